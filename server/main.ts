@@ -1,0 +1,19 @@
+// Starts the online service with configuration from the environment.
+import { loadConfig } from './config';
+import { buildApp } from './app';
+import { openStorage } from './storage/index';
+
+const config = loadConfig();
+const storage = await openStorage(config);
+const app = await buildApp(config, storage);
+
+const stop = async (): Promise<void> => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+await app.listen({ port: config.port, host: config.host });
+const where = storage.kind === 'sqlite' ? config.dbPath : 'PostgreSQL';
+console.log(`[service] listening on http://${config.host}:${config.port} (storage: ${where})`);

@@ -1,0 +1,25 @@
+// Build-time addresses of the online service, the public web app, the download site and chat links.
+export interface AppConfig {
+  serviceUrl: string;
+  devServiceUrl: string;
+  appOrigin: string;
+  downloadUrl: string;
+  chatUrl: string;
+  useDevService: boolean;
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+export const config: AppConfig = {
+  serviceUrl: env.ZARIMO_SERVICE_URL ?? 'https://api.zarimo.app',
+  devServiceUrl: env.ZARIMO_DEV_SERVICE_URL ?? 'http://localhost:8787',
+  appOrigin: env.ZARIMO_APP_ORIGIN ?? 'https://zarimo.app',
+  downloadUrl: env.ZARIMO_DOWNLOAD_URL ?? 'https://download.zarimo.app',
+  chatUrl: env.ZARIMO_CHAT_URL ?? 'https://wa.me/',
+  useDevService: (env.ZARIMO_SERVICE_TARGET ?? 'dev') === 'dev',
+};
+
+/** The service base address this build talks to. */
+export function serviceBaseUrl(): string {
+  return config.useDevService ? config.devServiceUrl : config.serviceUrl;
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Build-time settings: every ZARIMO_* variable below can be overridden from the environment
+// when building; the defaults suit a developer machine running `npm start`.
+const servicePort = process.env.PORT ?? '8787';
+const settings = {
+  ZARIMO_SERVICE_URL: process.env.ZARIMO_SERVICE_URL ?? 'https://api.zarimo.app',
+  ZARIMO_DEV_SERVICE_URL: process.env.ZARIMO_DEV_SERVICE_URL ?? `http://localhost:${servicePort}`,
+  ZARIMO_APP_ORIGIN: process.env.ZARIMO_APP_ORIGIN ?? 'https://zarimo.app',
+  ZARIMO_DOWNLOAD_URL: process.env.ZARIMO_DOWNLOAD_URL ?? 'https://download.zarimo.app',
+  ZARIMO_CHAT_URL: process.env.ZARIMO_CHAT_URL ?? 'https://wa.me/',
+  // Which of the two service addresses the bundle talks to: "dev" for local runs and tests.
+  ZARIMO_SERVICE_TARGET: process.env.ZARIMO_SERVICE_TARGET ?? 'dev',
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: Object.fromEntries(
+    Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
+  ),
+  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  build: { target: 'es2022', sourcemap: true },
+});

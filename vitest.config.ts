@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    // Date logic must hold in a zone with daylight saving; the test script also runs with TZ=UTC.
+    env: { TZ: process.env.TZ ?? 'Europe/Madrid' },
+    restoreMocks: true,
+  },
+});
