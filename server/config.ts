@@ -12,8 +12,14 @@ export interface ServiceConfig {
   allowedOrigins: string[];
   /** Largest accepted sync snapshot body, in bytes. */
   snapshotLimitBytes: number;
-  /** Requests allowed per client address per minute. */
+  /** Largest accepted published-timetable body, in bytes. */
+  scheduleLimitBytes: number;
+  /** Requests allowed per client address per minute; 0 turns the limit off. */
   rateLimitPerMinute: number;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
+  trustProxy: boolean;
+  /** Load the bundled sample school directory when the directory is empty. */
+  sampleSchools: boolean;
   logLevel: string;
 }
 
@@ -24,9 +30,17 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+function flagSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const appPort = env.APP_PORT ?? '5173';
   const defaultOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`, 'https://zarimo.app'];
+  const production = env.NODE_ENV === 'production';
   return {
     port: intSetting(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',
@@ -36,7 +50,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       ? env.ZARIMO_ALLOWED_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
       : defaultOrigins,
     snapshotLimitBytes: intSetting(env.ZARIMO_SNAPSHOT_LIMIT, 25 * 1024 * 1024, 'ZARIMO_SNAPSHOT_LIMIT'),
+    scheduleLimitBytes: intSetting(env.ZARIMO_SCHEDULE_LIMIT, 1024 * 1024, 'ZARIMO_SCHEDULE_LIMIT'),
     rateLimitPerMinute: intSetting(env.ZARIMO_RATE_LIMIT, 600, 'ZARIMO_RATE_LIMIT'),
+    trustProxy: flagSetting(env.ZARIMO_TRUST_PROXY, false, 'ZARIMO_TRUST_PROXY'),
+    sampleSchools: flagSetting(env.ZARIMO_SAMPLE_SCHOOLS, !production, 'ZARIMO_SAMPLE_SCHOOLS'),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -1,0 +1,54 @@
+// `npm run e2e`: builds the production bundle, serves it and the local service on free loopback
+// ports, runs the Playwright tests in Debian's Chromium, and stops everything it started.
+// Extra arguments go to `playwright test` (a spec file, --grep, --project…).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bin, buildApp, ensureChromium, ensureNodeModules, freePort, log, run, start, stopAll, waitForUrl } from './lib.mjs';
+
+ensureNodeModules();
+const chromium = ensureChromium();
+const appPort = await freePort();
+const servicePort = await freePort();
+const appUrl = `http://127.0.0.1:${appPort}`;
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-e2e-'));
+
+if (process.env.E2E_SKIP_BUILD !== '1') buildApp(serviceUrl);
+
+const died = (name) => (code) => {
+  console.error(`[e2e] ${name} exited early (code ${code})`);
+  stopAll();
+  process.exit(1);
+};
+start('service', bin('tsx'), ['server/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: String(servicePort),
+    HOST: '127.0.0.1',
+    ZARIMO_DB: path.join(dataDir, 'service.sqlite'),
+    ZARIMO_ALLOWED_ORIGINS: `${appUrl},http://localhost:${appPort}`,
+    ZARIMO_RATE_LIMIT: '100000',
+    LOG_LEVEL: 'warn',
+  },
+  onExit: died('service'),
+});
+start('app', bin('vite'), ['preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
+  onExit: died('app'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+await waitForUrl(`${serviceUrl}/api/health`);
+await waitForUrl(`${appUrl}/`);
+log(`e2e against ${appUrl} with service ${serviceUrl}, browser ${chromium}`);
+
+const status = run(bin('playwright'), ['test', ...process.argv.slice(2)], {
+  env: {
+    ...process.env,
+    E2E_BASE_URL: appUrl,
+    E2E_SERVICE_URL: serviceUrl,
+    CHROMIUM_PATH: chromium,
+  },
+});
+stopAll();
+fs.rmSync(dataDir, { recursive: true, force: true });
+process.exit(status);

@@ -1,0 +1,68 @@
+// `npm test`: installs what is missing, then runs every check in turn — type check, lint, unit and
+// service tests (in Europe/Madrid and again the date logic in UTC), and the browser tests — and ends
+// with one "N passed, N failed" line over all test runners.
+import fs from 'node:fs';
+import path from 'node:path';
+import { bin, ensureChromium, ensureNodeModules, ensurePostgres, log, root, run, start, stopAll } from './lib.mjs';
+
+ensureNodeModules();
+ensureChromium();
+
+const results = fs.mkdtempSync(path.join(root, 'test-results-'));
+const tally = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = [];
+
+function step(name, cmd, args, env = {}) {
+  log(`── ${name}`);
+  const status = run(cmd, args, { env: { ...process.env, ...env } });
+  if (status !== 0) failedSteps.push(name);
+  return status;
+}
+
+function countVitest(file) {
+  if (!fs.existsSync(file)) return;
+  const r = JSON.parse(fs.readFileSync(file, 'utf8'));
+  tally.passed += r.numPassedTests;
+  tally.failed += r.numFailedTests;
+  tally.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+}
+
+function countPlaywright(file) {
+  if (!fs.existsSync(file)) return;
+  const r = JSON.parse(fs.readFileSync(file, 'utf8'));
+  tally.passed += r.stats.expected + r.stats.flaky;
+  tally.failed += r.stats.unexpected;
+  tally.skipped += r.stats.skipped;
+}
+
+// A throwaway PostgreSQL lets the service's route suite run on both storages.
+async function startPostgres() {
+  const script = path.join(root, 'scripts', 'pg-throwaway.mjs');
+  if (!fs.existsSync(script) || process.env.ZARIMO_TEST_PG_URL) return;
+  if (!ensurePostgres()) {
+    log('PostgreSQL is not available here; the PostgreSQL route suite is skipped');
+    return;
+  }
+  const urlFile = path.join(results, 'pg-url');
+  start('postgres', process.execPath, [script, '--url-file', urlFile], { stdio: ['ignore', 'ignore', 'inherit'] });
+  for (let i = 0; i < 300 && !fs.existsSync(urlFile); i++) await new Promise((r) => setTimeout(r, 200));
+  if (fs.existsSync(urlFile)) process.env.ZARIMO_TEST_PG_URL = fs.readFileSync(urlFile, 'utf8').trim();
+  else log('throwaway PostgreSQL did not start; the PostgreSQL route suite is skipped');
+}
+
+step('type check', bin('tsc'), ['--noEmit']);
+step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+await startPostgres();
+const vitestJson = (name) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(results, name)}`];
+step('unit and service tests (TZ=Europe/Madrid)', bin('vitest'), vitestJson('unit.json'), { TZ: 'Europe/Madrid' });
+countVitest(path.join(results, 'unit.json'));
+step('date logic again in UTC', bin('vitest'), [...vitestJson('unit-utc.json'), 'src/schedule', '--passWithNoTests'], { TZ: 'UTC' });
+countVitest(path.join(results, 'unit-utc.json'));
+stopAll();
+step('browser tests', process.execPath, [path.join(root, 'scripts', 'e2e.mjs')]);
+countPlaywright(path.join(root, 'test-results', 'e2e-results.json'));
+fs.rmSync(results, { recursive: true, force: true });
+
+if (failedSteps.length) log(`failed steps: ${failedSteps.join(', ')}`);
+console.log(`${tally.passed} passed, ${tally.failed} failed, ${tally.skipped} skipped`);
+process.exit(failedSteps.length ? 1 : 0);
