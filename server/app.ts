@@ -1,20 +1,72 @@
 // The online service's HTTP application: plugins, routes and error shape.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { ServiceConfig } from './config';
+import { errorBody, redactUrl } from './http';
+import { registerScheduleRoutes } from './routes/schedules';
+import { registerSchoolRoutes } from './routes/schools';
+import { registerSyncRoutes } from './routes/sync';
 import type { Storage } from './storage/index';
 
-export async function buildApp(config: ServiceConfig, storage: Storage): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** Where log lines go (tests read them to prove that no secret is logged). */
+  logStream?: NodeJS.WritableStream;
+  /** The clock for time stamps, in epoch milliseconds. */
+  now?: () => number;
+}
+
+export async function buildApp(config: ServiceConfig, storage: Storage, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
-    bodyLimit: config.snapshotLimitBytes,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Only what helps operate the service: never headers (Authorization) nor a workspace token in the path.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+      },
+    },
+    // Routes that take bigger bodies (sync uploads) raise their own limit.
+    bodyLimit: config.scheduleLimitBytes,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  // JSON only: a text body would otherwise reach the schema check as a string.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
   });
+
+  if (config.rateLimitPerMinute > 0) {
+    await app.register(rateLimit, {
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_request, context) => ({
+        ...errorBody(429, `Too many requests, retry in ${context.after}`),
+      }),
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    let message: string;
+    if (error.validation) message = `Invalid request: ${error.message}`;
+    else if (status >= 500) message = 'Internal server error';
+    // A JSON syntax message quotes part of the body, which may be private.
+    else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') message = 'Body is not valid JSON';
+    else message = error.message;
+    if (status >= 500) request.log.error({ code: error.code, name: error.name }, `[service] request failed: ${error.message}`);
+    return reply.status(status).send(errorBody(status, message));
+  });
+
+  // The default answer repeats the path, which for sync routes holds the token.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(errorBody(404, 'Route not found')));
 
   app.get(
     '/api/health',
@@ -24,6 +76,10 @@ export async function buildApp(config: ServiceConfig, storage: Storage): Promise
       return { ok: true, storage: storage.kind };
     },
   );
+
+  registerSyncRoutes(app, config, storage, now);
+  registerSchoolRoutes(app, storage);
+  registerScheduleRoutes(app, config, storage, now);
 
   app.addHook('onClose', async () => {
     await storage.close();

@@ -1,12 +1,28 @@
+// Start order: translation layer, onboarding flag, the interface in #root inside the router,
+// the offline cache after load, then the screens prepared in the background.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router-dom';
+import './shell/i18n';
 import { App } from './shell/App';
+import { readOnboardingFlag } from './shell/onboardingStore';
+import { registerOfflineCache } from './shell/offlineCache';
+import { prepareScreensInBackground } from './shell/screens';
+import './shell/shell.css';
+
+void readOnboardingFlag();
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <BrowserRouter>
+        <App />
+      </BrowserRouter>
     </StrictMode>,
   );
 }
+
+// Development builds change their files on every edit; only a release is cached for offline use.
+if (import.meta.env.PROD) registerOfflineCache();
+prepareScreensInBackground();

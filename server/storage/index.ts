@@ -1,13 +1,14 @@
 import type { ServiceConfig } from '../config';
+import { PostgresStorage } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
-export type { Storage } from './types';
+export type { Storage, ScheduleMeta, ScheduleRecord, ScheduleSummary, School } from './types';
+export { DuplicateCodeError } from './types';
 export { SqliteStorage } from './sqlite';
+export { PostgresStorage } from './postgres';
 
-export async function openStorage(config: ServiceConfig): Promise<Storage> {
-  if (config.databaseUrl) {
-    throw new Error('PostgreSQL storage is not available in this build; unset DATABASE_URL to use SQLite');
-  }
+export async function openStorage(config: Pick<ServiceConfig, 'databaseUrl' | 'dbPath'>): Promise<Storage> {
+  if (config.databaseUrl) return PostgresStorage.open(config.databaseUrl);
   return new SqliteStorage(config.dbPath);
 }

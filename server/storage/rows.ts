@@ -84,3 +84,10 @@ export function schoolWhere(
   if (search.stage !== undefined) clauses.push(`(',' || stage_key || ',') LIKE ${next(`%,${likeEscape(search.stage)},%`)} ESCAPE '\\'`);
   return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
 }
+
+/** One entry per (code, stage), the later line winning, so a directory file may repeat a school. */
+export function dedupeSchools(schools: School[]): School[] {
+  const byKey = new Map<string, School>();
+  for (const s of schools) byKey.set(`${s.code}\u0000${s.stage}`, s);
+  return [...byKey.values()];
+}

@@ -14,6 +14,7 @@ import {
   type WorkspaceRecord,
 } from './types';
 import {
+  dedupeSchools,
   rowToSchedule,
   rowToSummary,
   scheduleColumns,
@@ -27,7 +28,7 @@ import {
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sync_workspace (
   token_hash TEXT PRIMARY KEY,
-  snapshot TEXT NOT NULL,
+  snapshot BLOB NOT NULL,
   schema_version INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
@@ -97,12 +98,12 @@ export class SqliteStorage implements Storage {
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
     const row = this.db
       .prepare('SELECT snapshot, schema_version, updated_at FROM sync_workspace WHERE token_hash = ?')
-      .get(tokenHash) as { snapshot: string; schema_version: number; updated_at: number } | undefined;
+      .get(tokenHash) as { snapshot: Buffer | string; schema_version: number; updated_at: number } | undefined;
     if (!row) return null;
     return { snapshotJson: row.snapshot, schemaVersion: Number(row.schema_version), updatedAt: Number(row.updated_at) };
   }
 
-  async putWorkspace(tokenHash: string, snapshotJson: string, schemaVersion: number, now: number): Promise<number> {
+  async putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number> {
     const row = this.db
       .prepare(
         `INSERT INTO sync_workspace (token_hash, snapshot, schema_version, created_at, updated_at)
@@ -236,7 +237,7 @@ export class SqliteStorage implements Storage {
       this.db.prepare('DELETE FROM school').run();
       for (const s of list) insert.run(...schoolValues(s));
     });
-    replace(schools);
+    replace(dedupeSchools(schools));
     return this.countSchools();
   }
 

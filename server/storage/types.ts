@@ -2,8 +2,8 @@
 // Time stamps are whole milliseconds since the epoch; the routes format them as ISO text.
 
 export interface WorkspaceRecord {
-  /** The snapshot exactly as JSON text, so a pull sends it without parsing it again. */
-  snapshotJson: string;
+  /** The snapshot exactly as JSON (UTF-8 bytes or text), so a pull sends it without parsing it again. */
+  snapshotJson: Buffer | string;
   schemaVersion: number;
   updatedAt: number;
 }
@@ -87,7 +87,7 @@ export interface Storage {
    * Creates or replaces the snapshot in one statement; the new stamp is `now`, or one millisecond after the
    * previous stamp when the clock has not moved past it, so stamps of a workspace strictly increase.
    */
-  putWorkspace(tokenHash: string, snapshotJson: string, schemaVersion: number, now: number): Promise<number>;
+  putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number>;
   deleteWorkspace(tokenHash: string): Promise<boolean>;
 
   createSchedule(schedule: NewSchedule, now: number): Promise<{ publishedAt: number; updatedAt: number }>;

@@ -1,0 +1,568 @@
+// Every route over real HTTP on loopback, against each available storage.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServiceConfig } from './config';
+import { hashToken, SHARE_CODE_ALPHABET } from './secrets';
+import type { School } from './storage/index';
+import {
+  FAILING_WRITE_MARKER,
+  failMarkedWrites,
+  startTestService,
+  testStorageKinds,
+  type StorageKind,
+  type TestService,
+} from './testing/service';
+
+const APP_ORIGIN = 'http://localhost:5173';
+const T0 = Date.UTC(2026, 2, 1, 9, 30, 0, 0);
+
+function snapshot(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    version: 2,
+    exportedAt: '2026-03-01T09:30:00.000Z',
+    children: [{ id: 'c1', name: 'Lucía Muñoz', color: '#ff6b6b' }],
+    childSchoolYears: [],
+    contacts: [],
+    events: [],
+    ...extra,
+  };
+}
+
+let tokenSeq = 0;
+function newToken(): string {
+  tokenSeq += 1;
+  return `test-token-${String(tokenSeq).padStart(6, '0')}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function json(body: unknown): RequestInit {
+  return { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+}
+
+function doc(overrides: Record<string, unknown> = {}, meta: Record<string, string> = {}) {
+  const subjects = [
+    {
+      name: 'Matemáticas',
+      teacher: 'Ana',
+      schedules: [
+        { dayOfWeek: 0, startTime: '09:00', endTime: '10:00' },
+        { dayOfWeek: 2, startTime: '11:30', endTime: '12:15' },
+      ],
+    },
+    { name: 'Música', schedules: [] },
+  ];
+  return {
+    title: '5 A — CEIP Los Almendros',
+    subjectCount: subjects.length,
+    payload: { subjects },
+    meta: { centerCode: '99000001', centerName: 'CEIP Los Almendros', stage: 'primaria', gradeLevel: '5', classGroup: 'A', year: '2025-2026', ...meta },
+    ...overrides,
+  };
+}
+
+const SCHOOLS: School[] = [
+  { code: '99000007', name: 'CEIP La Muralla', locality: 'Ávila', province: 'Ávila', stage: 'infantil,primaria' },
+  { code: '99000008', name: 'Colegio Santa Teresa', locality: 'Ávila', province: 'Ávila', stage: 'primaria' },
+  { code: '99000008', name: 'Colegio Santa Teresa', locality: 'Ávila', province: 'Ávila', stage: 'secundaria' },
+  { code: '99000002', name: 'Colegio Nuestra Señora del Pilar', locality: 'Madrid', province: 'Madrid', stage: 'primaria' },
+  { code: '99000003', name: 'IES Miguel de Cervantes', locality: 'Alcalá de Henares', province: 'Madrid', stage: 'secundaria' },
+  { code: '28012345', name: '100% Escuela_Libre', locality: 'Getafe', province: 'Madrid', stage: 'primaria' },
+];
+
+describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) => {
+  let service: TestService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  async function start(options: { config?: Partial<ServiceConfig>; now?: () => number } = {}): Promise<TestService> {
+    service = await startTestService({ kind, ...options });
+    return service;
+  }
+
+  // Answers are read field by field in the checks below; a loose type keeps them short.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async function call(path: string, init: RequestInit = {}): Promise<{ status: number; body: any; headers: Headers }> {
+    if (!service) throw new Error('service not started');
+    const res = await fetch(`${service.base}${path}`, init);
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = text === '' ? null : JSON.parse(text);
+    } catch {
+      // non-JSON answers are checked by the test that expects them
+    }
+    return { status: res.status, body, headers: res.headers };
+  }
+
+  async function publish(body: unknown = doc()): Promise<{ code: string; updateToken: string; updatedAt: string; publishedAt: string }> {
+    const res = await call('/api/schedules', { method: 'POST', ...json(body) });
+    expect(res.status).toBe(201);
+    return res.body;
+  }
+  const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
+
+  describe('sync workspaces', () => {
+    it('answers 404 with a JSON error for every read and delete of an absent workspace', async () => {
+      await start();
+      const token = newToken();
+      for (const [method, path] of [
+        ['GET', `/api/sync/${token}/meta`],
+        ['GET', `/api/sync/${token}`],
+        ['DELETE', `/api/sync/${token}`],
+      ] as const) {
+        const res = await call(path, { method });
+        expect(res.status, `${method} ${path}`).toBe(404);
+        expect(res.body).toMatchObject({ statusCode: 404, error: 'Not Found' });
+      }
+    });
+
+    it('stores an upload, gives it back whole with the same stamp, and deletes it', async () => {
+      await start({ now: () => T0 });
+      const token = newToken();
+      const snap = snapshot({ notes: 'Café ☕ “comillas” \u2028 fin', nested: { b: 1, a: [1, { z: null }] } });
+      const put = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snap, schemaVersion: 2 }) });
+      expect(put.status).toBe(200);
+      expect(put.body).toEqual({ updatedAt: '2026-03-01T09:30:00.000Z' });
+      expect(put.headers.get('cache-control')).toBe('no-store');
+
+      const meta = await call(`/api/sync/${token}/meta`);
+      expect(meta.body).toEqual({ updatedAt: put.body.updatedAt });
+
+      const pulled = await fetch(`${service!.base}/api/sync/${token}`);
+      const raw = await pulled.text();
+      expect(pulled.headers.get('content-type')).toMatch(/^application\/json/);
+      // Member order survives the round trip, not only the values.
+      expect(raw).toBe(JSON.stringify({ snapshot: snap, schemaVersion: 2, updatedAt: put.body.updatedAt }));
+
+      expect((await call(`/api/sync/${token}`, { method: 'DELETE' })).status).toBe(200);
+      expect((await call(`/api/sync/${token}/meta`)).status).toBe(404);
+      expect((await call(`/api/sync/${token}`)).status).toBe(404);
+    });
+
+    it('keeps each workspace apart', async () => {
+      await start();
+      const [a, b] = [newToken(), newToken()];
+      await call(`/api/sync/${a}`, { method: 'PUT', ...json({ snapshot: snapshot({ who: 'a' }), schemaVersion: 2 }) });
+      await call(`/api/sync/${b}`, { method: 'PUT', ...json({ snapshot: snapshot({ who: 'b' }), schemaVersion: 2 }) });
+      expect((await call(`/api/sync/${a}`)).body.snapshot.who).toBe('a');
+      expect((await call(`/api/sync/${b}`)).body.snapshot.who).toBe('b');
+      await call(`/api/sync/${a}`, { method: 'DELETE' });
+      expect((await call(`/api/sync/${b}`)).body.snapshot.who).toBe('b');
+    });
+
+    it('gives strictly increasing stamps even when the clock stands still or goes back', async () => {
+      const clock = [T0, T0, T0, T0 - 60_000, T0 + 5];
+      let i = 0;
+      await start({ now: () => clock[Math.min(i++, clock.length - 1)]! });
+      const token = newToken();
+      const stamps: string[] = [];
+      for (let n = 0; n < clock.length; n++) {
+        const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ n }), schemaVersion: 2 }) });
+        stamps.push(res.body.updatedAt);
+      }
+      expect(stamps).toEqual([
+        '2026-03-01T09:30:00.000Z',
+        '2026-03-01T09:30:00.001Z',
+        '2026-03-01T09:30:00.002Z',
+        '2026-03-01T09:30:00.003Z',
+        '2026-03-01T09:30:00.005Z',
+      ]);
+    });
+
+    it('stores only a hash of the workspace token', async () => {
+      const s = await start();
+      const token = newToken();
+      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
+      expect(await s.storage.getWorkspace(token)).toBeNull();
+      expect(await s.storage.getWorkspace(hashToken(token))).not.toBeNull();
+    });
+
+    it('looks up a short token but refuses to create a workspace under it', async () => {
+      await start();
+      expect((await call('/api/sync/abc123/meta')).status).toBe(404);
+      expect((await call('/api/sync/abc123')).status).toBe(404);
+      const put = await call('/api/sync/abc123', { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
+      expect(put.status).toBe(400);
+      expect((await call('/api/sync/abc123/meta')).status).toBe(404);
+      const fifteen = 'a'.repeat(15);
+      expect((await call(`/api/sync/${fifteen}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(400);
+      expect((await call(`/api/sync/${fifteen}a`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(200);
+    });
+
+    it.each([
+      ['too long', 'a'.repeat(101), 414],
+      ['with a blank', 'token%20with%20blanks-0001', 400],
+      ['with an encoded slash', 'token%2Fslash-000000001', 400],
+      ['with a quote', 'token%22quote-0000000001', 400],
+    ])('refuses a token %s', async (_label, token, status) => {
+      await start();
+      for (const [method, path, init] of [
+        ['GET', `/api/sync/${token}/meta`, {}],
+        ['GET', `/api/sync/${token}`, {}],
+        ['PUT', `/api/sync/${token}`, json({ snapshot: snapshot(), schemaVersion: 2 })],
+        ['DELETE', `/api/sync/${token}`, {}],
+      ] as const) {
+        const res = await call(path, { method, ...init });
+        expect(res.status, `${method} ${path}`).toBe(status);
+        expect(res.body).toMatchObject({ statusCode: status });
+      }
+    });
+
+    it.each([
+      ['no schemaVersion', { snapshot: snapshot() }],
+      ['no snapshot', { schemaVersion: 2 }],
+      ['a snapshot that is a list', { snapshot: [], schemaVersion: 2 }],
+      ['a snapshot without events', { snapshot: { ...snapshot(), events: undefined }, schemaVersion: 2 }],
+      ['a snapshot whose children is not a list', { snapshot: snapshot({ children: {} }), schemaVersion: 2 }],
+      ['a version given as text', { snapshot: snapshot({ version: '2' }), schemaVersion: 2 }],
+      ['a schemaVersion given as text', { snapshot: snapshot(), schemaVersion: '2' }],
+      ['an unknown member', { snapshot: snapshot(), schemaVersion: 2, extra: true }],
+    ])('refuses an upload with %s and stores nothing', async (_label, body) => {
+      await start();
+      const token = newToken();
+      const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json(body) });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/^Invalid request/);
+      expect((await call(`/api/sync/${token}/meta`)).status).toBe(404);
+    });
+
+    it('refuses a body that is not JSON, and one sent as plain text, keeping the stored snapshot', async () => {
+      await start();
+      const token = newToken();
+      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: 1 }), schemaVersion: 2 }) });
+      const broken = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"snapshot": {"secret": "do-not-echo"',
+      });
+      expect(broken.status).toBe(400);
+      expect(JSON.stringify(broken.body)).not.toContain('do-not-echo');
+      const plain = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ snapshot: snapshot(), schemaVersion: 2 }),
+      });
+      expect(plain.status).toBe(415);
+      expect((await call(`/api/sync/${token}`)).body.snapshot.keep).toBe(1);
+    });
+
+    it('answers 413 to a snapshot over the limit and keeps the stored one', async () => {
+      await start({ config: { snapshotLimitBytes: 4096 } });
+      const token = newToken();
+      const small = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'x'.repeat(3000) }), schemaVersion: 2 }) });
+      expect(small.status).toBe(200);
+      const big = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'y'.repeat(5000) }), schemaVersion: 2 }) });
+      expect(big.status).toBe(413);
+      expect(big.body).toMatchObject({ statusCode: 413 });
+      expect((await call(`/api/sync/${token}`)).body.snapshot.pad).toBe('x'.repeat(3000));
+      expect((await call(`/api/sync/${token}/meta`)).body.updatedAt).toBe(small.body.updatedAt);
+    });
+
+    it('accepts a snapshot larger than the timetable limit, up to its own limit', async () => {
+      await start({ config: { snapshotLimitBytes: 200_000, scheduleLimitBytes: 10_000 } });
+      const token = newToken();
+      const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'z'.repeat(100_000) }), schemaVersion: 2 }) });
+      expect(res.status).toBe(200);
+    });
+
+    it('keeps the previous snapshot when the database refuses the write', async () => {
+      const s = await start();
+      const token = newToken();
+      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: 'old' }), schemaVersion: 2 }) });
+      const before = (await call(`/api/sync/${token}/meta`)).body.updatedAt;
+      await failMarkedWrites(s);
+      const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: FAILING_WRITE_MARKER }), schemaVersion: 2 }) });
+      expect(res.status).toBe(500);
+      expect(res.body).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'Internal server error' });
+      const after = await call(`/api/sync/${token}`);
+      expect(after.body.snapshot.keep).toBe('old');
+      expect(after.body.updatedAt).toBe(before);
+    });
+  });
+
+  describe('school directory', () => {
+    async function startWithDirectory(): Promise<TestService> {
+      const s = await start();
+      await s.storage.replaceSchools(SCHOOLS);
+      return s;
+    }
+    const codes = (res: { body: { items: School[] } }) => res.body.items.map((i) => `${i.code}/${i.stage}`);
+
+    it.each([
+      ['name without accents or case', 'q=SENORA', ['99000002/primaria']],
+      ['locality without accents', 'q=avila', ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria']],
+      ['locality with accents', 'q=Alcal%C3%A1', ['99000003/secundaria']],
+      ['part of a code', 'q=9900000', ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria', '99000002/primaria', '99000003/secundaria'].sort()],
+      ['every word somewhere', 'q=colegio%20avila', ['99000008/primaria', '99000008/secundaria']],
+      ['words that never meet', 'q=pilar%20avila', []],
+      ['a wildcard character taken literally', 'q=100%25', ['28012345/primaria']],
+      ['an underscore taken literally', 'q=a_l', ['28012345/primaria']],
+      ['a province', 'provincia=%C3%A1vila', ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria']],
+      ['a locality', 'localidad=getafe', ['28012345/primaria']],
+      ['a stage inside a list', 'stage=infantil', ['99000007/infantil,primaria']],
+      ['a stage and a text', 'stage=secundaria&q=cervantes', ['99000003/secundaria']],
+      ['a limit', 'q=avila&limit=2', ['99000007/infantil,primaria', '99000008/primaria']],
+    ])('matches %s', async (_label, query, expected) => {
+      await startWithDirectory();
+      const res = await call(`/api/public/schools?${query}`);
+      expect(res.status).toBe(200);
+      expect([...codes(res)].sort()).toEqual([...expected].sort());
+    });
+
+    it('answers exactly the five fields of each entry, in name order', async () => {
+      await startWithDirectory();
+      const res = await call('/api/public/schools?q=avila');
+      expect(res.body.items[0]).toEqual(SCHOOLS[0]);
+      expect(res.body.items.map((i: School) => i.name)).toEqual(['CEIP La Muralla', 'Colegio Santa Teresa', 'Colegio Santa Teresa']);
+    });
+
+    it('never answers more than 50 entries', async () => {
+      const s = await start();
+      await s.storage.replaceSchools(
+        Array.from({ length: 70 }, (_, n) => ({ code: `9${String(n).padStart(7, '0')}`, name: `Escuela ${n}`, locality: 'X', province: 'Y', stage: 'primaria' })),
+      );
+      expect((await call('/api/public/schools?q=escuela&limit=500')).body.items).toHaveLength(50);
+      expect((await call('/api/public/schools?q=escuela')).body.items).toHaveLength(20);
+    });
+
+    it.each([
+      ['a limit that is not a number', 'limit=veinte'],
+      ['an unknown stage', 'stage=bachillerato'],
+      ['an over-long text', `q=${'a'.repeat(101)}`],
+    ])('refuses %s with 400', async (_label, query) => {
+      await startWithDirectory();
+      expect((await call(`/api/public/schools?${query}`)).status).toBe(400);
+    });
+
+    it('replaces the directory in one go and keeps it when a replacement fails', async () => {
+      const s = await startWithDirectory();
+      await expect(
+        s.storage.replaceSchools([
+          { code: '1', name: 'Nueva', locality: 'A', province: 'B', stage: 'primaria' },
+          { code: '2', name: null as unknown as string, locality: 'A', province: 'B', stage: 'primaria' },
+        ]),
+      ).rejects.toThrow();
+      expect(await s.storage.countSchools()).toBe(SCHOOLS.length);
+      await s.storage.replaceSchools([{ code: '1', name: 'Nueva', locality: 'A', province: 'B', stage: 'primaria' }]);
+      expect(codes(await call('/api/public/schools'))).toEqual(['1/primaria']);
+    });
+  });
+
+  describe('published timetables', () => {
+
+    it('publishes under a fresh share code with a long update token, and anyone reads it back', async () => {
+      const s = await start({ now: () => T0 });
+      const published = await publish();
+      expect(published.code).toMatch(/^ZRM-[A-HJ-NP-Z2-9]{6}$/);
+      // At least 128 random bits: 22 base64url characters.
+      expect(published.updateToken).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+      expect(published.updatedAt).toBe('2026-03-01T09:30:00.000Z');
+      expect(published.publishedAt).toBe(published.updatedAt);
+
+      const res = await call(`/api/schedules/${encodeURIComponent(published.code)}`);
+      expect(res.status).toBe(200);
+      expect(res.body.item).toMatchObject({
+        code: published.code,
+        title: doc().title,
+        subjectCount: 2,
+        payload: doc().payload,
+        meta: doc().meta,
+        updatedAt: published.updatedAt,
+      });
+      expect(JSON.stringify(res.body)).not.toContain(published.updateToken);
+      const stored = await s.storage.getSchedule(published.code);
+      expect(stored?.updateTokenHash).toBe(hashToken(published.updateToken));
+    });
+
+    it('draws distinct codes from the whole alphabet', async () => {
+      await start();
+      const codes = new Set<string>();
+      for (let n = 0; n < 40; n++) codes.add((await publish()).code);
+      expect(codes.size).toBe(40);
+      const letters = new Set([...codes].flatMap((c) => [...c.slice(4)]));
+      for (const ch of letters) expect(SHARE_CODE_ALPHABET).toContain(ch);
+      // 240 draws from 32 symbols: a generator stuck on a few symbols would show here.
+      expect(letters.size).toBeGreaterThan(20);
+    });
+
+    it('answers 404 for an unknown code', async () => {
+      await start();
+      expect((await call('/api/schedules/ZRM-ABCDEF')).status).toBe(404);
+    });
+
+    it.each([
+      ['a letter O', 'ZRM-ABCDEO'],
+      ['a digit 1', 'ZRM-ABCDE1'],
+      ['five characters', 'ZRM-ABCDE'],
+      ['lower case', 'zrm-abcdef'],
+    ])('refuses a code with %s with 400 on every route', async (_label, code) => {
+      await start();
+      const path = `/api/schedules/${encodeURIComponent(code)}`;
+      expect((await call(path)).status).toBe(400);
+      expect((await call(path, { method: 'PATCH', ...json(doc()), headers: bearer('x'.repeat(43)) })).status).toBe(400);
+      expect((await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${'x'.repeat(43)}` } })).status).toBe(400);
+    });
+
+    it.each([
+      ['a count that does not match', doc({ subjectCount: 3 })],
+      ['an unknown member', doc({ extra: 1 })],
+      ['a weekday out of range', doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', schedules: [{ dayOfWeek: 7, startTime: '09:00', endTime: '10:00' }] }] } })],
+      ['a time that is not HH:mm', doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', schedules: [{ dayOfWeek: 1, startTime: '9:00', endTime: '10:00' }] }] } })],
+      ['a slot identifier', doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', schedules: [{ id: 's1', dayOfWeek: 1, startTime: '09:00', endTime: '10:00' }] }] } })],
+      ['no payload', { title: 'T', subjectCount: 0 }],
+    ])('refuses a document with %s', async (_label, body) => {
+      await start();
+      expect((await call('/api/schedules', { method: 'POST', ...json(body) })).status).toBe(400);
+    });
+
+    it('answers 413 to a document over the limit', async () => {
+      await start({ config: { scheduleLimitBytes: 2000 } });
+      const body = doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', notes: 'n'.repeat(3000), schedules: [] }] } });
+      expect((await call('/api/schedules', { method: 'POST', ...json(body) })).status).toBe(413);
+    });
+
+    it('finds publications by school and, when given, stage, grade, class and year, ignoring case', async () => {
+      await start();
+      const a5 = await publish(doc());
+      const b5 = await publish(doc({ title: '5 B' }, { classGroup: 'B' }));
+      const a6 = await publish(doc({ title: '6 A' }, { gradeLevel: '6' }));
+      const otherYear = await publish(doc({ title: '5 A old' }, { year: '2024-2025' }));
+      const otherSchool = await publish(doc({ title: 'elsewhere' }, { centerCode: '99000002' }));
+      const search = async (q: string) =>
+        ((await call(`/api/schedules/search?${q}`)).body.items as { code: string }[]).map((i) => i.code).sort();
+
+      expect(await search('center=99000001&stage=primaria&grade=5&class=a&year=2025-2026')).toEqual([a5.code]);
+      expect(await search('center=99000001&grade=5')).toEqual([a5.code, b5.code, otherYear.code].sort());
+      expect(await search('center=99000001')).toEqual([a5.code, b5.code, a6.code, otherYear.code].sort());
+      expect(await search('center=99000002')).toEqual([otherSchool.code]);
+      expect(await search('center=99000001&class=C')).toEqual([]);
+
+      const item = (await call(`/api/schedules/search?center=99000001&class=B`)).body.items[0];
+      expect(item).toMatchObject({ code: b5.code, title: '5 B', subjectCount: 2 });
+      expect(item.payload).toBeUndefined();
+      expect(JSON.stringify(item)).not.toContain(b5.updateToken);
+    });
+
+    it('requires the school in a search', async () => {
+      await start();
+      expect((await call('/api/schedules/search?grade=5')).status).toBe(400);
+      expect((await call('/api/schedules/search?center=')).status).toBe(400);
+    });
+
+    it('updates only with the right Bearer token, with a strictly later stamp', async () => {
+      await start({ now: () => T0 });
+      const p = await publish();
+      const path = `/api/schedules/${p.code}`;
+      const changed = doc({ title: 'Cambiado', subjectCount: 1, payload: { subjects: [{ name: 'Lengua', schedules: [] }] } });
+
+      const missing = await call(path, { method: 'PATCH', ...json(changed) });
+      expect(missing.status).toBe(401);
+      expect(missing.headers.get('www-authenticate')).toBe('Bearer');
+      for (const header of ['Bearer', `Basic ${p.updateToken}`, `Bearer ${p.updateToken} extra`]) {
+        const res = await call(path, { method: 'PATCH', ...json(changed), headers: { Authorization: header, 'Content-Type': 'application/json' } });
+        expect(res.status, header).toBe(401);
+      }
+      const wrong = await call(path, { method: 'PATCH', ...json(changed), headers: bearer(`${p.updateToken.slice(0, -1)}A`) });
+      expect(wrong.status).toBe(403);
+      expect((await call(path)).body.item.title).toBe(doc().title);
+
+      const ok = await call(path, { method: 'PATCH', ...json(changed), headers: bearer(p.updateToken) });
+      expect(ok.status).toBe(200);
+      expect(ok.body).toEqual({ code: p.code, updatedAt: '2026-03-01T09:30:00.001Z' });
+      const after = (await call(path)).body.item;
+      expect(after).toMatchObject({ title: 'Cambiado', subjectCount: 1, updatedAt: ok.body.updatedAt, publishedAt: p.publishedAt });
+      expect(after.updatedAt > p.updatedAt).toBe(true);
+    });
+
+    it('answers 404 to a change of an absent code, whatever the token', async () => {
+      await start();
+      const token = 'x'.repeat(43);
+      expect((await call('/api/schedules/ZRM-ABCDEF', { method: 'PATCH', ...json(doc()), headers: bearer(token) })).status).toBe(404);
+      expect((await call('/api/schedules/ZRM-ABCDEF', { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } })).status).toBe(404);
+    });
+
+    it('withdraws only with the right Bearer token', async () => {
+      await start();
+      const p = await publish();
+      const other = await publish();
+      const path = `/api/schedules/${p.code}`;
+      expect((await call(path, { method: 'DELETE' })).status).toBe(401);
+      expect((await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${other.updateToken}` } })).status).toBe(403);
+      expect((await call(path)).status).toBe(200);
+      expect((await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${p.updateToken}` } })).status).toBe(200);
+      expect((await call(path)).status).toBe(404);
+      expect((await call(`/api/schedules/${other.code}`)).status).toBe(200);
+    });
+
+    it('keeps the publication when the database refuses an update', async () => {
+      const s = await start();
+      const p = await publish();
+      await failMarkedWrites(s);
+      const res = await call(`/api/schedules/${p.code}`, {
+        method: 'PATCH',
+        ...json(doc({ title: 'Cambiado', subjectCount: 1, payload: { subjects: [{ name: FAILING_WRITE_MARKER, schedules: [] }] } })),
+        headers: bearer(p.updateToken),
+      });
+      expect(res.status).toBe(500);
+      const item = (await call(`/api/schedules/${p.code}`)).body.item;
+      expect(item).toMatchObject({ title: doc().title, updatedAt: p.updatedAt });
+    });
+  });
+
+  describe('cross-cutting rules', () => {
+    it('allows calls from the application origins and no others', async () => {
+      await start();
+      const allowed = await call('/api/public/schools?q=ab', { headers: { Origin: APP_ORIGIN } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      const foreign = await call('/api/public/schools?q=ab', { headers: { Origin: 'https://evil.example' } });
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+
+      const preflight = await call(`/api/sync/${newToken()}`, {
+        method: 'OPTIONS',
+        headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    });
+
+    it('limits the requests of one client address per minute', async () => {
+      await start({ config: { rateLimitPerMinute: 3 } });
+      const statuses: number[] = [];
+      for (let n = 0; n < 4; n++) statuses.push((await call('/api/public/schools?q=ab')).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const limited = await call(`/api/sync/${newToken()}/meta`);
+      expect(limited.status).toBe(429);
+      expect(limited.body).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
+    });
+
+    it('answers unknown routes with a JSON 404 that does not repeat the path', async () => {
+      await start();
+      const token = newToken();
+      const res = await call(`/api/sync/${token}`, { method: 'POST', ...json({}) });
+      expect(res.status).toBe(404);
+      expect(JSON.stringify(res.body)).not.toContain(token);
+    });
+
+    it('never writes a token, an update token or snapshot content to the log, even on errors', async () => {
+      const s = await start({ config: { logLevel: 'trace', snapshotLimitBytes: 2048 } });
+      const token = newToken();
+      const secret = 'private-note-4711';
+      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ secret }), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`);
+      await call(`/api/sync/${token}/meta`);
+      await call(`/api/sync/${token}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: `{"snapshot":"${secret}` });
+      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ secret, pad: 'p'.repeat(4000) }), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`, { method: 'POST', ...json({ secret }) });
+      await call(`/api/sync/${token}?x=1`, { method: 'DELETE' });
+      const p = await publish();
+      await call(`/api/schedules/${p.code}`, { method: 'PATCH', ...json(doc()), headers: bearer(p.updateToken) });
+      await call(`/api/schedules/${p.code}`, { method: 'DELETE', headers: { Authorization: `Bearer ${p.updateToken}` } });
+
+      const all = s.logs.join('');
+      expect(all).toContain('/api/sync/[token]');
+      for (const hidden of [token, secret, p.updateToken, hashToken(token)]) expect(all).not.toContain(hidden);
+    });
+  });
+});

@@ -1,0 +1,104 @@
+// Sync workspaces: one snapshot per token, replaced whole by every upload.
+import type { FastifyInstance } from 'fastify';
+import type { ServiceConfig } from '../config';
+import { sendError, stampText } from '../http';
+import { hashToken } from '../secrets';
+import type { Storage } from '../storage/index';
+
+/** Unreserved URL characters only. */
+export const WORKSPACE_TOKEN_PATTERN = '^[A-Za-z0-9._~-]{1,100}$';
+/**
+ * Creating a workspace needs a token long enough not to be guessed; a short typed code can still be
+ * looked up (it finds nothing), so pairing with a mistyped code reads as "no data yet".
+ */
+export const NEW_WORKSPACE_TOKEN_PATTERN = '^[A-Za-z0-9._~-]{16,100}$';
+
+const tokenParams = (pattern: string) =>
+  ({
+    type: 'object',
+    required: ['token'],
+    properties: { token: { type: 'string', pattern } },
+  }) as const;
+const params = tokenParams(WORKSPACE_TOKEN_PATTERN);
+const putParams = tokenParams(NEW_WORKSPACE_TOKEN_PATTERN);
+
+const list = { type: 'array' } as const;
+const putBody = {
+  type: 'object',
+  required: ['snapshot', 'schemaVersion'],
+  additionalProperties: false,
+  properties: {
+    snapshot: {
+      type: 'object',
+      required: ['version', 'children', 'childSchoolYears', 'contacts', 'events'],
+      properties: {
+        version: { type: 'integer', minimum: 1 },
+        children: list,
+        childSchoolYears: list,
+        contacts: list,
+        events: list,
+      },
+    },
+    schemaVersion: { type: 'integer', minimum: 1, maximum: 1000 },
+  },
+} as const;
+
+const stampAnswer = {
+  200: { type: 'object', required: ['updatedAt'], properties: { updatedAt: { type: 'string' } } },
+} as const;
+
+interface TokenParams {
+  token: string;
+}
+
+const ABSENT = 'No workspace for this token';
+
+export function registerSyncRoutes(app: FastifyInstance, config: ServiceConfig, storage: Storage, now: () => number): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/sync/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.get<{ Params: TokenParams }>(
+    '/api/sync/:token/meta',
+    { schema: { params, response: stampAnswer } },
+    async (request, reply) => {
+      const updatedAt = await storage.workspaceUpdatedAt(hashToken(request.params.token));
+      if (updatedAt === null) return sendError(reply, 404, ABSENT);
+      return { updatedAt: stampText(updatedAt) };
+    },
+  );
+
+  app.get<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
+    const record = await storage.getWorkspace(hashToken(request.params.token));
+    if (!record) return sendError(reply, 404, ABSENT);
+    // The snapshot is stored as JSON; splicing it in avoids parsing and re-serialising megabytes.
+    const tail = `,"schemaVersion":${record.schemaVersion},"updatedAt":${JSON.stringify(stampText(record.updatedAt))}}`;
+    const snapshot = record.snapshotJson;
+    const body =
+      typeof snapshot === 'string'
+        ? `{"snapshot":${snapshot}${tail}`
+        : Buffer.concat([Buffer.from('{"snapshot":'), snapshot, Buffer.from(tail)]);
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.put<{ Params: TokenParams; Body: { snapshot: object; schemaVersion: number } }>(
+    '/api/sync/:token',
+    { bodyLimit: config.snapshotLimitBytes, schema: { params: putParams, body: putBody, response: stampAnswer } },
+    async (request) => {
+      const { snapshot, schemaVersion } = request.body;
+      const updatedAt = await storage.putWorkspace(
+        hashToken(request.params.token),
+        Buffer.from(JSON.stringify(snapshot), 'utf8'),
+        schemaVersion,
+        now(),
+      );
+      return { updatedAt: stampText(updatedAt) };
+    },
+  );
+
+  app.delete<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
+    const deleted = await storage.deleteWorkspace(hashToken(request.params.token));
+    if (!deleted) return sendError(reply, 404, ABSENT);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,298 @@
+// Server storage: PostgreSQL through a pg connection pool.
+import pg from 'pg';
+import {
+  dedupeSchools,
+  rowToSchedule,
+  rowToSummary,
+  scheduleColumns,
+  schoolColumns,
+  schoolValues,
+  schoolWhere,
+  searchKeys,
+  type ScheduleRow,
+} from './rows';
+import {
+  DuplicateCodeError,
+  type NewSchedule,
+  type ScheduleRecord,
+  type ScheduleSearch,
+  type ScheduleSummary,
+  type School,
+  type SchoolSearch,
+  type Storage,
+  type WorkspaceRecord,
+} from './types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sync_workspace (
+  token_hash TEXT PRIMARY KEY,
+  snapshot TEXT NOT NULL,
+  schema_version INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS published_schedule (
+  code TEXT PRIMARY KEY,
+  update_token_hash TEXT NOT NULL,
+  title TEXT NOT NULL,
+  subject_count INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  meta TEXT NOT NULL,
+  center_key TEXT NOT NULL,
+  stage_key TEXT NOT NULL,
+  grade_key TEXT NOT NULL,
+  class_key TEXT NOT NULL,
+  year_key TEXT NOT NULL,
+  published_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS published_schedule_center ON published_schedule (center_key);
+CREATE TABLE IF NOT EXISTS school (
+  code TEXT NOT NULL,
+  stage TEXT NOT NULL,
+  name TEXT NOT NULL,
+  locality TEXT NOT NULL,
+  province TEXT NOT NULL,
+  code_key TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  locality_key TEXT NOT NULL,
+  province_key TEXT NOT NULL,
+  stage_key TEXT NOT NULL,
+  PRIMARY KEY (code, stage)
+);
+CREATE INDEX IF NOT EXISTS school_name ON school (name_key);
+`;
+
+// Any fixed number serves; it keeps two services starting together from racing on CREATE TABLE.
+const SCHEMA_LOCK = 7_402_991;
+const SCHOOL_BATCH = 500;
+
+export interface PostgresOptions {
+  /** Schema to create and use instead of the default search path (tests use one each). */
+  schema?: string;
+  poolSize?: number;
+}
+
+export class PostgresStorage implements Storage {
+  readonly kind = 'postgres' as const;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
+    const config: pg.PoolConfig = { connectionString: url, max: options.poolSize ?? 10 };
+    if (options.schema !== undefined) {
+      if (!/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) throw new Error('invalid PostgreSQL schema name');
+      const setup = new pg.Client({ connectionString: url });
+      await setup.connect();
+      try {
+        await setup.query(`CREATE SCHEMA IF NOT EXISTS "${options.schema}"`);
+      } finally {
+        await setup.end();
+      }
+      config.options = `-c search_path=${options.schema}`;
+    }
+    const pool = new pg.Pool(config);
+    // An idle connection dropped by the server must not crash the process; the pool replaces it.
+    pool.on('error', (err) => console.error('[service] PostgreSQL idle connection error:', err.message));
+    const storage = new PostgresStorage(pool);
+    try {
+      await storage.transaction(async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+        await client.query(SCHEMA);
+      });
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return storage;
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  async workspaceUpdatedAt(tokenHash: string): Promise<number | null> {
+    const res = await this.pool.query<{ updated_at: string }>(
+      'SELECT updated_at FROM sync_workspace WHERE token_hash = $1',
+      [tokenHash],
+    );
+    const row = res.rows[0];
+    return row ? Number(row.updated_at) : null;
+  }
+
+  async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
+    const res = await this.pool.query<{ snapshot: string; schema_version: number; updated_at: string }>(
+      'SELECT snapshot, schema_version, updated_at FROM sync_workspace WHERE token_hash = $1',
+      [tokenHash],
+    );
+    const row = res.rows[0];
+    if (!row) return null;
+    return { snapshotJson: row.snapshot, schemaVersion: Number(row.schema_version), updatedAt: Number(row.updated_at) };
+  }
+
+  async putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number> {
+    // Kept as text here: the driver would send and return bytea as hex, doubling the size on the wire.
+    const res = await this.pool.query<{ updated_at: string }>(
+      `INSERT INTO sync_workspace (token_hash, snapshot, schema_version, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $4)
+       ON CONFLICT (token_hash) DO UPDATE SET
+         snapshot = EXCLUDED.snapshot,
+         schema_version = EXCLUDED.schema_version,
+         updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1)
+       RETURNING updated_at`,
+      [tokenHash, snapshotJson.toString('utf8'), schemaVersion, now],
+    );
+    return Number(res.rows[0]?.updated_at);
+  }
+
+  async deleteWorkspace(tokenHash: string): Promise<boolean> {
+    const res = await this.pool.query('DELETE FROM sync_workspace WHERE token_hash = $1', [tokenHash]);
+    return (res.rowCount ?? 0) > 0;
+  }
+
+  async createSchedule(schedule: NewSchedule, now: number): Promise<{ publishedAt: number; updatedAt: number }> {
+    const keys = searchKeys(schedule.meta);
+    try {
+      await this.pool.query(
+        `INSERT INTO published_schedule (code, update_token_hash, title, subject_count, payload, meta,
+           center_key, stage_key, grade_key, class_key, year_key, published_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $12)`,
+        [
+          schedule.code,
+          schedule.updateTokenHash,
+          schedule.title,
+          schedule.subjectCount,
+          schedule.payloadJson,
+          JSON.stringify(schedule.meta),
+          keys.center,
+          keys.stage,
+          keys.grade,
+          keys.classGroup,
+          keys.year,
+          now,
+        ],
+      );
+    } catch (err) {
+      if ((err as { code?: string }).code === '23505') throw new DuplicateCodeError();
+      throw err;
+    }
+    return { publishedAt: now, updatedAt: now };
+  }
+
+  async getSchedule(code: string): Promise<ScheduleRecord | null> {
+    const res = await this.pool.query<ScheduleRow>(
+      `SELECT ${scheduleColumns}, payload, update_token_hash FROM published_schedule WHERE code = $1`,
+      [code],
+    );
+    const row = res.rows[0];
+    return row ? rowToSchedule(row) : null;
+  }
+
+  async updateSchedule(
+    code: string,
+    doc: Omit<NewSchedule, 'code' | 'updateTokenHash'>,
+    now: number,
+  ): Promise<number | null> {
+    const keys = searchKeys(doc.meta);
+    const res = await this.pool.query<{ updated_at: string }>(
+      `UPDATE published_schedule SET title = $1, subject_count = $2, payload = $3, meta = $4,
+         center_key = $5, stage_key = $6, grade_key = $7, class_key = $8, year_key = $9,
+         updated_at = GREATEST($10::bigint, updated_at + 1)
+       WHERE code = $11 RETURNING updated_at`,
+      [
+        doc.title,
+        doc.subjectCount,
+        doc.payloadJson,
+        JSON.stringify(doc.meta),
+        keys.center,
+        keys.stage,
+        keys.grade,
+        keys.classGroup,
+        keys.year,
+        now,
+        code,
+      ],
+    );
+    const row = res.rows[0];
+    return row ? Number(row.updated_at) : null;
+  }
+
+  async deleteSchedule(code: string): Promise<boolean> {
+    const res = await this.pool.query('DELETE FROM published_schedule WHERE code = $1', [code]);
+    return (res.rowCount ?? 0) > 0;
+  }
+
+  async searchSchedules(search: ScheduleSearch): Promise<ScheduleSummary[]> {
+    const where = ['center_key = $1'];
+    const params: (string | number)[] = [search.center];
+    for (const [column, value] of [
+      ['stage_key', search.stage],
+      ['grade_key', search.grade],
+      ['class_key', search.classGroup],
+      ['year_key', search.year],
+    ] as const) {
+      if (value !== undefined) {
+        params.push(value);
+        where.push(`${column} = $${params.length}`);
+      }
+    }
+    params.push(search.limit);
+    const res = await this.pool.query<ScheduleRow>(
+      `SELECT ${scheduleColumns} FROM published_schedule WHERE ${where.join(' AND ')}
+       ORDER BY updated_at DESC, code LIMIT $${params.length}`,
+      params,
+    );
+    return res.rows.map(rowToSummary);
+  }
+
+  async searchSchools(search: SchoolSearch): Promise<School[]> {
+    const { where, params } = schoolWhere(search, (n) => `$${n}`);
+    const res = await this.pool.query<School>(
+      `SELECT ${schoolColumns} FROM school ${where} ORDER BY name_key, code, stage LIMIT $${params.length + 1}`,
+      [...params, search.limit],
+    );
+    return res.rows;
+  }
+
+  async replaceSchools(schools: School[]): Promise<number> {
+    const list = dedupeSchools(schools);
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM school');
+      for (let start = 0; start < list.length; start += SCHOOL_BATCH) {
+        const batch = list.slice(start, start + SCHOOL_BATCH);
+        const values = batch.map((s) => schoolValues(s)).flat();
+        const rows = batch.map((_, i) => `(${Array.from({ length: 10 }, (_, j) => `$${i * 10 + j + 1}`).join(', ')})`);
+        await client.query(
+          `INSERT INTO school (code, stage, name, locality, province, code_key, name_key, locality_key, province_key, stage_key)
+           VALUES ${rows.join(', ')}`,
+          values,
+        );
+      }
+    });
+    return this.countSchools();
+  }
+
+  async countSchools(): Promise<number> {
+    const res = await this.pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM school');
+    return Number(res.rows[0]?.n ?? 0);
+  }
+}

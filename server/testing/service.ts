@@ -1,0 +1,108 @@
+// Starts the real service on a loopback port for tests, over SQLite or (when configured) PostgreSQL.
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadConfig, type ServiceConfig } from '../config';
+import { PostgresStorage, SqliteStorage, type Storage } from '../storage/index';
+
+export type StorageKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when ZARIMO_TEST_PG_URL names a database. */
+export function testStorageKinds(): StorageKind[] {
+  return process.env.ZARIMO_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface TestService {
+  base: string;
+  app: FastifyInstance;
+  storage: Storage;
+  config: ServiceConfig;
+  /** Every log line written so far. */
+  logs: string[];
+  /** For PostgreSQL, the schema this service uses. */
+  schema?: string;
+  close(): Promise<void>;
+}
+
+export async function openTestStorage(kind: StorageKind): Promise<{ storage: Storage; schema?: string }> {
+  if (kind === 'sqlite') return { storage: new SqliteStorage(':memory:') };
+  const url = process.env.ZARIMO_TEST_PG_URL;
+  if (!url) throw new Error('ZARIMO_TEST_PG_URL is not set');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  return { storage: await PostgresStorage.open(url, { schema, poolSize: 4 }), schema };
+}
+
+export async function startTestService(
+  options: { kind?: StorageKind; config?: Partial<ServiceConfig>; now?: () => number; storage?: Storage } = {},
+): Promise<TestService> {
+  const opened = options.storage ? { storage: options.storage } : await openTestStorage(options.kind ?? 'sqlite');
+  const config: ServiceConfig = {
+    ...loadConfig({ PORT: '0', APP_PORT: '5173' }),
+    logLevel: 'info',
+    rateLimitPerMinute: 0,
+    ...options.config,
+  };
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const app = await buildApp(config, opened.storage, { logStream, now: options.now });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base,
+    app,
+    storage: opened.storage,
+    config,
+    logs,
+    schema: 'schema' in opened ? opened.schema : undefined,
+    close: () => app.close(),
+  };
+}
+
+/** Text that, inside a snapshot or timetable payload, makes the database itself refuse the write. */
+export const FAILING_WRITE_MARKER = 'SIMULATED_WRITE_FAILURE';
+
+/** Installs database triggers that abort any write carrying FAILING_WRITE_MARKER, as a full disk would. */
+export async function failMarkedWrites(service: TestService): Promise<void> {
+  if (service.storage instanceof SqliteStorage) {
+    for (const [table, column] of [
+      ['sync_workspace', 'snapshot'],
+      ['published_schedule', 'payload'],
+    ]) {
+      for (const op of ['INSERT', 'UPDATE']) {
+        service.storage.db.exec(
+          `CREATE TRIGGER fail_${table}_${op} BEFORE ${op} ON ${table}
+           WHEN instr(NEW.${column}, '${FAILING_WRITE_MARKER}') > 0
+           BEGIN SELECT RAISE(ABORT, 'simulated write failure'); END`,
+        );
+      }
+    }
+    return;
+  }
+  const pg = await import('pg');
+  const client = new pg.default.Client({
+    connectionString: process.env.ZARIMO_TEST_PG_URL,
+    options: `-c search_path=${service.schema}`,
+  });
+  await client.connect();
+  try {
+    await client.query(`CREATE FUNCTION fail_marked() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF position('${FAILING_WRITE_MARKER}' in row_to_json(NEW)::text) > 0 THEN
+          RAISE EXCEPTION 'simulated write failure';
+        END IF;
+        RETURN NEW;
+      END $$`);
+    for (const table of ['sync_workspace', 'published_schedule']) {
+      await client.query(
+        `CREATE TRIGGER fail_${table} BEFORE INSERT OR UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_marked()`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}

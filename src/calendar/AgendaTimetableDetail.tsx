@@ -1,0 +1,347 @@
+// The subject, activity and daily-note details the week agenda opens for one dated occurrence,
+// with their occurrence actions, their edit forms and their delete confirmations.
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Activity, Child, DailyNote, Subject } from '../db';
+import { getDB } from '../db';
+import { parseDateSet } from '../schedule/dateLists';
+import { pickScheduleForDate } from '../schedule/timetable';
+import type { TimetableData } from '../schedule/timetableCache';
+import type { DailyNoteLike } from '../schedule/types';
+import { useCalendarRefresh } from '../schedule/calendarRefresh';
+import { cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence } from '../schedule/slotActions';
+import { SidePanel } from '../shell/SidePanel';
+import { ConfirmDialog } from '../shell/ConfirmDialog';
+import { addToast } from '../shell/toastStore';
+import { useUnsavedChangesGuard } from '../shell/unsavedChanges';
+import { TimetableDetailPanel } from '../kids/TimetableDetailPanel';
+import type { DetailRow, OccurrenceActions } from '../kids/TimetableDetailPanel';
+import { SubjectForm } from '../kids/SubjectForm';
+import { ActivityForm } from '../kids/ActivityForm';
+import { activityKind, saveTimetabled, subjectKind } from '../kids/timetableWrites';
+import type { ActivityFormValue, SubjectFormValue, TimetableSlot } from '../kids/timetableWrites';
+import { periodText } from '../kids/ActivitiesSection';
+import { DailyNoteDetailPanel } from '../kids/DailyNoteDetailPanel';
+import { DailyNoteForm } from '../kids/DailyNoteForm';
+import { useDailyNoteStore } from '../kids/dailyNoteStore';
+import { MarkdownView } from '../kids/editor/MarkdownView';
+import { childColor } from './childColor';
+
+export type TimetableDetailRequest =
+  | { kind: 'subject' | 'activity'; entityId: string; date: string; scheduleId?: string }
+  | { kind: 'note'; entityId: string; date: string; note?: DailyNoteLike };
+
+type Loaded =
+  | { kind: 'subject'; entity: Subject; slots: TimetableSlot[]; date: string; scheduleId: string | null }
+  | { kind: 'activity'; entity: Activity; slots: TimetableSlot[]; date: string; scheduleId: string | null }
+  | { kind: 'note'; note: DailyNote };
+
+type Mode = 'detail' | 'edit' | 'delete';
+
+export interface AgendaTimetableDetailProps {
+  request: TimetableDetailRequest | null;
+  childList: readonly Child[];
+  timetable: TimetableData | null;
+  onClose: () => void;
+}
+
+async function readEntity(kind: 'subject' | 'activity', id: string): Promise<{ entity: Subject | Activity; slots: TimetableSlot[] } | null> {
+  const db = await getDB();
+  if (kind === 'subject') {
+    const entity = (await db.getSubjects()).find((s) => s.id === id);
+    return entity ? { entity, slots: await db.getSubjectSchedules(id) } : null;
+  }
+  const entity = await db.getActivity(id);
+  return entity ? { entity, slots: await db.getActivitySchedules(id) } : null;
+}
+
+function chosenSlot(slots: readonly TimetableSlot[], scheduleId: string | undefined, date: string): string | null {
+  if (scheduleId && slots.some((s) => s.id === scheduleId)) return scheduleId;
+  return pickScheduleForDate(slots, date);
+}
+
+export function AgendaTimetableDetail({ request, childList, timetable, onClose }: AgendaTimetableDetailProps) {
+  const { t } = useTranslation();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [mode, setMode] = useState<Mode>('detail');
+  const [saving, setSaving] = useState(false);
+  const [editDirty, setEditDirty] = useState(false);
+  const guard = useUnsavedChangesGuard();
+  const bump = useCalendarRefresh((s) => s.bump);
+  const updateNote = useDailyNoteStore((s) => s.updateNote);
+  const deleteNote = useDailyNoteStore((s) => s.deleteNote);
+
+  // Each request reads its record afresh; a record that is gone opens nothing.
+  useEffect(() => {
+    if (!request) {
+      setLoaded(null);
+      return;
+    }
+    setMode('detail');
+    setEditDirty(false);
+    let current = true;
+    if (request.kind === 'note') {
+      const stored = timetable?.dailyNotes.find((n) => n.id === request.entityId);
+      const note = stored ?? (request.note ? { createdAt: '', ...request.note, days: [...request.note.days] } : null);
+      if (note) setLoaded({ kind: 'note', note });
+      else onClose();
+      return;
+    }
+    readEntity(request.kind, request.entityId)
+      .then((found) => {
+        if (!current) return;
+        if (!found) {
+          onClose();
+          return;
+        }
+        const scheduleId = chosenSlot(found.slots, request.scheduleId, request.date);
+        setLoaded(
+          request.kind === 'subject'
+            ? { kind: 'subject', entity: found.entity as Subject, slots: found.slots, date: request.date, scheduleId }
+            : { kind: 'activity', entity: found.entity as Activity, slots: found.slots, date: request.date, scheduleId },
+        );
+      })
+      .catch((error: unknown) => {
+        console.warn('[AgendaTimetableDetail] read failed', error instanceof Error ? error.message : error);
+        if (current) {
+          addToast('error', t('toast.errorLoading'));
+          onClose();
+        }
+      });
+    return () => {
+      current = false;
+    };
+    // The request object identifies one opening; the lists it reads are read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request]);
+
+  const open = request !== null && loaded !== null;
+  const owner = loaded
+    ? childList.find((c) =>
+        loaded.kind === 'note' ? c.activeSchoolYearId === loaded.note.childSchoolYearId : c.activeSchoolYearId === loaded.entity.childSchoolYearId,
+      )
+    : undefined;
+
+  const closeAll = () => {
+    setMode('detail');
+    onClose();
+  };
+
+  if (loaded?.kind === 'note') {
+    const note = loaded.note;
+    return (
+      <>
+        <DailyNoteDetailPanel
+          open={open && mode !== 'edit'}
+          note={note}
+          onClose={closeAll}
+          onEdit={() => setMode('edit')}
+          onDelete={() => setMode('delete')}
+          childName={owner?.name}
+          childColor={owner ? childColor(owner) : undefined}
+        />
+        <SidePanel open={open && mode === 'edit'} onClose={() => setMode('detail')} title={t('kidDetail.editDailyNote')}>
+          <DailyNoteForm
+            initialText={note.text}
+            initialDays={note.days}
+            onCancel={() => setMode('detail')}
+            onSubmit={async (text, days) => {
+              try {
+                await updateNote(note.id, text, days);
+                setLoaded({ kind: 'note', note: { ...note, text, days: [...days].sort((a, b) => a - b) } });
+                setMode('detail');
+              } catch (error) {
+                addToast('error', t('toast.errorSaving'));
+                throw error;
+              }
+            }}
+          />
+        </SidePanel>
+        <ConfirmDialog
+          open={open && mode === 'delete'}
+          onClose={() => setMode('detail')}
+          title={t('kidDetail.deleteDailyNote')}
+          message={t('kidDetail.deleteEntityConfirm', { name: note.text })}
+          cancelLabel={t('common.cancel')}
+          confirmLabel={t('common.delete')}
+          busy={saving}
+          onConfirm={() => {
+            setSaving(true);
+            deleteNote(note.id)
+              .then(closeAll)
+              .catch(() => addToast('error', t('toast.errorDeleting')))
+              .finally(() => setSaving(false));
+          }}
+        />
+      </>
+    );
+  }
+
+  const slot = loaded ? loaded.slots.find((s) => s.id === loaded.scheduleId) : undefined;
+  const date = loaded?.date ?? '';
+  const kind = loaded?.kind ?? 'subject';
+
+  const act = (work: () => Promise<void>) => () => {
+    work()
+      .then(closeAll)
+      .catch((error: unknown) => {
+        console.warn('[AgendaTimetableDetail] occurrence action failed', error instanceof Error ? error.message : error);
+        addToast('error', t('toast.errorSaving'));
+      });
+  };
+  const actions: OccurrenceActions = slot
+    ? {
+        cancelOnce: act(() => cancelSlotOccurrence(kind, slot, date)),
+        cancelForward: act(() => cancelSlotFrom(kind, slot, date)),
+        restoreOnce: act(() => restoreSlotOccurrence(kind, slot, date)),
+        restoreForward: slot.cancelledFrom ? act(() => restoreSlotFrom(kind, slot)) : undefined,
+      }
+    : {};
+
+  const rows: DetailRow[] = [];
+  if (loaded?.kind === 'subject') {
+    const s = loaded.entity;
+    if (s.teacher) rows.push({ label: t('kids.form.teacher'), value: s.teacher });
+    if (s.teacherContact) rows.push({ label: t('subject.teacherContact'), value: s.teacherContact });
+    if (s.material) rows.push({ label: t('subject.material'), value: s.material });
+    if (s.notes?.trim()) rows.push({ label: t('kids.form.notes'), value: <MarkdownView content={s.notes} /> });
+  } else if (loaded?.kind === 'activity') {
+    const a = loaded.entity;
+    const period = periodText(t('activity.startDate'), t('activity.endDate'), a.startDate, a.endDate);
+    if (period) rows.push({ label: t('activity.period'), value: period });
+    if (a.coach) rows.push({ label: t('activity.coach'), value: a.coach });
+    if (a.coachContact) rows.push({ label: t('activity.coachContact'), value: a.coachContact });
+    if (a.material) rows.push({ label: t('activity.material'), value: a.material });
+    if (a.notes?.trim()) rows.push({ label: t('kids.form.notes'), value: <MarkdownView content={a.notes} /> });
+  }
+
+  const save = async (value: SubjectFormValue | ActivityFormValue) => {
+    if (!loaded) return;
+    setSaving(true);
+    try {
+      const db = await getDB();
+      if (loaded.kind === 'subject') await saveTimetabled(db, subjectKind, loaded.entity.id, value as SubjectFormValue, loaded.slots);
+      else await saveTimetabled(db, activityKind, loaded.entity.id, value as ActivityFormValue, loaded.slots);
+      bump();
+      const fresh = await readEntity(loaded.kind, loaded.entity.id);
+      if (fresh) {
+        const scheduleId = chosenSlot(fresh.slots, loaded.scheduleId ?? undefined, loaded.date);
+        setLoaded({ ...loaded, entity: fresh.entity, slots: fresh.slots, scheduleId } as Loaded);
+      }
+      setEditDirty(false);
+      setMode('detail');
+    } catch (error) {
+      console.warn('[AgendaTimetableDetail] save failed', error instanceof Error ? error.message : error);
+      addToast('error', t('toast.errorSaving'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!loaded) return;
+    setSaving(true);
+    try {
+      const db = await getDB();
+      if (loaded.kind === 'subject') await subjectKind.remove(db, loaded.entity.id);
+      else await activityKind.remove(db, loaded.entity.id);
+      bump();
+      closeAll();
+    } catch (error) {
+      console.warn('[AgendaTimetableDetail] delete failed', error instanceof Error ? error.message : error);
+      addToast('error', t('toast.errorDeleting'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const leaveEdit = () => guard.guard(editDirty, () => {
+    setEditDirty(false);
+    setMode('detail');
+  });
+
+  const initialSchedules = loaded
+    ? loaded.slots.map((s) => ({ dayOfWeek: s.dayOfWeek, startTime: s.startTime, endTime: s.endTime }))
+    : [];
+
+  return (
+    <>
+      <TimetableDetailPanel
+        open={open && mode !== 'edit'}
+        onClose={closeAll}
+        title={loaded ? loaded.entity.name : ''}
+        subtitle={owner?.name}
+        rows={rows}
+        slots={loaded ? loaded.slots : []}
+        occurrence={slot ? { date, cancelled: parseDateSet(slot.cancelledDates).has(date), slotId: slot.id } : null}
+        actions={actions}
+        onEdit={() => {
+          setEditDirty(false);
+          setMode('edit');
+        }}
+        onDelete={() => setMode('delete')}
+      >
+        <ConfirmDialog
+          open={open && mode === 'delete'}
+          onClose={() => setMode('detail')}
+          title={t(kind === 'subject' ? 'kidDetail.deleteSubject' : 'kidDetail.deleteActivity')}
+          message={t('kidDetail.deleteEntityConfirm', { name: loaded ? loaded.entity.name : '' })}
+          cancelLabel={t('common.cancel')}
+          confirmLabel={t('common.delete')}
+          busy={saving}
+          onConfirm={() => void remove()}
+        />
+      </TimetableDetailPanel>
+      <SidePanel
+        open={open && mode === 'edit'}
+        onClose={leaveEdit}
+        title={t(kind === 'subject' ? 'kidDetail.editSubject' : 'kidDetail.editActivity')}
+      >
+        {loaded?.kind === 'subject' ? (
+          <SubjectForm
+            initial={{
+              name: loaded.entity.name,
+              teacher: loaded.entity.teacher ?? '',
+              teacherContact: loaded.entity.teacherContact ?? '',
+              material: loaded.entity.material ?? '',
+              notes: loaded.entity.notes ?? '',
+              schedules: initialSchedules,
+            }}
+            saving={saving}
+            onSubmit={(value) => void save(value)}
+            onCancel={leaveEdit}
+            onDirty={() => setEditDirty(true)}
+          />
+        ) : loaded?.kind === 'activity' ? (
+          <ActivityForm
+            initial={{
+              name: loaded.entity.name,
+              icon: loaded.entity.icon ?? '',
+              startDate: loaded.entity.startDate ?? '',
+              endDate: loaded.entity.endDate ?? '',
+              coach: loaded.entity.coach ?? '',
+              coachContact: loaded.entity.coachContact ?? '',
+              material: loaded.entity.material ?? '',
+              notes: loaded.entity.notes ?? '',
+              schedules: initialSchedules,
+            }}
+            saving={saving}
+            onSubmit={(value) => void save(value)}
+            onCancel={leaveEdit}
+            onDirty={() => setEditDirty(true)}
+          />
+        ) : null}
+      </SidePanel>
+      <ConfirmDialog
+        open={guard.confirmOpen}
+        onClose={guard.cancelDiscard}
+        onConfirm={guard.confirmDiscard}
+        title={t('calendar.discardTitle')}
+        message={t('calendar.discardMessage')}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('calendar.discard')}
+        danger={false}
+      />
+    </>
+  );
+}

@@ -1,0 +1,403 @@
+// The calendar grid: day, week and month views of the feed, its own toolbar, the empty-period
+// message, and the event form and detail opened from it.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Calendar, CalendarOptions, DatesSetArg, EventClickArg, EventContentArg, EventInput } from '@fullcalendar/core';
+import type { DateSelectArg } from '@fullcalendar/core';
+import dayGridPlugin from '@fullcalendar/daygrid';
+import timeGridPlugin from '@fullcalendar/timegrid';
+import interactionPlugin from '@fullcalendar/interaction';
+import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
+import type { Child, Event, EventInput as NewEvent } from '../db';
+import type { CalendarItem } from '../schedule/calendarFeed';
+import { buildCalendarFeed, initialVisibleRange } from '../schedule/calendarFeed';
+import type { VisibleRange } from '../schedule/calendarFeed';
+import type { ScheduleBlock } from '../schedule/timetable';
+import type { CalendarKind, SlotKind } from '../schedule/types';
+import { formatDateKey, parseDateTime } from '../schedule/dates';
+import { isNarrowScreen } from '../shell/useIsNarrow';
+import type { TranslationKey } from '../shell/i18n';
+import { FullCalendarView } from './FullCalendarView';
+import { EventForm } from './EventForm';
+import { EventDetail } from './EventDetail';
+import { mergeEventRecord } from './eventFormValues';
+import type { EventFormRecord } from './eventFormValues';
+import { gridHours, hasItemStartingIn } from './gridHours';
+import { isTimetableBlockId, parseEventItemId } from './gridItemId';
+import { WIDGET_VIEWS, gridTitle, periodBounds, timedItems, viewOfWidget } from './gridPeriod';
+import type { GridView } from './gridPeriod';
+import { IconSprite, copyIcon } from './IconSprite';
+import { eventIconName, timetableIconName } from './itemIcons';
+import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
+
+export interface GridBlockClick {
+  kind: SlotKind;
+  entityId: string;
+  scheduleId: string;
+  childId: string;
+  date: string;
+}
+
+export interface CalendarGridHandle {
+  openNewEvent: (start?: Date) => void;
+  openEventById: (eventId: string) => void;
+}
+
+export interface CalendarGridProps {
+  events: readonly Event[];
+  blocks: readonly ScheduleBlock[];
+  childList: readonly Child[];
+  selectedChildIds: readonly string[];
+  selectedKinds: readonly CalendarKind[];
+  showCancelled: boolean;
+  loading: boolean;
+  /** The page's target date (a date key) and a counter that changes on every request to go there. */
+  targetDate: string;
+  targetRequest: number;
+  onTargetDate: (dateKey: string) => void;
+  onBlockClick: (block: GridBlockClick) => void;
+  onAddEvent: (event: NewEvent) => Promise<void>;
+  onUpdateEvent: (event: Event) => Promise<void>;
+  onDeleteEvent: (eventId: string) => Promise<void>;
+}
+
+// The grid's own period report after a move the page asked for is not sent back to the page.
+const ECHO_WINDOW_MS = 100;
+
+const VIEW_KEYS: Record<GridView, TranslationKey> = {
+  day: 'calendar.viewDay',
+  week: 'calendar.viewWeek',
+  month: 'calendar.viewMonth',
+};
+
+const EMPTY_KEYS: Record<GridView, TranslationKey> = {
+  day: 'calendar.emptyDay',
+  week: 'calendar.emptyWeek',
+  month: 'calendar.emptyMonth',
+};
+
+interface GridState {
+  view: GridView;
+  first: Date;
+  range: VisibleRange;
+}
+
+interface FormState {
+  open: boolean;
+  event: Event | null;
+  defaultStart: Date | null;
+}
+
+interface DetailState {
+  open: boolean;
+  eventId: string | null;
+  occurrenceDate: string | null;
+}
+
+function toWidgetItem(item: CalendarItem): EventInput {
+  return {
+    id: item.id,
+    title: item.title,
+    start: item.start,
+    end: item.end,
+    allDay: item.allDay,
+    backgroundColor: item.backgroundColor,
+    borderColor: item.borderColor,
+    textColor: item.textColor,
+    classNames: item.classNames,
+    extendedProps: {
+      type: item.type,
+      icon: item.icon,
+      extraChildCount: item.extraChildCount ?? 0,
+      childId: item.childId,
+      scheduleKind: item.scheduleKind,
+      entityId: item.entityId,
+      scheduleId: item.scheduleId,
+    },
+  };
+}
+
+export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(function CalendarGrid(props, ref) {
+  const { t, i18n } = useTranslation();
+  const { events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, loading, targetDate, targetRequest } = props;
+
+  const apiRef = useRef<Calendar | null>(null);
+  const spriteRef = useRef<HTMLDivElement>(null);
+  const ignoreReport = useRef<{ until: number } | null>({ until: Number.POSITIVE_INFINITY });
+  const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
+
+  const [initial] = useState(() => ({
+    view: (isNarrowScreen() ? 'day' : 'week') as GridView,
+    date: parseDateTime(targetDate),
+  }));
+  const [grid, setGrid] = useState<GridState>(() => ({
+    view: initial.view,
+    first: initial.date,
+    range: initialVisibleRange(),
+  }));
+  const [form, setForm] = useState<FormState>({ open: false, event: null, defaultStart: null });
+  const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
+  const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
+
+  const items = useMemo(
+    () => buildCalendarFeed(events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, grid.range),
+    [events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, grid.range],
+  );
+  const widgetItems = useMemo(() => items.map(toWidgetItem), [items]);
+  const bounds = useMemo(() => periodBounds(grid.view, grid.first), [grid.view, grid.first]);
+  const timed = useMemo(() => timedItems(items), [items]);
+  const empty = !hasItemStartingIn(timed, bounds.from, bounds.through);
+  const hours = useMemo(
+    () =>
+      grid.view === 'month'
+        ? { slotMinTime: '07:00:00', slotMaxTime: '21:00:00', scrollTime: '08:00:00' }
+        : gridHours(timed, bounds.from, bounds.to),
+    [grid.view, timed, bounds],
+  );
+
+  /** Moves the widget; its report of the move is not taken as the user's navigation. */
+  const moveWidget = useCallback((dateKey: string) => {
+    const api = apiRef.current;
+    if (!api) return;
+    const date = parseDateTime(dateKey);
+    if (Number.isNaN(date.getTime())) return;
+    const { currentStart, currentEnd } = api.view;
+    if (date < currentStart || date >= currentEnd) ignoreReport.current = { until: Date.now() + ECHO_WINDOW_MS };
+    api.gotoDate(date);
+  }, []);
+
+  useEffect(() => {
+    moveWidget(targetDate);
+  }, [targetDate, targetRequest, moveWidget]);
+
+  const openDetail = useCallback((eventId: string, occurrenceDate: string | null) => {
+    const event = propsRef.current.events.find((e) => e.id === eventId);
+    if (!event) return;
+    setDetailSnapshot(event);
+    setDetail({ open: true, eventId, occurrenceDate: event.rrule ? occurrenceDate : null });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      openNewEvent: (start?: Date) => setForm({ open: true, event: null, defaultStart: start ?? new Date() }),
+      openEventById: (eventId: string) => openDetail(eventId, null),
+    }),
+    [openDetail],
+  );
+
+  const handleDatesSet = useCallback((arg: DatesSetArg) => {
+    const first = arg.view.currentStart;
+    setGrid({ view: viewOfWidget(arg.view.type), first, range: { start: arg.start, end: arg.end } });
+    const ignore = ignoreReport.current;
+    ignoreReport.current = null;
+    if (ignore && Date.now() <= ignore.until) return;
+    propsRef.current.onTargetDate(formatDateKey(first));
+  }, []);
+
+  const handleClick = useCallback(
+    (arg: EventClickArg) => {
+      arg.jsEvent.preventDefault();
+      const { id, start, extendedProps } = arg.event;
+      if (isTimetableBlockId(id)) {
+        if (!start) return;
+        propsRef.current.onBlockClick({
+          kind: extendedProps.scheduleKind === 'activity' ? 'activity' : 'subject',
+          entityId: String(extendedProps.entityId ?? ''),
+          scheduleId: String(extendedProps.scheduleId ?? ''),
+          childId: String(extendedProps.childId ?? ''),
+          date: formatDateKey(start),
+        });
+        return;
+      }
+      const { eventId, occurrenceMs } = parseEventItemId(id);
+      openDetail(eventId, occurrenceMs === null ? null : formatDateKey(new Date(occurrenceMs)));
+    },
+    [openDetail],
+  );
+
+  const handleSelect = useCallback((arg: DateSelectArg) => {
+    arg.view.calendar.unselect();
+    setForm({ open: true, event: null, defaultStart: arg.start });
+  }, []);
+
+  const renderContent = useCallback((arg: EventContentArg) => {
+    const { event } = arg;
+    const props = event.extendedProps;
+    const block = isTimetableBlockId(event.id);
+    const root = document.createElement('div');
+    root.className = 'cal-item';
+    if (arg.view.type === 'dayGridMonth' && arg.timeText) {
+      const time = document.createElement('span');
+      time.className = 'cal-item__time';
+      time.textContent = arg.timeText;
+      root.append(time);
+    }
+    const iconName = block
+      ? timetableIconName(props.scheduleKind as string, props.icon as string | null)
+      : eventIconName(props.icon as string | null, props.type as string | null);
+    const icon = copyIcon(spriteRef.current, iconName);
+    if (icon) root.append(icon);
+    const title = document.createElement('span');
+    title.className = 'cal-item__title';
+    // Cancelled occurrences carry a strike-through mark in their title; the style draws it.
+    title.textContent = event.classNames.includes('fc-event-cancelled') ? event.title.replace(/^~~/, '') : event.title;
+    root.append(title);
+    const extra = Number(props.extraChildCount ?? 0);
+    if (extra > 0) {
+      const marker = document.createElement('span');
+      marker.className = 'cal-item__extra';
+      marker.textContent = `+${extra}`;
+      root.append(marker);
+    }
+    return { domNodes: [root] };
+  }, []);
+
+  const language = i18n.language;
+  const options = useMemo<CalendarOptions>(
+    () => ({
+      plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin],
+      initialView: WIDGET_VIEWS[initial.view],
+      initialDate: initial.date,
+      headerToolbar: false,
+      firstDay: 1,
+      nowIndicator: true,
+      locales: WIDGET_LOCALES,
+      locale: widgetLocale(language),
+      editable: false,
+      selectable: true,
+      eventInteractive: true,
+      dayMaxEvents: 3,
+      height: 'auto',
+      allDaySlot: true,
+      slotMinTime: hours.slotMinTime,
+      slotMaxTime: hours.slotMaxTime,
+      scrollTime: hours.scrollTime,
+      events: widgetItems,
+      eventContent: renderContent,
+      eventClick: handleClick,
+      select: handleSelect,
+      datesSet: handleDatesSet,
+    }),
+    [initial, language, hours, widgetItems, renderContent, handleClick, handleSelect, handleDatesSet],
+  );
+
+  // The widget measures itself; it must do so again when it comes back from behind the empty message.
+  useEffect(() => {
+    if (!empty) apiRef.current?.updateSize();
+  }, [empty]);
+
+  const saveForm = async (record: EventFormRecord) => {
+    const editing = form.event;
+    if (editing) await props.onUpdateEvent(mergeEventRecord(editing, record));
+    else await props.onAddEvent(record);
+    props.onTargetDate(record.start.slice(0, 10));
+  };
+
+  const detailEvent = (detail.eventId && events.find((e) => e.id === detail.eventId)) || detailSnapshot;
+  const title = gridTitle(grid.view, grid.first, language, t);
+  const hint = t('calendar.emptyViewHint');
+  const plusAt = hint.indexOf('+');
+
+  return (
+    <section className="cal-grid">
+      <IconSprite ref={spriteRef} />
+      <div className="cal-grid__toolbar">
+        <div className="cal-views" role="group">
+          {(['day', 'week', 'month'] as const).map((view) => (
+            <button
+              key={view}
+              type="button"
+              className={grid.view === view ? 'cal-views__button cal-views__button--on' : 'cal-views__button'}
+              aria-pressed={grid.view === view}
+              onClick={() => apiRef.current?.changeView(WIDGET_VIEWS[view])}
+            >
+              {t(VIEW_KEYS[view])}
+            </button>
+          ))}
+        </div>
+        <div className="cal-nav">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('calendar.prevPeriod' as TranslationKey, { defaultValue: 'Anterior' })}
+            onClick={() => apiRef.current?.prev()}
+          >
+            <CaretLeftIcon size={20} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="cal-nav__title"
+            onClick={() => {
+              const today = formatDateKey(new Date());
+              moveWidget(today);
+              props.onTargetDate(today);
+            }}
+          >
+            {title}
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('calendar.nextPeriod' as TranslationKey, { defaultValue: 'Siguiente' })}
+            onClick={() => apiRef.current?.next()}
+          >
+            <CaretRightIcon size={20} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      {loading ? <div className="cal-loading" role="progressbar" aria-label={t('calendar.loading')} /> : null}
+      {empty ? (
+        <div className="cal-empty">
+          <CalendarBlankIcon size={40} aria-hidden="true" />
+          <p className="cal-empty__title">{t(EMPTY_KEYS[grid.view])}</p>
+          <p className="cal-empty__hint">
+            {plusAt >= 0 ? (
+              <>
+                {hint.slice(0, plusAt)}
+                <strong>+</strong>
+                {hint.slice(plusAt + 1)}
+              </>
+            ) : (
+              hint
+            )}
+          </p>
+        </div>
+      ) : null}
+      <div className={empty ? 'cal-grid__widget cal-grid__widget--hidden' : 'cal-grid__widget'}>
+        <FullCalendarView
+          options={options}
+          onApi={(api) => {
+            apiRef.current = api;
+          }}
+        />
+      </div>
+
+      <EventForm
+        open={form.open}
+        event={form.event}
+        defaultStart={form.defaultStart}
+        childList={childList}
+        onClose={() => setForm((f) => ({ ...f, open: false }))}
+        onSave={saveForm}
+      />
+      <EventDetail
+        open={detail.open}
+        event={detailEvent}
+        occurrenceDate={detail.occurrenceDate}
+        childList={childList}
+        variant="grid"
+        onClose={() => setDetail((d) => ({ ...d, open: false }))}
+        onEdit={(event) => {
+          setDetail((d) => ({ ...d, open: false }));
+          setForm({ open: true, event, defaultStart: null });
+        }}
+        onUpdate={props.onUpdateEvent}
+        onDelete={props.onDeleteEvent}
+      />
+    </section>
+  );
+});

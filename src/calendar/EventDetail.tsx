@@ -1,0 +1,275 @@
+// The event detail panel: rows, badges and the actions on the event or on the opened occurrence.
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ArrowCounterClockwiseIcon,
+  CalendarXIcon,
+  PencilSimpleIcon,
+  ProhibitIcon,
+  TrashIcon,
+} from '@phosphor-icons/react';
+import type { Child, Event } from '../db';
+import { SidePanel } from '../shell/SidePanel';
+import { ConfirmDialog } from '../shell/ConfirmDialog';
+import { TwoOptionChooser } from '../shell/TwoOptionChooser';
+import { addToast } from '../shell/toastStore';
+import { MarkdownView } from '../kids/editor/MarkdownView';
+import { addDays, formatDateKey, parseDateTime } from '../schedule/dates';
+import { parseDateSet } from '../schedule/dateLists';
+import { childColor } from './childColor';
+import { eventTypeIcon } from './itemIcons';
+import { applyOccurrenceAction } from './occurrenceActions';
+import type { OccurrenceAction } from './occurrenceActions';
+import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
+import { detailDateLabel } from './titles';
+import type { TranslationKey } from '../shell/i18n';
+
+export type DetailVariant = 'grid' | 'agenda';
+
+export interface EventDetailProps {
+  open: boolean;
+  event: Event | null;
+  /** Date key of the opened occurrence of a repeating event; none otherwise. */
+  occurrenceDate: string | null;
+  childList: readonly Child[];
+  /** The grid offers deleting one occurrence; the agenda always deletes the whole event. */
+  variant: DetailVariant;
+  onClose: () => void;
+  onExited?: () => void;
+  onEdit: (event: Event) => void;
+  onUpdate: (event: Event) => Promise<void>;
+  onDelete: (eventId: string) => Promise<void>;
+}
+
+type Chooser = 'cancel' | 'restore' | null;
+
+export function EventDetail(props: EventDetailProps) {
+  const { open, event, onClose, onExited } = props;
+  const { t } = useTranslation();
+  return (
+    <SidePanel open={open && !!event} onClose={onClose} onExited={onExited} title={event?.title ?? t('common.close')}>
+      {event ? <EventDetailBody {...props} event={event} /> : null}
+    </SidePanel>
+  );
+}
+
+function EventDetailBody({
+  event,
+  occurrenceDate,
+  childList,
+  variant,
+  onClose,
+  onEdit,
+  onUpdate,
+  onDelete,
+}: EventDetailProps & { event: Event }) {
+  const { t, i18n } = useTranslation();
+  const [chooser, setChooser] = useState<Chooser>(null);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const date = event.rrule ? occurrenceDate : null;
+  const cancelled = date !== null && parseDateSet(event.cancelledDates).has(date);
+  const offers = eventOccurrenceOffers(event.rrule, date);
+  const buttons = detailButtons(offers, date !== null, cancelled);
+  const repeating = !!event.rrule;
+
+  const TypeIcon = eventTypeIcon(event.type);
+  const children = event.childIds
+    .map((id) => childList.find((c) => c.id === id))
+    .filter((c): c is Child => c !== undefined);
+  const start = parseDateTime(event.start);
+  const today = new Date();
+  const startLabel = detailDateLabel(
+    start,
+    formatDateKey(today),
+    formatDateKey(addDays(today, 1)),
+    event.start.slice(0, 10),
+    i18n.language,
+    t,
+  );
+
+  const run = async (action: OccurrenceAction) => {
+    let changed: Event;
+    const failureKey = action === 'deleteThis' ? 'toast.errorDeleting' : 'toast.errorSaving';
+    setBusy(true);
+    try {
+      changed = applyOccurrenceAction(event, action, date);
+      await onUpdate(changed);
+      setConfirmDelete(false);
+      onClose();
+    } catch (error) {
+      console.warn('[EventDetail] occurrence action failed', error instanceof Error ? error.message : error);
+      addToast('error', t(failureKey));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const deleteWhole = async () => {
+    setBusy(true);
+    try {
+      await onDelete(event.id);
+      setConfirmDelete(false);
+      onClose();
+    } catch (error) {
+      console.warn('[EventDetail] delete failed', error instanceof Error ? error.message : error);
+      addToast('error', t('toast.errorDeleting'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const gridDelete = variant === 'grid';
+  const deleteMessage =
+    gridDelete && repeating ? t('calendar.deleteRecurringMessage') : t('calendar.deleteConfirm', { name: event.title });
+
+  return (
+    <div className="cal-detail">
+      <div className="cal-detail__badges">
+        <span className="cal-badge">
+          <TypeIcon size={16} aria-hidden="true" />
+          {t(`event.type.${event.type}` as TranslationKey)}
+        </span>
+        {cancelled ? (
+          <span className="cal-badge cal-badge--cancelled">
+            <CalendarXIcon size={16} aria-hidden="true" />
+            {t('calendar.cancelledBadge')}
+          </span>
+        ) : null}
+      </div>
+      <dl className="cal-detail__rows">
+        {children.length > 0 ? (
+          <div className="cal-detail__row">
+            <dt>{t('calendar.detailChild')}</dt>
+            <dd>
+              {children.map((child, index) => (
+                <span key={child.id}>
+                  {index > 0 ? ', ' : null}
+                  <span style={{ color: childColor(child), fontWeight: 600 }}>{child.name}</span>
+                </span>
+              ))}
+            </dd>
+          </div>
+        ) : null}
+        <div className="cal-detail__row">
+          <dt>{t('calendar.detailDate')}</dt>
+          <dd>{startLabel}</dd>
+        </div>
+        {event.allDay ? null : (
+          <div className="cal-detail__row">
+            <dt>{t('calendar.detailTime')}</dt>
+            <dd>{`${event.start.slice(11, 16)} – ${event.end.slice(11, 16)}`}</dd>
+          </div>
+        )}
+        {event.location ? (
+          <div className="cal-detail__row">
+            <dt>{t('calendar.detailLocation')}</dt>
+            <dd>{event.location}</dd>
+          </div>
+        ) : null}
+        {event.notes && event.notes.trim() ? (
+          <div className="cal-detail__row">
+            <dt>{t('calendar.detailNotes')}</dt>
+            <dd>
+              <MarkdownView content={event.notes} />
+            </dd>
+          </div>
+        ) : null}
+        {repeating ? (
+          <div className="cal-detail__row">
+            <dt>{t('calendar.formRepeat')}</dt>
+            <dd>{t(event.rrule?.includes('WEEKLY') ? 'calendar.repeatWeekly' : 'calendar.repeatMonthly')}</dd>
+          </div>
+        ) : null}
+      </dl>
+
+      <div className="cal-detail__actions">
+        {buttons.map((button) => {
+          switch (button) {
+            case 'edit':
+              return (
+                <button key={button} type="button" className="button button--secondary" onClick={() => onEdit(event)} disabled={busy}>
+                  <PencilSimpleIcon size={18} aria-hidden="true" />
+                  {t('calendar.detailEdit')}
+                </button>
+              );
+            case 'cancelChooser':
+              return (
+                <button key={button} type="button" className="button cal-button--warning" onClick={() => setChooser('cancel')} disabled={busy}>
+                  <ProhibitIcon size={18} aria-hidden="true" />
+                  {t('calendar.cancelOccurrenceBtn')}
+                </button>
+              );
+            case 'cancelThis':
+              return (
+                <button key={button} type="button" className="button cal-button--warning" onClick={() => void run('cancelThis')} disabled={busy}>
+                  <ProhibitIcon size={18} aria-hidden="true" />
+                  {t('calendar.cancelOccurrence')}
+                </button>
+              );
+            case 'restoreChooser':
+              return (
+                <button key={button} type="button" className="button cal-button--success" onClick={() => setChooser('restore')} disabled={busy}>
+                  <ArrowCounterClockwiseIcon size={18} aria-hidden="true" />
+                  {t('calendar.restoreOccurrenceBtn')}
+                </button>
+              );
+            case 'restoreThis':
+              return (
+                <button key={button} type="button" className="button cal-button--success" onClick={() => void run('restoreThis')} disabled={busy}>
+                  <ArrowCounterClockwiseIcon size={18} aria-hidden="true" />
+                  {t('calendar.restoreOccurrence')}
+                </button>
+              );
+            case 'restoreForward':
+              return (
+                <button key={button} type="button" className="button cal-button--success" onClick={() => void run('restoreForward')} disabled={busy}>
+                  <ArrowCounterClockwiseIcon size={18} aria-hidden="true" />
+                  {t('calendar.restoreOccurrenceForward')}
+                </button>
+              );
+            case 'delete':
+              return (
+                <button key={button} type="button" className="button button--danger" onClick={() => setConfirmDelete(true)} disabled={busy}>
+                  <TrashIcon size={18} aria-hidden="true" />
+                  {t('calendar.detailDelete')}
+                </button>
+              );
+          }
+        })}
+      </div>
+
+      <TwoOptionChooser
+        open={chooser === 'cancel'}
+        onClose={() => setChooser(null)}
+        title={t('calendar.occurrenceChoice')}
+        variant="warning"
+        first={{ label: t('calendar.cancelOccurrence'), action: () => void run('cancelThis') }}
+        second={{ label: t('calendar.cancelOccurrenceForward'), action: () => void run('cancelForward'), filled: true }}
+      />
+      <TwoOptionChooser
+        open={chooser === 'restore'}
+        onClose={() => setChooser(null)}
+        title={t('calendar.occurrenceChoice')}
+        variant="success"
+        first={{ label: t('calendar.restoreOccurrence'), action: () => void run('restoreThis') }}
+        second={{ label: t('calendar.restoreOccurrenceForward'), action: () => void run('restoreForward'), filled: true }}
+      />
+      <ConfirmDialog
+        open={confirmDelete}
+        onClose={() => setConfirmDelete(false)}
+        title={t('calendar.deleteTitle')}
+        message={deleteMessage}
+        cancelLabel={t(gridDelete ? 'calendar.deleteCancel' : 'common.cancel')}
+        confirmLabel={t(
+          gridDelete ? (repeating ? 'calendar.deleteAllOccurrences' : 'calendar.deleteConfirmBtn') : 'common.delete',
+        )}
+        onConfirm={() => void deleteWhole()}
+        secondLabel={gridDelete && repeating && date ? t('calendar.deleteThisOnly') : undefined}
+        onSecond={gridDelete && repeating && date ? () => void run('deleteThis') : undefined}
+        busy={busy}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,377 @@
+// The form that creates or edits an event, in a side panel protected by the unsaved-changes guard.
+import { useCallback, useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Child, Event } from '../db';
+import { SidePanel } from '../shell/SidePanel';
+import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedChanges';
+import { RichTextEditor } from '../kids/editor/RichTextEditor';
+import { parseAvatar } from '../kids/avatarValue';
+import { EventIconPicker } from './EventIconPicker';
+import { buildEventRecord, canSaveEvent, existingEventValues, newEventValues, withAllDayDate } from './eventFormValues';
+import type { EventFormRecord, EventFormValues } from './eventFormValues';
+import { REMINDER_CHOICES, toggleRuleDay } from './eventRule';
+import type { ReminderChoice, RepeatFreq } from './eventRule';
+import type { TranslationKey } from '../shell/i18n';
+import { childColor } from './childColor';
+import { usePanelFocus } from './usePanelFocus';
+
+export interface EventFormProps {
+  open: boolean;
+  /** The event to edit; none for a new one. */
+  event: Event | null;
+  /** Start of a new event; the current moment when absent. */
+  defaultStart?: Date | null;
+  childList: readonly Child[];
+  onClose: () => void;
+  onSave: (record: EventFormRecord) => Promise<void>;
+  onExited?: () => void;
+}
+
+const REPEAT_CHOICES: ReadonlyArray<[RepeatFreq, TranslationKey]> = [
+  ['none', 'calendar.repeatNone'],
+  ['weekly', 'calendar.repeatWeekly'],
+  ['monthly', 'calendar.repeatMonthly'],
+];
+
+const REMINDER_KEYS: Record<ReminderChoice, TranslationKey> = {
+  0: 'calendar.reminderNone',
+  15: 'calendar.reminder15',
+  30: 'calendar.reminder30',
+  60: 'calendar.reminder60',
+};
+
+function weekdayKey(day: number): TranslationKey {
+  return `weekday.${day}` as TranslationKey;
+}
+
+function initialValues(event: Event | null, defaultStart: Date | null | undefined, childList: readonly Child[]): EventFormValues {
+  return event ? existingEventValues(event) : newEventValues(defaultStart ?? new Date(), childList[0]?.id ?? null);
+}
+
+export function EventForm({ open, event, defaultStart, childList, onClose, onSave, onExited }: EventFormProps) {
+  const { t } = useTranslation();
+  const guard = useUnsavedChangesGuard();
+  const [values, setValues] = useState<EventFormValues>(() => initialValues(event, defaultStart, childList));
+  const [dirty, setDirty] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [wasOpen, setWasOpen] = useState(false);
+
+  // The values start afresh every time the form opens.
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setValues(initialValues(event, defaultStart, childList));
+      setDirty(false);
+      setSaving(false);
+    }
+  }
+
+  const change = useCallback((patch: Partial<EventFormValues>) => {
+    setValues((current) => ({ ...current, ...patch }));
+    setDirty(true);
+  }, []);
+
+  const requestClose = () => {
+    if (saving) return;
+    guard.guard(dirty, () => {
+      setDirty(false);
+      onClose();
+    });
+  };
+
+  const save = async () => {
+    if (!canSaveEvent(values) || saving) return;
+    setSaving(true);
+    try {
+      await onSave(buildEventRecord(values, event?.type ?? 'other'));
+      setDirty(false);
+      onClose();
+    } catch (error) {
+      // The event store keeps the failure and the page reports it; the form keeps what was typed.
+      console.warn('[EventForm] save failed', error instanceof Error ? error.message : error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <SidePanel
+        open={open}
+        onClose={requestClose}
+        onExited={onExited}
+        title={t(event ? 'calendar.editEvent' : 'calendar.newEvent')}
+        width={460}
+      >
+        <EventFormFields values={values} change={change} childList={childList} />
+        <div className="cal-form__actions">
+          <button type="button" className="button button--secondary" onClick={requestClose} disabled={saving}>
+            {t('calendar.formCancel')}
+          </button>
+          <button
+            type="button"
+            className="button button--primary"
+            onClick={() => void save()}
+            disabled={saving || !canSaveEvent(values)}
+          >
+            {t(saving ? 'calendar.formSaving' : 'calendar.formSave')}
+          </button>
+        </div>
+      </SidePanel>
+      <DiscardChangesDialog guard={guard} />
+    </>
+  );
+}
+
+interface FieldsProps {
+  values: EventFormValues;
+  change: (patch: Partial<EventFormValues>) => void;
+  childList: readonly Child[];
+}
+
+function EventFormFields({ values, change, childList }: FieldsProps) {
+  const { t } = useTranslation();
+  const id = useId();
+  const titleRef = useRef<HTMLInputElement>(null);
+  usePanelFocus(titleRef);
+
+  const toggleChild = (childId: string) =>
+    change({
+      childIds: values.childIds.includes(childId)
+        ? values.childIds.filter((c) => c !== childId)
+        : [...values.childIds, childId],
+    });
+
+  return (
+    <form
+      className="cal-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+      }}
+    >
+      <div className="cal-field">
+        <label className="cal-field__label" htmlFor={`${id}-title`}>
+          {t('calendar.formTitle')}
+        </label>
+        <input
+          ref={titleRef}
+          id={`${id}-title`}
+          className="cal-input"
+          value={values.title}
+          placeholder={t('calendar.formTitlePlaceholder')}
+          onChange={(e) => change({ title: e.target.value })}
+        />
+      </div>
+
+      <div className="cal-field">
+        <span className="cal-field__label" id={`${id}-icon`}>
+          {t('calendar.formIcon')}
+        </span>
+        <EventIconPicker value={values.icon} onChange={(icon) => change({ icon })} labelledBy={`${id}-icon`} />
+      </div>
+
+      {childList.length > 0 ? (
+        <div className="cal-field">
+          <span className="cal-field__label" id={`${id}-children`}>
+            {t('calendar.formChild')}
+          </span>
+          <div className="cal-chips" role="group" aria-labelledby={`${id}-children`}>
+            {childList.map((child) => {
+              const on = values.childIds.includes(child.id);
+              const color = childColor(child);
+              const avatar = parseAvatar(child.avatar);
+              return (
+                <button
+                  key={child.id}
+                  type="button"
+                  className="cal-pill"
+                  aria-pressed={on}
+                  style={on ? { background: color, borderColor: color, color: '#fff' } : { borderColor: color, color }}
+                  onClick={() => toggleChild(child.id)}
+                >
+                  {avatar.kind === 'text' ? <span aria-hidden="true">{avatar.text}</span> : null}
+                  {child.name}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      ) : null}
+
+      <div className="cal-form__row">
+        {values.allDay ? (
+          <>
+            <div className="cal-field">
+              <label className="cal-field__label" htmlFor={`${id}-start`}>
+                {t('calendar.formStartDate')}
+              </label>
+              <input
+                id={`${id}-start`}
+                type="date"
+                className="cal-input"
+                value={values.start.slice(0, 10)}
+                onChange={(e) => change({ start: withAllDayDate(values.start, e.target.value, 'start') })}
+              />
+            </div>
+            <div className="cal-field">
+              <label className="cal-field__label" htmlFor={`${id}-end`}>
+                {t('calendar.formEndDate')}
+              </label>
+              <input
+                id={`${id}-end`}
+                type="date"
+                className="cal-input"
+                value={values.end.slice(0, 10)}
+                onChange={(e) => change({ end: withAllDayDate(values.end, e.target.value, 'end') })}
+              />
+            </div>
+          </>
+        ) : (
+          <>
+            <div className="cal-field">
+              <label className="cal-field__label" htmlFor={`${id}-start`}>
+                {t('calendar.formStart')}
+              </label>
+              <input
+                id={`${id}-start`}
+                type="datetime-local"
+                className="cal-input"
+                value={values.start}
+                onChange={(e) => e.target.value && change({ start: e.target.value })}
+              />
+            </div>
+            <div className="cal-field">
+              <label className="cal-field__label" htmlFor={`${id}-end`}>
+                {t('calendar.formEnd')}
+              </label>
+              <input
+                id={`${id}-end`}
+                type="datetime-local"
+                className="cal-input"
+                value={values.end}
+                onChange={(e) => e.target.value && change({ end: e.target.value })}
+              />
+            </div>
+          </>
+        )}
+      </div>
+
+      <label className="cal-check">
+        <input type="checkbox" checked={values.allDay} onChange={(e) => change({ allDay: e.target.checked })} />
+        {t('calendar.formAllDay')}
+      </label>
+
+      <fieldset className="cal-field cal-fieldset">
+        <legend className="cal-field__label">{t('calendar.formRepeat')}</legend>
+        <div className="cal-segments">
+          {REPEAT_CHOICES.map(([freq, key]) => (
+            <label key={freq} className={values.rruleFreq === freq ? 'cal-segment cal-segment--on' : 'cal-segment'}>
+              <input
+                type="radio"
+                name={`${id}-repeat`}
+                checked={values.rruleFreq === freq}
+                onChange={() => change({ rruleFreq: freq })}
+              />
+              {t(key)}
+            </label>
+          ))}
+        </div>
+        {values.rruleFreq === 'weekly' ? (
+          <div className="cal-chips cal-weekdays">
+            {[0, 1, 2, 3, 4, 5, 6].map((day) => {
+              const on = values.rruleDays.includes(day);
+              return (
+                <button
+                  key={day}
+                  type="button"
+                  className={on ? 'cal-daychip cal-daychip--on' : 'cal-daychip'}
+                  aria-pressed={on}
+                  title={t(weekdayKey(day))}
+                  onClick={() => change({ rruleDays: toggleRuleDay(values.rruleDays, day) })}
+                >
+                  {t(weekdayKey(day)).slice(0, 2)}
+                </button>
+              );
+            })}
+          </div>
+        ) : null}
+        {values.rruleFreq !== 'none' ? (
+          <div className="cal-field">
+            <label className="cal-field__label" htmlFor={`${id}-until`}>
+              {t('calendar.repeatUntil')}
+            </label>
+            <input
+              id={`${id}-until`}
+              type="date"
+              className="cal-input"
+              value={values.rruleUntil}
+              aria-describedby={values.rruleUntil ? undefined : `${id}-forever`}
+              onChange={(e) => change({ rruleUntil: e.target.value })}
+            />
+            {values.rruleUntil ? null : (
+              <span id={`${id}-forever`} className="cal-hint">
+                {t('calendar.repeatForever')}
+              </span>
+            )}
+          </div>
+        ) : null}
+      </fieldset>
+
+      <fieldset className="cal-field cal-fieldset">
+        <legend className="cal-field__label">{t('calendar.formReminder')}</legend>
+        <div className="cal-segments">
+          {REMINDER_CHOICES.map((minutes) => (
+            <label key={minutes} className={values.reminder === minutes ? 'cal-segment cal-segment--on' : 'cal-segment'}>
+              <input
+                type="radio"
+                name={`${id}-reminder`}
+                checked={values.reminder === minutes}
+                onChange={() => change({ reminder: minutes })}
+              />
+              {t(REMINDER_KEYS[minutes])}
+            </label>
+          ))}
+        </div>
+      </fieldset>
+
+      <div className="cal-field">
+        <label className="cal-field__label" htmlFor={`${id}-location`}>
+          {t('calendar.formLocation')}
+        </label>
+        <input
+          id={`${id}-location`}
+          className="cal-input"
+          value={values.location}
+          placeholder={t('calendar.formLocationPlaceholder')}
+          onChange={(e) => change({ location: e.target.value })}
+        />
+      </div>
+
+      <div className="cal-field">
+        <span className="cal-field__label" id={`${id}-notes`}>
+          {t('calendar.formNotes')}
+        </span>
+        <RichTextEditor
+          value={values.notes}
+          ariaLabel={t('calendar.formNotes')}
+          onChange={(notes) => {
+            if (notes !== values.notes) change({ notes });
+          }}
+        />
+      </div>
+
+      <div className="cal-field">
+        <label className="cal-field__label" htmlFor={`${id}-material`}>
+          {t('calendar.formMaterial')}
+        </label>
+        <input
+          id={`${id}-material`}
+          className="cal-input"
+          value={values.material}
+          placeholder={t('calendar.formMaterialPlaceholder')}
+          onChange={(e) => change({ material: e.target.value })}
+        />
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,33 @@
+// A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
+import { EVENT_ICONS, lookupIcon } from '../kids/iconCatalog';
+
+export interface EventIconPickerProps {
+  value: string | null;
+  onChange: (reference: string | null) => void;
+  labelledBy: string;
+}
+
+export function EventIconPicker({ value, onChange, labelledBy }: EventIconPickerProps) {
+  return (
+    <div className="cal-icon-grid" role="group" aria-labelledby={labelledBy}>
+      {EVENT_ICONS.map((key) => {
+        const reference = `icon:${key}`;
+        const IconComponent = lookupIcon(key);
+        const pressed = value === reference;
+        return (
+          <button
+            key={key}
+            type="button"
+            className={pressed ? 'cal-icon-grid__option cal-icon-grid__option--on' : 'cal-icon-grid__option'}
+            aria-label={key}
+            title={key}
+            aria-pressed={pressed}
+            onClick={() => onChange(pressed ? null : reference)}
+          >
+            {IconComponent ? <IconComponent size={20} weight={pressed ? 'fill' : 'regular'} aria-hidden="true" /> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+// Every catalogue icon drawn once, hidden, so that the grid widget's item content (plain DOM built
+// outside React) can copy the drawing it needs.
+import { forwardRef } from 'react';
+import { CATALOG_ICON_NAMES, lookupIcon } from '../kids/iconCatalog';
+
+export const IconSprite = forwardRef<HTMLDivElement>(function IconSprite(_props, ref) {
+  return (
+    <div ref={ref} hidden aria-hidden="true">
+      {CATALOG_ICON_NAMES.map((name) => {
+        const IconComponent = lookupIcon(name);
+        return IconComponent ? (
+          <span key={name} data-icon={name}>
+            <IconComponent size={14} weight="bold" />
+          </span>
+        ) : null;
+      })}
+    </div>
+  );
+});
+
+/** A copy of one drawing of the sprite, or none when the sprite does not hold it. */
+export function copyIcon(sprite: HTMLElement | null, name: string | undefined): Node | null {
+  if (!sprite || !name) return null;
+  const svg = sprite.querySelector(`[data-icon="${CSS.escape(name)}"] svg`);
+  return svg ? svg.cloneNode(true) : null;
+}

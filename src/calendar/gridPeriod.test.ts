@@ -1,0 +1,14 @@
+import { expect, it } from 'vitest';
+import { periodBounds } from './gridPeriod';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
+
+it.each([
+  // The week of the autumn clock change keeps whole calendar days.
+  ['week', at(2025, 10, 20), at(2025, 10, 27), at(2025, 10, 27)],
+  ['day', at(2025, 3, 30), at(2025, 3, 31), at(2025, 3, 30, 23, 59, 59, 999)],
+  ['month', at(2025, 2, 1), at(2025, 3, 1), at(2025, 2, 28, 23, 59, 59)],
+  ['month', at(2024, 12, 1), at(2025, 1, 1), at(2024, 12, 31, 23, 59, 59)],
+] as const)('%s from %s', (view, from, to, through) => {
+  expect(periodBounds(view, from)).toEqual({ from, to, through });
+});

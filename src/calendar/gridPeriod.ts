@@ -1,0 +1,54 @@
+// The grid's views, the bounds of the displayed period, and the period's title.
+import type { TFunction } from 'i18next';
+import type { CalendarItem } from '../schedule/calendarFeed';
+import { addDays, parseDateTime } from '../schedule/dates';
+import type { TimedItem } from './gridHours';
+import { dayTitle, monthTitle, weekRangeLabel } from './titles';
+
+export type GridView = 'day' | 'week' | 'month';
+
+export const WIDGET_VIEWS: Record<GridView, string> = {
+  day: 'timeGridDay',
+  week: 'timeGridWeek',
+  month: 'dayGridMonth',
+};
+
+export function viewOfWidget(name: string): GridView {
+  return name === 'timeGridDay' ? 'day' : name === 'dayGridMonth' ? 'month' : 'week';
+}
+
+export interface PeriodBounds {
+  from: Date;
+  /** First moment after the period. */
+  to: Date;
+  /** Last moment an item may start at and still make the period non-empty. */
+  through: Date;
+}
+
+export function periodBounds(view: GridView, first: Date): PeriodBounds {
+  const from = new Date(first.getFullYear(), first.getMonth(), first.getDate());
+  if (view === 'day') {
+    const to = addDays(from, 1);
+    return { from, to, through: new Date(to.getTime() - 1) };
+  }
+  if (view === 'week') {
+    const to = addDays(from, 7);
+    return { from, to, through: to };
+  }
+  const to = new Date(from.getFullYear(), from.getMonth() + 1, 1);
+  return { from, to, through: new Date(to.getFullYear(), to.getMonth(), 0, 23, 59, 59) };
+}
+
+function moment(value: Date | string): Date {
+  return value instanceof Date ? value : parseDateTime(value);
+}
+
+export function timedItems(items: readonly CalendarItem[]): TimedItem[] {
+  return items.map((item) => ({ start: moment(item.start), end: moment(item.end), allDay: item.allDay }));
+}
+
+export function gridTitle(view: GridView, first: Date, lang: string, t: TFunction): string {
+  if (view === 'month') return monthTitle(first, lang);
+  if (view === 'week') return weekRangeLabel(first, addDays(first, 6), lang, t);
+  return dayTitle(first, lang);
+}

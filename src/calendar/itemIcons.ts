@@ -1,0 +1,47 @@
+// Which catalogue icon a calendar item is drawn with: an event's own icon or that of its type, and
+// the activity's own icon or the school, activity and note icons of timetable items.
+import { CalendarBlankIcon, type Icon } from '@phosphor-icons/react';
+import { lookupIcon } from '../kids/iconCatalog';
+import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON, eventTypeIcon as eventTypeReference } from '../schedule/icons';
+
+const PREFIX = 'icon:';
+
+/** The catalogue name behind an icon reference "icon:" + name, none when it names no known icon. */
+export function knownIconName(reference: string | null | undefined): string | undefined {
+  if (!reference || !reference.startsWith(PREFIX)) return undefined;
+  const name = reference.slice(PREFIX.length);
+  return lookupIcon(name) ? name : undefined;
+}
+
+const KIND_REFERENCES: Record<string, string> = { subject: SCHOOL_ICON, activity: ACTIVITY_ICON, note: NOTE_ICON };
+
+/** An event's own icon when it names a known one, else the icon of its type (other when missing). */
+export function eventIconName(reference: string | null | undefined, type: string | null | undefined): string | undefined {
+  return knownIconName(reference) ?? knownIconName(eventTypeReference(type || 'other'));
+}
+
+/** A timetable item's own known icon, else the school, activity or note icon. */
+export function timetableIconName(kind: string | null | undefined, reference: string | null | undefined): string | undefined {
+  return knownIconName(reference) ?? knownIconName(KIND_REFERENCES[kind ?? 'subject']);
+}
+
+function drawing(name: string | undefined): Icon {
+  return (name && lookupIcon(name)) || CalendarBlankIcon;
+}
+
+export function eventTypeIcon(type: string | null | undefined): Icon {
+  return drawing(eventIconName(null, type));
+}
+
+export function eventIcon(reference: string | null | undefined, type: string | null | undefined): Icon {
+  return drawing(eventIconName(reference, type));
+}
+
+export function timetableIcon(kind: string | null | undefined, reference: string | null | undefined): Icon {
+  return drawing(timetableIconName(kind, reference));
+}
+
+/** The drawing behind any icon reference, the blank calendar for an unknown one. */
+export function referenceIcon(reference: string | null | undefined): Icon {
+  return drawing(knownIconName(reference));
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { Event } from '../db';
+import { applyOccurrenceAction } from './occurrenceActions';
+
+const weekly: Event = {
+  id: 'e1',
+  childSchoolYearId: null,
+  title: 'Piscina',
+  type: 'other',
+  location: null,
+  notes: null,
+  start: '2025-03-03 17:00',
+  end: '2025-03-03 18:00',
+  allDay: 0,
+  rrule: 'FREQ=WEEKLY;BYDAY=MO,WE',
+  exdates: null,
+  cancelledDates: '["2025-03-10"]',
+  reminders: null,
+  material: null,
+  icon: null,
+  childIds: ['c1'],
+};
+
+describe('applyOccurrenceAction', () => {
+  it.each([
+    ['cancelThis', { cancelledDates: '["2025-03-10","2025-03-17"]' }],
+    ['restoreThis', { cancelledDates: '["2025-03-10"]' }],
+    ['cancelForward', { rrule: 'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250316T235959Z' }],
+    ['deleteThis', { exdates: '["2025-03-17"]' }],
+  ] as const)('%s on 17 March', (action, change) => {
+    expect(applyOccurrenceAction(weekly, action, '2025-03-17')).toEqual({ ...weekly, ...change });
+  });
+
+  it('restores a cancelled date, every copy of it', () => {
+    const twice = { ...weekly, cancelledDates: '["2025-03-10","2025-03-12","2025-03-10"]' };
+    expect(applyOccurrenceAction(twice, 'restoreThis', '2025-03-10').cancelledDates).toBe('["2025-03-12"]');
+  });
+
+  it('removes the end date on restore from here on, even one chosen in the form', () => {
+    const ended = { ...weekly, rrule: 'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO' };
+    expect(applyOccurrenceAction(ended, 'restoreForward', null).rrule).toBe('FREQ=WEEKLY;BYDAY=MO');
+  });
+
+  it('replaces an earlier end when cancelling from here on again', () => {
+    const once = applyOccurrenceAction(weekly, 'cancelForward', '2025-03-17');
+    expect(applyOccurrenceAction(once, 'cancelForward', '2025-03-10').rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250309T235959Z');
+  });
+
+  it.each(['not json', '{"a":1}'])('refuses to delete one occurrence over the unreadable list %j', (exdates) => {
+    expect(() => applyOccurrenceAction({ ...weekly, exdates }, 'deleteThis', '2025-03-17')).toThrow();
+  });
+
+  it('needs an occurrence date and a rule where they matter', () => {
+    expect(() => applyOccurrenceAction(weekly, 'cancelThis', null)).toThrow();
+    expect(() => applyOccurrenceAction({ ...weekly, rrule: null }, 'cancelForward', '2025-03-17')).toThrow();
+  });
+});

@@ -1,0 +1,416 @@
+// The database facade: one object offering every repository operation over two query primitives.
+import { EventDatabase } from './eventDatabase';
+import type {
+  Activity,
+  ActivityInput,
+  ActivityPatch,
+  ActivitySchedule,
+  ActivityScheduleInput,
+  ActivitySchedulePatch,
+  ChecklistItem,
+  ChecklistItemInput,
+  Child,
+  ChildInput,
+  ChildPatch,
+  ChildSchoolYear,
+  ChildSchoolYearInput,
+  ChildSchoolYearPatch,
+  Contact,
+  ContactInput,
+  ContactPatch,
+  CreatedChild,
+  DailyNote,
+  Friend,
+  FriendContact,
+  FriendContactInput,
+  FriendContactPatch,
+  FriendInput,
+  FriendPatch,
+  SqlParam,
+  SqlRow,
+  Subject,
+  SubjectInput,
+  SubjectPatch,
+  SubjectSchedule,
+  SubjectScheduleInput,
+  SubjectSchedulePatch,
+} from './records';
+import { ActivityDb } from './repositories/activityDb';
+import { ChecklistItemDb } from './repositories/checklistItemDb';
+import { ChildDb } from './repositories/childDb';
+import { ChildSchoolYearDb } from './repositories/childSchoolYearDb';
+import { ContactDb } from './repositories/contactDb';
+import { DailyNoteDb } from './repositories/dailyNoteDb';
+import { FriendContactDb } from './repositories/friendContactDb';
+import { FriendDb } from './repositories/friendDb';
+import { ActivityScheduleDb, SubjectScheduleDb } from './repositories/scheduleDb';
+import { SubjectDb } from './repositories/subjectDb';
+import { TransactionGate } from './transactionGate';
+
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+export const BARE_TRANSACTION_ERROR =
+  'Transactions are opened with db.transaction(); a bare BEGIN/COMMIT/ROLLBACK would let other callers in';
+
+function normalise(params: readonly SqlParam[]): (string | number | null)[] {
+  return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+function refuseTransactionControl(sql: string): void {
+  if (TRANSACTION_CONTROL.test(sql)) throw new Error(BARE_TRANSACTION_ERROR);
+}
+
+interface EnginePrimitives {
+  execute(sql: string, params: (string | number | null)[]): Promise<SqlRow[]>;
+  run(sql: string, params: (string | number | null)[]): Promise<void>;
+}
+
+/**
+ * Back-ends derive from this class and replace `init`, `close`, `engineExecute` and `engineRun`.
+ * The public `executeQuery`/`runQuery` wrap the engine hooks with the transaction gate, so no
+ * caller's statement can land inside another caller's open transaction.
+ *
+ * Inside `transaction(work)`, use only the `tx` handed to `work`: a statement on the outer
+ * database would wait for the transaction to end, which waits for `work`.
+ */
+export class BaseDatabase extends EventDatabase {
+  private readonly gate = new TransactionGate();
+
+  readonly childDb = new ChildDb(this);
+  readonly childSchoolYearDb = new ChildSchoolYearDb(this);
+  readonly contactDb = new ContactDb(this);
+  readonly friendDb = new FriendDb(this);
+  readonly friendContactDb = new FriendContactDb(this);
+  readonly subjectDb = new SubjectDb(this);
+  readonly subjectScheduleDb = new SubjectScheduleDb(this);
+  readonly activityDb = new ActivityDb(this);
+  readonly activityScheduleDb = new ActivityScheduleDb(this);
+  readonly checklistItemDb = new ChecklistItemDb(this);
+  readonly dailyNoteDb = new DailyNoteDb(this);
+
+  /** Name of the back-end, for logs (class names do not survive minification). */
+  get backendName(): string {
+    return 'BaseDatabase';
+  }
+
+  async init(): Promise<void> {}
+
+  async close(): Promise<void> {}
+
+  /** Runs one reading statement (SELECT, PRAGMA) and gives its rows. */
+  async executeQuery(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    refuseTransactionControl(sql);
+    const bound = normalise(params);
+    return this.gate.statement(() => this.engineExecute(sql, bound));
+  }
+
+  /** Runs one statement for its effect; raises the data-changed signal as the back-end defines. */
+  async runQuery(sql: string, params: readonly SqlParam[] = []): Promise<void> {
+    refuseTransactionControl(sql);
+    const bound = normalise(params);
+    return this.gate.statement(() => this.engineRun(sql, bound));
+  }
+
+  /**
+   * BEGIN; `work(tx)`; COMMIT — with sole use of the connection. On any failure ROLLBACK (its own
+   * failure ignored) and the first error is passed on. Nested calls on `tx` join this transaction.
+   */
+  transaction<T>(work: (tx: BaseDatabase) => Promise<T>): Promise<T> {
+    return this.gate.exclusive(async () => {
+      await this.engineRun('BEGIN', []);
+      const scope = new TransactionScope(this.primitives(), true);
+      try {
+        const result = await work(scope);
+        scope.finish();
+        await this.engineRun('COMMIT', []);
+        return result;
+      } catch (error) {
+        scope.finish();
+        try {
+          await this.engineRun('ROLLBACK', []);
+        } catch (rollbackError) {
+          console.warn('[BaseDatabase] ROLLBACK failed:', rollbackError);
+        }
+        throw error;
+      }
+    });
+  }
+
+  /** Runs `work` with sole use of the connection but no transaction: consistent multi-query reads. */
+  exclusive<T>(work: (db: BaseDatabase) => Promise<T>): Promise<T> {
+    return this.gate.exclusive(async () => {
+      const scope = new TransactionScope(this.primitives(), false);
+      try {
+        return await work(scope);
+      } finally {
+        scope.finish();
+      }
+    });
+  }
+
+  /** For back-ends: runs `section` once no transaction holds the connection (e.g. `close`). */
+  protected whenIdle<T>(section: () => Promise<T>): Promise<T> {
+    return this.gate.exclusive(section);
+  }
+
+  protected engineExecute(_sql: string, _params: (string | number | null)[]): Promise<SqlRow[]> {
+    return Promise.reject(new Error('executeQuery debe ser implementado por una subclase concreta'));
+  }
+
+  protected engineRun(_sql: string, _params: (string | number | null)[]): Promise<void> {
+    return Promise.reject(new Error('runQuery debe ser implementado por una subclase concreta'));
+  }
+
+  private primitives(): EnginePrimitives {
+    return {
+      execute: (sql, params) => this.engineExecute(sql, params),
+      run: (sql, params) => this.engineRun(sql, params),
+    };
+  }
+
+  // children
+  getChildren(): Promise<Child[]> {
+    return this.childDb.getChildren();
+  }
+  getChild(id: string): Promise<Child | undefined> {
+    return this.childDb.getChild(id);
+  }
+  createChild(input: ChildInput): Promise<CreatedChild> {
+    return this.childDb.createChild(input);
+  }
+  updateChild(id: string, patch: ChildPatch): Promise<void> {
+    return this.childDb.updateChild(id, patch);
+  }
+  deleteChild(id: string): Promise<void> {
+    return this.childDb.deleteChild(id);
+  }
+
+  // school years (courses)
+  getChildSchoolYears(childId?: string): Promise<ChildSchoolYear[]> {
+    return this.childSchoolYearDb.getChildSchoolYears(childId);
+  }
+  getChildSchoolYear(id: string): Promise<ChildSchoolYear | undefined> {
+    return this.childSchoolYearDb.getChildSchoolYear(id);
+  }
+  getActiveChildSchoolYear(childId: string): Promise<ChildSchoolYear | undefined> {
+    return this.childSchoolYearDb.getActiveChildSchoolYear(childId);
+  }
+  createChildSchoolYear(input: ChildSchoolYearInput): Promise<ChildSchoolYearInput & { id: string }> {
+    return this.childSchoolYearDb.createChildSchoolYear(input);
+  }
+  updateChildSchoolYear(id: string, patch: ChildSchoolYearPatch): Promise<void> {
+    return this.childSchoolYearDb.updateChildSchoolYear(id, patch);
+  }
+  setActiveChildSchoolYear(childId: string, schoolYearId: string): Promise<void> {
+    return this.childSchoolYearDb.setActiveChildSchoolYear(childId, schoolYearId);
+  }
+  deleteChildSchoolYear(id: string): Promise<void> {
+    return this.childSchoolYearDb.deleteChildSchoolYear(id);
+  }
+
+  // household contacts
+  getContacts(childId?: string): Promise<Contact[]> {
+    return this.contactDb.getContacts(childId);
+  }
+  getContact(id: string): Promise<Contact | undefined> {
+    return this.contactDb.getContact(id);
+  }
+  createContact(input: ContactInput): Promise<Contact | undefined> {
+    return this.contactDb.createContact(input);
+  }
+  updateContact(id: string, patch: ContactPatch): Promise<void> {
+    return this.contactDb.updateContact(id, patch);
+  }
+  deleteContact(id: string): Promise<void> {
+    return this.contactDb.deleteContact(id);
+  }
+  linkContactToChild(childId: string, contactId: string): Promise<void> {
+    return this.contactDb.linkContactToChild(childId, contactId);
+  }
+  unlinkContactFromChild(childId: string, contactId: string): Promise<void> {
+    return this.contactDb.unlinkContactFromChild(childId, contactId);
+  }
+
+  // friends
+  getFriends(childId?: string): Promise<Friend[]> {
+    return this.friendDb.getFriends(childId);
+  }
+  getFriend(id: string): Promise<Friend | undefined> {
+    return this.friendDb.getFriend(id);
+  }
+  createFriend(input: FriendInput): Promise<FriendInput & { id: string }> {
+    return this.friendDb.createFriend(input);
+  }
+  updateFriend(id: string, patch: FriendPatch): Promise<void> {
+    return this.friendDb.updateFriend(id, patch);
+  }
+  deleteFriend(id: string): Promise<void> {
+    return this.friendDb.deleteFriend(id);
+  }
+
+  // subjects
+  getSubjects(childId?: string): Promise<Subject[]> {
+    return this.subjectDb.getSubjects(childId);
+  }
+  getSubject(id: string): Promise<Subject | undefined> {
+    return this.subjectDb.getSubject(id);
+  }
+  createSubject(input: SubjectInput): Promise<Subject> {
+    return this.subjectDb.createSubject(input);
+  }
+  updateSubject(id: string, patch: SubjectPatch): Promise<void> {
+    return this.subjectDb.updateSubject(id, patch);
+  }
+  deleteSubject(id: string): Promise<void> {
+    return this.subjectDb.deleteSubject(id);
+  }
+
+  // subject slots
+  getSubjectSchedules(subjectId?: string): Promise<SubjectSchedule[]> {
+    return this.subjectScheduleDb.getSubjectSchedules(subjectId);
+  }
+  getSubjectSchedule(id: string): Promise<SubjectSchedule | undefined> {
+    return this.subjectScheduleDb.getSubjectSchedule(id);
+  }
+  createSubjectSchedule(input: SubjectScheduleInput): Promise<SubjectScheduleInput & { id: string }> {
+    return this.subjectScheduleDb.createSubjectSchedule(input);
+  }
+  updateSubjectSchedule(id: string, patch: SubjectSchedulePatch): Promise<void> {
+    return this.subjectScheduleDb.updateSubjectSchedule(id, patch);
+  }
+  deleteSubjectSchedule(id: string): Promise<void> {
+    return this.subjectScheduleDb.deleteSubjectSchedule(id);
+  }
+
+  // activities
+  getActivities(childId?: string): Promise<Activity[]> {
+    return this.activityDb.getActivities(childId);
+  }
+  getActivity(id: string): Promise<Activity | undefined> {
+    return this.activityDb.getActivity(id);
+  }
+  createActivity(input: ActivityInput): Promise<Activity> {
+    return this.activityDb.createActivity(input);
+  }
+  updateActivity(id: string, patch: ActivityPatch): Promise<void> {
+    return this.activityDb.updateActivity(id, patch);
+  }
+  deleteActivity(id: string): Promise<void> {
+    return this.activityDb.deleteActivity(id);
+  }
+
+  // activity slots
+  getActivitySchedules(activityId?: string): Promise<ActivitySchedule[]> {
+    return this.activityScheduleDb.getActivitySchedules(activityId);
+  }
+  getActivitySchedule(id: string): Promise<ActivitySchedule | undefined> {
+    return this.activityScheduleDb.getActivitySchedule(id);
+  }
+  createActivitySchedule(input: ActivityScheduleInput): Promise<ActivityScheduleInput & { id: string }> {
+    return this.activityScheduleDb.createActivitySchedule(input);
+  }
+  updateActivitySchedule(id: string, patch: ActivitySchedulePatch): Promise<void> {
+    return this.activityScheduleDb.updateActivitySchedule(id, patch);
+  }
+  deleteActivitySchedule(id: string): Promise<void> {
+    return this.activityScheduleDb.deleteActivitySchedule(id);
+  }
+
+  // friend contacts
+  getFriendContacts(friendId?: string): Promise<FriendContact[]> {
+    return this.friendContactDb.getFriendContacts(friendId);
+  }
+  getFriendContact(id: string): Promise<FriendContact | undefined> {
+    return this.friendContactDb.getFriendContact(id);
+  }
+  createFriendContact(input: FriendContactInput): Promise<FriendContactInput & { id: string }> {
+    return this.friendContactDb.createFriendContact(input);
+  }
+  updateFriendContact(id: string, patch: FriendContactPatch): Promise<void> {
+    return this.friendContactDb.updateFriendContact(id, patch);
+  }
+  deleteFriendContact(id: string): Promise<void> {
+    return this.friendContactDb.deleteFriendContact(id);
+  }
+
+  // backpack checklist
+  getChecklistItems(childId: string, date: string): Promise<ChecklistItem[]> {
+    return this.checklistItemDb.getChecklistItems(childId, date);
+  }
+  upsertChecklistItem(input: ChecklistItemInput): Promise<ChecklistItem> {
+    return this.checklistItemDb.upsertChecklistItem(input);
+  }
+  toggleChecklistItem(id: string, checked: boolean): Promise<void> {
+    return this.checklistItemDb.toggleChecklistItem(id, checked);
+  }
+  clearChecklistForDate(childId: string, date: string): Promise<void> {
+    return this.checklistItemDb.clearChecklistForDate(childId, date);
+  }
+
+  // daily notes
+  getDailyNotes(schoolYearId?: string): Promise<DailyNote[]> {
+    return this.dailyNoteDb.getDailyNotes(schoolYearId);
+  }
+  createDailyNote(schoolYearId: string, text: string, days: readonly number[]): Promise<DailyNote> {
+    return this.dailyNoteDb.createDailyNote(schoolYearId, text, days);
+  }
+  updateDailyNote(id: string, text: string, days: readonly number[]): Promise<void> {
+    return this.dailyNoteDb.updateDailyNote(id, text, days);
+  }
+  deleteDailyNote(id: string): Promise<void> {
+    return this.dailyNoteDb.deleteDailyNote(id);
+  }
+}
+
+/**
+ * The facade handed to transaction and exclusive work: same operations, straight on the engine,
+ * usable only while the section is open.
+ */
+class TransactionScope extends BaseDatabase {
+  private open = true;
+
+  constructor(
+    private readonly engine: EnginePrimitives,
+    private readonly inTransaction: boolean,
+  ) {
+    super();
+  }
+
+  finish(): void {
+    this.open = false;
+  }
+
+  override async executeQuery(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    this.check(sql);
+    return this.engine.execute(sql, normalise(params));
+  }
+
+  override async runQuery(sql: string, params: readonly SqlParam[] = []): Promise<void> {
+    this.check(sql);
+    return this.engine.run(sql, normalise(params));
+  }
+
+  override transaction<T>(work: (tx: BaseDatabase) => Promise<T>): Promise<T> {
+    if (!this.inTransaction) {
+      return Promise.reject(new Error('A transaction cannot start inside an exclusive read'));
+    }
+    return work(this);
+  }
+
+  override exclusive<T>(work: (db: BaseDatabase) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  override init(): Promise<void> {
+    return Promise.reject(new Error('init is not available inside a transaction'));
+  }
+
+  override close(): Promise<void> {
+    return Promise.reject(new Error('close is not available inside a transaction'));
+  }
+
+  private check(sql: string): void {
+    if (!this.open) throw new Error('The transaction has already ended');
+    refuseTransactionControl(sql);
+  }
+}

@@ -1,0 +1,129 @@
+// Event operations, inherited by the database facade; events link to children in a fixed order.
+import type { CreatedEvent, Event, EventFilter, EventInput, EventPatch, EventRow, SqlParam, SqlRow } from './records';
+import { blankToNull, buildAssignments, chunks, newId, placeholders, toFlag, type QueryRunner } from './sqlPatterns';
+
+export abstract class EventDatabase implements QueryRunner {
+  abstract executeQuery(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
+  abstract runQuery(sql: string, params?: readonly SqlParam[]): Promise<void>;
+  abstract transaction<T>(work: (tx: QueryRunner) => Promise<T>): Promise<T>;
+
+  /** Gives every event its `childIds` in link order (empty without links). */
+  async attachChildIds(rows: EventRow[]): Promise<Event[]> {
+    if (rows.length === 0) return rows as Event[];
+    const links = new Map<string, string[]>();
+    for (const part of chunks(rows.map((r) => r.id))) {
+      const found = await this.executeQuery(
+        `SELECT eventId, childId FROM event_child WHERE eventId IN (${placeholders(part.length)})
+         ORDER BY eventId, position`,
+        part,
+      );
+      for (const link of found) {
+        const eventId = String(link.eventId);
+        const list = links.get(eventId) ?? [];
+        list.push(String(link.childId));
+        links.set(eventId, list);
+      }
+    }
+    return rows.map((row) => ({ ...row, childIds: links.get(row.id) ?? [] }));
+  }
+
+  /** Filters look at the stored first occurrence; callers expand repetition. */
+  async getEvents(filter: EventFilter = {}): Promise<Event[]> {
+    const where: string[] = [];
+    const params: SqlParam[] = [];
+    let sql = 'SELECT e.* FROM event e';
+    if (filter.childId !== undefined) {
+      sql += ' JOIN event_child ec ON ec.eventId = e.id';
+      where.push('ec.childId = ?');
+      params.push(filter.childId);
+    }
+    if (filter.startDate !== undefined) {
+      where.push('e.start >= ?');
+      params.push(filter.startDate);
+    }
+    if (filter.endDate !== undefined) {
+      where.push('e."end" <= ?');
+      params.push(filter.endDate);
+    }
+    if (filter.type !== undefined) {
+      where.push('e.type = ?');
+      params.push(filter.type);
+    }
+    if (where.length > 0) sql += ` WHERE ${where.join(' AND ')}`;
+    sql += ' ORDER BY e.start ASC';
+    const rows = (await this.executeQuery(sql, params)) as unknown as EventRow[];
+    return this.attachChildIds(rows);
+  }
+
+  async getEvent(id: string): Promise<Event | undefined> {
+    const rows = (await this.executeQuery('SELECT * FROM event WHERE id = ?', [id])) as unknown as EventRow[];
+    const [event] = await this.attachChildIds(rows);
+    return event;
+  }
+
+  async createEvent(input: EventInput): Promise<CreatedEvent> {
+    const id = newId();
+    await this.transaction(async (tx) => {
+      await tx.runQuery(
+        `INSERT INTO event (id, childSchoolYearId, title, type, icon, location, notes, start, "end", allDay,
+           rrule, exdates, cancelledDates, reminders, material)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          id,
+          blankToNull(input.childSchoolYearId),
+          input.title,
+          input.type,
+          blankToNull(input.icon),
+          blankToNull(input.location),
+          blankToNull(input.notes),
+          input.start,
+          input.end,
+          toFlag(input.allDay),
+          blankToNull(input.rrule),
+          blankToNull(input.exdates),
+          blankToNull(input.cancelledDates),
+          blankToNull(input.reminders),
+          blankToNull(input.material),
+        ],
+      );
+      await insertLinks(tx, id, input.childIds);
+    });
+    return { ...input, id };
+  }
+
+  /** Partial update; `childIds`, when present, replaces the links in the given order. */
+  async updateEvent(id: string, patch: EventPatch): Promise<void> {
+    const { sets, params } = buildAssignments(
+      'event',
+      patch,
+      (column, value) => (column === 'allDay' ? toFlag(value) : (value as string)),
+      ['childIds'],
+    );
+    const childIds = patch.childIds;
+    if (sets.length === 0 && childIds === undefined) return;
+    await this.transaction(async (tx) => {
+      if (sets.length > 0) await tx.runQuery(`UPDATE event SET ${sets.join(', ')} WHERE id = ?`, [...params, id]);
+      if (childIds !== undefined) {
+        await tx.runQuery('DELETE FROM event_child WHERE eventId = ?', [id]);
+        await insertLinks(tx, id, childIds);
+      }
+    });
+  }
+
+  async deleteEvent(id: string): Promise<void> {
+    await this.transaction(async (tx) => {
+      await tx.runQuery('DELETE FROM event_child WHERE eventId = ?', [id]);
+      await tx.runQuery('DELETE FROM event WHERE id = ?', [id]);
+    });
+  }
+}
+
+async function insertLinks(db: QueryRunner, eventId: string, childIds: readonly string[]): Promise<void> {
+  for (const [position, childId] of childIds.entries()) {
+    await db.runQuery('INSERT INTO event_child (eventId, childId, position) VALUES (?, ?, ?)', [
+      eventId,
+      childId,
+      position,
+    ]);
+  }
+}

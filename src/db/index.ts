@@ -1,0 +1,26 @@
+// The local data store: what the rest of the app imports.
+export { getDB, closeDB } from './getDB';
+export { BaseDatabase, BARE_TRANSACTION_ERROR } from './baseDatabase';
+export { EventDatabase } from './eventDatabase';
+export { WebDatabase, WEB_DATABASE_NAME, type WebDatabaseOptions } from './webDatabase';
+export { NativeDatabase, NATIVE_DATABASE_FILE } from './nativeDatabase';
+export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';
+export { runMigrations, hasColumn, yearSpanName } from './migrations';
+export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
+export {
+  exportBackup,
+  importBackup,
+  validateBackup,
+  downloadJSON,
+  uploadJSONFile,
+  BACKUP_VERSION,
+  type BackupDocument,
+  type RestorableBackup,
+} from './backup';
+export { removeStoredImage, type ImageStore } from './webImageStore';
+export { checklistItemId } from './repositories/checklistItemDb';
+export { NO_ACTIVE_COURSE_FOR_SUBJECT } from './repositories/subjectDb';
+export { NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/activityDb';
+export { NO_ACTIVE_COURSE_FOR_CHECKLIST } from './repositories/checklistItemDb';
+export type { QueryRunner } from './sqlPatterns';
+export * from './records';

@@ -1,0 +1,341 @@
+// Plain records of the local database: field names are the column names, in column order.
+
+/** A value a statement parameter may carry; booleans are written as 0/1, undefined as NULL. */
+export type SqlParam = string | number | boolean | null | undefined;
+/** A value read back from the engine. */
+export type SqlCell = string | number | null | Uint8Array;
+/** One result row: column name to value, in column order. */
+export type SqlRow = Record<string, SqlCell>;
+
+/** 0 or 1 as stored in INTEGER boolean columns. */
+export type Flag = 0 | 1;
+
+export interface ChildRow {
+  id: string;
+  name: string;
+  birthday: string | null;
+  color: string | null;
+  avatar: string | null;
+  notes: string | null;
+}
+
+/** A child as the children queries give it: its columns plus its active school year's fields. */
+export interface Child extends ChildRow {
+  activeSchoolYearId: string | null;
+  activeSchoolYearName: string | null;
+  courseStartDate: string | null;
+  courseEndDate: string | null;
+  schoolStage: string | null;
+  gradeLevel: string | null;
+  classGroup: string | null;
+  schoolCenterName: string | null;
+  subjectCount: number;
+  activityCount: number;
+  noteCount: number;
+}
+
+/** What `createChild` gives back: the columns plus the first four active-year fields. */
+export type CreatedChild = ChildRow &
+  Pick<Child, 'activeSchoolYearId' | 'activeSchoolYearName' | 'courseStartDate' | 'courseEndDate'>;
+
+export interface ChildInput {
+  name: string;
+  birthday?: string | null;
+  color?: string | null;
+  avatar?: string | null;
+  notes?: string | null;
+  /** First school year; empty means the current school year (Sept 1 to June 30). */
+  courseStartDate?: string | null;
+  courseEndDate?: string | null;
+  activeSchoolYearName?: string | null;
+}
+
+export interface ChildSchoolYear {
+  id: string;
+  childId: string;
+  name: string;
+  startDate: string;
+  endDate: string;
+  grade: string | null;
+  teacher: string | null;
+  coordinator: string | null;
+  notes: string | null;
+  isActive: Flag;
+  schoolCenterCode: string | null;
+  schoolCenterName: string | null;
+  schoolStage: string | null;
+  gradeLevel: string | null;
+  classGroup: string | null;
+}
+
+export interface ChildSchoolYearInput {
+  childId: string;
+  name: string;
+  startDate: string;
+  endDate: string;
+  grade?: string | null;
+  schoolStage?: string | null;
+  gradeLevel?: string | null;
+  classGroup?: string | null;
+  teacher?: string | null;
+  coordinator?: string | null;
+  notes?: string | null;
+  schoolCenterCode?: string | null;
+  schoolCenterName?: string | null;
+  isActive?: boolean | Flag;
+}
+
+export type ChildSchoolYearPatch = Partial<Omit<ChildSchoolYear, 'id' | 'isActive'>> & {
+  isActive?: boolean | Flag;
+};
+
+export interface Contact {
+  id: string;
+  name: string;
+  role: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+export interface ContactInput {
+  name: string;
+  role?: string | null;
+  phone?: string | null;
+  email?: string | null;
+}
+
+export interface ChildContact {
+  childId: string;
+  contactId: string;
+}
+
+export interface Subject {
+  id: string;
+  childSchoolYearId: string;
+  name: string;
+  teacher: string | null;
+  teacherContact: string | null;
+  material: string | null;
+  notes: string | null;
+}
+
+/** Either `childSchoolYearId`, or `childId` whose active school year is then used. */
+export interface SubjectInput {
+  childSchoolYearId?: string | null;
+  childId?: string | null;
+  name: string;
+  teacher?: string | null;
+  teacherContact?: string | null;
+  material?: string | null;
+  notes?: string | null;
+}
+
+export interface SubjectSchedule {
+  id: string;
+  subjectId: string;
+  dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  cancelledDates: string | null;
+  cancelledFrom: string | null;
+}
+
+export interface SubjectScheduleInput {
+  subjectId: string;
+  dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  cancelledDates?: string | null;
+  cancelledFrom?: string | null;
+}
+
+export interface Activity {
+  id: string;
+  childSchoolYearId: string;
+  name: string;
+  coach: string | null;
+  coachContact: string | null;
+  material: string | null;
+  notes: string | null;
+  startDate: string | null;
+  endDate: string | null;
+  icon: string | null;
+}
+
+export interface ActivityInput {
+  childSchoolYearId?: string | null;
+  childId?: string | null;
+  name: string;
+  icon?: string | null;
+  coach?: string | null;
+  coachContact?: string | null;
+  material?: string | null;
+  notes?: string | null;
+  startDate?: string | null;
+  endDate?: string | null;
+}
+
+export interface ActivitySchedule {
+  id: string;
+  activityId: string;
+  dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  cancelledDates: string | null;
+  cancelledFrom: string | null;
+}
+
+export interface ActivityScheduleInput {
+  activityId: string;
+  dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  cancelledDates?: string | null;
+  cancelledFrom?: string | null;
+}
+
+export interface Friend {
+  id: string;
+  childId: string;
+  name: string;
+  birthday: string | null;
+  avatar: string | null;
+  notes: string | null;
+  isArchived: Flag;
+}
+
+export interface FriendInput {
+  childId: string;
+  name: string;
+  birthday?: string | null;
+  avatar?: string | null;
+  notes?: string | null;
+}
+
+export type FriendPatch = Partial<Omit<Friend, 'id' | 'isArchived'>> & { isArchived?: boolean | Flag };
+
+export interface FriendContact {
+  id: string;
+  friendId: string;
+  name: string;
+  role: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+export interface FriendContactInput {
+  friendId: string;
+  name: string;
+  role?: string | null;
+  phone?: string | null;
+  email?: string | null;
+}
+
+export type EventType = 'school' | 'activity' | 'medical' | 'birthday' | 'other';
+
+export const EVENT_TYPES: readonly EventType[] = ['school', 'activity', 'medical', 'birthday', 'other'];
+
+export interface EventRow {
+  id: string;
+  childSchoolYearId: string | null;
+  title: string;
+  type: EventType;
+  location: string | null;
+  notes: string | null;
+  /** Stored date-time "YYYY-MM-DD HH:mm" of the first occurrence. */
+  start: string;
+  end: string;
+  allDay: Flag;
+  rrule: string | null;
+  /** JSON array of date keys. */
+  exdates: string | null;
+  cancelledDates: string | null;
+  /** JSON array of minutes before the start. */
+  reminders: string | null;
+  material: string | null;
+  icon: string | null;
+}
+
+/** An event with its children, ordered by link position. */
+export interface Event extends EventRow {
+  childIds: string[];
+}
+
+export interface EventInput {
+  childIds: string[];
+  childSchoolYearId?: string | null;
+  title: string;
+  type: EventType;
+  icon?: string | null;
+  location?: string | null;
+  notes?: string | null;
+  start: string;
+  end: string;
+  allDay?: boolean | Flag;
+  rrule?: string | null;
+  exdates?: string | null;
+  cancelledDates?: string | null;
+  reminders?: string | null;
+  material?: string | null;
+}
+
+export type CreatedEvent = EventInput & { id: string };
+
+export type EventPatch = Partial<Omit<EventRow, 'id' | 'allDay'>> & {
+  allDay?: boolean | Flag;
+  childIds?: string[];
+};
+
+export interface EventFilter {
+  childId?: string;
+  startDate?: string;
+  endDate?: string;
+  type?: EventType;
+}
+
+export interface ChecklistItemRow {
+  id: string;
+  childId: string;
+  childSchoolYearId: string;
+  date: string;
+  label: string;
+  checked: Flag;
+  source: string | null;
+}
+
+/** A checklist item as the interface gives it: `checked` boolean, `source` absent rather than NULL. */
+export interface ChecklistItem {
+  id: string;
+  childId: string;
+  childSchoolYearId: string;
+  date: string;
+  label: string;
+  checked: boolean;
+  source?: string;
+}
+
+export interface ChecklistItemInput {
+  childId: string;
+  childSchoolYearId?: string | null;
+  date: string;
+  label: string;
+  checked?: boolean;
+  source?: string | null;
+}
+
+export interface DailyNote {
+  id: string;
+  childSchoolYearId: string;
+  text: string;
+  createdAt: string;
+  /** Stored weekdays (0 = Monday), ascending when read back. */
+  days: number[];
+}
+
+export type ChildPatch = Partial<Omit<ChildRow, 'id'>>;
+export type ContactPatch = Partial<Omit<Contact, 'id'>>;
+export type SubjectPatch = Partial<Omit<Subject, 'id'>>;
+export type SubjectSchedulePatch = Partial<Omit<SubjectSchedule, 'id'>>;
+export type ActivityPatch = Partial<Omit<Activity, 'id'>>;
+export type ActivitySchedulePatch = Partial<Omit<ActivitySchedule, 'id'>>;
+export type FriendContactPatch = Partial<Omit<FriendContact, 'id'>>;

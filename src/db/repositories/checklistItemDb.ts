@@ -1,0 +1,79 @@
+// Repository of `checklist_item`: the backpack list of one child, school year and date.
+import type { ChecklistItem, ChecklistItemInput, ChecklistItemRow } from '../records';
+import { activeSchoolYearId, blankToNull, type QueryRunner } from '../sqlPatterns';
+
+export const NO_ACTIVE_COURSE_FOR_CHECKLIST = 'No hay curso activo para crear el checklist';
+
+/** Deterministic id, so regenerating a day's list finds the same items. */
+export function checklistItemId(childId: string, schoolYearId: string, date: string, label: string): string {
+  return `chk|${childId}|${schoolYearId}|${date}|${label}`;
+}
+
+export function toChecklistItem(row: ChecklistItemRow): ChecklistItem {
+  const item: ChecklistItem = {
+    id: row.id,
+    childId: row.childId,
+    childSchoolYearId: row.childSchoolYearId,
+    date: row.date,
+    label: row.label,
+    checked: row.checked === 1,
+  };
+  if (row.source !== null && row.source !== undefined) item.source = row.source;
+  return item;
+}
+
+export class ChecklistItemDb {
+  constructor(private readonly db: QueryRunner) {}
+
+  async getChecklistItems(childId: string, date: string): Promise<ChecklistItem[]> {
+    const schoolYearId = await activeSchoolYearId(this.db, childId);
+    if (!schoolYearId) return [];
+    const rows = await this.db.executeQuery(
+      `SELECT * FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?
+       ORDER BY source, label`,
+      [childId, schoolYearId, date],
+    );
+    return (rows as unknown as ChecklistItemRow[]).map(toChecklistItem);
+  }
+
+  /** An existing item with the same child, course, date and label is left untouched (checked state too). */
+  async upsertChecklistItem(input: ChecklistItemInput): Promise<ChecklistItem> {
+    const schoolYearId = input.childSchoolYearId || (await activeSchoolYearId(this.db, input.childId));
+    if (!schoolYearId) throw new Error(NO_ACTIVE_COURSE_FOR_CHECKLIST);
+    await this.db.runQuery(
+      `INSERT OR IGNORE INTO checklist_item (id, childId, childSchoolYearId, date, label, checked, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        checklistItemId(input.childId, schoolYearId, input.date, input.label),
+        input.childId,
+        schoolYearId,
+        input.date,
+        input.label,
+        input.checked ? 1 : 0,
+        blankToNull(input.source),
+      ],
+    );
+    const rows = await this.db.executeQuery(
+      'SELECT * FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ? AND label = ?',
+      [input.childId, schoolYearId, input.date, input.label],
+    );
+    const row = rows[0] as unknown as ChecklistItemRow | undefined;
+    // OR IGNORE also swallows NOT NULL violations; report the item as not saved rather than give nothing.
+    if (!row) throw new Error('No se pudo guardar el elemento del checklist');
+    return toChecklistItem(row);
+  }
+
+  async toggleChecklistItem(id: string, checked: boolean): Promise<void> {
+    await this.db.runQuery('UPDATE checklist_item SET checked = ? WHERE id = ?', [checked ? 1 : 0, id]);
+  }
+
+  async clearChecklistForDate(childId: string, date: string): Promise<void> {
+    const schoolYearId = await activeSchoolYearId(this.db, childId);
+    if (!schoolYearId) return;
+    await this.db.runQuery('DELETE FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?', [
+      childId,
+      schoolYearId,
+      date,
+    ]);
+  }
+}

@@ -1,0 +1,349 @@
+// @vitest-environment jsdom
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
+import { onDataChanged } from './dataChanged';
+import { loadSqlEngine } from './sqlEngine';
+import { WebDatabase } from './webDatabase';
+import { IndexedDbImageStore, openImageStore, takeoverMarkerKey, type ImageStore } from './webImageStore';
+
+const NAME = 'zarimostore';
+
+/** A key-value storage with a byte budget, like a browser's localStorage quota. */
+function limitedStorage(limit: number): KeyValueStorage & { readonly data: Map<string, string> } {
+  const data = new Map<string, string>();
+  const size = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem(key, value) {
+      const previous = data.get(key);
+      data.set(key, value);
+      if (size() > limit) {
+        if (previous === undefined) data.delete(key);
+        else data.set(key, previous);
+        throw new DOMException('quota', 'QuotaExceededError');
+      }
+    },
+    removeItem: (key) => void data.delete(key),
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+async function imageWith(sql: string): Promise<Uint8Array> {
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database();
+  db.exec(sql);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+interface Env {
+  indexedDB: IDBFactory | null;
+  keyValue: KeyValueStorage;
+  writes: Uint8Array[];
+}
+
+function env(overrides: Partial<Env> = {}): Env {
+  return { indexedDB: new IDBFactory(), keyValue: createMemoryKeyValueStorage(), writes: [], ...overrides };
+}
+
+async function openWeb(e: Env): Promise<WebDatabase> {
+  const db = new WebDatabase({
+    indexedDB: e.indexedDB,
+    keyValue: e.keyValue,
+    openImageStore: async (name, storeEnv) => {
+      const store = await openImageStore(name, storeEnv);
+      const counted: ImageStore = Object.create(store) as ImageStore;
+      counted.put = (key, bytes) => {
+        e.writes.push(bytes);
+        return store.put(key, bytes);
+      };
+      return counted;
+    },
+  });
+  await db.init();
+  return db;
+}
+
+async function storedImage(e: Env): Promise<Uint8Array | undefined> {
+  return new IndexedDbImageStore(e.indexedDB!).get(NAME);
+}
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('WebDatabase start-up and the stored image', () => {
+  it('starts empty with every migration, then reloads its data from IndexedDB with cascades intact', async () => {
+    const e = env();
+    const db = await openWeb(e);
+    expect(db.imageStoreKind).toBe('indexeddb');
+    expect(e.keyValue.getItem(takeoverMarkerKey(NAME))).toBe('1');
+    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 11 }]);
+
+    const child = await db.createChild({ name: 'Ane' });
+    const subject = await db.createSubject({ childId: child.id, name: 'Mates' });
+    await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
+    // Cascades still hold after an image export on the live connection…
+    await db.deleteSubject(subject.id);
+    expect(await db.getSubjectSchedules()).toEqual([]);
+    await db.createSubject({ childId: child.id, name: 'Lengua' });
+    await db.close();
+
+    // …and after a reload from the stored image.
+    const again = await openWeb(e);
+    expect((await again.getChildren()).map((c) => c.name)).toEqual(['Ane']);
+    expect(await again.executeQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    await again.deleteChild(child.id);
+    expect(await again.getSubjects()).toEqual([]);
+  });
+
+  it('takes over the key-value image: copied, verified, marked, the old copy left in place', async () => {
+    const e = env();
+    const legacy = await imageWith("CREATE TABLE child (id TEXT PRIMARY KEY, name TEXT NOT NULL, birthday TEXT, color TEXT, avatar TEXT, notes TEXT); INSERT INTO child VALUES ('c1', 'Ane', NULL, NULL, NULL, NULL);");
+    e.keyValue.setItem(NAME, toBase64(legacy));
+    const db = await openWeb(e);
+    expect(db.imageStoreKind).toBe('indexeddb');
+    expect((await db.getChildren()).map((c) => c.id)).toEqual(['c1']);
+    expect(e.keyValue.getItem(NAME)).toBe(toBase64(legacy));
+    expect(e.keyValue.getItem(takeoverMarkerKey(NAME))).toBe('1');
+  });
+
+  it('makes room for the takeover marker by dropping the copied key-value image', async () => {
+    const legacy = await imageWith('CREATE TABLE t (x)');
+    const text = toBase64(legacy);
+    const e = env({ keyValue: limitedStorage(text.length + NAME.length + 4) });
+    e.keyValue.setItem(NAME, text);
+    await openWeb(e);
+    expect(e.keyValue.getItem(NAME)).toBeNull();
+    expect(e.keyValue.getItem(takeoverMarkerKey(NAME))).toBe('1');
+  });
+
+  it('uses the key-value storage without IndexedDB, and reports a full storage as a failed write', async () => {
+    const e = env({ indexedDB: null, keyValue: limitedStorage(200_000) });
+    const db = await openWeb(e);
+    expect(db.imageStoreKind).toBe('keyValue');
+    await db.createChild({ name: 'Ane' });
+    expect(e.keyValue.getItem(NAME)).toMatch(/^[A-Za-z0-9+/=]+$/);
+
+    const listener = vi.fn();
+    const off = onDataChanged(listener);
+    const big = 'x'.repeat(150_000);
+    await expect(db.createChild({ name: big })).rejects.toThrow('quota');
+    expect(listener).not.toHaveBeenCalled();
+    off();
+    // The change is in memory; the stored image is the last one that fitted.
+    expect(await db.getChildren()).toHaveLength(2);
+    const reloaded = await openWeb({ ...e, writes: [] });
+    expect(await reloaded.getChildren()).toHaveLength(1);
+  });
+
+  describe('IndexedDB failures', () => {
+    const failingFactory = { open: () => { throw new Error('open failed'); } } as unknown as IDBFactory;
+    const blockedFactory = {
+      open() {
+        const request = {} as IDBOpenDBRequest;
+        setTimeout(() => request.onblocked?.(new Event('blocked') as IDBVersionChangeEvent));
+        return request;
+      },
+    } as unknown as IDBFactory;
+
+    it.each([
+      ['failing to open', failingFactory, 'open failed'],
+      ['blocked', blockedFactory, 'IndexedDB bloqueada'],
+    ])('with the marker present, IndexedDB %s ends start-up', async (_label, factory, message) => {
+      const e = env({ indexedDB: factory });
+      e.keyValue.setItem(NAME, toBase64(await imageWith('CREATE TABLE stale (x)')));
+      e.keyValue.setItem(takeoverMarkerKey(NAME), '1');
+      await expect(openWeb(e)).rejects.toThrow(message);
+      expect(e.writes).toEqual([]);
+    });
+
+    it('without the marker, an unusable IndexedDB falls back to the key-value storage', async () => {
+      const e = env({ indexedDB: failingFactory });
+      const db = await openWeb(e);
+      expect(db.imageStoreKind).toBe('keyValue');
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[webStorage]'), expect.any(Error));
+    });
+
+    it('a copy that reads back different is refused and removed', async () => {
+      const e = env();
+      const legacy = await imageWith('CREATE TABLE t (x)');
+      e.keyValue.setItem(NAME, toBase64(legacy));
+      e.keyValue.setItem(takeoverMarkerKey(NAME), '1');
+      const realGet = IndexedDbImageStore.prototype.get;
+      let reads = 0;
+      vi.spyOn(IndexedDbImageStore.prototype, 'get').mockImplementation(async function (this: IndexedDbImageStore, key) {
+        reads += 1;
+        if (reads === 2) return new Uint8Array([1, 2, 3]);
+        return realGet.call(this, key);
+      });
+      await expect(openWeb(e)).rejects.toThrow('La copia de los datos a IndexedDB no coincide con el original');
+      vi.mocked(IndexedDbImageStore.prototype.get).mockRestore();
+      expect(await storedImage(e)).toBeUndefined();
+      expect(e.keyValue.getItem(NAME)).toBe(toBase64(legacy));
+    });
+  });
+
+  describe('an image that cannot be read', () => {
+    it('is kept aside under another key before the fresh database writes its first image', async () => {
+      const e = env();
+      const garbage = new TextEncoder().encode('this is not a database at all, just bytes');
+      await new IndexedDbImageStore(e.indexedDB!).put(NAME, garbage);
+      const db = await openWeb(e);
+      expect(await db.getChildren()).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith('[WebDatabase] Error loading stored DB:', expect.anything());
+
+      const store = new IndexedDbImageStore(e.indexedDB!);
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const open = e.indexedDB!.open('zarimo-image', 1);
+        open.onsuccess = () => {
+          const request = open.result.transaction('images').objectStore('images').getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+        };
+      });
+      const aside = keys.find((k) => String(k).startsWith(`${NAME}.unreadable-`));
+      expect(aside).toBeDefined();
+      expect(await store.get(String(aside))).toEqual(garbage);
+      expect((await store.get(NAME))?.length).toBeGreaterThan(garbage.length);
+    });
+
+    it('damaged key-value text is logged, kept aside and treated as no image', async () => {
+      const keyValue = limitedStorage(10_000_000);
+      const e = env({ indexedDB: null, keyValue });
+      keyValue.setItem(NAME, '%%% not base64 %%%');
+      const db = await openWeb(e);
+      expect(console.warn).toHaveBeenCalledWith('[WebDatabase] Datos guardados ilegibles:', expect.anything());
+      expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 11 }]);
+      const aside = [...keyValue.data.keys()].find((k) => k.startsWith(`${NAME}.unreadable-`));
+      expect(aside && keyValue.getItem(aside)).toBe('%%% not base64 %%%');
+      expect(keyValue.getItem(NAME)).not.toBe('%%% not base64 %%%');
+    });
+  });
+});
+
+/** Reaches the engine hook directly, as the transaction frame does. */
+class ProbeDatabase extends WebDatabase {
+  raw(sql: string): Promise<void> {
+    return this.engineRun(sql, []);
+  }
+}
+
+describe('WebDatabase statements', () => {
+  async function probe(e: Env = env()): Promise<ProbeDatabase> {
+    const db = new ProbeDatabase({
+      indexedDB: e.indexedDB,
+      keyValue: e.keyValue,
+      openImageStore: async (name, storeEnv) => {
+        const store = await openImageStore(name, storeEnv);
+        const counted: ImageStore = Object.create(store) as ImageStore;
+        counted.put = (key, bytes) => {
+          e.writes.push(bytes);
+          return store.put(key, bytes);
+        };
+        return counted;
+      },
+    });
+    await db.init();
+    return db;
+  }
+
+  it.each(['BEGIN', '  begin ', '\tBegin\n'])('%j opens a transaction: no write, no signal', async (begin) => {
+    const e = env();
+    const db = await probe(e);
+    const writesBefore = e.writes.length;
+    const listener = vi.fn();
+    const off = onDataChanged(listener);
+    await db.raw(begin);
+    expect(db.isInTransaction).toBe(true);
+    await db.raw("INSERT INTO child (id, name) VALUES ('c1', 'Ane')");
+    expect(e.writes.length).toBe(writesBefore);
+    expect(listener).not.toHaveBeenCalled();
+    await db.raw('commit');
+    expect(db.isInTransaction).toBe(false);
+    expect(e.writes.length).toBe(writesBefore + 1);
+    expect(listener).toHaveBeenCalledTimes(1);
+    off();
+  });
+
+  it('a longer transaction statement is an ordinary statement', async () => {
+    const db = await probe();
+    await db.raw('BEGIN DEFERRED TRANSACTION');
+    expect(db.isInTransaction).toBe(false);
+    await db.raw('COMMIT');
+  });
+
+  it('a failing statement inside a transaction keeps the flag until ROLLBACK', async () => {
+    const db = await probe();
+    await db.raw('BEGIN');
+    await expect(db.raw('INSERT INTO nowhere VALUES (1)')).rejects.toThrow('run fail');
+    expect(db.isInTransaction).toBe(true);
+    await db.raw('ROLLBACK');
+    expect(db.isInTransaction).toBe(false);
+  });
+
+  it('fails with the fixed texts, keeping the engine message for the log only', async () => {
+    const db = await probe();
+    await expect(db.runQuery('INSERT INTO nowhere VALUES (1)')).rejects.toThrow(/^run fail$/);
+    await expect(db.executeQuery('SELECT * FROM nowhere')).rejects.toThrow(/^exec fail$/);
+    expect(console.error).toHaveBeenCalledWith('[WebDatabase] Error in executeQuery:', expect.any(Error));
+  });
+
+  it.each([
+    ['before init', async () => new WebDatabase({ indexedDB: new IDBFactory(), keyValue: createMemoryKeyValueStorage() })],
+    ['after close', async () => {
+      const db = await probe();
+      await db.close();
+      return db;
+    }],
+  ])('refuses queries %s', async (_label, make) => {
+    const db = await make();
+    await expect(db.executeQuery('SELECT 1')).rejects.toThrow('Database not initialized');
+    await expect(db.runQuery('DELETE FROM child')).rejects.toThrow('Database not initialized');
+  });
+
+  it('writes a transaction once, at COMMIT, and a burst of statements at most twice', async () => {
+    const e = env();
+    const db = await probe(e);
+    let writes = e.writes.length;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 100; i += 1) await tx.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [`k${i}`, 'x']);
+    });
+    expect(e.writes.length - writes).toBe(1);
+
+    writes = e.writes.length;
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) => db.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [`b${i}`, 'y'])),
+    );
+    expect(e.writes.length - writes).toBeLessThanOrEqual(2);
+    await db.close();
+    const reloaded = await probe({ ...e, writes: [] });
+    expect(await reloaded.executeQuery('SELECT count(*) AS n FROM contact')).toEqual([{ n: 150 }]);
+  });
+
+  it('raises the signal after each committed write, never for reads', async () => {
+    const db = await probe();
+    const listener = vi.fn();
+    const off = onDataChanged(listener);
+    await db.createChild({ name: 'Ane' });
+    expect(listener).toHaveBeenCalledTimes(2);
+    await db.getChildren();
+    expect(listener).toHaveBeenCalledTimes(2);
+    await db.createEvent({ title: 'x', type: 'other', start: '2026-01-01 09:00', end: '2026-01-01 10:00', childIds: [] });
+    expect(listener).toHaveBeenCalledTimes(3);
+    off();
+  });
+});

@@ -1,0 +1,264 @@
+// Web back-end: the whole SQLite database in memory (sql.js), its full image stored after each change.
+import type { Database, SqlJsStatic } from 'sql.js';
+import { getKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
+import { BaseDatabase } from './baseDatabase';
+import { notifyDataChanged } from './dataChanged';
+import { runMigrations } from './migrations';
+import type { SqlRow } from './records';
+import { loadBaseSchema } from './schemaSource';
+import { loadSqlEngine } from './sqlEngine';
+import { openImageStore, type ImageStore, type ImageStoreEnvironment } from './webImageStore';
+
+export const WEB_DATABASE_NAME = 'zarimostore';
+
+export interface WebDatabaseOptions {
+  /** Image key; tests use their own to stay apart. */
+  name?: string;
+  indexedDB?: IDBFactory | null;
+  keyValue?: KeyValueStorage;
+  /** Replaces the store selection (benchmarks count writes through it). */
+  openImageStore?: (name: string, env: ImageStoreEnvironment) => Promise<ImageStore>;
+  loadSchema?: () => Promise<string>;
+  /** The clock migrations use for default course dates. */
+  now?: () => Date;
+}
+
+function errorName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
+}
+
+export class WebDatabase extends BaseDatabase {
+  readonly name: string;
+  private db: Database | null = null;
+  private store: ImageStore | null = null;
+  private pendingImage: Uint8Array | null = null;
+  private flushing: Promise<void> | null = null;
+  private inTransaction = false;
+  private readonly env: ImageStoreEnvironment;
+  private readonly options: WebDatabaseOptions;
+
+  constructor(options: WebDatabaseOptions = {}) {
+    super();
+    this.options = options;
+    this.name = options.name ?? WEB_DATABASE_NAME;
+    this.env = {
+      indexedDB:
+        options.indexedDB !== undefined
+          ? options.indexedDB
+          : (globalThis as { indexedDB?: IDBFactory }).indexedDB,
+      keyValue: options.keyValue ?? getKeyValueStorage(),
+    };
+  }
+
+  /** True between a BEGIN and its COMMIT or ROLLBACK. */
+  get isInTransaction(): boolean {
+    return this.inTransaction;
+  }
+
+  /** Which store holds the image, once started. */
+  get imageStoreKind(): ImageStore['kind'] | undefined {
+    return this.store?.kind;
+  }
+
+  override get backendName(): string {
+    return 'WebDatabase';
+  }
+
+  override async init(): Promise<void> {
+    console.info('[WebDatabase] init called');
+    let SQL: SqlJsStatic;
+    try {
+      SQL = await loadSqlEngine();
+    } catch (error) {
+      console.error('[WebDatabase] Error loading SQL engine:', error);
+      throw error;
+    }
+    this.store = await (this.options.openImageStore ?? openImageStore)(this.name, this.env);
+
+    let image: Uint8Array | undefined;
+    let unreadable = false;
+    try {
+      image = await this.store.get(this.name);
+    } catch (error) {
+      if (errorName(error) !== 'InvalidCharacterError') throw error;
+      console.warn('[WebDatabase] Datos guardados ilegibles:', error);
+      unreadable = true;
+    }
+
+    let db: Database | null = null;
+    if (image) {
+      try {
+        db = new SQL.Database(image);
+        // sql.js opens any bytes lazily; the first read tells whether this is a database at all.
+        db.exec('SELECT count(*) FROM sqlite_master');
+        console.info('[WebDatabase] DB loaded from storage');
+      } catch (error) {
+        console.error('[WebDatabase] Error loading stored DB:', error);
+        db?.close();
+        db = null;
+        unreadable = true;
+      }
+    }
+    if (unreadable) await this.keepUnreadableImage();
+
+    const fresh = db === null;
+    db ??= new SQL.Database();
+    if (fresh) console.info(unreadable ? '[WebDatabase] New DB created after error' : '[WebDatabase] New DB created');
+    try {
+      db.exec('PRAGMA foreign_keys = ON');
+      if (fresh) {
+        try {
+          db.exec(await (this.options.loadSchema ?? loadBaseSchema)());
+        } catch (error) {
+          console.error('[WebDatabase] Error running schema migrations:', error);
+          throw error;
+        }
+        console.info(
+          unreadable
+            ? '[WebDatabase] Schema migrations executed (after error)'
+            : '[WebDatabase] Schema migrations executed (new DB)',
+        );
+      }
+      this.db = db;
+      await runMigrations(this, this.options.now?.() ?? new Date());
+    } catch (error) {
+      // A half-started instance is dropped whole; getDB starts a new one on the next call.
+      this.db = null;
+      db.close();
+      throw error;
+    }
+    console.info('[WebDatabase] DB instance:', this.name);
+  }
+
+  /**
+   * The family's data must survive an image we cannot open: it is moved under another key before
+   * the fresh database writes its first image over the original key.
+   */
+  private async keepUnreadableImage(): Promise<void> {
+    const suffix = `unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      const kept = await this.store?.setAside(this.name, suffix);
+      console.warn('[WebDatabase] Imagen ilegible guardada aparte bajo la clave:', kept);
+    } catch (error) {
+      console.error('[WebDatabase] No se pudo apartar la imagen ilegible:', error);
+      throw error;
+    }
+  }
+
+  override async close(): Promise<void> {
+    await this.whenIdle(async () => {
+      console.info('[WebDatabase] close called');
+      if (!this.db) return;
+      await this.save();
+      this.db.close();
+      this.db = null;
+      await this.store?.close();
+      console.info('[WebDatabase] DB closed');
+    });
+  }
+
+  protected override async engineExecute(sql: string, params: (string | number | null)[]): Promise<SqlRow[]> {
+    const db = this.requireDb();
+    console.debug('[WebDatabase] executeQuery called', sql, params);
+    let statement: ReturnType<Database['prepare']> | undefined;
+    try {
+      statement = db.prepare(sql);
+      statement.bind(params);
+      const columns = statement.getColumnNames();
+      const rows: SqlRow[] = [];
+      while (statement.step()) {
+        const values = statement.get();
+        const row: SqlRow = {};
+        columns.forEach((column, i) => {
+          row[column] = values[i] ?? null;
+        });
+        rows.push(row);
+      }
+      console.debug('[WebDatabase] executeQuery results', rows);
+      return rows;
+    } catch (error) {
+      console.error('[WebDatabase] Error in executeQuery:', error);
+      throw new Error('exec fail', { cause: error });
+    } finally {
+      statement?.free();
+    }
+  }
+
+  protected override async engineRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    const db = this.requireDb();
+    console.debug('[WebDatabase] runQuery called', sql, params);
+    const word = sql.trim().toUpperCase();
+    let statement: ReturnType<Database['prepare']> | undefined;
+    try {
+      statement = db.prepare(sql);
+      statement.bind(params);
+      statement.step();
+    } catch (error) {
+      console.error('[WebDatabase] Error in runQuery:', error);
+      // ROLLBACK only fails when SQLite has already ended the transaction itself.
+      if (word === 'ROLLBACK') this.inTransaction = false;
+      throw new Error('run fail', { cause: error });
+    } finally {
+      statement?.free();
+    }
+    console.debug('[WebDatabase] runQuery executed');
+    if (word === 'BEGIN') {
+      this.inTransaction = true;
+      return;
+    }
+    if (word === 'COMMIT' || word === 'ROLLBACK') {
+      this.inTransaction = false;
+    } else if (this.inTransaction) {
+      return; // the image is written once, at COMMIT
+    }
+    await this.save();
+    notifyDataChanged();
+  }
+
+  /**
+   * Exports the image now and queues it: at most one write in flight and one waiting, the newest
+   * image replacing a waiting one. The caller gets the flush that will carry its image.
+   */
+  private save(): Promise<void> {
+    if (!this.db) {
+      console.warn('[WebDatabase] save called but db is null');
+      return Promise.resolve();
+    }
+    try {
+      this.pendingImage = this.db.export();
+    } catch (error) {
+      console.error('[WebDatabase] Error saving DB:', error);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.flushing ??= this.flush();
+    return this.flushing;
+  }
+
+  private async flush(): Promise<void> {
+    await null; // lets save() record this flush before the first write can settle
+    try {
+      while (this.pendingImage) {
+        const image = this.pendingImage;
+        this.pendingImage = null;
+        try {
+          await this.requireStore().put(this.name, image);
+        } catch (error) {
+          console.error('[WebDatabase] Error saving DB:', error);
+          if (!this.pendingImage) throw error;
+        }
+      }
+    } finally {
+      this.flushing = null;
+    }
+  }
+
+  private requireDb(): Database {
+    if (!this.db) throw new Error('Database not initialized');
+    return this.db;
+  }
+
+  private requireStore(): ImageStore {
+    if (!this.store) throw new Error('Database not initialized');
+    return this.store;
+  }
+}

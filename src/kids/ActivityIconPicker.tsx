@@ -1,0 +1,36 @@
+// A grid of the activity icons; pressing the chosen one again clears the choice.
+import { ACTIVITY_ICONS, lookupIcon } from './iconCatalog';
+
+export const ICON_PREFIX = 'icon:';
+
+export interface ActivityIconPickerProps {
+  /** "icon:" + key, or empty. */
+  value: string;
+  onChange: (value: string) => void;
+  labelledBy: string;
+}
+
+export function ActivityIconPicker({ value, onChange, labelledBy }: ActivityIconPickerProps) {
+  const chosen = value.startsWith(ICON_PREFIX) ? value.slice(ICON_PREFIX.length) : '';
+  return (
+    <div className="icon-grid" role="group" aria-labelledby={labelledBy}>
+      {ACTIVITY_ICONS.map((key) => {
+        const Icon = lookupIcon(key);
+        const pressed = chosen === key;
+        return (
+          <button
+            key={key}
+            type="button"
+            className="icon-grid__item"
+            aria-label={key}
+            title={key}
+            aria-pressed={pressed}
+            onClick={() => onChange(pressed ? '' : ICON_PREFIX + key)}
+          >
+            {Icon ? <Icon size={22} weight={pressed ? 'fill' : 'regular'} aria-hidden="true" /> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,401 @@
+// The child detail page at /kids/:id: header with counters, the course card, subjects, activities
+// and daily notes, and every panel that edits them.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { useTranslation } from 'react-i18next';
+import { ArrowLeftIcon, CakeIcon, PencilSimpleIcon, ShareNetworkIcon, TrashIcon } from '@phosphor-icons/react';
+import { getDB } from '../db';
+import type { Activity, Child, ChildSchoolYear, Subject } from '../db';
+import { useCalendarRefresh } from '../schedule';
+import { SidePanel } from '../shell/SidePanel';
+import { ConfirmDialog } from '../shell/ConfirmDialog';
+import { addToast } from '../shell/toastStore';
+import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedChanges';
+import { useIsNarrow } from '../shell/useIsNarrow';
+import { useChildStore } from './childStore';
+import { AvatarDisplay } from './AvatarDisplay';
+import { ChildProfileForm } from './ChildProfileForm';
+import type { ChildProfileValues } from './ChildProfileForm';
+import { DEFAULT_CHILD_COLOR } from './avatarValue';
+import { useSchoolYearStore } from './schoolYearStore';
+import { useSubjectStore } from './subjectStore';
+import { useActivityStore } from './activityStore';
+import { useDailyNoteStore } from './dailyNoteStore';
+import { CourseSection } from './CourseSection';
+import { CourseForm } from './CourseForm';
+import type { CoursePatch } from './CourseForm';
+import { SubjectsSection } from './SubjectsSection';
+import { ActivitiesSection } from './ActivitiesSection';
+import { DailyNotesSection } from './DailyNotesSection';
+import { useTimetablePanels } from './useTimetablePanels';
+import { activityKind, subjectKind } from './timetableWrites';
+import './courses.css';
+
+const EMPTY_COURSES: ChildSchoolYear[] = [];
+const EMPTY_SUBJECTS: Subject[] = [];
+const EMPTY_ACTIVITIES: Activity[] = [];
+
+interface NavigationRequest {
+  openFirstCourseWizard?: boolean;
+}
+
+function PagePlaceholder() {
+  return (
+    <div className="child-page child-page--placeholder" aria-hidden="true">
+      <div className="child-page__header">
+        <span className="placeholder-block placeholder-block--round" />
+        <span className="placeholder-block placeholder-block--avatar" />
+        <span className="placeholder-block placeholder-block--bar" />
+        <span className="placeholder-block placeholder-block--round" />
+      </div>
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} className="section-card placeholder-block placeholder-block--section" />
+      ))}
+    </div>
+  );
+}
+
+function Counter({ value, label }: { value: number; label: string }) {
+  return (
+    <div className="child-page__counter">
+      <span className="child-page__count">{value}</span>
+      <span className="child-page__count-label">{label}</span>
+    </div>
+  );
+}
+
+export function ChildPage() {
+  const { t } = useTranslation();
+  const params = useParams();
+  const routeId = params.childId ?? params.id;
+  const location = useLocation();
+  const navigate = useNavigate();
+  const narrow = useIsNarrow();
+
+  const children = useChildStore((s) => s.children);
+  const childrenLoading = useChildStore((s) => s.loading);
+  const childrenLoaded = useChildStore((s) => s.loaded);
+  const child = useChildStore((s) => s.selectedChild);
+  const { loadChildren, selectChild, updateChild, updateActiveSchoolYear, deleteChild } = useChildStore.getState();
+
+  const courses = useSchoolYearStore((s) => (child ? s.schoolYearsByChildId[child.id] : undefined)) ?? EMPTY_COURSES;
+  const subjects = useSubjectStore((s) => (child ? s.childSubjects[child.id] : undefined)) ?? EMPTY_SUBJECTS;
+  const activities = useActivityStore((s) => (child ? s.childActivities[child.id] : undefined)) ?? EMPTY_ACTIVITIES;
+  const storedNotes = useDailyNoteStore((s) => s.notes);
+  const notesFor = useDailyNoteStore((s) => s.loadedForId);
+  const activeCourseId = child?.activeSchoolYearId ?? null;
+  // Notes count for this page only when they were loaded for the child's active course.
+  const notes = activeCourseId && notesFor === activeCourseId ? storedNotes : [];
+
+  const [friendCount, setFriendCount] = useState(0);
+  const [editInfoOpen, setEditInfoOpen] = useState(false);
+  const [courseFormOpen, setCourseFormOpen] = useState(false);
+  const [wizardOpen, setWizardOpen] = useState(false);
+  const [toolsOpen, setToolsOpen] = useState(false);
+  const [deleteChildOpen, setDeleteChildOpen] = useState(false);
+  const [courseToDelete, setCourseToDelete] = useState<ChildSchoolYear | null>(null);
+  const [infoDirty, setInfoDirty] = useState(false);
+  const [courseDirty, setCourseDirty] = useState(false);
+  const [infoSaving, setInfoSaving] = useState(false);
+  const [formKey, setFormKey] = useState(0);
+  const [deleting, setDeleting] = useState(false);
+  const guard = useUnsavedChangesGuard();
+  const childId = child?.id ?? null;
+
+  const subjectPanels = useTimetablePanels({
+    kind: subjectKind,
+    childId,
+    guard: guard.guard,
+    reload: useSubjectStore.getState().loadSubjects,
+    current: (id) => useSubjectStore.getState().childSubjects[id],
+  });
+  const activityPanels = useTimetablePanels({
+    kind: activityKind,
+    childId,
+    guard: guard.guard,
+    reload: useActivityStore.getState().loadActivities,
+    current: (id) => useActivityStore.getState().childActivities[id],
+  });
+
+  // The list may not have been asked for yet when the page is the first screen shown.
+  useEffect(() => {
+    const s = useChildStore.getState();
+    if (s.children.length === 0 && (!s.loading || !s.loaded)) void s.loadChildren();
+  }, []);
+
+  // The friends card of the page is not here yet; its counter reads the friends directly.
+  const friendsFor = useRef<string | null>(null);
+  const loadFriends = useCallback(async (id: string) => {
+    if (friendsFor.current !== id) setFriendCount(0);
+    friendsFor.current = id;
+    try {
+      const db = await getDB();
+      const friends = await db.getFriends(id);
+      if (friendsFor.current === id) setFriendCount(friends.length);
+    } catch (error) {
+      console.error('[ChildPage] loading friends failed:', error instanceof Error ? error.message : error);
+    }
+  }, []);
+
+  const reloadLists = useCallback(
+    (id: string) => {
+      void loadFriends(id);
+      void useSubjectStore.getState().loadSubjects(id);
+      void useActivityStore.getState().loadActivities(id);
+      void useSchoolYearStore.getState().loadSchoolYears(id);
+    },
+    [loadFriends],
+  );
+
+  // Selecting the child of the address, then loading what hangs from it.
+  useEffect(() => {
+    if (deleting) return;
+    if (routeId && (!child || child.id !== routeId)) {
+      const found = children.find((c) => c.id === routeId);
+      if (found) {
+        selectChild(found);
+        return;
+      }
+      if (!childrenLoading && children.length > 0) {
+        addToast('error', t('kidDetail.notFound'));
+        navigate('/kids', { replace: true });
+      }
+      return;
+    }
+    if (child) reloadLists(child.id);
+  }, [routeId, children, childrenLoading, child, deleting, navigate, reloadLists, selectChild, t]);
+
+  useEffect(() => {
+    if (activeCourseId) void useDailyNoteStore.getState().loadNotes(activeCourseId);
+  }, [activeCourseId]);
+
+  // The children list asks for the first course right after adding a child.
+  const request = location.state as NavigationRequest | null;
+  useEffect(() => {
+    if (!child || child.id !== routeId || request?.openFirstCourseWizard !== true) return;
+    if (child.activeSchoolYearId) return;
+    setWizardOpen(true);
+    navigate(location.pathname + location.search, { replace: true, state: null });
+  }, [child, routeId, request, navigate, location.pathname, location.search]);
+
+  const reselect = (list: Child[], id: string) => {
+    const fresh = list.find((c) => c.id === id);
+    if (fresh) selectChild(fresh);
+  };
+
+  if (!child || child.id !== routeId) {
+    if (childrenLoading || !childrenLoaded || children.length === 0) return <PagePlaceholder />;
+    return null;
+  }
+
+  const accent = child.color || 'var(--primary)';
+  const hasActive = !!child.activeSchoolYearId;
+  const activeCourse = courses.find((c) => c.isActive === 1);
+
+  const saveInfo = async (values: ChildProfileValues) => {
+    setInfoSaving(true);
+    try {
+      await updateChild(child.id, {
+        name: values.name,
+        color: values.color,
+        avatar: values.avatar || null,
+        birthday: values.birthday || null,
+      });
+      reselect(useChildStore.getState().children, child.id);
+      setInfoDirty(false);
+      setEditInfoOpen(false);
+    } catch {
+      addToast('error', t('toast.errorSaving'));
+    } finally {
+      setInfoSaving(false);
+    }
+  };
+
+  const saveCourse = async (patch: CoursePatch) => {
+    try {
+      await updateActiveSchoolYear(child.id, patch);
+      reselect(useChildStore.getState().children, child.id);
+      await useSchoolYearStore.getState().loadSchoolYears(child.id);
+      setCourseDirty(false);
+      setCourseFormOpen(false);
+    } catch {
+      addToast('error', t('toast.errorSaving'));
+    }
+  };
+
+  const activate = async (course: ChildSchoolYear) => {
+    try {
+      await useSchoolYearStore.getState().setActiveSchoolYear(child.id, course.id);
+      await loadChildren();
+      reselect(useChildStore.getState().children, child.id);
+      addToast('success', t('newCourse.success'));
+    } catch {
+      addToast('error', t('toast.errorSaving'));
+    }
+  };
+
+  const confirmDeleteCourse = async () => {
+    if (!courseToDelete) return;
+    try {
+      await useSchoolYearStore.getState().deleteSchoolYear(child.id, courseToDelete.id);
+      setCourseToDelete(null);
+    } catch {
+      addToast('error', t('toast.errorDeleting'));
+    }
+  };
+
+  const confirmDeleteChild = async () => {
+    // While the child leaves the list, the selection steps above must not report it as unknown.
+    setDeleting(true);
+    try {
+      await deleteChild(child.id);
+      navigate('/kids');
+    } catch {
+      setDeleting(false);
+      addToast('error', t('toast.errorDeleting'));
+    }
+  };
+
+  const openEditInfo = () => {
+    setInfoDirty(false);
+    setFormKey((k) => k + 1);
+    setEditInfoOpen(true);
+  };
+  const closeEditInfo = () =>
+    guard.guard(infoDirty, () => {
+      setInfoDirty(false);
+      setEditInfoOpen(false);
+    });
+  const openCourseForm = () => {
+    setCourseDirty(false);
+    setFormKey((k) => k + 1);
+    setCourseFormOpen(true);
+  };
+  const closeCourseForm = () =>
+    guard.guard(courseDirty, () => {
+      setCourseDirty(false);
+      setCourseFormOpen(false);
+    });
+
+  const deleteLabel = t('kidDetail.deleteChild');
+
+  return (
+    <div className="child-page" style={{ '--child-accent': accent } as CSSProperties}>
+      <header className="child-page__header">
+        <button type="button" className="icon-button child-page__back" aria-label={t('nav.kids')} title={t('nav.kids')} onClick={() => navigate('/kids')}>
+          <ArrowLeftIcon size={20} aria-hidden="true" />
+        </button>
+        <div className="child-page__card">
+          <span role="img" aria-label={child.name} className="child-page__avatar" style={{ background: accent, borderColor: accent }}>
+            <AvatarDisplay value={child.avatar} name={child.name} size={40} fallback="kids" style={{ color: '#ffffff' }} />
+          </span>
+          <div className="child-page__titles">
+            <p className="child-page__eyebrow">{t('kidDetail.eyebrow')}</p>
+            <div className="child-page__name-row">
+              <h1 className="child-page__name">{child.name}</h1>
+              <button type="button" className="icon-button child-page__edit" aria-label={t('kidDetail.editInfo')} title={t('kidDetail.editInfo')} onClick={openEditInfo}>
+                <PencilSimpleIcon size={16} aria-hidden="true" />
+              </button>
+            </div>
+            <div className="child-page__chips">
+              {child.activeSchoolYearName ? (
+                <span className="chip">{child.activeSchoolYearName}</span>
+              ) : (
+                <span className="chip chip--muted">{t('kidDetail.noCourse')}</span>
+              )}
+              {child.birthday ? (
+                <span className="chip chip--muted">
+                  <CakeIcon size={14} aria-hidden="true" />
+                  {child.birthday}
+                </span>
+              ) : null}
+            </div>
+          </div>
+        </div>
+        <div className="child-page__counters">
+          <Counter value={subjects.length} label={t('kidDetail.subjects')} />
+          <Counter value={activities.length} label={t('kidDetail.tab.activities')} />
+          <Counter value={friendCount} label={t('kidDetail.tab.friends')} />
+          <Counter value={hasActive ? notes.length : 0} label={t('kidDetail.dailyNotes')} />
+        </div>
+        <div className="child-page__actions">
+          {hasActive ? (
+            <button type="button" className="button button--secondary" onClick={() => setToolsOpen(true)}>
+              <ShareNetworkIcon size={18} aria-hidden="true" />
+              <span>{t('kidDetail.scheduleToolsShort')}</span>
+            </button>
+          ) : null}
+          <button type="button" className="button button--danger" aria-label={deleteLabel} title={deleteLabel} onClick={() => setDeleteChildOpen(true)}>
+            <TrashIcon size={18} aria-hidden="true" />
+            {narrow ? null : <span aria-hidden="true">{deleteLabel}</span>}
+          </button>
+        </div>
+      </header>
+
+      <CourseSection
+        child={child}
+        courses={courses}
+        onEditCourse={openCourseForm}
+        onCreateFirst={() => setWizardOpen(true)}
+        onPrepare={() => setWizardOpen(true)}
+        onActivate={(course) => void activate(course)}
+        onDelete={setCourseToDelete}
+      />
+      <SubjectsSection subjects={subjects} panels={subjectPanels} />
+      <ActivitiesSection activities={activities} panels={activityPanels} />
+      {hasActive && activeCourseId ? <DailyNotesSection courseId={activeCourseId} notes={notes} /> : null}
+
+      <SidePanel open={editInfoOpen} onClose={closeEditInfo} title={t('kidDetail.editInfo')}>
+        <ChildProfileForm
+          key={formKey}
+          initial={{ name: child.name, color: child.color || DEFAULT_CHILD_COLOR, avatar: child.avatar ?? '', birthday: child.birthday ?? '' }}
+          busy={infoSaving}
+          onSubmit={(values) => void saveInfo(values)}
+          onCancel={closeEditInfo}
+          onChange={() => setInfoDirty(true)}
+        />
+      </SidePanel>
+
+      <SidePanel open={courseFormOpen} onClose={closeCourseForm} title={t('kidDetail.editCourse')}>
+        <CourseForm
+          key={formKey}
+          child={child}
+          course={activeCourse}
+          onSubmit={(patch) => void saveCourse(patch)}
+          onCancel={closeCourseForm}
+          onDirty={() => setCourseDirty(true)}
+        />
+      </SidePanel>
+
+      {/* The new-school-year wizard and the publish and import cards plug in here. */}
+      <SidePanel open={wizardOpen} onClose={() => setWizardOpen(false)} title={hasActive ? t('newCourse.step1Title') : t('newCourse.createFirst')} />
+      <SidePanel open={toolsOpen && hasActive} onClose={() => setToolsOpen(false)} title={t('kidDetail.scheduleTools')} />
+
+      <ConfirmDialog
+        open={deleteChildOpen}
+        onClose={() => setDeleteChildOpen(false)}
+        onConfirm={() => void confirmDeleteChild()}
+        title={t('kidDetail.confirmDelete')}
+        message={t('kidDetail.deleteConfirmText')}
+        confirmLabel={t('kidDetail.confirmDeleteBtn')}
+        cancelLabel={t('kidDetail.cancelDeleteBtn')}
+        busy={deleting}
+        position="right"
+        danger
+      />
+      <ConfirmDialog
+        open={courseToDelete !== null}
+        onClose={() => setCourseToDelete(null)}
+        onConfirm={() => void confirmDeleteCourse()}
+        title={t('kidDetail.deleteCourseTitle')}
+        message={t('kidDetail.deleteEntityConfirm', { name: courseToDelete?.name ?? '' })}
+        confirmLabel={t('kidDetail.confirmDeleteBtn')}
+        cancelLabel={t('kidDetail.cancelDeleteBtn')}
+        position="right"
+        danger
+      />
+      <DiscardChangesDialog guard={guard} position="right" />
+    </div>
+  );
+}

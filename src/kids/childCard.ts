@@ -1,0 +1,49 @@
+// What a child's card shows beside the name: the grade text, the birthday and the age.
+import { gradeLabel } from './stages';
+
+interface CardFields {
+  activeSchoolYearName?: string | null;
+  schoolStage?: string | null;
+  gradeLevel?: string | null;
+  classGroup?: string | null;
+}
+
+/** The grade label of the active course, else its name, else nothing. */
+export function cardGradeText(child: CardFields): string {
+  return (
+    gradeLabel(child.schoolStage, child.gradeLevel, child.classGroup) ||
+    (child.activeSchoolYearName ?? '')
+  );
+}
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The birthday as a local date at noon, so no time-zone shift can change its day. */
+export function birthdayAtNoon(birthday: string | null | undefined): Date | null {
+  const match = DATE_KEY.exec(birthday ?? '');
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Whole years since the birthday; it grows at the start of the birthday's date. */
+export function ageInYears(birthday: string | null | undefined, now: Date): number | null {
+  const match = DATE_KEY.exec(birthday ?? '');
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const before =
+    now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day);
+  const age = now.getFullYear() - year - (before ? 1 : 0);
+  return age < 0 ? 0 : age;
+}
+
+/** Day of the month and abbreviated month name in the interface language ("5 mar"). */
+export function formatBirthday(birthday: string | null | undefined, language: string): string {
+  const date = birthdayAtNoon(birthday);
+  if (!date) return '';
+  try {
+    return date.toLocaleDateString(language, { day: 'numeric', month: 'short' });
+  } catch {
+    return date.toLocaleDateString('es', { day: 'numeric', month: 'short' });
+  }
+}

@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { MarkdownView } from './MarkdownView';
+import { isAllowedLink } from './safeLink';
+
+afterEach(cleanup);
+
+describe('isAllowedLink', () => {
+  it.each([
+    ['https://cole.example', true],
+    ['HTTP://cole.example', true],
+    ['mailto:tutora@cole.example', true],
+    ['tel:+34600000000', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html,hola', false],
+    ['/kids/1', false],
+    ['ftp://files.example', false],
+    ['', false],
+  ])('%s → %s', (href, allowed) => {
+    expect(isAllowedLink(href)).toBe(allowed);
+  });
+});
+
+describe('MarkdownView', () => {
+  it('draws nothing for empty or blank content', () => {
+    const { container, rerender } = render(<MarkdownView content={' \n\n  \t'} />);
+    expect(container.innerHTML).toBe('');
+    rerender(<MarkdownView content={null} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('draws every toolbar format', () => {
+    const md = '## Título\n\n### Sub\n\n**n** *c* ~~t~~\n\n- a\n- b\n\n1. uno\n\n> cita';
+    const { container } = render(<MarkdownView content={md} />);
+    for (const tag of ['h2', 'h3', 'strong', 'em', 'del', 'ul', 'ol', 'blockquote']) {
+      expect(container.querySelector(tag), tag).not.toBeNull();
+    }
+  });
+
+  it('opens allowed links outside without a reference back', () => {
+    const { getByRole } = render(<MarkdownView content="[circular](https://cole.example/c) y https://x.example" />);
+    for (const name of ['circular', 'https://x.example']) {
+      const link = getByRole('link', { name });
+      expect(link.getAttribute('target')).toBe('_blank');
+      expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+  });
+
+  it('keeps the text but not the link for other schemes, and never draws raw HTML', () => {
+    const md = '[malo](javascript:alert(1)) [rel](/kids) <b onclick="x()">html</b> <script>alert(1)</script> ![foto](https://t.example/p.png)';
+    const { container } = render(<MarkdownView content={md} />);
+    expect(container.querySelector('a')).toBeNull();
+    expect(container.querySelector('b, script, img')).toBeNull();
+    expect(container.textContent).toContain('malo');
+    expect(container.textContent).toContain('rel');
+    expect(container.textContent).toContain('foto');
+  });
+});

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { plainTextPreview } from './plainTextPreview';
+
+describe('plainTextPreview', () => {
+  it.each([
+    ['heading and bullet list', '## Recoger\n\n- llaves\n- mochila', 'Recoger llaves mochila'],
+    ['link keeps only its text', 'Ver [la circular](https://cole.example/c.pdf) hoy', 'Ver la circular hoy'],
+    ['image keeps its alternative text', '![foto del aula](x.png) y más', 'foto del aula y más'],
+    ['fenced code becomes one space', 'antes\n```\ncódigo\nmás\n```\ndespués', 'antes después'],
+    ['inline code keeps its content', 'usa `tijeras` con cuidado', 'usa tijeras con cuidado'],
+    ['emphasis and strikethrough marks go', '**Negrita**, *cursiva*, __otra__, _y_ ~~tachado~~', 'Negrita, cursiva, otra, y tachado'],
+    ['numbered list and quote', '1. uno\n2. dos\n> cita', 'uno dos cita'],
+    ['up to three leading spaces before a mark', '   # Título\n   - punto', 'Título punto'],
+    ['a line opening with bold is not a bullet', '**Ojo** al bus', 'Ojo al bus'],
+    ['a negative number at line start stays', '-5 grados', '-5 grados'],
+    ['white space collapses across lines', '  uno \n\n\t dos  ', 'uno dos'],
+  ])('%s', (_name, input, expected) => {
+    expect(plainTextPreview(input)).toBe(expected);
+  });
+
+  it.each([[undefined], [null], ['']])('gives empty text for %j', (input) => {
+    expect(plainTextPreview(input)).toBe('');
+  });
+});

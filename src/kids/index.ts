@@ -1,0 +1,67 @@
+// What other folders use of the children subsystem.
+export {
+  SCHOOL_STAGES,
+  isSchoolStage,
+  levelsOfStage,
+  stageLabel,
+  gradeLevelLabel,
+  gradeLabel,
+  parseGrade,
+  courseNameFromDates,
+  nextYearDates,
+} from './stages';
+export type { SchoolStage, SchoolStageOption, GradeLevelOption, ParsedGrade } from './stages';
+
+export {
+  CROP_VIEWPORT,
+  CROP_OUTPUT,
+  CROP_MAX_SCALE,
+  CROP_ZOOM_IN,
+  CROP_ZOOM_OUT,
+  CROP_JPEG_QUALITY,
+  initialCrop,
+  clampOffset,
+  dragCrop,
+  zoomCrop,
+  cropSourceSquare,
+} from './cropMath';
+export type { CropState, SourceSquare } from './cropMath';
+
+export {
+  parseAvatar,
+  iconAvatar,
+  isPictureAvatar,
+  isPaletteColor,
+  readableTextOn,
+  COLOR_PALETTE,
+  DEFAULT_CHILD_COLOR,
+  DEFAULT_ACCENT_COLOR,
+} from './avatarValue';
+export type { AvatarValue } from './avatarValue';
+
+export {
+  CHILD_AVATAR_ICONS,
+  ACTIVITY_ICONS,
+  EVENT_ICONS,
+  CATALOG_ICON_NAMES,
+  lookupIcon,
+} from './iconCatalog';
+export type { CatalogIconName } from './iconCatalog';
+
+export { ageInYears, birthdayAtNoon, cardGradeText, formatBirthday } from './childCard';
+
+export { useChildStore } from './childStore';
+export type { ChildState, ChildPatch, SchoolYearPatch } from './childStore';
+
+export { ColorPicker } from './ColorPicker';
+export type { ColorPickerProps } from './ColorPicker';
+export { AvatarDisplay } from './AvatarDisplay';
+export type { AvatarDisplayProps, AvatarFallback } from './AvatarDisplay';
+export { AvatarPicker } from './AvatarPicker';
+export type { AvatarPickerProps } from './AvatarPicker';
+export { PhotoCropDialog } from './PhotoCropDialog';
+export type { PhotoCropDialogProps } from './PhotoCropDialog';
+export { ChildProfileForm, CHILD_NAME_MAX_LENGTH } from './ChildProfileForm';
+export type { ChildProfileFormProps, ChildProfileValues } from './ChildProfileForm';
+export { ChildrenList } from './ChildrenList';
+export { ChildPagePlaceholder } from './ChildPagePlaceholder';

@@ -1,0 +1,84 @@
+// The courses of each child that has been looked at, newest first, with activation and deletion.
+import { create } from 'zustand';
+import { getDB } from '../db';
+import type { ChildSchoolYear } from '../db';
+import { createNewCourse } from './newCourse';
+import type { NewCourse, NewCourseRequest } from './newCourse';
+
+export interface SchoolYearState {
+  loading: boolean;
+  error: string | null;
+  schoolYearsByChildId: Record<string, ChildSchoolYear[]>;
+  loadSchoolYears: (childId: string) => Promise<void>;
+  prepareNewCourse: (request: NewCourseRequest) => Promise<NewCourse>;
+  setActiveSchoolYear: (childId: string, schoolYearId: string) => Promise<void>;
+  deleteSchoolYear: (childId: string, schoolYearId: string) => Promise<void>;
+}
+
+const TAG = '[useSchoolYearStore]';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const useSchoolYearStore = create<SchoolYearState>()((set, get) => {
+  async function readInto(childId: string): Promise<void> {
+    const db = await getDB();
+    const list = await db.getChildSchoolYears(childId);
+    set({ schoolYearsByChildId: { ...get().schoolYearsByChildId, [childId]: list } });
+  }
+
+  async function write<T>(what: string, work: () => Promise<T>): Promise<T> {
+    set({ loading: true, error: null });
+    try {
+      const result = await work();
+      set({ loading: false });
+      return result;
+    } catch (error) {
+      console.error(`${TAG} ${what} failed:`, messageOf(error));
+      set({ loading: false, error: messageOf(error) });
+      throw error;
+    }
+  }
+
+  return {
+    loading: false,
+    error: null,
+    schoolYearsByChildId: {},
+
+    async loadSchoolYears(childId) {
+      set({ loading: true, error: null });
+      try {
+        await readInto(childId);
+        set({ loading: false });
+      } catch (error) {
+        console.error(`${TAG} loadSchoolYears failed:`, messageOf(error));
+        set({ loading: false, error: messageOf(error) });
+      }
+    },
+
+    prepareNewCourse(request) {
+      return write('prepareNewCourse', async () => createNewCourse(await getDB(), request));
+    },
+
+    setActiveSchoolYear(childId, schoolYearId) {
+      return write('setActiveSchoolYear', async () => {
+        const db = await getDB();
+        // The activation statement would leave the child with no active course at all when
+        // handed another child's course; refuse that before anything is written.
+        const course = await db.getChildSchoolYear(schoolYearId);
+        if (!course || course.childId !== childId) throw new Error('El curso no pertenece a este niño');
+        await db.setActiveChildSchoolYear(childId, schoolYearId);
+        await readInto(childId);
+      });
+    },
+
+    deleteSchoolYear(childId, schoolYearId) {
+      return write('deleteSchoolYear', async () => {
+        const db = await getDB();
+        await db.deleteChildSchoolYear(schoolYearId);
+        await readInto(childId);
+      });
+    },
+  };
+});

@@ -1,0 +1,195 @@
+// The calendar grid's items: event occurrences for the visible range and timetable blocks, coloured
+// by child and filtered by child, kind and the show-cancelled switch.
+import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { readDateSet } from './dateLists';
+import { addDays, addDaysToKey, formatDateKey, parseDateTime, toEditDateTime } from './dates';
+import { expandOccurrences, occurrenceSpanDays } from './recurrence';
+import { isSlotCancelled, type ScheduleBlock } from './timetable';
+import { childColor, DEFAULT_CHILD_COLOR, isAllDay, type CalendarKind, type ChildLike, type EventLike, type SlotKind } from './types';
+
+export const SCHEDULE_EVENT_CLASS = 'fc-schedule-event';
+export const CANCELLED_EVENT_CLASS = 'fc-event-cancelled';
+
+export interface CalendarItem {
+  id: string;
+  title: string;
+  start: Date | string;
+  end: Date | string;
+  allDay: boolean;
+  backgroundColor: string;
+  borderColor: string;
+  textColor: string;
+  classNames: string[];
+  /** event items */
+  type?: string;
+  icon?: string | null;
+  extraChildCount?: number;
+  /** timetable blocks */
+  childId?: string;
+  scheduleKind?: SlotKind;
+  entityId?: string;
+  scheduleId?: string;
+}
+
+export interface VisibleRange {
+  start: Date;
+  end: Date;
+}
+
+export type ColorMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+function lookupColor(colors: ColorMap, childId: string | undefined): string {
+  if (childId === undefined) return DEFAULT_CHILD_COLOR;
+  const value = colors instanceof Map ? colors.get(childId) : (colors as Readonly<Record<string, string>>)[childId];
+  return value ? value : DEFAULT_CHILD_COLOR;
+}
+
+function hasRule(event: EventLike): boolean {
+  return typeof event.rrule === 'string' && event.rrule.trim() !== '';
+}
+
+/** End of a single event for the grid: all-day ends are exclusive date keys. */
+function singleEnd(event: EventLike): string {
+  return isAllDay(event) ? addDaysToKey(event.end.slice(0, 10), 1) : toEditDateTime(event.end);
+}
+
+/** Items of the events over the visible range; repeating events give one item per occurrence. */
+export function eventsToCalendarItems(
+  events: readonly EventLike[],
+  colors: ColorMap,
+  range: VisibleRange,
+  showCancelled: boolean,
+): CalendarItem[] {
+  const items: CalendarItem[] = [];
+  for (const event of events) {
+    const color = lookupColor(colors, event.childIds[0]);
+    const base = {
+      allDay: isAllDay(event),
+      type: event.type,
+      icon: event.icon ?? null,
+      extraChildCount: Math.max(0, event.childIds.length - 1),
+    };
+
+    if (!hasRule(event)) {
+      items.push({
+        ...base,
+        id: event.id,
+        title: event.title,
+        start: toEditDateTime(event.start),
+        end: singleEnd(event),
+        backgroundColor: color,
+        borderColor: color,
+        textColor: '#fff',
+        classNames: [],
+      });
+      continue;
+    }
+
+    const exdates = readDateSet(event.exdates);
+    let occurrences: Date[];
+    try {
+      // Start early by the event's span so that an occurrence already running into the range shows.
+      occurrences = expandOccurrences(event, addDays(range.start, -occurrenceSpanDays(event)), range.end);
+    } catch {
+      if (!exdates.has(event.start.slice(0, 10))) {
+        items.push({
+          ...base,
+          id: event.id,
+          title: event.title,
+          start: toEditDateTime(event.start),
+          end: singleEnd(event),
+          backgroundColor: color,
+          borderColor: color,
+          textColor: '#fff',
+          classNames: [],
+        });
+      }
+      continue;
+    }
+
+    const cancelled = readDateSet(event.cancelledDates);
+    const duration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(parseDateTime(event.start));
+    for (const start of occurrences) {
+      const date = formatDateKey(start);
+      if (exdates.has(date)) continue;
+      const isCancelled = cancelled.has(date);
+      if (isCancelled && !showCancelled) continue;
+      // Durations are kept in wall-clock time, so a 09:00–10:00 event stays so after a clock change.
+      const endMoment = dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
+      items.push({
+        ...base,
+        id: `${event.id}_occ_${start.getTime()}`,
+        title: isCancelled ? `~~${event.title}` : event.title,
+        start,
+        end: base.allDay ? addDaysToKey(formatDateKey(endMoment), 1) : endMoment,
+        backgroundColor: isCancelled ? 'transparent' : color,
+        borderColor: color,
+        textColor: isCancelled ? color : '#fff',
+        classNames: isCancelled ? [CANCELLED_EVENT_CLASS] : [],
+      });
+    }
+  }
+  return items;
+}
+
+/** Items of the timetable blocks; cancelled ones only with show-cancelled on. */
+export function blocksToCalendarItems(blocks: readonly ScheduleBlock[], showCancelled: boolean): CalendarItem[] {
+  const items: CalendarItem[] = [];
+  for (const block of blocks) {
+    const cancelled = isSlotCancelled(block, formatDateKey(block.start));
+    if (cancelled && !showCancelled) continue;
+    const color = block.color || DEFAULT_CHILD_COLOR;
+    items.push({
+      id: block.id,
+      title: block.title,
+      start: block.start,
+      end: block.end,
+      allDay: false,
+      backgroundColor: cancelled ? 'transparent' : `${color}AA`,
+      borderColor: cancelled ? `${color}88` : color,
+      textColor: cancelled ? color : '#fff',
+      classNames: cancelled ? [SCHEDULE_EVENT_CLASS, CANCELLED_EVENT_CLASS] : [SCHEDULE_EVENT_CLASS],
+      childId: block.childId,
+      scheduleKind: block.kind,
+      entityId: block.entityId,
+      scheduleId: block.scheduleId,
+      icon: block.icon ?? null,
+    });
+  }
+  return items;
+}
+
+function asSet<T>(values: Iterable<T> | null | undefined): Set<T> {
+  return new Set(values ?? []);
+}
+
+/** The calendar grid's feed: the filtered events' items followed by the filtered blocks' items. */
+export function buildCalendarFeed(
+  events: readonly EventLike[],
+  blocks: readonly ScheduleBlock[],
+  children: readonly ChildLike[],
+  selectedChildIds: Iterable<string>,
+  selectedKinds: Iterable<CalendarKind>,
+  showCancelled: boolean,
+  range: VisibleRange,
+): CalendarItem[] {
+  const childSet = asSet(selectedChildIds);
+  const kindSet = asSet<string>(selectedKinds);
+  const colors = new Map(children.map((c) => [c.id, childColor(c)]));
+
+  const shownEvents = !kindSet.has('event')
+    ? []
+    : childSet.size === 0
+      ? events
+      : events.filter((e) => e.childIds.some((id) => childSet.has(id)));
+  const shownBlocks = blocks.filter((b) => (childSet.size === 0 || childSet.has(b.childId)) && kindSet.has(b.kind));
+
+  return [...eventsToCalendarItems(shownEvents, colors, range, showCancelled), ...blocksToCalendarItems(shownBlocks, showCancelled)];
+}
+
+/** The grid's initial visible range: the first day of this month through the last day of the next. */
+export function initialVisibleRange(now: Date = new Date()): VisibleRange {
+  const start = new Date(now.getFullYear(), now.getMonth(), 1);
+  const end = new Date(now.getFullYear(), now.getMonth() + 2, 0, 23, 59, 59);
+  return { start, end };
+}

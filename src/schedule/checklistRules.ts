@@ -1,0 +1,120 @@
+// What goes into a child's backpack on a day: the materials of the subjects and activities with a
+// live slot that day and of the events covering it, first producer of a label first.
+import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { readDateSet } from './dateLists';
+import { dateKeyEnd, dateKeyStart, formatDateKey, parseDateTime, storedWeekdayOfKey } from './dates';
+import { expandOccurrences } from './recurrence';
+import { isSlotCancelled } from './timetable';
+import type { ActivityLike, ActivitySlotLike, EventLike, SlotLike, SubjectLike, SubjectSlotLike } from './types';
+
+export interface PlannedChecklistItem {
+  label: string;
+  source: string;
+}
+
+export interface ChecklistSources {
+  /** the child's active school year */
+  schoolYear: { startDate?: string | null; endDate?: string | null };
+  /** the active school year's subjects, by name */
+  subjects: readonly SubjectLike[];
+  subjectSlots: readonly SubjectSlotLike[];
+  /** the active school year's activities, by name */
+  activities: readonly ActivityLike[];
+  activitySlots: readonly ActivitySlotLike[];
+  /** the child's events, by start */
+  events: readonly EventLike[];
+}
+
+/** Material text to labels: cut at commas, trimmed, empty pieces dropped; case and inner spaces kept. */
+export function splitMaterial(text: string | null | undefined): string[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+function within(date: string, start: string | null | undefined, end: string | null | undefined): boolean {
+  return (!start || date >= start) && (!end || date <= end);
+}
+
+function isLiveOn(slots: readonly SlotLike[] | undefined, weekday: number, date: string): boolean {
+  return (slots ?? []).some((slot) => slot.dayOfWeek === weekday && !isSlotCancelled(slot, date));
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const list = groups.get(k);
+    if (list) list.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
+}
+
+/**
+ * Whether an event covers a day: a single event from its start date to its end date; a repeating
+ * one when an occurrence running over the day is neither deleted nor cancelled there. An
+ * unreadable rule covers nothing.
+ */
+export function eventCoversDate(event: EventLike, date: string): boolean {
+  if (!(typeof event.rrule === 'string' && event.rrule.trim() !== '')) {
+    return date >= event.start.slice(0, 10) && date <= event.end.slice(0, 10);
+  }
+  const exdates = readDateSet(event.exdates);
+  const cancelled = readDateSet(event.cancelledDates);
+  if (exdates.has(date) || cancelled.has(date)) return false;
+  const startCivil = civilTimeOfDate(parseDateTime(event.start));
+  const rawDuration = civilTimeOfDate(parseDateTime(event.end)) - startCivil;
+  const duration = Number.isFinite(rawDuration) && rawDuration > 0 ? rawDuration : 0;
+  const dayStart = dateKeyStart(date);
+  let occurrences: Date[];
+  try {
+    occurrences = expandOccurrences(event, dateOfCivilTime(civilTimeOfDate(dayStart) - duration), dateKeyEnd(date));
+  } catch {
+    return false;
+  }
+  return occurrences.some((start) => {
+    const startDate = formatDateKey(start);
+    // An occurrence deleted or cancelled on its own date brings nothing to the days it would run into.
+    if (exdates.has(startDate) || cancelled.has(startDate)) return false;
+    const end = dateOfCivilTime(civilTimeOfDate(start) + duration);
+    return startDate <= date && formatDateKey(end) >= date;
+  });
+}
+
+/** The labels of one child and day in insertion order, each label once with its first source. */
+export function planChecklistForDate(date: string, sources: ChecklistSources): PlannedChecklistItem[] {
+  const weekday = storedWeekdayOfKey(date);
+  const planned: PlannedChecklistItem[] = [];
+  const seen = new Set<string>();
+  const add = (material: string | null | undefined, source: string) => {
+    for (const label of splitMaterial(material)) {
+      if (seen.has(label)) continue;
+      seen.add(label);
+      planned.push({ label, source });
+    }
+  };
+
+  if (within(date, sources.schoolYear.startDate, sources.schoolYear.endDate)) {
+    const slotsBySubject = groupBy(sources.subjectSlots, (s) => s.subjectId);
+    for (const subject of sources.subjects) {
+      if (splitMaterial(subject.material).length === 0) continue;
+      if (isLiveOn(slotsBySubject.get(subject.id), weekday, date)) add(subject.material, subject.name);
+    }
+  }
+
+  const slotsByActivity = groupBy(sources.activitySlots, (s) => s.activityId);
+  for (const activity of sources.activities) {
+    if (splitMaterial(activity.material).length === 0) continue;
+    if (!within(date, activity.startDate, activity.endDate)) continue;
+    if (isLiveOn(slotsByActivity.get(activity.id), weekday, date)) add(activity.material, activity.name);
+  }
+
+  for (const event of sources.events) {
+    if (splitMaterial(event.material).length === 0) continue;
+    if (eventCoversDate(event, date)) add(event.material, event.title);
+  }
+  return planned;
+}

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BaseDatabase } from '../db';
+import { checklistKey, useChecklistStore } from './checklistStore';
+import { parseDateTime } from './dates';
+import { cancelSlotFrom, cancelSlotOccurrence } from './slotActions';
+import { freshDatabase } from './testDatabase.test-helpers';
+
+// Monday 17 March 2025; the school year runs to 20 June 2025.
+const MONDAY = '2025-03-17';
+
+let db: BaseDatabase;
+let childId: string;
+let schoolYearId: string;
+let efId: string;
+let efSlotId: string;
+
+const store = () => useChecklistStore.getState();
+const listOf = (date = MONDAY, child = childId) => store().itemsByChildDate[checklistKey(child, date)];
+const labels = (date = MONDAY) => listOf(date)?.map((i) => [i.label, i.source ?? null, i.checked]);
+
+async function rowsInDatabase(date = MONDAY) {
+  return db.executeQuery('SELECT label, checked FROM checklist_item WHERE childId = ? AND date = ? ORDER BY label', [childId, date]);
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(parseDateTime('2025-03-12T10:00'));
+  db = await freshDatabase();
+  const child = await db.createChild({ name: 'Ana', courseStartDate: '2024-09-09', courseEndDate: '2025-06-20' });
+  childId = child.id;
+  schoolYearId = child.activeSchoolYearId ?? '';
+  const ef = await db.createSubject({ childId, name: 'Educación física', material: 'Bocadillo, 3€, ropa cómoda' });
+  efId = ef.id;
+  efSlotId = (await db.createSubjectSchedule({ subjectId: ef.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' })).id;
+  const judo = await db.createActivity({ childId, name: 'Judo', material: 'Kimono, Bocadillo', startDate: '2024-10-01', endDate: '2025-07-31' });
+  await db.createActivitySchedule({ activityId: judo.id, dayOfWeek: 0, startTime: '17:00', endTime: '18:00' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loadOrGenerateForDate', () => {
+  it('generates the day’s items, first producer of a label as source, in the repository’s order', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY, 1);
+    expect(labels()).toEqual([
+      ['3€', 'Educación física', false],
+      ['Bocadillo', 'Educación física', false],
+      ['ropa cómoda', 'Educación física', false],
+      ['Kimono', 'Judo', false],
+    ]);
+    expect(listOf()?.[0]).toMatchObject({ id: `chk|${childId}|${schoolYearId}|${MONDAY}|3€`, childSchoolYearId: schoolYearId, date: MONDAY });
+    expect(store().hasActiveSchoolYearByChildDate[checklistKey(childId, MONDAY)]).toBe(true);
+    expect(store().loading).toBe(false);
+  });
+
+  it('keeps ticks when the list is rebuilt; a new label starts unticked', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    const bocadillo = listOf()?.find((i) => i.label === 'Bocadillo');
+    await store().toggleItem(bocadillo!.id, true, childId, MONDAY);
+    expect(listOf()?.find((i) => i.label === 'Bocadillo')?.checked).toBe(true);
+
+    await db.updateSubject(efId, { material: 'Bocadillo, 3€, ropa cómoda, Toalla' });
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(labels()?.filter(([, , checked]) => checked)).toEqual([['Bocadillo', 'Educación física', true]]);
+    expect(labels()?.find(([label]) => label === 'Toalla')).toEqual(['Toalla', 'Educación física', false]);
+  });
+
+  it('regenerates once per counter value and always without one', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY, 7);
+    await db.updateSubject(efId, { material: 'Chándal' });
+    await store().loadOrGenerateForDate(childId, MONDAY, 7);
+    expect(labels()?.map(([label]) => label)).toContain('3€');
+    await store().loadOrGenerateForDate(childId, MONDAY, 8);
+    expect(labels()?.map(([label]) => label)).toEqual(['Chándal', 'Bocadillo', 'Kimono']);
+
+    await db.updateSubject(efId, { material: 'Raqueta' });
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(labels()?.[0]?.[0]).toBe('Raqueta');
+  });
+
+  it.each([
+    ['this time', (date: string) => cancelSlotOccurrence('subject', { id: efSlotId }, date)],
+    ['from here on', (date: string) => cancelSlotFrom('subject', { id: efSlotId }, date)],
+  ])('drops the subject’s items after its slot is cancelled %s', async (_name, cancel) => {
+    await store().loadOrGenerateForDate(childId, MONDAY, 1);
+    await cancel(MONDAY);
+    await store().loadOrGenerateForDate(childId, MONDAY, 2);
+    expect(labels()).toEqual([
+      ['Bocadillo', 'Judo', false],
+      ['Kimono', 'Judo', false],
+    ]);
+  });
+
+  it('after the school year keeps only the activity whose season continues', async () => {
+    await store().loadOrGenerateForDate(childId, '2025-06-23');
+    expect(labels('2025-06-23')).toEqual([
+      ['Bocadillo', 'Judo', false],
+      ['Kimono', 'Judo', false],
+    ]);
+  });
+
+  it('adds a repeating two-day event’s material on its second day, unless that day is cancelled', async () => {
+    const camp = await db.createEvent({
+      childIds: [childId],
+      title: 'Campamento',
+      type: 'activity',
+      start: '2025-03-16 18:00',
+      end: '2025-03-17 12:00',
+      rrule: 'FREQ=WEEKLY;BYDAY=SU',
+      material: 'Saco, Linterna',
+    });
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(labels()?.filter(([, source]) => source === 'Campamento').map(([label]) => label)).toEqual(['Linterna', 'Saco']);
+
+    await db.updateEvent(camp.id, { cancelledDates: `["${MONDAY}"]` });
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(labels()?.some(([, source]) => source === 'Campamento')).toBe(false);
+  });
+
+  it('replaces items of any other origin on regeneration', async () => {
+    await db.upsertChecklistItem({ childId, date: MONDAY, label: 'Autorización', source: 'manual' });
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(labels()?.map(([label]) => label)).not.toContain('Autorización');
+  });
+
+  it('records a child without an active school year as having none', async () => {
+    const other = await db.createChild({ name: 'Leo' });
+    await db.updateChildSchoolYear(other.activeSchoolYearId ?? '', { isActive: false });
+    await store().loadOrGenerateForDate(other.id, MONDAY, 3);
+    expect(listOf(MONDAY, other.id)).toEqual([]);
+    expect(store().hasActiveSchoolYearByChildDate[checklistKey(other.id, MONDAY)]).toBe(false);
+  });
+
+  it('runs overlapping generations and ticks one after another without duplicates or lost ticks', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    const items = listOf() ?? [];
+    const [first, second] = [items[0]!, items[3]!];
+    const generations = vi.spyOn(db, 'transaction');
+    await Promise.all([
+      store().loadOrGenerateForDate(childId, MONDAY),
+      store().toggleItem(first.id, true, childId, MONDAY),
+      store().loadOrGenerateForDate(childId, MONDAY, 5),
+      store().toggleItem(second.id, true, childId, MONDAY),
+      store().loadOrGenerateForDate(childId, MONDAY, 5),
+      store().loadOrGenerateForDate(childId, MONDAY),
+    ]);
+    expect(await rowsInDatabase()).toEqual([
+      { label: '3€', checked: 1 },
+      { label: 'Bocadillo', checked: 0 },
+      { label: 'Kimono', checked: 1 },
+      { label: 'ropa cómoda', checked: 0 },
+    ]);
+    expect(listOf()?.filter((i) => i.checked).map((i) => i.label)).toEqual(['3€', 'Kimono']);
+    expect(store().loading).toBe(false);
+    // The second request for counter value 5 waited for the first and found its list current.
+    expect(generations).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the previous list and the stored items when a generation fails', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    const before = listOf();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('disk full'));
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(store()).toMatchObject({ error: 'disk full', loading: false });
+    expect(listOf()).toBe(before);
+    expect(await rowsInDatabase()).toHaveLength(4);
+  });
+
+  it('rolls a failing generation back instead of leaving half a list', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const realUpsert = db.checklistItemDb.upsertChecklistItem;
+    let calls = 0;
+    // Every facade inside the transaction shares the repository class; fail its second insert.
+    const proto = Object.getPrototypeOf(db.checklistItemDb) as { upsertChecklistItem: typeof realUpsert };
+    vi.spyOn(proto, 'upsertChecklistItem').mockImplementation(function (this: typeof db.checklistItemDb, input) {
+      calls += 1;
+      if (calls === 2) return Promise.reject(new Error('run fail'));
+      return realUpsert.call(this, input);
+    });
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(store().error).toBe('run fail');
+    expect(await rowsInDatabase()).toHaveLength(4);
+  });
+});
+
+describe('toggleItem', () => {
+  it('writes the tick and sets it on the cached item only', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    const item = listOf()![1]!;
+    await store().toggleItem(item.id, true, childId, MONDAY);
+    expect(listOf()?.map((i) => i.checked)).toEqual([false, true, false, false]);
+    expect((await rowsInDatabase()).find((r) => r.label === item.label)?.checked).toBe(1);
+  });
+
+  it('records a failed write and leaves the cached tick unchanged', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    const item = listOf()![0]!;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(db, 'toggleChecklistItem').mockRejectedValueOnce(new Error('run fail'));
+    await store().toggleItem(item.id, true, childId, MONDAY);
+    expect(store().error).toBe('run fail');
+    expect(listOf()?.[0]?.checked).toBe(false);
+  });
+});

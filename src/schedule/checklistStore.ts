@@ -1,0 +1,150 @@
+// The backpack checklist store: one generated list per child and day, regenerated once per value
+// of the calendar refresh counter, ticks kept across regenerations.
+import { create } from 'zustand';
+import { getDB, type ChecklistItem } from '../db';
+import { planChecklistForDate } from './checklistRules';
+
+export interface ChecklistState {
+  /** key: child id + "_" + date key */
+  itemsByChildDate: Record<string, ChecklistItem[]>;
+  hasActiveSchoolYearByChildDate: Record<string, boolean>;
+  loading: boolean;
+  error: string | null;
+  /** Regenerates the child's list of the day unless the cached one was made for this counter value. */
+  loadOrGenerateForDate: (childId: string, date: string, version?: number) => Promise<void>;
+  toggleItem: (itemId: string, checked: boolean, childId: string, date: string) => Promise<void>;
+}
+
+export function checklistKey(childId: string, date: string): string {
+  return `${childId}_${date}`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface Generated {
+  items: ChecklistItem[];
+  hasActiveSchoolYear: boolean;
+}
+
+/**
+ * One generation as one transaction: read the ticks, clear the day, insert the planned labels with
+ * their remembered ticks, read the list back. A failure rolls the whole day back, so the database
+ * never holds a half-built list.
+ */
+async function generate(childId: string, date: string): Promise<Generated> {
+  const db = await getDB();
+  return db.transaction(async (tx) => {
+    const schoolYear = await tx.getActiveChildSchoolYear(childId);
+    if (!schoolYear) return { items: [], hasActiveSchoolYear: false };
+    const ticks = new Map((await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]));
+    await tx.clearChecklistForDate(childId, date);
+    const [subjects, subjectSlots, activities, activitySlots, events] = [
+      await tx.getSubjects(childId),
+      await tx.getSubjectSchedules(),
+      await tx.getActivities(childId),
+      await tx.getActivitySchedules(),
+      await tx.getEvents({ childId }),
+    ];
+    const planned = planChecklistForDate(date, {
+      schoolYear,
+      subjects,
+      subjectSlots,
+      activities,
+      activitySlots,
+      events,
+    });
+    for (const { label, source } of planned) {
+      await tx.upsertChecklistItem({
+        childId,
+        childSchoolYearId: schoolYear.id,
+        date,
+        label,
+        checked: ticks.get(label) ?? false,
+        source,
+      });
+    }
+    return { items: await tx.getChecklistItems(childId, date), hasActiveSchoolYear: true };
+  });
+}
+
+export const useChecklistStore = create<ChecklistState>()((set, get) => {
+  /** Counter value of each key's last generation, −1 for one made without a value. Not persisted. */
+  const generatedWith = new Map<string, number>();
+  /** Work per key runs one after another: a later request waits for the running one. */
+  const queues = new Map<string, Promise<unknown>>();
+  let running = 0;
+
+  function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(work);
+    const tail = next.catch(() => undefined);
+    queues.set(key, tail);
+    void tail.then(() => {
+      if (queues.get(key) === tail) queues.delete(key);
+    });
+    return next;
+  }
+
+  const isCurrent = (key: string, version: number | undefined) =>
+    version !== undefined && generatedWith.get(key) === version && get().itemsByChildDate[key] !== undefined;
+
+  return {
+    itemsByChildDate: {},
+    hasActiveSchoolYearByChildDate: {},
+    loading: false,
+    error: null,
+
+    loadOrGenerateForDate(childId, date, version) {
+      const key = checklistKey(childId, date);
+      if (isCurrent(key, version)) return Promise.resolve();
+      return serialised(key, async () => {
+        // The generation this request waited for may have produced exactly what it needs.
+        if (isCurrent(key, version)) return;
+        running += 1;
+        set({ loading: true, error: null });
+        try {
+          const result = await generate(childId, date);
+          generatedWith.set(key, version ?? -1);
+          running -= 1;
+          set((state) => ({
+            itemsByChildDate: { ...state.itemsByChildDate, [key]: result.items },
+            hasActiveSchoolYearByChildDate: { ...state.hasActiveSchoolYearByChildDate, [key]: result.hasActiveSchoolYear },
+            loading: running > 0,
+          }));
+        } catch (error) {
+          running -= 1;
+          console.error('[useChecklistStore] generation failed:', error);
+          set({ error: messageOf(error), loading: running > 0 });
+        }
+      });
+    },
+
+    toggleItem(itemId, checked, childId, date) {
+      const key = checklistKey(childId, date);
+      // Queued with the key's generations, so a tick can neither be read before it is written
+      // nor be overwritten by a list read before it.
+      return serialised(key, async () => {
+        try {
+          const db = await getDB();
+          await db.toggleChecklistItem(itemId, checked);
+        } catch (error) {
+          console.error('[useChecklistStore] toggle failed:', error);
+          set({ error: messageOf(error) });
+          return;
+        }
+        set((state) => {
+          const list = state.itemsByChildDate[key];
+          if (!list) return {};
+          return {
+            itemsByChildDate: {
+              ...state.itemsByChildDate,
+              [key]: list.map((item) => (item.id === itemId ? { ...item, checked } : item)),
+            },
+          };
+        });
+      });
+    },
+  };
+});

@@ -1,0 +1,416 @@
+// Weekly timetable slots and daily notes turned into dated items: calendar blocks, week agenda items
+// and the week map, with the per-slot cancellation rule shared by all three.
+import { isCancelledFrom, readDateSet } from './dateLists';
+import { addDays, formatDateKey, getCurrentWeekStart, minutesToTime, storedWeekdayOfKey, timeToMinutes } from './dates';
+import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
+import {
+  childColor,
+  type ActivityLike,
+  type ActivitySlotLike,
+  type ChildLike,
+  type DailyNoteLike,
+  type SlotKind,
+  type SlotLike,
+  type SubjectLike,
+  type SubjectSlotLike,
+} from './types';
+
+export interface ScheduleBlock {
+  id: string;
+  title: string;
+  start: Date;
+  end: Date;
+  childId: string;
+  color: string;
+  kind: SlotKind;
+  entityId: string;
+  scheduleId: string;
+  cancelledDates: string | null;
+  cancelledFrom: string | null;
+  icon?: string | null;
+}
+
+export interface SchoolSubjectEntry {
+  subjectId: string;
+  scheduleId: string;
+  name: string;
+  startTime: string;
+  endTime: string;
+}
+
+export type WeekItemKind = 'subject' | 'activity' | 'note' | 'event';
+
+export interface WeekItem {
+  id: string;
+  date: string;
+  kind: WeekItemKind;
+  childId: string;
+  /** subject, activity, note or event id; empty for a school block */
+  entityId: string;
+  scheduleId?: string;
+  title: string;
+  icon: string;
+  time: string;
+  endTime: string;
+  sortKey: number;
+  isCancelled: boolean;
+  schoolSubjects?: SchoolSubjectEntry[];
+  noteData?: DailyNoteLike;
+  allDay?: boolean;
+}
+
+export interface WeekMapItem {
+  kind: 'subject' | 'activity' | 'note';
+  entityId: string;
+  scheduleId: string;
+  title: string;
+  emoji: string;
+  time: string;
+  endTime: string;
+  childId: string;
+  isCancelled: boolean;
+}
+
+export interface PrintWeekMap {
+  weekMap: Record<string, WeekMapItem[]>;
+  weekDays: string[];
+}
+
+/** First and last week offsets of the calendar blocks, around the current week. */
+export const BLOCK_WEEKS_BEFORE = 12;
+export const BLOCK_WEEKS_AFTER = 13;
+
+/** A slot occurrence is cancelled on its own date, or from `cancelledFrom` on. Per slot, never per subject. */
+export function isSlotCancelled(slot: Pick<SlotLike, 'cancelledDates' | 'cancelledFrom'>, date: string): boolean {
+  return readDateSet(slot.cancelledDates).has(date) || isCancelledFrom(slot.cancelledFrom, date);
+}
+
+/**
+ * The slot an occurrence action applies to when the opening item named none: the earliest slot on
+ * the date's weekday, else the first slot.
+ */
+export function pickScheduleForDate(slots: readonly SlotLike[], date?: string | null): string | null {
+  const first = slots[0];
+  if (!first) return null;
+  if (!date) return first.id;
+  const weekday = storedWeekdayOfKey(date);
+  let best: SlotLike | null = null;
+  for (const slot of slots) {
+    if (slot.dayOfWeek !== weekday) continue;
+    if (best === null || slot.startTime < best.startTime) best = slot;
+  }
+  return (best ?? first).id;
+}
+
+/** School-year id → the child whose active school year it is; other school years produce nothing. */
+function ownersBySchoolYear(children: readonly ChildLike[]): Map<string, ChildLike> {
+  const owners = new Map<string, ChildLike>();
+  for (const child of children) {
+    if (child.activeSchoolYearId) owners.set(child.activeSchoolYearId, child);
+  }
+  return owners;
+}
+
+function inWindow(date: string, start: string | null | undefined, end: string | null | undefined): boolean {
+  if (start && date < start) return false;
+  if (end && date > end) return false;
+  return true;
+}
+
+function inCourse(date: string, child: ChildLike): boolean {
+  return inWindow(date, child.courseStartDate, child.courseEndDate);
+}
+
+function inSeason(date: string, activity: ActivityLike): boolean {
+  return inWindow(date, activity.startDate, activity.endDate);
+}
+
+function atTime(day: Date, time: string): Date {
+  const minutes = timeToMinutes(time);
+  const result = new Date(day.getTime());
+  if (Number.isNaN(minutes)) return new Date(Number.NaN);
+  result.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);
+  return result;
+}
+
+function activityIcon(activity: ActivityLike): string {
+  return isIconReference(activity.icon) ? activity.icon : ACTIVITY_ICON;
+}
+
+interface OwnedSlot<S extends SlotLike, E> {
+  slot: S;
+  entity: E;
+  child: ChildLike;
+}
+
+function ownedSubjectSlots(
+  owners: Map<string, ChildLike>,
+  subjects: readonly SubjectLike[],
+  slots: readonly SubjectSlotLike[],
+): OwnedSlot<SubjectSlotLike, SubjectLike>[] {
+  const byId = new Map(subjects.map((s) => [s.id, s]));
+  const result: OwnedSlot<SubjectSlotLike, SubjectLike>[] = [];
+  for (const slot of slots) {
+    const entity = byId.get(slot.subjectId);
+    const owner = entity ? owners.get(entity.childSchoolYearId) : undefined;
+    if (entity && owner) result.push({ slot, entity, child: owner });
+  }
+  return result;
+}
+
+function ownedActivitySlots(
+  owners: Map<string, ChildLike>,
+  activities: readonly ActivityLike[],
+  slots: readonly ActivitySlotLike[],
+): OwnedSlot<ActivitySlotLike, ActivityLike>[] {
+  const byId = new Map(activities.map((a) => [a.id, a]));
+  const result: OwnedSlot<ActivitySlotLike, ActivityLike>[] = [];
+  for (const slot of slots) {
+    const entity = byId.get(slot.activityId);
+    const owner = entity ? owners.get(entity.childSchoolYearId) : undefined;
+    if (entity && owner) result.push({ slot, entity, child: owner });
+  }
+  return result;
+}
+
+function ownedNotes(owners: Map<string, ChildLike>, notes: readonly DailyNoteLike[]): { note: DailyNoteLike; child: ChildLike }[] {
+  const result: { note: DailyNoteLike; child: ChildLike }[] = [];
+  for (const note of notes) {
+    const owner = owners.get(note.childSchoolYearId);
+    if (owner) result.push({ note, child: owner });
+  }
+  return result;
+}
+
+/**
+ * Calendar-grid blocks for every owned slot in the 26 weeks around the current week, cancelled
+ * days included (the feed decides how to show them).
+ */
+export function buildScheduleBlocks(
+  children: readonly ChildLike[],
+  subjects: readonly SubjectLike[],
+  activities: readonly ActivityLike[],
+  subjectSlots: readonly SubjectSlotLike[],
+  activitySlots: readonly ActivitySlotLike[],
+): ScheduleBlock[] {
+  if (children.length === 0) return [];
+  const owners = ownersBySchoolYear(children);
+  const monday = getCurrentWeekStart();
+  const weeks: { k: number; day: Date[] }[] = [];
+  for (let k = -BLOCK_WEEKS_BEFORE; k <= BLOCK_WEEKS_AFTER; k++) {
+    const day: Date[] = [];
+    for (let i = 0; i < 7; i++) day.push(addDays(monday, 7 * k + i));
+    weeks.push({ k, day });
+  }
+  const keys = weeks.map((w) => w.day.map(formatDateKey));
+
+  const blocks: ScheduleBlock[] = [];
+  const emit = (
+    kind: SlotKind,
+    slot: SlotLike,
+    entity: { id: string; name: string },
+    child: ChildLike,
+    admits: (date: string) => boolean,
+    icon: string | null,
+  ) => {
+    weeks.forEach((week, w) => {
+      const day = week.day[slot.dayOfWeek];
+      const key = keys[w]?.[slot.dayOfWeek];
+      if (!day || key === undefined || !admits(key)) return;
+      blocks.push({
+        id: `${kind}-${slot.id}-w${week.k}`,
+        title: entity.name,
+        start: atTime(day, slot.startTime),
+        end: atTime(day, slot.endTime),
+        childId: child.id,
+        color: childColor(child),
+        kind,
+        entityId: entity.id,
+        scheduleId: slot.id,
+        cancelledDates: slot.cancelledDates ?? null,
+        cancelledFrom: slot.cancelledFrom ?? null,
+        icon,
+      });
+    });
+  };
+
+  for (const { slot, entity, child } of ownedSubjectSlots(owners, subjects, subjectSlots)) {
+    emit('subject', slot, entity, child, (date) => inCourse(date, child), null);
+  }
+  for (const { slot, entity, child } of ownedActivitySlots(owners, activities, activitySlots)) {
+    emit('activity', slot, entity, child, (date) => inSeason(date, entity), entity.icon ?? null);
+  }
+  return blocks;
+}
+
+/**
+ * Week-agenda items for the week starting on Monday `weekStart`: per day the activity and note
+ * items, then one school block per child and day that gathers its live subject slots.
+ */
+export function buildWeekTimetableItems(
+  children: readonly ChildLike[],
+  subjects: readonly SubjectLike[],
+  activities: readonly ActivityLike[],
+  subjectSlots: readonly SubjectSlotLike[],
+  activitySlots: readonly ActivitySlotLike[],
+  notes: readonly DailyNoteLike[],
+  weekStart: Date,
+): WeekItem[] {
+  const owners = ownersBySchoolYear(children);
+  const subjectEntries = ownedSubjectSlots(owners, subjects, subjectSlots);
+  const activityEntries = ownedActivitySlots(owners, activities, activitySlots);
+  const noteEntries = ownedNotes(owners, notes);
+
+  const items: WeekItem[] = [];
+  const schoolBlocks: WeekItem[] = [];
+
+  for (let i = 0; i < 7; i++) {
+    const date = formatDateKey(addDays(weekStart, i));
+
+    for (const { slot, entity, child } of activityEntries) {
+      if (slot.dayOfWeek !== i || !inSeason(date, entity)) continue;
+      items.push({
+        id: `activity-${slot.id}-${date}`,
+        date,
+        kind: 'activity',
+        childId: child.id,
+        entityId: entity.id,
+        scheduleId: slot.id,
+        title: entity.name,
+        icon: activityIcon(entity),
+        time: slot.startTime,
+        endTime: slot.endTime,
+        sortKey: timeToMinutes(slot.startTime),
+        isCancelled: isSlotCancelled(slot, date),
+      });
+    }
+
+    for (const { note, child } of noteEntries) {
+      if (!note.days.includes(i) || !inCourse(date, child)) continue;
+      items.push({
+        id: `note-${note.id}-${date}`,
+        date,
+        kind: 'note',
+        childId: child.id,
+        entityId: note.id,
+        title: note.text,
+        icon: NOTE_ICON,
+        time: '',
+        endTime: '',
+        sortKey: -2,
+        isCancelled: false,
+        noteData: note,
+      });
+    }
+
+    const perChild = new Map<string, { child: ChildLike; entries: SchoolSubjectEntry[] }>();
+    for (const { slot, entity, child } of subjectEntries) {
+      if (slot.dayOfWeek !== i || !inCourse(date, child) || isSlotCancelled(slot, date)) continue;
+      let group = perChild.get(child.id);
+      if (!group) {
+        group = { child, entries: [] };
+        perChild.set(child.id, group);
+      }
+      group.entries.push({
+        subjectId: entity.id,
+        scheduleId: slot.id,
+        name: entity.name,
+        startTime: slot.startTime,
+        endTime: slot.endTime,
+      });
+    }
+    for (const child of children) {
+      const group = perChild.get(child.id);
+      if (!group) continue;
+      const entries = [...group.entries].sort((a, b) => timeToMinutes(a.startTime) - timeToMinutes(b.startTime));
+      const earliest = Math.min(...entries.map((e) => timeToMinutes(e.startTime)));
+      const latest = Math.max(...entries.map((e) => timeToMinutes(e.endTime)));
+      schoolBlocks.push({
+        id: `school-block-${child.id}-${date}`,
+        date,
+        kind: 'subject',
+        childId: child.id,
+        entityId: '',
+        title: '',
+        icon: SCHOOL_ICON,
+        time: minutesToTime(earliest),
+        endTime: minutesToTime(latest),
+        sortKey: earliest,
+        isCancelled: false,
+        schoolSubjects: entries,
+      });
+    }
+  }
+  return [...items, ...schoolBlocks];
+}
+
+/**
+ * The week map of the printable agenda and the home-screen widget: per date key, every owned slot
+ * (cancelled ones flagged, not dropped) and note of that day, subjects then activities then notes.
+ */
+export function buildPrintWeekMap(
+  children: readonly ChildLike[],
+  subjects: readonly SubjectLike[],
+  activities: readonly ActivityLike[],
+  subjectSlots: readonly SubjectSlotLike[],
+  activitySlots: readonly ActivitySlotLike[],
+  notes: readonly DailyNoteLike[],
+  weekStart: Date,
+): PrintWeekMap {
+  const owners = ownersBySchoolYear(children);
+  const subjectEntries = ownedSubjectSlots(owners, subjects, subjectSlots);
+  const activityEntries = ownedActivitySlots(owners, activities, activitySlots);
+  const noteEntries = ownedNotes(owners, notes);
+  const weekDays: string[] = [];
+  const weekMap: Record<string, WeekMapItem[]> = {};
+
+  for (let i = 0; i < 7; i++) {
+    const date = formatDateKey(addDays(weekStart, i));
+    weekDays.push(date);
+    const list: WeekMapItem[] = [];
+    weekMap[date] = list;
+    for (const { slot, entity, child } of subjectEntries) {
+      if (slot.dayOfWeek !== i || !inCourse(date, child)) continue;
+      list.push({
+        kind: 'subject',
+        entityId: entity.id,
+        scheduleId: slot.id,
+        title: entity.name,
+        emoji: '🏫',
+        time: slot.startTime,
+        endTime: slot.endTime,
+        childId: child.id,
+        isCancelled: isSlotCancelled(slot, date),
+      });
+    }
+    for (const { slot, entity, child } of activityEntries) {
+      if (slot.dayOfWeek !== i || !inSeason(date, entity)) continue;
+      list.push({
+        kind: 'activity',
+        entityId: entity.id,
+        scheduleId: slot.id,
+        title: entity.name,
+        emoji: '⚽',
+        time: slot.startTime,
+        endTime: slot.endTime,
+        childId: child.id,
+        isCancelled: isSlotCancelled(slot, date),
+      });
+    }
+    for (const { note, child } of noteEntries) {
+      if (!note.days.includes(i) || !inCourse(date, child)) continue;
+      list.push({
+        kind: 'note',
+        entityId: note.id,
+        scheduleId: '',
+        title: note.text,
+        emoji: '📋',
+        time: '',
+        endTime: '',
+        childId: child.id,
+        isCancelled: false,
+      });
+    }
+  }
+  return { weekMap, weekDays };
+}

@@ -1,0 +1,89 @@
+// The record fields the schedule layer reads. The data layer's records (Child, Subject, Event …)
+// carry these fields and more, so they can be passed as they are.
+
+export type EventType = 'school' | 'activity' | 'medical' | 'birthday' | 'other';
+
+export interface ChildLike {
+  id: string;
+  name: string;
+  color?: string | null;
+  avatar?: string | null;
+  birthday?: string | null;
+  activeSchoolYearId?: string | null;
+  courseStartDate?: string | null;
+  courseEndDate?: string | null;
+}
+
+export interface SubjectLike {
+  id: string;
+  childSchoolYearId: string;
+  name: string;
+  material?: string | null;
+}
+
+export interface ActivityLike {
+  id: string;
+  childSchoolYearId: string;
+  name: string;
+  icon?: string | null;
+  material?: string | null;
+  startDate?: string | null;
+  endDate?: string | null;
+}
+
+/** A weekly timetable slot of a subject or an activity. */
+export interface SlotLike {
+  id: string;
+  dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  cancelledDates?: string | null;
+  cancelledFrom?: string | null;
+}
+
+export interface SubjectSlotLike extends SlotLike {
+  subjectId: string;
+}
+
+export interface ActivitySlotLike extends SlotLike {
+  activityId: string;
+}
+
+export interface DailyNoteLike {
+  id: string;
+  childSchoolYearId: string;
+  text: string;
+  days: readonly number[];
+}
+
+export interface EventLike {
+  id: string;
+  childIds: readonly string[];
+  title: string;
+  type: EventType | string;
+  icon?: string | null;
+  location?: string | null;
+  start: string;
+  end: string;
+  allDay: boolean | number | null | undefined;
+  rrule?: string | null;
+  exdates?: string | null;
+  cancelledDates?: string | null;
+  reminders?: string | null;
+  material?: string | null;
+}
+
+export type SlotKind = 'subject' | 'activity';
+export type CalendarKind = 'subject' | 'activity' | 'event';
+
+/** Colour of children without one, and of items whose child is missing. */
+export const DEFAULT_CHILD_COLOR = '#5B7FFF';
+
+export function childColor(child: Pick<ChildLike, 'color'> | undefined | null): string {
+  return child?.color ? child.color : DEFAULT_CHILD_COLOR;
+}
+
+/** The database stores booleans as 0 and 1; records built in memory may carry true and false. */
+export function isAllDay(event: Pick<EventLike, 'allDay'>): boolean {
+  return event.allDay === true || event.allDay === 1;
+}

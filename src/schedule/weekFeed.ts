@@ -1,0 +1,110 @@
+// The week agenda's per-day lists: timetable items merged with one entry per event occurrence and child.
+import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { readDateSet } from './dateLists';
+import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, parseDateTime, timeToMinutes } from './dates';
+import { eventTypeIcon } from './icons';
+import { expandOccurrences } from './recurrence';
+import type { WeekItem } from './timetable';
+import { isAllDay, type CalendarKind, type EventLike } from './types';
+
+function hasRule(event: EventLike): boolean {
+  return typeof event.rrule === 'string' && event.rrule.trim() !== '';
+}
+
+/**
+ * Map of the seven date keys of the week starting on Monday `weekStart` to their items, sorted by
+ * sortKey (notes −2, all-day events −1, then by start minute, timetable items ahead of events).
+ */
+export function buildWeekEventItems(
+  events: readonly EventLike[],
+  weekItems: readonly WeekItem[],
+  weekStart: Date,
+): Record<string, WeekItem[]> {
+  const byDate: Record<string, WeekItem[]> = {};
+  const keys: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    const key = formatDateKey(addDays(weekStart, i));
+    keys.push(key);
+    byDate[key] = [];
+  }
+  for (const item of weekItems) byDate[item.date]?.push(item);
+
+  const weekEnd = addDays(weekStart, 7);
+  const firstKey = keys[0] ?? '';
+  const afterKey = formatDateKey(weekEnd);
+
+  for (const event of events) {
+    const repeating = hasRule(event);
+    const allDay = isAllDay(event);
+    const startMoment = parseDateTime(event.start);
+    const duration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(startMoment);
+    let starts: Date[];
+    if (repeating) {
+      try {
+        starts = expandOccurrences(event, weekStart, weekEnd);
+      } catch {
+        starts = [startMoment];
+      }
+    } else {
+      starts = [startMoment];
+    }
+    const exdates = repeating ? readDateSet(event.exdates) : null;
+    const cancelled = repeating ? readDateSet(event.cancelledDates) : null;
+
+    for (const start of starts) {
+      const startKey = formatDateKey(start);
+      if (startKey === '') continue;
+      const end = dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
+      const endKey = formatDateKey(end);
+      const days: string[] = [];
+      if (allDay && endKey > startKey) {
+        // An all-day event over several days shows on each of its days inside this week.
+        const last = endKey < afterKey ? endKey : afterKey;
+        for (let day = startKey > firstKey ? startKey : firstKey; day <= last; day = addDaysToKey(day, 1)) days.push(day);
+      } else {
+        days.push(startKey);
+      }
+
+      for (const date of days) {
+        const list = byDate[date];
+        if (!list || exdates?.has(date)) continue;
+        for (const childId of event.childIds) {
+          list.push({
+            id: `event-${event.id}-${childId}-${date}`,
+            date,
+            kind: 'event',
+            childId,
+            entityId: event.id,
+            title: event.title,
+            icon: eventTypeIcon(event.type),
+            allDay,
+            time: allDay ? '' : formatTimeOfDay(start),
+            endTime: allDay ? '' : formatTimeOfDay(end),
+            sortKey: allDay ? -1 : timeToMinutes(formatTimeOfDay(start)),
+            isCancelled: cancelled?.has(date) ?? false,
+          });
+        }
+      }
+    }
+  }
+
+  for (const key of keys) byDate[key]?.sort((a, b) => a.sortKey - b.sortKey);
+  return byDate;
+}
+
+/**
+ * Whether the agenda shows an item under the page's filters. Daily notes ignore the kind filter and
+ * school blocks count as subjects.
+ */
+export function isWeekItemVisible(
+  item: WeekItem,
+  selectedChildIds: Iterable<string> | null | undefined,
+  selectedKinds: Iterable<CalendarKind> | null | undefined,
+  showCancelled: boolean,
+): boolean {
+  if (item.isCancelled && !showCancelled) return false;
+  const children = new Set(selectedChildIds ?? []);
+  if (children.size > 0 && !children.has(item.childId)) return false;
+  if (item.kind === 'note' || selectedKinds === null || selectedKinds === undefined) return true;
+  return new Set<string>(selectedKinds).has(item.kind);
+}

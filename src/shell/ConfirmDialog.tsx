@@ -1,0 +1,61 @@
+// A question with a confirm button, optionally a second action, shown in a side panel.
+// Confirming does not close the dialog: the caller closes it when its work is done.
+import { SidePanel } from './SidePanel';
+import type { PanelPosition } from './SidePanel';
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  onClose: () => void;
+  onExited?: () => void;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  onConfirm: () => void;
+  position?: PanelPosition;
+  danger?: boolean;
+  secondLabel?: string;
+  onSecond?: () => void;
+  /** Disables the buttons while the caller's work runs. */
+  busy?: boolean;
+}
+
+export function ConfirmDialog({
+  open,
+  onClose,
+  onExited,
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  position = 'bottom',
+  danger = true,
+  secondLabel,
+  onSecond,
+  busy = false,
+}: ConfirmDialogProps) {
+  return (
+    <SidePanel open={open} onClose={onClose} onExited={onExited} title={title} position={position}>
+      <p className="confirm__message">{message}</p>
+      <div className="confirm__actions">
+        <button type="button" className="button button--secondary" onClick={onClose} disabled={busy}>
+          {cancelLabel}
+        </button>
+        {secondLabel && onSecond ? (
+          <button type="button" className="button button--danger" onClick={onSecond} disabled={busy}>
+            {secondLabel}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={danger ? 'button button--danger' : 'button button--primary'}
+          onClick={onConfirm}
+          disabled={busy}
+        >
+          {confirmLabel}
+        </button>
+      </div>
+    </SidePanel>
+  );
+}

@@ -1,0 +1,53 @@
+// The toast area: a polite live region at the bottom centre, oldest toast on top.
+import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { CheckCircleIcon, InfoIcon, WarningCircleIcon, XIcon } from '@phosphor-icons/react';
+import { useToastStore } from './toastStore';
+import type { ToastType } from './toastStore';
+
+const ICONS: Record<ToastType, typeof InfoIcon> = {
+  success: CheckCircleIcon,
+  error: WarningCircleIcon,
+  info: InfoIcon,
+};
+
+export function ToastArea() {
+  const toasts = useToastStore((s) => s.toasts);
+  const removeToast = useToastStore((s) => s.removeToast);
+  const reduceMotion = useReducedMotion() ?? false;
+
+  const enter = reduceMotion ? { opacity: 0 } : { opacity: 0, y: 12, scale: 0.96 };
+  const leave = reduceMotion ? { opacity: 0 } : { opacity: 0, x: 24, scale: 0.92 };
+  const transition = reduceMotion ? { duration: 0.12 } : { duration: 0.22, ease: 'easeOut' as const };
+
+  return (
+    <div className="toast-area" role="status" aria-live="polite">
+      <AnimatePresence initial={false}>
+        {toasts.map((toast) => {
+          const Icon = ICONS[toast.type];
+          return (
+            <motion.div
+              key={toast.id}
+              layout={!reduceMotion}
+              className={`toast toast--${toast.type}`}
+              initial={enter}
+              animate={{ opacity: 1, x: 0, y: 0, scale: 1 }}
+              exit={leave}
+              transition={transition}
+            >
+              <Icon size={20} weight="fill" aria-hidden="true" className="toast__icon" />
+              <span className="toast__message">{toast.message}</span>
+              <button
+                type="button"
+                className="icon-button toast__close"
+                aria-label="Cerrar notificación"
+                onClick={() => removeToast(toast.id)}
+              >
+                <XIcon size={16} aria-hidden="true" />
+              </button>
+            </motion.div>
+          );
+        })}
+      </AnimatePresence>
+    </div>
+  );
+}

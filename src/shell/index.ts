@@ -1,0 +1,44 @@
+// What other folders use of the app shell: feedback components, toasts, the unsaved-changes
+// guard, the narrow-screen test, theme, onboarding flag, translation and the update check.
+export { SidePanel } from './SidePanel';
+export type { SidePanelProps, PanelPosition } from './SidePanel';
+export { ConfirmDialog } from './ConfirmDialog';
+export type { ConfirmDialogProps } from './ConfirmDialog';
+export { TwoOptionChooser } from './TwoOptionChooser';
+export type { TwoOptionChooserProps, ChooserOption } from './TwoOptionChooser';
+export { useUnsavedChangesGuard, DiscardChangesDialog, CALENDAR_DISCARD_KEYS, FORM_DISCARD_KEYS } from './unsavedChanges';
+export type { UnsavedChangesGuard, DiscardTexts } from './unsavedChanges';
+export { ErrorBoundary } from './ErrorBoundary';
+export { useToastStore, addToast, removeToast, TOAST_DURATION_MS } from './toastStore';
+export type { Toast, ToastType } from './toastStore';
+export { lockScroll, unlockScroll, openPanelCount } from './scrollLock';
+export { pushPanel, removePanel, isTopPanel, panelDepth } from './panelStack';
+export { focusableElements, trapTab } from './focusTrap';
+export { useIsNarrow, isNarrowScreen, NARROW_QUERY } from './useIsNarrow';
+export {
+  useThemeStore,
+  applyTheme,
+  resolveTheme,
+  readThemePreference,
+  shownTheme,
+  switchThemeWithFade,
+  startTheme,
+  THEME_BACKGROUND,
+  THEME_STORAGE_KEY,
+} from './theme';
+export type { ThemePreference, ResolvedTheme } from './theme';
+export { useOnboardingStore, ONBOARDING_STORAGE_KEY } from './onboardingStore';
+export { checkForUpdate, snoozeUpdate, parseVersionFile, SNOOZE_STORAGE_KEY } from './updateCheck';
+export type { UpdateOffer } from './updateCheck';
+export { pathOfAppUrl } from './appLinks';
+export {
+  i18n,
+  LANGUAGES,
+  LANGUAGE_STORAGE_KEY,
+  changeLanguage,
+  currentLanguage,
+  detectLanguage,
+  isLanguageCode,
+  isTranslationKey,
+} from './i18n';
+export type { LanguageCode, TranslationKey } from './i18n';

@@ -1,0 +1,27 @@
+// The screens drawn below the calendar page, loaded on first use and prepared in the background.
+import { lazy } from 'react';
+
+const loadChildrenList = () => import('../kids/ChildrenList');
+const loadChildPage = () => import('../kids/ChildPagePlaceholder');
+const loadSettingsPage = () => import('./placeholders/SettingsPlaceholder');
+
+export const ChildrenListScreen = lazy(() => loadChildrenList().then((m) => ({ default: m.ChildrenList })));
+export const ChildPageScreen = lazy(() => loadChildPage().then((m) => ({ default: m.ChildPagePlaceholder })));
+export const SettingsScreen = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
+
+const IDLE_FALLBACK_MS = 1500;
+
+/**
+ * Once the interface is idle (or after 1.5 s where idleness cannot be reported), fetches the
+ * children list so its first visit does not wait, then the other screens so that one visit
+ * leaves every screen in the offline cache.
+ */
+export function prepareScreensInBackground(): void {
+  const prepare = () => {
+    loadChildrenList()
+      .then(() => Promise.all([loadSettingsPage(), loadChildPage()]))
+      .catch((err: unknown) => console.warn('[screens] background preparation failed', err));
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare);
+  else setTimeout(prepare, IDLE_FALLBACK_MS);
+}

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addToast, removeToast, useToastStore } from './toastStore';
+
+const messages = () => useToastStore.getState().toasts.map((t) => t.message);
+
+describe('toasts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2025-03-10T10:00:00'));
+    useToastStore.setState({ toasts: [] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps two toasts added within the same second, oldest first, each for its own 4000 ms', () => {
+    addToast('success', 'Guardado');
+    vi.advanceTimersByTime(600);
+    addToast('error', 'Error al guardar. Inténtalo de nuevo.');
+    expect(messages()).toEqual(['Guardado', 'Error al guardar. Inténtalo de nuevo.']);
+
+    vi.advanceTimersByTime(3399);
+    expect(messages()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(messages()).toEqual(['Error al guardar. Inténtalo de nuevo.']);
+    vi.advanceTimersByTime(600);
+    expect(messages()).toEqual([]);
+  });
+
+  it('gives every toast its own id and keeps equal messages apart', () => {
+    const a = addToast('info', 'Hola');
+    const b = addToast('info', 'Hola');
+    expect(a).not.toBe(b);
+    expect(useToastStore.getState().toasts).toEqual([
+      { id: a, type: 'info', message: 'Hola' },
+      { id: b, type: 'info', message: 'Hola' },
+    ]);
+  });
+
+  it('honours a custom duration', () => {
+    addToast('info', 'Corto', 1000);
+    vi.advanceTimersByTime(999);
+    expect(messages()).toEqual(['Corto']);
+    vi.advanceTimersByTime(1);
+    expect(messages()).toEqual([]);
+  });
+
+  it('closing by hand removes at once, and the later timer finds nothing to remove', () => {
+    const first = addToast('info', 'Uno');
+    vi.advanceTimersByTime(1000);
+    addToast('info', 'Dos');
+    removeToast(first);
+    expect(messages()).toEqual(['Dos']);
+    const before = useToastStore.getState().toasts;
+    vi.advanceTimersByTime(3000); // the first toast's timer fires now
+    expect(useToastStore.getState().toasts).toBe(before);
+    removeToast('no-such-id');
+    expect(messages()).toEqual(['Dos']);
+  });
+});

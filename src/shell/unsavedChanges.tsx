@@ -1,0 +1,91 @@
+// Protects open forms: every way of closing goes through `guard`, which asks before dropping changes.
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ConfirmDialog } from './ConfirmDialog';
+import type { PanelPosition } from './SidePanel';
+import type { TranslationKey } from './i18n';
+
+export interface UnsavedChangesGuard {
+  /** Runs `close` at once when the form is clean; otherwise keeps it pending and asks. */
+  guard: (dirty: boolean, close: () => void) => void;
+  /** Runs the pending close action and forgets it. */
+  confirmDiscard: () => void;
+  /** Forgets the pending close action; the form stays open with its data. */
+  cancelDiscard: () => void;
+  confirmOpen: boolean;
+}
+
+export function useUnsavedChangesGuard(): UnsavedChangesGuard {
+  const pending = useRef<(() => void) | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+
+  const guard = useCallback((dirty: boolean, close: () => void) => {
+    if (!dirty) {
+      close();
+      return;
+    }
+    pending.current = close;
+    setConfirmOpen(true);
+  }, []);
+
+  const confirmDiscard = useCallback(() => {
+    const close = pending.current;
+    pending.current = null;
+    setConfirmOpen(false);
+    close?.();
+  }, []);
+
+  const cancelDiscard = useCallback(() => {
+    pending.current = null;
+    setConfirmOpen(false);
+  }, []);
+
+  return { guard, confirmDiscard, cancelDiscard, confirmOpen };
+}
+
+/** Translation keys of the discard question; the children list brings its own set. */
+export interface DiscardTexts {
+  title: TranslationKey;
+  message: TranslationKey;
+  keepEditing: TranslationKey;
+  discard: TranslationKey;
+}
+
+export const CALENDAR_DISCARD_KEYS: DiscardTexts = {
+  title: 'calendar.discardTitle',
+  message: 'calendar.discardMessage',
+  keepEditing: 'calendar.keepEditing',
+  discard: 'calendar.discard',
+};
+
+export const FORM_DISCARD_KEYS: DiscardTexts = {
+  title: 'form.discardTitle',
+  message: 'form.discardMessage',
+  keepEditing: 'form.keepEditing',
+  discard: 'form.discard',
+};
+
+export function DiscardChangesDialog({
+  guard,
+  keys = CALENDAR_DISCARD_KEYS,
+  position,
+}: {
+  guard: UnsavedChangesGuard;
+  keys?: DiscardTexts;
+  position?: PanelPosition;
+}) {
+  const { t } = useTranslation();
+  return (
+    <ConfirmDialog
+      open={guard.confirmOpen}
+      onClose={guard.cancelDiscard}
+      onConfirm={guard.confirmDiscard}
+      title={t(keys.title)}
+      message={t(keys.message)}
+      cancelLabel={t(keys.keepEditing)}
+      confirmLabel={t(keys.discard)}
+      position={position}
+      danger
+    />
+  );
+}

@@ -1,0 +1,53 @@
+// Pairing a second device: the link that carries the workspace token, and reading one back.
+import { config } from '../config';
+
+const MAX_BARE_TOKEN = 100;
+
+function pageOrigin(): string | null {
+  try {
+    const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    // Inside the phone application the page origin is the web view's own localhost: useless on another device.
+    if (typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()) return null;
+    const origin = globalThis.location?.origin;
+    return origin && origin !== 'null' ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export function pairingLink(token: string, origin: string | null = pageOrigin()): string {
+  const base = (origin ?? config.appOrigin).replace(/\/+$/, '');
+  return `${base}/settings?sync=${encodeURIComponent(token)}`;
+}
+
+function absoluteUrl(text: string): URL | null {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The token in a typed code, a pasted link or a scanned QR text; null when there is none. */
+export function parsePairingInput(input: string): string | null {
+  const text = input.trim();
+  if (text === '') return null;
+  if (text.includes('sync=')) {
+    const url = absoluteUrl(text);
+    if (url) {
+      const value = url.searchParams.get('sync')?.trim();
+      if (value) return value;
+    } else {
+      const match = /sync=([^&\s]+)/.exec(text);
+      if (match?.[1]) {
+        try {
+          return decodeURIComponent(match[1]);
+        } catch {
+          return null;
+        }
+      }
+    }
+  }
+  return text.length <= MAX_BARE_TOKEN ? text : null;
+}

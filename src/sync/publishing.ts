@@ -1,0 +1,142 @@
+// Publishing, updating and withdrawing a school year's class timetable, importing one, and the update check.
+import type { BaseDatabase } from '../db/baseDatabase';
+import type { ChildSchoolYear, Subject } from '../db/records';
+import { setImportedEntry, type ImportedScheduleEntry } from './importedRegistry';
+import { buildPublishedDocument, type TimetablePayload } from './publishedDocument';
+import { readPublishedSchedules, replacePublishedSchedules, type PublishedScheduleEntry } from './publishedRegistry';
+import { fetchSchedule, publishSchedule, updateSchedule, withdrawSchedule, type PublishedItem } from './schedulesApi';
+
+type SubjectStore = Pick<
+  BaseDatabase,
+  'getSubjects' | 'getSubjectSchedules' | 'createSubject' | 'createSubjectSchedule' | 'deleteSubject'
+>;
+
+export interface PublishSource {
+  schoolYear: ChildSchoolYear;
+  child: { name: string };
+  /** The subjects to publish, in the order they are listed. */
+  subjects: readonly Subject[];
+}
+
+export function getPublishedEntry(schoolYearId: string): PublishedScheduleEntry | null {
+  return readPublishedSchedules()[schoolYearId] ?? null;
+}
+
+/** Writes the whole registry (raising the data-changed signal, so the entry syncs to the family's devices). */
+export function setPublishedEntry(schoolYearId: string, entry: PublishedScheduleEntry): void {
+  const all = readPublishedSchedules();
+  all[schoolYearId] = {
+    code: entry.code,
+    updateToken: entry.updateToken,
+    publishedAt: entry.publishedAt,
+    updatedAt: entry.updatedAt,
+  };
+  replacePublishedSchedules(all);
+}
+
+export function removePublishedEntry(schoolYearId: string): void {
+  const all = readPublishedSchedules();
+  if (!(schoolYearId in all)) return;
+  delete all[schoolYearId];
+  replacePublishedSchedules(all);
+}
+
+export async function publishSchoolYear(db: SubjectStore, source: PublishSource): Promise<PublishedScheduleEntry> {
+  const doc = await buildPublishedDocument(db, source.schoolYear, source.child, source.subjects);
+  const answer = await publishSchedule(doc);
+  const entry: PublishedScheduleEntry = {
+    code: answer.code,
+    updateToken: answer.updateToken,
+    publishedAt: answer.updatedAt,
+    updatedAt: answer.updatedAt,
+  };
+  setPublishedEntry(source.schoolYear.id, entry);
+  return entry;
+}
+
+export async function updatePublication(db: SubjectStore, source: PublishSource): Promise<PublishedScheduleEntry> {
+  const current = getPublishedEntry(source.schoolYear.id);
+  if (!current) throw new Error('No publication recorded for this school year');
+  const doc = await buildPublishedDocument(db, source.schoolYear, source.child, source.subjects);
+  const updatedAt = await updateSchedule(current.code, current.updateToken, doc);
+  const entry = { ...current, updatedAt };
+  setPublishedEntry(source.schoolYear.id, entry);
+  return entry;
+}
+
+/** A failed withdrawal keeps the entry, so it can be tried again. */
+export async function withdrawPublication(schoolYearId: string): Promise<void> {
+  const current = getPublishedEntry(schoolYearId);
+  if (!current) return;
+  await withdrawSchedule(current.code, current.updateToken);
+  removePublishedEntry(schoolYearId);
+}
+
+/**
+ * Adds each payload subject with its slots to the school year, in order, and gives how many were added.
+ * Subjects already there are left alone; a failure part-way keeps what was added before it.
+ */
+export async function importPayload(db: SubjectStore, schoolYearId: string, payload: TimetablePayload): Promise<number> {
+  let created = 0;
+  for (const subject of payload.subjects) {
+    const stored = await db.createSubject({
+      childSchoolYearId: schoolYearId,
+      name: subject.name,
+      teacher: subject.teacher ?? null,
+      material: subject.material ?? null,
+      notes: subject.notes ?? null,
+    });
+    for (const slot of subject.schedules) {
+      await db.createSubjectSchedule({
+        subjectId: stored.id,
+        dayOfWeek: slot.dayOfWeek,
+        startTime: slot.startTime,
+        endTime: slot.endTime,
+      });
+    }
+    created += 1;
+  }
+  return created;
+}
+
+/** Deletes every subject of the school year (their slots go with them), then imports the payload. */
+export async function replaceSubjectsWithPayload(
+  db: SubjectStore,
+  schoolYearId: string,
+  payload: TimetablePayload,
+): Promise<number> {
+  const existing = (await db.getSubjects()).filter((s) => s.childSchoolYearId === schoolYearId);
+  for (const subject of existing) await db.deleteSubject(subject.id);
+  return importPayload(db, schoolYearId, payload);
+}
+
+/** Imports a fetched item (adding to, or replacing, the school year's subjects) and remembers its version. */
+export async function importPublishedItem(
+  db: SubjectStore,
+  schoolYearId: string,
+  item: PublishedItem,
+  options: { replace?: boolean } = {},
+): Promise<number> {
+  const count = options.replace
+    ? await replaceSubjectsWithPayload(db, schoolYearId, item.payload)
+    : await importPayload(db, schoolYearId, item.payload);
+  setImportedEntry(schoolYearId, { code: item.code, importedUpdatedAt: item.updatedAt });
+  return count;
+}
+
+export type UpdateCheck =
+  | { status: 'gone' }
+  | { status: 'update'; item: PublishedItem }
+  | { status: 'current' }
+  | { status: 'unknown'; error: Error };
+
+export async function checkImportedUpdate(entry: ImportedScheduleEntry): Promise<UpdateCheck> {
+  let item: PublishedItem | null;
+  try {
+    item = await fetchSchedule(entry.code);
+  } catch (err) {
+    return { status: 'unknown', error: err instanceof Error ? err : new Error(String(err)) };
+  }
+  if (!item) return { status: 'gone' };
+  return item.updatedAt > entry.importedUpdatedAt ? { status: 'update', item } : { status: 'current' };
+}

@@ -1,0 +1,139 @@
+// The published-timetable calls of the online service.
+import type { PublishedDocument, PublishedMeta, TimetablePayload } from './publishedDocument';
+import { MalformedAnswerError, serviceRequest } from './serviceHttp';
+
+export interface PublishAnswer {
+  code: string;
+  updateToken: string;
+  updatedAt: string;
+}
+
+export interface PublishedItem {
+  code: string;
+  title: string;
+  subjectCount: number;
+  payload: TimetablePayload;
+  updatedAt: string;
+  meta?: PublishedMeta;
+}
+
+export interface PublishedSummary {
+  code: string;
+  title: string;
+  subjectCount: number;
+  updatedAt?: string;
+  meta?: PublishedMeta;
+}
+
+export interface ScheduleCriteria {
+  center: string;
+  stage?: string | null;
+  grade?: string | null;
+  class?: string | null;
+  year?: string | null;
+}
+
+const codePath = (code: string): string => `/api/schedules/${encodeURIComponent(code)}`;
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The payload is written into the database on import, so every part of it is checked first. */
+export function isTimetablePayload(value: unknown): value is TimetablePayload {
+  if (!isRecord(value) || !Array.isArray(value.subjects)) return false;
+  return value.subjects.every(
+    (s: unknown) =>
+      isRecord(s) &&
+      isText(s.name) &&
+      ['teacher', 'material', 'notes'].every((k) => s[k] === undefined || isText(s[k])) &&
+      Array.isArray(s.schedules) &&
+      s.schedules.every(
+        (slot: unknown) =>
+          isRecord(slot) &&
+          Number.isInteger(slot.dayOfWeek) &&
+          (slot.dayOfWeek as number) >= 0 &&
+          (slot.dayOfWeek as number) <= 6 &&
+          isText(slot.startTime) &&
+          isText(slot.endTime),
+      ),
+  );
+}
+
+function summaryOf(v: unknown): PublishedSummary | null {
+  if (!isRecord(v) || !isText(v.code) || !isText(v.title) || typeof v.subjectCount !== 'number') return null;
+  const summary: PublishedSummary = { code: v.code, title: v.title, subjectCount: v.subjectCount };
+  if (isText(v.updatedAt)) summary.updatedAt = v.updatedAt;
+  if (isRecord(v.meta)) summary.meta = v.meta as PublishedMeta;
+  return summary;
+}
+
+export async function publishSchedule(doc: PublishedDocument): Promise<PublishAnswer> {
+  const answer = await serviceRequest('/api/schedules', { method: 'POST', body: doc }, 'Publish');
+  if (!answer.ok) throw new Error(`Publish failed with status ${answer.status}`);
+  const { code, updateToken, updatedAt } = answer.body ?? {};
+  if (!isText(code) || !isText(updateToken) || !isText(updatedAt)) throw new MalformedAnswerError('Publish');
+  return { code, updateToken, updatedAt };
+}
+
+export async function updateSchedule(code: string, updateToken: string, doc: PublishedDocument): Promise<string> {
+  const answer = await serviceRequest(codePath(code), { method: 'PATCH', body: doc, bearer: updateToken }, 'Update');
+  if (!answer.ok) throw new Error(`Update failed with status ${answer.status}`);
+  const updatedAt = answer.body?.updatedAt;
+  if (!isText(updatedAt)) throw new MalformedAnswerError('Update');
+  return updatedAt;
+}
+
+export async function withdrawSchedule(code: string, updateToken: string): Promise<void> {
+  const answer = await serviceRequest(codePath(code), { method: 'DELETE', bearer: updateToken }, 'Unpublish');
+  if (!answer.ok) throw new Error(`Unpublish failed with status ${answer.status}`);
+}
+
+/** The published item, or null when the code is unknown (withdrawn). */
+export async function fetchSchedule(code: string): Promise<PublishedItem | null> {
+  const answer = await serviceRequest(codePath(code), {}, 'Schedule fetch');
+  if (answer.status === 404) return null;
+  if (!answer.ok) throw new Error(`Schedule fetch failed with status ${answer.status}`);
+  const item = answer.body?.item;
+  const summary = summaryOf(item);
+  if (!summary || !isRecord(item) || !isText(item.updatedAt) || !isTimetablePayload(item.payload)) {
+    throw new MalformedAnswerError('Schedule fetch');
+  }
+  return { ...summary, updatedAt: item.updatedAt, payload: item.payload };
+}
+
+export async function searchPublishedSchedules(criteria: ScheduleCriteria): Promise<PublishedSummary[]> {
+  const params = new URLSearchParams();
+  params.set('center', criteria.center);
+  for (const key of ['stage', 'grade', 'class', 'year'] as const) {
+    const value = criteria[key];
+    if (value) params.set(key, value);
+  }
+  const answer = await serviceRequest(`/api/schedules/search?${params.toString()}`, {}, 'Schedule search');
+  if (!answer.ok) throw new Error(`Schedule search failed with status ${answer.status}`);
+  const items = answer.body?.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new MalformedAnswerError('Schedule search');
+  return items.map(summaryOf).filter((s): s is PublishedSummary => s !== null);
+}
+
+/** Search criteria of a school year: its school, stage, grade, class and name. */
+export function criteriaOf(schoolYear: {
+  schoolCenterCode: string | null;
+  schoolStage: string | null;
+  gradeLevel: string | null;
+  classGroup: string | null;
+  name: string;
+}): ScheduleCriteria {
+  return {
+    center: schoolYear.schoolCenterCode ?? '',
+    stage: schoolYear.schoolStage,
+    grade: schoolYear.gradeLevel,
+    class: schoolYear.classGroup,
+    year: schoolYear.name,
+  };
+}

@@ -1,0 +1,49 @@
+// One request to the online service: JSON in, JSON object out, no time-out, retry or cache setting.
+import { serviceBase } from './serviceBase';
+
+export interface ServiceAnswer {
+  status: number;
+  ok: boolean;
+  /** The parsed JSON object for a 2xx answer; null otherwise. */
+  body: Record<string, unknown> | null;
+}
+
+export interface ServiceRequest {
+  method?: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
+  body?: unknown;
+  bearer?: string;
+}
+
+/** A 2xx answer that is not a JSON object: a proxy page, a truncated body, a different service. */
+export class MalformedAnswerError extends Error {
+  constructor(what: string) {
+    super(`${what} answer is not valid`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+export async function serviceRequest(path: string, request: ServiceRequest, what: string): Promise<ServiceAnswer> {
+  const headers: Record<string, string> = {};
+  let body: string | undefined;
+  if (request.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(request.body);
+  }
+  if (request.bearer !== undefined) headers.Authorization = `Bearer ${request.bearer}`;
+  const response = await fetch(`${serviceBase()}${path}`, { method: request.method ?? 'GET', headers, body });
+  if (!response.ok) {
+    // The body of a failure is not needed; reading it frees the connection.
+    await response.body?.cancel().catch(() => undefined);
+    return { status: response.status, ok: false, body: null };
+  }
+  const text = await response.text();
+  if (text === '') return { status: response.status, ok: true, body: {} };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new MalformedAnswerError(what);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new MalformedAnswerError(what);
+  return { status: response.status, ok: true, body: parsed as Record<string, unknown> };
+}
