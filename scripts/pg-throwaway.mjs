@@ -3,6 +3,7 @@
 //
 //   node scripts/pg-throwaway.mjs                 prints the connection URL, runs until signalled or its stdin pipe closes
 //   node scripts/pg-throwaway.mjs -- <command…>   runs the command with ZARIMO_TEST_PG_URL set, then stops
+//   node scripts/pg-throwaway.mjs --url-file <f>  also writes the URL to <f> once the server is ready
 //
 // The cluster lives in a fresh temporary directory, accepts only loopback TCP with a random password,
 // and is deleted when this process ends. As root, initdb and postgres run as the `postgres` system user.
@@ -63,6 +64,10 @@ async function waitReady(bin, port, server) {
 async function main() {
   const sep = process.argv.indexOf('--');
   const command = sep >= 0 ? process.argv.slice(sep + 1) : [];
+  const options = sep >= 0 ? process.argv.slice(2, sep) : process.argv.slice(2);
+  const urlFileAt = options.indexOf('--url-file');
+  const urlFile = urlFileAt >= 0 ? options[urlFileAt + 1] : undefined;
+  if (urlFileAt >= 0 && !urlFile) throw new Error('--url-file needs a file name');
   const bin = findBinDir();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-pg-'));
   const data = path.join(dir, 'data');
@@ -128,6 +133,12 @@ async function main() {
   });
 
   const url = `postgres://zarimo:${password}@127.0.0.1:${port}/postgres`;
+  if (urlFile) {
+    // Written whole and then renamed, so a reader polling for the file never sees half a URL.
+    const partial = `${urlFile}.partial`;
+    fs.writeFileSync(partial, `${url}\n`, { mode: 0o600 });
+    fs.renameSync(partial, urlFile);
+  }
   if (command.length > 0) {
     const child = spawn(command[0], command.slice(1), {
       stdio: 'inherit',

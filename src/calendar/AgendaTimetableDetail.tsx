@@ -4,12 +4,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Activity, Child, DailyNote, Subject } from '../db';
 import { getDB } from '../db';
-import { parseDateSet } from '../schedule/dateLists';
-import { pickScheduleForDate } from '../schedule/timetable';
-import type { TimetableData } from '../schedule/timetableCache';
-import type { DailyNoteLike } from '../schedule/types';
-import { useCalendarRefresh } from '../schedule/calendarRefresh';
-import { cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence } from '../schedule/slotActions';
+import { parseDateSet, pickScheduleForDate, useCalendarRefresh, cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence, childColor } from '../schedule';
+import type { TimetableData, DailyNoteLike } from '../schedule';
 import { SidePanel } from '../shell/SidePanel';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { addToast } from '../shell/toastStore';
@@ -25,7 +21,6 @@ import { DailyNoteDetailPanel } from '../kids/DailyNoteDetailPanel';
 import { DailyNoteForm } from '../kids/DailyNoteForm';
 import { useDailyNoteStore } from '../kids/dailyNoteStore';
 import { MarkdownView } from '../kids/editor/MarkdownView';
-import { childColor } from './childColor';
 
 export type TimetableDetailRequest =
   | { kind: 'subject' | 'activity'; entityId: string; date: string; scheduleId?: string }

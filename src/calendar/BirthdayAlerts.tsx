@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { CakeIcon } from '@phosphor-icons/react';
 import type { Child, Friend } from '../db';
 import { getDB } from '../db';
-import { buildBirthdayEntries, upcomingBirthdays } from '../schedule/birthdays';
+import { buildBirthdayEntries, upcomingBirthdays } from '../schedule';
 import { birthdayMessage } from './birthdayMessage';
 
 const WINDOW_DAYS = 7;

@@ -12,7 +12,7 @@ import type { EventFormRecord, EventFormValues } from './eventFormValues';
 import { REMINDER_CHOICES, toggleRuleDay } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell/i18n';
-import { childColor } from './childColor';
+import { childColor } from '../schedule';
 import { usePanelFocus } from './usePanelFocus';
 
 export interface EventFormProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WeekItem } from '../schedule/timetable';
+import type { WeekItem } from '../schedule';
 import { childColumnItems, columnChildren, dayCounts, itemTimeText, visibleItems } from './agendaView';
 
 function item(id: string, kind: WeekItem['kind'], childId: string, extra: Partial<WeekItem> = {}): WeekItem {

@@ -1,7 +1,6 @@
 // What the week agenda shows of a day: the visible items, per child, and the day chips' counts.
-import type { WeekItem } from '../schedule/timetable';
-import type { CalendarKind } from '../schedule/types';
-import { isWeekItemVisible } from '../schedule/weekFeed';
+import { isWeekItemVisible } from '../schedule';
+import type { WeekItem, CalendarKind } from '../schedule';
 
 export interface AgendaFilters {
   selectedChildIds: readonly string[];

@@ -1,7 +1,7 @@
 // The event form's values: how they start for a new or an existing event, and the record a save
 // hands to the event store.
 import type { Event, EventType, Flag } from '../db';
-import { formatEditDateTime, toEditDateTime, toStoredDateTime } from '../schedule/dates';
+import { formatEditDateTime, toEditDateTime, toStoredDateTime } from '../schedule';
 import { buildRule, readReminder, readRuleForForm, reminderText } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 

@@ -1,7 +1,7 @@
 // The grid's views, the bounds of the displayed period, and the period's title.
 import type { TFunction } from 'i18next';
-import type { CalendarItem } from '../schedule/calendarFeed';
-import { addDays, parseDateTime } from '../schedule/dates';
+import { addDays, parseDateTime } from '../schedule';
+import type { CalendarItem } from '../schedule';
 import type { TimedItem } from './gridHours';
 import { dayTitle, monthTitle, weekRangeLabel } from './titles';
 

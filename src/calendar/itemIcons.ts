@@ -2,7 +2,7 @@
 // the activity's own icon or the school, activity and note icons of timetable items.
 import { CalendarBlankIcon, type Icon } from '@phosphor-icons/react';
 import { lookupIcon } from '../kids/iconCatalog';
-import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON, eventTypeIcon as eventTypeReference } from '../schedule/icons';
+import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON, eventTypeIcon as eventTypeReference } from '../schedule';
 
 const PREFIX = 'icon:';
 

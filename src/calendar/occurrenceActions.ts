@@ -1,7 +1,6 @@
 // The changes an occurrence action makes to an event; the event detail writes the result.
 import type { Event } from '../db';
-import { updateDateList } from '../schedule/dateLists';
-import { cancelRuleFrom, restoreRule } from '../schedule/recurrence';
+import { updateDateList, cancelRuleFrom, restoreRule } from '../schedule';
 
 export type OccurrenceAction = 'cancelThis' | 'restoreThis' | 'cancelForward' | 'restoreForward' | 'deleteThis';
 

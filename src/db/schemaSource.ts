@@ -1,21 +1,18 @@
-// Loads the base schema text: a Vite asset in the browser, the file itself under Node (tests, scripts).
+// Loads the base schema text: through the bundler as a raw asset, or from the file itself when this
+// module runs straight from disk (Node scripts, benchmarks).
 import type * as NodeFs from 'node:fs/promises';
 import type * as NodeUrl from 'node:url';
 
-function runningInNode(): boolean {
-  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof proc?.versions?.node === 'string';
-}
-
 /** The whole base schema text. */
 export async function loadBaseSchema(): Promise<string> {
-  if (runningInNode()) {
-    // Hidden from the bundler: the browser build never reaches this branch.
+  if (import.meta.url.startsWith('file:')) {
+    // Hidden from the bundler: a bundled module never has a file: address.
     const [fsModule, urlModule] = ['node:fs/promises', 'node:url'];
     const fs = (await import(/* @vite-ignore */ fsModule)) as typeof NodeFs;
     const url = (await import(/* @vite-ignore */ urlModule)) as typeof NodeUrl;
-    // As text: a DOM test environment replaces the URL class with one Node's fs does not accept.
-    return fs.readFile(url.fileURLToPath(String(new URL('./schema.sql', import.meta.url))), 'utf8');
+    // Built by hand: test runners rewrite the usual `new URL(file, import.meta.url)` into a served address.
+    const address = import.meta.url.replace(/[^/]*$/, 'schema.sql');
+    return fs.readFile(url.fileURLToPath(address), 'utf8');
   }
   const asset = await import('./schema.sql?raw');
   return asset.default;

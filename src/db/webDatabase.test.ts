@@ -3,23 +3,26 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
 import { onDataChanged } from './dataChanged';
-import { loadSqlEngine } from './sqlEngine';
+import { runMigrations } from './migrations';
+import { loadBaseSchema } from './schemaSource';
+import { SqlJsTestDatabase } from './testSupport';
 import { WebDatabase } from './webDatabase';
 import { IndexedDbImageStore, openImageStore, takeoverMarkerKey, type ImageStore } from './webImageStore';
 
 const NAME = 'zarimostore';
 
 /** A key-value storage with a byte budget, like a browser's localStorage quota. */
-function limitedStorage(limit: number): KeyValueStorage & { readonly data: Map<string, string> } {
+function limitedStorage(limit: number): KeyValueStorage & { readonly data: Map<string, string>; limit: number } {
   const data = new Map<string, string>();
   const size = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
   return {
     data,
+    limit,
     getItem: (key) => data.get(key) ?? null,
     setItem(key, value) {
       const previous = data.get(key);
       data.set(key, value);
-      if (size() > limit) {
+      if (size() > this.limit) {
         if (previous === undefined) data.delete(key);
         else data.set(key, previous);
         throw new DOMException('quota', 'QuotaExceededError');
@@ -35,12 +38,13 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-async function imageWith(sql: string): Promise<Uint8Array> {
-  const SQL = await loadSqlEngine();
-  const db = new SQL.Database();
-  db.exec(sql);
-  const bytes = db.export();
-  db.close();
+/** The image of a current database holding one child, as an earlier release stored it. */
+async function familyImage(): Promise<Uint8Array> {
+  const db = await SqlJsTestDatabase.create(await loadBaseSchema());
+  await runMigrations(db);
+  await db.runQuery("INSERT INTO child (id, name) VALUES ('c1', 'Ane')");
+  const bytes = db.raw.export();
+  db.raw.close();
   return bytes;
 }
 
@@ -113,7 +117,7 @@ describe('WebDatabase start-up and the stored image', () => {
 
   it('takes over the key-value image: copied, verified, marked, the old copy left in place', async () => {
     const e = env();
-    const legacy = await imageWith("CREATE TABLE child (id TEXT PRIMARY KEY, name TEXT NOT NULL, birthday TEXT, color TEXT, avatar TEXT, notes TEXT); INSERT INTO child VALUES ('c1', 'Ane', NULL, NULL, NULL, NULL);");
+    const legacy = await familyImage();
     e.keyValue.setItem(NAME, toBase64(legacy));
     const db = await openWeb(e);
     expect(db.imageStoreKind).toBe('indexeddb');
@@ -123,7 +127,7 @@ describe('WebDatabase start-up and the stored image', () => {
   });
 
   it('makes room for the takeover marker by dropping the copied key-value image', async () => {
-    const legacy = await imageWith('CREATE TABLE t (x)');
+    const legacy = await familyImage();
     const text = toBase64(legacy);
     const e = env({ keyValue: limitedStorage(text.length + NAME.length + 4) });
     e.keyValue.setItem(NAME, text);
@@ -133,21 +137,24 @@ describe('WebDatabase start-up and the stored image', () => {
   });
 
   it('uses the key-value storage without IndexedDB, and reports a full storage as a failed write', async () => {
-    const e = env({ indexedDB: null, keyValue: limitedStorage(200_000) });
+    const keyValue = limitedStorage(10_000_000);
+    const e = env({ indexedDB: null, keyValue });
     const db = await openWeb(e);
     expect(db.imageStoreKind).toBe('keyValue');
     await db.createChild({ name: 'Ane' });
-    expect(e.keyValue.getItem(NAME)).toMatch(/^[A-Za-z0-9+/=]+$/);
+    const stored = keyValue.getItem(NAME) ?? '';
+    expect(stored).toMatch(/^[A-Za-z0-9+/=]+$/);
+    keyValue.limit = stored.length * 2;
 
     const listener = vi.fn();
     const off = onDataChanged(listener);
-    const big = 'x'.repeat(150_000);
-    await expect(db.createChild({ name: big })).rejects.toThrow('quota');
+    await expect(db.createContact({ name: 'x'.repeat(stored.length * 2) })).rejects.toThrow('quota');
     expect(listener).not.toHaveBeenCalled();
     off();
     // The change is in memory; the stored image is the last one that fitted.
-    expect(await db.getChildren()).toHaveLength(2);
+    expect(await db.getContacts()).toHaveLength(1);
     const reloaded = await openWeb({ ...e, writes: [] });
+    expect(await reloaded.getContacts()).toHaveLength(0);
     expect(await reloaded.getChildren()).toHaveLength(1);
   });
 
@@ -166,7 +173,7 @@ describe('WebDatabase start-up and the stored image', () => {
       ['blocked', blockedFactory, 'IndexedDB bloqueada'],
     ])('with the marker present, IndexedDB %s ends start-up', async (_label, factory, message) => {
       const e = env({ indexedDB: factory });
-      e.keyValue.setItem(NAME, toBase64(await imageWith('CREATE TABLE stale (x)')));
+      e.keyValue.setItem(NAME, toBase64(await familyImage()));
       e.keyValue.setItem(takeoverMarkerKey(NAME), '1');
       await expect(openWeb(e)).rejects.toThrow(message);
       expect(e.writes).toEqual([]);
@@ -181,7 +188,7 @@ describe('WebDatabase start-up and the stored image', () => {
 
     it('a copy that reads back different is refused and removed', async () => {
       const e = env();
-      const legacy = await imageWith('CREATE TABLE t (x)');
+      const legacy = await familyImage();
       e.keyValue.setItem(NAME, toBase64(legacy));
       e.keyValue.setItem(takeoverMarkerKey(NAME), '1');
       const realGet = IndexedDbImageStore.prototype.get;
@@ -217,7 +224,7 @@ describe('WebDatabase start-up and the stored image', () => {
       });
       const aside = keys.find((k) => String(k).startsWith(`${NAME}.unreadable-`));
       expect(aside).toBeDefined();
-      expect(await store.get(String(aside))).toEqual(garbage);
+      expect(Array.from((await store.get(String(aside))) ?? [])).toEqual(Array.from(garbage));
       expect((await store.get(NAME))?.length).toBeGreaterThan(garbage.length);
     });
 

@@ -6,6 +6,7 @@ import { RichTextEditor } from './editor/RichTextEditor';
 import { TimetableField } from './slots/TimetableField';
 import { ActivityIconPicker } from './ActivityIconPicker';
 import type { ActivityFormValue } from './timetableWrites';
+import './courses.css';
 
 export interface ActivityFormProps {
   initial?: Partial<ActivityFormValue>;

@@ -7,7 +7,6 @@ import { useTranslation } from 'react-i18next';
 import { ArrowLeftIcon, CakeIcon, PencilSimpleIcon, ShareNetworkIcon, TrashIcon } from '@phosphor-icons/react';
 import { getDB } from '../db';
 import type { Activity, Child, ChildSchoolYear, Subject } from '../db';
-import { useCalendarRefresh } from '../schedule';
 import { SidePanel } from '../shell/SidePanel';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { addToast } from '../shell/toastStore';
@@ -58,9 +57,11 @@ function PagePlaceholder() {
 
 function Counter({ value, label }: { value: number; label: string }) {
   return (
-    <div className="child-page__counter">
+    <div className="child-page__counter" role="group" aria-label={label}>
       <span className="child-page__count">{value}</span>
-      <span className="child-page__count-label">{label}</span>
+      <span className="child-page__count-label" aria-hidden="true">
+        {label}
+      </span>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { SidePanel } from '../shell/SidePanel';
 import type { PanelPosition } from '../shell/SidePanel';
 import { MarkdownView } from './editor/MarkdownView';
 import { weekdayName } from './weekdays';
+import './courses.css';
 
 export interface DailyNoteDetailPanelProps {
   open: boolean;

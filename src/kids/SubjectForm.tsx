@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { RichTextEditor } from './editor/RichTextEditor';
 import { TimetableField } from './slots/TimetableField';
 import type { SubjectFormValue } from './timetableWrites';
+import './courses.css';
 
 export interface SubjectFormProps {
   initial?: Partial<SubjectFormValue>;

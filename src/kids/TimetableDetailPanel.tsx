@@ -9,6 +9,7 @@ import type { PanelPosition } from '../shell/SidePanel';
 import { TwoOptionChooser } from '../shell/TwoOptionChooser';
 import type { TimetableSlot } from './timetableWrites';
 import { weekdayName } from './weekdays';
+import './courses.css';
 
 export interface DetailRow {
   label: string;

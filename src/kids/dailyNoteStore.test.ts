@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseDatabase, getDB } from '../db';
+import { getDB } from '../db';
+import type { BaseDatabase } from '../db';
 import { useCalendarRefresh } from '../schedule';
 import { useDailyNoteStore } from './dailyNoteStore';
 

@@ -1,9 +1,9 @@
 // The calendar grid's items: event occurrences for the visible range and timetable blocks, coloured
 // by child and filtered by child, kind and the show-cancelled switch.
-import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { civilDateKey, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from './civil';
 import { readDateSet } from './dateLists';
 import { addDays, addDaysToKey, formatDateKey, parseDateTime, toEditDateTime } from './dates';
-import { expandOccurrences, occurrenceSpanDays } from './recurrence';
+import { expandOccurrenceTimes, occurrenceSpanDays } from './recurrence';
 import { isSlotCancelled, type ScheduleBlock } from './timetable';
 import { childColor, DEFAULT_CHILD_COLOR, isAllDay, type CalendarKind, type ChildLike, type EventLike, type SlotKind } from './types';
 
@@ -86,10 +86,10 @@ export function eventsToCalendarItems(
     }
 
     const exdates = readDateSet(event.exdates);
-    let occurrences: Date[];
+    let occurrences: number[];
     try {
       // Start early by the event's span so that an occurrence already running into the range shows.
-      occurrences = expandOccurrences(event, addDays(range.start, -occurrenceSpanDays(event)), range.end);
+      occurrences = expandOccurrenceTimes(event, addDays(range.start, -occurrenceSpanDays(event)), range.end);
     } catch {
       if (!exdates.has(event.start.slice(0, 10))) {
         items.push({
@@ -108,20 +108,22 @@ export function eventsToCalendarItems(
     }
 
     const cancelled = readDateSet(event.cancelledDates);
-    const duration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(parseDateTime(event.start));
-    for (const start of occurrences) {
-      const date = formatDateKey(start);
+    // Durations are kept in wall-clock time, so a 09:00–10:00 event stays so after a clock change.
+    const rawDuration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(parseDateTime(event.start));
+    const duration = Number.isNaN(rawDuration) ? 0 : rawDuration;
+    for (const t of occurrences) {
+      const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));
       if (exdates.has(date)) continue;
       const isCancelled = cancelled.has(date);
       if (isCancelled && !showCancelled) continue;
-      // Durations are kept in wall-clock time, so a 09:00–10:00 event stays so after a clock change.
-      const endMoment = dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
+      const start = dateOfCivilTime(t);
+      const endTime = t + duration;
       items.push({
         ...base,
         id: `${event.id}_occ_${start.getTime()}`,
         title: isCancelled ? `~~${event.title}` : event.title,
         start,
-        end: base.allDay ? addDaysToKey(formatDateKey(endMoment), 1) : endMoment,
+        end: base.allDay ? civilDateKey(Math.floor(endTime / SECONDS_PER_DAY) + 1) : dateOfCivilTime(endTime),
         backgroundColor: isCancelled ? 'transparent' : color,
         borderColor: color,
         textColor: isCancelled ? color : '#fff',

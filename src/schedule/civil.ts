@@ -66,7 +66,28 @@ export function splitCivilTime(t: number): CivilDateTime {
   const hour = Math.floor(rest / 3600);
   rest -= hour * 3600;
   const minute = Math.floor(rest / 60);
-  return { ...civilFromDays(days), hour, minute, second: rest - minute * 60 };
+  const date = civilFromDays(days);
+  return { year: date.year, month: date.month, day: date.day, hour, minute, second: rest - minute * 60 };
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+// Feeds ask for the same few hundred days over and over.
+const KEY_CACHE_LIMIT = 4096;
+const keyCache = new Map<number, string>();
+
+/** `YYYY-MM-DD` of a civil day. */
+export function civilDateKey(days: number): string {
+  let key = keyCache.get(days);
+  if (key === undefined) {
+    const { year, month, day } = civilFromDays(days);
+    key = `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+    if (keyCache.size >= KEY_CACHE_LIMIT) keyCache.clear();
+    keyCache.set(days, key);
+  }
+  return key;
 }
 
 /** The wall-clock reading of a moment on the device clock, as a civil time (NaN for an invalid moment). */
@@ -90,5 +111,7 @@ export function localDate(year: number, month: number, day: number, hour = 0, mi
 
 export function dateOfCivilTime(t: number): Date {
   const c = splitCivilTime(t);
+  // The Date constructor reads years 0 … 99 as 1900 …; only those need the slow path.
+  if (c.year >= 100) return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
   return localDate(c.year, c.month, c.day, c.hour, c.minute, c.second);
 }

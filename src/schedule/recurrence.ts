@@ -1,6 +1,6 @@
 // Occurrences of repeating events: expansion in a window, rule rewriting for "cancel from here on"
 // and its restoration, the next occurrence and the day to jump to.
-import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { civilDateKey, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from './civil';
 import { parseDateSet } from './dateLists';
 import { addDaysToKey, dateKeyStart, daysBetweenKeys, formatDateKey, parseDateTime } from './dates';
 import { iterateRule } from './recurrenceExpand';
@@ -73,16 +73,24 @@ function forEachOccurrence(
 }
 
 /**
+ * Occurrence starts as wall-clock civil times (see civil.ts), for the feeds that work on days.
+ * Fails like expandOccurrences.
+ */
+export function expandOccurrenceTimes(source: OccurrenceSource, windowStart: Date, windowEnd: Date): number[] {
+  const result: number[] = [];
+  forEachOccurrence(source, windowStart, windowEnd, (t) => {
+    result.push(t);
+  });
+  return result;
+}
+
+/**
  * Start moments of an event's occurrences inside the window (both bounds inclusive), ascending, in
  * wall-clock time: a weekly 09:00 event stays at 09:00 across clock changes. Fails when the rule
  * cannot be read or would need more work than one expansion is allowed.
  */
 export function expandOccurrences(source: OccurrenceSource, windowStart: Date, windowEnd: Date): Date[] {
-  const result: Date[] = [];
-  forEachOccurrence(source, windowStart, windowEnd, (t) => {
-    result.push(dateOfCivilTime(t));
-  });
-  return result;
+  return expandOccurrenceTimes(source, windowStart, windowEnd).map(dateOfCivilTime);
 }
 
 /** Calendar days from the date of `start` to the date of `end`, never negative. */
@@ -131,7 +139,7 @@ export function nextOccurrence(source: OccurrenceSource, now: Date = new Date())
     for (const date of parseDateSet(source.cancelledDates)) excluded.add(date);
     let found = null as string | null;
     forEachOccurrence(source, dateKeyStart(addDaysToKey(today, -span)), dateKeyStart(addDaysToKey(today, 400)), (t) => {
-      const date = formatDateKey(dateOfCivilTime(t));
+      const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));
       if (excluded.has(date)) return true;
       found = date;
       return false;

@@ -142,8 +142,8 @@ function matchesWeekNo(p: Prepared, day: number, year: number): boolean {
   return list.includes(weekNo) || list.includes(weekNo - weeks - 1);
 }
 
-function matchesDay(p: Prepared, day: number): boolean {
-  const { year, month, day: dom } = civilFromDays(day);
+/** Whether a day passes every BYxxx day filter; the caller supplies the day's calendar fields. */
+function matchesDay(p: Prepared, day: number, year: number, month: number, dom: number, dim: number, weekday: number): boolean {
   if (p.byMonth && !p.byMonth.includes(month)) return false;
   if (p.byWeekNo && !matchesWeekNo(p, day, year)) return false;
   if (p.byYearDay) {
@@ -151,10 +151,8 @@ function matchesDay(p: Prepared, day: number): boolean {
     const doy = day - daysFromCivil(year, 1, 1) + 1;
     if (!p.byYearDay.includes(doy) && !p.byYearDay.includes(doy - yearLength - 1)) return false;
   }
-  const dim = daysInMonth(year, month);
   if (p.byMonthDay && !p.byMonthDay.includes(dom) && !p.byMonthDay.includes(dom - dim - 1)) return false;
   if (p.plainWeekdays || p.nthWeekdays) {
-    const weekday = weekdayOfDays(day);
     let ok = p.plainWeekdays?.[weekday] === true;
     if (!ok && p.nthWeekdays) {
       // The ordinal counts within the month for monthly rules and yearly rules with BYMONTH, else the year.
@@ -175,6 +173,42 @@ function matchesDay(p: Prepared, day: number): boolean {
     if (!ok) return false;
   }
   return true;
+}
+
+function matchesDayNumber(p: Prepared, day: number): boolean {
+  const { year, month, day: dom } = civilFromDays(day);
+  return matchesDay(p, day, year, month, dom, daysInMonth(year, month), weekdayOfDays(day));
+}
+
+/** Appends the instances of the days [firstDay, firstDay + dayCount) that pass the filters. */
+function collectDays(p: Prepared, firstDay: number, dayCount: number, candidates: number[]): void {
+  const start = civilFromDays(firstDay);
+  let { year, month } = start;
+  let dom = start.day;
+  let dim = daysInMonth(year, month);
+  let weekday = weekdayOfDays(firstDay);
+  const end = firstDay + dayCount;
+  for (let d = firstDay; d < end; d++) {
+    if (p.byMonth && !p.byMonth.includes(month)) {
+      // Skip the rest of a month the rule does not name.
+      const skip = Math.min(dim - dom, end - 1 - d);
+      d += skip;
+      dom += skip;
+      weekday = (weekday + skip) % 7;
+    } else if (matchesDay(p, d, year, month, dom, dim, weekday)) {
+      const base = d * SECONDS_PER_DAY;
+      for (const s of p.timeset) candidates.push(base + s);
+    }
+    weekday = weekday === 6 ? 0 : weekday + 1;
+    if (++dom > dim) {
+      dom = 1;
+      if (++month > 12) {
+        month = 1;
+        year += 1;
+      }
+      dim = daysInMonth(year, month);
+    }
+  }
 }
 
 function applySetPos(candidates: number[], positions: readonly number[]): number[] {
@@ -279,18 +313,14 @@ export function iterateRule(
       else if (p.freq === Freq.WEEKLY) dayCount = 7;
       steps += dayCount;
       if (steps > MAX_STEPS) throw new RecurrenceLimitError();
-      for (let d = firstDay; d < firstDay + dayCount; d++) {
-        if (!matchesDay(p, d)) continue;
-        const base = d * SECONDS_PER_DAY;
-        for (const s of p.timeset) candidates.push(base + s);
-      }
+      collectDays(p, firstDay, dayCount, candidates);
     } else {
       const day = Math.floor(start / SECONDS_PER_DAY);
       const secondsOfDay = start - day * SECONDS_PER_DAY;
       const hour = Math.floor(secondsOfDay / 3600);
       const minute = Math.floor((secondsOfDay % 3600) / 60);
       const second = secondsOfDay % 60;
-      if (!matchesDay(p, day)) {
+      if (!matchesDayNumber(p, day)) {
         skipTo = (day + 1) * SECONDS_PER_DAY;
       } else if (p.byHour && !p.byHour.includes(hour)) {
         skipTo = day * SECONDS_PER_DAY + (hour + 1) * 3600;

@@ -10,7 +10,7 @@ import { useLayoutChildStore } from './childStoreAdapter';
 import { NavBar } from './NavBar';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 import { ChildPageScreen, ChildrenListScreen, SettingsScreen } from './screens';
-import { CalendarPage } from './placeholders/CalendarPlaceholder';
+import { CalendarPage } from '../calendar/CalendarPage';
 import { useIsNarrow } from './useIsNarrow';
 import { useOnboardingStore } from './onboardingStore';
 

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { schoolLabel, schoolStageCodes, schoolStageLabels, useSchoolSearch } from './schoolSearch';
 import type { SchoolItem } from './schoolSearch';
 import type { SchoolStage } from '../kids/stages';
+import '../kids/courses.css';
 
 export interface SchoolPickerProps {
   inputId: string;

@@ -1,6 +1,4 @@
 // Change detection for sync: a short hash of the snapshot, blind to the export moment and the checklist.
-import type { BackupDocument } from './syncTypes';
-
 const IGNORED = new Set(['exportedAt', 'checklistItems']);
 
 /** djb2 with XOR over UTF-16 code units, unsigned 32-bit, written in base 36. */
@@ -15,7 +13,7 @@ export function snapshotText(doc: unknown): string {
   return JSON.stringify(doc, (key, value: unknown) => (IGNORED.has(key) ? undefined : value)) ?? '';
 }
 
-export function snapshotHash(doc: BackupDocument): string {
+export function snapshotHash(doc: object): string {
   return hashText(snapshotText(doc));
 }
 
@@ -32,9 +30,9 @@ const COUNTED = [
 ] as const;
 
 /** True when no list that a person fills by hand holds anything (slots, links and checklists do not count). */
-export function isSnapshotEmpty(doc: BackupDocument): boolean {
+export function isSnapshotEmpty(doc: object): boolean {
   return COUNTED.every((member) => {
-    const list = doc[member];
+    const list = (doc as Record<string, unknown>)[member];
     return !Array.isArray(list) || list.length === 0;
   });
 }

@@ -1,5 +1,4 @@
 // The sync workspace calls of the online service.
-import type { BackupDocument } from './syncTypes';
 import { MalformedAnswerError, serviceRequest } from './serviceHttp';
 
 export class SyncApiError extends Error {
@@ -15,7 +14,7 @@ export class SyncApiError extends Error {
 export const SYNC_SCHEMA_VERSION = 2;
 
 export interface PulledSnapshot {
-  snapshot: BackupDocument;
+  snapshot: Record<string, unknown>;
   schemaVersion: number | null;
   updatedAt: string;
 }
@@ -36,7 +35,7 @@ export async function fetchSyncMeta(token: string): Promise<string | null> {
   return stampOf(answer.body, 'Sync meta');
 }
 
-export async function pushSnapshot(token: string, snapshot: BackupDocument): Promise<string> {
+export async function pushSnapshot(token: string, snapshot: object): Promise<string> {
   const answer = await serviceRequest(
     path(token),
     { method: 'PUT', body: { snapshot, schemaVersion: SYNC_SCHEMA_VERSION } },
@@ -55,7 +54,7 @@ export async function pullSnapshot(token: string): Promise<PulledSnapshot | null
     throw new MalformedAnswerError('Sync pull');
   }
   const schemaVersion = typeof answer.body?.schemaVersion === 'number' ? answer.body.schemaVersion : null;
-  return { snapshot: snapshot as BackupDocument, schemaVersion, updatedAt: stampOf(answer.body, 'Sync pull') };
+  return { snapshot: snapshot as Record<string, unknown>, schemaVersion, updatedAt: stampOf(answer.body, 'Sync pull') };
 }
 
 export async function deleteWorkspace(token: string): Promise<void> {

@@ -21,7 +21,8 @@ export const appDevice: SyncDevice = {
 export type SyncNotifier = (type: ToastType, key: string) => void;
 
 export const toastNotifier: SyncNotifier = (type, key) => {
-  addToast(type, i18next.t(key));
+  // Keys come from the sync layer's fixed list; the translator's typed keys do not know them as a union.
+  addToast(type, (i18next.t as (k: string) => string)(key));
 };
 
 /** A full restart of the application, which every download ends with. */

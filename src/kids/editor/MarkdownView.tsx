@@ -6,6 +6,7 @@ import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { getAppShell } from '../../platform/appShell';
 import { isAllowedLink } from './safeLink';
+import '../courses.css';
 
 export interface MarkdownViewProps {
   content: string | null | undefined;

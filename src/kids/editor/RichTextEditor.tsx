@@ -1,6 +1,7 @@
 // The notes field: the editor code loads on first use, with a quiet block of the same size
 // standing in until it is ready.
 import { lazy, Suspense } from 'react';
+import '../courses.css';
 
 export interface RichTextEditorProps {
   value: string;

@@ -7,6 +7,7 @@ import { SlotDialog } from './SlotDialog';
 import { newSlot, slotTimeRange } from './slotValue';
 import type { SlotValue } from './slotValue';
 import { weekdayName } from '../weekdays';
+import '../courses.css';
 
 export interface TimetableFieldProps {
   slots: SlotValue[];

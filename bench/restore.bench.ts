@@ -1,0 +1,193 @@
+// Restore benchmark: importBackup on the web back-end against the same rows inserted raw in one
+// transaction on a bare sql.js database. Prints the time ratio and the image writes per restore.
+// Run: npx tsx bench/restore.bench.ts
+import { IDBFactory } from 'fake-indexeddb';
+import { createMemoryKeyValueStorage } from '../src/platform/keyValue';
+import { importBackup, type RestorableBackup } from '../src/db/backup';
+import { COLUMNS, quoteColumn, type TableName } from '../src/db/columns';
+import { runMigrations } from '../src/db/migrations';
+import { loadBaseSchema } from '../src/db/schemaSource';
+import { SqlJsTestDatabase } from '../src/db/testSupport';
+import { WebDatabase } from '../src/db/webDatabase';
+import { openImageStore, type ImageStore } from '../src/db/webImageStore';
+
+type Row = Record<string, string | number | null>;
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A family of 3 children over 3 school years, with thousands of events and checklist items. */
+function buildDocument(): RestorableBackup {
+  const doc = {
+    version: 2,
+    children: [] as Row[],
+    childSchoolYears: [] as Row[],
+    contacts: [] as Row[],
+    childContacts: [] as Row[],
+    subjects: [] as Row[],
+    subjectSchedules: [] as Row[],
+    activities: [] as Row[],
+    activitySchedules: [] as Row[],
+    friends: [] as Row[],
+    friendContacts: [] as Row[],
+    events: [] as Record<string, unknown>[],
+    checklistItems: [] as Row[],
+    dailyNotes: [] as Record<string, unknown>[],
+  };
+  for (let k = 0; k < 4; k += 1) doc.contacts.push({ id: `k${k}`, name: `Contacto ${k}`, role: 'familia', phone: '600', email: null });
+  for (let c = 0; c < 3; c += 1) {
+    const childId = `c${c}`;
+    doc.children.push({ id: childId, name: `Niño ${c}`, birthday: `201${c}-05-0${c + 1}`, color: '#ff6b6b', avatar: '🦊', notes: null });
+    for (let k = 0; k < 4; k += 1) doc.childContacts.push({ childId, contactId: `k${k}` });
+    for (let f = 0; f < 4; f += 1) {
+      doc.friends.push({ id: `${childId}f${f}`, childId, name: `Amigo ${f}`, birthday: null, avatar: null, notes: null, isArchived: 0 });
+      doc.friendContacts.push({ id: `${childId}fc${f}`, friendId: `${childId}f${f}`, name: 'Ama', role: 'madre', phone: '611', email: null });
+    }
+    for (let y = 0; y < 3; y += 1) {
+      const yearId = `${childId}y${y}`;
+      const start = 2023 + y;
+      doc.childSchoolYears.push({ id: yearId, childId, name: `${start}/${start + 1}`, startDate: `${start}-09-01`, endDate: `${start + 1}-06-30`, isActive: y === 2 ? 1 : 0 });
+      for (let s = 0; s < 8; s += 1) {
+        const subjectId = `${yearId}s${s}`;
+        doc.subjects.push({ id: subjectId, childSchoolYearId: yearId, name: `Asignatura ${s}`, teacher: 'Profe', teacherContact: null, material: 'cuaderno, lápiz', notes: 'Notas **importantes**' });
+        for (let d = 0; d < 2; d += 1) {
+          doc.subjectSchedules.push({ id: `${subjectId}t${d}`, subjectId, dayOfWeek: (s + d) % 5, startTime: `0${8 + d}:50`, endTime: `0${9 + d}:45`, cancelledDates: null, cancelledFrom: null });
+        }
+      }
+      for (let a = 0; a < 3; a += 1) {
+        const activityId = `${yearId}a${a}`;
+        doc.activities.push({ id: activityId, childSchoolYearId: yearId, name: `Actividad ${a}`, coach: 'Entrenador', coachContact: null, material: 'agua', notes: null, startDate: `${start}-10-01`, endDate: `${start + 1}-05-31`, icon: null });
+        doc.activitySchedules.push({ id: `${activityId}t`, activityId, dayOfWeek: a, startTime: '17:00', endTime: '18:00', cancelledDates: null, cancelledFrom: null });
+      }
+      doc.dailyNotes.push({ id: `${yearId}n`, childSchoolYearId: yearId, text: 'Flauta', createdAt: `${start}-09-02T08:00:00.000Z`, days: [1, 3] });
+      // About 200 school days a year, five checklist items a day.
+      for (let day = 0; day < 200; day += 1) {
+        const date = new Date(Date.UTC(start, 8, 1 + Math.floor((day * 7) / 5)));
+        const key = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+        for (let i = 0; i < 5; i += 1) {
+          const label = `material ${i}`;
+          doc.checklistItems.push({ id: `chk|${childId}|${yearId}|${key}|${label}`, childId, childSchoolYearId: yearId, date: key, label, checked: i % 2, source: `Asignatura ${i}` });
+        }
+        {
+          const eventId = `${yearId}e${day}`;
+          doc.events.push({ id: eventId, childSchoolYearId: yearId, title: `Evento ${day}`, type: 'school', location: null, notes: null, start: `${key} 09:00`, end: `${key} 10:00`, allDay: 0, rrule: null, exdates: null, cancelledDates: null, reminders: '[30]', material: 'agua', icon: null, childIds: c === 0 ? [childId, 'c1'] : [childId] });
+        }
+      }
+    }
+  }
+  return doc as unknown as RestorableBackup;
+}
+
+/** Every row of the document as (table, columns, values), in restore order. */
+function rawRows(doc: RestorableBackup): [TableName, readonly string[], (string | number | null)[]][] {
+  const rows: [TableName, readonly string[], (string | number | null)[]][] = [];
+  const add = (table: TableName, records: readonly Record<string, unknown>[] = []) => {
+    for (const record of records) rows.push([table, COLUMNS[table], COLUMNS[table].map((c) => (record[c] ?? null) as string | number | null)]);
+  };
+  add('child', doc.children);
+  add('child_school_year', doc.childSchoolYears);
+  add('contact', doc.contacts);
+  add('child_contact', doc.childContacts);
+  add('subject', doc.subjects);
+  add('subject_schedule', doc.subjectSchedules);
+  add('activity', doc.activities);
+  add('activity_schedule', doc.activitySchedules);
+  add('friend', doc.friends);
+  add('friend_contact', doc.friendContacts);
+  for (const event of doc.events) {
+    rows.push(['event', COLUMNS.event, COLUMNS.event.map((c) => (event[c] ?? null) as string | number | null)]);
+    (event.childIds as string[]).forEach((childId, i) => rows.push(['event_child', COLUMNS.event_child, [event.id as string, childId, i]]));
+  }
+  for (const note of doc.dailyNotes ?? []) {
+    rows.push(['daily_note', COLUMNS.daily_note, COLUMNS.daily_note.map((c) => (note[c] ?? null) as string | number | null)]);
+    for (const day of note.days as number[]) rows.push(['daily_note_day', COLUMNS.daily_note_day, [`${String(note.id)}_${day}`, note.id as string, day]]);
+  }
+  add('checklist_item', doc.checklistItems);
+  return rows;
+}
+
+async function baseline(doc: RestorableBackup): Promise<number> {
+  const db = await SqlJsTestDatabase.create(await loadBaseSchema());
+  await runMigrations(db);
+  const rows = rawRows(doc);
+  const started = performance.now();
+  db.raw.exec('BEGIN');
+  const statements = new Map<string, ReturnType<typeof db.raw.prepare>>();
+  for (const [table, columns, values] of rows) {
+    let statement = statements.get(table);
+    if (!statement) {
+      statement = db.raw.prepare(`INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      statements.set(table, statement);
+    }
+    statement.run(values);
+  }
+  db.raw.exec('COMMIT');
+  const elapsed = performance.now() - started;
+  for (const statement of statements.values()) statement.free();
+  db.raw.close();
+  return elapsed;
+}
+
+async function restore(doc: RestorableBackup): Promise<{ elapsed: number; writes: number }> {
+  let writes = 0;
+  const db = new WebDatabase({
+    indexedDB: new IDBFactory(),
+    keyValue: createMemoryKeyValueStorage(),
+    openImageStore: async (name, env) => {
+      const store = await openImageStore(name, env);
+      const counted: ImageStore = Object.create(store) as ImageStore;
+      counted.put = (key, bytes) => {
+        writes += 1;
+        return store.put(key, bytes);
+      };
+      return counted;
+    },
+  });
+  await db.init();
+  writes = 0;
+  const started = performance.now();
+  await importBackup(db, doc);
+  const elapsed = performance.now() - started;
+  const restoreWrites = writes; // close() writes once more; that one is not the restore's
+  await db.close();
+  return { elapsed, writes: restoreWrites };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function main(): Promise<void> {
+  // Statement logs are debug-level; silence them so they do not dominate the timing.
+  console.debug = () => undefined;
+  console.info = () => undefined;
+  const doc = buildDocument();
+  const rowCount = rawRows(doc).length;
+  await baseline(doc); // warm-up
+  await restore(doc);
+  const raw: number[] = [];
+  const restored: number[] = [];
+  let writes = 0;
+  for (let i = 0; i < 3; i += 1) {
+    raw.push(await baseline(doc));
+    const run = await restore(doc);
+    restored.push(run.elapsed);
+    writes = run.writes;
+  }
+  const rawMs = median(raw);
+  const restoreMs = median(restored);
+  process.stdout.write(
+    [
+      `rows: ${rowCount} (events ${doc.events.length}, checklist items ${doc.checklistItems?.length ?? 0})`,
+      `raw inserts in one transaction: ${rawMs.toFixed(1)} ms`,
+      `importBackup on WebDatabase:    ${restoreMs.toFixed(1)} ms`,
+      `ratio restore / raw: ${(restoreMs / rawMs).toFixed(2)}`,
+      `image writes per restore: ${writes}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+await main();

@@ -1,0 +1,233 @@
+// Journeys of the calendar page: grid views, the event form, occurrence actions, the week agenda,
+// the backpack card, deep links and birthdays, on a family stored in the app's own database.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
+
+// Wednesday 12 March 2025, mid-morning in Madrid.
+const NOW = new Date('2025-03-12T10:00:00+01:00');
+
+// The family: Lucía (birthday in three days) and Mateo, both in a school year running all spring.
+// Lucía has Maths and Language on Mondays, Music on Wednesdays and judo on Wednesday afternoons.
+const FAMILY_SQL = `
+INSERT INTO child (id, name, birthday, color, avatar, notes) VALUES
+  ('c1', 'Lucía', '2018-03-15', '#e17055', NULL, NULL),
+  ('c2', 'Mateo', NULL, '#0984e3', NULL, NULL);
+INSERT INTO child_school_year (id, childId, name, startDate, endDate, isActive) VALUES
+  ('y1', 'c1', '2024/2025', '2024-09-01', '2025-06-30', 1),
+  ('y2', 'c2', '2024/2025', '2024-09-01', '2025-06-30', 1);
+INSERT INTO subject (id, childSchoolYearId, name, material) VALUES
+  ('s1', 'y1', 'Matemáticas', 'Compás, Regla'),
+  ('s2', 'y1', 'Lengua', 'Diccionario'),
+  ('s3', 'y1', 'Música', 'Flauta');
+INSERT INTO subject_schedule (id, subjectId, dayOfWeek, startTime, endTime) VALUES
+  ('ss1', 's1', 0, '09:00', '10:00'),
+  ('ss2', 's2', 0, '10:00', '11:00'),
+  ('ss3', 's3', 2, '09:00', '10:00');
+INSERT INTO activity (id, childSchoolYearId, name, material, icon) VALUES
+  ('a1', 'y1', 'Judo', 'Kimono', 'icon:HandFist');
+INSERT INTO activity_schedule (id, activityId, dayOfWeek, startTime, endTime) VALUES
+  ('as1', 'a1', 2, '17:00', '18:00');
+`;
+
+const IMAGE_KEY = 'zarimostore';
+
+/** Lets the app create its database, adds the family to the stored image, and opens the calendar. */
+async function openWithFamily(page: Page, path = '/calendar'): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.addInitScript(() => {
+    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+  });
+  // A blank page of the app's origin reads and writes the image while the app is not running.
+  await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto('/calendar');
+  await expect(page).toHaveURL(/\/kids$/);
+  await page.goto('/__blank');
+  const stored = await page.waitForFunction(readImage, IMAGE_KEY, { polling: 200 });
+  const bytes = (await stored.jsonValue()) as number[];
+
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  db.exec('PRAGMA foreign_keys = ON');
+  db.exec(FAMILY_SQL);
+  const seeded = Array.from(db.export());
+  db.close();
+
+  await page.evaluate(writeImage, { key: IMAGE_KEY, bytes: seeded });
+  await page.goto(path);
+}
+
+function readImage(key: string): Promise<number[] | null> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('zarimo-image');
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => {
+      const idb = open.result;
+      if (!idb.objectStoreNames.contains('images')) return resolve(null);
+      const get = idb.transaction('images').objectStore('images').get(key);
+      get.onsuccess = () => {
+        const value = get.result as Uint8Array | undefined;
+        idb.close();
+        resolve(value ? Array.from(value) : null);
+      };
+      get.onerror = () => resolve(null);
+    };
+  });
+}
+
+function writeImage({ key, bytes }: { key: string; bytes: number[] }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('zarimo-image');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const tx = idb.transaction('images', 'readwrite');
+      tx.objectStore('images').put(Uint8Array.from(bytes), key);
+      tx.oncomplete = () => {
+        idb.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+const agenda = (page: Page) => page.locator('.cal-agenda');
+const gridItems = (page: Page, text: string) => page.locator('.cal-grid .fc-event', { hasText: text });
+const gridDay = (page: Page, date: string) => page.locator(`.cal-grid .fc-timegrid-col[data-date="${date}"]`);
+const backpack = (page: Page) => page.getByRole('region', { name: 'Mochila' });
+
+async function showWeek(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '7d', exact: true }).click();
+  await expect(page.getByRole('button', { name: '7d', exact: true })).toHaveAttribute('aria-pressed', 'true');
+}
+
+async function createWeeklySwim(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo evento' }).click();
+  const form = page.getByRole('dialog', { name: 'Nuevo evento' });
+  await form.getByLabel('Título *').fill('Piscina');
+  await form.getByLabel('Inicio').fill('2025-03-10T17:00');
+  await form.getByLabel('Fin').fill('2025-03-10T18:00');
+  await form.getByRole('radio', { name: 'Semanal' }).check();
+  await form.getByRole('button', { name: 'Lu', exact: true }).click();
+  await form.getByRole('button', { name: 'Mi', exact: true }).click();
+  await form.getByRole('radio', { name: '15 min' }).check();
+  await form.getByLabel('Material').fill('Bañador, Toalla');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toBeHidden();
+}
+
+test('a phone-width window opens in day view and a wide one in week view', async ({ page }, info) => {
+  await openWithFamily(page);
+  const expected = info.project.name === 'narrow' ? 'Día' : '7d';
+  await expect(page.getByRole('button', { name: expected, exact: true })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a weekly event on Mondays and Wednesdays shows in the grid, the agenda and the backpack', async ({ page }) => {
+  await openWithFamily(page);
+  await createWeeklySwim(page);
+  await showWeek(page);
+
+  await expect(gridItems(page, 'Piscina')).toHaveCount(2);
+  await expect(gridDay(page, '2025-03-10').getByText('Piscina')).toBeVisible();
+  await expect(gridDay(page, '2025-03-12').getByText('Piscina')).toBeVisible();
+
+  await page.getByRole('tab', { name: /^lun/ }).click();
+  await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toBeVisible();
+  await expect(backpack(page).getByRole('checkbox', { name: 'Bañador' })).toBeVisible();
+  await expect(backpack(page).getByRole('checkbox', { name: 'Toalla' })).toBeVisible();
+  await page.getByRole('tab', { name: /^mié/ }).click();
+  await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toBeVisible();
+});
+
+test('cancelling one occurrence hides it until cancelled items are shown; cancelling from a date on ends the series', async ({
+  page,
+}) => {
+  await openWithFamily(page);
+  await createWeeklySwim(page);
+  await showWeek(page);
+
+  await gridDay(page, '2025-03-12').getByText('Piscina').click();
+  const detail = page.getByRole('dialog', { name: 'Piscina' });
+  await detail.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar esta vez' }).click();
+  await expect(detail).toBeHidden();
+  await expect(gridItems(page, 'Piscina')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Cancelados' }).click();
+  await expect(gridItems(page, 'Piscina')).toHaveCount(2);
+  await expect(gridDay(page, '2025-03-12').locator('.fc-event')).toHaveClass(/fc-event-cancelled/);
+  await expect(gridDay(page, '2025-03-12').locator('.cal-item__title')).toHaveCSS('text-decoration-line', 'line-through');
+
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await gridDay(page, '2025-03-17').getByText('Piscina').click();
+  await page.getByRole('dialog', { name: 'Piscina' }).getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar de aquí en adelante' }).click();
+  await expect(gridItems(page, 'Piscina')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(gridItems(page, 'Piscina')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Anterior' }).click();
+  await page.getByRole('button', { name: 'Anterior' }).click();
+  await expect(gridDay(page, '2025-03-10').getByText('Piscina')).toBeVisible();
+});
+
+test('an event for two children shows +1 in the grid and once per child in the per-child agenda', async ({ page }) => {
+  await openWithFamily(page);
+  await page.getByRole('button', { name: 'Nuevo evento' }).click();
+  const form = page.getByRole('dialog', { name: 'Nuevo evento' });
+  await form.getByLabel('Título *').fill('Dentista');
+  await form.getByRole('button', { name: 'Mateo' }).click();
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toBeHidden();
+
+  await expect(gridItems(page, 'Dentista')).toHaveCount(1);
+  await expect(gridItems(page, 'Dentista')).toContainText('+1');
+
+  await page.getByRole('switch', { name: 'Por niño' }).check();
+  await expect(page.getByRole('group', { name: 'Lucía' }).getByRole('button', { name: /Dentista/ })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Mateo' }).getByRole('button', { name: /Dentista/ })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Vista unificada' })).toBeChecked();
+});
+
+test('a ticked backpack item stays ticked after a reload', async ({ page }) => {
+  await openWithFamily(page);
+  const flute = backpack(page).getByRole('checkbox', { name: 'Flauta' });
+  await flute.check();
+  await expect(flute).toBeChecked();
+  await expect(backpack(page)).toContainText('1 / 2');
+  await page.reload();
+  await expect(backpack(page).getByRole('checkbox', { name: 'Flauta' })).toBeChecked();
+});
+
+test('cancelling a subject slot for a day drops it from the school block and its material from the backpack', async ({ page }) => {
+  await openWithFamily(page);
+  await page.getByRole('tab', { name: /^lun/ }).click();
+  await expect(backpack(page).getByRole('checkbox', { name: 'Compás' })).toBeVisible();
+
+  await agenda(page).getByRole('button', { name: /Colegio/ }).click();
+  const school = page.getByRole('dialog', { name: 'Colegio' });
+  await expect(school.getByRole('button', { name: /Lengua/ })).toBeVisible();
+  await school.getByRole('button', { name: /Matemáticas/ }).click();
+  const subject = page.getByRole('dialog', { name: 'Matemáticas' });
+  await subject.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar esta vez' }).click();
+  await expect(subject).toBeHidden();
+
+  await expect(backpack(page).getByRole('checkbox', { name: 'Compás' })).toHaveCount(0);
+  await expect(backpack(page).getByRole('checkbox', { name: 'Diccionario' })).toBeVisible();
+  await agenda(page).getByRole('button', { name: /Colegio/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Colegio' }).getByRole('button', { name: /Lengua/ })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Colegio' }).getByRole('button', { name: /Matemáticas/ })).toHaveCount(0);
+});
+
+test('a deep link opens the activity detail for its slot and leaves the address as /calendar', async ({ page }) => {
+  await openWithFamily(page, '/calendar?date=2025-03-19&openActivity=a1&openSchedule=as1&childId=c1');
+  await expect(page.getByRole('dialog', { name: 'Judo' })).toBeVisible();
+  await expect(page).toHaveURL(/\/calendar$/);
+  await expect(page.getByRole('tab', { selected: true })).toContainText('19');
+});
+
+test('a child whose birthday is in three days is announced with the age', async ({ page }) => {
+  await openWithFamily(page);
+  await expect(page.getByText('Lucía cumple 7 años en 3 días')).toBeVisible();
+});

@@ -1,0 +1,251 @@
+// The calendar page: birthdays, the filter bar, the week agenda with the backpack card, and the
+// grid, sharing one target date and one set of filters. Created at start and kept while hidden.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '@phosphor-icons/react';
+import type { Event, EventInput } from '../db';
+import { useChildStore } from '../kids/childStore';
+import {
+  buildScheduleBlocks,
+  childColor,
+  loadTimetableData,
+  todayKey,
+  useCalendarRefresh,
+  useEventStore,
+  usePendingWeekItemStore,
+} from '../schedule';
+import type { CalendarKind, TimetableData } from '../schedule';
+import { addToast } from '../shell/toastStore';
+import type { TranslationKey } from '../shell/i18n';
+import { BirthdayAlerts } from './BirthdayAlerts';
+import { CalendarGrid } from './CalendarGrid';
+import type { CalendarGridHandle, GridBlockClick } from './CalendarGrid';
+import { ChecklistPanel } from './ChecklistPanel';
+import { readCalendarDeepLink } from './deepLink';
+import { ALL_KINDS, toggleKeepingOne } from './filters';
+import { WeekAgenda } from './WeekAgenda';
+import './calendar.css';
+
+const KIND_PILLS: ReadonlyArray<{ kind: CalendarKind; key: TranslationKey; Icon: typeof BookOpenIcon }> = [
+  { kind: 'subject', key: 'calendar.filterSubjects', Icon: BookOpenIcon },
+  { kind: 'activity', key: 'calendar.filterActivities', Icon: SoccerBallIcon },
+  { kind: 'event', key: 'calendar.filterEvents', Icon: CalendarBlankIcon },
+];
+
+interface Target {
+  date: string;
+  /** Changes on every request, so that asking again for the same day still moves the views. */
+  request: number;
+}
+
+export function CalendarPage() {
+  const { t } = useTranslation();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const gridRef = useRef<CalendarGridHandle>(null);
+
+  const children = useChildStore((s) => s.children);
+  const childError = useChildStore((s) => s.error);
+  const loadChildren = useChildStore((s) => s.loadChildren);
+  const events = useEventStore((s) => s.events);
+  const eventsLoading = useEventStore((s) => s.loading);
+  const eventError = useEventStore((s) => s.error);
+  const loadEvents = useEventStore((s) => s.loadEvents);
+  const addEvent = useEventStore((s) => s.addEvent);
+  const updateEvent = useEventStore((s) => s.updateEvent);
+  const deleteEvent = useEventStore((s) => s.deleteEvent);
+  const version = useCalendarRefresh((s) => s.version);
+  const setPendingWeekItem = usePendingWeekItemStore((s) => s.setPendingWeekItem);
+
+  const [selectedChildIds, setSelectedChildIds] = useState<string[]>([]);
+  const [childrenInitialised, setChildrenInitialised] = useState(false);
+  const [selectedKinds, setSelectedKinds] = useState<CalendarKind[]>([...ALL_KINDS]);
+  const [showCancelled, setShowCancelled] = useState(false);
+  const [target, setTarget] = useState<Target>(() => ({ date: todayKey(), request: 0 }));
+  const [timetable, setTimetable] = useState<TimetableData | null>(null);
+
+  const goTo = useCallback((date: string) => setTarget((current) => ({ date, request: current.request + 1 })), []);
+
+  useEffect(() => {
+    void loadChildren();
+    void loadEvents();
+  }, [loadChildren, loadEvents]);
+
+  // Every child is selected once, the first time there are children.
+  if (!childrenInitialised && children.length > 0) {
+    setChildrenInitialised(true);
+    setSelectedChildIds(children.map((c) => c.id));
+  }
+
+  useEffect(() => {
+    if (eventError) addToast('error', t('toast.errorLoading'));
+  }, [eventError, t]);
+  useEffect(() => {
+    if (childError) addToast('error', t('toast.errorLoading'));
+  }, [childError, t]);
+
+  // The timetable lists are read again whenever the refresh counter or the children change.
+  useEffect(() => {
+    let current = true;
+    loadTimetableData()
+      .then((data) => {
+        if (current) setTimetable(data);
+      })
+      .catch((error: unknown) => {
+        console.warn('[CalendarPage] timetable load failed', error instanceof Error ? error.message : error);
+        if (current) setTimetable((previous) => previous ?? { subjects: [], activities: [], subjectSchedules: [], activitySchedules: [], dailyNotes: [] });
+      });
+    return () => {
+      current = false;
+    };
+  }, [version, children]);
+
+  const blocks = useMemo(
+    () =>
+      timetable
+        ? buildScheduleBlocks(children, timetable.subjects, timetable.activities, timetable.subjectSchedules, timetable.activitySchedules)
+        : [],
+    [children, timetable],
+  );
+
+  // Entering the calendar goes to today; a deep link's date wins, and the link leaves the address.
+  const previousPath = useRef<string | null>(null);
+  useEffect(() => {
+    const entered = location.pathname === '/calendar' && previousPath.current !== '/calendar';
+    previousPath.current = location.pathname;
+    if (location.pathname !== '/calendar') return;
+    const link = readCalendarDeepLink(location.search);
+    if (!link) {
+      if (entered) goTo(todayKey());
+      return;
+    }
+    navigate({ pathname: location.pathname, search: link.remainingSearch, hash: location.hash }, { replace: true });
+    if (link.date) goTo(link.date);
+    else if (entered) goTo(todayKey());
+    if (link.openEvent) gridRef.current?.openEventById(link.openEvent);
+    if (link.pending) setPendingWeekItem(link.pending);
+  }, [location.pathname, location.search, location.hash, navigate, goTo, setPendingWeekItem]);
+
+  const filters = useMemo(
+    () => ({ selectedChildIds, selectedKinds, showCancelled }),
+    [selectedChildIds, selectedKinds, showCancelled],
+  );
+
+  const onBlockClick = useCallback(
+    (block: GridBlockClick) =>
+      setPendingWeekItem({
+        kind: block.kind,
+        entityId: block.entityId,
+        scheduleId: block.scheduleId,
+        childId: block.childId,
+        date: block.date,
+      }),
+    [setPendingWeekItem],
+  );
+  const onAddEvent = useCallback(async (input: EventInput) => {
+    await addEvent(input);
+  }, [addEvent]);
+  const onUpdateEvent = useCallback((event: Event) => updateEvent(event), [updateEvent]);
+  const onDeleteEvent = useCallback((id: string) => deleteEvent(id), [deleteEvent]);
+
+  return (
+    <section className="cal-page" aria-label={t('nav.calendar')}>
+      <BirthdayAlerts childList={children} />
+
+      <div className="cal-bar">
+        {children.length > 1 ? (
+          <div className="cal-bar__group">
+            {children.map((child) => {
+              const on = selectedChildIds.includes(child.id);
+              const color = childColor(child);
+              return (
+                <button
+                  key={child.id}
+                  type="button"
+                  className="cal-pill"
+                  aria-pressed={on}
+                  style={on ? { background: color, borderColor: color, color: '#fff' } : { borderColor: color, color }}
+                  onClick={() => setSelectedChildIds((ids) => toggleKeepingOne(ids, child.id))}
+                >
+                  <UserIcon size={16} aria-hidden="true" />
+                  {child.name}
+                </button>
+              );
+            })}
+          </div>
+        ) : null}
+        <div className="cal-bar__group">
+          {KIND_PILLS.map(({ kind, key, Icon }) => (
+            <button
+              key={kind}
+              type="button"
+              className="cal-pill cal-pill--kind"
+              aria-pressed={selectedKinds.includes(kind)}
+              onClick={() => setSelectedKinds((kinds) => toggleKeepingOne(kinds, kind))}
+            >
+              <Icon size={16} aria-hidden="true" />
+              {t(key)}
+            </button>
+          ))}
+          <button
+            type="button"
+            className="cal-pill cal-pill--kind"
+            aria-pressed={showCancelled}
+            onClick={() => setShowCancelled((on) => !on)}
+          >
+            <ProhibitIcon size={16} aria-hidden="true" />
+            {t('calendar.showCancelled')}
+          </button>
+        </div>
+        <div className="cal-bar__actions">
+          <button type="button" className="button button--secondary" onClick={() => goTo(todayKey())}>
+            {t('calendar.today')}
+          </button>
+          <button
+            type="button"
+            className="button button--primary"
+            aria-label={t('calendar.addEventLabel')}
+            onClick={() => gridRef.current?.openNewEvent(new Date())}
+          >
+            <PlusIcon size={18} aria-hidden="true" />
+            <span className="cal-bar__new-label">{t('calendar.newEvent')}</span>
+          </button>
+        </div>
+      </div>
+
+      <div className="cal-week">
+        <WeekAgenda
+          childList={children}
+          events={events}
+          timetable={timetable}
+          filters={filters}
+          targetDate={target.date}
+          targetRequest={target.request}
+          onSelectDay={goTo}
+          onUpdateEvent={onUpdateEvent}
+          onDeleteEvent={onDeleteEvent}
+        />
+        <ChecklistPanel childList={children} selectedChildIds={selectedChildIds} date={target.date} />
+      </div>
+
+      <CalendarGrid
+        ref={gridRef}
+        events={events}
+        blocks={blocks}
+        childList={children}
+        selectedChildIds={selectedChildIds}
+        selectedKinds={selectedKinds}
+        showCancelled={showCancelled}
+        loading={eventsLoading}
+        targetDate={target.date}
+        targetRequest={target.request}
+        onTargetDate={goTo}
+        onBlockClick={onBlockClick}
+        onAddEvent={onAddEvent}
+        onUpdateEvent={onUpdateEvent}
+        onDeleteEvent={onDeleteEvent}
+      />
+    </section>
+  );
+}

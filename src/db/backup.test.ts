@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStorage } from '../platform/keyValue';
+import { PUBLISHED_SCHEDULES_KEY, readPublishedSchedules } from '../sync/publishedRegistry';
+import { downloadJSON, exportBackup, importBackup, uploadJSONFile, validateBackup, type BackupDocument } from './backup';
+import { onDataChanged } from './dataChanged';
+import { WebDatabase } from './webDatabase';
+
+async function freshDb(): Promise<WebDatabase> {
+  const db = new WebDatabase({ indexedDB: new IDBFactory(), keyValue: createMemoryKeyValueStorage() });
+  await db.init();
+  return db;
+}
+
+const ENTRY = { code: 'ZRM-ABC234', updateToken: 'secret', publishedAt: '2026-01-01T10:00:00Z', updatedAt: '2026-01-02T10:00:00Z' };
+
+async function populate(db: WebDatabase) {
+  const a = await db.createChild({ name: 'Ane', color: '#ff6b6b', courseStartDate: '2025-09-10', courseEndDate: '2026-06-19' });
+  const b = await db.createChild({ name: 'Bea' });
+  const subject = await db.createSubject({ childId: a.id, name: 'Mates', material: 'regla, compás' });
+  await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00', cancelledFrom: '2026-03-01' });
+  const activity = await db.createActivity({ childId: b.id, name: 'Judo', icon: 'icon:judo' });
+  await db.createActivitySchedule({ activityId: activity.id, dayOfWeek: 2, startTime: '17:00', endTime: '18:00' });
+  const contact = await db.createContact({ name: 'Amona', phone: '600' });
+  await db.linkContactToChild(a.id, contact!.id);
+  const friend = await db.createFriend({ childId: a.id, name: 'Nora' });
+  await db.createFriendContact({ friendId: friend.id, name: 'Ama de Nora' });
+  await db.createEvent({ title: 'Excursión', type: 'school', start: '2026-03-01 09:00', end: '2026-03-01 17:00', childIds: [b.id, a.id], allDay: true });
+  await db.createDailyNote(a.activeSchoolYearId!, 'Flauta', [2, 0]);
+  const item = await db.upsertChecklistItem({ childId: a.id, date: '2026-03-02', label: 'regla', source: 'Mates' });
+  await db.toggleChecklistItem(item.id, true);
+  return { a, b };
+}
+
+function withoutStamp(doc: BackupDocument) {
+  const { exportedAt: _ignored, ...rest } = doc;
+  return rest;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('exportBackup', () => {
+  it('of an empty database gives version 2, a time stamp, thirteen empty lists and the registry', async () => {
+    const doc = await exportBackup(await freshDb());
+    expect(Object.keys(doc)).toEqual([
+      'version', 'exportedAt', 'children', 'childSchoolYears', 'contacts', 'childContacts', 'subjects',
+      'subjectSchedules', 'activities', 'activitySchedules', 'friends', 'friendContacts', 'events',
+      'checklistItems', 'dailyNotes', 'publishedSchedules',
+    ]);
+    expect(doc.version).toBe(2);
+    expect(doc.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(13);
+    expect(doc.publishedSchedules).toEqual({});
+  });
+
+  it('round-trips every record through a restore, child order and registry included', async () => {
+    const source = await freshDb();
+    const { a, b } = await populate(source);
+    localStorage.setItem(PUBLISHED_SCHEDULES_KEY, JSON.stringify({ [a.activeSchoolYearId!]: ENTRY }));
+    const doc = await exportBackup(source);
+    expect(doc.events[0]?.childIds).toEqual([b.id, a.id]);
+    expect(Object.keys(doc.events[0]!).slice(-2)).toEqual(['icon', 'childIds']);
+    expect(doc.checklistItems[0]).toMatchObject({ checked: 1, source: 'Mates' });
+    expect(doc.dailyNotes[0]?.days).toEqual([0, 2]);
+
+    localStorage.clear();
+    const target = await freshDb();
+    await importBackup(target, JSON.parse(JSON.stringify(doc)) as BackupDocument);
+    expect(withoutStamp(await exportBackup(target))).toEqual(withoutStamp(doc));
+    expect(readPublishedSchedules()).toEqual({ [a.activeSchoolYearId!]: ENTRY });
+    const days = await target.executeQuery('SELECT id FROM daily_note_day ORDER BY dayOfWeek');
+    expect(days.map((d) => d.id)).toEqual([`${doc.dailyNotes[0]!.id}_0`, `${doc.dailyNotes[0]!.id}_2`]);
+  });
+});
+
+describe('importBackup', () => {
+  const base = {
+    version: 2,
+    children: [{ id: 'c1', name: 'Ane' }],
+    childSchoolYears: [{ id: 'y1', childId: 'c1', name: '2025/2026', startDate: '2025-09-01', endDate: '2026-06-30', isActive: '1' }],
+    contacts: [],
+  };
+
+  it('accepts an older document: single childId, subject-level cancellations, missing lists', async () => {
+    const db = await freshDb();
+    await populate(db);
+    localStorage.setItem(PUBLISHED_SCHEDULES_KEY, JSON.stringify({ y0: ENTRY }));
+    const listener = vi.fn();
+    const off = onDataChanged(listener);
+    await importBackup(db, {
+      ...base,
+      subjects: [{ id: 's1', childSchoolYearId: 'y1', name: 'Mates', cancelledDates: null, cancelledFrom: '2026-01-10' }],
+      subjectSchedules: [
+        { id: 't1', subjectId: 's1', dayOfWeek: 0, startTime: '09:00', endTime: '10:00' },
+        { id: 't2', subjectId: 's1', dayOfWeek: 1, startTime: '09:00', endTime: '10:00', cancelledFrom: '2026-02-01' },
+      ],
+      events: [{ id: 'e1', childId: 'c1', title: 'Dentista', type: 'medical', start: '2026-03-02 09:00', end: '2026-03-02 10:00', allDay: false }],
+    });
+    off();
+    expect((await db.getEvent('e1'))?.childIds).toEqual(['c1']);
+    expect(await db.executeQuery('SELECT eventId, childId, position FROM event_child')).toEqual([{ eventId: 'e1', childId: 'c1', position: 0 }]);
+    expect((await db.getSubjectSchedules()).map((s) => [s.id, s.cancelledFrom])).toEqual([['t1', '2026-01-10'], ['t2', '2026-02-01']]);
+    expect(await db.getDailyNotes()).toEqual([]);
+    expect(await db.executeQuery('SELECT * FROM checklist_item')).toEqual([]);
+    expect((await db.getChildSchoolYear('y1'))?.isActive).toBe(1);
+    expect(readPublishedSchedules()).toEqual({});
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing required value', { children: [{ id: 'c1' }] }],
+    ['a duplicate identifier', { children: [{ id: 'c1', name: 'Ane' }, { id: 'c1', name: 'Otra' }] }],
+    ['an unknown event type', { events: [{ id: 'e1', title: 'Fiesta', type: 'party', start: '2026-03-02 09:00', end: '2026-03-02 10:00', childIds: ['c1'] }] }],
+    ['a link to a missing child', { events: [{ id: 'e1', title: 'X', type: 'other', start: '2026-03-02 09:00', end: '2026-03-02 10:00', childIds: ['nobody'] }] }],
+    ['a value that is not a database value', { contacts: [{ id: 'k1', name: { first: 'Amona' } }] }],
+    ['a registry that is not an object', { events: [], publishedSchedules: ['x'] }],
+  ])('with %s rolls back completely', async (_label, change) => {
+    const db = await freshDb();
+    await populate(db);
+    localStorage.setItem(PUBLISHED_SCHEDULES_KEY, JSON.stringify({ y0: ENTRY }));
+    const before = withoutStamp(await exportBackup(db));
+    await expect(importBackup(db, { ...base, events: [], ...change } as never)).rejects.toThrow();
+    expect(withoutStamp(await exportBackup(db))).toEqual(before);
+    expect(db.isInTransaction).toBe(false);
+  });
+});
+
+describe('validateBackup', () => {
+  const good = { version: 2, children: [], childSchoolYears: [], contacts: [], events: [] };
+  it.each([
+    [good, true],
+    [{ ...good, subjects: 'ignored' }, true],
+    [{ ...good, version: '2' }, false],
+    [{ ...good, version: 1 }, false],
+    [{ version: 2, children: [], childSchoolYears: [], contacts: [] }, false],
+    [{ ...good, contacts: {} }, false],
+    [null, false],
+    ['{"version":2}', false],
+    [[good], false],
+  ])('%j → %s', (value, expected) => {
+    expect(validateBackup(value)).toBe(expected);
+  });
+});
+
+describe('backup files', () => {
+  it('downloadJSON offers the document pretty-printed under the given name', async () => {
+    let blob: Blob | undefined;
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => ((blob = b), 'blob:backup'), revokeObjectURL: vi.fn() }));
+    const clicks: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this);
+    });
+    downloadJSON({ version: 2, children: [] }, 'zarimo-backup-2026-02-10.json');
+    expect(clicks[0]?.download).toBe('zarimo-backup-2026-02-10.json');
+    expect(clicks[0]?.href).toBe('blob:backup');
+    expect(blob?.type).toBe('application/json');
+    expect(await blob?.text()).toBe('{\n  "version": 2,\n  "children": []\n}');
+  });
+
+  function choose(files: File[]) {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      Object.defineProperty(this, 'files', { value: files });
+      this.dispatchEvent(new Event('change'));
+    });
+  }
+
+  it('uploadJSONFile gives the chosen file text', async () => {
+    choose([new File(['{"version":2}'], 'copia.json', { type: 'application/json' })]);
+    await expect(uploadJSONFile()).resolves.toBe('{"version":2}');
+  });
+
+  it('uploadJSONFile fails without a file, and when the file cannot be read', async () => {
+    choose([]);
+    await expect(uploadJSONFile()).rejects.toThrow('No file selected');
+    vi.restoreAllMocks();
+    choose([new File(['x'], 'copia.json')]);
+    vi.spyOn(FileReader.prototype, 'readAsText').mockImplementation(function (this: FileReader) {
+      this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>);
+    });
+    await expect(uploadJSONFile()).rejects.toThrow('Error reading file');
+  });
+});

@@ -1,0 +1,46 @@
+// What other folders use of courses, the child page, subjects and activities, daily notes and
+// the notes editor (re-exported by the subsystem index).
+export { ChildPage } from './ChildPage';
+export { useSchoolYearStore } from './schoolYearStore';
+export type { SchoolYearState } from './schoolYearStore';
+export { createNewCourse } from './newCourse';
+export type { CopyOptions, NewCourse, NewCourseRequest } from './newCourse';
+export { useSubjectStore } from './subjectStore';
+export type { SubjectState } from './subjectStore';
+export { useActivityStore } from './activityStore';
+export type { ActivityState } from './activityStore';
+export { useDailyNoteStore } from './dailyNoteStore';
+export type { DailyNoteState } from './dailyNoteStore';
+
+export { SectionCard, SectionActions } from './SectionCard';
+export type { SectionAction, SectionCardProps } from './SectionCard';
+export { TabStrip } from './TabStrip';
+export type { TabDef, TabStripProps } from './TabStrip';
+export { CourseForm } from './CourseForm';
+export type { CoursePatch } from './CourseForm';
+export { CourseSection, historyGradeLine } from './CourseSection';
+
+export { SubjectForm } from './SubjectForm';
+export { ActivityForm } from './ActivityForm';
+export { ActivityIconPicker, ICON_PREFIX } from './ActivityIconPicker';
+export { TimetableDetailPanel, visibleActions } from './TimetableDetailPanel';
+export type { DetailRow, OccurrenceActions, OccurrenceView, VisibleActions } from './TimetableDetailPanel';
+export { periodText } from './ActivitiesSection';
+export { subjectKind, activityKind, addTimetabled, saveTimetabled } from './timetableWrites';
+export type { ActivityFormValue, SubjectFormValue, TimetableKind, TimetableSlot } from './timetableWrites';
+export { TimetableField } from './slots/TimetableField';
+export { SlotDialog } from './slots/SlotDialog';
+export { newSlot, isSlotValid, slotTimeRange, SPANISH_DAY_NAMES } from './slots/slotValue';
+export type { SlotValue } from './slots/slotValue';
+export { planSlots } from './slots/slotReconcile';
+export type { SlotPlan, StoredSlot } from './slots/slotReconcile';
+
+export { DailyNoteDetailPanel } from './DailyNoteDetailPanel';
+export { DailyNoteForm } from './DailyNoteForm';
+export { weekdayName, weekdayShort } from './weekdays';
+
+export { RichTextEditor } from './editor/RichTextEditor';
+export type { RichTextEditorProps } from './editor/RichTextEditor';
+export { MarkdownView } from './editor/MarkdownView';
+export { plainTextPreview } from './editor/plainTextPreview';
+export { isAllowedLink } from './editor/safeLink';

@@ -1,0 +1,225 @@
+// Upload, download and unlink against the real service on loopback, with two simulated devices.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../server/testing/service';
+import { exportBackup, onDataChanged } from '../db/index';
+import { keepMine, NO_TOKEN_ERROR, pullNow, pushNow, takeTheirs, unlinkSync } from './engine';
+import { setServiceBaseOverride } from './serviceBase';
+import { snapshotHash } from './snapshotHash';
+import { fetchSyncMeta, pushSnapshot } from './syncApi';
+import {
+  LAST_SYNC_AT_KEY,
+  REMOTE_UPDATED_AT_KEY,
+  SNAPSHOT_HASH_KEY,
+  SYNC_TOKEN_KEY,
+  setSyncToken,
+} from './syncKeys';
+import { useSyncStatus } from './syncStatus';
+import { addChild, childNames, createTestDevice, type TestDevice } from './testDevices';
+
+const KEYS = [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY];
+const keysOf = (d: TestDevice) => Object.fromEntries(KEYS.map((k) => [k, d.kv.getItem(k)]));
+const hashOf = async (d: TestDevice) => snapshotHash(await exportBackup(d.database));
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
+  setServiceBaseOverride(service.base);
+  useSyncStatus.setState({ status: 'idle' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setServiceBaseOverride(null);
+});
+
+async function closedPortBase(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((r) => server.close(() => r()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('pushNow', () => {
+  it('creates and stores a token on the first upload and ends with all four keys set', async () => {
+    const a = await createTestDevice();
+    await addChild(a, 'Lucía');
+    expect(a.kv.getItem(SYNC_TOKEN_KEY)).toBeNull();
+
+    const updatedAt = await pushNow(a);
+    const token = a.kv.getItem(SYNC_TOKEN_KEY);
+    expect(token).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keysOf(a)).toEqual({
+      [SYNC_TOKEN_KEY]: token,
+      [LAST_SYNC_AT_KEY]: updatedAt,
+      [SNAPSHOT_HASH_KEY]: await hashOf(a),
+      [REMOTE_UPDATED_AT_KEY]: updatedAt,
+    });
+    expect(await fetchSyncMeta(token!)).toBe(updatedAt);
+  });
+
+  it('keeps the token stored when the upload fails', async () => {
+    const a = await createTestDevice();
+    setServiceBaseOverride(await closedPortBase());
+    await expect(pushNow(a)).rejects.toThrow();
+    expect(a.kv.getItem(SYNC_TOKEN_KEY)).not.toBeNull();
+    expect(a.kv.getItem(LAST_SYNC_AT_KEY)).toBeNull();
+  });
+});
+
+describe('pullNow', () => {
+  it('fails without a token', async () => {
+    await expect(pullNow(await createTestDevice())).rejects.toThrow(NO_TOKEN_ERROR);
+  });
+
+  it('changes neither the database nor the keys when the workspace holds nothing', async () => {
+    const b = await createTestDevice();
+    await addChild(b, 'Mateo');
+    setSyncToken(` ${crypto.randomUUID()} `, b.kv);
+    const before = { keys: keysOf(b), hash: await hashOf(b) };
+    expect(await pullNow(b)).toBeNull();
+    expect(keysOf(b)).toEqual(before.keys);
+    expect(await hashOf(b)).toBe(before.hash);
+  });
+
+  it('replaces the local data by the remote copy without raising the data-changed notification', async () => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await addChild(a, 'Aitana');
+    await addChild(b, 'Mateo');
+    await pushNow(a);
+    setSyncToken(a.kv.getItem(SYNC_TOKEN_KEY)!, b.kv);
+
+    let notified = 0;
+    const off = onDataChanged(() => notified++);
+    const updatedAt = await pullNow(b);
+    off();
+
+    expect(notified).toBe(0);
+    expect(await childNames(b)).toEqual(['Aitana', 'Lucía']);
+    expect(updatedAt).toBe(a.kv.getItem(REMOTE_UPDATED_AT_KEY));
+    expect(keysOf(b)).toMatchObject({
+      [LAST_SYNC_AT_KEY]: updatedAt,
+      [REMOTE_UPDATED_AT_KEY]: updatedAt,
+      [SNAPSHOT_HASH_KEY]: await hashOf(b),
+    });
+  });
+
+  it.each([
+    ['a restore that breaks a constraint', { events: [{ id: 'e1', title: 'X', type: 'party', start: '2026-03-02 10:00', end: '2026-03-02 11:00' }] }],
+    ['a document of another version', { version: 3 }],
+  ])('leaves the database and the keys as they were after %s', async (_label, patch) => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await addChild(b, 'Mateo');
+    const token = crypto.randomUUID();
+    setSyncToken(token, b.kv);
+    await pushSnapshot(token, { ...(await exportBackup(a.database)), ...patch });
+    const before = { keys: keysOf(b), hash: await hashOf(b) };
+
+    await expect(pullNow(b)).rejects.toThrow();
+    expect(await childNames(b)).toEqual(['Mateo']);
+    expect(await hashOf(b)).toBe(before.hash);
+    expect(keysOf(b)).toEqual(before.keys);
+  });
+});
+
+describe('unlinkSync', () => {
+  it('deletes the remote workspace and forgets the four keys', async () => {
+    const a = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await pushNow(a);
+    const token = a.kv.getItem(SYNC_TOKEN_KEY)!;
+    await unlinkSync(a);
+    expect(await fetchSyncMeta(token)).toBeNull();
+    expect(Object.values(keysOf(a))).toEqual([null, null, null, null]);
+    expect(await childNames(a)).toEqual(['Lucía']);
+  });
+
+  it('keeps the device linked when the delete fails', async () => {
+    const a = await createTestDevice();
+    await pushNow(a);
+    const before = keysOf(a);
+    setServiceBaseOverride(await closedPortBase());
+    await expect(unlinkSync(a)).rejects.toThrow();
+    expect(keysOf(a)).toEqual(before);
+  });
+
+  it('unlinks a device paired with a code that never held data', async () => {
+    const b = await createTestDevice();
+    setSyncToken('codigo-que-no-existe', b.kv);
+    await unlinkSync(b);
+    expect(b.kv.getItem(SYNC_TOKEN_KEY)).toBeNull();
+  });
+});
+
+describe('conflict resolution', () => {
+  async function conflicted(): Promise<{ a: TestDevice; b: TestDevice }> {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await pushNow(a);
+    setSyncToken(a.kv.getItem(SYNC_TOKEN_KEY)!, b.kv);
+    await pullNow(b);
+    await addChild(a, 'Aitana');
+    await pushNow(a);
+    await addChild(b, 'Mateo');
+    useSyncStatus.setState({ status: 'conflict' });
+    return { a, b };
+  }
+
+  it('keep mine uploads this device, sets synced and tells so', async () => {
+    const { a, b } = await conflicted();
+    const notices: string[] = [];
+    expect(await keepMine({ device: b, notify: (type, key) => notices.push(`${type}:${key}`) })).toBe(true);
+    expect(useSyncStatus.getState().status).toBe('synced');
+    expect(notices).toEqual(['success:sync.pushSuccess']);
+    await pullNow(a);
+    expect(await childNames(a)).toEqual(['Lucía', 'Mateo']);
+  });
+
+  it('take theirs downloads the other device, tells so and reloads', async () => {
+    const { b } = await conflicted();
+    const notices: string[] = [];
+    const reload = vi.fn();
+    expect(await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload })).toBe(true);
+    expect(await childNames(b)).toEqual(['Aitana', 'Lucía']);
+    expect(notices).toEqual(['success:sync.pullSuccess']);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(useSyncStatus.getState().status).toBe('synced');
+  });
+
+  it('take theirs with nothing remote tells so, sets synced and does not reload', async () => {
+    const b = await createTestDevice();
+    setSyncToken(crypto.randomUUID(), b.kv);
+    const notices: string[] = [];
+    const reload = vi.fn();
+    expect(await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload })).toBe(true);
+    expect(notices).toEqual(['info:sync.pullEmpty']);
+    expect(reload).not.toHaveBeenCalled();
+    expect(useSyncStatus.getState().status).toBe('synced');
+  });
+
+  it.each([
+    ['keep mine', keepMine],
+    ['take theirs', takeTheirs],
+  ])('%s reports a failure and keeps the conflict', async (_label, resolve) => {
+    const { b } = await conflicted();
+    setServiceBaseOverride(await closedPortBase());
+    const notices: string[] = [];
+    expect(await resolve({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload: vi.fn() })).toBe(false);
+    expect(notices).toEqual(['error:sync.error']);
+    expect(useSyncStatus.getState().status).toBe('conflict');
+    expect(await childNames(b)).toEqual(['Lucía', 'Mateo']);
+  });
+});

@@ -1,0 +1,106 @@
+// Sync and sharing: what the rest of the application imports.
+export { serviceBase, setServiceBaseOverride } from './serviceBase';
+export { MalformedAnswerError } from './serviceHttp';
+export {
+  SyncApiError,
+  SYNC_SCHEMA_VERSION,
+  fetchSyncMeta,
+  pushSnapshot,
+  pullSnapshot,
+  deleteWorkspace,
+  isRetryableSyncError,
+  type PulledSnapshot,
+} from './syncApi';
+export { snapshotHash, snapshotText, hashText, isSnapshotEmpty } from './snapshotHash';
+export { pairingLink, parsePairingInput } from './pairing';
+export { parseShareCode } from './shareCode';
+export {
+  SYNC_TOKEN_KEY,
+  LAST_SYNC_AT_KEY,
+  SNAPSHOT_HASH_KEY,
+  REMOTE_UPDATED_AT_KEY,
+  readSyncToken,
+  ensureSyncToken,
+  setSyncToken,
+  clearSyncState,
+  readLastSyncAt,
+} from './syncKeys';
+export { useSyncStatus, setSyncStatus, type SyncStatus } from './syncStatus';
+export {
+  pushNow,
+  pullNow,
+  unlinkSync,
+  localSnapshot,
+  keepMine,
+  takeTheirs,
+  NO_TOKEN_ERROR,
+  type LocalSnapshot,
+  type ResolveOptions,
+} from './engine';
+export { appDevice, toastNotifier, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
+export {
+  startAutoSync,
+  createAutoSync,
+  AUTO_SYNC_PERIOD_MS,
+  AUTO_SYNC_START_DELAY_MS,
+  AUTO_SYNC_CHANGE_DELAY_MS,
+  AUTO_SYNC_RETRY_DELAYS_MS,
+  type AutoSync,
+  type AutoSyncOptions,
+  type CheckOutcome,
+} from './autoSync';
+export { useReportUnsavedEdits, setUnsavedEdits, hasUnsavedEdits, onUnsavedEditsCleared } from './unsavedEdits';
+export {
+  buildPublishedDocument,
+  publishedDocumentFrom,
+  publishedTitle,
+  type PublishedDocument,
+  type PublishedMeta,
+  type PublishedSubject,
+  type PublishedSlot,
+  type TimetablePayload,
+} from './publishedDocument';
+export {
+  publishSchedule,
+  updateSchedule,
+  withdrawSchedule,
+  fetchSchedule,
+  searchPublishedSchedules,
+  criteriaOf,
+  isTimetablePayload,
+  type PublishAnswer,
+  type PublishedItem,
+  type PublishedSummary,
+  type ScheduleCriteria,
+} from './schedulesApi';
+export {
+  PUBLISHED_SCHEDULES_KEY,
+  readPublishedSchedules,
+  replacePublishedSchedules,
+  type PublishedScheduleEntry,
+  type PublishedSchedules,
+} from './publishedRegistry';
+export {
+  IMPORTED_SCHEDULES_KEY,
+  readImportedSchedules,
+  getImportedEntry,
+  setImportedEntry,
+  removeImportedEntry,
+  type ImportedScheduleEntry,
+  type ImportedSchedules,
+} from './importedRegistry';
+export {
+  getPublishedEntry,
+  setPublishedEntry,
+  removePublishedEntry,
+  publishSchoolYear,
+  updatePublication,
+  withdrawPublication,
+  importPayload,
+  replaceSubjectsWithPayload,
+  importPublishedItem,
+  checkImportedUpdate,
+  type PublishSource,
+  type UpdateCheck,
+} from './publishing';
+export { searchSchools, mergeSchoolItems, type SchoolItem, type SchoolQuery } from './schoolSearch';

@@ -1,0 +1,180 @@
+// Published timetables from publishing to withdrawal, against the real service on loopback.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../server/testing/service';
+import { onDataChanged, type ChildSchoolYear } from '../db/index';
+import { getImportedEntry, readImportedSchedules } from './importedRegistry';
+import { PUBLISHED_SCHEDULES_KEY, readPublishedSchedules, replacePublishedSchedules } from './publishedRegistry';
+import {
+  checkImportedUpdate,
+  getPublishedEntry,
+  importPayload,
+  importPublishedItem,
+  publishSchoolYear,
+  updatePublication,
+  withdrawPublication,
+} from './publishing';
+import { criteriaOf, fetchSchedule, searchPublishedSchedules } from './schedulesApi';
+import { setServiceBaseOverride } from './serviceBase';
+import { createTestDevice, type TestDevice } from './testDevices';
+import { getKeyValueStorage } from '../platform/keyValue';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
+  setServiceBaseOverride(service.base);
+  replacePublishedSchedules({});
+  getKeyValueStorage().removeItem('zarimo.importedSchedules');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setServiceBaseOverride(null);
+});
+
+async function schoolYear(
+  device: TestDevice,
+  childName: string,
+  fields: Partial<ChildSchoolYear>,
+): Promise<{ child: { id: string; name: string }; year: ChildSchoolYear }> {
+  const child = await device.database.createChild({
+    name: childName,
+    courseStartDate: '2025-09-08',
+    courseEndDate: '2026-06-19',
+    activeSchoolYearName: '2025-2026',
+  });
+  const created = (await device.database.getChildSchoolYears(child.id))[0]!;
+  await device.database.updateChildSchoolYear(created.id, fields);
+  return { child, year: (await device.database.getChildSchoolYear(created.id))! };
+}
+
+async function subjectsWithSlots(device: TestDevice, yearId: string) {
+  const maths = await device.database.createSubject({ childSchoolYearId: yearId, name: 'Matemáticas', teacher: 'Ana', material: 'Compás' });
+  await device.database.createSubjectSchedule({ subjectId: maths.id, dayOfWeek: 2, startTime: '11:30', endTime: '12:15' });
+  await device.database.createSubjectSchedule({ subjectId: maths.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
+  const music = await device.database.createSubject({ childSchoolYearId: yearId, name: 'Música' });
+  return [maths, music];
+}
+
+async function timetable(device: TestDevice, yearId: string) {
+  const subjects = (await device.database.getSubjects()).filter((s) => s.childSchoolYearId === yearId);
+  const slots = await device.database.getSubjectSchedules();
+  return subjects.map((s) => ({
+    name: s.name,
+    teacher: s.teacher,
+    material: s.material,
+    slots: slots.filter((x) => x.subjectId === s.id).map((x) => `${x.dayOfWeek} ${x.startTime}-${x.endTime}`),
+  }));
+}
+
+const CLASS_5A = {
+  schoolCenterCode: '99000001',
+  schoolCenterName: 'CEIP Los Almendros',
+  schoolStage: 'primaria',
+  gradeLevel: '5',
+  classGroup: 'A',
+};
+
+describe('published timetables', () => {
+  it('publish, find by school and class, import elsewhere, update, check, withdraw', async () => {
+    const publisher = await createTestDevice();
+    const importer = await createTestDevice();
+    const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);
+    const subjects = await subjectsWithSlots(publisher, year.id);
+
+    let notified = 0;
+    const off = onDataChanged(() => notified++);
+    const entry = await publishSchoolYear(publisher.database, { schoolYear: year, child, subjects });
+    off();
+    expect(notified).toBeGreaterThan(0);
+    expect(entry.code).toMatch(/^ZRM-[A-HJ-NP-Z2-9]{6}$/);
+    expect(Object.keys(entry)).toEqual(['code', 'updateToken', 'publishedAt', 'updatedAt']);
+    expect(entry.publishedAt).toBe(entry.updatedAt);
+    expect(readPublishedSchedules()).toEqual({ [year.id]: entry });
+
+    // Another family of the same class, in another school year name, finds it.
+    const { year: otherYear } = await schoolYear(importer, 'Mateo', { ...CLASS_5A, name: '2025/26' });
+    const found = await searchPublishedSchedules(criteriaOf({ ...otherYear, name: year.name }));
+    expect(found.map((f) => f.code)).toEqual([entry.code]);
+    expect(found[0]).toMatchObject({ title: '5 A — CEIP Los Almendros', subjectCount: 2 });
+    expect(await searchPublishedSchedules({ center: '99000001', class: 'B' })).toEqual([]);
+
+    const item = (await fetchSchedule(entry.code))!;
+    expect(await importPublishedItem(importer.database, otherYear.id, item)).toBe(2);
+    expect(await timetable(importer, otherYear.id)).toEqual([
+      { name: 'Matemáticas', teacher: 'Ana', material: 'Compás', slots: ['0 09:00-10:00', '2 11:30-12:15'] },
+      { name: 'Música', teacher: null, material: null, slots: [] },
+    ]);
+    const imported = getImportedEntry(otherYear.id)!;
+    expect(imported).toEqual({ code: entry.code, importedUpdatedAt: item.updatedAt });
+    expect(await checkImportedUpdate(imported)).toEqual({ status: 'current' });
+
+    // The publisher adds a subject and updates: same code, later stamp, and the importer is told.
+    const art = await publisher.database.createSubject({ childSchoolYearId: year.id, name: 'Plástica' });
+    const updated = await updatePublication(publisher.database, { schoolYear: year, child, subjects: [...subjects, art] });
+    expect(updated.code).toBe(entry.code);
+    expect(updated.updatedAt > entry.updatedAt).toBe(true);
+    expect(getPublishedEntry(year.id)).toEqual(updated);
+    const verdict = await checkImportedUpdate(imported);
+    expect(verdict.status).toBe('update');
+    if (verdict.status !== 'update') return;
+    expect(verdict.item.subjectCount).toBe(3);
+
+    // Applying it replaces the subjects (no duplicates) and records the new version.
+    expect(await importPublishedItem(importer.database, otherYear.id, verdict.item, { replace: true })).toBe(3);
+    expect((await timetable(importer, otherYear.id)).map((s) => s.name)).toEqual(['Matemáticas', 'Música', 'Plástica']);
+    expect(await checkImportedUpdate(getImportedEntry(otherYear.id)!)).toEqual({ status: 'current' });
+
+    await withdrawPublication(year.id);
+    expect(getPublishedEntry(year.id)).toBeNull();
+    expect(await checkImportedUpdate(getImportedEntry(otherYear.id)!)).toEqual({ status: 'gone' });
+  });
+
+  it('keeps the registry entry when the withdrawal fails, and gives no verdict when the check cannot fetch', async () => {
+    const publisher = await createTestDevice();
+    const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);
+    const entry = await publishSchoolYear(publisher.database, { schoolYear: year, child, subjects: [] });
+
+    const server = http.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((r) => server.close(() => r()));
+    setServiceBaseOverride(`http://127.0.0.1:${port}`);
+
+    await expect(withdrawPublication(year.id)).rejects.toThrow();
+    expect(getPublishedEntry(year.id)).toEqual(entry);
+    expect((await checkImportedUpdate({ code: entry.code, importedUpdatedAt: entry.updatedAt })).status).toBe('unknown');
+  });
+
+  it('refuses an update with a token that is not the publication’s, changing nothing', async () => {
+    const publisher = await createTestDevice();
+    const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);
+    const entry = await publishSchoolYear(publisher.database, { schoolYear: year, child, subjects: [] });
+    replacePublishedSchedules({ [year.id]: { ...entry, updateToken: 'x'.repeat(43) } });
+    await expect(updatePublication(publisher.database, { schoolYear: year, child, subjects: [] })).rejects.toThrow(
+      'Update failed with status 403',
+    );
+    await expect(withdrawPublication(year.id)).rejects.toThrow('Unpublish failed with status 403');
+    expect((await fetchSchedule(entry.code))?.updatedAt).toBe(entry.updatedAt);
+  });
+
+  it('adds imported subjects beside the existing ones and leaves the imported registry alone on a direct import', async () => {
+    const device = await createTestDevice();
+    const { year } = await schoolYear(device, 'Mateo', {});
+    await device.database.createSubject({ childSchoolYearId: year.id, name: 'Lengua' });
+    const count = await importPayload(device.database, year.id, {
+      subjects: [{ name: 'Inglés', notes: 'Workbook', schedules: [{ dayOfWeek: 4, startTime: '12:00', endTime: '13:00' }] }],
+    });
+    expect(count).toBe(1);
+    expect((await timetable(device, year.id)).map((s) => s.name).sort()).toEqual(['Inglés', 'Lengua']);
+    expect(readImportedSchedules()).toEqual({});
+    expect(getKeyValueStorage().getItem(PUBLISHED_SCHEDULES_KEY)).toBe('{}');
+  });
+});
