@@ -3,12 +3,22 @@
 //   npx tsx bench/feed.bench.ts
 import * as rruleModule from 'rrule';
 import { buildCalendarFeed } from '../src/schedule/calendarFeed';
-import { formatDateKey, parseDateTime } from '../src/schedule/dates';
+import { addDays, formatDateKey, parseDateTime } from '../src/schedule/dates';
+import { expandOccurrenceTimes, occurrenceSpanDays } from '../src/schedule/recurrence';
 import { buildScheduleBlocks } from '../src/schedule/timetable';
-import type { ActivityLike, ActivitySlotLike, ChildLike, EventLike, SubjectLike, SubjectSlotLike } from '../src/schedule/types';
+import type {
+  ActivityLike,
+  ActivitySlotLike,
+  ChildLike,
+  EventLike,
+  SubjectLike,
+  SubjectSlotLike,
+} from '../src/schedule/types';
 
 // Under Node the package resolves to its CommonJS build, whose names sit on the default export.
-const { RRule } = ((rruleModule as { RRule?: unknown }).RRule ? rruleModule : (rruleModule as unknown as { default: typeof rruleModule }).default);
+const { RRule } = (rruleModule as { RRule?: unknown }).RRule
+  ? rruleModule
+  : (rruleModule as unknown as { default: typeof rruleModule }).default;
 
 const ROUNDS = 15;
 
@@ -19,7 +29,8 @@ const range = {
   end: new Date(today.getFullYear(), today.getMonth() + 3, 0, 23, 59, 59),
 };
 const rangeLabel = `${formatDateKey(range.start)}…${formatDateKey(range.end)}`;
-const inRange = (days: number) => formatDateKey(new Date(range.start.getFullYear(), range.start.getMonth(), range.start.getDate() + days));
+const inRange = (days: number) =>
+  formatDateKey(new Date(range.start.getFullYear(), range.start.getMonth(), range.start.getDate() + days));
 const RULES = [
   'FREQ=WEEKLY;BYDAY=MO,WE',
   'RRULE:FREQ=WEEKLY;BYDAY=TU,TH',
@@ -74,9 +85,24 @@ children.forEach((child, c) => {
   }
   for (let a = 0; a < 2; a++) {
     const id = `activity-${c}-${a}`;
-    activities.push({ id, childSchoolYearId: `sy-${c}`, name: `Actividad ${a}`, icon: 'icon:SoccerBall', startDate: null, endDate: null });
+    activities.push({
+      id,
+      childSchoolYearId: `sy-${c}`,
+      name: `Actividad ${a}`,
+      icon: 'icon:SoccerBall',
+      startDate: null,
+      endDate: null,
+    });
     for (let k = 0; k < 5; k++) {
-      activitySlots.push({ id: `${id}-slot-${k}`, activityId: id, dayOfWeek: k, startTime: '17:00', endTime: '18:30', cancelledDates: null, cancelledFrom: null });
+      activitySlots.push({
+        id: `${id}-slot-${k}`,
+        activityId: id,
+        dayOfWeek: k,
+        startTime: '17:00',
+        endTime: '18:30',
+        cancelledDates: null,
+        cancelledFrom: null,
+      });
     }
   }
 });
@@ -85,7 +111,13 @@ const events: EventLike[] = [];
 for (let i = 0; i < 1000; i++) {
   // Starts spread over three years before the range, so expansion has to reach the window.
   const day = Math.floor(random() * 1000);
-  const start = new Date(today.getFullYear() - 3, today.getMonth(), today.getDate() + day, 8 + (i % 10), (i % 4) * 15);
+  const start = new Date(
+    today.getFullYear() - 3,
+    today.getMonth(),
+    today.getDate() + day,
+    8 + (i % 10),
+    (i % 4) * 15,
+  );
   const startText = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} ${pad(start.getHours())}:${pad(start.getMinutes())}`;
   const endText = `${startText.slice(0, 11)}${pad(Math.min(start.getHours() + 1, 23))}:${pad(start.getMinutes())}`;
   events.push({
@@ -107,15 +139,21 @@ const kinds = ['subject', 'activity', 'event'] as const;
 
 // rrule in floating time: UTC fields stand for wall-clock fields, no time-zone identifier.
 function floating(d: Date): Date {
-  return new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()));
+  return new Date(
+    Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()),
+  );
 }
-const parsed = events.map((e) => ({ options: RRule.parseString(e.rrule ?? ''), dtstart: floating(parseDateTime(e.start)) }));
+const parsed = events.map((e) => ({
+  options: RRule.parseString(e.rrule ?? ''),
+  dtstart: floating(parseDateTime(e.start)),
+}));
 const from = floating(range.start);
 const to = floating(range.end);
 
 function bareExpansion(): number {
   let n = 0;
-  for (const p of parsed) n += new RRule({ ...p.options, dtstart: p.dtstart }, true).between(from, to, true).length;
+  for (const p of parsed)
+    n += new RRule({ ...p.options, dtstart: p.dtstart }, true).between(from, to, true).length;
   return n;
 }
 
@@ -136,15 +174,35 @@ const occurrences = bareExpansion();
 const feedItems = buildCalendarFeed(events, blocks, children, allChildren, kinds, true, range).length;
 
 const baseline = timeIt(bareExpansion);
+const ownExpansion = timeIt(() => {
+  let n = 0;
+  for (const e of events)
+    n += expandOccurrenceTimes(e, addDays(range.start, -occurrenceSpanDays(e)), range.end).length;
+  return n;
+});
 const feed = timeIt(() => buildCalendarFeed(events, blocks, children, allChildren, kinds, true, range));
 const feedWithBlocks = timeIt(() =>
-  buildCalendarFeed(events, buildScheduleBlocks(children, subjects, activities, subjectSlots, activitySlots), children, allChildren, kinds, true, range),
+  buildCalendarFeed(
+    events,
+    buildScheduleBlocks(children, subjects, activities, subjectSlots, activitySlots),
+    children,
+    allChildren,
+    kinds,
+    true,
+    range,
+  ),
 );
 
-console.log(`[bench:feed] ${events.length} repeating events, ${subjectSlots.length + activitySlots.length} slots, 3 children, range ${rangeLabel}; median of ${ROUNDS} rounds`);
-console.log(`[bench:feed] rrule occurrences ${occurrences}, feed items ${feedItems} (${blocks.length} blocks over 26 weeks)`);
+console.log(
+  `[bench:feed] ${events.length} repeating events, ${subjectSlots.length + activitySlots.length} slots, 3 children, range ${rangeLabel}; median of ${ROUNDS} rounds`,
+);
+console.log(
+  `[bench:feed] rrule occurrences ${occurrences}, feed items ${feedItems} (${blocks.length} blocks over 26 weeks)`,
+);
 console.log(`[bench:feed] bare rrule expansion        ${baseline.toFixed(1)} ms`);
+console.log(`[bench:feed] our expansion alone          ${ownExpansion.toFixed(1)} ms`);
 console.log(`[bench:feed] buildCalendarFeed           ${feed.toFixed(1)} ms`);
 console.log(`[bench:feed] blocks + buildCalendarFeed  ${feedWithBlocks.toFixed(1)} ms`);
 console.log(`[bench:feed] ratio feed / bare expansion = ${(feed / baseline).toFixed(2)}`);
 console.log(`[bench:feed] ratio blocks + feed / bare expansion = ${(feedWithBlocks / baseline).toFixed(2)}`);
+console.log(`[bench:feed] ratio feed / our expansion alone = ${(feed / ownExpansion).toFixed(2)}`);

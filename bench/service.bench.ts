@@ -18,6 +18,7 @@ interface Figures {
   p99: number;
   mbps: number;
   errors: number;
+  detail: string;
 }
 
 async function startService(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
@@ -39,7 +40,8 @@ async function startService(env: Record<string, string>): Promise<{ base: string
 
 function run(label: string, options: autocannon.Options): Promise<Figures> {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: WORKSPACES, duration: SECONDS, ...options }, (err, result) => {
+    // The app sets no time-out of its own; 60 s keeps the figures about the service, not the load generator.
+    autocannon({ connections: WORKSPACES, duration: SECONDS, timeout: 60, ...options }, (err, result) => {
       if (err) return reject(err);
       resolve({
         label,
@@ -47,6 +49,7 @@ function run(label: string, options: autocannon.Options): Promise<Figures> {
         p99: result.latency.p99,
         mbps: result.throughput.average / 1024 / 1024,
         errors: result.errors + result.non2xx,
+        detail: `timeouts ${result.timeouts}, non-2xx ${result.non2xx}, status ${JSON.stringify(result.statusCodeStats)}`,
       });
     });
   });
@@ -96,6 +99,7 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
         `  ${f.label.padEnd(10)} ${f.rps.toFixed(1).padStart(8)} ${String(f.p99).padStart(9)} ${f.mbps.toFixed(1).padStart(7)} ${String(f.errors).padStart(7)}` +
           `   ${(f.rps / health.rps).toFixed(4).padStart(14)}   ${(f.p99 / Math.max(health.p99, 1)).toFixed(1).padStart(13)}`,
       );
+      if (f.errors > 0) console.log(`             ${f.detail}`);
     }
   } finally {
     child.kill('SIGTERM');

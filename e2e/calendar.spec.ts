@@ -105,6 +105,7 @@ async function showWeek(page: Page): Promise<void> {
 async function createWeeklySwim(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Nuevo evento' }).click();
   const form = page.getByRole('dialog', { name: 'Nuevo evento' });
+  await expect(form.getByLabel('Título *')).toBeFocused();
   await form.getByLabel('Título *').fill('Piscina');
   await form.getByLabel('Inicio').fill('2025-03-10T17:00');
   await form.getByLabel('Fin').fill('2025-03-10T18:00');
@@ -175,6 +176,7 @@ test('an event for two children shows +1 in the grid and once per child in the p
   await openWithFamily(page);
   await page.getByRole('button', { name: 'Nuevo evento' }).click();
   const form = page.getByRole('dialog', { name: 'Nuevo evento' });
+  await expect(form.getByLabel('Título *')).toBeFocused();
   await form.getByLabel('Título *').fill('Dentista');
   await form.getByRole('button', { name: 'Mateo' }).click();
   await form.getByRole('button', { name: 'Guardar' }).click();

@@ -54,14 +54,20 @@ async function testPicture(page: Page, width: number, height: number): Promise<B
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-async function chooseFile(page: Page, panel: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+async function chooseFile(
+  page: Page,
+  panel: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   await panel.getByRole('tab', { name: 'Foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await panel.getByRole('button', { name: 'Subir foto' }).click();
   await (await chooser).setFiles(file);
 }
 
-test('an empty household shows the intro, the empty state and a disabled calendar entry', async ({ page }) => {
+test('an empty household shows the intro, the empty state and a disabled calendar entry', async ({
+  page,
+}) => {
   await page.goto('/kids');
   await expect(page.getByText('Aún no has dado de alta ningún estudiante.')).toBeVisible();
   await expect(
@@ -90,7 +96,10 @@ test('adding a child with an icon and a birthday shows its card, the badge and e
   await expect(addPanel(page)).toHaveCount(0);
   await expect(calendarEntry(page)).toHaveAttribute('href', '/calendar');
 
-  await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('link', { name: 'Estudiantes' }).click();
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('link', { name: 'Estudiantes' })
+    .click();
   await expect(page).toHaveURL(/\/kids$/);
   const card = page.getByRole('button', { name: 'Ver detalles de Lucía' });
   await expect(card).toBeVisible();
@@ -130,7 +139,8 @@ test('a photo cropped from a picture is drawn as a 200 × 200 circle on the card
   await chooseFile(page, panel, {
     name: 'foto.png',
     mimeType: 'image/png',
-    buffer: await testPicture(page, 1800, 1000),
+    // A large photo still comes out at 200 × 200.
+    buffer: await testPicture(page, 4000, 2400),
   });
 
   const crop = page.getByRole('dialog', { name: 'Recortar foto' });
@@ -175,7 +185,9 @@ test('a photo cropped from a picture is drawn as a 200 × 200 circle on the card
 
   await page.goto('/kids');
   await expect(page.getByText('2 peques', { exact: true })).toBeVisible();
-  const photo = page.getByRole('button', { name: 'Ver detalles de Bruno' }).getByRole('img', { name: 'Bruno' });
+  const photo = page
+    .getByRole('button', { name: 'Ver detalles de Bruno' })
+    .getByRole('img', { name: 'Bruno' });
   await expect(photo).toBeVisible();
   const drawn = await photo.evaluate(async (img: HTMLImageElement) => {
     await img.decode();

@@ -185,9 +185,21 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     [openDetail],
   );
 
+  // The widget also reports when only its options changed; only a new period counts as a move.
+  const reportedPeriod = useRef<string | null>(null);
   const handleDatesSet = useCallback((arg: DatesSetArg) => {
     const first = arg.view.currentStart;
-    setGrid({ view: viewOfWidget(arg.view.type), first, range: { start: arg.start, end: arg.end } });
+    const period = `${arg.view.type}|${first.getTime()}`;
+    setGrid((current) =>
+      current.view === viewOfWidget(arg.view.type) &&
+      current.first.getTime() === first.getTime() &&
+      current.range.start.getTime() === arg.start.getTime() &&
+      current.range.end.getTime() === arg.end.getTime()
+        ? current
+        : { view: viewOfWidget(arg.view.type), first, range: { start: arg.start, end: arg.end } },
+    );
+    if (period === reportedPeriod.current) return;
+    reportedPeriod.current = period;
     const ignore = ignoreReport.current;
     ignoreReport.current = null;
     if (ignore && Date.now() <= ignore.until) return;

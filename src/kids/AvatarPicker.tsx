@@ -125,9 +125,7 @@ export function AvatarPicker({
                   aria-label={name}
                   tabIndex={index === focusIndex ? 0 : -1}
                   className="kids-icon-grid__option"
-                  style={
-                    selected ? { boxShadow: `0 0 0 3px ${accentColor}`, color: accentColor } : undefined
-                  }
+                  style={selected ? { boxShadow: `0 0 0 3px ${accentColor}`, color: accentColor } : undefined}
                   onClick={() => onChange(iconAvatar(name))}
                   onKeyDown={(e) => onIconKeyDown(e, index)}
                 >
@@ -156,9 +154,7 @@ export function AvatarPicker({
           >
             {current.kind === 'picture' ? PHOTO_TEXTS.changePhoto : PHOTO_TEXTS.uploadPhoto}
           </button>
-          {current.kind === 'picture' ? null : (
-            <p className="kids-hint">{PHOTO_TEXTS.circularHint}</p>
-          )}
+          {current.kind === 'picture' ? null : <p className="kids-hint">{PHOTO_TEXTS.circularHint}</p>}
           <input
             ref={fileInput}
             type="file"

@@ -90,10 +90,12 @@ export function ChildProfileForm({
 
   const canSubmit = name.trim() !== '' && !busy;
 
-  const change = <T,>(setter: (v: T) => void) => (v: T) => {
-    setter(v);
-    onChange?.();
-  };
+  const change =
+    <T,>(setter: (v: T) => void) =>
+    (v: T) => {
+      setter(v);
+      onChange?.();
+    };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -155,21 +157,14 @@ export function ChildProfileForm({
       </div>
 
       <div className="kids-profile__actions">
-        <button
-          type="button"
-          className="button button--secondary"
-          onClick={onCancel}
-          disabled={busy}
-        >
+        <button type="button" className="button button--secondary" onClick={onCancel} disabled={busy}>
           {t('kids.form.cancel')}
         </button>
         <button
           type="submit"
           className="button button--primary"
           disabled={!canSubmit}
-          style={
-            busy ? undefined : { background: color, borderColor: color, color: readableTextOn(color) }
-          }
+          style={busy ? undefined : { background: color, borderColor: color, color: readableTextOn(color) }}
         >
           {busy ? t('kids.form.saving') : (submitLabel ?? t('kids.form.save'))}
         </button>

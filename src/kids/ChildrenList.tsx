@@ -56,7 +56,13 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
       aria-label={`${LIST_TEXTS.cardLabelPrefix}${child.name}`}
       onClick={() => navigate(`/kids/${child.id}`)}
     >
-      <AvatarDisplay value={child.avatar} name={child.name} size={32} fallback="kids" className="kids-card__avatar" />
+      <AvatarDisplay
+        value={child.avatar}
+        name={child.name}
+        size={32}
+        fallback="kids"
+        className="kids-card__avatar"
+      />
       <span className="kids-card__text">
         <span className="kids-card__name" style={child.color ? { color: child.color } : undefined}>
           {child.name}

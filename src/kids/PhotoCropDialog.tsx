@@ -56,9 +56,7 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
   const [crop, setCrop] = useState<CropState | null>(null);
   const imageRef = useRef<HTMLImageElement | null>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointerId: number; x: number; y: number; tx: number; ty: number } | null>(
-    null,
-  );
+  const drag = useRef<{ pointerId: number; x: number; y: number; tx: number; ty: number } | null>(null);
   const onCancelRef = useRef(onCancel);
   useEffect(() => {
     onCancelRef.current = onCancel;
@@ -91,8 +89,7 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
   // This dialog sits above the side panel: it takes the top of the panel stack so Escape and Tab
   // reach it and not the panel below.
   useEffect(() => {
-    const previousFocus =
-      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const id = pushPanel();
     lockScroll();
     dialogRef.current?.focus({ preventScroll: true });
@@ -171,12 +168,7 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
       >
         <header className="kids-crop__header">
           <h2 className="kids-crop__title">{PHOTO_TEXTS.cropTitle}</h2>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={PHOTO_TEXTS.close}
-            onClick={onCancel}
-          >
+          <button type="button" className="icon-button" aria-label={PHOTO_TEXTS.close} onClick={onCancel}>
             <XIcon size={20} aria-hidden="true" />
           </button>
         </header>

@@ -18,12 +18,9 @@ describe('ageInYears', () => {
     expect(ageInYears(birthday, now)).toBe(expected);
   });
 
-  it.each([[''], [null], [undefined], ['5/3/2018'], ['2018-3-5']])(
-    'gives no age for %j',
-    (birthday) => {
-      expect(ageInYears(birthday, new Date(2025, 0, 1))).toBeNull();
-    },
-  );
+  it.each([[''], [null], [undefined], ['5/3/2018'], ['2018-3-5']])('gives no age for %j', (birthday) => {
+    expect(ageInYears(birthday, new Date(2025, 0, 1))).toBeNull();
+  });
 });
 
 describe('birthday display', () => {
@@ -47,8 +44,14 @@ describe('birthday display', () => {
 
 describe('cardGradeText', () => {
   it.each([
-    [{ schoolStage: 'primaria', gradeLevel: '3', classGroup: 'B', activeSchoolYearName: '2025/2026' }, '3\u00BA de Primaria B'],
-    [{ schoolStage: null, gradeLevel: null, classGroup: 'B', activeSchoolYearName: '2025/2026' }, '2025/2026'],
+    [
+      { schoolStage: 'primaria', gradeLevel: '3', classGroup: 'B', activeSchoolYearName: '2025/2026' },
+      '3\u00BA de Primaria B',
+    ],
+    [
+      { schoolStage: null, gradeLevel: null, classGroup: 'B', activeSchoolYearName: '2025/2026' },
+      '2025/2026',
+    ],
     [{ schoolStage: 'primaria', gradeLevel: null, classGroup: 'B', activeSchoolYearName: '2025' }, '2025'],
     [{ activeSchoolYearName: null }, ''],
     [{}, ''],

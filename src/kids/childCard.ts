@@ -11,8 +11,7 @@ interface CardFields {
 /** The grade label of the active course, else its name, else nothing. */
 export function cardGradeText(child: CardFields): string {
   return (
-    gradeLabel(child.schoolStage, child.gradeLevel, child.classGroup) ||
-    (child.activeSchoolYearName ?? '')
+    gradeLabel(child.schoolStage, child.gradeLevel, child.classGroup) || (child.activeSchoolYearName ?? '')
   );
 }
 
@@ -31,8 +30,7 @@ export function ageInYears(birthday: string | null | undefined, now: Date): numb
   const match = DATE_KEY.exec(birthday ?? '');
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const before =
-    now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day);
+  const before = now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day);
   const age = now.getFullYear() - year - (before ? 1 : 0);
   return age < 0 ? 0 : age;
 }

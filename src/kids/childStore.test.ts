@@ -103,7 +103,12 @@ describe('useChildStore', () => {
       grade: '2º de Primaria B',
     });
     const state = useChildStore.getState();
-    expect(state.selectedChild).toMatchObject({ id: zoe.id, schoolStage: 'primaria', gradeLevel: '2', classGroup: 'B' });
+    expect(state.selectedChild).toMatchObject({
+      id: zoe.id,
+      schoolStage: 'primaria',
+      gradeLevel: '2',
+      classGroup: 'B',
+    });
     expect(state.selectedChild).not.toBe(zoe);
     expect(state.children.find((c) => c.id === zoe.id)?.classGroup).toBe('B');
   });

@@ -17,13 +17,7 @@ export interface ChildState {
   selectedChild: Child | null;
   loadChildren: () => Promise<void>;
   selectChild: (child: Child | null) => void;
-  addChild: (
-    name: string,
-    color: string,
-    avatar: string,
-    birthday: string,
-    notes: string,
-  ) => Promise<Child>;
+  addChild: (name: string, color: string, avatar: string, birthday: string, notes: string) => Promise<Child>;
   updateChild: (id: string, patch: ChildPatch) => Promise<void>;
   updateActiveSchoolYear: (childId: string, patch: SchoolYearPatch) => Promise<void>;
   deleteChild: (id: string) => Promise<void>;
@@ -112,8 +106,7 @@ export const useChildStore = create<ChildState>()((set, get) => {
         const { children, selectedChild } = get();
         set({
           children: children.map((c) => (c.id === id ? { ...c, ...patch } : c)),
-          selectedChild:
-            selectedChild?.id === id ? { ...selectedChild, ...patch } : selectedChild,
+          selectedChild: selectedChild?.id === id ? { ...selectedChild, ...patch } : selectedChild,
         });
       });
     },

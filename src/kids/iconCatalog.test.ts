@@ -10,9 +10,7 @@ import {
 
 describe('icon catalogue', () => {
   it('holds 40, 26 and 25 names whose union is the 65 names of the lookup table', () => {
-    expect([CHILD_AVATAR_ICONS.length, ACTIVITY_ICONS.length, EVENT_ICONS.length]).toEqual([
-      40, 26, 25,
-    ]);
+    expect([CHILD_AVATAR_ICONS.length, ACTIVITY_ICONS.length, EVENT_ICONS.length]).toEqual([40, 26, 25]);
     const union = new Set<string>([...CHILD_AVATAR_ICONS, ...ACTIVITY_ICONS, ...EVENT_ICONS]);
     expect(union.size).toBe(65);
     expect(new Set(CATALOG_ICON_NAMES)).toEqual(union);

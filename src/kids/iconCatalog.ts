@@ -169,9 +169,7 @@ export const EVENT_ICONS = [
 ] as const;
 
 export type CatalogIconName =
-  | (typeof CHILD_AVATAR_ICONS)[number]
-  | (typeof ACTIVITY_ICONS)[number]
-  | (typeof EVENT_ICONS)[number];
+  (typeof CHILD_AVATAR_ICONS)[number] | (typeof ACTIVITY_ICONS)[number] | (typeof EVENT_ICONS)[number];
 
 // Typed as a complete record so that a name added to a set without its drawing fails to compile.
 const ICONS: Record<CatalogIconName, Icon> = {

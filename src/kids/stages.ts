@@ -46,10 +46,7 @@ export function stageLabel(stage: string | null | undefined): string {
   return findStage(stage)?.label ?? '';
 }
 
-export function gradeLevelLabel(
-  stage: string | null | undefined,
-  level: string | null | undefined,
-): string {
+export function gradeLevelLabel(stage: string | null | undefined, level: string | null | undefined): string {
   if (!level) return '';
   return levelsOfStage(stage).find((l) => l.value === level)?.label ?? '';
 }
@@ -114,9 +111,6 @@ function plusOneYear(date: string): string {
 }
 
 /** The same days one year later, for proposing the next course. */
-export function nextYearDates(
-  startDate: string,
-  endDate: string,
-): { startDate: string; endDate: string } {
+export function nextYearDates(startDate: string, endDate: string): { startDate: string; endDate: string } {
   return { startDate: plusOneYear(startDate), endDate: plusOneYear(endDate) };
 }

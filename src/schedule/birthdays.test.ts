@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { buildBirthdayEntries, upcomingBirthdays, type BirthdayEntry } from './birthdays';
 import { parseDateTime } from './dates';
 
-const child = (birthday: string, id = 'c'): BirthdayEntry => ({ id, name: 'Ana', birthday, kind: 'child', color: '#ff6b6b' });
+const child = (birthday: string, id = 'c'): BirthdayEntry => ({
+  id,
+  name: 'Ana',
+  birthday,
+  kind: 'child',
+  color: '#ff6b6b',
+});
 
 describe('upcomingBirthdays', () => {
   it.each([
@@ -19,16 +25,24 @@ describe('upcomingBirthdays', () => {
     ['2025-03-28T12:00', '2018-04-10', 14, { daysUntil: 13, turningAge: 7 }],
   ])('on %s, born %s, window %i: %j', (now, birthday, window, expected) => {
     const result = upcomingBirthdays([child(birthday)], window, parseDateTime(now));
-    expect(result[0] ? { daysUntil: result[0].daysUntil, turningAge: result[0].turningAge } : null).toEqual(expected);
+    expect(result[0] ? { daysUntil: result[0].daysUntil, turningAge: result[0].turningAge } : null).toEqual(
+      expected,
+    );
   });
 
   it('counts calendar days across the clock change', () => {
-    expect(upcomingBirthdays([child('2019-03-31')], 7, parseDateTime('2025-03-29T23:30'))[0]?.daysUntil).toBe(2);
-    expect(upcomingBirthdays([child('2019-10-27')], 7, parseDateTime('2025-10-25T00:30'))[0]?.daysUntil).toBe(2);
+    expect(upcomingBirthdays([child('2019-03-31')], 7, parseDateTime('2025-03-29T23:30'))[0]?.daysUntil).toBe(
+      2,
+    );
+    expect(upcomingBirthdays([child('2019-10-27')], 7, parseDateTime('2025-10-25T00:30'))[0]?.daysUntil).toBe(
+      2,
+    );
   });
 
   it.each([[''], ['03-14'], ['2018/03/14'], ['xx-yy-zz'], [null]])('skips the birthday %j', (birthday) => {
-    expect(upcomingBirthdays([{ ...child('2018-03-14'), birthday }], 7, parseDateTime('2025-03-14T08:00'))).toEqual([]);
+    expect(
+      upcomingBirthdays([{ ...child('2018-03-14'), birthday }], 7, parseDateTime('2025-03-14T08:00')),
+    ).toEqual([]);
   });
 
   it('sorts soonest first and keeps input order among the same day', () => {
@@ -37,7 +51,9 @@ describe('upcomingBirthdays', () => {
       child('2018-03-18', 'ana'),
       child('2017-03-16', 'leo'),
     ];
-    expect(upcomingBirthdays(entries, 7, parseDateTime('2025-03-14T08:00')).map((b) => [b.id, b.daysUntil])).toEqual([
+    expect(
+      upcomingBirthdays(entries, 7, parseDateTime('2025-03-14T08:00')).map((b) => [b.id, b.daysUntil]),
+    ).toEqual([
       ['friend-1', 2],
       ['leo', 2],
       ['ana', 4],
@@ -63,6 +79,9 @@ describe('buildBirthdayEntries', () => {
       { id: 'friend-f1', name: 'Luis', birthday: '2018-03-16', kind: 'friend', childName: 'Leo' },
       { id: 'friend-f3', name: 'Sara', birthday: '2018-05-01', kind: 'friend', childName: null },
     ]);
-    expect(upcomingBirthdays(entries, 7, parseDateTime('2025-03-14T08:00')).map((b) => b.id)).toEqual(['ana', 'friend-f1']);
+    expect(upcomingBirthdays(entries, 7, parseDateTime('2025-03-14T08:00')).map((b) => b.id)).toEqual([
+      'ana',
+      'friend-f1',
+    ]);
   });
 });

@@ -21,7 +21,11 @@ export interface UpcomingBirthday extends BirthdayEntry {
  * Entries whose next birthday is at most `windowDays` days away (0 = today), soonest first, input
  * order kept among equals. Born on 29 February: in other years the birthday is on 1 March.
  */
-export function upcomingBirthdays(entries: readonly BirthdayEntry[], windowDays = 7, now: Date = new Date()): UpcomingBirthday[] {
+export function upcomingBirthdays(
+  entries: readonly BirthdayEntry[],
+  windowDays = 7,
+  now: Date = new Date(),
+): UpcomingBirthday[] {
   const thisYear = now.getFullYear();
   const today = daysFromCivil(thisYear, now.getMonth() + 1, now.getDate());
   const result: UpcomingBirthday[] = [];
@@ -61,11 +65,21 @@ interface BirthdayFriend {
 }
 
 /** The calendar page's entries: children in the given order, then friends (archived ones included). */
-export function buildBirthdayEntries(children: readonly BirthdayChild[], friends: readonly BirthdayFriend[]): BirthdayEntry[] {
+export function buildBirthdayEntries(
+  children: readonly BirthdayChild[],
+  friends: readonly BirthdayFriend[],
+): BirthdayEntry[] {
   const names = new Map(children.map((c) => [c.id, c.name]));
   const entries: BirthdayEntry[] = [];
   for (const child of children) {
-    if (child.birthday) entries.push({ id: child.id, name: child.name, birthday: child.birthday, kind: 'child', color: child.color ?? null });
+    if (child.birthday)
+      entries.push({
+        id: child.id,
+        name: child.name,
+        birthday: child.birthday,
+        kind: 'child',
+        color: child.color ?? null,
+      });
   }
   for (const friend of friends) {
     if (friend.birthday) {

@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildCalendarFeed, eventsToCalendarItems, initialVisibleRange, type CalendarItem } from './calendarFeed';
+import {
+  buildCalendarFeed,
+  eventsToCalendarItems,
+  initialVisibleRange,
+  type CalendarItem,
+} from './calendarFeed';
 import { dateKeyEnd, dateKeyStart, formatDateKey, formatEditDateTime, parseDateTime } from './dates';
-import { activities, activitySlots, children, makeEvent, subjects, subjectSlots } from './fixtures.test-helpers';
+import {
+  activities,
+  activitySlots,
+  children,
+  makeEvent,
+  subjects,
+  subjectSlots,
+} from './fixtures.test-helpers';
 import { buildScheduleBlocks } from './timetable';
 
 beforeEach(() => {
@@ -64,14 +76,45 @@ describe('eventsToCalendarItems', () => {
   it.each([
     ['timed', 0, '2025-03-10 09:30', '2025-03-10 11:00', '2025-03-10T09:30', '2025-03-10T11:00'],
     ['all-day', 1, '2025-03-10 00:00', '2025-03-12 23:59', '2025-03-10T00:00', '2025-03-13'],
-  ])('draws a %s single event with its stored times', (_kind, allDay, start, end, expectedStart, expectedEnd) => {
-    const [item] = eventsToCalendarItems([makeEvent({ id: 'e', start, end, allDay, cancelledDates: `["${start.slice(0, 10)}"]`, exdates: `["${start.slice(0, 10)}"]` })], colors, march, false);
-    expect(item).toMatchObject({ id: 'e', start: expectedStart, end: expectedEnd, allDay: allDay === 1, backgroundColor: '#ff6b6b' });
-  });
+  ])(
+    'draws a %s single event with its stored times',
+    (_kind, allDay, start, end, expectedStart, expectedEnd) => {
+      const [item] = eventsToCalendarItems(
+        [
+          makeEvent({
+            id: 'e',
+            start,
+            end,
+            allDay,
+            cancelledDates: `["${start.slice(0, 10)}"]`,
+            exdates: `["${start.slice(0, 10)}"]`,
+          }),
+        ],
+        colors,
+        march,
+        false,
+      );
+      expect(item).toMatchObject({
+        id: 'e',
+        start: expectedStart,
+        end: expectedEnd,
+        allDay: allDay === 1,
+        backgroundColor: '#ff6b6b',
+      });
+    },
+  );
 
   it('gives a repeating all-day occurrence an exclusive end date', () => {
     const items = eventsToCalendarItems(
-      [makeEvent({ id: 'camp', start: '2025-03-08 00:00', end: '2025-03-09 23:59', allDay: true, rrule: 'FREQ=WEEKLY' })],
+      [
+        makeEvent({
+          id: 'camp',
+          start: '2025-03-08 00:00',
+          end: '2025-03-09 23:59',
+          allDay: true,
+          rrule: 'FREQ=WEEKLY',
+        }),
+      ],
       colors,
       march,
       false,
@@ -86,7 +129,15 @@ describe('eventsToCalendarItems', () => {
 
   it('shows an occurrence that started before the range and is still running', () => {
     const items = eventsToCalendarItems(
-      [makeEvent({ id: 'trip', start: '2025-02-27 10:00', end: '2025-03-02 18:00', allDay: false, rrule: 'FREQ=MONTHLY' })],
+      [
+        makeEvent({
+          id: 'trip',
+          start: '2025-02-27 10:00',
+          end: '2025-03-02 18:00',
+          allDay: false,
+          rrule: 'FREQ=MONTHLY',
+        }),
+      ],
       colors,
       march,
       false,
@@ -95,20 +146,47 @@ describe('eventsToCalendarItems', () => {
   });
 
   it('keeps the wall-clock end of occurrences after the clock change', () => {
-    const items = eventsToCalendarItems([makeEvent({ id: 'w', start: '2025-03-24 09:00', end: '2025-03-24 10:00', rrule: 'FREQ=WEEKLY' })], colors, march, false);
-    expect(items.map((i) => formatEditDateTime(i.end as Date))).toEqual(['2025-03-24T10:00', '2025-03-31T10:00']);
+    const items = eventsToCalendarItems(
+      [makeEvent({ id: 'w', start: '2025-03-24 09:00', end: '2025-03-24 10:00', rrule: 'FREQ=WEEKLY' })],
+      colors,
+      march,
+      false,
+    );
+    expect(items.map((i) => formatEditDateTime(i.end as Date))).toEqual([
+      '2025-03-24T10:00',
+      '2025-03-31T10:00',
+    ]);
   });
 
   it('shows an event with an unreadable rule once at its start, unless that day is deleted', () => {
-    const broken = makeEvent({ id: 'b', start: '2025-03-05 10:00', end: '2025-03-05 11:00', rrule: 'FREQ=NEVER' });
-    expect(eventsToCalendarItems([broken], colors, march, false)).toMatchObject([{ id: 'b', start: '2025-03-05T10:00', end: '2025-03-05T11:00' }]);
-    expect(eventsToCalendarItems([{ ...broken, exdates: '["2025-03-05"]' }], colors, march, false)).toEqual([]);
+    const broken = makeEvent({
+      id: 'b',
+      start: '2025-03-05 10:00',
+      end: '2025-03-05 11:00',
+      rrule: 'FREQ=NEVER',
+    });
+    expect(eventsToCalendarItems([broken], colors, march, false)).toMatchObject([
+      { id: 'b', start: '2025-03-05T10:00', end: '2025-03-05T11:00' },
+    ]);
+    expect(eventsToCalendarItems([{ ...broken, exdates: '["2025-03-05"]' }], colors, march, false)).toEqual(
+      [],
+    );
   });
 
   it('colours by the first child, counts the others, and falls back when that child is gone', () => {
-    const [both] = eventsToCalendarItems([makeEvent({ id: 'x', start: '2025-03-05 10:00', end: '2025-03-05 11:00', childIds: ['leo', 'ana'] })], colors, march, false);
+    const [both] = eventsToCalendarItems(
+      [makeEvent({ id: 'x', start: '2025-03-05 10:00', end: '2025-03-05 11:00', childIds: ['leo', 'ana'] })],
+      colors,
+      march,
+      false,
+    );
     expect(both).toMatchObject({ backgroundColor: '#4ecdc4', extraChildCount: 1 });
-    const [orphan] = eventsToCalendarItems([makeEvent({ id: 'y', start: '2025-03-05 10:00', end: '2025-03-05 11:00', childIds: ['gone'] })], colors, march, false);
+    const [orphan] = eventsToCalendarItems(
+      [makeEvent({ id: 'y', start: '2025-03-05 10:00', end: '2025-03-05 11:00', childIds: ['gone'] })],
+      colors,
+      march,
+      false,
+    );
     expect(orphan?.backgroundColor).toBe('#5B7FFF');
   });
 });
@@ -130,7 +208,15 @@ describe('buildCalendarFeed', () => {
   it('shows no events at all with only subjects selected, and everything with no child selected', () => {
     const subjectsOnly = buildCalendarFeed(events, blocks(), children, [], ['subject'], false, march);
     expect(subjectsOnly.some((i) => !i.id.startsWith('subject-'))).toBe(false);
-    const all = buildCalendarFeed(events, blocks(), children, [], ['subject', 'activity', 'event'], false, march);
+    const all = buildCalendarFeed(
+      events,
+      blocks(),
+      children,
+      [],
+      ['subject', 'activity', 'event'],
+      false,
+      march,
+    );
     expect(all.filter((i) => !i.scheduleKind).map((i) => i.id)).toEqual(['ana-only', 'both']);
     expect(all.some((i) => i.scheduleKind === 'activity')).toBe(true);
   });

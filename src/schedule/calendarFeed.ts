@@ -5,7 +5,15 @@ import { readDateSet } from './dateLists';
 import { addDays, addDaysToKey, formatDateKey, parseDateTime, toEditDateTime } from './dates';
 import { expandOccurrenceTimes, occurrenceSpanDays } from './recurrence';
 import { isSlotCancelled, type ScheduleBlock } from './timetable';
-import { childColor, DEFAULT_CHILD_COLOR, isAllDay, type CalendarKind, type ChildLike, type EventLike, type SlotKind } from './types';
+import {
+  childColor,
+  DEFAULT_CHILD_COLOR,
+  isAllDay,
+  type CalendarKind,
+  type ChildLike,
+  type EventLike,
+  type SlotKind,
+} from './types';
 
 export const SCHEDULE_EVENT_CLASS = 'fc-schedule-event';
 export const CANCELLED_EVENT_CLASS = 'fc-event-cancelled';
@@ -40,7 +48,8 @@ export type ColorMap = ReadonlyMap<string, string> | Readonly<Record<string, str
 
 function lookupColor(colors: ColorMap, childId: string | undefined): string {
   if (childId === undefined) return DEFAULT_CHILD_COLOR;
-  const value = colors instanceof Map ? colors.get(childId) : (colors as Readonly<Record<string, string>>)[childId];
+  const value =
+    colors instanceof Map ? colors.get(childId) : (colors as Readonly<Record<string, string>>)[childId];
   return value ? value : DEFAULT_CHILD_COLOR;
 }
 
@@ -53,6 +62,32 @@ function singleEnd(event: EventLike): string {
   return isAllDay(event) ? addDaysToKey(event.end.slice(0, 10), 1) : toEditDateTime(event.end);
 }
 
+interface EventItemParts {
+  id: string;
+  title: string;
+  start: Date | string;
+  end: Date | string;
+  cancelled: boolean;
+}
+
+// Built field by field: object spread in this loop cost several times the expansion itself.
+function eventItem(event: EventLike, color: string, parts: EventItemParts): CalendarItem {
+  return {
+    id: parts.id,
+    title: parts.title,
+    start: parts.start,
+    end: parts.end,
+    allDay: isAllDay(event),
+    backgroundColor: parts.cancelled ? 'transparent' : color,
+    borderColor: color,
+    textColor: parts.cancelled ? color : '#fff',
+    classNames: parts.cancelled ? [CANCELLED_EVENT_CLASS] : [],
+    type: event.type,
+    icon: event.icon ?? null,
+    extraChildCount: Math.max(0, event.childIds.length - 1),
+  };
+}
+
 /** Items of the events over the visible range; repeating events give one item per occurrence. */
 export function eventsToCalendarItems(
   events: readonly EventLike[],
@@ -63,25 +98,17 @@ export function eventsToCalendarItems(
   const items: CalendarItem[] = [];
   for (const event of events) {
     const color = lookupColor(colors, event.childIds[0]);
-    const base = {
-      allDay: isAllDay(event),
-      type: event.type,
-      icon: event.icon ?? null,
-      extraChildCount: Math.max(0, event.childIds.length - 1),
-    };
-
-    if (!hasRule(event)) {
-      items.push({
-        ...base,
+    const single = (): CalendarItem =>
+      eventItem(event, color, {
         id: event.id,
         title: event.title,
         start: toEditDateTime(event.start),
         end: singleEnd(event),
-        backgroundColor: color,
-        borderColor: color,
-        textColor: '#fff',
-        classNames: [],
+        cancelled: false,
       });
+
+    if (!hasRule(event)) {
+      items.push(single());
       continue;
     }
 
@@ -91,25 +118,15 @@ export function eventsToCalendarItems(
       // Start early by the event's span so that an occurrence already running into the range shows.
       occurrences = expandOccurrenceTimes(event, addDays(range.start, -occurrenceSpanDays(event)), range.end);
     } catch {
-      if (!exdates.has(event.start.slice(0, 10))) {
-        items.push({
-          ...base,
-          id: event.id,
-          title: event.title,
-          start: toEditDateTime(event.start),
-          end: singleEnd(event),
-          backgroundColor: color,
-          borderColor: color,
-          textColor: '#fff',
-          classNames: [],
-        });
-      }
+      if (!exdates.has(event.start.slice(0, 10))) items.push(single());
       continue;
     }
 
     const cancelled = readDateSet(event.cancelledDates);
+    const allDay = isAllDay(event);
     // Durations are kept in wall-clock time, so a 09:00–10:00 event stays so after a clock change.
-    const rawDuration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(parseDateTime(event.start));
+    const rawDuration =
+      civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(parseDateTime(event.start));
     const duration = Number.isNaN(rawDuration) ? 0 : rawDuration;
     for (const t of occurrences) {
       const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));
@@ -118,24 +135,25 @@ export function eventsToCalendarItems(
       if (isCancelled && !showCancelled) continue;
       const start = dateOfCivilTime(t);
       const endTime = t + duration;
-      items.push({
-        ...base,
-        id: `${event.id}_occ_${start.getTime()}`,
-        title: isCancelled ? `~~${event.title}` : event.title,
-        start,
-        end: base.allDay ? civilDateKey(Math.floor(endTime / SECONDS_PER_DAY) + 1) : dateOfCivilTime(endTime),
-        backgroundColor: isCancelled ? 'transparent' : color,
-        borderColor: color,
-        textColor: isCancelled ? color : '#fff',
-        classNames: isCancelled ? [CANCELLED_EVENT_CLASS] : [],
-      });
+      items.push(
+        eventItem(event, color, {
+          id: `${event.id}_occ_${start.getTime()}`,
+          title: isCancelled ? `~~${event.title}` : event.title,
+          start,
+          end: allDay ? civilDateKey(Math.floor(endTime / SECONDS_PER_DAY) + 1) : dateOfCivilTime(endTime),
+          cancelled: isCancelled,
+        }),
+      );
     }
   }
   return items;
 }
 
 /** Items of the timetable blocks; cancelled ones only with show-cancelled on. */
-export function blocksToCalendarItems(blocks: readonly ScheduleBlock[], showCancelled: boolean): CalendarItem[] {
+export function blocksToCalendarItems(
+  blocks: readonly ScheduleBlock[],
+  showCancelled: boolean,
+): CalendarItem[] {
   const items: CalendarItem[] = [];
   for (const block of blocks) {
     const cancelled = isSlotCancelled(block, formatDateKey(block.start));
@@ -184,9 +202,14 @@ export function buildCalendarFeed(
     : childSet.size === 0
       ? events
       : events.filter((e) => e.childIds.some((id) => childSet.has(id)));
-  const shownBlocks = blocks.filter((b) => (childSet.size === 0 || childSet.has(b.childId)) && kindSet.has(b.kind));
+  const shownBlocks = blocks.filter(
+    (b) => (childSet.size === 0 || childSet.has(b.childId)) && kindSet.has(b.kind),
+  );
 
-  return [...eventsToCalendarItems(shownEvents, colors, range, showCancelled), ...blocksToCalendarItems(shownBlocks, showCancelled)];
+  return [
+    ...eventsToCalendarItems(shownEvents, colors, range, showCancelled),
+    ...blocksToCalendarItems(shownBlocks, showCancelled),
+  ];
 }
 
 /** The grid's initial visible range: the first day of this month through the last day of the next. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { eventCoversDate, planChecklistForDate, splitMaterial, type ChecklistSources } from './checklistRules';
+import {
+  eventCoversDate,
+  planChecklistForDate,
+  splitMaterial,
+  type ChecklistSources,
+} from './checklistRules';
 import { makeEvent } from './fixtures.test-helpers';
 
 describe('splitMaterial', () => {
@@ -28,8 +33,19 @@ function sources(overrides: Partial<ChecklistSources> = {}): ChecklistSources {
       { id: 'ef-mon', subjectId: 'ef', dayOfWeek: 0, startTime: '09:00', endTime: '10:00' },
       { id: 'music-tue', subjectId: 'music', dayOfWeek: 1, startTime: '11:00', endTime: '12:00' },
     ],
-    activities: [{ id: 'judo', childSchoolYearId: 'sy', name: 'Judo', material: 'Kimono, Bocadillo', startDate: '2024-10-01', endDate: '2025-07-31' }],
-    activitySlots: [{ id: 'judo-mon', activityId: 'judo', dayOfWeek: 0, startTime: '17:00', endTime: '18:00' }],
+    activities: [
+      {
+        id: 'judo',
+        childSchoolYearId: 'sy',
+        name: 'Judo',
+        material: 'Kimono, Bocadillo',
+        startDate: '2024-10-01',
+        endDate: '2025-07-31',
+      },
+    ],
+    activitySlots: [
+      { id: 'judo-mon', activityId: 'judo', dayOfWeek: 0, startTime: '17:00', endTime: '18:00' },
+    ],
     events: [],
     ...overrides,
   };
@@ -52,7 +68,9 @@ describe('planChecklistForDate', () => {
     const s = sources();
     const planned = planChecklistForDate(MONDAY, {
       ...s,
-      subjectSlots: s.subjectSlots.map((slot) => (slot.id === 'ef-mon' ? { ...slot, ...cancellation } : slot)),
+      subjectSlots: s.subjectSlots.map((slot) =>
+        slot.id === 'ef-mon' ? { ...slot, ...cancellation } : slot,
+      ),
     });
     expect(planned).toEqual([
       { label: 'Kimono', source: 'Judo' },
@@ -81,21 +99,43 @@ describe('planChecklistForDate', () => {
     // Monday 4 August: after both
     expect(planChecklistForDate('2025-08-04', sources())).toEqual([]);
     // a school year without bounds restricts nothing
-    expect(planChecklistForDate('2025-08-04', sources({ schoolYear: { startDate: null, endDate: '' } }))).toHaveLength(3);
+    expect(
+      planChecklistForDate('2025-08-04', sources({ schoolYear: { startDate: null, endDate: '' } })),
+    ).toHaveLength(3);
   });
 
   it('adds the materials of events covering the day after the timetable', () => {
     const events = [
-      makeEvent({ id: 'trip', title: 'Excursión', start: '2025-03-16 08:00', end: '2025-03-18 18:00', material: 'Agua, Kimono' }),
-      makeEvent({ id: 'other-day', title: 'Otro día', start: '2025-03-18 08:00', end: '2025-03-18 09:00', material: 'Nada' }),
+      makeEvent({
+        id: 'trip',
+        title: 'Excursión',
+        start: '2025-03-16 08:00',
+        end: '2025-03-18 18:00',
+        material: 'Agua, Kimono',
+      }),
+      makeEvent({
+        id: 'other-day',
+        title: 'Otro día',
+        start: '2025-03-18 08:00',
+        end: '2025-03-18 09:00',
+        material: 'Nada',
+      }),
     ];
-    expect(planChecklistForDate(MONDAY, sources({ events })).slice(-1)).toEqual([{ label: 'Agua', source: 'Excursión' }]);
+    expect(planChecklistForDate(MONDAY, sources({ events })).slice(-1)).toEqual([
+      { label: 'Agua', source: 'Excursión' },
+    ]);
   });
 });
 
 describe('eventCoversDate', () => {
   // A weekly two-day event from Sunday 20:00 to Monday 08:00.
-  const twoDay = makeEvent({ id: 'camp', start: '2025-03-09 20:00', end: '2025-03-10 08:00', rrule: 'FREQ=WEEKLY', material: 'Saco' });
+  const twoDay = makeEvent({
+    id: 'camp',
+    start: '2025-03-09 20:00',
+    end: '2025-03-10 08:00',
+    rrule: 'FREQ=WEEKLY',
+    material: 'Saco',
+  });
 
   it.each([
     ['the day it started', twoDay, '2025-03-16', true],
@@ -103,10 +143,30 @@ describe('eventCoversDate', () => {
     ['two days later', twoDay, '2025-03-18', false],
     ['a cancelled day', { ...twoDay, cancelledDates: `["${MONDAY}"]` }, MONDAY, false],
     ['a deleted day', { ...twoDay, exdates: `["${MONDAY}"]` }, MONDAY, false],
-    ['the day after an occurrence cancelled on its start', { ...twoDay, cancelledDates: '["2025-03-16"]' }, MONDAY, false],
+    [
+      'the day after an occurrence cancelled on its start',
+      { ...twoDay, cancelledDates: '["2025-03-16"]' },
+      MONDAY,
+      false,
+    ],
     ['an unreadable rule', { ...twoDay, rrule: 'FREQ=SOMETIMES' }, MONDAY, false],
-    ['a single event on its last day', makeEvent({ id: 's', start: '2025-03-15 10:00', end: MONDAY + ' 09:00' }), MONDAY, true],
-    ['a single event ignores its exclusion lists', makeEvent({ id: 's', start: MONDAY + ' 10:00', end: MONDAY + ' 11:00', cancelledDates: `["${MONDAY}"]` }), MONDAY, true],
+    [
+      'a single event on its last day',
+      makeEvent({ id: 's', start: '2025-03-15 10:00', end: MONDAY + ' 09:00' }),
+      MONDAY,
+      true,
+    ],
+    [
+      'a single event ignores its exclusion lists',
+      makeEvent({
+        id: 's',
+        start: MONDAY + ' 10:00',
+        end: MONDAY + ' 11:00',
+        cancelledDates: `["${MONDAY}"]`,
+      }),
+      MONDAY,
+      true,
+    ],
   ])('%s: %s', (_name, event, date, expected) => {
     expect(eventCoversDate(event, date)).toBe(expected);
   });

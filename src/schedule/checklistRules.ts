@@ -5,7 +5,14 @@ import { readDateSet } from './dateLists';
 import { dateKeyEnd, dateKeyStart, formatDateKey, parseDateTime, storedWeekdayOfKey } from './dates';
 import { expandOccurrences } from './recurrence';
 import { isSlotCancelled } from './timetable';
-import type { ActivityLike, ActivitySlotLike, EventLike, SlotLike, SubjectLike, SubjectSlotLike } from './types';
+import type {
+  ActivityLike,
+  ActivitySlotLike,
+  EventLike,
+  SlotLike,
+  SubjectLike,
+  SubjectSlotLike,
+} from './types';
 
 export interface PlannedChecklistItem {
   label: string;
@@ -71,7 +78,11 @@ export function eventCoversDate(event: EventLike, date: string): boolean {
   const dayStart = dateKeyStart(date);
   let occurrences: Date[];
   try {
-    occurrences = expandOccurrences(event, dateOfCivilTime(civilTimeOfDate(dayStart) - duration), dateKeyEnd(date));
+    occurrences = expandOccurrences(
+      event,
+      dateOfCivilTime(civilTimeOfDate(dayStart) - duration),
+      dateKeyEnd(date),
+    );
   } catch {
     return false;
   }

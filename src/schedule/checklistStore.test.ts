@@ -19,7 +19,10 @@ const listOf = (date = MONDAY, child = childId) => store().itemsByChildDate[chec
 const labels = (date = MONDAY) => listOf(date)?.map((i) => [i.label, i.source ?? null, i.checked]);
 
 async function rowsInDatabase(date = MONDAY) {
-  return db.executeQuery('SELECT label, checked FROM checklist_item WHERE childId = ? AND date = ? ORDER BY label', [childId, date]);
+  return db.executeQuery(
+    'SELECT label, checked FROM checklist_item WHERE childId = ? AND date = ? ORDER BY label',
+    [childId, date],
+  );
 }
 
 beforeEach(async () => {
@@ -28,14 +31,35 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(parseDateTime('2025-03-12T10:00'));
   db = await freshDatabase();
-  const child = await db.createChild({ name: 'Ana', courseStartDate: '2024-09-09', courseEndDate: '2025-06-20' });
+  const child = await db.createChild({
+    name: 'Ana',
+    courseStartDate: '2024-09-09',
+    courseEndDate: '2025-06-20',
+  });
   childId = child.id;
   schoolYearId = child.activeSchoolYearId ?? '';
-  const ef = await db.createSubject({ childId, name: 'Educación física', material: 'Bocadillo, 3€, ropa cómoda' });
+  const ef = await db.createSubject({
+    childId,
+    name: 'Educación física',
+    material: 'Bocadillo, 3€, ropa cómoda',
+  });
   efId = ef.id;
-  efSlotId = (await db.createSubjectSchedule({ subjectId: ef.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' })).id;
-  const judo = await db.createActivity({ childId, name: 'Judo', material: 'Kimono, Bocadillo', startDate: '2024-10-01', endDate: '2025-07-31' });
-  await db.createActivitySchedule({ activityId: judo.id, dayOfWeek: 0, startTime: '17:00', endTime: '18:00' });
+  efSlotId = (
+    await db.createSubjectSchedule({ subjectId: ef.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' })
+  ).id;
+  const judo = await db.createActivity({
+    childId,
+    name: 'Judo',
+    material: 'Kimono, Bocadillo',
+    startDate: '2024-10-01',
+    endDate: '2025-07-31',
+  });
+  await db.createActivitySchedule({
+    activityId: judo.id,
+    dayOfWeek: 0,
+    startTime: '17:00',
+    endTime: '18:00',
+  });
 });
 
 afterEach(() => {
@@ -51,7 +75,11 @@ describe('loadOrGenerateForDate', () => {
       ['ropa cómoda', 'Educación física', false],
       ['Kimono', 'Judo', false],
     ]);
-    expect(listOf()?.[0]).toMatchObject({ id: `chk|${childId}|${schoolYearId}|${MONDAY}|3€`, childSchoolYearId: schoolYearId, date: MONDAY });
+    expect(listOf()?.[0]).toMatchObject({
+      id: `chk|${childId}|${schoolYearId}|${MONDAY}|3€`,
+      childSchoolYearId: schoolYearId,
+      date: MONDAY,
+    });
     expect(store().hasActiveSchoolYearByChildDate[checklistKey(childId, MONDAY)]).toBe(true);
     expect(store().loading).toBe(false);
   });
@@ -113,7 +141,11 @@ describe('loadOrGenerateForDate', () => {
       material: 'Saco, Linterna',
     });
     await store().loadOrGenerateForDate(childId, MONDAY);
-    expect(labels()?.filter(([, source]) => source === 'Campamento').map(([label]) => label)).toEqual(['Linterna', 'Saco']);
+    expect(
+      labels()
+        ?.filter(([, source]) => source === 'Campamento')
+        .map(([label]) => label),
+    ).toEqual(['Linterna', 'Saco']);
 
     await db.updateEvent(camp.id, { cancelledDates: `["${MONDAY}"]` });
     await store().loadOrGenerateForDate(childId, MONDAY);
@@ -153,7 +185,11 @@ describe('loadOrGenerateForDate', () => {
       { label: 'Kimono', checked: 1 },
       { label: 'ropa cómoda', checked: 0 },
     ]);
-    expect(listOf()?.filter((i) => i.checked).map((i) => i.label)).toEqual(['3€', 'Kimono']);
+    expect(
+      listOf()
+        ?.filter((i) => i.checked)
+        .map((i) => i.label),
+    ).toEqual(['3€', 'Kimono']);
     expect(store().loading).toBe(false);
     // The second request for counter value 5 waited for the first and found its list current.
     expect(generations).toHaveBeenCalledTimes(3);
@@ -177,7 +213,10 @@ describe('loadOrGenerateForDate', () => {
     let calls = 0;
     // Every facade inside the transaction shares the repository class; fail its second insert.
     const proto = Object.getPrototypeOf(db.checklistItemDb) as { upsertChecklistItem: typeof realUpsert };
-    vi.spyOn(proto, 'upsertChecklistItem').mockImplementation(function (this: typeof db.checklistItemDb, input) {
+    vi.spyOn(proto, 'upsertChecklistItem').mockImplementation(function (
+      this: typeof db.checklistItemDb,
+      input,
+    ) {
       calls += 1;
       if (calls === 2) return Promise.reject(new Error('run fail'));
       return realUpsert.call(this, input);

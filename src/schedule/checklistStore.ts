@@ -38,7 +38,9 @@ async function generate(childId: string, date: string): Promise<Generated> {
   return db.transaction(async (tx) => {
     const schoolYear = await tx.getActiveChildSchoolYear(childId);
     if (!schoolYear) return { items: [], hasActiveSchoolYear: false };
-    const ticks = new Map((await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]));
+    const ticks = new Map(
+      (await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]),
+    );
     await tx.clearChecklistForDate(childId, date);
     const [subjects, subjectSlots, activities, activitySlots, events] = [
       await tx.getSubjects(childId),
@@ -110,7 +112,10 @@ export const useChecklistStore = create<ChecklistState>()((set, get) => {
           running -= 1;
           set((state) => ({
             itemsByChildDate: { ...state.itemsByChildDate, [key]: result.items },
-            hasActiveSchoolYearByChildDate: { ...state.hasActiveSchoolYearByChildDate, [key]: result.hasActiveSchoolYear },
+            hasActiveSchoolYearByChildDate: {
+              ...state.hasActiveSchoolYearByChildDate,
+              [key]: result.hasActiveSchoolYear,
+            },
             loading: running > 0,
           }));
         } catch (error) {

@@ -20,7 +20,11 @@ function readDateList(text: string | null | undefined): string[] {
  * Adds a date at the end (duplicates are kept) or drops every entry equal to it, and gives the
  * list back as array text without spaces.
  */
-export function updateDateList(text: string | null | undefined, date: string, action: 'add' | 'remove'): string {
+export function updateDateList(
+  text: string | null | undefined,
+  date: string,
+  action: 'add' | 'remove',
+): string {
   const list = readDateList(text);
   const next = action === 'add' ? [...list, date] : list.filter((entry) => entry !== date);
   return JSON.stringify(next);

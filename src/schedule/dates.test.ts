@@ -145,9 +145,12 @@ describe('weekdays and weeks', () => {
 });
 
 describe('date lists', () => {
-  it.each([[null], [''], ['[]'], ['not json'], ['{"a":1}'], ['"2025-03-10"']])('%j means no dates', (text) => {
-    expect(parseDateSet(text).size).toBe(0);
-  });
+  it.each([[null], [''], ['[]'], ['not json'], ['{"a":1}'], ['"2025-03-10"']])(
+    '%j means no dates',
+    (text) => {
+      expect(parseDateSet(text).size).toBe(0);
+    },
+  );
 
   it('appends duplicates and removes every copy at once, writing compact arrays', () => {
     let list = updateDateList(null, '2025-03-10', 'add');

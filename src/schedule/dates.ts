@@ -54,7 +54,8 @@ export function parseDateTime(text: string | null | undefined): Date {
     if (oh > 23 || om > 59) return invalidDate();
     offsetMinutes = sign * (oh * 60 + om);
   }
-  const utc = daysFromCivil(year, month, day) * 86400000 + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000;
+  const utc =
+    daysFromCivil(year, month, day) * 86400000 + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000;
   return new Date(utc + millis);
 }
 

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseDatabase, EventInput } from '../db';
-import { createFakeLocalNotifications, setNotificationPlatform, type FakeLocalNotifications } from '../platform/notifications';
+import {
+  createFakeLocalNotifications,
+  setNotificationPlatform,
+  type FakeLocalNotifications,
+} from '../platform/notifications';
 import { useCalendarRefresh } from './calendarRefresh';
 import { parseDateTime } from './dates';
 import { useEventStore } from './eventStore';
@@ -63,7 +67,9 @@ describe('event store', () => {
 
   it('loads all events or one child’s, each with its full child list', async () => {
     await store().addEvent(input({ title: 'A', childIds: [ana] }));
-    await store().addEvent(input({ title: 'B', childIds: [leo, ana], start: '2025-03-10 09:00', end: '2025-03-10 10:00' }));
+    await store().addEvent(
+      input({ title: 'B', childIds: [leo, ana], start: '2025-03-10 09:00', end: '2025-03-10 10:00' }),
+    );
     await store().addEvent(input({ title: 'C', childIds: [leo] }));
     await store().loadEvents(ana);
     expect(store().events.map((e) => [e.title, e.childIds])).toEqual([
@@ -77,10 +83,23 @@ describe('event store', () => {
   it('writes the whole record on update, clearing emptied fields and reordering children', async () => {
     const added = await store().addEvent(input({ childIds: [ana, leo], rrule: 'FREQ=WEEKLY' }));
     const before = useCalendarRefresh.getState().version;
-    const edited = { ...added, title: 'Ortodoncista', location: null, rrule: null, material: null, childIds: [leo, ana] };
+    const edited = {
+      ...added,
+      title: 'Ortodoncista',
+      location: null,
+      rrule: null,
+      material: null,
+      childIds: [leo, ana],
+    };
     await store().updateEvent(edited);
     const stored = await db.getEvent(added.id);
-    expect(stored).toMatchObject({ title: 'Ortodoncista', location: null, rrule: null, material: null, childIds: [leo, ana] });
+    expect(stored).toMatchObject({
+      title: 'Ortodoncista',
+      location: null,
+      rrule: null,
+      material: null,
+      childIds: [leo, ana],
+    });
     expect(store().events).toEqual([edited]);
     expect(useCalendarRefresh.getState().version).toBe(before + 1);
     await vi.waitFor(() => expect(phone.scheduled).toHaveLength(2));

@@ -71,11 +71,26 @@ export {
 export { buildWeekEventItems, isWeekItemVisible } from './weekFeed';
 export { useCalendarRefresh, type CalendarRefreshState } from './calendarRefresh';
 export { useEventStore, type EventStoreState } from './eventStore';
-export { usePendingWeekItemStore, type PendingWeekItem, type PendingWeekItemState } from './pendingWeekItemStore';
+export {
+  usePendingWeekItemStore,
+  type PendingWeekItem,
+  type PendingWeekItemState,
+} from './pendingWeekItemStore';
 export { useChecklistStore, checklistKey, type ChecklistState } from './checklistStore';
-export { splitMaterial, planChecklistForDate, eventCoversDate, type PlannedChecklistItem, type ChecklistSources } from './checklistRules';
+export {
+  splitMaterial,
+  planChecklistForDate,
+  eventCoversDate,
+  type PlannedChecklistItem,
+  type ChecklistSources,
+} from './checklistRules';
 export { scheduleEventReminders, scheduleNotification, type NotificationRequest } from './reminders';
-export { upcomingBirthdays, buildBirthdayEntries, type BirthdayEntry, type UpcomingBirthday } from './birthdays';
+export {
+  upcomingBirthdays,
+  buildBirthdayEntries,
+  type BirthdayEntry,
+  type UpcomingBirthday,
+} from './birthdays';
 export { SCHOOL_ICON, ACTIVITY_ICON, NOTE_ICON, eventTypeIcon, isIconReference } from './icons';
 export {
   DEFAULT_CHILD_COLOR,

@@ -69,7 +69,13 @@ describe('expandOccurrences for the rules the event form writes', () => {
       rule: 'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO',
       from: '2025-06-01',
       to: '2025-07-31',
-      expected: ['2025-06-02T23:30', '2025-06-09T23:30', '2025-06-16T23:30', '2025-06-23T23:30', '2025-06-30T23:30'],
+      expected: [
+        '2025-06-02T23:30',
+        '2025-06-09T23:30',
+        '2025-06-16T23:30',
+        '2025-06-23T23:30',
+        '2025-06-30T23:30',
+      ],
     },
     {
       name: 'a date-only UNTIL also admits its day',
@@ -93,7 +99,13 @@ describe('expandOccurrences for the rules the event form writes', () => {
       rule: 'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE',
       from: '2025-03-01',
       to: '2025-04-06',
-      expected: ['2025-03-05T16:00', '2025-03-17T16:00', '2025-03-19T16:00', '2025-03-31T16:00', '2025-04-02T16:00'],
+      expected: [
+        '2025-03-05T16:00',
+        '2025-03-17T16:00',
+        '2025-03-19T16:00',
+        '2025-03-31T16:00',
+        '2025-04-02T16:00',
+      ],
     },
     {
       name: 'INTERVAL on months, far from the start',
@@ -117,8 +129,12 @@ describe('expandOccurrences for the rules the event form writes', () => {
 
   it('keeps window bounds inclusive to the second', () => {
     const source = event('2025-03-10 09:00', 'FREQ=WEEKLY');
-    expect(expandOccurrences(source, parseDateTime('2025-03-17T09:00'), parseDateTime('2025-03-24T09:00'))).toHaveLength(2);
-    expect(expandOccurrences(source, parseDateTime('2025-03-17T09:01'), parseDateTime('2025-03-24T08:59'))).toHaveLength(0);
+    expect(
+      expandOccurrences(source, parseDateTime('2025-03-17T09:00'), parseDateTime('2025-03-24T09:00')),
+    ).toHaveLength(2);
+    expect(
+      expandOccurrences(source, parseDateTime('2025-03-17T09:01'), parseDateTime('2025-03-24T08:59')),
+    ).toHaveLength(0);
   });
 
   it.each([
@@ -133,17 +149,26 @@ describe('expandOccurrences for the rules the event form writes', () => {
   });
 
   it('ignores seconds in the stored start and treats a single event as its own occurrence', () => {
-    expect(expand(event('2025-03-10T09:00:45', 'FREQ=WEEKLY'), '2025-03-10', '2025-03-10')).toEqual(['2025-03-10T09:00']);
+    expect(expand(event('2025-03-10T09:00:45', 'FREQ=WEEKLY'), '2025-03-10', '2025-03-10')).toEqual([
+      '2025-03-10T09:00',
+    ]);
     expect(expand(event('2025-03-10 09:00', null), '2025-03-01', '2025-03-31')).toEqual(['2025-03-10T09:00']);
     expect(expand(event('garbage', 'FREQ=WEEKLY'), '2025-03-01', '2025-03-31')).toEqual([]);
   });
 
-  it.each([['FREQ=FORTNIGHTLY'], ['BYDAY=MO'], ['FREQ=WEEKLY;BYDAY=XX'], ['FREQ=WEEKLY;INTERVAL=0'], ['FREQ=WEEKLY;UNTIL=tomorrow'], ['FREQ=WEEKLY;FREQ=DAILY'], ['FREQ=WEEKLY;COLOR=red']])(
-    'fails on the unreadable rule %s',
-    (rule) => {
-      expect(() => expand(event('2025-03-10 09:00', rule), '2025-03-01', '2025-03-31')).toThrow(/recurrence rule/);
-    },
-  );
+  it.each([
+    ['FREQ=FORTNIGHTLY'],
+    ['BYDAY=MO'],
+    ['FREQ=WEEKLY;BYDAY=XX'],
+    ['FREQ=WEEKLY;INTERVAL=0'],
+    ['FREQ=WEEKLY;UNTIL=tomorrow'],
+    ['FREQ=WEEKLY;FREQ=DAILY'],
+    ['FREQ=WEEKLY;COLOR=red'],
+  ])('fails on the unreadable rule %s', (rule) => {
+    expect(() => expand(event('2025-03-10 09:00', rule), '2025-03-01', '2025-03-31')).toThrow(
+      /recurrence rule/,
+    );
+  });
 });
 
 describe('expandOccurrences agrees with RFC 5545 for imported rules', () => {
@@ -152,7 +177,10 @@ describe('expandOccurrences agrees with RFC 5545 for imported rules', () => {
     const s = parseDateTime(start);
     const f = dateKeyStart(from);
     const t = dateKeyEnd(to);
-    const utc = (d: Date) => new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()));
+    const utc = (d: Date) =>
+      new Date(
+        Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()),
+      );
     const rr = new RRule({ ...RRule.parseString(rule), dtstart: utc(s) });
     return rr.between(utc(f), utc(t), true).map((d) => d.toISOString().slice(0, 16));
   }
@@ -177,7 +205,12 @@ describe('expandOccurrences agrees with RFC 5545 for imported rules', () => {
     ['2025-03-01 08:20', 'FREQ=HOURLY;INTERVAL=5;BYDAY=SA', '2025-03-01', '2025-03-31'],
     ['2025-03-01 08:20', 'FREQ=MINUTELY;INTERVAL=90;BYHOUR=9,10,11', '2025-03-01', '2025-03-03'],
     ['2025-01-31 08:00', 'FREQ=MONTHLY;COUNT=10', '2025-01-01', '2026-12-31'],
-    ['2019-06-11 08:30', 'FREQ=YEARLY;INTERVAL=2;BYMONTH=1;BYDAY=SU;BYHOUR=8,9;BYMINUTE=30', '2024-01-01', '2027-12-31'],
+    [
+      '2019-06-11 08:30',
+      'FREQ=YEARLY;INTERVAL=2;BYMONTH=1;BYDAY=SU;BYHOUR=8,9;BYMINUTE=30',
+      '2024-01-01',
+      '2027-12-31',
+    ],
     ['2025-03-01 12:00', 'FREQ=MONTHLY;BYMONTHDAY=1,2,3,4,5;BYDAY=MO;BYSETPOS=1', '2025-01-01', '2025-12-31'],
     ['2025-03-03 09:00', 'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO', '2025-01-01', '2025-12-31'],
   ])('from %s, %s', (start, rule, from, to) => {
@@ -191,8 +224,18 @@ describe('expansion stays bounded for hostile rules', () => {
   it.each([
     ['an endless daily rule from 1970', '1970-01-01 08:00', 'FREQ=DAILY', 90],
     ['a daily rule that can never match', '2025-01-01 08:00', 'FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30', 0],
-    ['a set position that never exists', '2025-01-01 08:00', 'FREQ=YEARLY;BYMONTH=5;BYSETPOS=3;BYMONTHDAY=3', 0],
-    ['an hourly rule whose hours are never reached', '2025-01-01 08:00', 'FREQ=HOURLY;INTERVAL=2;BYHOUR=1', 0],
+    [
+      'a set position that never exists',
+      '2025-01-01 08:00',
+      'FREQ=YEARLY;BYMONTH=5;BYSETPOS=3;BYMONTHDAY=3',
+      0,
+    ],
+    [
+      'an hourly rule whose hours are never reached',
+      '2025-01-01 08:00',
+      'FREQ=HOURLY;INTERVAL=2;BYHOUR=1',
+      0,
+    ],
   ])('%s ends with its in-window occurrences', (_name, start, rule, count) => {
     expect(expand(event(start, rule), '2025-01-01', '2025-03-31')).toHaveLength(count);
   });
@@ -215,7 +258,11 @@ describe('cancelRuleFrom and restoreRule', () => {
   });
 
   it.each([
-    ['FREQ=WEEKLY;until=20250601T235959Z;BYDAY=MO', '2025-03-01', 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250228T235959Z'],
+    [
+      'FREQ=WEEKLY;until=20250601T235959Z;BYDAY=MO',
+      '2025-03-01',
+      'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250228T235959Z',
+    ],
     ['UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'FREQ=WEEKLY;UNTIL=20241231T235959Z'],
     ['RRULE:UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'RRULE:FREQ=WEEKLY;UNTIL=20241231T235959Z'],
     ['FREQ=WEEKLY;', '2025-01-01', 'FREQ=WEEKLY;UNTIL=20241231T235959Z'],
@@ -252,9 +299,17 @@ describe('occurrenceSpanDays', () => {
 
 describe('nextOccurrence and eventTargetDate', () => {
   it.each([
-    ['a running three-day event gives its past start', event('2025-03-13 09:00', null, { end: '2025-03-15 18:00' }), { date: '2025-03-13', endDate: '2025-03-15' }],
+    [
+      'a running three-day event gives its past start',
+      event('2025-03-13 09:00', null, { end: '2025-03-15 18:00' }),
+      { date: '2025-03-13', endDate: '2025-03-15' },
+    ],
     ['a finished single event has none', event('2025-03-10 09:00', null, { end: '2025-03-13 18:00' }), null],
-    ['a future single event gives itself', event('2025-05-01 09:00', null, { end: '2025-05-01 10:00' }), { date: '2025-05-01', endDate: '2025-05-01' }],
+    [
+      'a future single event gives itself',
+      event('2025-05-01 09:00', null, { end: '2025-05-01 10:00' }),
+      { date: '2025-05-01', endDate: '2025-05-01' },
+    ],
     [
       'a repeating two-day event that began yesterday is still running',
       event('2025-03-06 20:00', 'FREQ=WEEKLY', { end: '2025-03-07 08:00' }),
@@ -262,11 +317,18 @@ describe('nextOccurrence and eventTargetDate', () => {
     ],
     [
       'deleted and cancelled occurrences are skipped',
-      event('2025-03-10 09:00', 'FREQ=WEEKLY;BYDAY=FR', { exdates: '["2025-03-14"]', cancelledDates: '["2025-03-21"]' }),
+      event('2025-03-10 09:00', 'FREQ=WEEKLY;BYDAY=FR', {
+        exdates: '["2025-03-14"]',
+        cancelledDates: '["2025-03-21"]',
+      }),
       { date: '2025-03-28', endDate: '2025-03-28' },
     ],
     ['occurrences only beyond 400 days are none', event('2026-05-01 09:00', 'FREQ=YEARLY'), null],
-    ['the last day before the 400-day bound still counts', event('2026-04-17 09:00', 'FREQ=YEARLY'), { date: '2026-04-17', endDate: '2026-04-17' }],
+    [
+      'the last day before the 400-day bound still counts',
+      event('2026-04-17 09:00', 'FREQ=YEARLY'),
+      { date: '2026-04-17', endDate: '2026-04-17' },
+    ],
     ['an unreadable rule is none', event('2025-03-10 09:00', 'FREQ=SOMETIMES'), null],
   ])('%s', (_name, source, expected) => {
     pinClock('2025-03-14T12:00');

@@ -76,7 +76,11 @@ function forEachOccurrence(
  * Occurrence starts as wall-clock civil times (see civil.ts), for the feeds that work on days.
  * Fails like expandOccurrences.
  */
-export function expandOccurrenceTimes(source: OccurrenceSource, windowStart: Date, windowEnd: Date): number[] {
+export function expandOccurrenceTimes(
+  source: OccurrenceSource,
+  windowStart: Date,
+  windowEnd: Date,
+): number[] {
   const result: number[] = [];
   forEachOccurrence(source, windowStart, windowEnd, (t) => {
     result.push(t);
@@ -138,12 +142,17 @@ export function nextOccurrence(source: OccurrenceSource, now: Date = new Date())
     const excluded = parseDateSet(source.exdates);
     for (const date of parseDateSet(source.cancelledDates)) excluded.add(date);
     let found = null as string | null;
-    forEachOccurrence(source, dateKeyStart(addDaysToKey(today, -span)), dateKeyStart(addDaysToKey(today, 400)), (t) => {
-      const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));
-      if (excluded.has(date)) return true;
-      found = date;
-      return false;
-    });
+    forEachOccurrence(
+      source,
+      dateKeyStart(addDaysToKey(today, -span)),
+      dateKeyStart(addDaysToKey(today, 400)),
+      (t) => {
+        const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));
+        if (excluded.has(date)) return true;
+        found = date;
+        return false;
+      },
+    );
     return found === null ? null : { date: found, endDate: addDaysToKey(found, span) };
   } catch {
     return null;

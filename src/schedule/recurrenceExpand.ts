@@ -4,7 +4,14 @@
 // rule can never match (FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30 took seconds) and some sub-daily rules
 // never return. Here iteration stops at the window end, jumps straight to the window when the rule
 // has no COUNT, and gives up with RecurrenceLimitError past a fixed amount of work.
-import { civilFromDays, daysFromCivil, daysInMonth, isLeapYear, SECONDS_PER_DAY, weekdayOfDays } from './civil';
+import {
+  civilFromDays,
+  daysFromCivil,
+  daysInMonth,
+  isLeapYear,
+  SECONDS_PER_DAY,
+  weekdayOfDays,
+} from './civil';
 import { Freq, type RecurrenceRule } from './recurrenceRule';
 
 /** Most instances one expansion may produce, counted from where iteration starts. */
@@ -143,7 +150,15 @@ function matchesWeekNo(p: Prepared, day: number, year: number): boolean {
 }
 
 /** Whether a day passes every BYxxx day filter; the caller supplies the day's calendar fields. */
-function matchesDay(p: Prepared, day: number, year: number, month: number, dom: number, dim: number, weekday: number): boolean {
+function matchesDay(
+  p: Prepared,
+  day: number,
+  year: number,
+  month: number,
+  dom: number,
+  dim: number,
+  weekday: number,
+): boolean {
   if (p.byMonth && !p.byMonth.includes(month)) return false;
   if (p.byWeekNo && !matchesWeekNo(p, day, year)) return false;
   if (p.byYearDay) {

@@ -81,7 +81,8 @@ function byDayList(value: string): RuleWeekday[] {
     const m = /^([+-]?\d{1,2})?([A-Za-z]{2})$/.exec(raw.trim());
     if (!m) throw new RecurrenceRuleError(`BYDAY value "${raw}"`);
     const n = m[1] === undefined ? 0 : Number(m[1]);
-    if (m[1] !== undefined && (n === 0 || Math.abs(n) > 53)) throw new RecurrenceRuleError(`BYDAY ordinal ${n}`);
+    if (m[1] !== undefined && (n === 0 || Math.abs(n) > 53))
+      throw new RecurrenceRuleError(`BYDAY ordinal ${n}`);
     return { weekday: weekdayCode(m[2] ?? ''), n };
   });
 }
@@ -107,7 +108,10 @@ function untilValue(value: string): number {
 
 /** Strips an optional `RRULE:` prefix (and, for pasted multi-line values, keeps only the RRULE line). */
 export function ruleBody(text: string): string {
-  const lines = text.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== '');
+  const lines = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
   const line = lines.find((l) => /^RRULE:/i.test(l)) ?? lines[0] ?? '';
   return line.replace(/^RRULE:/i, '');
 }

@@ -45,7 +45,9 @@ describe('scheduleEventReminders', () => {
   ])('schedules %s', async (_name, reminders, start, expectedAt) => {
     const native = onPhone();
     await scheduleEventReminders(event(reminders, { start }));
-    expect(native.scheduled.map((n) => n.schedule?.at.getTime())).toEqual(expectedAt.map((at) => parseDateTime(at).getTime()));
+    expect(native.scheduled.map((n) => n.schedule?.at.getTime())).toEqual(
+      expectedAt.map((at) => parseDateTime(at).getTime()),
+    );
   });
 
   it('uses the location as body, or the title when there is none', async () => {
@@ -102,7 +104,11 @@ describe('scheduleNotification', () => {
     it('waits past the longest browser timer for a reminder weeks ahead', async () => {
       const web = createFakeWebNotifications('granted');
       setNotificationPlatform({ native: null, desktop: null, web });
-      await scheduleNotification({ title: 'Excursión', body: '', schedule: { at: parseDateTime('2025-04-30T10:00') } });
+      await scheduleNotification({
+        title: 'Excursión',
+        body: '',
+        schedule: { at: parseDateTime('2025-04-30T10:00') },
+      });
       vi.advanceTimersByTime(30 * 86_400_000);
       expect(web.shown).toEqual([]);
       vi.advanceTimersByTime(19 * 86_400_000);
@@ -116,7 +122,9 @@ describe('scheduleNotification', () => {
     ] as const)('gives false with %s', async (_name, permission, at, expected) => {
       const web = createFakeWebNotifications(permission);
       setNotificationPlatform({ native: null, desktop: null, web });
-      expect(await scheduleNotification({ title: 'a', body: 'b', schedule: { at: parseDateTime(at) } })).toBe(expected);
+      expect(await scheduleNotification({ title: 'a', body: 'b', schedule: { at: parseDateTime(at) } })).toBe(
+        expected,
+      );
       vi.advanceTimersByTime(86_400_000);
       expect(web.shown).toEqual([]);
     });
@@ -133,8 +141,20 @@ describe('scheduleNotification', () => {
     it('accepts future and immediate requests and shows them through the shell', async () => {
       const notifications = createFakeDesktopNotifications();
       setNotificationPlatform({ native: null, desktop: { notifications }, web: null });
-      expect(await scheduleNotification({ title: 'Tutoría', body: 'Aula 3', schedule: { at: parseDateTime('2025-03-12T10:05') } })).toBe(true);
-      expect(await scheduleNotification({ title: 'Pasado', body: '', schedule: { at: parseDateTime('2025-03-12T09:59') } })).toBe(false);
+      expect(
+        await scheduleNotification({
+          title: 'Tutoría',
+          body: 'Aula 3',
+          schedule: { at: parseDateTime('2025-03-12T10:05') },
+        }),
+      ).toBe(true);
+      expect(
+        await scheduleNotification({
+          title: 'Pasado',
+          body: '',
+          schedule: { at: parseDateTime('2025-03-12T09:59') },
+        }),
+      ).toBe(false);
       await vi.advanceTimersByTimeAsync(5 * 60_000);
       expect(notifications.sent).toEqual([{ title: 'Tutoría', body: 'Aula 3' }]);
     });
@@ -142,7 +162,13 @@ describe('scheduleNotification', () => {
     it('falls back to the web notification facility when the shell offers no plugin', async () => {
       const web = createFakeWebNotifications('granted');
       setNotificationPlatform({ native: null, desktop: { notifications: null }, web });
-      expect(await scheduleNotification({ title: 'Tutoría', body: 'Aula 3', schedule: { at: parseDateTime('2025-03-12T10:05') } })).toBe(true);
+      expect(
+        await scheduleNotification({
+          title: 'Tutoría',
+          body: 'Aula 3',
+          schedule: { at: parseDateTime('2025-03-12T10:05') },
+        }),
+      ).toBe(true);
       expect(web.shown).toEqual([]);
       await vi.advanceTimersByTimeAsync(5 * 60_000);
       expect(web.shown).toEqual([{ title: 'Tutoría', body: 'Aula 3' }]);

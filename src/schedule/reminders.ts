@@ -79,7 +79,8 @@ async function showOnDesktop(
 ): Promise<void> {
   try {
     if (service) {
-      const granted = (await service.isPermissionGranted()) || (await service.requestPermission()) === 'granted';
+      const granted =
+        (await service.isPermissionGranted()) || (await service.requestPermission()) === 'granted';
       if (granted) await service.sendNotification({ title, body });
       return;
     }
@@ -155,7 +156,9 @@ function reminderMinutes(text: string | null | undefined): number[] {
  * Schedules one notification per reminder of the event before its stored start (a repeating event
  * is reminded of its first occurrence). Reminders whose moment has passed are skipped.
  */
-export async function scheduleEventReminders(event: Pick<EventLike, 'title' | 'location' | 'start' | 'reminders'>): Promise<void> {
+export async function scheduleEventReminders(
+  event: Pick<EventLike, 'title' | 'location' | 'start' | 'reminders'>,
+): Promise<void> {
   const minutes = reminderMinutes(event.reminders);
   if (minutes.length === 0) return;
   const start = parseDateTime(event.start);

@@ -20,11 +20,30 @@ beforeEach(async () => {
   vi.setSystemTime(parseDateTime('2025-03-12T10:00'));
   clearTimetableCache();
   db = await freshDatabase();
-  child = await db.createChild({ name: 'Ana', color: '#ff6b6b', courseStartDate: '2024-09-09', courseEndDate: '2025-06-20' });
+  child = await db.createChild({
+    name: 'Ana',
+    color: '#ff6b6b',
+    courseStartDate: '2024-09-09',
+    courseEndDate: '2025-06-20',
+  });
   const subject = await db.createSubject({ childId: child.id, name: 'Lengua', material: 'Libro' });
-  slotId = (await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' })).id;
+  slotId = (
+    await db.createSubjectSchedule({
+      subjectId: subject.id,
+      dayOfWeek: 0,
+      startTime: '09:00',
+      endTime: '10:00',
+    })
+  ).id;
   const activity = await db.createActivity({ childId: child.id, name: 'Judo', material: 'Kimono' });
-  activitySlotId = (await db.createActivitySchedule({ activityId: activity.id, dayOfWeek: 2, startTime: '17:00', endTime: '18:00' })).id;
+  activitySlotId = (
+    await db.createActivitySchedule({
+      activityId: activity.id,
+      dayOfWeek: 2,
+      startTime: '17:00',
+      endTime: '18:00',
+    })
+  ).id;
 });
 
 afterEach(() => {
@@ -54,7 +73,10 @@ describe('slot occurrence actions', () => {
 
   it('builds on the stored list, not on the caller’s stale copy', async () => {
     const stale = { id: slotId, cancelledDates: null };
-    await Promise.all([cancelSlotOccurrence('subject', stale, '2025-03-17'), cancelSlotOccurrence('subject', stale, '2025-03-24')]);
+    await Promise.all([
+      cancelSlotOccurrence('subject', stale, '2025-03-17'),
+      cancelSlotOccurrence('subject', stale, '2025-03-24'),
+    ]);
     expect(JSON.parse((await slot())?.cancelledDates ?? '[]')).toEqual(['2025-03-17', '2025-03-24']);
   });
 
@@ -91,7 +113,13 @@ describe('timetable cache', () => {
     const data = await loadTimetableData();
     const children = await db.getChildren();
 
-    const blocks = buildScheduleBlocks(children, data.subjects, data.activities, data.subjectSchedules, data.activitySchedules);
+    const blocks = buildScheduleBlocks(
+      children,
+      data.subjects,
+      data.activities,
+      data.subjectSchedules,
+      data.activitySchedules,
+    );
     const shown = blocksToCalendarItems(blocks, false).map((i) => formatDateKey(i.start as Date));
     expect(shown).toContain('2025-03-10');
     expect(shown).not.toContain('2025-03-17');
@@ -101,11 +129,27 @@ describe('timetable cache', () => {
     expect(shown).not.toContain('2025-03-26');
 
     const monday = parseDateTime('2025-03-17T00:00');
-    const week = buildWeekTimetableItems(children, data.subjects, data.activities, data.subjectSchedules, data.activitySchedules, data.dailyNotes, monday);
+    const week = buildWeekTimetableItems(
+      children,
+      data.subjects,
+      data.activities,
+      data.subjectSchedules,
+      data.activitySchedules,
+      data.dailyNotes,
+      monday,
+    );
     expect(week.find((i) => i.id === `school-block-${child.id}-2025-03-17`)).toBeUndefined();
     expect(week.find((i) => i.id === `activity-${activitySlotId}-2025-03-19`)?.isCancelled).toBe(true);
 
-    const { weekMap } = buildPrintWeekMap(children, data.subjects, data.activities, data.subjectSchedules, data.activitySchedules, data.dailyNotes, monday);
+    const { weekMap } = buildPrintWeekMap(
+      children,
+      data.subjects,
+      data.activities,
+      data.subjectSchedules,
+      data.activitySchedules,
+      data.dailyNotes,
+      monday,
+    );
     expect(weekMap['2025-03-17']?.map((i) => i.isCancelled)).toEqual([true]);
     expect(weekMap['2025-03-19']?.map((i) => i.isCancelled)).toEqual([true]);
   });

@@ -15,7 +15,11 @@ async function readSlot(db: BaseDatabase, kind: SlotKind, id: string): Promise<S
  * Writes the patch computed from the slot as stored now (not from the caller's possibly stale
  * copy), read and written in one transaction so two quick actions cannot undo each other.
  */
-async function writeSlot(kind: SlotKind, slot: Pick<SlotLike, 'id'>, patchOf: (current: SlotLike) => SlotPatch): Promise<void> {
+async function writeSlot(
+  kind: SlotKind,
+  slot: Pick<SlotLike, 'id'>,
+  patchOf: (current: SlotLike) => SlotPatch,
+): Promise<void> {
   const db = await getDB();
   await db.transaction(async (tx) => {
     const current = await readSlot(tx, kind, slot.id);
@@ -28,13 +32,25 @@ async function writeSlot(kind: SlotKind, slot: Pick<SlotLike, 'id'>, patchOf: (c
 }
 
 /** Cancels only the occurrence on `date`. */
-export function cancelSlotOccurrence(kind: SlotKind, slot: Pick<SlotLike, 'id'>, date: string): Promise<void> {
-  return writeSlot(kind, slot, (current) => ({ cancelledDates: updateDateList(current.cancelledDates, date, 'add') }));
+export function cancelSlotOccurrence(
+  kind: SlotKind,
+  slot: Pick<SlotLike, 'id'>,
+  date: string,
+): Promise<void> {
+  return writeSlot(kind, slot, (current) => ({
+    cancelledDates: updateDateList(current.cancelledDates, date, 'add'),
+  }));
 }
 
 /** Makes the occurrence on `date` live again, unless a forward cancellation still covers it. */
-export function restoreSlotOccurrence(kind: SlotKind, slot: Pick<SlotLike, 'id'>, date: string): Promise<void> {
-  return writeSlot(kind, slot, (current) => ({ cancelledDates: updateDateList(current.cancelledDates, date, 'remove') }));
+export function restoreSlotOccurrence(
+  kind: SlotKind,
+  slot: Pick<SlotLike, 'id'>,
+  date: string,
+): Promise<void> {
+  return writeSlot(kind, slot, (current) => ({
+    cancelledDates: updateDateList(current.cancelledDates, date, 'remove'),
+  }));
 }
 
 /** Cancels `date` and every later occurrence; they stay visible as cancelled items. */

@@ -1,9 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blocksToCalendarItems } from './calendarFeed';
 import { formatDateKey, formatEditDateTime, parseDateTime } from './dates';
-import { activities, activitySlots, ana, children, leo, notes, subjects, subjectSlots } from './fixtures.test-helpers';
+import {
+  activities,
+  activitySlots,
+  ana,
+  children,
+  leo,
+  notes,
+  subjects,
+  subjectSlots,
+} from './fixtures.test-helpers';
 import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON } from './icons';
-import { buildPrintWeekMap, buildScheduleBlocks, buildWeekTimetableItems, pickScheduleForDate } from './timetable';
+import {
+  buildPrintWeekMap,
+  buildScheduleBlocks,
+  buildWeekTimetableItems,
+  pickScheduleForDate,
+} from './timetable';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -22,7 +36,8 @@ describe('buildScheduleBlocks', () => {
 
   it('limits subject blocks to the course and activity blocks to their season', () => {
     const all = blocks();
-    const datesOf = (slotId: string) => all.filter((b) => b.scheduleId === slotId).map((b) => formatDateKey(b.start));
+    const datesOf = (slotId: string) =>
+      all.filter((b) => b.scheduleId === slotId).map((b) => formatDateKey(b.start));
 
     const math = datesOf('math-mon-9');
     expect(math[0]).toBe('2025-01-13');
@@ -44,7 +59,13 @@ describe('buildScheduleBlocks', () => {
   it('names, times and colours each block by slot, week offset and child', () => {
     const all = blocks();
     const current = all.find((b) => b.id === 'subject-math-mon-11-w0');
-    expect(current).toMatchObject({ title: 'Matemáticas', childId: 'ana', color: '#ff6b6b', kind: 'subject', entityId: 'math' });
+    expect(current).toMatchObject({
+      title: 'Matemáticas',
+      childId: 'ana',
+      color: '#ff6b6b',
+      kind: 'subject',
+      entityId: 'math',
+    });
     expect(formatEditDateTime(current!.start)).toBe('2025-03-10T11:00');
     expect(formatEditDateTime(current!.end)).toBe('2025-03-10T12:30');
 
@@ -68,7 +89,11 @@ describe('buildScheduleBlocks', () => {
       Object.fromEntries(items.map((i) => [formatDateKey(i.start as Date), i]));
 
     const hidden = byDate(blocksToCalendarItems(math, false));
-    expect(hidden['2025-03-10']).toMatchObject({ backgroundColor: '#ff6b6bAA', borderColor: '#ff6b6b', classNames: ['fc-schedule-event'] });
+    expect(hidden['2025-03-10']).toMatchObject({
+      backgroundColor: '#ff6b6bAA',
+      borderColor: '#ff6b6b',
+      classNames: ['fc-schedule-event'],
+    });
     expect(hidden['2025-03-17']).toBeUndefined();
     expect(hidden['2025-03-24']).toBeUndefined();
 
@@ -87,7 +112,8 @@ describe('buildScheduleBlocks', () => {
 });
 
 describe('buildWeekTimetableItems', () => {
-  const week = (key: string) => buildWeekTimetableItems(children, subjects, activities, subjectSlots, activitySlots, notes, monday(key));
+  const week = (key: string) =>
+    buildWeekTimetableItems(children, subjects, activities, subjectSlots, activitySlots, notes, monday(key));
 
   it('gathers each child’s live subject slots of a day into one school block', () => {
     const items = week('2025-03-10');
@@ -97,7 +123,15 @@ describe('buildWeekTimetableItems', () => {
       'school-block-leo-2025-03-10',
       'school-block-leo-2025-03-11',
     ]);
-    expect(blocks[0]).toMatchObject({ kind: 'subject', title: '', icon: SCHOOL_ICON, time: '09:00', endTime: '12:30', sortKey: 540, entityId: '' });
+    expect(blocks[0]).toMatchObject({
+      kind: 'subject',
+      title: '',
+      icon: SCHOOL_ICON,
+      time: '09:00',
+      endTime: '12:30',
+      sortKey: 540,
+      entityId: '',
+    });
     expect(blocks[0]?.schoolSubjects?.map((s) => s.scheduleId)).toEqual(['math-mon-9', 'math-mon-11']);
   });
 
@@ -112,13 +146,44 @@ describe('buildWeekTimetableItems', () => {
   it('gives activity items in their season, flagged when cancelled, and note items on their days', () => {
     const items = week('2025-03-10');
     const nonBlocks = items.filter((i) => !i.id.startsWith('school-block-'));
-    expect(nonBlocks.map((i) => i.id)).toEqual(['note-n-bag-2025-03-10', 'note-n-bag-2025-03-12', 'activity-swim-thu-2025-03-13']);
+    expect(nonBlocks.map((i) => i.id)).toEqual([
+      'note-n-bag-2025-03-10',
+      'note-n-bag-2025-03-12',
+      'activity-swim-thu-2025-03-13',
+    ]);
     expect(items.findIndex((i) => i.id.startsWith('school-block-'))).toBe(3);
-    expect(nonBlocks[2]).toMatchObject({ kind: 'activity', entityId: 'swim', scheduleId: 'swim-thu', icon: ACTIVITY_ICON, time: '18:00', endTime: '19:00', sortKey: 1080, isCancelled: true });
-    expect(nonBlocks[0]).toMatchObject({ kind: 'note', title: 'Llevar la **agenda**', icon: NOTE_ICON, time: '', sortKey: -2, noteData: notes[0] });
+    expect(nonBlocks[2]).toMatchObject({
+      kind: 'activity',
+      entityId: 'swim',
+      scheduleId: 'swim-thu',
+      icon: ACTIVITY_ICON,
+      time: '18:00',
+      endTime: '19:00',
+      sortKey: 1080,
+      isCancelled: true,
+    });
+    expect(nonBlocks[0]).toMatchObject({
+      kind: 'note',
+      title: 'Llevar la **agenda**',
+      icon: NOTE_ICON,
+      time: '',
+      sortKey: -2,
+      noteData: notes[0],
+    });
 
-    const february = buildWeekTimetableItems(children, subjects, activities, subjectSlots, activitySlots, notes, monday('2025-02-24'));
-    expect(february.find((i) => i.id === 'activity-football-wed-2025-02-26')).toMatchObject({ icon: 'icon:SoccerBall', isCancelled: false });
+    const february = buildWeekTimetableItems(
+      children,
+      subjects,
+      activities,
+      subjectSlots,
+      activitySlots,
+      notes,
+      monday('2025-02-24'),
+    );
+    expect(february.find((i) => i.id === 'activity-football-wed-2025-02-26')).toMatchObject({
+      icon: 'icon:SoccerBall',
+      isCancelled: false,
+    });
   });
 
   it('produces nothing for notes and subjects outside the course', () => {
@@ -130,16 +195,44 @@ describe('buildWeekTimetableItems', () => {
 
 describe('buildPrintWeekMap', () => {
   it('lists every slot and note per day, keeping cancelled slots flagged', () => {
-    const { weekMap, weekDays } = buildPrintWeekMap([ana, leo], subjects, activities, subjectSlots, activitySlots, notes, monday('2025-03-17'));
-    expect(weekDays).toEqual(['2025-03-17', '2025-03-18', '2025-03-19', '2025-03-20', '2025-03-21', '2025-03-22', '2025-03-23']);
-    expect(weekMap['2025-03-17']?.map((i) => [i.kind, i.scheduleId || i.entityId, i.emoji, i.isCancelled])).toEqual([
+    const { weekMap, weekDays } = buildPrintWeekMap(
+      [ana, leo],
+      subjects,
+      activities,
+      subjectSlots,
+      activitySlots,
+      notes,
+      monday('2025-03-17'),
+    );
+    expect(weekDays).toEqual([
+      '2025-03-17',
+      '2025-03-18',
+      '2025-03-19',
+      '2025-03-20',
+      '2025-03-21',
+      '2025-03-22',
+      '2025-03-23',
+    ]);
+    expect(
+      weekMap['2025-03-17']?.map((i) => [i.kind, i.scheduleId || i.entityId, i.emoji, i.isCancelled]),
+    ).toEqual([
       ['subject', 'math-mon-9', '🏫', true],
       ['subject', 'math-mon-11', '🏫', false],
       ['subject', 'art-mon', '🏫', false],
       ['note', 'n-bag', '📋', false],
     ]);
     expect(weekMap['2025-03-20']).toEqual([
-      { kind: 'activity', entityId: 'swim', scheduleId: 'swim-thu', title: 'Natación', emoji: '⚽', time: '18:00', endTime: '19:00', childId: 'ana', isCancelled: false },
+      {
+        kind: 'activity',
+        entityId: 'swim',
+        scheduleId: 'swim-thu',
+        title: 'Natación',
+        emoji: '⚽',
+        time: '18:00',
+        endTime: '19:00',
+        childId: 'ana',
+        isCancelled: false,
+      },
     ]);
     expect(weekMap['2025-03-23']).toEqual([]);
   });

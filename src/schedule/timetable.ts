@@ -1,7 +1,14 @@
 // Weekly timetable slots and daily notes turned into dated items: calendar blocks, week agenda items
 // and the week map, with the per-slot cancellation rule shared by all three.
 import { isCancelledFrom, readDateSet } from './dateLists';
-import { addDays, formatDateKey, getCurrentWeekStart, minutesToTime, storedWeekdayOfKey, timeToMinutes } from './dates';
+import {
+  addDays,
+  formatDateKey,
+  getCurrentWeekStart,
+  minutesToTime,
+  storedWeekdayOfKey,
+  timeToMinutes,
+} from './dates';
 import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
 import {
   childColor,
@@ -81,7 +88,10 @@ export const BLOCK_WEEKS_BEFORE = 12;
 export const BLOCK_WEEKS_AFTER = 13;
 
 /** A slot occurrence is cancelled on its own date, or from `cancelledFrom` on. Per slot, never per subject. */
-export function isSlotCancelled(slot: Pick<SlotLike, 'cancelledDates' | 'cancelledFrom'>, date: string): boolean {
+export function isSlotCancelled(
+  slot: Pick<SlotLike, 'cancelledDates' | 'cancelledFrom'>,
+  date: string,
+): boolean {
   return readDateSet(slot.cancelledDates).has(date) || isCancelledFrom(slot.cancelledFrom, date);
 }
 
@@ -173,7 +183,10 @@ function ownedActivitySlots(
   return result;
 }
 
-function ownedNotes(owners: Map<string, ChildLike>, notes: readonly DailyNoteLike[]): { note: DailyNoteLike; child: ChildLike }[] {
+function ownedNotes(
+  owners: Map<string, ChildLike>,
+  notes: readonly DailyNoteLike[],
+): { note: DailyNoteLike; child: ChildLike }[] {
   const result: { note: DailyNoteLike; child: ChildLike }[] = [];
   for (const note of notes) {
     const owner = owners.get(note.childSchoolYearId);
@@ -322,7 +335,9 @@ export function buildWeekTimetableItems(
     for (const child of children) {
       const group = perChild.get(child.id);
       if (!group) continue;
-      const entries = [...group.entries].sort((a, b) => timeToMinutes(a.startTime) - timeToMinutes(b.startTime));
+      const entries = [...group.entries].sort(
+        (a, b) => timeToMinutes(a.startTime) - timeToMinutes(b.startTime),
+      );
       const earliest = Math.min(...entries.map((e) => timeToMinutes(e.startTime)));
       const latest = Math.max(...entries.map((e) => timeToMinutes(e.endTime)));
       schoolBlocks.push({

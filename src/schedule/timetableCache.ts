@@ -1,6 +1,14 @@
 // The calendar screens' shared read of subjects, activities, both slot lists and daily notes:
 // loaded once for every reader and forgotten on every data-changed notification.
-import { getDB, onDataChanged, type Activity, type ActivitySchedule, type DailyNote, type Subject, type SubjectSchedule } from '../db';
+import {
+  getDB,
+  onDataChanged,
+  type Activity,
+  type ActivitySchedule,
+  type DailyNote,
+  type Subject,
+  type SubjectSchedule,
+} from '../db';
 
 export interface TimetableData {
   subjects: Subject[];

@@ -15,19 +15,66 @@ function daysWith(map: Record<string, WeekItem[]>, eventId: string): string[] {
 
 describe('buildWeekEventItems', () => {
   it.each([
-    ['an all-day event from Friday to Sunday', makeEvent({ id: 'e', allDay: 1, start: '2025-03-14 00:00', end: '2025-03-16 23:59' }), week10, ['2025-03-14', '2025-03-15', '2025-03-16']],
-    ['a single all-day event from Sunday, in its week', makeEvent({ id: 'e', allDay: 1, start: '2025-03-16 00:00', end: '2025-03-18 23:59' }), week10, ['2025-03-16']],
-    ['the same event in the next week', makeEvent({ id: 'e', allDay: 1, start: '2025-03-16 00:00', end: '2025-03-18 23:59' }), week17, ['2025-03-17', '2025-03-18']],
+    [
+      'an all-day event from Friday to Sunday',
+      makeEvent({ id: 'e', allDay: 1, start: '2025-03-14 00:00', end: '2025-03-16 23:59' }),
+      week10,
+      ['2025-03-14', '2025-03-15', '2025-03-16'],
+    ],
+    [
+      'a single all-day event from Sunday, in its week',
+      makeEvent({ id: 'e', allDay: 1, start: '2025-03-16 00:00', end: '2025-03-18 23:59' }),
+      week10,
+      ['2025-03-16'],
+    ],
+    [
+      'the same event in the next week',
+      makeEvent({ id: 'e', allDay: 1, start: '2025-03-16 00:00', end: '2025-03-18 23:59' }),
+      week17,
+      ['2025-03-17', '2025-03-18'],
+    ],
     [
       'a weekly all-day Sunday-to-Tuesday event, from the week’s own occurrences',
-      makeEvent({ id: 'e', allDay: 1, start: '2025-03-09 00:00', end: '2025-03-11 23:59', rrule: 'FREQ=WEEKLY' }),
+      makeEvent({
+        id: 'e',
+        allDay: 1,
+        start: '2025-03-09 00:00',
+        end: '2025-03-11 23:59',
+        rrule: 'FREQ=WEEKLY',
+      }),
       week17,
       ['2025-03-23'],
     ],
-    ['a timed event from 22:00 to 02:00', makeEvent({ id: 'e', start: '2025-03-12 22:00', end: '2025-03-13 02:00' }), week10, ['2025-03-12']],
-    ['a repeating event skips its deleted day', makeEvent({ id: 'e', start: '2025-03-03 17:00', end: '2025-03-03 18:00', rrule: 'FREQ=WEEKLY;BYDAY=MO,WE', exdates: '["2025-03-12"]' }), week10, ['2025-03-10']],
-    ['a single event ignores exclusion lists', makeEvent({ id: 'e', start: '2025-03-12 17:00', end: '2025-03-12 18:00', exdates: '["2025-03-12"]' }), week10, ['2025-03-12']],
-    ['an unreadable rule shows once at its start', makeEvent({ id: 'e', start: '2025-03-11 17:00', end: '2025-03-11 18:00', rrule: 'FREQ=OFTEN' }), week10, ['2025-03-11']],
+    [
+      'a timed event from 22:00 to 02:00',
+      makeEvent({ id: 'e', start: '2025-03-12 22:00', end: '2025-03-13 02:00' }),
+      week10,
+      ['2025-03-12'],
+    ],
+    [
+      'a repeating event skips its deleted day',
+      makeEvent({
+        id: 'e',
+        start: '2025-03-03 17:00',
+        end: '2025-03-03 18:00',
+        rrule: 'FREQ=WEEKLY;BYDAY=MO,WE',
+        exdates: '["2025-03-12"]',
+      }),
+      week10,
+      ['2025-03-10'],
+    ],
+    [
+      'a single event ignores exclusion lists',
+      makeEvent({ id: 'e', start: '2025-03-12 17:00', end: '2025-03-12 18:00', exdates: '["2025-03-12"]' }),
+      week10,
+      ['2025-03-12'],
+    ],
+    [
+      'an unreadable rule shows once at its start',
+      makeEvent({ id: 'e', start: '2025-03-11 17:00', end: '2025-03-11 18:00', rrule: 'FREQ=OFTEN' }),
+      week10,
+      ['2025-03-11'],
+    ],
   ])('%s', (_name, event, weekStart, expected) => {
     expect(daysWith(buildWeekEventItems([event], [], weekStart), 'e')).toEqual(expected);
   });
@@ -45,16 +92,64 @@ describe('buildWeekEventItems', () => {
     });
     const items = buildWeekEventItems([event], [], week10)['2025-03-11'];
     expect(items).toEqual([
-      expect.objectContaining({ id: 'event-dentist-ana-2025-03-11', childId: 'ana', kind: 'event', entityId: 'dentist', title: 'Dentista', icon: 'icon:Stethoscope', time: '16:30', endTime: '17:15', sortKey: 990, isCancelled: true, allDay: false }),
+      expect.objectContaining({
+        id: 'event-dentist-ana-2025-03-11',
+        childId: 'ana',
+        kind: 'event',
+        entityId: 'dentist',
+        title: 'Dentista',
+        icon: 'icon:Stethoscope',
+        time: '16:30',
+        endTime: '17:15',
+        sortKey: 990,
+        isCancelled: true,
+        allDay: false,
+      }),
       expect.objectContaining({ id: 'event-dentist-leo-2025-03-11', childId: 'leo' }),
     ]);
   });
 
   it('sorts notes, then all-day events, then by time with timetable items first at the same minute', () => {
     const timetable: WeekItem[] = [
-      { id: 'school-block-ana-2025-03-10', date: '2025-03-10', kind: 'subject', childId: 'ana', entityId: '', title: '', icon: '', time: '09:00', endTime: '14:00', sortKey: 540, isCancelled: false },
-      { id: 'note-n-2025-03-10', date: '2025-03-10', kind: 'note', childId: 'ana', entityId: 'n', title: 'Nota', icon: '', time: '', endTime: '', sortKey: -2, isCancelled: false },
-      { id: 'elsewhere', date: '2025-03-20', kind: 'note', childId: 'ana', entityId: 'x', title: '', icon: '', time: '', endTime: '', sortKey: -2, isCancelled: false },
+      {
+        id: 'school-block-ana-2025-03-10',
+        date: '2025-03-10',
+        kind: 'subject',
+        childId: 'ana',
+        entityId: '',
+        title: '',
+        icon: '',
+        time: '09:00',
+        endTime: '14:00',
+        sortKey: 540,
+        isCancelled: false,
+      },
+      {
+        id: 'note-n-2025-03-10',
+        date: '2025-03-10',
+        kind: 'note',
+        childId: 'ana',
+        entityId: 'n',
+        title: 'Nota',
+        icon: '',
+        time: '',
+        endTime: '',
+        sortKey: -2,
+        isCancelled: false,
+      },
+      {
+        id: 'elsewhere',
+        date: '2025-03-20',
+        kind: 'note',
+        childId: 'ana',
+        entityId: 'x',
+        title: '',
+        icon: '',
+        time: '',
+        endTime: '',
+        sortKey: -2,
+        isCancelled: false,
+      },
     ];
     const events = [
       makeEvent({ id: 'late', start: '2025-03-10 18:00', end: '2025-03-10 19:00' }),
@@ -90,7 +185,14 @@ describe('isWeekItemVisible', () => {
   });
 
   it.each([
-    ['a cancelled item with show-cancelled off', item('activity', 'ana', true), [], ['activity'], false, false],
+    [
+      'a cancelled item with show-cancelled off',
+      item('activity', 'ana', true),
+      [],
+      ['activity'],
+      false,
+      false,
+    ],
     ['a cancelled item with show-cancelled on', item('activity', 'ana', true), [], ['activity'], true, true],
     ['another child’s item', item('event', 'leo'), ['ana'], ['event'], false, false],
     ['any child’s item when none is selected', item('event', 'leo'), [], ['event'], false, true],

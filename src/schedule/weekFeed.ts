@@ -60,7 +60,8 @@ export function buildWeekEventItems(
       if (allDay && endKey > startKey) {
         // An all-day event over several days shows on each of its days inside this week.
         const last = endKey < afterKey ? endKey : afterKey;
-        for (let day = startKey > firstKey ? startKey : firstKey; day <= last; day = addDaysToKey(day, 1)) days.push(day);
+        for (let day = startKey > firstKey ? startKey : firstKey; day <= last; day = addDaysToKey(day, 1))
+          days.push(day);
       } else {
         days.push(startKey);
       }

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
 import { exportBackup, onDataChanged } from '../db/index';
-import { keepMine, NO_TOKEN_ERROR, pullNow, pushNow, takeTheirs, unlinkSync } from './engine';
+import { keepMine, NO_TOKEN_ERROR, pairDevice, pullNow, pushNow, takeTheirs, unlinkSync } from './engine';
+import { pairingLink } from './pairing';
 import { setServiceBaseOverride } from './serviceBase';
 import { snapshotHash } from './snapshotHash';
 import { fetchSyncMeta, pushSnapshot } from './syncApi';
@@ -131,6 +132,43 @@ describe('pullNow', () => {
     expect(await childNames(b)).toEqual(['Mateo']);
     expect(await hashOf(b)).toBe(before.hash);
     expect(keysOf(b)).toEqual(before.keys);
+  });
+});
+
+describe('pairDevice', () => {
+  it.each([
+    ['a blank text', '   '],
+    ['an over-long text', 'z'.repeat(101)],
+    ['a link whose code cannot be decoded', 'sync=%E0%A4%A'],
+  ])('stores nothing for %s', async (_label, input) => {
+    const b = await createTestDevice();
+    expect(await pairDevice(input, b)).toBe('invalid');
+    expect(Object.values(keysOf(b))).toEqual([null, null, null, null]);
+  });
+
+  it('stays linked to a code for which the service holds nothing, with no data changed', async () => {
+    const b = await createTestDevice();
+    await addChild(b, 'Mateo');
+    expect(await pairDevice('codigo-sin-datos', b)).toBe('empty');
+    expect(b.kv.getItem(SYNC_TOKEN_KEY)).toBe('codigo-sin-datos');
+    expect(await childNames(b)).toEqual(['Mateo']);
+  });
+
+  it('takes the data of the device whose pairing link was pasted', async () => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await pushNow(a);
+    const link = pairingLink(a.kv.getItem(SYNC_TOKEN_KEY)!, 'http://localhost:5173');
+    expect(await pairDevice(`  ${link} `, b)).toBe('pulled');
+    expect(await childNames(b)).toEqual(['Lucía']);
+  });
+
+  it('keeps the token when the download fails', async () => {
+    const b = await createTestDevice();
+    setServiceBaseOverride(await closedPortBase());
+    await expect(pairDevice('codigo-de-prueba-123', b)).rejects.toThrow();
+    expect(b.kv.getItem(SYNC_TOKEN_KEY)).toBe('codigo-de-prueba-123');
   });
 });
 

@@ -4,7 +4,8 @@ import { MalformedAnswerError } from './serviceHttp';
 import { isSnapshotEmpty, snapshotHash } from './snapshotHash';
 import { deleteWorkspace, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
 import { appDevice, reloadApp, toastNotifier, type SyncDevice, type SyncNotifier } from './syncDevice';
-import { clearSyncState, ensureSyncToken, readSyncToken, recordExchange } from './syncKeys';
+import { parsePairingInput } from './pairing';
+import { clearSyncState, ensureSyncToken, readSyncToken, recordExchange, setSyncToken } from './syncKeys';
 import { setSyncStatus } from './syncStatus';
 
 export const NO_TOKEN_ERROR = 'No workspace token configured';
@@ -46,6 +47,19 @@ export async function pullNow(device: SyncDevice = appDevice): Promise<string | 
   const fresh = await exportBackup(db);
   recordExchange(pulled.updatedAt, snapshotHash(fresh), device.kv);
   return pulled.updatedAt;
+}
+
+export type PairingResult = 'invalid' | 'empty' | 'pulled';
+
+/**
+ * Pairs this device from a typed code, pasted link or scanned text: stores the token (it stays stored
+ * even when the download then fails) and downloads. Invalid input stores nothing.
+ */
+export async function pairDevice(input: string, device: SyncDevice = appDevice): Promise<PairingResult> {
+  const token = parsePairingInput(input);
+  if (token === null) return 'invalid';
+  setSyncToken(token, device.kv);
+  return (await pullNow(device)) === null ? 'empty' : 'pulled';
 }
 
 /** Deletes the remote workspace, then forgets the sync state; a failed delete keeps the device linked. */

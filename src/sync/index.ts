@@ -30,11 +30,13 @@ export {
   pushNow,
   pullNow,
   unlinkSync,
+  pairDevice,
   localSnapshot,
   keepMine,
   takeTheirs,
   NO_TOKEN_ERROR,
   type LocalSnapshot,
+  type PairingResult,
   type ResolveOptions,
 } from './engine';
 export { appDevice, toastNotifier, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
