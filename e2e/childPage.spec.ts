@@ -115,8 +115,9 @@ async function addChild(page: Page, name: string): Promise<string> {
   return page.url().split('/').pop() ?? '';
 }
 
-function counter(page: Page, label: string): Locator {
-  return page.getByRole('group', { name: label, exact: true });
+/** The counter tile of the header: its number followed by its label. */
+async function expectCount(page: Page, label: string, value: number) {
+  await expect(page.getByRole('group', { name: label, exact: true })).toHaveText(`${value}${label}`);
 }
 
 function section(page: Page, title: string): Locator {
@@ -199,10 +200,10 @@ test('the course takes a school from the directory and the grid shows it', async
 
 test('a subject with two slots and material changes the counter; an edit keeps a cancelled slot', async ({ page }) => {
   const childId = await addChild(page, 'Leo');
-  await expect(counter(page, 'Asignaturas')).toHaveText('0');
+  await expectCount(page, 'Asignaturas', 0);
   await expect(section(page, 'Asignaturas').getByText('No hay asignaturas')).toBeVisible();
   await addMathsWithTwoSlots(page);
-  await expect(counter(page, 'Asignaturas')).toHaveText('1');
+  await expectCount(page, 'Asignaturas', 1);
   await expect(section(page, 'Asignaturas').getByRole('button', { name: /Matemáticas/ })).toBeVisible();
 
   // A cancellation made elsewhere (the calendar) of the Wednesday slot.
@@ -250,7 +251,7 @@ test('an activity takes an icon and a season', async ({ page }) => {
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toHaveCount(0);
 
-  await expect(counter(page, 'Actividades')).toHaveText('1');
+  await expectCount(page, 'Actividades', 1);
   await section(page, 'Actividades').getByRole('button', { name: /Natación/ }).click();
   const detail = page.getByRole('dialog', { name: 'Natación' });
   await expect(detail.getByText('Inicio: 2025-10-01 · Fin: 2026-06-15')).toBeVisible();
@@ -280,7 +281,7 @@ test('daily notes list their days in week order and the editor keeps the cursor'
 
   const row = notes.getByRole('button', { name: /Entra por la gran puerta/ });
   await expect(row).toContainText('Lun, Vie');
-  await expect(counter(page, 'Notas del día')).toHaveText('1');
+  await expectCount(page, 'Notas del día', 1);
 
   // A pasted markdown list becomes a list, and is drawn as one.
   await row.click();
@@ -339,7 +340,7 @@ test('an archived course can be activated and swaps into the history; deleting t
   await expect(card.getByRole('tabpanel').getByText('2023/2024')).toBeVisible();
   await expect(section(page, 'Asignaturas').getByRole('button', { name: /Plástica/ })).toBeVisible();
   await expect(section(page, 'Asignaturas').getByRole('button', { name: /Matemáticas/ })).toHaveCount(0);
-  await expect(counter(page, 'Asignaturas')).toHaveText('1');
+  await expectCount(page, 'Asignaturas', 1);
 
   await page.getByRole('button', { name: 'Eliminar niño' }).click();
   const confirm = page.getByRole('dialog', { name: '¿Eliminar niño?' });
