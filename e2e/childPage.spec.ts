@@ -221,13 +221,13 @@ test('a subject with two slots and material changes the counter; an edit keeps a
   await expect(detail.getByText('compás, regla')).toBeVisible();
   await detail.getByRole('button', { name: 'Editar' }).click();
   const edit = page.getByRole('dialog', { name: 'Editar asignatura' });
-  await edit.getByLabel('Docente').fill('Eva');
+  await edit.getByLabel('Docente', { exact: true }).fill('Eva');
 
   // Closing with changes asks first; keeping on editing keeps what was typed.
   await page.keyboard.press('Escape');
   const discard = page.getByRole('dialog', { name: 'Cambios sin guardar' });
   await discard.getByRole('button', { name: 'Seguir editando' }).click();
-  await expect(edit.getByLabel('Docente')).toHaveValue('Eva');
+  await expect(edit.getByLabel('Docente', { exact: true })).toHaveValue('Eva');
   await edit.getByRole('button', { name: 'Guardar' }).click();
 
   await expect(page.getByRole('dialog', { name: 'Matemáticas' }).getByText('Eva')).toBeVisible();
@@ -295,6 +295,7 @@ test('daily notes list their days in week order and the editor keeps the cursor'
     data.setData('text/plain', '\n\n- llaves\n- mochila');
     el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   });
+  console.log('EDITOR', await editText.innerHTML());
   await expect(editText.getByRole('listitem')).toHaveText(['llaves', 'mochila']);
   await editForm.getByRole('button', { name: 'Guardar nota' }).click();
   await row.click();

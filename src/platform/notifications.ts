@@ -48,11 +48,16 @@ interface TauriLike {
   notification?: Partial<DesktopNotificationService>;
 }
 
+// Inside the phone application a missing plugin is a refusal, not a reason to try the browser path.
+const missingPlugin: LocalNotificationsService = {
+  schedule: () => Promise.reject(new Error('LocalNotifications plugin is not available')),
+};
+
 function detectNative(): LocalNotificationsService | null {
   const bridge = (globalThis as { Capacitor?: CapacitorLike }).Capacitor;
   if (!bridge || typeof bridge.isNativePlatform !== 'function' || !bridge.isNativePlatform()) return null;
   const plugin = bridge.Plugins?.LocalNotifications;
-  return plugin && typeof plugin.schedule === 'function' ? plugin : null;
+  return plugin && typeof plugin.schedule === 'function' ? plugin : missingPlugin;
 }
 
 function detectDesktop(): NotificationPlatform['desktop'] {

@@ -1,5 +1,4 @@
-// The root of the interface: starts the background services, applies the theme, and shows the
-// onboarding or the layout, with the update notice and the toasts, inside the error screen's guard.
+// The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice and the toasts, inside the error screen's guard.
 import { useLayoutEffect } from 'react';
 import { MotionConfig } from 'motion/react';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -13,8 +12,8 @@ import { startTheme } from './theme';
 export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
 
-  // Before the first paint, so the page never flashes in the wrong theme. The automatic sync and
-  // the widget bridge start here too, ahead of the theme, once they exist.
+  // Before the first paint, so the page never flashes in the wrong theme. Background services
+  // (automatic sync, widget bridge) start in this root, ahead of the theme.
   useLayoutEffect(() => startTheme(), []);
 
   return (

@@ -55,6 +55,15 @@ describe('note editor markdown', () => {
     expect(e.view.dom.querySelector('a')?.getAttribute('href')).toBe('https://cole.example/menu');
   });
 
+  it('keeps a list pasted after a word as a whole list', () => {
+    const e = open('Recoger');
+    e.commands.focus('end');
+    paste(e, '- llaves\n- mochila');
+    expect(readMarkdown(e)).toBe('Recoger\n\n- llaves\n- mochila');
+    paste(e, ' y más');
+    expect(readMarkdown(e)).toBe('Recoger\n\n- llaves\n- mochila y más');
+  });
+
   it('gives empty text for an empty document', () => {
     expect(readMarkdown(open(''))).toBe('');
   });
