@@ -157,8 +157,9 @@ test('cancelling one occurrence hides it until cancelled items are shown; cancel
 
   await page.getByRole('button', { name: 'Cancelados' }).click();
   await expect(gridItems(page, 'Piscina')).toHaveCount(2);
-  await expect(gridDay(page, '2025-03-12').locator('.fc-event')).toHaveClass(/fc-event-cancelled/);
-  await expect(gridDay(page, '2025-03-12').locator('.cal-item__title')).toHaveCSS('text-decoration-line', 'line-through');
+  const cancelled = gridDay(page, '2025-03-12').locator('.fc-event', { hasText: 'Piscina' });
+  await expect(cancelled).toHaveClass(/fc-event-cancelled/);
+  await expect(cancelled.locator('.cal-item__title')).toHaveCSS('text-decoration-line', 'line-through');
 
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await gridDay(page, '2025-03-17').getByText('Piscina').click();

@@ -295,7 +295,6 @@ test('daily notes list their days in week order and the editor keeps the cursor'
     data.setData('text/plain', '\n\n- llaves\n- mochila');
     el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   });
-  console.log('EDITOR', await editText.innerHTML());
   await expect(editText.getByRole('listitem')).toHaveText(['llaves', 'mochila']);
   await editForm.getByRole('button', { name: 'Guardar nota' }).click();
   await row.click();

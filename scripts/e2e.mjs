@@ -14,7 +14,9 @@ const appUrl = `http://127.0.0.1:${appPort}`;
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-e2e-'));
 
-if (process.env.E2E_SKIP_BUILD !== '1') buildApp(serviceUrl);
+// Each run builds into its own folder so that runs side by side never serve each other's files.
+const outDir = path.join(dataDir, 'dist');
+buildApp(serviceUrl, outDir);
 
 const died = (name) => (code) => {
   console.error(`[e2e] ${name} exited early (code ${code})`);
@@ -33,7 +35,7 @@ start('service', bin('tsx'), ['server/main.ts'], {
   },
   onExit: died('service'),
 });
-start('app', bin('vite'), ['preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
+start('app', bin('vite'), ['preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--outDir', outDir, '--bypass-lock'], {
   onExit: died('app'),
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -145,9 +145,9 @@ export async function waitForUrl(url, timeoutMs = 60_000) {
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 /** Builds the production bundle talking to the given service address. */
-export function buildApp(serviceUrl, extraEnv = {}) {
+export function buildApp(serviceUrl, outDir = 'dist', extraEnv = {}) {
   log('building the production bundle…');
-  const status = run(bin('vite'), ['build', '--logLevel', 'warn'], {
+  const status = run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     env: { ...process.env, ZARIMO_DEV_SERVICE_URL: serviceUrl, ZARIMO_SERVICE_TARGET: 'dev', ...extraEnv },
   });
   if (status !== 0) throw new Error('vite build failed');

@@ -462,7 +462,9 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
         const res = await call(path, { method: 'PATCH', ...json(changed), headers: { Authorization: header, 'Content-Type': 'application/json' } });
         expect(res.status, header).toBe(401);
       }
-      const wrong = await call(path, { method: 'PATCH', ...json(changed), headers: bearer(`${p.updateToken.slice(0, -1)}A`) });
+      // One character off, never the token itself.
+      const other = `${p.updateToken.slice(0, -1)}${p.updateToken.endsWith('A') ? 'B' : 'A'}`;
+      const wrong = await call(path, { method: 'PATCH', ...json(changed), headers: bearer(other) });
       expect(wrong.status).toBe(403);
       expect((await call(path)).body.item.title).toBe(doc().title);
 

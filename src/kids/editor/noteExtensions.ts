@@ -20,19 +20,27 @@ const MarkdownPaste = Extension.create({
   priority: 200,
   addProseMirrorPlugins() {
     const editor = this.editor;
+    // Set while ProseMirror turns one pasted text into a slice; both hooks run in that one call.
+    let pastingText = false;
     return [
       new Plugin({
         key: new PluginKey('notePaste'),
         props: {
           clipboardTextParser: (text, context, plain) => {
             if (plain) return null as unknown as Slice; // Shift+paste keeps the text as it is
-            const html = (editor.storage as unknown as MarkdownStorage).markdown.parser.parse(text);
+            pastingText = true;
+            const html = (editor.storage as unknown as MarkdownStorage).markdown.parser.parse(text, { inline: true });
             // An inert document: nothing in the pasted text is loaded or run.
             const body = new window.DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
-            const parser = SchemaParser.fromSchema(editor.schema);
-            const blocks = parser.parse(body, { preserveWhitespace: true }).content;
-            const single = blocks.childCount === 1 && blocks.firstChild?.type.name === 'paragraph';
-            return single ? parser.parseSlice(body, { preserveWhitespace: true, context }) : new Slice(blocks, 0, 0);
+            return SchemaParser.fromSchema(editor.schema).parseSlice(body, { preserveWhitespace: true, context });
+          },
+          // ProseMirror opens pasted slices as far as it can; blocks made from text are closed again.
+          transformPasted: (slice) => {
+            if (!pastingText) return slice;
+            pastingText = false;
+            const first = slice.content.firstChild;
+            const blocks = slice.content.childCount > 1 || (!!first && first.isBlock && first.type.name !== 'paragraph');
+            return blocks ? new Slice(slice.content, 0, 0) : slice;
           },
         },
       }),
