@@ -95,6 +95,7 @@ function writeImage({ key, bytes }: { key: string; bytes: number[] }): Promise<v
 const agenda = (page: Page) => page.locator('.cal-agenda');
 const gridItems = (page: Page, text: string) => page.locator('.cal-grid .fc-event', { hasText: text });
 const gridDay = (page: Page, date: string) => page.locator(`.cal-grid .fc-timegrid-col[data-date="${date}"]`);
+const gridEvent = (page: Page, date: string, text: string) => gridDay(page, date).locator('.fc-event', { hasText: text });
 const backpack = (page: Page) => page.getByRole('region', { name: 'Mochila' });
 
 async function showWeek(page: Page): Promise<void> {
@@ -107,8 +108,8 @@ async function createWeeklySwim(page: Page): Promise<void> {
   const form = page.getByRole('dialog', { name: 'Nuevo evento' });
   await expect(form.getByLabel('Título *')).toBeFocused();
   await form.getByLabel('Título *').fill('Piscina');
-  await form.getByLabel('Inicio').fill('2025-03-10T17:00');
-  await form.getByLabel('Fin').fill('2025-03-10T18:00');
+  await form.getByLabel('Inicio').fill('2025-03-10T18:30');
+  await form.getByLabel('Fin').fill('2025-03-10T19:30');
   await form.getByRole('radio', { name: 'Semanal' }).check();
   await form.getByRole('button', { name: 'Lu', exact: true }).click();
   await form.getByRole('button', { name: 'Mi', exact: true }).click();
@@ -130,8 +131,8 @@ test('a weekly event on Mondays and Wednesdays shows in the grid, the agenda and
   await showWeek(page);
 
   await expect(gridItems(page, 'Piscina')).toHaveCount(2);
-  await expect(gridDay(page, '2025-03-10').getByText('Piscina')).toBeVisible();
-  await expect(gridDay(page, '2025-03-12').getByText('Piscina')).toBeVisible();
+  await expect(gridEvent(page, '2025-03-10', 'Piscina')).toBeVisible();
+  await expect(gridEvent(page, '2025-03-12', 'Piscina')).toBeVisible();
 
   await page.getByRole('tab', { name: /^lun/ }).click();
   await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toBeVisible();
@@ -148,7 +149,7 @@ test('cancelling one occurrence hides it until cancelled items are shown; cancel
   await createWeeklySwim(page);
   await showWeek(page);
 
-  await gridDay(page, '2025-03-12').getByText('Piscina').click();
+  await gridEvent(page, '2025-03-12', 'Piscina').click();
   const detail = page.getByRole('dialog', { name: 'Piscina' });
   await detail.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar esta vez' }).click();
@@ -157,20 +158,20 @@ test('cancelling one occurrence hides it until cancelled items are shown; cancel
 
   await page.getByRole('button', { name: 'Cancelados' }).click();
   await expect(gridItems(page, 'Piscina')).toHaveCount(2);
-  const cancelled = gridDay(page, '2025-03-12').locator('.fc-event', { hasText: 'Piscina' });
+  const cancelled = gridEvent(page, '2025-03-12', 'Piscina');
   await expect(cancelled).toHaveClass(/fc-event-cancelled/);
   await expect(cancelled.locator('.cal-item__title')).toHaveCSS('text-decoration-line', 'line-through');
 
-  await page.getByRole('button', { name: 'Siguiente' }).click();
-  await gridDay(page, '2025-03-17').getByText('Piscina').click();
+  await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
+  await gridEvent(page, '2025-03-17', 'Piscina').click();
   await page.getByRole('dialog', { name: 'Piscina' }).getByRole('button', { name: 'Cancelar', exact: true }).click();
   await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar de aquí en adelante' }).click();
   await expect(gridItems(page, 'Piscina')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
   await expect(gridItems(page, 'Piscina')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Anterior' }).click();
-  await page.getByRole('button', { name: 'Anterior' }).click();
-  await expect(gridDay(page, '2025-03-10').getByText('Piscina')).toBeVisible();
+  await page.getByRole('button', { name: 'Anterior', exact: true }).click();
+  await page.getByRole('button', { name: 'Anterior', exact: true }).click();
+  await expect(gridEvent(page, '2025-03-10', 'Piscina')).toBeVisible();
 });
 
 test('an event for two children shows +1 in the grid and once per child in the per-child agenda', async ({ page }) => {
@@ -195,7 +196,7 @@ test('an event for two children shows +1 in the grid and once per child in the p
 test('a ticked backpack item stays ticked after a reload', async ({ page }) => {
   await openWithFamily(page);
   const flute = backpack(page).getByRole('checkbox', { name: 'Flauta' });
-  await flute.check();
+  await flute.click();
   await expect(flute).toBeChecked();
   await expect(backpack(page)).toContainText('1 / 2');
   await page.reload();

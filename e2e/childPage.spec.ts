@@ -342,7 +342,12 @@ test('an archived course can be activated and swaps into the history; deleting t
   await expect(section(page, 'Asignaturas').getByRole('button', { name: /Matemáticas/ })).toHaveCount(0);
   await expectCount(page, 'Asignaturas', 1);
 
-  await page.getByRole('button', { name: 'Eliminar niño' }).click();
+  // The delete button carries its label beside the icon on wide windows only.
+  const deleteButton = page.getByRole('button', { name: 'Eliminar niño' });
+  const wide = (page.viewportSize()?.width ?? 0) > 700;
+  if (wide) await expect(deleteButton).toHaveText('Eliminar niño');
+  else await expect(deleteButton).toHaveText('');
+  await deleteButton.click();
   const confirm = page.getByRole('dialog', { name: '¿Eliminar niño?' });
   await confirm.getByRole('button', { name: 'Eliminar' }).click();
   await expect(page).toHaveURL(/\/kids$/);

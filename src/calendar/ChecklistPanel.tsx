@@ -1,5 +1,5 @@
 // The backpack card of the selected day, beside the week agenda.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackpackIcon, UserIcon } from '@phosphor-icons/react';
 import type { Child } from '../db';
@@ -27,7 +27,25 @@ export function ChecklistPanel({ childList, selectedChildIds, date }: ChecklistP
     for (const id of shownIds ? shownIds.split('|') : []) void loadOrGenerateForDate(id, date, version);
   }, [shownIds, date, version, loadOrGenerateForDate]);
 
-  const card = checklistCard(shown, itemsByChildDate, date);
+  // A tick shows at once; it falls back to the stored value if writing it fails.
+  const [pendingTicks, setPendingTicks] = useState<Readonly<Record<string, boolean>>>({});
+  const tick = (itemId: string, checked: boolean, childId: string) => {
+    setPendingTicks((ticks) => ({ ...ticks, [itemId]: checked }));
+    void toggleItem(itemId, checked, childId, date).finally(() =>
+      setPendingTicks((ticks) => Object.fromEntries(Object.entries(ticks).filter(([id]) => id !== itemId))),
+    );
+  };
+  const shownLists = useMemo(() => {
+    if (Object.keys(pendingTicks).length === 0) return itemsByChildDate;
+    return Object.fromEntries(
+      Object.entries(itemsByChildDate).map(([key, items]) => [
+        key,
+        items.map((item) => (item.id in pendingTicks ? { ...item, checked: pendingTicks[item.id] === true } : item)),
+      ]),
+    );
+  }, [itemsByChildDate, pendingTicks]);
+
+  const card = checklistCard(shown, shownLists, date);
   if (childList.length === 0 || card.total === 0) return null;
   const headed = shown.length > 1;
 
@@ -55,7 +73,7 @@ export function ChecklistPanel({ childList, selectedChildIds, date }: ChecklistP
                   <input
                     type="checkbox"
                     checked={item.checked}
-                    onChange={(e) => void toggleItem(item.id, e.target.checked, child.id, date)}
+                    onChange={(e) => tick(item.id, e.target.checked, child.id)}
                   />
                   <span className="cal-check-item__label">{item.label}</span>
                 </label>

@@ -22,6 +22,7 @@ import { AvatarDisplay } from './AvatarDisplay';
 import { ageInYears, cardGradeText, formatBirthday } from './childCard';
 import { LIST_TEXTS } from './fixedTexts';
 import './kids.css';
+import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
 const PLACEHOLDER_CARDS = 4;
 
@@ -106,6 +107,8 @@ export function ChildrenList() {
   const [formKey, setFormKey] = useState(0);
   const [dirty, setDirty] = useState(false);
   const guard = useUnsavedChangesGuard();
+  // An automatic download waits while this form holds typed data.
+  useReportUnsavedEdits(panelOpen && dirty);
 
   useEffect(() => {
     void loadChildren();

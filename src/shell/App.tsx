@@ -8,13 +8,17 @@ import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
+import { startAutoSync } from '../sync/autoSync';
 
 export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
 
-  // Before the first paint, so the page never flashes in the wrong theme. Background services
-  // (automatic sync, widget bridge) start in this root, ahead of the theme.
-  useLayoutEffect(() => startTheme(), []);
+  // Background services start in this root ahead of the theme; the theme before the first paint,
+  // so the page never flashes in the wrong colours. startAutoSync keeps one instance per run.
+  useLayoutEffect(() => {
+    startAutoSync();
+    return startTheme();
+  }, []);
 
   return (
     <ErrorBoundary>
