@@ -142,9 +142,7 @@ test('a weekly event on Mondays and Wednesdays shows in the grid, the agenda and
   await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toBeVisible();
 });
 
-test('cancelling one occurrence hides it until cancelled items are shown; cancelling from a date on ends the series', async ({
-  page,
-}) => {
+test('a cancelled occurrence is hidden until cancelled items are shown, then struck through', async ({ page }) => {
   await openWithFamily(page);
   await createWeeklySwim(page);
   await showWeek(page);
@@ -161,6 +159,12 @@ test('cancelling one occurrence hides it until cancelled items are shown; cancel
   const cancelled = gridEvent(page, '2025-03-12', 'Piscina');
   await expect(cancelled).toHaveClass(/fc-event-cancelled/);
   await expect(cancelled.locator('.cal-item__title')).toHaveCSS('text-decoration-line', 'line-through');
+});
+
+test('cancelling from an occurrence on empties the later weeks and keeps the earlier ones', async ({ page }) => {
+  await openWithFamily(page);
+  await createWeeklySwim(page);
+  await showWeek(page);
 
   await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
   await gridEvent(page, '2025-03-17', 'Piscina').click();

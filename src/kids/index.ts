@@ -64,4 +64,4 @@ export type { PhotoCropDialogProps } from './PhotoCropDialog';
 export { ChildProfileForm, CHILD_NAME_MAX_LENGTH } from './ChildProfileForm';
 export type { ChildProfileFormProps, ChildProfileValues } from './ChildProfileForm';
 export { ChildrenList } from './ChildrenList';
-export { ChildPagePlaceholder } from './ChildPagePlaceholder';
+export * from './courses';

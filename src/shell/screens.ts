@@ -2,11 +2,11 @@
 import { lazy } from 'react';
 
 const loadChildrenList = () => import('../kids/ChildrenList');
-const loadChildPage = () => import('../kids/ChildPagePlaceholder');
+const loadChildPage = () => import('../kids/ChildPage');
 const loadSettingsPage = () => import('./placeholders/SettingsPlaceholder');
 
 export const ChildrenListScreen = lazy(() => loadChildrenList().then((m) => ({ default: m.ChildrenList })));
-export const ChildPageScreen = lazy(() => loadChildPage().then((m) => ({ default: m.ChildPagePlaceholder })));
+export const ChildPageScreen = lazy(() => loadChildPage().then((m) => ({ default: m.ChildPage })));
 export const SettingsScreen = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
 
 const IDLE_FALLBACK_MS = 1500;

@@ -1,7 +1,7 @@
 // The public school directory as the course forms see it: the directory call, the merge of entries
 // that share a code, the display label, and search as you type.
 import { useEffect, useState } from 'react';
-import { serviceBaseUrl } from '../config';
+import { serviceBase } from './serviceBase';
 import { isSchoolStage, stageLabel } from '../kids/stages';
 import type { SchoolStage } from '../kids/stages';
 
@@ -60,7 +60,7 @@ export async function searchSchools(query: SchoolQuery, options: SchoolSearchOpt
   if (query.localidad) params.set('localidad', query.localidad);
   if (query.stage) params.set('stage', query.stage);
   if (query.limit !== undefined) params.set('limit', String(query.limit));
-  const base = options.baseUrl ?? serviceBaseUrl();
+  const base = options.baseUrl ?? serviceBase();
   const qs = params.toString();
   const doFetch = options.fetch ?? fetch;
   const response = await doFetch(`${base}/api/public/schools${qs ? `?${qs}` : ''}`, { signal: options.signal });
