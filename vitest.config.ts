@@ -9,5 +9,7 @@ export default defineConfig({
     // Date logic must hold in a zone with daylight saving; the test script also runs with TZ=UTC.
     env: { TZ: process.env.TZ ?? 'Europe/Madrid' },
     restoreMocks: true,
+    // Logs of passing tests are noise; a failing test still shows what it printed.
+    silent: 'passed-only',
   },
 });

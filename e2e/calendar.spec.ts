@@ -32,9 +32,13 @@ INSERT INTO activity_schedule (id, activityId, dayOfWeek, startTime, endTime) VA
 
 const IMAGE_KEY = 'zarimostore';
 
+// Reminders ask for the notification permission; a household that allowed them is not prompted.
+test.use({ permissions: ['notifications'] });
+
 /** Lets the app create its database, adds the family to the stored image, and opens the calendar. */
 async function openWithFamily(page: Page, path = '/calendar'): Promise<void> {
-  await page.clock.setFixedTime(NOW);
+  // The clock starts at NOW and runs on, so that animations and timers behave as usual.
+  await page.clock.setSystemTime(NOW);
   await page.addInitScript(() => {
     localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
   });

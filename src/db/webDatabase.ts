@@ -7,6 +7,7 @@ import { runMigrations } from './migrations';
 import type { SqlRow } from './records';
 import { loadBaseSchema } from './schemaSource';
 import { loadSqlEngine } from './sqlEngine';
+import { sqlDebug } from './sqlDebug';
 import { openImageStore, type ImageStore, type ImageStoreEnvironment } from './webImageStore';
 
 export const WEB_DATABASE_NAME = 'zarimostore';
@@ -159,7 +160,7 @@ export class WebDatabase extends BaseDatabase {
 
   protected override async engineExecute(sql: string, params: (string | number | null)[]): Promise<SqlRow[]> {
     const db = this.requireDb();
-    console.debug('[WebDatabase] executeQuery called', sql, params);
+    sqlDebug('[WebDatabase] executeQuery called', sql, params);
     let statement: ReturnType<Database['prepare']> | undefined;
     try {
       statement = db.prepare(sql);
@@ -174,7 +175,7 @@ export class WebDatabase extends BaseDatabase {
         });
         rows.push(row);
       }
-      console.debug('[WebDatabase] executeQuery results', rows);
+      sqlDebug('[WebDatabase] executeQuery results', rows);
       return rows;
     } catch (error) {
       console.error('[WebDatabase] Error in executeQuery:', error);
@@ -186,7 +187,7 @@ export class WebDatabase extends BaseDatabase {
 
   protected override async engineRun(sql: string, params: (string | number | null)[]): Promise<void> {
     const db = this.requireDb();
-    console.debug('[WebDatabase] runQuery called', sql, params);
+    sqlDebug('[WebDatabase] runQuery called', sql, params);
     const word = sql.trim().toUpperCase();
     let statement: ReturnType<Database['prepare']> | undefined;
     try {
@@ -201,7 +202,7 @@ export class WebDatabase extends BaseDatabase {
     } finally {
       statement?.free();
     }
-    console.debug('[WebDatabase] runQuery executed');
+    sqlDebug('[WebDatabase] runQuery executed');
     if (word === 'BEGIN') {
       this.inTransaction = true;
       return;
