@@ -56,7 +56,7 @@ await startPostgres();
 const vitestJson = (name) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(results, name)}`];
 step('unit and service tests (TZ=Europe/Madrid)', bin('vitest'), vitestJson('unit.json'), { TZ: 'Europe/Madrid' });
 countVitest(path.join(results, 'unit.json'));
-step('date logic again in UTC', bin('vitest'), [...vitestJson('unit-utc.json'), 'src/schedule', '--passWithNoTests'], { TZ: 'UTC' });
+step('date logic again in UTC', bin('vitest'), [...vitestJson('unit-utc.json'), 'src/schedule', 'src/calendar', 'src/kids', 'src/sync'], { TZ: 'UTC' });
 countVitest(path.join(results, 'unit-utc.json'));
 stopAll();
 step('browser tests', process.execPath, [path.join(root, 'scripts', 'e2e.mjs')]);

@@ -331,7 +331,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
           <button
             type="button"
             className="icon-button"
-            aria-label={t('calendar.prevPeriod' as TranslationKey, { defaultValue: 'Anterior' })}
+            aria-label={t('calendar.prevPeriod')}
             onClick={() => apiRef.current?.prev()}
           >
             <CaretLeftIcon size={20} aria-hidden="true" />
@@ -350,7 +350,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
           <button
             type="button"
             className="icon-button"
-            aria-label={t('calendar.nextPeriod' as TranslationKey, { defaultValue: 'Siguiente' })}
+            aria-label={t('calendar.nextPeriod')}
             onClick={() => apiRef.current?.next()}
           >
             <CaretRightIcon size={20} aria-hidden="true" />
