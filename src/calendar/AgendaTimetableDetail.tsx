@@ -21,6 +21,7 @@ import { DailyNoteDetailPanel } from '../kids/DailyNoteDetailPanel';
 import { DailyNoteForm } from '../kids/DailyNoteForm';
 import { useDailyNoteStore } from '../kids/dailyNoteStore';
 import { MarkdownView } from '../kids/editor/MarkdownView';
+import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
 export type TimetableDetailRequest =
   | { kind: 'subject' | 'activity'; entityId: string; date: string; scheduleId?: string }
@@ -61,6 +62,7 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
   const [mode, setMode] = useState<Mode>('detail');
   const [saving, setSaving] = useState(false);
   const [editDirty, setEditDirty] = useState(false);
+  useReportUnsavedEdits(editDirty);
   const guard = useUnsavedChangesGuard();
   const bump = useCalendarRefresh((s) => s.bump);
   const updateNote = useDailyNoteStore((s) => s.updateNote);

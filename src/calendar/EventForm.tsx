@@ -14,6 +14,7 @@ import type { ReminderChoice, RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell/i18n';
 import { childColor } from '../schedule';
 import { usePanelFocus } from './usePanelFocus';
+import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
 export interface EventFormProps {
   open: boolean;
@@ -53,6 +54,7 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
   const guard = useUnsavedChangesGuard();
   const [values, setValues] = useState<EventFormValues>(() => initialValues(event, defaultStart, childList));
   const [dirty, setDirty] = useState(false);
+  useReportUnsavedEdits(open && dirty);
   const [saving, setSaving] = useState(false);
   const [wasOpen, setWasOpen] = useState(false);
 

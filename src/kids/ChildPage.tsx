@@ -30,6 +30,7 @@ import { DailyNotesSection } from './DailyNotesSection';
 import { useTimetablePanels } from './useTimetablePanels';
 import { activityKind, subjectKind } from './timetableWrites';
 import './courses.css';
+import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
 const EMPTY_COURSES: ChildSchoolYear[] = [];
 const EMPTY_SUBJECTS: Subject[] = [];
@@ -102,6 +103,7 @@ export function ChildPage() {
   const [formKey, setFormKey] = useState(0);
   const [deleting, setDeleting] = useState(false);
   const guard = useUnsavedChangesGuard();
+  useReportUnsavedEdits(infoDirty || courseDirty);
   const childId = child?.id ?? null;
 
   const subjectPanels = useTimetablePanels({

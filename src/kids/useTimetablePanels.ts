@@ -9,6 +9,7 @@ import { useCalendarRefresh } from '../schedule';
 import { addTimetabled, saveTimetabled } from './timetableWrites';
 import type { TimetableKind, TimetableSlot } from './timetableWrites';
 import type { SlotValue } from './slots/slotValue';
+import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
 export interface TimetablePanels<E extends { id: string }, V> {
   selected: E | null;
@@ -64,6 +65,7 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
   const [editSaving, setEditSaving] = useState(false);
   const [addDirty, setAddDirty] = useState(false);
   const [editDirty, setEditDirty] = useState(false);
+  useReportUnsavedEdits(addDirty || editDirty);
   const [formKey, setFormKey] = useState(0);
 
   const bump = () => useCalendarRefresh.getState().bump();
