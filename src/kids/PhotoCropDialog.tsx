@@ -3,9 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { XIcon } from '@phosphor-icons/react';
-import { isTopPanel, pushPanel, removePanel } from '../shell/panelStack';
-import { lockScroll, unlockScroll } from '../shell/scrollLock';
-import { trapTab } from '../shell/focusTrap';
+import { useModalLayer } from '../shell/modalLayer';
 import {
   CROP_JPEG_QUALITY,
   CROP_OUTPUT,
@@ -57,11 +55,6 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
   const imageRef = useRef<HTMLImageElement | null>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; x: number; y: number; tx: number; ty: number } | null>(null);
-  const onCancelRef = useRef(onCancel);
-  useEffect(() => {
-    onCancelRef.current = onCancel;
-  }, [onCancel]);
-
   // Decode outside the page so a picture that fails is reported instead of drawn broken.
   useEffect(() => {
     if (!isPicture || source === null) return;
@@ -88,28 +81,7 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
 
   // This dialog sits above the side panel: it takes the top of the panel stack so Escape and Tab
   // reach it and not the panel below.
-  useEffect(() => {
-    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const id = pushPanel();
-    lockScroll();
-    dialogRef.current?.focus({ preventScroll: true });
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!isTopPanel(id) || !dialogRef.current) return;
-      if (event.key === 'Escape' && !event.defaultPrevented) {
-        event.preventDefault();
-        onCancelRef.current();
-      } else if (event.key === 'Tab') {
-        trapTab(event, dialogRef.current);
-      }
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown);
-      removePanel(id);
-      unlockScroll();
-      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
-    };
-  }, []);
+  useModalLayer(dialogRef, onCancel);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!crop || drag.current) return;

@@ -8,9 +8,7 @@ import { AnimatePresence, motion, useIsPresent, useReducedMotion } from 'motion/
 import { XIcon } from '@phosphor-icons/react';
 import { useTranslation } from 'react-i18next';
 import { useIsNarrow } from './useIsNarrow';
-import { lockScroll, unlockScroll } from './scrollLock';
-import { isTopPanel, panelDepth, pushPanel, removePanel } from './panelStack';
-import { trapTab } from './focusTrap';
+import { useModalLayer } from './modalLayer';
 
 export type PanelPosition = 'right' | 'bottom';
 
@@ -49,41 +47,11 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
   const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
   const [opening, setOpening] = useState(true);
-  const [depth, setDepth] = useState(0);
-  const onCloseRef = useRef(onClose);
   const pressStartedOnBackdrop = useRef(false);
-
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
 
   // Open: take a place on the stack, lock the page, remember and take the focus. Release all of
   // it as soon as closing starts, so the page below is usable during the closing movement.
-  useEffect(() => {
-    if (!isPresent) return;
-    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const id = pushPanel();
-    setDepth(panelDepth(id));
-    lockScroll();
-    dialogRef.current?.focus({ preventScroll: true });
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!isTopPanel(id) || !dialogRef.current) return;
-      if (event.key === 'Escape' && !event.defaultPrevented) {
-        event.preventDefault();
-        onCloseRef.current();
-      } else if (event.key === 'Tab') {
-        trapTab(event, dialogRef.current);
-      }
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown);
-      removePanel(id);
-      unlockScroll();
-      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
-    };
-  }, [isPresent]);
+  const depth = useModalLayer(dialogRef, onClose, isPresent);
 
   // Once usable, a field marked `data-autofocus` takes the focus unless the user moved it already.
   useEffect(() => {

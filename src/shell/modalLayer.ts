@@ -1,0 +1,45 @@
+// One modal layer on the panel stack: while active it holds the focus (returned on release), traps
+// Tab, answers Escape only when it is the top layer, and keeps the page behind it from scrolling.
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { isTopPanel, panelDepth, pushPanel, removePanel } from './panelStack';
+import { lockScroll, unlockScroll } from './scrollLock';
+import { trapTab } from './focusTrap';
+
+/** Makes `ref`'s element the top modal layer while `active`; gives its depth on the stack. */
+export function useModalLayer(ref: RefObject<HTMLElement | null>, onClose: () => void, active = true): number {
+  const [depth, setDepth] = useState(0);
+  const onCloseRef = useRef(onClose);
+
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!active) return;
+    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const id = pushPanel();
+    setDepth(panelDepth(id));
+    lockScroll();
+    ref.current?.focus({ preventScroll: true });
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isTopPanel(id) || !ref.current) return;
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        onCloseRef.current();
+      } else if (event.key === 'Tab') {
+        trapTab(event, ref.current);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      removePanel(id);
+      unlockScroll();
+      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+    };
+  }, [active, ref]);
+
+  return depth;
+}
