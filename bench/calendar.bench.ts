@@ -50,8 +50,8 @@ interface Expectation {
 }
 
 interface Probe {
-  /** Whether the probe holds the browser's own animation-frame callback. */
-  nativeFrames: boolean;
+  /** Whether the probe holds the browser's own animation-frame callback and clock. */
+  nativeClock: boolean;
   done: boolean;
   ms: number;
   items: number;
@@ -70,7 +70,8 @@ interface Sample {
 declare global {
   interface Window {
     __benchProbe?: {
-      arm: (expect: Expectation, startMark: string) => void;
+      /** Waits for `expect`, timing from `from` (milliseconds since navigation). */
+      arm: (expect: Expectation, from: number) => void;
       result: () => Probe;
       /** Arms the probe at the next click inside `selector`, timing from that click. */
       armOnClick: (selector: string, expect: Expectation) => void;
@@ -80,13 +81,14 @@ declare global {
 
 function installProbe(): void {
   const raf = window.requestAnimationFrame.bind(window);
-  const perf = window.performance;
-  const mark = (name: string) => perf.mark(name).startTime;
+  // Milliseconds since this document's navigation began.
+  const now = window.performance.now.bind(window.performance);
+  const native = (f: unknown) => String(f).includes('[native code]');
   let expectation: Expectation | null = null;
   let startAt = 0;
   let loadingSeen = false;
   let scheduled = false;
-  const result: Probe = { nativeFrames: String(window.requestAnimationFrame).includes('[native code]'), done: false, ms: 0, items: 0, loadingSeen: false };
+  const result: Probe = { nativeClock: native(raf) && native(now), done: false, ms: 0, items: 0, loadingSeen: false };
 
   const gridItems = () => document.querySelectorAll('.cal-grid .fc-event').length;
   const met = (e: Expectation): boolean => {
@@ -105,7 +107,7 @@ function installProbe(): void {
     if (!e || result.done || !met(e)) return;
     expectation = null;
     raf(() => {
-      result.ms = mark('bench-painted') - startAt;
+      result.ms = now() - startAt;
       result.items = gridItems();
       result.loadingSeen = loadingSeen;
       result.done = true;
@@ -124,12 +126,13 @@ function installProbe(): void {
       raf(check);
     }
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  // The widget reuses its day columns from one week to the next and only rewrites their dates.
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-date'] });
 
   window.__benchProbe = {
-    arm(e, startMark) {
+    arm(e, from) {
       expectation = e;
-      startAt = startMark === 'navigation' ? 0 : (perf.getEntriesByName(startMark).at(-1)?.startTime ?? Number.NaN);
+      startAt = from;
       result.done = false;
       scheduled = true;
       raf(check);
@@ -139,8 +142,7 @@ function installProbe(): void {
       const onClick = (event: MouseEvent) => {
         if (!(event.target instanceof Element) || !event.target.closest(selector)) return;
         document.removeEventListener('click', onClick, true);
-        mark('bench-click');
-        window.__benchProbe!.arm(e, 'bench-click');
+        window.__benchProbe!.arm(e, now());
       };
       document.addEventListener('click', onClick, true);
     },
@@ -150,7 +152,7 @@ function installProbe(): void {
   const armed = sessionStorage.getItem('bench-arm');
   if (armed) {
     sessionStorage.removeItem('bench-arm');
-    window.__benchProbe.arm(JSON.parse(armed) as Expectation, 'navigation');
+    window.__benchProbe.arm(JSON.parse(armed) as Expectation, 0);
   }
 }
 
@@ -352,7 +354,7 @@ async function main(): Promise<void> {
     const calibrate = async (c: Case) => {
       const open = (week: string): Expectation => ({ week, items: null, empty: c === baseline, children: 3, needLoadingSeen: false });
       const r = await measure(browser!, appUrl, c, { now: open(BENCH_WEEK), next: open(BENCH_NEXT_WEEK) });
-      if (!r.now.nativeFrames) throw new Error('the probe runs after the pinned clock and cannot see real frames');
+      if (!r.now.nativeClock) throw new Error('the probe runs after the pinned clock and cannot see real frames and time');
       const settled = r.settled ?? { now: r.now.items, next: r.next.items };
       const expectation = (week: string, items: number): Expectation => ({
         week,

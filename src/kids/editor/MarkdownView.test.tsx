@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { MarkdownView } from './MarkdownView';
 import { isAllowedLink } from './safeLink';
 
 afterEach(cleanup);
+
+// The renderer is loaded on first use; these tests look at what it draws once it has come.
+async function renderLoaded(ui: ReactElement) {
+  const result = render(ui);
+  await waitFor(() => expect(result.container.querySelector('.markdown-view--pending')).toBeNull());
+  return result;
+}
 
 describe('isAllowedLink', () => {
   it.each([
@@ -31,16 +39,16 @@ describe('MarkdownView', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('draws every toolbar format', () => {
+  it('draws every toolbar format', async () => {
     const md = '## Título\n\n### Sub\n\n**n** *c* ~~t~~\n\n- a\n- b\n\n1. uno\n\n> cita';
-    const { container } = render(<MarkdownView content={md} />);
+    const { container } = await renderLoaded(<MarkdownView content={md} />);
     for (const tag of ['h2', 'h3', 'strong', 'em', 'del', 'ul', 'ol', 'blockquote']) {
       expect(container.querySelector(tag), tag).not.toBeNull();
     }
   });
 
-  it('opens allowed links outside without a reference back', () => {
-    const { getByRole } = render(<MarkdownView content="[circular](https://cole.example/c) y https://x.example" />);
+  it('opens allowed links outside without a reference back', async () => {
+    const { getByRole } = await renderLoaded(<MarkdownView content="[circular](https://cole.example/c) y https://x.example" />);
     for (const name of ['circular', 'https://x.example']) {
       const link = getByRole('link', { name });
       expect(link.getAttribute('target')).toBe('_blank');
@@ -48,9 +56,9 @@ describe('MarkdownView', () => {
     }
   });
 
-  it('keeps the text but not the link for other schemes, and never draws raw HTML', () => {
+  it('keeps the text but not the link for other schemes, and never draws raw HTML', async () => {
     const md = '[malo](javascript:alert(1)) [rel](/kids) <b onclick="x()">html</b> <script>alert(1)</script> ![foto](https://t.example/p.png)';
-    const { container } = render(<MarkdownView content={md} />);
+    const { container } = await renderLoaded(<MarkdownView content={md} />);
     expect(container.querySelector('a')).toBeNull();
     expect(container.querySelector('b, script, img')).toBeNull();
     expect(container.textContent).toContain('malo');

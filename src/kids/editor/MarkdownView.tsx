@@ -1,52 +1,20 @@
-// Draws stored markdown as prose: no raw HTML, links only to web, mail and telephone addresses,
-// always opened outside the application without a reference back to it.
-import type { ComponentPropsWithoutRef, MouseEvent } from 'react';
-import Markdown from 'react-markdown';
-import type { Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import { getAppShell } from '../../platform/appShell';
-import { isAllowedLink } from './safeLink';
-import '../courses.css';
+// Notes shown as markdown. The markdown parser is a large part of the code, so it is loaded on the
+// first note shown; until then the note's text stands in as plain text (drawn escaped, never as HTML).
+import { Suspense, lazy } from 'react';
 
 export interface MarkdownViewProps {
   content: string | null | undefined;
   className?: string;
 }
 
-function openOutside(event: MouseEvent<HTMLAnchorElement>, href: string) {
-  const shell = getAppShell();
-  if (!shell.isNative) return; // the browser opens target=_blank itself
-  event.preventDefault();
-  void shell.openExternal(href);
-}
-
-function NoteLink({ href, children, node: _node, ...rest }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
-  if (!isAllowedLink(href)) return <span>{children}</span>;
-  return (
-    <a {...rest} href={href} target="_blank" rel="noopener noreferrer" onClick={(e) => openOutside(e, href)}>
-      {children}
-    </a>
-  );
-}
-
-// Remote pictures inside notes would be fetched from anywhere; their alternative text stands in.
-function NoteImage({ alt }: ComponentPropsWithoutRef<'img'>) {
-  return alt ? <span>{alt}</span> : null;
-}
-
-const COMPONENTS: Components = { a: NoteLink, img: NoteImage };
-
-function keepAllowed(url: string): string {
-  return isAllowedLink(url) ? url : '';
-}
+const MarkdownRenderer = lazy(() => import('./MarkdownRenderer'));
 
 export function MarkdownView({ content, className }: MarkdownViewProps) {
   if (!content || !content.trim()) return null;
+  const classes = className ? `markdown-view ${className}` : 'markdown-view';
   return (
-    <div className={className ? `markdown-view ${className}` : 'markdown-view'}>
-      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={keepAllowed} components={COMPONENTS}>
-        {content}
-      </Markdown>
-    </div>
+    <Suspense fallback={<div className={`${classes} markdown-view--pending`}>{content}</div>}>
+      <MarkdownRenderer content={content} className={className} />
+    </Suspense>
   );
 }
