@@ -240,12 +240,17 @@ async function prepare(page: Page, appUrl: string, image: string | null): Promis
   return own;
 }
 
-async function waitProbe(page: Page): Promise<Probe> {
-  const handle = await page.waitForFunction(() => {
-    const probe = window.__benchProbe?.result();
-    return probe?.done ? probe : null;
-  }, undefined, { polling: 50, timeout: STEP_TIMEOUT_MS });
-  return (await handle.jsonValue()) as Probe;
+async function waitProbe(page: Page, expect: Expectation): Promise<Probe> {
+  try {
+    const handle = await page.waitForFunction(() => {
+      const probe = window.__benchProbe?.result();
+      return probe?.done ? probe : null;
+    }, undefined, { polling: 50, timeout: STEP_TIMEOUT_MS });
+    return (await handle.jsonValue()) as Probe;
+  } catch (error) {
+    const shown = await page.locator('.cal-grid .fc-event').count().catch(() => -1);
+    throw new Error(`the week of ${expect.week} never showed ${expect.items ?? 'its'} items (${shown} shown): ${String(error)}`);
+  }
 }
 
 /** The item count once the page has stopped changing for a second. */
@@ -277,12 +282,12 @@ async function measure(
     await prepare(page, appUrl, benchCase.image);
     await page.evaluate((e) => sessionStorage.setItem('bench-arm', JSON.stringify(e)), expect.now);
     await page.goto(`${appUrl}/calendar`, { waitUntil: 'commit' });
-    const now = await waitProbe(page);
+    const now = await waitProbe(page, expect.now);
     const settledNow = expect.now.items === null ? await settledItems(page) : undefined;
 
     await page.evaluate(({ selector, e }) => window.__benchProbe!.armOnClick(selector, e), { selector: NEXT_BUTTON, e: expect.next });
     await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
-    const next = await waitProbe(page);
+    const next = await waitProbe(page, expect.next);
     const settledNext = expect.next.items === null ? await settledItems(page) : undefined;
     return {
       sample: { navigation: now.ms, nextWeek: next.ms },

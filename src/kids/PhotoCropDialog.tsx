@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import { XIcon } from '@phosphor-icons/react';
 import { useModalLayer } from '../shell/modalLayer';
 import {
@@ -47,6 +48,7 @@ function renderCrop(image: HTMLImageElement, state: CropState): string {
 }
 
 export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialogProps) {
+  const { t } = useTranslation();
   const isPicture = source !== null && source.startsWith('data:image/');
   const [load, setLoad] = useState<LoadState>(
     source === null ? 'unreadable' : isPicture ? 'loading' : 'notAPicture',
@@ -117,9 +119,9 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
 
   const message =
     load === 'notAPicture'
-      ? PHOTO_TEXTS.notAPicture
+      ? t('kids.photo.notAPicture')
       : load === 'unreadable'
-        ? PHOTO_TEXTS.unreadablePicture
+        ? t('kids.photo.unreadable')
         : null;
 
   return createPortal(

@@ -1,5 +1,6 @@
 // The card that every section of the child page is drawn in: heading, optional icon and up to
 // two actions (a text button and an icon button).
+import { PlusIcon } from '@phosphor-icons/react';
 import type { ReactNode } from 'react';
 
 export interface SectionAction {
@@ -35,7 +36,7 @@ export function SectionActions({ primary, secondary }: { primary?: SectionAction
           title={primary.label}
           onClick={primary.onClick}
         >
-          <span aria-hidden="true">{primary.icon ?? '＋'}</span>
+          <span aria-hidden="true">{primary.icon ?? <PlusIcon size={18} weight="bold" />}</span>
         </button>
       ) : null}
     </div>

@@ -18,8 +18,6 @@ export const PHOTO_TEXTS = {
   zoomIn: 'Acercar',
   cancel: 'Cancelar',
   crop: 'Recortar',
-  notAPicture: 'El archivo elegido no es una imagen.',
-  unreadablePicture: 'No se ha podido leer la imagen. Prueba con otra foto.',
 } as const;
 
 export const COLOR_TEXTS = {
