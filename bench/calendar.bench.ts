@@ -15,7 +15,6 @@ import { BENCH_NEXT_WEEK, BENCH_NOW, BENCH_WEEK, seedFamily } from './calendarFi
 import type { FamilySize } from './calendarFixture';
 
 interface ScriptsLib {
-  log: (msg: string) => void;
   ensureChromium: () => string;
   freePort: () => Promise<number>;
   start: (name: string, cmd: string, args: string[], opts?: Record<string, unknown>) => ChildProcess;
@@ -148,7 +147,8 @@ function installProbe(): void {
     },
   };
 
-  // Armed for the document that the benchmark opens, from its very first moment.
+  // Armed for the document that the benchmark opens, from its very first moment: time 0 of this
+  // document's clock is the start of its navigation.
   const armed = sessionStorage.getItem('bench-arm');
   if (armed) {
     sessionStorage.removeItem('bench-arm');
@@ -249,7 +249,7 @@ async function waitProbe(page: Page, expect: Expectation): Promise<Probe> {
     return (await handle.jsonValue()) as Probe;
   } catch (error) {
     const shown = await page.locator('.cal-grid .fc-event').count().catch(() => -1);
-    throw new Error(`the week of ${expect.week} never showed ${expect.items ?? 'its'} items (${shown} shown): ${String(error)}`);
+    throw new Error(`the week of ${expect.week} never showed ${expect.items ?? 'its'} items (${shown} shown)`, { cause: error });
   }
 }
 
@@ -357,18 +357,19 @@ async function main(): Promise<void> {
     // One untimed round per case learns what the painted weeks hold, so that the timed rounds
     // stop at exactly that picture rather than at the first frame that shows anything.
     const calibrate = async (c: Case) => {
-      const open = (week: string): Expectation => ({ week, items: null, empty: c === baseline, children: 3, needLoadingSeen: false });
-      const r = await measure(browser!, appUrl, c, { now: open(BENCH_WEEK), next: open(BENCH_NEXT_WEEK) });
-      if (!r.now.nativeClock) throw new Error('the probe runs after the pinned clock and cannot see real frames and time');
-      const settled = r.settled ?? { now: r.now.items, next: r.next.items };
-      const expectation = (week: string, items: number): Expectation => ({
+      const expectation = (week: string, items: number | null): Expectation => ({
         week,
         items,
         empty: c === baseline,
         children: 3,
         needLoadingSeen: false,
       });
+      const r = await measure(browser!, appUrl, c, { now: expectation(BENCH_WEEK, null), next: expectation(BENCH_NEXT_WEEK, null) });
+      if (!r.now.nativeClock) throw new Error('the probe runs after the pinned clock and cannot see real frames and time');
+      const settled = r.settled ?? { now: r.now.items, next: r.next.items };
       return {
+        // An empty week looks the same before the events have loaded: the loading bar, when the
+        // untimed round saw it, must have come and gone.
         now: { ...expectation(BENCH_WEEK, settled.now), needLoadingSeen: r.now.loadingSeen },
         next: expectation(BENCH_NEXT_WEEK, settled.next),
       };
@@ -379,7 +380,8 @@ async function main(): Promise<void> {
       expectations.set(c, e);
       console.info(
         `[bench:calendar] ${c.label}: ${e.now.items} grid items in the week of ${BENCH_WEEK}, ${e.next.items} in the week of ${BENCH_NEXT_WEEK}` +
-          `${c === baseline ? ' (the empty-week message instead of the grid)' : ''}`,
+          `${c === baseline ? ' (the empty-week message instead of the grid)' : ''}` +
+          `${e.now.needLoadingSeen ? '; opening waits for the loading bar to come and go' : ''}`,
       );
     }
 
