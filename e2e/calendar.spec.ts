@@ -3,6 +3,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
+import AxeBuilder from '@axe-core/playwright';
 
 // Wednesday 12 March 2025, mid-morning in Madrid.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -242,4 +243,33 @@ test('a deep link opens the activity detail for its slot and leaves the address 
 test('a child whose birthday is in three days is announced with the age', async ({ page }) => {
   await openWithFamily(page);
   await expect(page.getByText('Lucía cumple 7 años en 3 días')).toBeVisible();
+});
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const described = serious.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`),
+  );
+  expect(described).toEqual([]);
+}
+
+test('the calendar page, the event form and the event detail have no serious accessibility faults', async ({ page }) => {
+  await openWithFamily(page);
+  await expect(backpack(page)).toBeVisible();
+  await expectNoSeriousViolations(page);
+
+  await createWeeklySwim(page);
+  await page.getByRole('button', { name: 'Nuevo evento' }).click();
+  const form = page.getByRole('dialog', { name: 'Nuevo evento' });
+  await expect(form.getByLabel('Título *')).toBeFocused();
+  await form.getByRole('radio', { name: 'Semanal' }).check();
+  await expectNoSeriousViolations(page);
+  await form.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByRole('button', { name: 'Descartar' }).click();
+  await expect(form).toBeHidden();
+
+  await agenda(page).getByRole('button', { name: /Piscina/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Piscina' })).toBeVisible();
+  await expectNoSeriousViolations(page);
 });

@@ -272,6 +272,23 @@ test.describe('side panel', () => {
     await expect(name).toHaveValue('Lucía');
   });
 
+  test('a panel is a bottom sheet at 700 pixels wide and a right-hand panel at 701, following a resize', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 700, height: 800 });
+    const panel = await openAddPanel(page);
+    await expect(panel).toHaveClass(/panel--bottom/);
+    const sheet = await panel.boundingBox();
+    expect(sheet && Math.round(sheet.y + sheet.height)).toBe(800);
+
+    await page.setViewportSize({ width: 701, height: 800 });
+    await expect(panel).toHaveClass(/panel--right/);
+    await expect(panel).toBeVisible();
+    const right = await panel.boundingBox();
+    expect(right && Math.round(right.x + right.width)).toBeGreaterThan(680);
+    expect(right && right.width).toBeLessThanOrEqual(500);
+  });
+
   test('Tab stays inside an open panel', async ({ page }) => {
     const panel = await openAddPanel(page);
     await expect(panel.getByRole('button', { name: 'Cerrar' })).toBeEnabled();

@@ -1,9 +1,9 @@
 // The online service's HTTP application: plugins, routes and error shape.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { ServiceConfig } from './config';
-import { errorBody, redactUrl } from './http';
+import { errorBody, redactUrl, sendError } from './http';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerSchoolRoutes } from './routes/schools';
 import { registerSyncRoutes } from './routes/sync';
@@ -31,6 +31,13 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
     bodyLimit: config.scheduleLimitBytes,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Fastify's own answers to a malformed or over-long path quote the path, which for sync routes is the token.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      const message = status === 414 ? 'Path parameter too long' : status === 400 ? 'Malformed path' : 'Internal server error';
+      // The option is typed generically over route schemas; this answer belongs to no route.
+      void sendError(reply as unknown as FastifyReply, status, message);
+    },
   });
 
   // JSON only: a text body would otherwise reach the schema check as a string.

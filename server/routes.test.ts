@@ -547,6 +547,19 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect(JSON.stringify(res.body)).not.toContain(token);
     });
 
+    it.each([
+      ['a malformed percent escape', (t: string) => `/api/sync/%E0%A4%A${t}`, 400],
+      ['an over-long path parameter', (t: string) => `/api/sync/${t}${'y'.repeat(100)}/meta`, 414],
+    ])('answers a path with %s in the usual error shape, without repeating it or logging it', async (_label, path, status) => {
+      const s = await start({ config: { logLevel: 'trace' } });
+      const token = newToken();
+      const res = await call(path(token));
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ statusCode: status, error: expect.any(String), message: expect.any(String) });
+      expect(JSON.stringify(res.body)).not.toContain(token);
+      expect(s.logs.join('')).not.toContain(token);
+    });
+
     it('never writes a token, an update token or snapshot content to the log, even on errors', async () => {
       const s = await start({ config: { logLevel: 'trace', snapshotLimitBytes: 2048 } });
       const token = newToken();

@@ -9,7 +9,7 @@ import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
 import type { Child, Event, EventInput as NewEvent } from '../db';
-import { buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
+import { CANCELLED_EVENT_CLASS, SCHEDULE_EVENT_CLASS, buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
 import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind } from '../schedule';
 import { isNarrowScreen } from '../shell/useIsNarrow';
 import type { TranslationKey } from '../shell/i18n';
@@ -23,6 +23,7 @@ import { isTimetableBlockId, parseEventItemId } from './gridItemId';
 import { WIDGET_VIEWS, gridTitle, periodBounds, timedItems, viewOfWidget } from './gridPeriod';
 import type { GridView } from './gridPeriod';
 import { IconSprite, copyIcon } from './IconSprite';
+import { fillForWhiteText, readableShade, tint } from './colorContrast';
 import { eventIconName, timetableIconName } from './itemIcons';
 import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
 
@@ -90,6 +91,24 @@ interface DetailState {
   occurrenceDate: string | null;
 }
 
+/**
+ * The widget's colours for an item. Events are filled with a shade of the child's colour that
+ * white text reads on; timetable blocks with a pale tint of it and text in a dark shade, so they
+ * stay apart from events. Cancelled items keep the feed's faded outline.
+ */
+function itemColors(item: CalendarItem): Pick<EventInput, 'backgroundColor' | 'borderColor' | 'textColor'> {
+  if (item.classNames.includes(CANCELLED_EVENT_CLASS)) {
+    return { backgroundColor: item.backgroundColor, borderColor: item.borderColor, textColor: item.textColor };
+  }
+  const color = item.borderColor;
+  if (item.classNames.includes(SCHEDULE_EVENT_CLASS)) {
+    const ground = tint(color, 0.75);
+    return { backgroundColor: ground, borderColor: color, textColor: readableShade(color, ground) };
+  }
+  const fill = fillForWhiteText(color);
+  return { backgroundColor: fill, borderColor: fill, textColor: '#fff' };
+}
+
 function toWidgetItem(item: CalendarItem): EventInput {
   return {
     id: item.id,
@@ -97,9 +116,7 @@ function toWidgetItem(item: CalendarItem): EventInput {
     start: item.start,
     end: item.end,
     allDay: item.allDay,
-    backgroundColor: item.backgroundColor,
-    borderColor: item.borderColor,
-    textColor: item.textColor,
+    ...itemColors(item),
     classNames: item.classNames,
     extendedProps: {
       type: item.type,
@@ -252,7 +269,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     const title = document.createElement('span');
     title.className = 'cal-item__title';
     // Cancelled occurrences carry a strike-through mark in their title; the style draws it.
-    title.textContent = event.classNames.includes('fc-event-cancelled') ? event.title.replace(/^~~/, '') : event.title;
+    title.textContent = event.classNames.includes(CANCELLED_EVENT_CLASS) ? event.title.replace(/^~~/, '') : event.title;
     root.append(title);
     const extra = Number(props.extraChildCount ?? 0);
     if (extra > 0) {

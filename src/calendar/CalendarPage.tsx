@@ -19,6 +19,7 @@ import type { CalendarKind, TimetableData } from '../schedule';
 import { addToast } from '../shell/toastStore';
 import type { TranslationKey } from '../shell/i18n';
 import { BirthdayAlerts } from './BirthdayAlerts';
+import { pillStyle } from './childInk';
 import { CalendarGrid } from './CalendarGrid';
 import type { CalendarGridHandle, GridBlockClick } from './CalendarGrid';
 import { ChecklistPanel } from './ChecklistPanel';
@@ -163,9 +164,9 @@ export function CalendarPage() {
                 <button
                   key={child.id}
                   type="button"
-                  className="cal-pill"
+                  className={on ? 'cal-pill' : 'cal-pill cal-ink'}
                   aria-pressed={on}
-                  style={on ? { background: color, borderColor: color, color: '#fff' } : { borderColor: color, color }}
+                  style={pillStyle(color, on)}
                   onClick={() => setSelectedChildIds((ids) => toggleKeepingOne(ids, child.id))}
                 >
                   <UserIcon size={16} aria-hidden="true" />

@@ -5,6 +5,7 @@ import { BackpackIcon, UserIcon } from '@phosphor-icons/react';
 import type { Child } from '../db';
 import { childColor, useCalendarRefresh, useChecklistStore } from '../schedule';
 import { checklistCard, checklistChildren } from './checklistView';
+import { inkStyle } from './childInk';
 
 export interface ChecklistPanelProps {
   childList: readonly Child[];
@@ -61,7 +62,7 @@ export function ChecklistPanel({ childList, selectedChildIds, date }: ChecklistP
       {card.groups.map(({ child, items }) => (
         <div key={child.id} className="cal-checklist__group">
           {headed ? (
-            <h3 className="cal-checklist__child" style={{ color: childColor(child) }}>
+            <h3 className="cal-checklist__child cal-ink" style={inkStyle(childColor(child))}>
               <UserIcon size={16} aria-hidden="true" />
               {child.name}
             </h3>

@@ -16,6 +16,7 @@ import { addToast } from '../shell/toastStore';
 import { MarkdownView } from '../kids/editor/MarkdownView';
 import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
 import { eventTypeIcon } from './itemIcons';
+import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
 import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
@@ -144,7 +145,9 @@ function EventDetailBody({
               {children.map((child, index) => (
                 <span key={child.id}>
                   {index > 0 ? ', ' : null}
-                  <span style={{ color: childColor(child), fontWeight: 600 }}>{child.name}</span>
+                  <span className="cal-ink" style={{ ...inkStyle(childColor(child)), fontWeight: 600 }}>
+                    {child.name}
+                  </span>
                 </span>
               ))}
             </dd>

@@ -14,6 +14,7 @@ import type { ReminderChoice, RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell/i18n';
 import { childColor } from '../schedule';
 import { usePanelFocus } from './usePanelFocus';
+import { pillStyle } from './childInk';
 import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
 export interface EventFormProps {
@@ -186,9 +187,9 @@ function EventFormFields({ values, change, childList }: FieldsProps) {
                 <button
                   key={child.id}
                   type="button"
-                  className="cal-pill"
+                  className={on ? 'cal-pill' : 'cal-pill cal-ink'}
                   aria-pressed={on}
-                  style={on ? { background: color, borderColor: color, color: '#fff' } : { borderColor: color, color }}
+                  style={pillStyle(color, on)}
                   onClick={() => toggleChild(child.id)}
                 >
                   {avatar.kind === 'text' ? <span aria-hidden="true">{avatar.text}</span> : null}

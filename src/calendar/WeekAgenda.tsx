@@ -15,6 +15,7 @@ import { EventForm } from './EventForm';
 import { mergeEventRecord } from './eventFormValues';
 import type { EventFormRecord } from './eventFormValues';
 import { referenceIcon } from './itemIcons';
+import { inkStyle } from './childInk';
 import { SchoolBlockPanel } from './SchoolBlockPanel';
 import { AgendaTimetableDetail } from './AgendaTimetableDetail';
 import type { TimetableDetailRequest } from './AgendaTimetableDetail';
@@ -380,7 +381,7 @@ function AgendaItemButton({
       <ItemIcon size={18} aria-hidden="true" className="cal-entry__icon" />
       <span className="cal-entry__title">{title}</span>
       {!compact && !isNote && child ? (
-        <span className="cal-entry__child" style={{ color }}>
+        <span className="cal-entry__child cal-ink" style={inkStyle(color)}>
           {avatar.kind === 'text' ? <span aria-hidden="true">{avatar.text} </span> : null}
           {child.name}
         </span>

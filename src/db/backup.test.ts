@@ -82,6 +82,48 @@ describe('exportBackup', () => {
   });
 });
 
+describe('the exported records', () => {
+  it.each([
+    ['children', ['id', 'name', 'birthday', 'color', 'avatar', 'notes', 'activeSchoolYearId', 'activeSchoolYearName',
+      'courseStartDate', 'courseEndDate', 'schoolStage', 'gradeLevel', 'classGroup', 'schoolCenterName',
+      'subjectCount', 'activityCount', 'noteCount']],
+    ['childSchoolYears', ['id', 'childId', 'name', 'startDate', 'endDate', 'grade', 'teacher', 'coordinator', 'notes',
+      'isActive', 'schoolCenterCode', 'schoolCenterName', 'schoolStage', 'gradeLevel', 'classGroup']],
+    ['contacts', ['id', 'name', 'role', 'phone', 'email']],
+    ['childContacts', ['childId', 'contactId']],
+    ['subjects', ['id', 'childSchoolYearId', 'name', 'teacher', 'teacherContact', 'material', 'notes']],
+    ['subjectSchedules', ['id', 'subjectId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom']],
+    ['activities', ['id', 'childSchoolYearId', 'name', 'coach', 'coachContact', 'material', 'notes', 'startDate',
+      'endDate', 'icon']],
+    ['activitySchedules', ['id', 'activityId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom']],
+    ['friends', ['id', 'childId', 'name', 'birthday', 'avatar', 'notes', 'isArchived']],
+    ['friendContacts', ['id', 'friendId', 'name', 'role', 'phone', 'email']],
+    ['events', ['id', 'childSchoolYearId', 'title', 'type', 'location', 'notes', 'start', 'end', 'allDay', 'rrule',
+      'exdates', 'cancelledDates', 'reminders', 'material', 'icon', 'childIds']],
+    ['checklistItems', ['id', 'childId', 'childSchoolYearId', 'date', 'label', 'checked', 'source']],
+    ['dailyNotes', ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']],
+  ] as const)('%s carry their fields in column order', async (list, fields) => {
+    const db = await freshDb();
+    await populate(db);
+    const doc = await exportBackup(db);
+    const records = doc[list] as object[];
+    expect(records.length).toBeGreaterThan(0);
+    for (const record of records) expect(Object.keys(record)).toEqual(fields);
+  });
+
+  it('gives database values: 0/1 flags as numbers, counts as numbers, an empty checklist source as null', async () => {
+    const db = await freshDb();
+    const { a } = await populate(db);
+    await db.runQuery('UPDATE checklist_item SET source = ?', ['']);
+    const doc = await exportBackup(db);
+    expect(doc.children.find((c) => c.id === a.id)).toMatchObject({ subjectCount: 1, activityCount: 0, noteCount: 1 });
+    expect(doc.childSchoolYears.map((y) => y.isActive)).toEqual([1, 1]);
+    expect(doc.events[0]?.allDay).toBe(1);
+    expect(doc.friends[0]?.isArchived).toBe(0);
+    expect(doc.checklistItems[0]).toMatchObject({ checked: 1, source: null });
+  });
+});
+
 describe('importBackup', () => {
   const base = {
     version: 2,
@@ -131,6 +173,73 @@ describe('importBackup', () => {
     await expect(importBackup(db, { ...base, events: [], ...change } as never)).rejects.toThrow();
     expect(withoutStamp(await exportBackup(db))).toEqual(before);
     expect(db.isInTransaction).toBe(false);
+  });
+});
+
+describe('importBackup that cannot be stored', () => {
+  /** A key-value storage with a byte budget, like a browser's localStorage quota. */
+  function limitedStorage(limit: number) {
+    const data = new Map<string, string>();
+    const size = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    return {
+      limit,
+      getItem: (key: string) => data.get(key) ?? null,
+      setItem(key: string, value: string) {
+        const previous = data.get(key);
+        data.set(key, value);
+        if (size() > this.limit) {
+          if (previous === undefined) data.delete(key);
+          else data.set(key, previous);
+          throw new DOMException('quota', 'QuotaExceededError');
+        }
+      },
+      removeItem: (key: string) => void data.delete(key),
+    };
+  }
+
+  const bigDocument = (rows: number) => ({
+    version: 2,
+    children: [{ id: 'c9', name: 'Zuriñe' }],
+    childSchoolYears: [],
+    contacts: Array.from({ length: rows }, (_, i) => ({ id: `k${i}`, name: `Contacto ${i} ${'·'.repeat(200)}` })),
+    events: [],
+  });
+
+  it('in a full key-value storage fails and leaves the data as before, now and after a reload', async () => {
+    const keyValue = limitedStorage(10_000_000);
+    const open = async () => {
+      const db = new WebDatabase({ indexedDB: null, keyValue });
+      await db.init();
+      return db;
+    };
+    const db = await open();
+    await populate(db);
+    localStorage.setItem(PUBLISHED_SCHEDULES_KEY, JSON.stringify({ y0: ENTRY }));
+    const before = withoutStamp(await exportBackup(db));
+    keyValue.limit = (keyValue.getItem('zarimostore') ?? '').length * 3;
+
+    await expect(importBackup(db, bigDocument(2000))).rejects.toThrow('quota');
+    expect(withoutStamp(await exportBackup(db))).toEqual(before);
+    expect(readPublishedSchedules()).toEqual({ y0: ENTRY });
+    // The next write that fits must not carry the refused restore along.
+    await db.createContact({ name: 'Amama' });
+    const reloaded = await open();
+    expect((await reloaded.getChildren()).map((c) => c.name)).toEqual(['Ane', 'Bea']);
+    expect((await reloaded.getContacts()).map((c) => c.name)).toEqual(['Amama', 'Amona']);
+  });
+
+  it('with no room for the timetable registry fails before the database changes', async () => {
+    const db = await freshDb();
+    await populate(db);
+    const before = withoutStamp(await exportBackup(db));
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (key === PUBLISHED_SCHEDULES_KEY) throw new DOMException('quota', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    await expect(importBackup(db, { ...bigDocument(1), publishedSchedules: { y1: ENTRY } })).rejects.toThrow('quota');
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    expect(withoutStamp(await exportBackup(db))).toEqual(before);
   });
 });
 

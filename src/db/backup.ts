@@ -121,7 +121,9 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
     friends: table<Friend>(friends, 'friend'),
     friendContacts: table<FriendContact>(friendContacts, 'friend_contact'),
     events: events.map((e) => ({ ...ordered<Omit<Event, 'childIds'>>(e, COLUMNS.event), childIds: e.childIds })),
-    checklistItems: table<ChecklistItemRow>(checklist, 'checklist_item'),
+    checklistItems: table<ChecklistItemRow>(checklist, 'checklist_item').map((item) =>
+      item.source === '' ? { ...item, source: null } : item,
+    ),
     dailyNotes: notes.map((n) => ordered<DailyNote>(n, ['id', 'childSchoolYearId', 'text', 'createdAt', 'days'])),
     publishedSchedules: readPublishedSchedules(),
   };
@@ -212,6 +214,18 @@ const WIPE_ORDER: readonly TableName[] = [
   'child',
 ];
 
+const OPTIONAL_LISTS = [
+  'childContacts',
+  'subjects',
+  'subjectSchedules',
+  'activities',
+  'activitySchedules',
+  'friends',
+  'friendContacts',
+  'checklistItems',
+  'dailyNotes',
+] as const;
+
 interface Cancellation {
   cancelledDates: SqlParam;
   cancelledFrom: SqlParam;
@@ -272,6 +286,30 @@ function noteDays(note: LooseRecord): number[] {
 export async function importBackup(db: BaseDatabase, document: RestorableBackup | BackupDocument): Promise<void> {
   if (!isPlainObject(document)) throw new Error(INVALID_BACKUP);
   const doc = document as unknown as LooseRecord;
+  // Every list is checked before anything is written.
+  for (const key of ['children', 'childSchoolYears', 'contacts', 'events']) list(doc, key, true);
+  for (const key of OPTIONAL_LISTS) list(doc, key, false);
+  const registry = doc.publishedSchedules ?? {};
+  if (!isPlainObject(registry)) throw new Error(`${INVALID_BACKUP}: publishedSchedules`);
+
+  // The registry goes first: a storage too full even for it stops the restore before the database
+  // changes, and a document the database refuses puts the previous registry back.
+  const previousRegistry = readPublishedSchedules();
+  replacePublishedSchedules(registry as PublishedSchedules);
+  try {
+    await writeTables(db, doc);
+  } catch (error) {
+    try {
+      replacePublishedSchedules(previousRegistry);
+    } catch (registryError) {
+      console.error('[backup] Could not put the previous timetable registry back:', registryError);
+    }
+    throw error;
+  }
+}
+
+/** Empties every table and inserts the document's rows, in one transaction. */
+async function writeTables(db: BaseDatabase, doc: LooseRecord): Promise<void> {
   const children = list(doc, 'children', true);
   const years = list(doc, 'childSchoolYears', true);
   const contacts = list(doc, 'contacts', true);
@@ -285,10 +323,6 @@ export async function importBackup(db: BaseDatabase, document: RestorableBackup 
   const friendContacts = list(doc, 'friendContacts', false);
   const checklist = list(doc, 'checklistItems', false);
   const notes = list(doc, 'dailyNotes', false);
-  const registry = doc.publishedSchedules ?? {};
-  // The registry is written after the commit; a bad one must be refused before anything changes.
-  if (!isPlainObject(registry)) throw new Error(`${INVALID_BACKUP}: publishedSchedules`);
-
   await db.transaction(async (tx) => {
     for (const table of WIPE_ORDER) await tx.runQuery(`DELETE FROM ${table}`);
     for (const child of children) await insertRecord(tx, 'child', child, COLUMNS.child);
@@ -329,8 +363,6 @@ export async function importBackup(db: BaseDatabase, document: RestorableBackup 
       await insertRecord(tx, 'checklist_item', item, COLUMNS.checklist_item, { checked: flag(item.checked) });
     }
   });
-
-  replacePublishedSchedules(registry as PublishedSchedules);
 }
 
 /** Offers the document as a download, pretty-printed JSON. */

@@ -87,6 +87,36 @@ async function expectFinalSchema(db: SqlJsTestDatabase): Promise<void> {
   expect(await db.executeQuery('SELECT * FROM pragma_foreign_key_list(?)', ['event'])).toEqual([]);
 }
 
+/** Everything SQLite knows about a table's shape: columns, foreign keys, indexes with their columns. */
+async function tableShape(db: SqlJsTestDatabase, table: string): Promise<unknown> {
+  const indexes = await db.executeQuery('SELECT name, "unique", origin, partial FROM pragma_index_list(?) ORDER BY name', [
+    table,
+  ]);
+  return {
+    columns: await db.executeQuery('SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)', [table]),
+    foreignKeys: await db.executeQuery(
+      'SELECT "table", "from", "to", on_update, on_delete FROM pragma_foreign_key_list(?) ORDER BY "from"',
+      [table],
+    ),
+    indexes: await Promise.all(
+      indexes.map(async (index) => ({
+        ...index,
+        // Auto-indexes are named after the table's creation order; their columns are what matters.
+        name: String(index.name).startsWith('sqlite_autoindex_') ? 'autoindex' : index.name,
+        columns: await db.executeQuery('SELECT seqno, name FROM pragma_index_info(?)', [String(index.name)]),
+      })),
+    ),
+  };
+}
+
+/** Table and index definitions as SQLite stores them, blanks normalised (CHECK and WHERE clauses included). */
+async function definitions(db: SqlJsTestDatabase): Promise<Record<string, string>> {
+  const rows = await db.executeQuery(
+    "SELECT name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return Object.fromEntries(rows.map((r) => [String(r.name), String(r.sql).replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')').replace(/ ,/g, ',')]));
+}
+
 async function pragmas(db: SqlJsTestDatabase): Promise<{ fk: unknown; legacy: unknown }> {
   const [fk] = await db.executeQuery('PRAGMA foreign_keys');
   const [legacy] = await db.executeQuery('PRAGMA legacy_alter_table');
@@ -196,6 +226,25 @@ describe('runMigrations on a version-1 database', () => {
     expect(await db.executeQuery('SELECT count(*) AS n FROM subject_schedule')).toEqual([{ n: 0 }]);
     expect(await db.executeQuery('SELECT count(*) AS n FROM friend')).toEqual([{ n: 0 }]);
     expect((await db.getEvent('e1'))?.childIds).toEqual([]);
+  });
+});
+
+describe('a migrated version-1 database against a new one', () => {
+  it('has the same tables, column by column, with the same keys, indexes and definitions', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const migrated = await SqlJsTestDatabase.create(V1_SCHEMA);
+    await runMigrations(migrated, new Date(2026, 2, 15));
+    const fresh = await newDatabase();
+    await runMigrations(fresh);
+
+    const tablesOf = async (db: SqlJsTestDatabase) =>
+      (await db.executeQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => String(r.name));
+    const tables = await tablesOf(fresh);
+    expect(await tablesOf(migrated)).toEqual(tables);
+    for (const table of tables) {
+      expect(await tableShape(migrated, table), table).toEqual(await tableShape(fresh, table));
+    }
+    expect(await definitions(migrated)).toEqual(await definitions(fresh));
   });
 });
 

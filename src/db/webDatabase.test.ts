@@ -354,3 +354,137 @@ describe('WebDatabase statements', () => {
     off();
   });
 });
+
+describe('WebDatabase image writes', () => {
+  /**
+   * The real store, with each write's acknowledgement held until the test releases it (or fails
+   * it): the write itself reaches IndexedDB at once, as a slow browser would behave.
+   */
+  async function heldWrites(e: Env = env()) {
+    const held: { bytes: Uint8Array; release: () => void; fail: (error: Error) => void }[] = [];
+    let holding = false;
+    const db = new WebDatabase({
+      indexedDB: e.indexedDB,
+      keyValue: e.keyValue,
+      openImageStore: async (name, storeEnv) => {
+        const store = await openImageStore(name, storeEnv);
+        const wrapped: ImageStore = Object.create(store) as ImageStore;
+        wrapped.put = (key, bytes) => {
+          e.writes.push(bytes);
+          const written = store.put(key, bytes);
+          if (!holding) return written;
+          return new Promise<void>((resolve, reject) => {
+            held.push({
+              bytes,
+              release: () => void written.then(resolve, reject),
+              fail: (error) => void written.then(() => reject(error), reject),
+            });
+          });
+        };
+        return wrapped;
+      },
+    });
+    await db.init();
+    holding = true;
+    return { db, e, held, stopHolding: () => (holding = false) };
+  }
+
+  async function settled(promise: Promise<unknown>): Promise<'pending' | 'done' | 'failed'> {
+    let state: 'pending' | 'done' | 'failed' = 'pending';
+    promise.then(
+      () => (state = 'done'),
+      () => (state = 'failed'),
+    );
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    return state;
+  }
+
+  const insertContact = (db: WebDatabase, id: string) =>
+    db.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [id, 'x']);
+
+  async function contactsAfterReload(e: Env): Promise<unknown[]> {
+    const again = await openWeb({ ...e, writes: [] });
+    return (await again.executeQuery('SELECT id FROM contact ORDER BY id')).map((r) => r.id);
+  }
+
+  it('keeps one write in flight and one image waiting; no caller returns before its change is stored', async () => {
+    const { db, e, held } = await heldWrites();
+    const before = e.writes.length;
+    const first = insertContact(db, 'a');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // Arriving while the first image is being written: both end up in one waiting image.
+    const second = insertContact(db, 'b');
+    const third = insertContact(db, 'c');
+    expect(await settled(second)).toBe('pending');
+    expect(e.writes.length - before).toBe(1);
+
+    held[0]!.release();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(await settled(third)).toBe('pending');
+    held[1]!.release();
+    await Promise.all([first, second, third]);
+    expect(e.writes.length - before).toBe(2);
+    expect(await contactsAfterReload(e)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('goes on with the waiting image when the write in flight fails, and fails the callers when none waits', async () => {
+    const { db, e, held, stopHolding } = await heldWrites();
+    const first = insertContact(db, 'a');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const second = insertContact(db, 'b');
+    held[0]!.fail(new Error('disk full'));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!.release();
+    // The newer image carries the first change too, so nobody is told of a loss that did not happen.
+    await expect(Promise.all([first, second])).resolves.toBeDefined();
+
+    const third = insertContact(db, 'c');
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    held[2]!.fail(new Error('disk full'));
+    await expect(third).rejects.toThrow('disk full');
+    // The next successful write carries the change that failed to be stored.
+    stopHolding();
+    await insertContact(db, 'd');
+    expect(await contactsAfterReload(e)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'visibilitychange to hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('on %s hands the waiting image to the store without waiting for the write in flight', async (_l, hide) => {
+    const { db, e, held } = await heldWrites();
+    const first = insertContact(db, 'a');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const second = insertContact(db, 'b');
+    const writes = e.writes.length;
+    hide();
+    expect(e.writes.length).toBe(writes + 1);
+    expect(held).toHaveLength(2);
+    // The page is gone before any acknowledgement: what IndexedDB holds is the newest image.
+    expect(await contactsAfterReload(e)).toEqual(['a', 'b']);
+
+    held[0]!.release();
+    held[1]!.release();
+    await Promise.all([first, second]);
+    expect(e.writes.length).toBe(writes + 1);
+  });
+
+  it('ignores the page becoming visible again', async () => {
+    const { db, e, held } = await heldWrites();
+    void insertContact(db, 'a');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    void insertContact(db, 'b');
+    const writes = e.writes.length;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(e.writes.length).toBe(writes);
+    held[0]!.release();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!.release();
+  });
+});

@@ -34,6 +34,8 @@ export class WebDatabase extends BaseDatabase {
   private store: ImageStore | null = null;
   private pendingImage: Uint8Array | null = null;
   private flushing: Promise<void> | null = null;
+  /** The waiting image, handed to the store early because the page is being hidden or closed. */
+  private earlyWrite: Promise<void> | null = null;
   private inTransaction = false;
   private readonly env: ImageStoreEnvironment;
   private readonly options: WebDatabaseOptions;
@@ -128,7 +130,34 @@ export class WebDatabase extends BaseDatabase {
       db.close();
       throw error;
     }
+    this.watchPageHide(true);
     console.info('[WebDatabase] DB instance:', this.name);
+  }
+
+  /**
+   * A page being hidden may be gone before the write in flight completes. The waiting image is
+   * then handed to the store at once: IndexedDB runs write transactions in the order they were
+   * created, so it still lands after the one in flight, and no committed change waits in memory.
+   */
+  private readonly onPageHide = (event: Event): void => {
+    if (event.type === 'visibilitychange' && globalThis.document?.visibilityState !== 'hidden') return;
+    if (!this.flushing || !this.pendingImage || this.earlyWrite || !this.store) return;
+    const image = this.pendingImage;
+    this.pendingImage = null;
+    this.earlyWrite = this.store.put(this.name, image);
+    this.earlyWrite.catch(() => undefined); // reported by the flush loop, which awaits it
+  };
+
+  private watchPageHide(on: boolean): void {
+    const target = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+    const document = globalThis.document as Document | undefined;
+    if (on) {
+      target.addEventListener?.('pagehide', this.onPageHide);
+      document?.addEventListener('visibilitychange', this.onPageHide);
+    } else {
+      target.removeEventListener?.('pagehide', this.onPageHide);
+      document?.removeEventListener('visibilitychange', this.onPageHide);
+    }
   }
 
   /**
@@ -150,6 +179,7 @@ export class WebDatabase extends BaseDatabase {
     await this.whenIdle(async () => {
       console.info('[WebDatabase] close called');
       if (!this.db) return;
+      this.watchPageHide(false);
       await this.save();
       this.db.close();
       this.db = null;
@@ -207,13 +237,45 @@ export class WebDatabase extends BaseDatabase {
       this.inTransaction = true;
       return;
     }
-    if (word === 'COMMIT' || word === 'ROLLBACK') {
+    if (word === 'COMMIT') {
+      this.inTransaction = false;
+      try {
+        await this.save();
+      } catch (error) {
+        await this.returnToStoredImage();
+        throw error;
+      }
+      notifyDataChanged();
+      return;
+    }
+    if (word === 'ROLLBACK') {
       this.inTransaction = false;
     } else if (this.inTransaction) {
       return; // the image is written once, at COMMIT
     }
     await this.save();
     notifyDataChanged();
+  }
+
+  /**
+   * A transaction whose image could not be stored (storage full) is committed in memory only, yet
+   * its caller is told it failed: a restore reported as failed must not show up later, carried by
+   * the next write that fits. Memory goes back to the stored image, the state last reported saved.
+   */
+  private async returnToStoredImage(): Promise<void> {
+    try {
+      const image = await this.requireStore().get(this.name);
+      const SQL = await loadSqlEngine();
+      if (!image || !this.db) return;
+      const restored = new SQL.Database(image);
+      restored.exec('PRAGMA foreign_keys = ON');
+      this.db.close();
+      this.db = restored;
+      this.pendingImage = null;
+      console.warn('[WebDatabase] Transaction not stored; back to the stored image');
+    } catch (error) {
+      console.error('[WebDatabase] Could not return to the stored image:', error);
+    }
   }
 
   /**
@@ -238,14 +300,19 @@ export class WebDatabase extends BaseDatabase {
   private async flush(): Promise<void> {
     await null; // lets save() record this flush before the first write can settle
     try {
-      while (this.pendingImage) {
-        const image = this.pendingImage;
-        this.pendingImage = null;
+      while (this.earlyWrite || this.pendingImage) {
+        let write = this.earlyWrite;
+        this.earlyWrite = null;
+        if (!write) {
+          const image = this.pendingImage as Uint8Array;
+          this.pendingImage = null;
+          write = this.requireStore().put(this.name, image);
+        }
         try {
-          await this.requireStore().put(this.name, image);
+          await write;
         } catch (error) {
           console.error('[WebDatabase] Error saving DB:', error);
-          if (!this.pendingImage) throw error;
+          if (!this.pendingImage && !this.earlyWrite) throw error;
         }
       }
     } finally {

@@ -154,6 +154,14 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
     } catch (error) {
       console.error('[ChildPage] saving an edit failed:', error instanceof Error ? error.message : error);
       addToast('error', t('toast.errorSaving'));
+      // Slots written before the failure stay written; the next save must reconcile against them,
+      // or a retry would create the same slots a second time.
+      try {
+        const db = await getDB();
+        setSlots(await kind.readSlots(db, selected.id));
+      } catch {
+        // The stored list stays as read before; nothing more to report than the toast above.
+      }
     } finally {
       setEditSaving(false);
     }

@@ -4,8 +4,7 @@ import { Suspense, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
-import { getAppShell } from '../platform/appShell';
-import { startAppLinks } from './appLinks';
+import { useAppLinks } from './useAppLinks';
 import { useLayoutChildStore } from './childStoreAdapter';
 import { NavBar } from './NavBar';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
@@ -43,7 +42,7 @@ export function Layout({ syncConflictButton, search }: LayoutProps) {
     }
   }, [loading, hasSeenOnboarding, childCount, pathname, navigate]);
 
-  useEffect(() => startAppLinks(getAppShell(), (to, options) => navigate(to, options)), [navigate]);
+  useAppLinks();
 
   useEffect(() => {
     mainRef.current?.scrollTo?.(0, 0);

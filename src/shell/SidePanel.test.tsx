@@ -83,6 +83,26 @@ describe('side panel', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  it('is inert again when reopened while its closing movement still runs', async () => {
+    const pressed = vi.fn();
+    const panel = (open: boolean) => (
+      <SidePanel open={open} onClose={() => {}} title="Panel">
+        <button type="button" onClick={pressed}>
+          Guardar
+        </button>
+      </SidePanel>
+    );
+    const { rerender } = render(panel(true));
+    await settled(screen.getByRole('dialog', { name: 'Panel' }));
+    rerender(panel(false));
+    rerender(panel(true));
+    const dialog = screen.getByRole('dialog', { name: 'Panel' });
+    expect(dialog.querySelector('[inert]')).not.toBeNull();
+    await settled(dialog);
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
   it('closes on a click on the backdrop, never on a click inside', async () => {
     const onClose = vi.fn();
     render(<SidePanel open onClose={onClose} title="Panel" />);

@@ -63,6 +63,14 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
     }
   }, [opening]);
 
+  // Reopened while its closing movement still ran: the panel comes back as the same element, and
+  // its content must again stay inert until the opening movement has ended.
+  const wasPresent = useRef(isPresent);
+  useEffect(() => {
+    if (isPresent && !wasPresent.current) setOpening(true);
+    wasPresent.current = isPresent;
+  }, [isPresent]);
+
   useEffect(() => {
     if (!opening) return;
     const timer = setTimeout(() => setOpening(false), OPENING_SAFETY_MS);

@@ -1,5 +1,6 @@
 // The toast area: a polite live region at the bottom centre, oldest toast on top.
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { useTranslation } from 'react-i18next';
 import { CheckCircleIcon, InfoIcon, WarningCircleIcon, XIcon } from '@phosphor-icons/react';
 import { useToastStore } from './toastStore';
 import type { ToastType } from './toastStore';
@@ -11,6 +12,7 @@ const ICONS: Record<ToastType, typeof InfoIcon> = {
 };
 
 export function ToastArea() {
+  const { t } = useTranslation();
   const toasts = useToastStore((s) => s.toasts);
   const removeToast = useToastStore((s) => s.removeToast);
   const reduceMotion = useReducedMotion() ?? false;
@@ -39,7 +41,7 @@ export function ToastArea() {
               <button
                 type="button"
                 className="icon-button toast__close"
-                aria-label="Cerrar notificación"
+                aria-label={t('toast.close')}
                 onClick={() => removeToast(toast.id)}
               >
                 <XIcon size={16} aria-hidden="true" />

@@ -35,6 +35,7 @@ describe('parsePairingInput', () => {
     ['blanks only', '   \n '],
     ['101 characters without "sync="', 'y'.repeat(101)],
     ['a parameter that cannot be decoded', 'sync=%E0%A4%A'],
+    ['a parameter that decodes to blanks', 'abre sync=%20%09 ya'],
     ['a long link whose parameter is empty', `https://zarimo.app/settings?sync=&pad=${'p'.repeat(80)}`],
   ])('refuses %s', (_label, input) => {
     expect(parsePairingInput(input)).toBeNull();

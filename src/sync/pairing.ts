@@ -42,7 +42,9 @@ export function parsePairingInput(input: string): string | null {
       const match = /sync=([^&\s]+)/.exec(text);
       if (match?.[1]) {
         try {
-          return decodeURIComponent(match[1]);
+          const decoded = decodeURIComponent(match[1]);
+          // Blanks alone name no workspace (the token is stored trimmed).
+          return decoded.trim() === '' ? null : decoded;
         } catch {
           return null;
         }
