@@ -17,7 +17,17 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** A family of 3 children over 3 school years, with thousands of events and checklist items. */
+const SCHOOL_DAYS = 200;
+const DAY_SLOTS = 3 * 3 * SCHOOL_DAYS;
+const EVENTS = 5_000;
+const CHECKLIST_ITEMS = 20_000;
+
+/** How many of `total` fall on day slot `slot` when spread evenly over every slot. */
+function share(total: number, slot: number): number {
+  return Math.floor(((slot + 1) * total) / DAY_SLOTS) - Math.floor((slot * total) / DAY_SLOTS);
+}
+
+/** A family of 3 children over 3 school years each, with 5,000 events and 20,000 checklist items. */
 function buildDocument(): RestorableBackup {
   const doc = {
     version: 2,
@@ -61,17 +71,19 @@ function buildDocument(): RestorableBackup {
         doc.activitySchedules.push({ id: `${activityId}t`, activityId, dayOfWeek: a, startTime: '17:00', endTime: '18:00', cancelledDates: null, cancelledFrom: null });
       }
       doc.dailyNotes.push({ id: `${yearId}n`, childSchoolYearId: yearId, text: 'Flauta', createdAt: `${start}-09-02T08:00:00.000Z`, days: [1, 3] });
-      // About 200 school days a year, five checklist items a day.
-      for (let day = 0; day < 200; day += 1) {
+      // 200 school days a year; over the nine school years, exactly EVENTS events and
+      // CHECKLIST_ITEMS checklist items, spread evenly over the days.
+      for (let day = 0; day < SCHOOL_DAYS; day += 1) {
         const date = new Date(Date.UTC(start, 8, 1 + Math.floor((day * 7) / 5)));
         const key = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
-        for (let i = 0; i < 5; i += 1) {
+        const slot = (c * 3 + y) * SCHOOL_DAYS + day;
+        for (let i = 0; i < share(CHECKLIST_ITEMS, slot); i += 1) {
           const label = `material ${i}`;
-          doc.checklistItems.push({ id: `chk|${childId}|${yearId}|${key}|${label}`, childId, childSchoolYearId: yearId, date: key, label, checked: i % 2, source: `Asignatura ${i}` });
+          doc.checklistItems.push({ id: `chk|${childId}|${yearId}|${key}|${label}`, childId, childSchoolYearId: yearId, date: key, label, checked: i % 2, source: `Asignatura ${i % 8}` });
         }
-        {
-          const eventId = `${yearId}e${day}`;
-          doc.events.push({ id: eventId, childSchoolYearId: yearId, title: `Evento ${day}`, type: 'school', location: null, notes: null, start: `${key} 09:00`, end: `${key} 10:00`, allDay: 0, rrule: null, exdates: null, cancelledDates: null, reminders: '[30]', material: 'agua', icon: null, childIds: c === 0 ? [childId, 'c1'] : [childId] });
+        for (let i = 0; i < share(EVENTS, slot); i += 1) {
+          const eventId = `${yearId}e${day}_${i}`;
+          doc.events.push({ id: eventId, childSchoolYearId: yearId, title: `Evento ${day}`, type: 'school', location: null, notes: null, start: `${key} ${pad(9 + i)}:00`, end: `${key} ${pad(10 + i)}:00`, allDay: 0, rrule: null, exdates: null, cancelledDates: null, reminders: '[30]', material: 'agua', icon: null, childIds: c === 0 ? [childId, 'c1'] : [childId] });
         }
       }
     }
@@ -180,7 +192,9 @@ async function main(): Promise<void> {
   const restoreMs = median(restored);
   process.stdout.write(
     [
-      `rows: ${rowCount} (events ${doc.events.length}, checklist items ${doc.checklistItems?.length ?? 0})`,
+      `rows: ${rowCount} (events ${doc.events.length}, checklist items ${doc.checklistItems?.length ?? 0}, ` +
+        `subjects ${doc.subjects?.length ?? 0} and activities ${doc.activities?.length ?? 0} with ` +
+        `${(doc.subjectSchedules?.length ?? 0) + (doc.activitySchedules?.length ?? 0)} slots)`,
       `raw inserts in one transaction: ${rawMs.toFixed(1)} ms`,
       `importBackup on WebDatabase:    ${restoreMs.toFixed(1)} ms`,
       `ratio restore / raw: ${(restoreMs / rawMs).toFixed(2)}`,

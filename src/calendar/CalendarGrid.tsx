@@ -1,6 +1,6 @@
 // The calendar grid: day, week and month views of the feed, its own toolbar, the empty-period
 // message, and the event form and detail opened from it.
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Suspense, forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Calendar, CalendarOptions, DatesSetArg, EventClickArg, EventContentArg, EventInput } from '@fullcalendar/core';
 import type { DateSelectArg } from '@fullcalendar/core';
@@ -14,8 +14,7 @@ import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind 
 import { isNarrowScreen } from '../shell/useIsNarrow';
 import type { TranslationKey } from '../shell/i18n';
 import { FullCalendarView } from './FullCalendarView';
-import { EventForm } from './EventForm';
-import { EventDetail } from './EventDetail';
+import { LazyEventDetail, LazyEventForm } from './lazyPanels';
 import { mergeEventRecord } from './eventFormValues';
 import type { EventFormRecord } from './eventFormValues';
 import { gridHours, hasItemStartingIn } from './gridHours';
@@ -401,28 +400,30 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
         />
       </div>
 
-      <EventForm
-        open={form.open}
-        event={form.event}
-        defaultStart={form.defaultStart}
-        childList={childList}
-        onClose={() => setForm((f) => ({ ...f, open: false }))}
-        onSave={saveForm}
-      />
-      <EventDetail
-        open={detail.open}
-        event={detailEvent}
-        occurrenceDate={detail.occurrenceDate}
-        childList={childList}
-        variant="grid"
-        onClose={() => setDetail((d) => ({ ...d, open: false }))}
-        onEdit={(event) => {
-          setDetail((d) => ({ ...d, open: false }));
-          setForm({ open: true, event, defaultStart: null });
-        }}
-        onUpdate={props.onUpdateEvent}
-        onDelete={props.onDeleteEvent}
-      />
+      <Suspense fallback={null}>
+        <LazyEventForm
+          open={form.open}
+          event={form.event}
+          defaultStart={form.defaultStart}
+          childList={childList}
+          onClose={() => setForm((f) => ({ ...f, open: false }))}
+          onSave={saveForm}
+        />
+        <LazyEventDetail
+          open={detail.open}
+          event={detailEvent}
+          occurrenceDate={detail.occurrenceDate}
+          childList={childList}
+          variant="grid"
+          onClose={() => setDetail((d) => ({ ...d, open: false }))}
+          onEdit={(event) => {
+            setDetail((d) => ({ ...d, open: false }));
+            setForm({ open: true, event, defaultStart: null });
+          }}
+          onUpdate={props.onUpdateEvent}
+          onDelete={props.onDeleteEvent}
+        />
+      </Suspense>
     </section>
   );
 });

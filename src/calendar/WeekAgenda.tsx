@@ -1,6 +1,6 @@
 // The week agenda: the week header with its day chips, the selected day's items in one list or per
 // child, and the panels its items open. Also where a pending week item is opened.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '@phosphor-icons/react';
 import type { Child, Event } from '../db';
@@ -10,14 +10,12 @@ import { parseAvatar } from '../kids/avatarValue';
 import { useCalendarPreferences } from './calendarPreferences';
 import { childColumnItems, columnChildren, dayCounts, itemTimeText, visibleItems } from './agendaView';
 import type { AgendaFilters } from './agendaView';
-import { EventDetail } from './EventDetail';
-import { EventForm } from './EventForm';
+import { LazyAgendaTimetableDetail, LazyEventDetail, LazyEventForm } from './lazyPanels';
 import { mergeEventRecord } from './eventFormValues';
 import type { EventFormRecord } from './eventFormValues';
 import { referenceIcon } from './itemIcons';
 import { inkStyle } from './childInk';
 import { SchoolBlockPanel } from './SchoolBlockPanel';
-import { AgendaTimetableDetail } from './AgendaTimetableDetail';
 import type { TimetableDetailRequest } from './AgendaTimetableDetail';
 import { shortWeekday, weekRangeLabel } from './titles';
 
@@ -282,43 +280,45 @@ export function WeekAgenda({
         )}
       </div>
 
-      <EventDetail
-        open={panel?.kind === 'event'}
-        event={panelEvent}
-        occurrenceDate={panel?.kind === 'event' ? panel.occurrenceDate : null}
-        childList={childList}
-        variant="agenda"
-        onClose={() => setPanel(null)}
-        onEdit={() => panel?.kind === 'event' && setPanel({ ...panel, kind: 'eventForm' })}
-        onUpdate={onUpdateEvent}
-        onDelete={onDeleteEvent}
-      />
-      <EventForm
-        open={panel?.kind === 'eventForm'}
-        event={panelEvent}
-        childList={childList}
-        onClose={() => panel?.kind === 'eventForm' && setPanel({ ...panel, kind: 'event' })}
-        onSave={saveForm}
-      />
-      <SchoolBlockPanel
-        open={panel?.kind === 'school'}
-        color={childColor(panel?.kind === 'school' ? childById.get(panel.childId) : undefined)}
-        subjects={panel?.kind === 'school' ? panel.subjects : []}
-        onClose={() => setPanel(null)}
-        onChoose={(subject) => {
-          if (panel?.kind !== 'school') return;
-          setPanel({
-            kind: 'timetable',
-            request: { kind: 'subject', entityId: subject.subjectId, date: panel.date, scheduleId: subject.scheduleId },
-          });
-        }}
-      />
-      <AgendaTimetableDetail
-        request={panel?.kind === 'timetable' ? panel.request : null}
-        childList={childList}
-        timetable={timetable}
-        onClose={() => setPanel(null)}
-      />
+      <Suspense fallback={null}>
+        <LazyEventDetail
+          open={panel?.kind === 'event'}
+          event={panelEvent}
+          occurrenceDate={panel?.kind === 'event' ? panel.occurrenceDate : null}
+          childList={childList}
+          variant="agenda"
+          onClose={() => setPanel(null)}
+          onEdit={() => panel?.kind === 'event' && setPanel({ ...panel, kind: 'eventForm' })}
+          onUpdate={onUpdateEvent}
+          onDelete={onDeleteEvent}
+        />
+        <LazyEventForm
+          open={panel?.kind === 'eventForm'}
+          event={panelEvent}
+          childList={childList}
+          onClose={() => panel?.kind === 'eventForm' && setPanel({ ...panel, kind: 'event' })}
+          onSave={saveForm}
+        />
+        <SchoolBlockPanel
+          open={panel?.kind === 'school'}
+          color={childColor(panel?.kind === 'school' ? childById.get(panel.childId) : undefined)}
+          subjects={panel?.kind === 'school' ? panel.subjects : []}
+          onClose={() => setPanel(null)}
+          onChoose={(subject) => {
+            if (panel?.kind !== 'school') return;
+            setPanel({
+              kind: 'timetable',
+              request: { kind: 'subject', entityId: subject.subjectId, date: panel.date, scheduleId: subject.scheduleId },
+            });
+          }}
+        />
+        <LazyAgendaTimetableDetail
+          request={panel?.kind === 'timetable' ? panel.request : null}
+          childList={childList}
+          timetable={timetable}
+          onClose={() => setPanel(null)}
+        />
+      </Suspense>
     </section>
   );
 }

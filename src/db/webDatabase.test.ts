@@ -2,6 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
+import { exportBackup, importBackup } from './backup';
 import { onDataChanged } from './dataChanged';
 import { runMigrations } from './migrations';
 import { loadBaseSchema } from './schemaSource';
@@ -486,5 +487,51 @@ describe('WebDatabase image writes', () => {
     held[0]!.release();
     await vi.waitFor(() => expect(held).toHaveLength(2));
     held[1]!.release();
+  });
+});
+
+describe('WebDatabase reloads', () => {
+  it('after a restore, a new instance reads the restored data from the stored image, cascades intact', async () => {
+    const source = await openWeb(env());
+    const child = await source.createChild({ name: 'Ane' });
+    const subject = await source.createSubject({ childId: child.id, name: 'Mates' });
+    await source.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
+    await source.createEvent({ title: 'x', type: 'other', start: '2026-01-01 09:00', end: '2026-01-01 10:00', childIds: [child.id] });
+    const doc = await exportBackup(source);
+
+    const e = env();
+    const target = await openWeb(e);
+    await target.createChild({ name: 'Old' });
+    const writes = e.writes.length;
+    await importBackup(target, JSON.parse(JSON.stringify(doc)) as typeof doc);
+    expect(e.writes.length - writes).toBe(1);
+
+    const reloaded = await openWeb({ ...e, writes: [] });
+    const { exportedAt: _a, ...expected } = doc;
+    const { exportedAt: _b, ...actual } = await exportBackup(reloaded);
+    expect(actual).toEqual(expected);
+    await reloaded.deleteChild(child.id);
+    expect(await reloaded.getSubjectSchedules()).toEqual([]);
+    expect((await reloaded.getEvents())[0]?.childIds).toEqual([]);
+  });
+
+  it('a transaction interrupted before COMMIT (page closed) leaves the stored image as before it began', async () => {
+    const e = env();
+    const db = await openWeb(e);
+    await db.createChild({ name: 'Ane' });
+    const writes = e.writes.length;
+    let reached!: () => void;
+    const inside = new Promise<void>((resolve) => (reached = resolve));
+    void db.transaction(async (tx) => {
+      await tx.runQuery('DELETE FROM child');
+      await tx.runQuery("INSERT INTO child (id, name) VALUES ('c2', 'Half')");
+      reached();
+      await new Promise(() => undefined); // the page goes away here
+    });
+    await inside;
+    window.dispatchEvent(new Event('pagehide'));
+    expect(e.writes.length).toBe(writes);
+    const reloaded = await openWeb({ ...e, writes: [] });
+    expect((await reloaded.getChildren()).map((c) => c.name)).toEqual(['Ane']);
   });
 });
