@@ -1,6 +1,7 @@
 // The week agenda: the week header with its day chips, the selected day's items in one list or per
 // child, and the panels its items open. Also where a pending week item is opened.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '@phosphor-icons/react';
 import type { Child, Event } from '../db';
@@ -175,6 +176,30 @@ export function WeekAgenda({
 
   const days = weekDays(weekStart);
   const sunday = days[6] ?? weekStart;
+
+  // The day chips follow the tabs pattern: arrows move the selection (into the next or previous
+  // week at the ends), Home and End go to Monday and Sunday, and the focus follows the selection.
+  const tablistRef = useRef<HTMLDivElement>(null);
+  const focusSelected = useRef(false);
+  useEffect(() => {
+    if (!focusSelected.current) return;
+    focusSelected.current = false;
+    tablistRef.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+  }, [selectedDay]);
+  const onChipKey = (e: KeyboardEvent) => {
+    const current = parseDateTime(selectedDay);
+    const moves: Record<string, Date> = {
+      ArrowRight: addDays(current, 1),
+      ArrowLeft: addDays(current, -1),
+      Home: weekStart,
+      End: sunday,
+    };
+    const next = moves[e.key];
+    if (!next) return;
+    e.preventDefault();
+    focusSelected.current = true;
+    select(formatDateKey(next));
+  };
   const showSwitch = childList.length > 1;
   const panelEvent =
     panel && (panel.kind === 'event' || panel.kind === 'eventForm') ? (events.find((e) => e.id === panel.eventId) ?? null) : null;
@@ -215,7 +240,7 @@ export function WeekAgenda({
         ) : null}
       </div>
 
-      <div className="cal-days" role="tablist" aria-label={t('schedule.weekday')}>
+      <div ref={tablistRef} className="cal-days" role="tablist" aria-label={t('schedule.weekday')} onKeyDown={onChipKey}>
         {days.map((day) => {
           const key = formatDateKey(day);
           const count = counts[key] ?? 0;
@@ -229,6 +254,7 @@ export function WeekAgenda({
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               aria-current={key === todayKey ? 'date' : undefined}
               className={classes.join(' ')}
               onClick={() => select(key)}
