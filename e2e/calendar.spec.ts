@@ -273,3 +273,23 @@ test('the calendar page, the event form and the event detail have no serious acc
   await expect(page.getByRole('dialog', { name: 'Piscina' })).toBeVisible();
   await expectNoSeriousViolations(page);
 });
+
+test('the day chips are worked with the arrow keys, and the grid follows', async ({ page }) => {
+  await openWithFamily(page);
+  const selected = page.getByRole('tab', { selected: true });
+  await expect(selected).toContainText('12');
+  await selected.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(selected).toContainText('13');
+  await expect(selected).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(selected).toContainText('16');
+  await page.keyboard.press('ArrowRight');
+  await expect(selected).toContainText('17');
+  await expect(selected).toBeFocused();
+  await expect(page.getByRole('tab')).toHaveCount(7);
+  await expect(page.getByRole('tab').first()).toContainText('17');
+  await page.keyboard.press('ArrowLeft');
+  await expect(selected).toContainText('16');
+  await expect(page.locator('.cal-grid .fc-timegrid-col[data-date="2025-03-16"]')).toHaveCount(1);
+});
