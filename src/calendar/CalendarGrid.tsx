@@ -295,6 +295,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
       selectable: true,
       eventInteractive: true,
       dayMaxEvents: 3,
+      // Items in the time grids never show their time text; not formatting it saves a large share
+      // of each redraw on a busy week.
+      views: { timeGrid: { displayEventTime: false } },
       height: 'auto',
       allDaySlot: true,
       slotMinTime: hours.slotMinTime,
