@@ -221,6 +221,8 @@ describe('expandOccurrences agrees with RFC 5545 for imported rules', () => {
 });
 
 describe('expansion stays bounded for hostile rules', () => {
+  const everyValue = (max: number) => Array.from({ length: max + 1 }, (_, i) => i).join(',');
+
   it.each([
     ['an endless daily rule from 1970', '1970-01-01 08:00', 'FREQ=DAILY', 90],
     ['a daily rule that can never match', '2025-01-01 08:00', 'FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30', 0],
@@ -243,6 +245,21 @@ describe('expansion stays bounded for hostile rules', () => {
   it.each([
     ['a secondly rule over three months', '2025-01-01 08:00', 'FREQ=SECONDLY'],
     ['a daily COUNT that must be walked from 1970', '1970-01-01 08:00', 'FREQ=DAILY;COUNT=1000000'],
+    [
+      'a set position picking one of every second of a year',
+      '2025-01-01 08:00',
+      `FREQ=YEARLY;BYHOUR=${everyValue(23)};BYMINUTE=${everyValue(59)};BYSECOND=${everyValue(59)};BYSETPOS=1`,
+    ],
+    [
+      'a daily set position over every second of the day',
+      '2025-01-01 08:00',
+      `FREQ=DAILY;BYHOUR=${everyValue(23)};BYMINUTE=${everyValue(59)};BYSECOND=${everyValue(59)};BYSETPOS=-1`,
+    ],
+    [
+      'an hourly set position over every second of the hour',
+      '2025-01-01 08:00',
+      `FREQ=HOURLY;BYMINUTE=${everyValue(59)};BYSECOND=${everyValue(59)};BYSETPOS=1`,
+    ],
   ])('%s is refused as a rule that cannot be expanded', (_name, start, rule) => {
     expect(() => expand(event(start, rule), '2025-01-01', '2025-03-31')).toThrow(RecurrenceLimitError);
   });

@@ -16,7 +16,7 @@ import { Freq, type RecurrenceRule } from './recurrenceRule';
 
 /** Most instances one expansion may produce, counted from where iteration starts. */
 export const MAX_OCCURRENCES = 10000;
-/** Most periods and candidate days one expansion may look at. */
+/** Most periods, candidate days and candidate instants one expansion may look at. */
 export const MAX_STEPS = 400000;
 
 export class RecurrenceLimitError extends Error {
@@ -327,7 +327,9 @@ export function iterateRule(
       else if (p.freq === Freq.MONTHLY) dayCount = daysInMonth(Math.floor(index / 12), monthOfIndex(index));
       else if (p.freq === Freq.WEEKLY) dayCount = 7;
       steps += dayCount;
-      if (steps > MAX_STEPS) throw new RecurrenceLimitError();
+      // A period whose candidates alone could exceed the limit (every second of a year, say) is
+      // refused before they are built.
+      if (steps > MAX_STEPS || dayCount * p.timeset.length > MAX_STEPS) throw new RecurrenceLimitError();
       collectDays(p, firstDay, dayCount, candidates);
     } else {
       const day = Math.floor(start / SECONDS_PER_DAY);
@@ -351,6 +353,10 @@ export function iterateRule(
         candidates.push(start);
       }
     }
+
+    // Candidates count as work: BYSETPOS may keep one of thousands per period.
+    steps += candidates.length;
+    if (steps > MAX_STEPS) throw new RecurrenceLimitError();
 
     const instances = p.bySetPos && candidates.length > 0 ? applySetPos(candidates, p.bySetPos) : candidates;
     for (const t of instances) {

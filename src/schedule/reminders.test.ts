@@ -104,14 +104,11 @@ describe('scheduleNotification', () => {
     it('waits past the longest browser timer for a reminder weeks ahead', async () => {
       const web = createFakeWebNotifications('granted');
       setNotificationPlatform({ native: null, desktop: null, web });
-      await scheduleNotification({
-        title: 'Excursión',
-        body: '',
-        schedule: { at: parseDateTime('2025-04-30T10:00') },
-      });
-      vi.advanceTimersByTime(30 * 86_400_000);
+      const at = parseDateTime('2025-04-30T10:00');
+      await scheduleNotification({ title: 'Excursión', body: '', schedule: { at } });
+      vi.advanceTimersByTime(at.getTime() - Date.now() - 1);
       expect(web.shown).toEqual([]);
-      vi.advanceTimersByTime(19 * 86_400_000);
+      vi.advanceTimersByTime(1);
       expect(web.shown).toHaveLength(1);
     });
 
@@ -155,8 +152,14 @@ describe('scheduleNotification', () => {
           schedule: { at: parseDateTime('2025-03-12T09:59') },
         }),
       ).toBe(false);
+      expect(await scheduleNotification({ title: 'Ahora', body: 'Ya' })).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notifications.sent).toEqual([{ title: 'Ahora', body: 'Ya' }]);
       await vi.advanceTimersByTimeAsync(5 * 60_000);
-      expect(notifications.sent).toEqual([{ title: 'Tutoría', body: 'Aula 3' }]);
+      expect(notifications.sent).toEqual([
+        { title: 'Ahora', body: 'Ya' },
+        { title: 'Tutoría', body: 'Aula 3' },
+      ]);
     });
 
     it('falls back to the web notification facility when the shell offers no plugin', async () => {

@@ -64,6 +64,19 @@ describe('buildWeekEventItems', () => {
       ['2025-03-10'],
     ],
     [
+      'a deleted weekly Friday-to-Sunday occurrence leaves none of its days',
+      makeEvent({
+        id: 'e',
+        allDay: 1,
+        start: '2025-03-07 00:00',
+        end: '2025-03-09 23:59',
+        rrule: 'FREQ=WEEKLY',
+        exdates: '["2025-03-14"]',
+      }),
+      week10,
+      [],
+    ],
+    [
       'a single event ignores exclusion lists',
       makeEvent({ id: 'e', start: '2025-03-12 17:00', end: '2025-03-12 18:00', exdates: '["2025-03-12"]' }),
       week10,
@@ -106,6 +119,23 @@ describe('buildWeekEventItems', () => {
         allDay: false,
       }),
       expect.objectContaining({ id: 'event-dentist-leo-2025-03-11', childId: 'leo' }),
+    ]);
+  });
+
+  it('flags every day of a cancelled multi-day occurrence as cancelled', () => {
+    const camp = makeEvent({
+      id: 'camp',
+      allDay: 1,
+      start: '2025-03-07 00:00',
+      end: '2025-03-09 23:59',
+      rrule: 'FREQ=WEEKLY',
+      cancelledDates: '["2025-03-14"]',
+    });
+    const map = buildWeekEventItems([camp], [], week10);
+    expect(['2025-03-14', '2025-03-15', '2025-03-16'].map((d) => map[d]?.map((i) => i.isCancelled))).toEqual([
+      [true],
+      [true],
+      [true],
     ]);
   });
 

@@ -66,6 +66,10 @@ export function buildWeekEventItems(
         days.push(startKey);
       }
 
+      // An occurrence is addressed by its start date: deleting or cancelling a Friday-to-Sunday
+      // occurrence takes its Saturday and Sunday along.
+      if (exdates?.has(startKey)) continue;
+      const occurrenceCancelled = cancelled?.has(startKey) ?? false;
       for (const date of days) {
         const list = byDate[date];
         if (!list || exdates?.has(date)) continue;
@@ -82,7 +86,7 @@ export function buildWeekEventItems(
             time: allDay ? '' : formatTimeOfDay(start),
             endTime: allDay ? '' : formatTimeOfDay(end),
             sortKey: allDay ? -1 : timeToMinutes(formatTimeOfDay(start)),
-            isCancelled: cancelled?.has(date) ?? false,
+            isCancelled: occurrenceCancelled || (cancelled?.has(date) ?? false),
           });
         }
       }
