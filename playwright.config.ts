@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 // Run through `npm run e2e`, which builds the bundle, starts the app and the service and sets these.
 const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:5173';
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Chromium's sandbox cannot start as root; everyone else keeps it.
+const runningAsRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,6 +27,7 @@ export default defineConfig({
     reducedMotion: 'reduce',
     launchOptions: {
       executablePath,
+      chromiumSandbox: !runningAsRoot,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },

@@ -326,7 +326,7 @@ async function main(): Promise<void> {
       },
     });
     await lib.waitForUrl(`${appUrl}/`);
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
     console.info(`[bench:calendar] ${appUrl}, ${browser.version()}, ${ROUNDS} rounds per case`);
 
     // The app's own fresh database, grown into the two cases in Node.
