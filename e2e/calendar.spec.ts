@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import AxeBuilder from '@axe-core/playwright';
+import { shiftDate } from './support/clock';
 
 // Wednesday 12 March 2025, mid-morning in Madrid.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -38,8 +39,8 @@ test.use({ permissions: ['notifications'] });
 
 /** Lets the app create its database, adds the family to the stored image, and opens the calendar. */
 async function openWithFamily(page: Page, path = '/calendar'): Promise<void> {
-  // The clock starts at NOW and runs on, so that animations and timers behave as usual.
-  await page.clock.setSystemTime(NOW);
+  // Each page load starts at NOW and the time runs on, so animations and timers behave as usual.
+  await shiftDate(page, NOW);
   await page.addInitScript(() => {
     localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
   });
