@@ -2,7 +2,7 @@
 // message, and the event form and detail opened from it.
 import { Suspense, forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Calendar, CalendarOptions, DatesSetArg, EventClickArg, EventContentArg, EventInput } from '@fullcalendar/core';
+import type { Calendar, CalendarOptions, DatesSetArg, EventClickArg, EventContentArg, EventInput, EventSourceFuncArg } from '@fullcalendar/core';
 import type { DateSelectArg } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import timeGridPlugin from '@fullcalendar/timegrid';
@@ -14,10 +14,12 @@ import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind 
 import { isNarrowScreen } from '../shell/useIsNarrow';
 import type { TranslationKey } from '../shell/i18n';
 import { FullCalendarView } from './FullCalendarView';
+import type { FullCalendarViewHandle } from './FullCalendarView';
 import { LazyEventDetail, LazyEventForm } from './lazyPanels';
 import { mergeEventRecord } from './eventFormValues';
 import type { EventFormRecord } from './eventFormValues';
 import { gridHours, hasItemStartingIn } from './gridHours';
+import type { GridHours } from './gridHours';
 import { isTimetableBlockId, parseEventItemId } from './gridItemId';
 import { WIDGET_VIEWS, gridTitle, periodBounds, timedItems, viewOfWidget } from './gridPeriod';
 import type { GridView } from './gridPeriod';
@@ -90,22 +92,59 @@ interface DetailState {
   occurrenceDate: string | null;
 }
 
+type ItemColors = Pick<EventInput, 'backgroundColor' | 'borderColor' | 'textColor'>;
+
+const blockColorCache = new Map<string, ItemColors>();
+const eventColorCache = new Map<string, ItemColors>();
+
 /**
  * The widget's colours for an item. Events are filled with a shade of the child's colour that
  * white text reads on; timetable blocks with a pale tint of it and text in a dark shade, so they
- * stay apart from events. Cancelled items keep the feed's faded outline.
+ * stay apart from events. Cancelled items keep the feed's faded outline. A family has a handful of
+ * colours and a busy week hundreds of items, so each shade is worked out once.
  */
-function itemColors(item: CalendarItem): Pick<EventInput, 'backgroundColor' | 'borderColor' | 'textColor'> {
+function itemColors(item: CalendarItem): ItemColors {
   if (item.classNames.includes(CANCELLED_EVENT_CLASS)) {
     return { backgroundColor: item.backgroundColor, borderColor: item.borderColor, textColor: item.textColor };
   }
   const color = item.borderColor;
-  if (item.classNames.includes(SCHEDULE_EVENT_CLASS)) {
-    const ground = tint(color, 0.75);
-    return { backgroundColor: ground, borderColor: color, textColor: readableShade(color, ground) };
+  const block = item.classNames.includes(SCHEDULE_EVENT_CLASS);
+  const cache = block ? blockColorCache : eventColorCache;
+  let colors = cache.get(color);
+  if (!colors) {
+    if (block) {
+      const ground = tint(color, 0.75);
+      colors = { backgroundColor: ground, borderColor: color, textColor: readableShade(color, ground) };
+    } else {
+      const fill = fillForWhiteText(color);
+      colors = { backgroundColor: fill, borderColor: fill, textColor: '#fff' };
+    }
+    cache.set(color, colors);
   }
-  const fill = fillForWhiteText(color);
-  return { backgroundColor: fill, borderColor: fill, textColor: '#fff' };
+  return { ...colors };
+}
+
+// Kept the same from one render to the next: a new plugin list or view table makes the widget
+// rebuild and redraw everything.
+const WIDGET_PLUGINS = [dayGridPlugin, timeGridPlugin, interactionPlugin];
+// Items in the time grids never show their time text; not formatting it saves a large share of
+// each redraw on a busy week.
+const VIEW_OPTIONS: CalendarOptions['views'] = { timeGrid: { displayEventTime: false } };
+
+const MONTH_HOURS: GridHours = { slotMinTime: '07:00:00', slotMaxTime: '21:00:00', scrollTime: '08:00:00' };
+
+/** The hours a view shows for its period, from the items of the range it draws. */
+function viewHours(view: GridView, first: Date, items: readonly CalendarItem[]): GridHours {
+  if (view === 'month') return MONTH_HOURS;
+  const bounds = periodBounds(view, first);
+  return gridHours(timedItems(items), bounds.from, bounds.to);
+}
+
+interface FeedEntry {
+  start: number;
+  end: number;
+  items: CalendarItem[];
+  widgetItems: EventInput[];
 }
 
 function toWidgetItem(item: CalendarItem): EventInput {
@@ -154,21 +193,54 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
   const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
   const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
 
-  const items = useMemo(
-    () => buildCalendarFeed(events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, grid.range),
-    [events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, grid.range],
+  // The feed of one range, kept for the last range asked: the widget asks for the range it is about
+  // to draw, and the grid then asks for the same range for its hours and empty message.
+  const feedFor = useMemo(() => {
+    let last: FeedEntry | null = null;
+    return (range: VisibleRange): FeedEntry => {
+      const start = range.start.getTime();
+      const end = range.end.getTime();
+      if (last && last.start === start && last.end === end) return last;
+      const items = buildCalendarFeed(events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, range);
+      last = { start, end, items, widgetItems: items.map(toWidgetItem) };
+      return last;
+    };
+  }, [events, blocks, childList, selectedChildIds, selectedKinds, showCancelled]);
+  const feedRef = useRef(feedFor);
+  useEffect(() => {
+    feedRef.current = feedFor;
+  }, [feedFor]);
+  // The widget fetches the items of the period it is moving to before it draws it, so a move is
+  // drawn once with its own items rather than first with the previous period's.
+  const eventSource = useCallback(
+    (info: EventSourceFuncArg, success: (items: EventInput[]) => void) => {
+      success(feedFor({ start: info.start, end: info.end }).widgetItems);
+    },
+    [feedFor],
   );
-  const widgetItems = useMemo(() => items.map(toWidgetItem), [items]);
+
+  const items = useMemo(() => feedFor(grid.range).items, [feedFor, grid.range]);
   const bounds = useMemo(() => periodBounds(grid.view, grid.first), [grid.view, grid.first]);
   const timed = useMemo(() => timedItems(items), [items]);
   const empty = !hasItemStartingIn(timed, bounds.from, bounds.through);
-  const hours = useMemo(
-    () =>
-      grid.view === 'month'
-        ? { slotMinTime: '07:00:00', slotMaxTime: '21:00:00', scrollTime: '08:00:00' }
-        : gridHours(timed, bounds.from, bounds.to),
-    [grid.view, timed, bounds],
-  );
+  const hours = useMemo(() => viewHours(grid.view, grid.first, items), [grid.view, grid.first, items]);
+
+  /**
+   * Moves the widget and gives it the new period's hours before it draws it, so that the move is one
+   * redraw instead of one for the period and another for its hours.
+   */
+  const widgetRef = useRef<FullCalendarViewHandle>(null);
+  const moveAndDraw = useCallback((move: (api: Calendar) => void) => {
+    const api = apiRef.current;
+    if (!api) return;
+    api.batchRendering(() => {
+      move(api);
+      const { type, currentStart, activeStart, activeEnd } = api.view;
+      const { items: next } = feedRef.current({ start: activeStart, end: activeEnd });
+      const { slotMinTime, slotMaxTime, scrollTime } = viewHours(viewOfWidget(type), currentStart, next);
+      widgetRef.current?.applyOptions({ slotMinTime, slotMaxTime, scrollTime });
+    });
+  }, []);
 
   /** Moves the widget; its report of the move is not taken as the user's navigation. */
   const moveWidget = useCallback((dateKey: string) => {
@@ -177,9 +249,11 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     const date = parseDateTime(dateKey);
     if (Number.isNaN(date.getTime())) return;
     const { currentStart, currentEnd } = api.view;
+    // The widget already on that date (its own move reported back, for one) is not drawn again.
+    if (api.getDate().getTime() === date.getTime()) return;
     if (date < currentStart || date >= currentEnd) ignoreReport.current = { until: Date.now() + ECHO_WINDOW_MS };
-    api.gotoDate(date);
-  }, []);
+    moveAndDraw((widget) => widget.gotoDate(date));
+  }, [moveAndDraw]);
 
   useEffect(() => {
     moveWidget(targetDate);
@@ -283,7 +357,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
   const language = i18n.language;
   const options = useMemo<CalendarOptions>(
     () => ({
-      plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin],
+      plugins: WIDGET_PLUGINS,
       initialView: WIDGET_VIEWS[initial.view],
       initialDate: initial.date,
       headerToolbar: false,
@@ -295,21 +369,19 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
       selectable: true,
       eventInteractive: true,
       dayMaxEvents: 3,
-      // Items in the time grids never show their time text; not formatting it saves a large share
-      // of each redraw on a busy week.
-      views: { timeGrid: { displayEventTime: false } },
+      views: VIEW_OPTIONS,
       height: 'auto',
       allDaySlot: true,
       slotMinTime: hours.slotMinTime,
       slotMaxTime: hours.slotMaxTime,
       scrollTime: hours.scrollTime,
-      events: widgetItems,
+      events: eventSource,
       eventContent: renderContent,
       eventClick: handleClick,
       select: handleSelect,
       datesSet: handleDatesSet,
     }),
-    [initial, language, hours, widgetItems, renderContent, handleClick, handleSelect, handleDatesSet],
+    [initial, language, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
   );
 
   // The widget measures itself; it must do so again when it comes back from behind the empty message.
@@ -340,7 +412,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
               type="button"
               className={grid.view === view ? 'cal-views__button cal-views__button--on' : 'cal-views__button'}
               aria-pressed={grid.view === view}
-              onClick={() => apiRef.current?.changeView(WIDGET_VIEWS[view])}
+              onClick={() => moveAndDraw((api) => api.changeView(WIDGET_VIEWS[view]))}
             >
               {t(VIEW_KEYS[view])}
             </button>
@@ -351,7 +423,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
             type="button"
             className="icon-button"
             aria-label={t('calendar.prevPeriod')}
-            onClick={() => apiRef.current?.prev()}
+            onClick={() => moveAndDraw((api) => api.prev())}
           >
             <CaretLeftIcon size={20} aria-hidden="true" />
           </button>
@@ -370,7 +442,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
             type="button"
             className="icon-button"
             aria-label={t('calendar.nextPeriod')}
-            onClick={() => apiRef.current?.next()}
+            onClick={() => moveAndDraw((api) => api.next())}
           >
             <CaretRightIcon size={20} aria-hidden="true" />
           </button>
@@ -396,6 +468,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
       ) : null}
       <div className={empty ? 'cal-grid__widget cal-grid__widget--hidden' : 'cal-grid__widget'}>
         <FullCalendarView
+          ref={widgetRef}
           options={options}
           onApi={(api) => {
             apiRef.current = api;

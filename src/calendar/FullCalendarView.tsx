@@ -1,6 +1,6 @@
 // A thin React host for the FullCalendar widget: created once, options passed on by name when they
 // change, destroyed with the component.
-import { useEffect, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Calendar } from '@fullcalendar/core';
 import type { CalendarOptions } from '@fullcalendar/core';
 
@@ -11,10 +11,40 @@ export interface FullCalendarViewProps {
   className?: string;
 }
 
-export function FullCalendarView({ options, onApi, className }: FullCalendarViewProps) {
+export interface FullCalendarViewHandle {
+  /**
+   * Hands some options to the widget ahead of the next `options` prop (for instance inside a
+   * `batchRendering` move, so the widget draws the new period once with them). A later prop holding
+   * the same values is not applied again.
+   */
+  applyOptions: (options: Partial<CalendarOptions>) => void;
+}
+
+type OptionValues = Record<string, unknown>;
+
+/**
+ * Applies the options whose values differ from what the widget holds, as one redraw: without the
+ * batch, a new event source is drawn once when the old one goes and again when the new one comes.
+ */
+function apply(calendar: Calendar, applied: OptionValues, next: OptionValues): void {
+  const changed = Object.keys({ ...applied, ...next }).filter((name) => applied[name] !== next[name]);
+  if (changed.length === 0) return;
+  const overrides: OptionValues = {};
+  for (const name of changed) {
+    overrides[name] = next[name];
+    applied[name] = next[name];
+  }
+  calendar.batchRendering(() => calendar.resetOptions(overrides as CalendarOptions, changed));
+}
+
+export const FullCalendarView = forwardRef<FullCalendarViewHandle, FullCalendarViewProps>(function FullCalendarView(
+  { options, onApi, className },
+  ref,
+) {
   const hostRef = useRef<HTMLDivElement>(null);
   const calendarRef = useRef<Calendar | null>(null);
-  const appliedRef = useRef<CalendarOptions>(options);
+  /** The raw value of every option the widget was last given. */
+  const appliedRef = useRef<OptionValues>({ ...options });
   const onApiRef = useRef(onApi);
   const firstOptions = useRef(options);
 
@@ -22,13 +52,24 @@ export function FullCalendarView({ options, onApi, className }: FullCalendarView
     onApiRef.current = onApi;
   }, [onApi]);
 
+  useImperativeHandle(
+    ref,
+    () => ({
+      applyOptions: (partial) => {
+        const calendar = calendarRef.current;
+        if (calendar) apply(calendar, appliedRef.current, { ...appliedRef.current, ...partial });
+      },
+    }),
+    [],
+  );
+
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const calendar = new Calendar(host, firstOptions.current);
     calendar.render();
     calendarRef.current = calendar;
-    appliedRef.current = firstOptions.current;
+    appliedRef.current = { ...firstOptions.current };
     onApiRef.current?.(calendar);
     return () => {
       calendarRef.current = null;
@@ -40,13 +81,8 @@ export function FullCalendarView({ options, onApi, className }: FullCalendarView
   useEffect(() => {
     const calendar = calendarRef.current;
     if (!calendar) return;
-    const previous = appliedRef.current as Record<string, unknown>;
-    const next = options as Record<string, unknown>;
-    const changed = Object.keys({ ...previous, ...next }).filter((name) => previous[name] !== next[name]);
-    if (changed.length === 0) return;
-    appliedRef.current = options;
-    calendar.resetOptions(options, changed);
+    apply(calendar, appliedRef.current, options as OptionValues);
   }, [options]);
 
   return <div ref={hostRef} className={className} />;
-}
+});

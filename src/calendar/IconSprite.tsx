@@ -18,9 +18,22 @@ export const IconSprite = forwardRef<HTMLDivElement>(function IconSprite(_props,
   );
 });
 
+// The sprite's drawings never change once drawn; every grid redraw copies hundreds of them.
+const drawings = new WeakMap<HTMLElement, Map<string, Element>>();
+
 /** A copy of one drawing of the sprite, or none when the sprite does not hold it. */
 export function copyIcon(sprite: HTMLElement | null, name: string | undefined): Node | null {
   if (!sprite || !name) return null;
-  const svg = sprite.querySelector(`[data-icon="${CSS.escape(name)}"] svg`);
+  let byName = drawings.get(sprite);
+  if (!byName) {
+    byName = new Map();
+    drawings.set(sprite, byName);
+  }
+  let svg: Element | null | undefined = byName.get(name);
+  if (!svg) {
+    svg = sprite.querySelector(`[data-icon="${CSS.escape(name)}"] svg`);
+    // A drawing not found is looked up again next time.
+    if (svg) byName.set(name, svg);
+  }
   return svg ? svg.cloneNode(true) : null;
 }
