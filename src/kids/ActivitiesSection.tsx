@@ -2,11 +2,9 @@
 import { useTranslation } from 'react-i18next';
 import { PersonSimpleRunIcon } from '@phosphor-icons/react';
 import type { Activity } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { SectionCard } from './SectionCard';
+import { TimetabledPanels, formSlots } from './TimetabledPanels';
 import { ActivityForm } from './ActivityForm';
-import { TimetableDetailPanel } from './TimetableDetailPanel';
 import type { DetailRow } from './TimetableDetailPanel';
 import { MarkdownView } from './editor/MarkdownView';
 import { lookupIcon } from './iconCatalog';
@@ -68,54 +66,23 @@ export function ActivitiesSection({ activities, panels: p }: ActivitiesSectionPr
         </ul>
       )}
 
-      <SidePanel open={p.addOpen} onClose={p.closeAdd} title={t('kidDetail.addActivity')}>
-        <ActivityForm key={p.formKey} saving={p.addSaving} onSubmit={(v) => void p.add(v)} onCancel={p.closeAdd} onDirty={p.markAddDirty} />
-      </SidePanel>
-
-      <TimetableDetailPanel
-        open={p.detailOpen && !!a}
-        onClose={p.closeDetail}
-        title={a?.name ?? ''}
+      <TimetabledPanels
+        panels={p}
         rows={rows}
-        slots={p.slots}
-        onEdit={p.openEdit}
-        onDelete={p.requestDelete}
-      >
-        <ConfirmDialog
-          open={p.deleteOpen}
-          onClose={p.cancelDelete}
-          onConfirm={() => void p.confirmDelete()}
-          title={t('kidDetail.deleteActivity')}
-          message={t('kidDetail.deleteEntityConfirm', { name: a?.name ?? '' })}
-          confirmLabel={t('common.delete')}
-          cancelLabel={t('kids.form.cancel')}
-          position="right"
-          danger
-        />
-      </TimetableDetailPanel>
-
-      <SidePanel open={p.editOpen && !!a} onClose={p.closeEdit} title={t('kidDetail.editActivity')}>
-        {a ? (
-          <ActivityForm
-            key={p.formKey}
-            initial={{
-              name: a.name,
-              icon: a.icon ?? '',
-              startDate: a.startDate ?? '',
-              endDate: a.endDate ?? '',
-              coach: a.coach ?? '',
-              coachContact: a.coachContact ?? '',
-              material: a.material ?? '',
-              notes: a.notes ?? '',
-              schedules: p.slots.map(({ dayOfWeek, startTime, endTime }) => ({ dayOfWeek, startTime, endTime })),
-            }}
-            saving={p.editSaving}
-            onSubmit={(v) => void p.edit(v)}
-            onCancel={p.closeEdit}
-            onDirty={p.markEditDirty}
-          />
-        ) : null}
-      </SidePanel>
+        Form={ActivityForm}
+        initialValue={(activity, slots) => ({
+          name: activity.name,
+          icon: activity.icon ?? '',
+          startDate: activity.startDate ?? '',
+          endDate: activity.endDate ?? '',
+          coach: activity.coach ?? '',
+          coachContact: activity.coachContact ?? '',
+          material: activity.material ?? '',
+          notes: activity.notes ?? '',
+          schedules: formSlots(slots),
+        })}
+        titles={{ add: t('kidDetail.addActivity'), edit: t('kidDetail.editActivity'), delete: t('kidDetail.deleteActivity') }}
+      />
     </SectionCard>
   );
 }

@@ -2,11 +2,9 @@
 import { useTranslation } from 'react-i18next';
 import { BookOpenIcon } from '@phosphor-icons/react';
 import type { Subject } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { SectionCard } from './SectionCard';
+import { TimetabledPanels, formSlots } from './TimetabledPanels';
 import { SubjectForm } from './SubjectForm';
-import { TimetableDetailPanel } from './TimetableDetailPanel';
 import type { DetailRow } from './TimetableDetailPanel';
 import { MarkdownView } from './editor/MarkdownView';
 import type { TimetablePanels } from './useTimetablePanels';
@@ -47,51 +45,20 @@ export function SubjectsSection({ subjects, panels: p }: SubjectsSectionProps) {
         </ul>
       )}
 
-      <SidePanel open={p.addOpen} onClose={p.closeAdd} title={t('kidDetail.addSubject')}>
-        <SubjectForm key={p.formKey} saving={p.addSaving} onSubmit={(v) => void p.add(v)} onCancel={p.closeAdd} onDirty={p.markAddDirty} />
-      </SidePanel>
-
-      <TimetableDetailPanel
-        open={p.detailOpen && !!s}
-        onClose={p.closeDetail}
-        title={s?.name ?? ''}
+      <TimetabledPanels
+        panels={p}
         rows={rows}
-        slots={p.slots}
-        onEdit={p.openEdit}
-        onDelete={p.requestDelete}
-      >
-        <ConfirmDialog
-          open={p.deleteOpen}
-          onClose={p.cancelDelete}
-          onConfirm={() => void p.confirmDelete()}
-          title={t('kidDetail.deleteSubject')}
-          message={t('kidDetail.deleteEntityConfirm', { name: s?.name ?? '' })}
-          confirmLabel={t('common.delete')}
-          cancelLabel={t('kids.form.cancel')}
-          position="right"
-          danger
-        />
-      </TimetableDetailPanel>
-
-      <SidePanel open={p.editOpen && !!s} onClose={p.closeEdit} title={t('kidDetail.editSubject')}>
-        {s ? (
-          <SubjectForm
-            key={p.formKey}
-            initial={{
-              name: s.name,
-              teacher: s.teacher ?? '',
-              teacherContact: s.teacherContact ?? '',
-              material: s.material ?? '',
-              notes: s.notes ?? '',
-              schedules: p.slots.map(({ dayOfWeek, startTime, endTime }) => ({ dayOfWeek, startTime, endTime })),
-            }}
-            saving={p.editSaving}
-            onSubmit={(v) => void p.edit(v)}
-            onCancel={p.closeEdit}
-            onDirty={p.markEditDirty}
-          />
-        ) : null}
-      </SidePanel>
+        Form={SubjectForm}
+        initialValue={(subject, slots) => ({
+          name: subject.name,
+          teacher: subject.teacher ?? '',
+          teacherContact: subject.teacherContact ?? '',
+          material: subject.material ?? '',
+          notes: subject.notes ?? '',
+          schedules: formSlots(slots),
+        })}
+        titles={{ add: t('kidDetail.addSubject'), edit: t('kidDetail.editSubject'), delete: t('kidDetail.deleteSubject') }}
+      />
     </SectionCard>
   );
 }
