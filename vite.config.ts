@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Build-time settings: every ZARIMO_* variable below can be overridden from the environment
@@ -14,8 +15,24 @@ const settings = {
   ZARIMO_SERVICE_TARGET: process.env.ZARIMO_SERVICE_TARGET ?? 'dev',
 };
 
+// Lists every file the build emits under /assets/, so the offline worker can keep all of them at
+// install: a screen or a lazily loaded module never met during the first visit still works offline.
+function precacheList(): Plugin {
+  return {
+    name: 'zarimo-precache-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/') && !name.endsWith('.map'))
+        .map((name) => `/${name}`)
+        .sort();
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheList()],
   define: Object.fromEntries(
     Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
   ),

@@ -3,6 +3,8 @@
 // goes to the network first so a new release is picked up as soon as the network is there.
 const CACHE_NAME = 'zarimo-v2';
 const START_PAGE = '/';
+// Written by the build: every hashed file of this release.
+const PRECACHE_LIST = '/precache.json';
 // Servers answer with "Vary: Origin"; module scripts are requested with an Origin header and the
 // stored copies without one, and both name the same file.
 const MATCH = { cacheName: CACHE_NAME, ignoreVary: true };
@@ -83,13 +85,23 @@ async function cacheListedFiles(urls) {
   }
 }
 
+// The release's whole file list is kept before this worker takes over, so one visit is enough for
+// every screen to start offline. A file that cannot be fetched now is fetched and kept on first use.
+async function precacheRelease() {
+  const cache = await caches.open(CACHE_NAME);
+  await cache.add(START_PAGE);
+  let files = [];
+  try {
+    const response = await fetch(new Request(new URL(PRECACHE_LIST, self.location.origin).href, { cache: 'no-store' }));
+    if (response.ok) files = await response.json();
+  } catch {
+    files = [];
+  }
+  if (Array.isArray(files)) await cacheListedFiles(files.filter((f) => typeof f === 'string' && f.startsWith('/assets/')));
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE_NAME)
-      .then((cache) => cache.add(START_PAGE))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(precacheRelease().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {

@@ -185,8 +185,34 @@ describe('offline cache worker', () => {
     expect(await worker.fetch('https://api.zarimo.test/api/sync/x')).toBeUndefined();
   });
 
+  it('keeps every file the release lists at installation, skipping anything outside /assets/', async () => {
+    site.set(`${ORIGIN}/assets/lazy-bbb.js`, { status: 200, body: 'lazy' });
+    site.set(`${ORIGIN}/precache.json`, {
+      status: 200,
+      body: JSON.stringify(['/assets/index-aaa.js', '/assets/lazy-bbb.js', '/assets/gone-ccc.css', 'https://elsewhere.test/x.js']),
+    });
+    await worker.install();
+    expect([...(storage.caches.get('zarimo-v2')?.entries.keys() ?? [])].sort()).toEqual([
+      `${ORIGIN}/`,
+      `${ORIGIN}/assets/index-aaa.js`,
+      `${ORIGIN}/assets/lazy-bbb.js`,
+    ]);
+    expect(worker.self.skipWaiting).toHaveBeenCalled();
+
+    online = false;
+    expect(await (await worker.fetch('/assets/lazy-bbb.js'))?.text()).toBe('lazy');
+  });
+
+  it('installs with the start page alone when the release list cannot be read', async () => {
+    site.set(`${ORIGIN}/precache.json`, { status: 200, body: 'not json' });
+    await worker.install();
+    expect([...(storage.caches.get('zarimo-v2')?.entries.keys() ?? [])]).toEqual([`${ORIGIN}/`]);
+    expect(worker.self.skipWaiting).toHaveBeenCalled();
+  });
+
   it('stores the files a page lists, skipping other sites and files it already has', async () => {
     await worker.install();
+    network.mockClear();
     const port = { postMessage: vi.fn() };
     await worker.message(
       { type: 'cache-files', urls: ['/', '/assets/index-aaa.js', 'https://elsewhere.test/x.js', '/sw.js', 42] },
@@ -196,7 +222,7 @@ describe('offline cache worker', () => {
       `${ORIGIN}/`,
       `${ORIGIN}/assets/index-aaa.js`,
     ]);
-    expect(network.mock.calls.map(([r]) => r.url)).toEqual([`${ORIGIN}/`, `${ORIGIN}/assets/index-aaa.js`]);
+    expect(network.mock.calls.map(([r]) => r.url)).toEqual([`${ORIGIN}/assets/index-aaa.js`]);
     expect(port.postMessage).toHaveBeenCalledWith({ type: 'cached' });
 
     online = false;
