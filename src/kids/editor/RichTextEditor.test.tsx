@@ -41,7 +41,8 @@ describe('RichTextEditor', () => {
     const toolbar = await screen.findByRole('toolbar', { name: 'Notas' });
     const names = Array.from(toolbar.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'));
     expect(names).toEqual(['Negrita', 'Cursiva', 'Tachado', 'Título', 'Subtítulo', 'Lista con viñetas', 'Lista numerada', 'Cita']);
-    const box = screen.getByRole('textbox', { name: 'Notas' });
+    // The editing area mounts a moment after the toolbar.
+    const box = await screen.findByRole('textbox', { name: 'Notas' });
     expect(box.getAttribute('aria-multiline')).toBe('true');
   });
 
