@@ -314,17 +314,14 @@ test.describe('offline', () => {
     await returningUser(page);
     await page.goto('/');
     await expect(mainNav(page)).toBeVisible();
-    // The worker takes control and keeps the files this first visit loaded.
+    // The worker is active, controls the page and keeps every file of the release.
     await page.waitForFunction(async () => {
-      if (!navigator.serviceWorker.controller) return false;
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!navigator.serviceWorker.controller || registration?.active?.state !== 'activated') return false;
       const cache = await caches.open('zarimo-v2');
-      const urls = (await cache.keys()).map((r) => new URL(r.url).pathname);
-      const loaded = performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name))
-        .filter((u) => u.origin === location.origin && u.pathname.startsWith('/assets/'))
-        .map((u) => u.pathname);
-      return urls.includes('/') && loaded.length > 0 && loaded.every((p) => urls.includes(p));
+      const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+      const release = (await (await fetch('/precache.json')).json()) as string[];
+      return kept.has('/') && release.length > 0 && release.every((file) => kept.has(file));
     });
 
     await context.setOffline(true);
