@@ -78,7 +78,8 @@ describe('side panel', () => {
     expect(screen.getByRole('button', { name: 'Guardar', hidden: true }).closest('[inert]')).not.toBeNull();
     expect(document.activeElement).toBe(dialog);
     await settled(dialog);
-    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Nombre' }));
+    // The focus moves in the effect that follows the render which lifted the inert mark.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Nombre' })));
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(pressed).toHaveBeenCalledTimes(1);
   });
