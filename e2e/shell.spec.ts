@@ -314,7 +314,9 @@ test.describe('offline', () => {
     await returningUser(page);
     await page.goto('/');
     await expect(mainNav(page)).toBeVisible();
-    // The worker is active, controls the page and keeps every file of the release.
+    // Nothing of the first visit is still on its way (a request sent before the worker took over
+    // would be cut by going offline), and the worker is active and keeps every file of the release.
+    await page.waitForLoadState('networkidle');
     await page.waitForFunction(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       if (!navigator.serviceWorker.controller || registration?.active?.state !== 'activated') return false;

@@ -33,6 +33,7 @@ function countPlaywright(file) {
   tally.passed += r.stats.expected + r.stats.flaky;
   tally.failed += r.stats.unexpected;
   tally.skipped += r.stats.skipped;
+  if (r.stats.flaky) log(`${r.stats.flaky} browser test(s) passed only on retry (flaky): see the list above`);
 }
 
 // A throwaway PostgreSQL lets the service's route suite run on both storages.
