@@ -1,5 +1,6 @@
 // The new-school-year wizard's rules without the screen: defaults, naming, step-1 validation, the
 // copy-option ties, the summary rows and the request handed to the school-year store.
+import type { TranslationKey } from '../shell';
 import type { CopyOptions, NewCourseRequest } from './newCourse';
 import { courseNameFromDates, gradeLabel, nextYearDates, stageLabel } from './stages';
 
@@ -125,9 +126,12 @@ export interface SummaryInput {
   importedCount: number | null;
 }
 
-export type SummaryValue = { text: string } | { key: string; count?: number };
+export type SummaryValue = { text: string } | { key: TranslationKey; count?: number };
 
-export type SummaryRow = { kind: 'row'; label: string; value: SummaryValue } | { kind: 'divider' } | { kind: 'note'; key: string };
+export type SummaryRow =
+  | { kind: 'row'; label: TranslationKey; value: SummaryValue }
+  | { kind: 'divider' }
+  | { kind: 'note'; key: TranslationKey };
 
 const NONE: SummaryValue = { key: 'newCourse.summaryNone' };
 
