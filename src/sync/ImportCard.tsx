@@ -8,7 +8,9 @@ import { SidePanel, addToast } from '../shell';
 import { getImportedEntry, removeImportedEntry } from './importedRegistry';
 import type { ImportedScheduleEntry } from './importedRegistry';
 import { checkImportedUpdate } from './publishing';
-import { criteriaOf } from './schedulesApi';
+import { criteriaOf, fetchSchedule } from './schedulesApi';
+import { parseShareCode } from './shareCode';
+import { QrScannerPanel } from './qr/lazyQr';
 import type { PublishedItem } from './schedulesApi';
 import { replaceTimetableOf } from './scheduleSharing';
 import { TimetableFinder } from './TimetableFinder';
@@ -29,6 +31,7 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
   const [newer, setNewer] = useState<PublishedItem | null>(null);
   const [loadOpen, setLoadOpen] = useState(false);
   const [pending, setPending] = useState<PublishedItem | null>(null);
+  const [scannerOpen, setScannerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
 
@@ -81,6 +84,28 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
     }
   };
 
+  // A scanned text is only trusted once it parses as a share code and the service knows the code.
+  const scanned = async (text: string) => {
+    setScannerOpen(false);
+    const code = parseShareCode(text);
+    if (!code) {
+      addToast('error', t('qr.invalidCode'));
+      return;
+    }
+    try {
+      const item = await fetchSchedule(code);
+      if (!item) {
+        addToast('error', t('importSchedule.noResults'));
+        return;
+      }
+      setLoadOpen(false);
+      setPending(item);
+    } catch (error) {
+      console.warn('[ImportCard] fetching the scanned code failed:', error instanceof Error ? error.message : error);
+      addToast('error', t('importSchedule.searchError'));
+    }
+  };
+
   const titleId = `import-${schoolYear.id}`;
   const hasCenter = !!schoolYear.schoolCenterCode;
 
@@ -120,6 +145,11 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
       <SidePanel open={loadOpen} onClose={() => setLoadOpen(false)} title={t('importSchedule.load')} position="right">
         <div className="share-warning">
           <p className="share-card__text">{t('importSchedule.loadDesc')}</p>
+          <div className="share-card__actions">
+            <button type="button" className="button button--secondary" onClick={() => setScannerOpen(true)}>
+              {t('importSchedule.scanQr')}
+            </button>
+          </div>
           <TimetableFinder
             criteria={criteriaOf(schoolYear)}
             selected={null}
@@ -132,6 +162,13 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
           {hasCenter ? null : <p className="share-card__text">{t('importSchedule.needCenter')}</p>}
         </div>
       </SidePanel>
+
+      <QrScannerPanel
+        open={scannerOpen}
+        onClose={() => setScannerOpen(false)}
+        title={t('importSchedule.scanQr')}
+        onResult={(text) => void scanned(text)}
+      />
 
       <SidePanel open={pending !== null} onClose={() => setPending(null)} title={t('importSchedule.load')} position="right">
         <div className="share-warning">

@@ -7,6 +7,7 @@ import { SidePanel, addToast, i18n } from '../shell';
 import { getPublishedEntry, withdrawPublication } from './publishing';
 import type { PublishedScheduleEntry } from './publishedRegistry';
 import { publishTimetable, updatePublishedTimetable } from './scheduleSharing';
+import { QrDisplayPanel } from './qr/lazyQr';
 import './sharing.css';
 
 export interface PublishCardProps {
@@ -27,6 +28,7 @@ export function PublishCard({ child, schoolYear, subjects }: PublishCardProps) {
   const [entry, setEntry] = useState<PublishedScheduleEntry | null>(() => getPublishedEntry(schoolYear.id));
   const [busy, setBusy] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [qrOpen, setQrOpen] = useState(false);
   const busyNow = useRef(false);
 
   useEffect(() => setEntry(getPublishedEntry(schoolYear.id)), [schoolYear.id]);
@@ -97,6 +99,9 @@ export function PublishCard({ child, schoolYear, subjects }: PublishCardProps) {
             <button type="button" className="button button--secondary" disabled={busy} onClick={() => void copyCode(entry.code)}>
               {t('publish.copyCode')}
             </button>
+            <button type="button" className="button button--secondary" disabled={busy} onClick={() => setQrOpen(true)}>
+              {t('publish.showQr')}
+            </button>
             <button type="button" className="button button--danger" disabled={busy} onClick={() => setConfirmOpen(true)}>
               {t('publish.unpublish')}
             </button>
@@ -134,6 +139,16 @@ export function PublishCard({ child, schoolYear, subjects }: PublishCardProps) {
           </div>
         </div>
       </SidePanel>
+      {entry ? (
+        <QrDisplayPanel
+          open={qrOpen}
+          onClose={() => setQrOpen(false)}
+          title={t('publish.showQr')}
+          description={t('publish.qrDesc')}
+          value={entry.code}
+          label={entry.code}
+        />
+      ) : null}
     </section>
   );
 }
