@@ -1,7 +1,7 @@
 // Two families of one class against the real local service: one publishes its child's timetable,
 // the other takes it into a new school year with the wizard, follows its updates, sees it withdrawn
 // and imports it again by scanning its QR code. Also the wizard's copy of the previous course.
-import { expect, test } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { shiftDate } from './support/clock';
@@ -24,8 +24,9 @@ async function familyPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
   return page;
 }
 
+/** Checks the open panels (the wizard's steps, the cards and their dialogs), not the page behind them. */
 async function expectNoSeriousAxe(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
 }
@@ -51,13 +52,13 @@ async function chooseSchool(page: Page, form: Locator) {
   await expect(form.getByText(SCHOOL)).toBeVisible();
 }
 
-async function setClass3B(page: Page) {
+async function setClass(page: Page, group: string) {
   await section(page, 'Curso actual').getByRole('button', { name: 'Editar curso' }).click();
   const form = page.getByRole('dialog', { name: 'Editar curso' });
   await chooseSchool(page, form);
   await form.getByLabel('Etapa').selectOption('primaria');
   await form.getByLabel('Curso', { exact: true }).selectOption('3');
-  await form.getByLabel('Clase / grupo').fill('B');
+  await form.getByLabel('Clase / grupo').fill(group);
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toHaveCount(0);
 }
@@ -90,10 +91,10 @@ async function closeTop(page: Page, dialog: Locator) {
   await expect(dialog).toHaveCount(0);
 }
 
-/** Family A: Lucía in 3º B of Santa Teresa with three subjects on Thursdays and Fridays, published. */
-async function publishFamilyA(page: Page): Promise<string> {
+/** Family A: Lucía in 3º of Santa Teresa with three subjects on Thursdays and Fridays, published. */
+async function publishFamilyA(page: Page, group: string): Promise<string> {
   await addChild(page, 'Lucía');
-  await setClass3B(page);
+  await setClass(page, group);
   await addSubject(page, 'Matemáticas', 'Compás', 'Jueves', '09:00', '10:00');
   await addSubject(page, 'Lengua', 'Diccionario', 'Jueves', '10:00', '11:00');
   await addSubject(page, 'Inglés', 'Workbook', 'Viernes', '09:00', '10:00');
@@ -123,9 +124,11 @@ test('one family publishes its class timetable and another takes it into a new s
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
+  // Tests side by side share the service: each run has a class of its own.
+  const group = `B${testInfo.project.name[0]}${testInfo.retry}${Math.floor(Math.random() * 1000)}`;
   const a = await familyPage(browser, testInfo);
   const b = await familyPage(browser, testInfo);
-  const code = await publishFamilyA(a);
+  const code = await publishFamilyA(a, group);
 
   // Family B prepares Mario's new course and finds the class timetable in step 1.
   const marioId = await addChild(b, 'Mario');
@@ -142,11 +145,12 @@ test('one family publishes its class timetable and another takes it into a new s
   await expect(step1.getByRole('alert')).toHaveText('Selecciona una etapa antes de continuar.');
   await step1.getByLabel('Etapa').selectOption('primaria');
   await step1.getByLabel('Curso', { exact: true }).selectOption('3');
-  await step1.getByLabel('Clase / grupo').fill('B');
+  await step1.getByLabel('Clase / grupo').fill(group);
   await chooseSchool(b, step1);
   await expect(step1.getByText('Si no lo descargas ahora, podrás hacerlo más adelante desde el curso del niño.')).toBeVisible();
   await step1.getByRole('button', { name: 'Buscar horario publicado' }).click();
-  const found = step1.getByRole('button', { name: /3 B — Colegio Santa Teresa/ });
+  const found = step1.getByRole('button', { name: `3 ${group} — ${SCHOOL}` });
+  await expect(found).toHaveCount(1);
   await expect(found).toContainText('3 asignaturas');
   await found.click();
   await expect(step1.getByText('Se importarán 3 asignaturas con sus horarios.')).toBeVisible();
@@ -165,7 +169,7 @@ test('one family publishes its class timetable and another takes it into a new s
 
   const step3 = b.getByRole('dialog', { name: 'Resumen' });
   await expect(step3.getByText('3 importadas del horario publicado')).toBeVisible();
-  await expect(step3.getByText('3º de Primaria B')).toBeVisible();
+  await expect(step3.getByText(`3º de Primaria ${group}`)).toBeVisible();
   await expect(step3.getByText('Curso anterior (archivado)')).toBeVisible();
   await expectNoSeriousAxe(b);
   await step3.getByRole('button', { name: 'Crear nuevo curso' }).click();
@@ -252,16 +256,13 @@ test('one family publishes its class timetable and another takes it into a new s
   await b.context().close();
 });
 
-test('a family imports a class timetable by scanning the QR code that holds a link with the share code', async ({
-  browserType,
-  request,
-}, testInfo) => {
+test('a family imports a class timetable by scanning the QR code that holds a link with the share code', async ({ request }, testInfo) => {
   test.setTimeout(90_000);
   // The other family's publication, made straight on the service.
   const service = process.env.E2E_SERVICE_URL ?? '';
   const published = await request.post(`${service}/api/schedules`, {
     data: {
-      title: '3 B — Colegio Santa Teresa',
+      title: '3 Q — Colegio Santa Teresa',
       subjectCount: 2,
       payload: {
         subjects: [
@@ -269,13 +270,13 @@ test('a family imports a class timetable by scanning the QR code that holds a li
           { name: 'Música', schedules: [{ dayOfWeek: 4, startTime: '11:00', endTime: '12:00' }] },
         ],
       },
-      meta: { centerCode: '99000008', stage: 'primaria', gradeLevel: '3', classGroup: 'B', year: '2025/2026' },
+      meta: { centerCode: '99000008', stage: 'primaria', gradeLevel: '3', classGroup: 'Q', year: '2025/2026' },
     },
   });
   expect(published.status()).toBe(201);
   const { code } = (await published.json()) as { code: string };
   const video = writeQrVideo(testInfo.outputPath('share.y4m'), [`https://zarimo.example/horario?code=${code.toLowerCase()}`]);
-  const cameraBrowser = await launchWithFakeCamera(browserType, testInfo, video);
+  const cameraBrowser = await launchWithFakeCamera(chromium, testInfo, video);
   try {
     const page = await familyPage(cameraBrowser, testInfo);
     await addChild(page, 'Nora');

@@ -168,6 +168,44 @@ describe('creating the course', () => {
   });
 });
 
+describe('first-course mode', () => {
+  it('copies nothing, says so, and creates the child’s active course', async () => {
+    const bare = await db.createChild({ name: `Sin curso ${Math.random()}` });
+    await db.deleteChildSchoolYear(bare.activeSchoolYearId ?? '');
+    await useChildStore.getState().loadChildren();
+    const fresh = useChildStore.getState().children.find((c) => c.id === bare.id)!;
+    const onSuccess = vi.fn();
+    render(
+      <NewSchoolYearWizard open onClose={() => {}} child={fresh} subjectCount={0} activityCount={0} firstCourse onSuccess={onSuccess} now={() => new Date(2026, 2, 10)} />,
+    );
+    const panel = await screen.findByRole('dialog', { name: 'Crear primer curso' });
+    await waitFor(() => expect(panel.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
+    expect(within(panel).getByLabelText('Inicio de curso')).toHaveProperty('value', '2026-09-01');
+    expect(within(panel).getByLabelText('Fin de curso')).toHaveProperty('value', '2027-06-30');
+    fireEvent.click(within(panel).getByRole('button', { name: 'Siguiente' }));
+    expect(within(panel).getByRole('alert').textContent).toBe('Selecciona una etapa antes de continuar.');
+    fireEvent.change(within(panel).getByLabelText('Etapa'), { target: { value: 'infantil' } });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Siguiente' }));
+    expect(within(panel).getByRole('alert').textContent).toBe('Selecciona un curso antes de continuar.');
+    fireEvent.change(within(panel).getByLabelText('Curso'), { target: { value: '2' } });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Siguiente' }));
+
+    const step2 = await screen.findByRole('dialog', { name: '¿Qué copiar?' });
+    expect(within(step2).getByText(/Este es el primer curso de este peque/)).toBeTruthy();
+    const copySubjects = within(step2).getByRole('checkbox', { name: 'Copiar asignaturas' });
+    expect([copySubjects.hasAttribute('disabled'), (copySubjects as HTMLInputElement).checked]).toEqual([true, true]);
+    expect(within(step2).getByRole('checkbox', { name: 'Copiar actividades' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(within(step2).getByRole('button', { name: 'Siguiente' }));
+
+    const summary = await screen.findByRole('dialog', { name: 'Resumen' });
+    expect(within(summary).getAllByText('Ninguna')).toHaveLength(2);
+    expect(within(summary).queryByText('Curso anterior (archivado)')).toBeNull();
+    fireEvent.click(within(summary).getByRole('button', { name: 'Crear nuevo curso' }));
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('2026/2027'));
+    expect(await db.getActiveChildSchoolYear(bare.id)).toMatchObject({ name: '2026/2027', grade: '2º de Infantil' });
+  });
+});
+
 describe('another family’s texts', () => {
   it('shows a title with markup as plain text', async () => {
     const hostile = '<img src=x onerror="alert(1)"><b>5 A</b>';
