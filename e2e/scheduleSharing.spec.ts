@@ -86,9 +86,13 @@ async function openScheduleTools(page: Page): Promise<Locator> {
   return tools;
 }
 
+/** Escape closes the top panel; a panel still in its opening movement ignores it, so try again. */
 async function closeTop(page: Page, dialog: Locator) {
-  await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
 }
 
 /** Family A: Lucía in 3º of Santa Teresa with three subjects on Thursdays and Fridays, published. */

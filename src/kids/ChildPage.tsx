@@ -239,7 +239,7 @@ export function ChildPage() {
     }
   };
 
-  // A new course, or new subjects, change the page, the calendar and the backpack list alike.
+  // The calendar and the backpack list follow the stored change on their own; the page reloads its lists.
   const refreshAfterCourseChange = async (): Promise<boolean> => {
     await loadChildren();
     reselect(useChildStore.getState().children, child.id);
@@ -248,7 +248,6 @@ export function ChildPage() {
       useActivityStore.getState().loadActivities(child.id),
       useSchoolYearStore.getState().loadSchoolYears(child.id),
     ]);
-    bumpCalendar();
     return ![useChildStore, useSubjectStore, useActivityStore, useSchoolYearStore].some((store) => store.getState().error);
   };
 
@@ -258,10 +257,7 @@ export function ChildPage() {
     else addToast('error', t('toast.errorLoading'));
   };
 
-  const subjectsReplaced = async () => {
-    await useSubjectStore.getState().loadSubjects(child.id);
-    bumpCalendar();
-  };
+  const subjectsReplaced = () => useSubjectStore.getState().loadSubjects(child.id);
 
   const confirmDeleteCourse = async () => {
     if (!courseToDelete) return;
