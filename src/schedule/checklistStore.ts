@@ -42,12 +42,13 @@ async function generate(childId: string, date: string): Promise<Generated> {
       (await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]),
     );
     await tx.clearChecklistForDate(childId, date);
-    const [subjects, subjectSlots, activities, activitySlots, events] = [
+    const [subjects, subjectSlots, activities, activitySlots, events, nonSchoolPeriods] = [
       await tx.getSubjects(childId),
       await tx.getSubjectSchedules(),
       await tx.getActivities(childId),
       await tx.getActivitySchedules(),
       await tx.getEvents({ childId }),
+      await tx.getNonSchoolPeriods(schoolYear.id),
     ];
     const planned = planChecklistForDate(date, {
       schoolYear,
@@ -56,6 +57,7 @@ async function generate(childId: string, date: string): Promise<Generated> {
       activities,
       activitySlots,
       events,
+      nonSchoolPeriods,
     });
     for (const { label, source } of planned) {
       await tx.upsertChecklistItem({
