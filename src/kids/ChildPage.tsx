@@ -28,6 +28,7 @@ import type { CoursePatch } from './CourseForm';
 import { SubjectsSection } from './SubjectsSection';
 import { ActivitiesSection } from './ActivitiesSection';
 import { DailyNotesSection } from './DailyNotesSection';
+import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
 import { useTimetablePanels } from './useTimetablePanels';
 import { activityKind, subjectKind } from './timetableWrites';
 import './courses.css';
@@ -354,6 +355,9 @@ export function ChildPage() {
         onActivate={(course) => void activate(course)}
         onDelete={setCourseToDelete}
       />
+      {hasActive && activeCourseId ? (
+        <NonSchoolPeriodsSection courseId={activeCourseId} courseStart={child.courseStartDate} courseEnd={child.courseEndDate} />
+      ) : null}
       <SubjectsSection subjects={subjects} panels={subjectPanels} />
       <ActivitiesSection activities={activities} panels={activityPanels} />
       {hasActive && activeCourseId ? <DailyNotesSection courseId={activeCourseId} notes={notes} /> : null}
