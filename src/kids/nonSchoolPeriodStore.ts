@@ -3,7 +3,6 @@
 import { create } from 'zustand';
 import { getDB } from '../db';
 import type { NonSchoolPeriod, NonSchoolPeriodInput, NonSchoolPeriodPatch } from '../db';
-import { useCalendarRefresh } from '../schedule';
 import { useChildStore } from './childStore';
 
 export interface NonSchoolPeriodState {
@@ -43,7 +42,6 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
     }
     // The write is stored; a failed re-read of the children is the child store's own error.
     await useChildStore.getState().loadChildren();
-    useCalendarRefresh.getState().bump();
     return result;
   }
 
