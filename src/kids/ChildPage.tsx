@@ -11,7 +11,6 @@ import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { addToast } from '../shell/toastStore';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedChanges';
 import { useIsNarrow } from '../shell/useIsNarrow';
-import { useCalendarRefresh } from '../schedule';
 import { useChildStore } from './childStore';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ChildProfileForm } from './ChildProfileForm';
@@ -182,7 +181,6 @@ export function ChildPage() {
 
   // Course dates, the active course and the child's presence all shape the calendar, the week
   // agenda and the backpack list, which rebuild on this counter.
-  const bumpCalendar = () => useCalendarRefresh.getState().bump();
 
   const reselect = (list: Child[], id: string) => {
     const fresh = list.find((c) => c.id === id);
@@ -220,7 +218,6 @@ export function ChildPage() {
   const saveCourse = async (patch: CoursePatch) => {
     try {
       await updateActiveSchoolYear(child.id, patch);
-      bumpCalendar();
       reselect(useChildStore.getState().children, child.id);
       await useSchoolYearStore.getState().loadSchoolYears(child.id);
       setCourseDirty(false);
@@ -233,7 +230,6 @@ export function ChildPage() {
   const activate = async (course: ChildSchoolYear) => {
     try {
       await useSchoolYearStore.getState().setActiveSchoolYear(child.id, course.id);
-      bumpCalendar();
       await loadChildren();
       reselect(useChildStore.getState().children, child.id);
       addToast('success', t('newCourse.success'));
@@ -246,7 +242,6 @@ export function ChildPage() {
     if (!courseToDelete) return;
     try {
       await useSchoolYearStore.getState().deleteSchoolYear(child.id, courseToDelete.id);
-      bumpCalendar();
       setCourseToDelete(null);
     } catch {
       addToast('error', t('toast.errorDeleting'));
@@ -258,7 +253,6 @@ export function ChildPage() {
     setDeleting(true);
     try {
       await deleteChild(child.id);
-      bumpCalendar();
       navigate('/kids');
     } catch {
       setDeleting(false);
