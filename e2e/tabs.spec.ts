@@ -67,10 +67,11 @@ test('writes alternating between two tabs are all kept, each tab taking the data
   await expectChildren(a, ['Ane', 'Bea', 'Cruz']);
   await expect(notice(a)).toHaveCount(0);
 
-  // And the other way round once more, after A's reload.
+  // And the other way round once more, after A's reload: B reloads to take over, and A lets go.
   await notice(b).getByRole('button', { name: 'Usar aquí' }).click();
+  await expect(notice(a)).toBeVisible();
+  await expect(b.getByRole('heading', { level: 1, name: 'Bea' })).toBeVisible();
   await expect(notice(b)).toHaveCount(0);
   await b.goto('/kids');
   await expectChildren(b, ['Ane', 'Bea', 'Cruz']);
-  await expect(notice(a)).toBeVisible();
 });
