@@ -26,6 +26,7 @@ import type { CoursePatch } from './CourseForm';
 import { SubjectsSection } from './SubjectsSection';
 import { ActivitiesSection } from './ActivitiesSection';
 import { DailyNotesSection } from './DailyNotesSection';
+import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
 import { FriendsSection } from './FriendsSection';
 import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
@@ -345,6 +346,9 @@ export function ChildPage() {
         onActivate={(course) => void activate(course)}
         onDelete={setCourseToDelete}
       />
+      {hasActive && activeCourseId ? (
+        <NonSchoolPeriodsSection courseId={activeCourseId} courseStart={child.courseStartDate} courseEnd={child.courseEndDate} />
+      ) : null}
       <SubjectsSection subjects={subjects} panels={subjectPanels} />
       <ActivitiesSection activities={activities} panels={activityPanels} />
       <FriendsSection key={child.id} childId={child.id} friends={friends} contactsByFriend={contactsByFriend} guard={guard.guard} />
