@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import { ArrowsClockwiseIcon, WarningIcon } from '@phosphor-icons/react';
 import { addToast, SidePanel } from '../../shell/index';
-import { pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
+import { failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
 import { pairingLink } from '../pairing';
 import { QrDisplayPanel } from '../qr/lazyQr';
 import { readLastSyncAt, readSyncToken } from '../syncKeys';
@@ -73,7 +73,7 @@ export function SyncSettingsSection() {
 
   const failed = (what: string, err: unknown): Outcome => {
     console.error(`[SyncSettings] ${what} failed:`, messageOf(err));
-    addToast('error', t('sync.error'));
+    addToast('error', t(failureNoticeKey(err)));
     return 'done';
   };
 
