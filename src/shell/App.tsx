@@ -2,6 +2,7 @@
 import { useLayoutEffect } from 'react';
 import { MotionConfig } from 'motion/react';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GlobalSearch } from './GlobalSearch';
 import { Layout } from './Layout';
 import { Onboarding } from './Onboarding';
 import { ToastArea } from './ToastArea';
@@ -23,7 +24,7 @@ export function App() {
   return (
     <ErrorBoundary>
       <MotionConfig reducedMotion="user">
-        {hasSeenOnboarding ? <Layout /> : <Onboarding />}
+        {hasSeenOnboarding ? <Layout search={<GlobalSearch />} /> : <Onboarding />}
         <UpdateNotice />
         <ToastArea />
       </MotionConfig>
