@@ -9,6 +9,7 @@ import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
+import { startWidgetBridge } from './startWidgetBridge';
 import { startAutoSync } from '../sync/autoSync';
 
 export function App() {
@@ -18,7 +19,12 @@ export function App() {
   // so the page never flashes in the wrong colours. startAutoSync keeps one instance per run.
   useLayoutEffect(() => {
     startAutoSync();
-    return startTheme();
+    const stopWidget = startWidgetBridge();
+    const stopTheme = startTheme();
+    return () => {
+      stopTheme();
+      stopWidget();
+    };
   }, []);
 
   return (
