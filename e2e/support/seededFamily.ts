@@ -42,13 +42,27 @@ function writeImage({ key, bytes }: { key: string; bytes: number[] }): Promise<v
   });
 }
 
-/** Pins the clock at `now`, stores `sql` in the app's database and opens `path`. */
-export async function openWithSeed(page: Page, now: Date, sql: string, path = '/calendar'): Promise<void> {
+/**
+ * Pins the clock at `now`, stores `sql` in the app's database and opens `path`; `prepare` runs on
+ * a blank page of the app's origin just before, while the app is not running.
+ */
+export async function openWithSeed(
+  page: Page,
+  now: Date,
+  sql: string,
+  path = '/calendar',
+  prepare?: () => Promise<void>,
+): Promise<void> {
   await shiftDate(page, now);
   await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
-  await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.route('**/__blank', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
   await page.goto('/calendar');
   await expect(page).toHaveURL(/\/kids$/);
   await page.goto('/__blank');
@@ -63,5 +77,6 @@ export async function openWithSeed(page: Page, now: Date, sql: string, path = '/
   db.close();
 
   await page.evaluate(writeImage, { key: IMAGE_KEY, bytes: seeded });
+  await prepare?.();
   await page.goto(path);
 }
