@@ -175,6 +175,8 @@ describe('widget triggers', () => {
     const after = { k: [item('Flauta', true)] };
     for (let i = 0; i < 10; i++) {
       listeners.checklist.forEach((l) => l(after as never, before as never));
+      // Each tick is a write, and every write moves the refresh counter.
+      listeners.counter.forEach((l) => l());
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(builds()).toBe(afterStart);
@@ -189,7 +191,7 @@ describe('widget triggers', () => {
     expect(listeners.counter).toHaveLength(0);
   });
 
-  it('applies pending actions at start and on return to the foreground; the counter rebuilds at once', async () => {
+  it('applies pending actions at start and on return to the foreground; the counter rebuilds after the delay', async () => {
     const value = JSON.stringify([{ itemKey: 'c1|2025-03-12|Flauta', checked: true, ts: 1 }]);
     const { bridge, builds, ticks, preferences } = setup({ stored: { [WIDGET_PENDING_ACTIONS_KEY]: value } });
     const { sources, listeners } = fakeSources();
@@ -200,7 +202,8 @@ describe('widget triggers', () => {
 
     const n = builds();
     listeners.counter.forEach((l) => l());
-    await vi.waitFor(() => expect(builds()).toBe(n + 1));
+    listeners.counter.forEach((l) => l());
+    await vi.waitFor(() => expect(builds()).toBe(n + 1), { timeout: 2000 });
     preferences.values.set(WIDGET_PENDING_ACTIONS_KEY, JSON.stringify([{ itemKey: 'c1|2025-03-12|Flauta', checked: false, ts: 2 }]));
     listeners.app.forEach((l) => l(true));
     await vi.waitFor(() => expect(ticks).toEqual(['Flauta=true', 'Flauta=false']));

@@ -195,7 +195,8 @@ export function connectWidgetBridge(bridge: WidgetBridge, sources: WidgetTrigger
   const applyThenRefresh = () => void bridge.applyPendingActions().then(() => bridge.requestRefresh());
 
   const stops = [
-    sources.onRefreshCounter(() => void bridge.requestRefresh()),
+    // The counter moves with every local write, ticks included: it waits like the stores do.
+    sources.onRefreshCounter(later),
     sources.onAppState((active) => (active ? applyThenRefresh() : void bridge.requestRefresh())),
     sources.onStoreChange(later),
     sources.onChecklistChange((next, previous) => {
