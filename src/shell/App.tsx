@@ -1,16 +1,17 @@
-// The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice and the toasts, inside the error screen's guard.
+// The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice, the toasts and the other-tab notice, inside the error screen's guard.
 import { useLayoutEffect } from 'react';
 import { MotionConfig } from 'motion/react';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GlobalSearch } from './GlobalSearch';
 import { Layout } from './Layout';
 import { Onboarding } from './Onboarding';
+import { OtherTabNotice } from './OtherTabNotice';
 import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
 import { startWidgetBridge } from './startWidgetBridge';
-import { startAutoSync } from '../sync/autoSync';
+import { startAutoSync, SyncConflictButton } from '../sync/index';
 
 export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
@@ -30,9 +31,10 @@ export function App() {
   return (
     <ErrorBoundary>
       <MotionConfig reducedMotion="user">
-        {hasSeenOnboarding ? <Layout search={<GlobalSearch />} /> : <Onboarding />}
+        {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} /> : <Onboarding />}
         <UpdateNotice />
         <ToastArea />
+        <OtherTabNotice />
       </MotionConfig>
     </ErrorBoundary>
   );
