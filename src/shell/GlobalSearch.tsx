@@ -65,7 +65,6 @@ export function GlobalSearch() {
       .catch((error: unknown) => {
         console.warn('[GlobalSearch] timetable read failed', error instanceof Error ? error.message : error);
       });
-    void useHouseholdContactStore.getState().loadAllWithLinks(useChildStore.getState().children.map((c) => c.id));
   };
 
   const closeSearch = (returnFocus: boolean) => {
@@ -74,6 +73,12 @@ export function GlobalSearch() {
     setQuery('');
     if (returnFocus) setTimeout(() => openButtonRef.current?.focus(), 0);
   };
+
+  // The contacts and their links to children, read on opening and again if the children arrive later.
+  const childIds = children.map((c) => c.id).join(' ');
+  useEffect(() => {
+    if (open) void useHouseholdContactStore.getState().loadAllWithLinks(childIds ? childIds.split(' ') : []);
+  }, [open, childIds]);
 
   useEffect(() => {
     if (!open) return;
