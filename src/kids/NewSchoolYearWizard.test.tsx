@@ -206,6 +206,33 @@ describe('first-course mode', () => {
   });
 });
 
+describe('a timetable the service gives in a shape that cannot be stored', () => {
+  it.each([
+    ['an hour 25:00', { dayOfWeek: 1, startTime: '25:00', endTime: '26:00' }],
+    ['an unknown weekday', { dayOfWeek: 9, startTime: '09:00', endTime: '10:00' }],
+  ])('with %s is refused with the search error and nothing is chosen', async (_label, slot) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const path = new URL(url).pathname;
+        if (path === '/api/public/schools') return answer({ items: [{ code: '1', name: 'CEIP Sol', locality: 'G', province: 'M', stage: '' }] });
+        if (path === '/api/schedules/search') return answer({ items: [{ code: ITEM.code, title: ITEM.title, subjectCount: 1 }] });
+        return answer({ item: { ...ITEM, subjectCount: 1, payload: { subjects: [{ name: 'Mates', schedules: [slot] }] } } });
+      }),
+    );
+    render(<NewSchoolYearWizard open onClose={() => {}} child={child} subjectCount={0} activityCount={0} firstCourse={false} onSuccess={() => {}} />);
+    const panel = await screen.findByRole('dialog', { name: 'Datos del nuevo curso' });
+    await waitFor(() => expect(panel.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
+    fireEvent.change(within(panel).getByLabelText('Centro escolar (búsqueda)'), { target: { value: 'Sol' } });
+    fireEvent.click(await within(panel).findByRole('button', { name: /CEIP Sol/ }));
+    fireEvent.click(await within(panel).findByRole('button', { name: 'Buscar horario publicado' }));
+    fireEvent.click(await within(panel).findByRole('button', { name: /3 B — CEIP Sol/ }));
+    await waitFor(() => expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['Error al buscar horarios. Revisa tu conexión.']));
+    expect(within(panel).queryByRole('button', { name: 'Quitar' })).toBeNull();
+    expect(within(panel).getByText('Si no lo descargas ahora, podrás hacerlo más adelante desde el curso del niño.')).toBeTruthy();
+  });
+});
+
 describe('another family’s texts', () => {
   it('shows a title with markup as plain text', async () => {
     const hostile = '<img src=x onerror="alert(1)"><b>5 A</b>';
