@@ -20,6 +20,9 @@ import type {
   ContactPatch,
   CreatedChild,
   DailyNote,
+  NonSchoolPeriod,
+  NonSchoolPeriodInput,
+  NonSchoolPeriodPatch,
   Friend,
   FriendContact,
   FriendContactInput,
@@ -41,10 +44,12 @@ import { ChildDb } from './repositories/childDb';
 import { ChildSchoolYearDb } from './repositories/childSchoolYearDb';
 import { ContactDb } from './repositories/contactDb';
 import { DailyNoteDb } from './repositories/dailyNoteDb';
+import { NonSchoolPeriodDb } from './repositories/nonSchoolPeriodDb';
 import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
 import { ActivityScheduleDb, SubjectScheduleDb } from './repositories/scheduleDb';
 import { SubjectDb } from './repositories/subjectDb';
+import { suppressDataChanged } from './dataChanged';
 import { TransactionGate } from './transactionGate';
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
@@ -87,6 +92,7 @@ export class BaseDatabase extends EventDatabase {
   readonly activityScheduleDb = new ActivityScheduleDb(this);
   readonly checklistItemDb = new ChecklistItemDb(this);
   readonly dailyNoteDb = new DailyNoteDb(this);
+  readonly nonSchoolPeriodDb = new NonSchoolPeriodDb(this);
 
   /** Name of the back-end, for logs (class names do not survive minification). */
   get backendName(): string {
@@ -127,7 +133,8 @@ export class BaseDatabase extends EventDatabase {
       } catch (error) {
         scope.finish();
         try {
-          await this.engineRun('ROLLBACK', []);
+          // Nothing changed: a signal here would only send listeners after a change that never was.
+          await suppressDataChanged(() => this.engineRun('ROLLBACK', []));
         } catch (rollbackError) {
           console.warn('[BaseDatabase] ROLLBACK failed:', rollbackError);
         }
@@ -348,6 +355,19 @@ export class BaseDatabase extends EventDatabase {
   }
 
   // daily notes
+  getNonSchoolPeriods(schoolYearId?: string): Promise<NonSchoolPeriod[]> {
+    return this.nonSchoolPeriodDb.getNonSchoolPeriods(schoolYearId);
+  }
+  createNonSchoolPeriod(input: NonSchoolPeriodInput): Promise<NonSchoolPeriod> {
+    return this.nonSchoolPeriodDb.createNonSchoolPeriod(input);
+  }
+  updateNonSchoolPeriod(id: string, patch: NonSchoolPeriodPatch): Promise<void> {
+    return this.nonSchoolPeriodDb.updateNonSchoolPeriod(id, patch);
+  }
+  deleteNonSchoolPeriod(id: string): Promise<void> {
+    return this.nonSchoolPeriodDb.deleteNonSchoolPeriod(id);
+  }
+
   getDailyNotes(schoolYearId?: string): Promise<DailyNote[]> {
     return this.dailyNoteDb.getDailyNotes(schoolYearId);
   }

@@ -21,6 +21,7 @@ export { removeStoredImage, type ImageStore } from './webImageStore';
 export { checklistItemId } from './repositories/checklistItemDb';
 export { NO_ACTIVE_COURSE_FOR_SUBJECT } from './repositories/subjectDb';
 export { NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/activityDb';
+export { REVERSED_NON_SCHOOL_PERIOD } from './repositories/nonSchoolPeriodDb';
 export { NO_ACTIVE_COURSE_FOR_CHECKLIST } from './repositories/checklistItemDb';
 export type { QueryRunner } from './sqlPatterns';
 export * from './records';

@@ -11,7 +11,6 @@ import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { addToast } from '../shell/toastStore';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedChanges';
 import { useIsNarrow } from '../shell/useIsNarrow';
-import { useCalendarRefresh } from '../schedule';
 import { useChildStore } from './childStore';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ChildProfileForm } from './ChildProfileForm';
@@ -27,6 +26,7 @@ import type { CoursePatch } from './CourseForm';
 import { SubjectsSection } from './SubjectsSection';
 import { ActivitiesSection } from './ActivitiesSection';
 import { DailyNotesSection } from './DailyNotesSection';
+import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
 import { FriendsSection } from './FriendsSection';
 import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
@@ -182,7 +182,6 @@ export function ChildPage() {
 
   // Course dates, the active course and the child's presence all shape the calendar, the week
   // agenda and the backpack list, which rebuild on this counter.
-  const bumpCalendar = () => useCalendarRefresh.getState().bump();
 
   const reselect = (list: Child[], id: string) => {
     const fresh = list.find((c) => c.id === id);
@@ -220,7 +219,6 @@ export function ChildPage() {
   const saveCourse = async (patch: CoursePatch) => {
     try {
       await updateActiveSchoolYear(child.id, patch);
-      bumpCalendar();
       reselect(useChildStore.getState().children, child.id);
       await useSchoolYearStore.getState().loadSchoolYears(child.id);
       setCourseDirty(false);
@@ -233,7 +231,6 @@ export function ChildPage() {
   const activate = async (course: ChildSchoolYear) => {
     try {
       await useSchoolYearStore.getState().setActiveSchoolYear(child.id, course.id);
-      bumpCalendar();
       await loadChildren();
       reselect(useChildStore.getState().children, child.id);
       addToast('success', t('newCourse.success'));
@@ -246,7 +243,6 @@ export function ChildPage() {
     if (!courseToDelete) return;
     try {
       await useSchoolYearStore.getState().deleteSchoolYear(child.id, courseToDelete.id);
-      bumpCalendar();
       setCourseToDelete(null);
     } catch {
       addToast('error', t('toast.errorDeleting'));
@@ -258,7 +254,6 @@ export function ChildPage() {
     setDeleting(true);
     try {
       await deleteChild(child.id);
-      bumpCalendar();
       navigate('/kids');
     } catch {
       setDeleting(false);
@@ -351,6 +346,9 @@ export function ChildPage() {
         onActivate={(course) => void activate(course)}
         onDelete={setCourseToDelete}
       />
+      {hasActive && activeCourseId ? (
+        <NonSchoolPeriodsSection courseId={activeCourseId} courseStart={child.courseStartDate} courseEnd={child.courseEndDate} />
+      ) : null}
       <SubjectsSection subjects={subjects} panels={subjectPanels} />
       <ActivitiesSection activities={activities} panels={activityPanels} />
       <FriendsSection key={child.id} childId={child.id} friends={friends} contactsByFriend={contactsByFriend} guard={guard.guard} />

@@ -50,11 +50,17 @@ export {
   BLOCK_WEEKS_AFTER,
   type ScheduleBlock,
   type WeekItem,
-  type WeekItemKind,
   type WeekMapItem,
   type PrintWeekMap,
   type SchoolSubjectEntry,
 } from './timetable';
+export {
+  readNonSchoolPeriods,
+  isNonSchoolDay,
+  areActivitiesStopped,
+  type NonSchoolPeriodLike,
+  type NonSchoolPeriodSource,
+} from './nonSchoolDays';
 export { cancelSlotOccurrence, restoreSlotOccurrence, cancelSlotFrom, restoreSlotFrom } from './slotActions';
 export { loadTimetableData, clearTimetableCache, type TimetableData } from './timetableCache';
 export {
@@ -84,7 +90,13 @@ export {
   type PlannedChecklistItem,
   type ChecklistSources,
 } from './checklistRules';
-export { scheduleEventReminders, scheduleNotification, type NotificationRequest } from './reminders';
+export {
+  scheduleEventReminders,
+  cancelEventReminders,
+  scheduleNotification,
+  cancelNotifications,
+  type NotificationRequest,
+} from './reminders';
 export {
   upcomingBirthdays,
   buildBirthdayEntries,
@@ -94,10 +106,13 @@ export {
 export { SCHOOL_ICON, ACTIVITY_ICON, NOTE_ICON, eventTypeIcon, isIconReference } from './icons';
 export {
   DEFAULT_CHILD_COLOR,
+  DEFAULT_ACCENT_COLOR,
   childColor,
   isAllDay,
   type CalendarKind,
   type SlotKind,
+  type TimetableItemKind,
+  type WeekItemKind,
   type EventType,
   type ChildLike,
   type SubjectLike,
