@@ -1,9 +1,10 @@
-// The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice and the toasts, inside the error screen's guard.
+// The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice, the toasts and the other-tab notice, inside the error screen's guard.
 import { useLayoutEffect } from 'react';
 import { MotionConfig } from 'motion/react';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Layout } from './Layout';
 import { Onboarding } from './Onboarding';
+import { OtherTabNotice } from './OtherTabNotice';
 import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
@@ -26,6 +27,7 @@ export function App() {
         {hasSeenOnboarding ? <Layout /> : <Onboarding />}
         <UpdateNotice />
         <ToastArea />
+        <OtherTabNotice />
       </MotionConfig>
     </ErrorBoundary>
   );
