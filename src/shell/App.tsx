@@ -9,7 +9,7 @@ import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
-import { startAutoSync } from '../sync/autoSync';
+import { startAutoSync, SyncConflictButton } from '../sync/index';
 
 export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
@@ -24,7 +24,7 @@ export function App() {
   return (
     <ErrorBoundary>
       <MotionConfig reducedMotion="user">
-        {hasSeenOnboarding ? <Layout /> : <Onboarding />}
+        {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} /> : <Onboarding />}
         <UpdateNotice />
         <ToastArea />
         <OtherTabNotice />

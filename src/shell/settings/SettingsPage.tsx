@@ -46,6 +46,7 @@ import {
   type MochilaLine,
 } from '../../exchange';
 import { useChildStore } from '../../kids';
+import { SyncSettingsSection } from '../../sync';
 import { LANGUAGES, changeLanguage, currentLanguage, isLanguageCode } from '../i18n';
 import { useThemeStore, type ThemePreference } from '../theme';
 import {
@@ -479,7 +480,7 @@ export function SettingsPage() {
         </div>
       </SettingsSection>
 
-      {/* The synchronisation section takes this place in the order. */}
+      <SyncSettingsSection />
 
       <SettingsSection id="settings-storage" title={t('settings.storageSection')}>
         <div className="settings-actions">
