@@ -99,6 +99,12 @@ test.describe('two devices', () => {
     await expect(section(b.page).getByRole('button', { name: 'Resolver conflicto' })).toBeVisible();
     await conflictButton(b.page).click();
     const conflict = dialog(b.page, 'Conflicto de sincronización');
+    await expect(conflict).toBeVisible();
+    // Back closes the dialog and stays on the page; the section's own button opens it again.
+    await b.page.goBack();
+    await expect(conflict).toHaveCount(0);
+    await expect(b.page).toHaveURL(/\/settings$/);
+    await section(b.page).getByRole('button', { name: 'Resolver conflicto' }).click();
     await expect(
       conflict.getByText('Hay cambios en otro dispositivo que no coinciden con los tuyos.', { exact: false }),
     ).toBeVisible();
@@ -283,8 +289,15 @@ test.describe('refusals and faults', () => {
     const { page, context } = await openDevice(browser, testInfo);
     await addChild(page, 'Olga');
     await page.goto('/settings');
-    await section(page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+    const openPairing = section(page).getByRole('button', { name: 'Emparejar con otro dispositivo' });
+    await openPairing.click();
     const pairing = dialog(page, 'Emparejar dispositivo');
+    // Back closes the panel before it leaves the page.
+    await expect(pairing).toBeVisible();
+    await page.goBack();
+    await expect(pairing).toHaveCount(0);
+    await expect(page).toHaveURL(/\/settings$/);
+    await openPairing.click();
     const field = pairing.getByLabel('Código o enlace de sincronización');
     await expect(field).toHaveAttribute('autocomplete', 'off');
     await expect(field).toHaveAttribute('spellcheck', 'false');

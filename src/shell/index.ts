@@ -17,6 +17,7 @@ export { lockScroll, unlockScroll, openPanelCount } from './scrollLock';
 export { pushPanel, removePanel, isTopPanel, panelDepth } from './panelStack';
 export { focusableElements, trapTab } from './focusTrap';
 export { useIsNarrow, isNarrowScreen, NARROW_QUERY } from './useIsNarrow';
+export { usePanelHistory } from './settings/usePanelHistory';
 export {
   useThemeStore,
   applyTheme,
