@@ -152,11 +152,13 @@ describe('WebDatabase start-up and the stored image', () => {
     await expect(db.createContact({ name: 'x'.repeat(stored.length * 2) })).rejects.toThrow('quota');
     expect(listener).not.toHaveBeenCalled();
     off();
-    // The change is in memory; the stored image is the last one that fitted.
-    expect(await db.getContacts()).toHaveLength(1);
+    // What the caller was told is what is kept: memory is back at the last image that fitted,
+    // and the next write that fits does not carry the refused change along.
+    expect(await db.getContacts()).toHaveLength(0);
+    await db.createChild({ name: 'Bea' });
     const reloaded = await openWeb({ ...e, writes: [] });
     expect(await reloaded.getContacts()).toHaveLength(0);
-    expect(await reloaded.getChildren()).toHaveLength(1);
+    expect((await reloaded.getChildren()).map((c) => c.name)).toEqual(['Ane', 'Bea']);
   });
 
   describe('IndexedDB failures', () => {
