@@ -219,6 +219,7 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       ['a version given as text', { snapshot: snapshot({ version: '2' }), schemaVersion: 2 }],
       ['a schemaVersion given as text', { snapshot: snapshot(), schemaVersion: '2' }],
       ['an unknown member', { snapshot: snapshot(), schemaVersion: 2, extra: true }],
+      ['a member named __proto__', JSON.parse('{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[]},"schemaVersion":2,"__proto__":{"x":1}}')],
     ])('refuses an upload with %s and stores nothing', async (_label, body) => {
       await start();
       const token = newToken();

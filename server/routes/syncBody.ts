@@ -127,12 +127,13 @@ const shallow = (v: unknown): unknown =>
  */
 export function envelopeSummary(value: unknown, member: string): unknown {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return shallow(value);
-  const summary: Record<string, unknown> = {};
-  for (const [name, v] of Object.entries(value)) {
-    summary[name] =
+  // fromEntries defines own members, as JSON.parse does, even one named "__proto__".
+  return Object.fromEntries(
+    Object.entries(value).map(([name, v]) => [
+      name,
       name === member && v !== null && typeof v === 'object' && !Array.isArray(v)
         ? Object.fromEntries(Object.entries(v).map(([k, inner]) => [k, shallow(inner)]))
-        : shallow(v);
-  }
-  return summary;
+        : shallow(v),
+    ]),
+  );
 }
