@@ -1,6 +1,7 @@
 // A few threads that read sync uploads, so parsing megabytes of JSON never holds up the main thread.
 import { Worker } from 'node:worker_threads';
 import type { BodyAnswer, BodyJob } from './bodyWorker';
+import { threadEntry } from '../threadEntry';
 import { BodyError } from './syncBody';
 
 export interface PooledRead {
@@ -15,7 +16,7 @@ interface Slot {
   jobs: Map<number, { resolve: (read: PooledRead) => void; reject: (err: Error) => void }>;
 }
 
-const ENTRY = new URL('./bodyWorker.mjs', import.meta.url);
+const ENTRY = threadEntry('./bodyWorker.mjs', import.meta.url);
 
 export class BodyReaderPool {
   private readonly slots: (Slot | undefined)[];

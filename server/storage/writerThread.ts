@@ -2,9 +2,10 @@
 import { Worker } from 'node:worker_threads';
 import type { WriterAnswer, WriterMessage } from './sqliteWriter';
 import type { WorkspaceWrite } from './sqliteWorkspaceWrite';
+import { threadEntry } from '../threadEntry';
 import { StorageFullError } from './types';
 
-const ENTRY = new URL('./sqliteWriter.mjs', import.meta.url);
+const ENTRY = threadEntry('./sqliteWriter.mjs', import.meta.url);
 
 export class WriterThread {
   private readonly worker: Worker;
