@@ -305,7 +305,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
         tokens.map((token, n) =>
           call(`/api/sync/${token}`, {
             method: 'PUT',
-            ...json({ snapshot: snapshot({ n, mark: n === 5 ? FAILING_WRITE_MARKER : 'ok' }), schemaVersion: 2 }),
+            ...json({
+              snapshot: n === 5 ? { ...snapshot({ n }), data: `AAA${FAILING_WRITE_MARKER}` } : snapshot({ n }),
+              schemaVersion: 2,
+            }),
           }),
         ),
       );
@@ -313,7 +316,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       for (const [n, token] of tokens.entries()) {
         const pulled = await call(`/api/sync/${token}`);
         if (n === 5) expect(pulled.status).toBe(404);
-        else expect(pulled.body).toMatchObject({ snapshot: { n }, updatedAt: answers[n]!.body.updatedAt });
+        else {
+          expect(pulled.body).toMatchObject({ updatedAt: answers[n]!.body.updatedAt });
+          expect(contentOfSealed(pulled.body.snapshot).n).toBe(n);
+        }
       }
     });
 
@@ -330,7 +336,7 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const latest = [...stamps].sort().at(-1);
       const pulled = await call(`/api/sync/${token}`);
       expect(pulled.body.updatedAt).toBe(latest);
-      expect(pulled.body.snapshot.n).toBe(stamps.indexOf(latest!));
+      expect(contentOfSealed(pulled.body.snapshot).n).toBe(stamps.indexOf(latest!));
     });
 
     it('reports a failure raised at commit instead of a stamp that never existed', async () => {
