@@ -5,10 +5,11 @@ import 'fake-indexeddb/auto';
 import { checklistItemId, getDB } from '../src/db';
 import { useChecklistStore, checklistKey } from '../src/schedule/checklistStore';
 import { addDaysToKey } from '../src/schedule/dates';
+import { QUICK, reportFigure } from './report';
 
 const DAYS = 30;
 const FIRST_DAY = '2025-03-03';
-const ROUNDS = 5;
+const ROUNDS = QUICK ? 3 : 5;
 
 // The engine logs every statement at debug level and start-up at info level.
 console.debug = () => {};
@@ -162,3 +163,10 @@ console.log(
   `[bench:checklist] loadOrGenerateForDate × ${DAYS}   ${generation.ms.toFixed(1)} ms (${generation.writes} image writes, ${(generation.ms / DAYS).toFixed(1)} ms a day)`,
 );
 console.log(`[bench:checklist] ratio generation / raw writes = ${(generation.ms / baseline.ms).toFixed(2)}`);
+reportFigure({
+  figure: `checklist generation of ${DAYS} days / raw writes of the same rows`,
+  measured: generation.ms,
+  baseline: baseline.ms,
+  unit: 'ms',
+  goal: { ratioMax: 2 },
+});
