@@ -47,6 +47,8 @@ export class WebDatabase extends BaseDatabase {
   /** The waiting image, handed to the store early because the page is being hidden or closed. */
   private earlyWrite: Promise<void> | null = null;
   private inTransaction = false;
+  /** Whether the open transaction ran any statement for its effect; one that only read stores nothing. */
+  private changedInTransaction = false;
   /** Set once another tab has taken the data over: this copy must never be written again. */
   private handedOver = false;
   private started: Promise<void> | null = null;
@@ -235,9 +237,7 @@ export class WebDatabase extends BaseDatabase {
         while (statement.step()) {
           const values = statement.get();
           const row: SqlRow = {};
-          columns.forEach((column, i) => {
-            row[column] = values[i] ?? null;
-          });
+          for (let i = 0; i < columns.length; i += 1) row[columns[i] as string] = values[i] ?? null;
           found.push(row);
         }
         return found;
@@ -267,11 +267,15 @@ export class WebDatabase extends BaseDatabase {
     sqlDebug('[WebDatabase] runQuery executed');
     if (word === 'BEGIN') {
       this.inTransaction = true;
+      this.changedInTransaction = false;
       return;
     }
     if (word === 'ROLLBACK' || word === 'COMMIT') {
       this.inTransaction = false;
+      // A transaction that only read (a checklist found already up to date) leaves the image as it is.
+      if (word === 'COMMIT' && !this.changedInTransaction) return;
     } else if (this.inTransaction) {
+      this.changedInTransaction = true;
       return; // the image is written once, at COMMIT
     }
     await this.save();
