@@ -261,7 +261,7 @@ export function SettingsPage() {
     showStatus(
       'error',
       t('settings.importTooLarge', {
-        events: MAX_ICS_EVENTS,
+        events: new Intl.NumberFormat(currentLanguage(i18n)).format(MAX_ICS_EVENTS),
         megabytes: Math.round(MAX_ICS_CHARS / 1_000_000),
       }),
     );
@@ -661,11 +661,11 @@ function StatisticsList({ stats }: { stats: StorageStatistics }) {
   );
 }
 
-/** Only http(s) addresses become links. */
+/** Only https addresses become links. */
 function safeLink(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+    return parsed.protocol === 'https:' ? parsed.href : null;
   } catch {
     return null;
   }
