@@ -142,7 +142,8 @@ export function SettingsPage() {
   const exportFullCalendar = async () => {
     setBusy(true);
     try {
-      const [data, years] = await Promise.all([loadTimetableData(), readSchoolYears(await getDB())]);
+      const db = await getDB();
+      const [data, years, daysOff] = await Promise.all([loadTimetableData(), readSchoolYears(db), db.getNonSchoolPeriods()]);
       const childName = new Map(children.map((c) => [c.id, c.name]));
       const names = new Map(years.map((y) => [y.id, childName.get(y.childId) ?? '']));
       const text = exportFullScheduleToICS(
@@ -153,6 +154,7 @@ export function SettingsPage() {
         data.activitySchedules,
         years,
         names,
+        daysOff,
       );
       downloadICSFile(text, 'zarimo-full-calendar.ics');
       showStatus(
