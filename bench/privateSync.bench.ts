@@ -2,7 +2,7 @@
 // request) against a plain push and pull of the same document (JSON and the request), both to one
 // in-memory endpoint that keeps the body as sent, so the ratio is the price of sealing; then the
 // sealed push and pull against the real service (SQLite file), and the bytes on the wire.
-//   npx tsx bench/privateSync.bench.ts
+//   npm run bench -- privateSync      (or npx tsx bench/privateSync.bench.ts)
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,8 +12,9 @@ import { SqliteStorage } from '../server/storage/index';
 import { startTestService } from '../server/testing/service';
 import { openSnapshot, sealSnapshot, workspaceSecret } from '../src/sync/privateSnapshot';
 import { familyDocument } from './familyDocument';
+import { QUICK, reportFigure } from './report';
 
-const ROUNDS = 9;
+const ROUNDS = QUICK ? 3 : 9;
 const CODE = '5c1e0a77-9b2d-4f3e-8a61-0d4c2b7e9f10';
 
 async function median(run: () => Promise<unknown>): Promise<number> {
@@ -100,6 +101,43 @@ async function main() {
   row('plain pull (request + JSON)', plainPull, plainPull);
   row('sealed pull (request + open)', sealedPull, plainPull);
   row('sealed pull from the service', servicePull, plainPull);
+
+  reportFigure({
+    figure: 'sealed push / plain push (5 MB)',
+    measured: sealedPush,
+    baseline: plainPush,
+    unit: 'ms',
+  });
+  reportFigure({
+    figure: 'sealed pull / plain pull (5 MB)',
+    measured: sealedPull,
+    baseline: plainPull,
+    unit: 'ms',
+  });
+  reportFigure({
+    figure: 'sealed push to the service / plain push',
+    measured: servicePush,
+    baseline: plainPush,
+    unit: 'ms',
+  });
+  reportFigure({
+    figure: 'sealed pull from the service / plain pull',
+    measured: servicePull,
+    baseline: plainPull,
+    unit: 'ms',
+  });
+  reportFigure({
+    figure: 'upload body sealed / plain',
+    measured: sealedBody.length / 1024,
+    baseline: plainBody.length / 1024,
+    unit: 'kB',
+  });
+  reportFigure({
+    figure: 'gzip / JSON of the document',
+    measured: sealed.packedBytes / 1024,
+    baseline: sealed.plainBytes / 1024,
+    unit: 'kB',
+  });
 }
 
 await main();
