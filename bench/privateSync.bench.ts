@@ -141,3 +141,5 @@ async function main() {
 }
 
 await main();
+// The service's body-reading threads are shared by the whole process and outlive a closed service.
+process.exit(0);
