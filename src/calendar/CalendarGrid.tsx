@@ -43,7 +43,8 @@ export interface CalendarGridHandle {
 
 export interface CalendarGridProps {
   events: readonly Event[];
-  blocks: readonly ScheduleBlock[];
+  /** The timetable blocks of a range, for whatever range the grid moves to. */
+  blocksFor: (range: VisibleRange) => readonly ScheduleBlock[];
   childList: readonly Child[];
   selectedChildIds: readonly string[];
   selectedKinds: readonly CalendarKind[];
@@ -170,7 +171,7 @@ function toWidgetItem(item: CalendarItem): EventInput {
 
 export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(function CalendarGrid(props, ref) {
   const { t, i18n } = useTranslation();
-  const { events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, loading, targetDate, targetRequest } = props;
+  const { events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled, loading, targetDate, targetRequest } = props;
 
   const apiRef = useRef<Calendar | null>(null);
   const spriteRef = useRef<HTMLDivElement>(null);
@@ -201,11 +202,11 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
       const start = range.start.getTime();
       const end = range.end.getTime();
       if (last && last.start === start && last.end === end) return last;
-      const items = buildCalendarFeed(events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, range);
+      const items = buildCalendarFeed(events, blocksFor(range), childList, selectedChildIds, selectedKinds, showCancelled, range);
       last = { start, end, items, widgetItems: items.map(toWidgetItem) };
       return last;
     };
-  }, [events, blocks, childList, selectedChildIds, selectedKinds, showCancelled]);
+  }, [events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled]);
   const feedRef = useRef(feedFor);
   useEffect(() => {
     feedRef.current = feedFor;
@@ -490,7 +491,6 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
           event={detailEvent}
           occurrenceDate={detail.occurrenceDate}
           childList={childList}
-          variant="grid"
           onClose={() => setDetail((d) => ({ ...d, open: false }))}
           onEdit={(event) => {
             setDetail((d) => ({ ...d, open: false }));

@@ -7,8 +7,18 @@ import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedCh
 import { RichTextEditor } from '../kids/editor/RichTextEditor';
 import { parseAvatar } from '../kids/avatarValue';
 import { EventIconPicker } from './EventIconPicker';
-import { buildEventRecord, canSaveEvent, existingEventValues, newEventValues, withAllDayDate } from './eventFormValues';
-import type { EventFormRecord, EventFormValues } from './eventFormValues';
+import {
+  buildEventRecord,
+  canSaveEvent,
+  eventFormProblems,
+  existingEventValues,
+  hasProblems,
+  newEventValues,
+  settleClockChange,
+  withAllDayDate,
+} from './eventFormValues';
+import type { EventFormProblems, EventFormRecord, EventFormValues } from './eventFormValues';
+import { addToast } from '../shell/toastStore';
 import { REMINDER_CHOICES, toggleRuleDay } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell/i18n';
@@ -82,13 +92,28 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
     });
   };
 
+  const problems = eventFormProblems(values);
+  const savable = canSaveEvent(values) && !hasProblems(problems);
+
   const save = async () => {
-    if (!canSaveEvent(values) || saving) return;
+    if (!savable || saving) return;
     setSaving(true);
     try {
-      await onSave(buildEventRecord(values, event?.type ?? 'other'));
+      const settled = settleClockChange(values);
+      await onSave(buildEventRecord(values, event?.type ?? 'other', event));
       setDirty(false);
       onClose();
+      if (settled.shifted) {
+        addToast(
+          'info',
+          t('calendar.clockChangeShift', {
+            typed: values.start.slice(11, 16),
+            start: settled.start.slice(11, 16),
+            end: settled.end.slice(11, 16),
+          }),
+          8000,
+        );
+      }
     } catch (error) {
       // The event store keeps the failure and the page reports it; the form keeps what was typed.
       console.warn('[EventForm] save failed', error instanceof Error ? error.message : error);
@@ -106,7 +131,7 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
         title={t(event ? 'calendar.editEvent' : 'calendar.newEvent')}
         width={460}
       >
-        <EventFormFields values={values} change={change} childList={childList} />
+        <EventFormFields values={values} change={change} childList={childList} problems={problems} />
         <div className="cal-form__actions">
           <button type="button" className="button button--secondary" onClick={requestClose} disabled={saving}>
             {t('calendar.formCancel')}
@@ -115,7 +140,7 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
             type="button"
             className="button button--primary"
             onClick={() => void save()}
-            disabled={saving || !canSaveEvent(values)}
+            disabled={saving || !savable}
           >
             {t(saving ? 'calendar.formSaving' : 'calendar.formSave')}
           </button>
@@ -130,9 +155,10 @@ interface FieldsProps {
   values: EventFormValues;
   change: (patch: Partial<EventFormValues>) => void;
   childList: readonly Child[];
+  problems: EventFormProblems;
 }
 
-function EventFormFields({ values, change, childList }: FieldsProps) {
+function EventFormFields({ values, change, childList, problems }: FieldsProps) {
   const { t } = useTranslation();
   const id = useId();
   const titleRef = useRef<HTMLInputElement>(null);
@@ -225,6 +251,8 @@ function EventFormFields({ values, change, childList }: FieldsProps) {
                 type="date"
                 className="cal-input"
                 value={values.end.slice(0, 10)}
+                aria-invalid={problems.end ? true : undefined}
+                aria-describedby={problems.end ? `${id}-end-problem` : undefined}
                 onChange={(e) => change({ end: withAllDayDate(values.end, e.target.value, 'end') })}
               />
             </div>
@@ -252,12 +280,19 @@ function EventFormFields({ values, change, childList }: FieldsProps) {
                 type="datetime-local"
                 className="cal-input"
                 value={values.end}
+                aria-invalid={problems.end ? true : undefined}
+                aria-describedby={problems.end ? `${id}-end-problem` : undefined}
                 onChange={(e) => e.target.value && change({ end: e.target.value })}
               />
             </div>
           </>
         )}
       </div>
+      {problems.end ? (
+        <p id={`${id}-end-problem`} className="cal-field__problem" role="alert">
+          {t(problems.end)}
+        </p>
+      ) : null}
 
       <label className="cal-check">
         <input type="checkbox" checked={values.allDay} onChange={(e) => change({ allDay: e.target.checked })} />
@@ -308,9 +343,15 @@ function EventFormFields({ values, change, childList }: FieldsProps) {
               type="date"
               className="cal-input"
               value={values.rruleUntil}
-              aria-describedby={values.rruleUntil ? undefined : `${id}-forever`}
+              aria-invalid={problems.until ? true : undefined}
+              aria-describedby={problems.until ? `${id}-until-problem` : values.rruleUntil ? undefined : `${id}-forever`}
               onChange={(e) => change({ rruleUntil: e.target.value })}
             />
+            {problems.until ? (
+              <p id={`${id}-until-problem`} className="cal-field__problem" role="alert">
+                {t(problems.until)}
+              </p>
+            ) : null}
             {values.rruleUntil ? null : (
               <span id={`${id}-forever`} className="cal-hint">
                 {t('calendar.repeatForever')}
