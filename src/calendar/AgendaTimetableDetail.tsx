@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Activity, Child, DailyNote, Subject } from '../db';
 import { getDB } from '../db';
-import { parseDateSet, pickScheduleForDate, useCalendarRefresh, cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence, childColor } from '../schedule';
+import { parseDateSet, pickScheduleForDate, cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence, childColor } from '../schedule';
 import type { TimetableData, DailyNoteLike } from '../schedule';
 import { SidePanel } from '../shell/SidePanel';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
@@ -64,7 +64,6 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
   const [editDirty, setEditDirty] = useState(false);
   useReportUnsavedEdits(editDirty);
   const guard = useUnsavedChangesGuard();
-  const bump = useCalendarRefresh((s) => s.bump);
   const updateNote = useDailyNoteStore((s) => s.updateNote);
   const deleteNote = useDailyNoteStore((s) => s.deleteNote);
 
@@ -219,7 +218,6 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
       const db = await getDB();
       if (loaded.kind === 'subject') await saveTimetabled(db, subjectKind, loaded.entity.id, value as SubjectFormValue, loaded.slots);
       else await saveTimetabled(db, activityKind, loaded.entity.id, value as ActivityFormValue, loaded.slots);
-      bump();
       const fresh = await readEntity(loaded.kind, loaded.entity.id);
       if (fresh) {
         const scheduleId = chosenSlot(fresh.slots, loaded.scheduleId ?? undefined, loaded.date);
@@ -242,7 +240,6 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
       const db = await getDB();
       if (loaded.kind === 'subject') await subjectKind.remove(db, loaded.entity.id);
       else await activityKind.remove(db, loaded.entity.id);
-      bump();
       closeAll();
     } catch (error) {
       console.warn('[AgendaTimetableDetail] delete failed', error instanceof Error ? error.message : error);

@@ -5,6 +5,7 @@ import { CakeIcon } from '@phosphor-icons/react';
 import type { Child, Friend } from '../db';
 import { getDB } from '../db';
 import { buildBirthdayEntries, upcomingBirthdays } from '../schedule';
+import { useFriendStore } from '../kids/friendStore';
 import { birthdayMessage } from './birthdayMessage';
 
 const WINDOW_DAYS = 7;
@@ -12,8 +13,10 @@ const WINDOW_DAYS = 7;
 export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
   const { t } = useTranslation();
   const [friends, setFriends] = useState<Friend[]>([]);
+  // Every friend write reloads the child page's list, so a new list means the friends changed.
+  const friendsOfShownChild = useFriendStore((s) => s.friends);
 
-  // Re-read whenever the children change; a failed read keeps the friends read before.
+  // Re-read whenever the children or the friends change; a failed read keeps the friends read before.
   useEffect(() => {
     let current = true;
     getDB()
@@ -27,7 +30,7 @@ export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
     return () => {
       current = false;
     };
-  }, [childList]);
+  }, [childList, friendsOfShownChild]);
 
   const upcoming = upcomingBirthdays(buildBirthdayEntries(childList, friends), WINDOW_DAYS);
   if (upcoming.length === 0) return null;

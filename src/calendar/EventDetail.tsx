@@ -15,7 +15,7 @@ import { TwoOptionChooser } from '../shell/TwoOptionChooser';
 import { addToast } from '../shell/toastStore';
 import { MarkdownView } from '../kids/editor/MarkdownView';
 import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
-import { eventTypeIcon } from './itemIcons';
+import { eventIcon } from './itemIcons';
 import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
@@ -68,7 +68,7 @@ function EventDetailBody({
   const buttons = detailButtons(offers, date !== null, cancelled);
   const repeating = !!event.rrule;
 
-  const TypeIcon = eventTypeIcon(event.type);
+  const TypeIcon = eventIcon(event.icon, event.type);
   const children = event.childIds
     .map((id) => childList.find((c) => c.id === id))
     .filter((c): c is Child => c !== undefined);

@@ -1,6 +1,8 @@
 // Reading the calendar page's deep-link parameters (written by the widget and the search).
 
-export type PendingKind = 'subject' | 'activity' | 'note';
+import type { TimetableItemKind } from '../schedule';
+
+type PendingKind = TimetableItemKind;
 
 export interface DeepLinkPending {
   kind: PendingKind;

@@ -1,7 +1,8 @@
 // The page's selection filters: toggling never leaves a filter with nothing selected.
 
-export type ItemKind = 'subject' | 'activity' | 'event';
-export const ALL_KINDS: readonly ItemKind[] = ['subject', 'activity', 'event'];
+import type { CalendarKind } from '../schedule';
+
+export const ALL_KINDS: readonly CalendarKind[] = ['subject', 'activity', 'event'];
 
 /** Toggles one value; the last selected value stays selected. */
 export function toggleKeepingOne<T>(selected: readonly T[], value: T): T[] {

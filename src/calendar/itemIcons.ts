@@ -29,10 +29,6 @@ function drawing(name: string | undefined): Icon {
   return (name && lookupIcon(name)) || CalendarBlankIcon;
 }
 
-export function eventTypeIcon(type: string | null | undefined): Icon {
-  return drawing(eventIconName(null, type));
-}
-
 export function eventIcon(reference: string | null | undefined, type: string | null | undefined): Icon {
   return drawing(eventIconName(reference, type));
 }

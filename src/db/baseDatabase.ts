@@ -45,6 +45,7 @@ import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
 import { ActivityScheduleDb, SubjectScheduleDb } from './repositories/scheduleDb';
 import { SubjectDb } from './repositories/subjectDb';
+import { suppressDataChanged } from './dataChanged';
 import { TransactionGate } from './transactionGate';
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
@@ -127,7 +128,8 @@ export class BaseDatabase extends EventDatabase {
       } catch (error) {
         scope.finish();
         try {
-          await this.engineRun('ROLLBACK', []);
+          // Nothing changed: a signal here would only send listeners after a change that never was.
+          await suppressDataChanged(() => this.engineRun('ROLLBACK', []));
         } catch (rollbackError) {
           console.warn('[BaseDatabase] ROLLBACK failed:', rollbackError);
         }

@@ -1,18 +1,16 @@
-// The child detail page at /kids/:id: header with counters, the course card, subjects, activities
-// and daily notes, and every panel that edits them.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The child detail page at /kids/:id: header with counters, the course card, subjects, activities,
+// friends and daily notes, and every panel that edits them.
+import { useCallback, useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import { ArrowLeftIcon, CakeIcon, PencilSimpleIcon, ShareNetworkIcon, TrashIcon } from '@phosphor-icons/react';
-import { getDB } from '../db';
-import type { Activity, Child, ChildSchoolYear, Subject } from '../db';
+import type { Activity, Child, ChildSchoolYear, Friend, Subject } from '../db';
 import { SidePanel } from '../shell/SidePanel';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { addToast } from '../shell/toastStore';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedChanges';
 import { useIsNarrow } from '../shell/useIsNarrow';
-import { useCalendarRefresh } from '../schedule';
 import { useChildStore } from './childStore';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ChildProfileForm } from './ChildProfileForm';
@@ -28,6 +26,8 @@ import type { CoursePatch } from './CourseForm';
 import { SubjectsSection } from './SubjectsSection';
 import { ActivitiesSection } from './ActivitiesSection';
 import { DailyNotesSection } from './DailyNotesSection';
+import { FriendsSection } from './FriendsSection';
+import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
 import { activityKind, subjectKind } from './timetableWrites';
 import './courses.css';
@@ -36,6 +36,7 @@ import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 const EMPTY_COURSES: ChildSchoolYear[] = [];
 const EMPTY_SUBJECTS: Subject[] = [];
 const EMPTY_ACTIVITIES: Activity[] = [];
+const EMPTY_FRIENDS: Friend[] = [];
 
 interface NavigationRequest {
   openFirstCourseWizard?: boolean;
@@ -90,8 +91,12 @@ export function ChildPage() {
   const activeCourseId = child?.activeSchoolYearId ?? null;
   // Notes count for this page only when they were loaded for the child's active course.
   const notes = activeCourseId && notesFor === activeCourseId ? storedNotes : [];
+  // Friends count for this page only once they were loaded for this child.
+  const friendsChildId = useFriendStore((s) => s.childId);
+  const storedFriends = useFriendStore((s) => s.friends);
+  const contactsByFriend = useFriendStore((s) => s.contactsByFriend);
+  const friends = child && friendsChildId === child.id ? storedFriends : EMPTY_FRIENDS;
 
-  const [friendCount, setFriendCount] = useState(0);
   const [editInfoOpen, setEditInfoOpen] = useState(false);
   const [courseFormOpen, setCourseFormOpen] = useState(false);
   const [wizardOpen, setWizardOpen] = useState(false);
@@ -128,28 +133,19 @@ export function ChildPage() {
     if (s.children.length === 0 && (!s.loading || !s.loaded)) void s.loadChildren();
   }, []);
 
-  // The friends card of the page is not here yet; its counter reads the friends directly.
-  const friendsFor = useRef<string | null>(null);
-  const loadFriends = useCallback(async (id: string) => {
-    if (friendsFor.current !== id) setFriendCount(0);
-    friendsFor.current = id;
-    try {
-      const db = await getDB();
-      const friends = await db.getFriends(id);
-      if (friendsFor.current === id) setFriendCount(friends.length);
-    } catch (error) {
-      console.error('[ChildPage] loading friends failed:', error instanceof Error ? error.message : error);
-    }
-  }, []);
-
   const reloadLists = useCallback(
     (id: string) => {
-      void loadFriends(id);
+      void useFriendStore
+        .getState()
+        .loadFriends(id)
+        .then((ok) => {
+          if (!ok) addToast('error', t('toast.errorLoading'));
+        });
       void useSubjectStore.getState().loadSubjects(id);
       void useActivityStore.getState().loadActivities(id);
       void useSchoolYearStore.getState().loadSchoolYears(id);
     },
-    [loadFriends],
+    [t],
   );
 
   // Selecting the child of the address, then loading what hangs from it.
@@ -185,7 +181,6 @@ export function ChildPage() {
 
   // Course dates, the active course and the child's presence all shape the calendar, the week
   // agenda and the backpack list, which rebuild on this counter.
-  const bumpCalendar = () => useCalendarRefresh.getState().bump();
 
   const reselect = (list: Child[], id: string) => {
     const fresh = list.find((c) => c.id === id);
@@ -223,7 +218,6 @@ export function ChildPage() {
   const saveCourse = async (patch: CoursePatch) => {
     try {
       await updateActiveSchoolYear(child.id, patch);
-      bumpCalendar();
       reselect(useChildStore.getState().children, child.id);
       await useSchoolYearStore.getState().loadSchoolYears(child.id);
       setCourseDirty(false);
@@ -236,7 +230,6 @@ export function ChildPage() {
   const activate = async (course: ChildSchoolYear) => {
     try {
       await useSchoolYearStore.getState().setActiveSchoolYear(child.id, course.id);
-      bumpCalendar();
       await loadChildren();
       reselect(useChildStore.getState().children, child.id);
       addToast('success', t('newCourse.success'));
@@ -249,7 +242,6 @@ export function ChildPage() {
     if (!courseToDelete) return;
     try {
       await useSchoolYearStore.getState().deleteSchoolYear(child.id, courseToDelete.id);
-      bumpCalendar();
       setCourseToDelete(null);
     } catch {
       addToast('error', t('toast.errorDeleting'));
@@ -261,7 +253,6 @@ export function ChildPage() {
     setDeleting(true);
     try {
       await deleteChild(child.id);
-      bumpCalendar();
       navigate('/kids');
     } catch {
       setDeleting(false);
@@ -328,7 +319,7 @@ export function ChildPage() {
         <div className="child-page__counters">
           <Counter value={subjects.length} label={t('kidDetail.subjects')} />
           <Counter value={activities.length} label={t('kidDetail.tab.activities')} />
-          <Counter value={friendCount} label={t('kidDetail.tab.friends')} />
+          <Counter value={friends.length} label={t('kidDetail.tab.friends')} />
           <Counter value={hasActive ? notes.length : 0} label={t('kidDetail.dailyNotes')} />
         </div>
         <div className="child-page__actions">
@@ -356,6 +347,7 @@ export function ChildPage() {
       />
       <SubjectsSection subjects={subjects} panels={subjectPanels} />
       <ActivitiesSection activities={activities} panels={activityPanels} />
+      <FriendsSection key={child.id} childId={child.id} friends={friends} contactsByFriend={contactsByFriend} guard={guard.guard} />
       {hasActive && activeCourseId ? <DailyNotesSection courseId={activeCourseId} notes={notes} /> : null}
 
       <SidePanel open={editInfoOpen} onClose={closeEditInfo} title={t('kidDetail.editInfo')}>

@@ -39,8 +39,7 @@ export const COLOR_PALETTE = [
   '#d63031',
 ] as const;
 
-export const DEFAULT_CHILD_COLOR = '#ff6b6b';
-export const DEFAULT_ACCENT_COLOR = '#5B7FFF';
+export { DEFAULT_CHILD_COLOR, DEFAULT_ACCENT_COLOR } from '../schedule';
 
 /** Exact text comparison: a palette colour written in capitals counts as custom. */
 export function isPaletteColor(color: string): boolean {

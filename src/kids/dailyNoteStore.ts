@@ -1,8 +1,8 @@
-// The daily notes of one course at a time, and their writes; every write rebuilds the calendar.
+// The daily notes of one course at a time, and their writes; every write rebuilds the calendar
+// through the data-changed signal.
 import { create } from 'zustand';
 import { getDB } from '../db';
 import type { DailyNote } from '../db';
-import { useCalendarRefresh } from '../schedule';
 
 export interface DailyNoteState {
   notes: DailyNote[];
@@ -22,10 +22,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function bumpCalendar(): void {
-  useCalendarRefresh.getState().bump();
-}
-
 /** The weekdays as a later read gives them: ascending. */
 function ascending(days: readonly number[]): number[] {
   return [...new Set(days)].sort((a, b) => a - b);
@@ -37,9 +33,7 @@ let loadTicket = 0;
 export const useDailyNoteStore = create<DailyNoteState>()((set, get) => {
   async function write<T>(what: string, work: () => Promise<T>): Promise<T> {
     try {
-      const result = await work();
-      bumpCalendar();
-      return result;
+      return await work();
     } catch (error) {
       console.error(`${TAG} ${what} failed:`, messageOf(error));
       set({ error: messageOf(error) });

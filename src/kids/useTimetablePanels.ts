@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { getDB } from '../db';
 import { addToast } from '../shell/toastStore';
 import type { UnsavedChangesGuard } from '../shell/unsavedChanges';
-import { useCalendarRefresh } from '../schedule';
 import { addTimetabled, saveTimetabled } from './timetableWrites';
 import type { TimetableKind, TimetableSlot } from './timetableWrites';
 import type { SlotValue } from './slots/slotValue';
@@ -68,8 +67,6 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
   useReportUnsavedEdits(addDirty || editDirty);
   const [formKey, setFormKey] = useState(0);
 
-  const bump = () => useCalendarRefresh.getState().bump();
-
   const openDetail = useCallback(
     async (entity: E) => {
       setSelected(entity);
@@ -126,7 +123,6 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
       const db = await getDB();
       await addTimetabled(db, kind, childId, value);
       await reload(childId);
-      bump();
       setAddDirty(false);
       setAddOpen(false);
     } catch (error) {
@@ -144,7 +140,6 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
       const db = await getDB();
       await saveTimetabled(db, kind, selected.id, value, slots);
       await reload(childId);
-      bump();
       const fresh = current(childId)?.find((e) => e.id === selected.id) ?? selected;
       setSelected(fresh);
       setSlots(await kind.readSlots(db, selected.id));
@@ -173,7 +168,6 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
       const db = await getDB();
       await kind.remove(db, selected.id);
       await reload(childId);
-      bump();
       closeDetail();
     } catch (error) {
       console.error('[ChildPage] deleting failed:', error instanceof Error ? error.message : error);

@@ -13,6 +13,8 @@ export interface LocalNotification {
 
 export interface LocalNotificationsService {
   schedule(options: { notifications: LocalNotification[] }): Promise<unknown>;
+  /** Withdraws pending notifications by id; unknown ids are ignored. */
+  cancel?(options: { notifications: { id: number }[] }): Promise<unknown>;
 }
 
 /** The desktop shell's notification plugin (shows at once; timing is ours). */
@@ -51,6 +53,7 @@ interface TauriLike {
 // Inside the phone application a missing plugin is a refusal, not a reason to try the browser path.
 const missingPlugin: LocalNotificationsService = {
   schedule: () => Promise.reject(new Error('LocalNotifications plugin is not available')),
+  cancel: () => Promise.reject(new Error('LocalNotifications plugin is not available')),
 };
 
 function detectNative(): LocalNotificationsService | null {
@@ -107,7 +110,9 @@ export function setNotificationPlatform(platform: NotificationPlatform | null): 
 // --- In-memory fakes ---
 
 export interface FakeLocalNotifications extends LocalNotificationsService {
+  /** the pending notifications: one per id, a later schedule with the same id replaces it */
   readonly scheduled: LocalNotification[];
+  readonly cancelled: number[];
   /** when set, `schedule` fails with this message */
   failWith: string | null;
 }
@@ -115,11 +120,26 @@ export interface FakeLocalNotifications extends LocalNotificationsService {
 export function createFakeLocalNotifications(): FakeLocalNotifications {
   const fake: FakeLocalNotifications = {
     scheduled: [],
+    cancelled: [],
     failWith: null,
     schedule(options) {
       if (fake.failWith !== null) return Promise.reject(new Error(fake.failWith));
-      fake.scheduled.push(...options.notifications);
+      // Like the phone's plugin, a notification with the id of a pending one replaces it.
+      for (const notification of options.notifications) {
+        const at = fake.scheduled.findIndex((n) => n.id === notification.id);
+        if (at >= 0) fake.scheduled.splice(at, 1);
+        fake.scheduled.push(notification);
+      }
       return Promise.resolve({ notifications: options.notifications.map((n) => ({ id: n.id })) });
+    },
+    cancel(options) {
+      if (fake.failWith !== null) return Promise.reject(new Error(fake.failWith));
+      for (const { id } of options.notifications) {
+        fake.cancelled.push(id);
+        const at = fake.scheduled.findIndex((n) => n.id === id);
+        if (at >= 0) fake.scheduled.splice(at, 1);
+      }
+      return Promise.resolve();
     },
   };
   return fake;

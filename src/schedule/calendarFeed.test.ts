@@ -15,6 +15,7 @@ import {
   subjectSlots,
 } from './fixtures.test-helpers';
 import { buildScheduleBlocks } from './timetable';
+import { DEFAULT_CHILD_COLOR } from './types';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -187,7 +188,7 @@ describe('eventsToCalendarItems', () => {
       march,
       false,
     );
-    expect(orphan?.backgroundColor).toBe('#5B7FFF');
+    expect(orphan?.backgroundColor).toBe(DEFAULT_CHILD_COLOR);
   });
 });
 

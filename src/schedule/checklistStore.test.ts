@@ -240,7 +240,8 @@ describe('toggleItem', () => {
     await store().loadOrGenerateForDate(childId, MONDAY);
     const item = listOf()![0]!;
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(db, 'toggleChecklistItem').mockRejectedValueOnce(new Error('run fail'));
+    const proto = Object.getPrototypeOf(db.checklistItemDb) as { toggleChecklistItem: () => Promise<void> };
+    vi.spyOn(proto, 'toggleChecklistItem').mockRejectedValueOnce(new Error('run fail'));
     await store().toggleItem(item.id, true, childId, MONDAY);
     expect(store().error).toBe('run fail');
     expect(listOf()?.[0]?.checked).toBe(false);

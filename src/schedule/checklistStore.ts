@@ -1,7 +1,8 @@
 // The backpack checklist store: one generated list per child and day, regenerated once per value
 // of the calendar refresh counter, ticks kept across regenerations.
 import { create } from 'zustand';
-import { getDB, type ChecklistItem } from '../db';
+import { getDB, type BaseDatabase, type ChecklistItem } from '../db';
+import { holdCalendarRefresh } from './calendarRefresh';
 import { planChecklistForDate } from './checklistRules';
 
 export interface ChecklistState {
@@ -31,44 +32,54 @@ interface Generated {
 /**
  * One generation as one transaction: read the ticks, clear the day, insert the planned labels with
  * their remembered ticks, read the list back. A failure rolls the whole day back, so the database
- * never holds a half-built list.
+ * never holds a half-built list. Its writes follow the refresh counter, so they do not move it.
  */
 async function generate(childId: string, date: string): Promise<Generated> {
   const db = await getDB();
-  return db.transaction(async (tx) => {
-    const schoolYear = await tx.getActiveChildSchoolYear(childId);
-    if (!schoolYear) return { items: [], hasActiveSchoolYear: false };
-    const ticks = new Map(
-      (await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]),
-    );
-    await tx.clearChecklistForDate(childId, date);
-    const [subjects, subjectSlots, activities, activitySlots, events] = [
-      await tx.getSubjects(childId),
-      await tx.getSubjectSchedules(),
-      await tx.getActivities(childId),
-      await tx.getActivitySchedules(),
-      await tx.getEvents({ childId }),
-    ];
-    const planned = planChecklistForDate(date, {
-      schoolYear,
-      subjects,
-      subjectSlots,
-      activities,
-      activitySlots,
-      events,
+  let release = () => {};
+  try {
+    return await db.transaction((tx) => {
+      release = holdCalendarRefresh();
+      return planAndStore(tx, childId, date);
     });
-    for (const { label, source } of planned) {
-      await tx.upsertChecklistItem({
-        childId,
-        childSchoolYearId: schoolYear.id,
-        date,
-        label,
-        checked: ticks.get(label) ?? false,
-        source,
-      });
-    }
-    return { items: await tx.getChecklistItems(childId, date), hasActiveSchoolYear: true };
+  } finally {
+    release();
+  }
+}
+
+async function planAndStore(tx: BaseDatabase, childId: string, date: string): Promise<Generated> {
+  const schoolYear = await tx.getActiveChildSchoolYear(childId);
+  if (!schoolYear) return { items: [], hasActiveSchoolYear: false };
+  const ticks = new Map(
+    (await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]),
+  );
+  await tx.clearChecklistForDate(childId, date);
+  const [subjects, subjectSlots, activities, activitySlots, events] = [
+    await tx.getSubjects(childId),
+    await tx.getSubjectSchedules(),
+    await tx.getActivities(childId),
+    await tx.getActivitySchedules(),
+    await tx.getEvents({ childId }),
+  ];
+  const planned = planChecklistForDate(date, {
+    schoolYear,
+    subjects,
+    subjectSlots,
+    activities,
+    activitySlots,
+    events,
   });
+  for (const { label, source } of planned) {
+    await tx.upsertChecklistItem({
+      childId,
+      childSchoolYearId: schoolYear.id,
+      date,
+      label,
+      checked: ticks.get(label) ?? false,
+      source,
+    });
+  }
+  return { items: await tx.getChecklistItems(childId, date), hasActiveSchoolYear: true };
 }
 
 export const useChecklistStore = create<ChecklistState>()((set, get) => {
@@ -131,13 +142,21 @@ export const useChecklistStore = create<ChecklistState>()((set, get) => {
       // Queued with the key's generations, so a tick can neither be read before it is written
       // nor be overwritten by a list read before it.
       return serialised(key, async () => {
+        let release = () => {};
         try {
           const db = await getDB();
-          await db.toggleChecklistItem(itemId, checked);
+          // A tick changes no timetable: it must not rebuild the calendar. Sole use of the
+          // connection keeps any other write's signal out of the quiet stretch.
+          await db.exclusive((x) => {
+            release = holdCalendarRefresh();
+            return x.toggleChecklistItem(itemId, checked);
+          });
         } catch (error) {
           console.error('[useChecklistStore] toggle failed:', error);
           set({ error: messageOf(error) });
           return;
+        } finally {
+          release();
         }
         set((state) => {
           const list = state.itemsByChildDate[key];

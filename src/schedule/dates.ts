@@ -193,8 +193,7 @@ export function getCurrentWeekStart(): Date {
 }
 
 /** The nearest date, today included, that falls on one of the given stored weekdays. */
-export function nextDateForWeekdays(days: readonly number[]): string {
-  const today = new Date();
+export function nextDateForWeekdays(days: readonly number[], today: Date = new Date()): string {
   const t = storedWeekdayOf(today);
   let best = 7;
   for (const d of days) best = Math.min(best, (((d - t + 7) % 7) + 7) % 7);

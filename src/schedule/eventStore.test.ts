@@ -80,12 +80,15 @@ describe('event store', () => {
     expect(store().events.map((e) => e.title)).toEqual(['B', 'A', 'C']);
   });
 
-  it('writes the whole record on update, clearing emptied fields and reordering children', async () => {
+  it('writes the whole record on update, clearing emptied fields, reordering children and moving its reminder', async () => {
     const added = await store().addEvent(input({ childIds: [ana, leo], rrule: 'FREQ=WEEKLY' }));
+    await vi.waitFor(() => expect(phone.scheduled).toHaveLength(1));
     const before = useCalendarRefresh.getState().version;
     const edited = {
       ...added,
       title: 'Ortodoncista',
+      start: '2025-03-21 09:00',
+      end: '2025-03-21 10:00',
       location: null,
       rrule: null,
       material: null,
@@ -102,15 +105,19 @@ describe('event store', () => {
     });
     expect(store().events).toEqual([edited]);
     expect(useCalendarRefresh.getState().version).toBe(before + 1);
-    await vi.waitFor(() => expect(phone.scheduled).toHaveLength(2));
+    // The earlier reminder is withdrawn: one notification rings, at the new time.
+    await vi.waitFor(() => expect(phone.scheduled.map((n) => n.title)).toEqual(['Ortodoncista']));
+    expect(phone.scheduled[0]?.schedule?.at.getTime()).toBe(parseDateTime('2025-03-21T08:30').getTime());
   });
 
-  it('deletes an event from the database and the list', async () => {
+  it('deletes an event from the database and the list, withdrawing its reminders', async () => {
     const kept = await store().addEvent(input({ title: 'Queda' }));
     const gone = await store().addEvent(input({ title: 'Se va' }));
+    await vi.waitFor(() => expect(phone.scheduled).toHaveLength(2));
     await store().deleteEvent(gone.id);
     expect(store().events).toEqual([kept]);
     expect(await db.getEvent(gone.id)).toBeUndefined();
+    await vi.waitFor(() => expect(phone.scheduled.map((n) => n.title)).toEqual(['Queda']));
   });
 
   it('records a failed load and ends normally, leaving the list as it was', async () => {

@@ -1,8 +1,7 @@
 // The family calendar's event store: every screen reads and writes events through it.
 import { create } from 'zustand';
 import { getDB, type Event, type EventInput, type EventPatch } from '../db';
-import { useCalendarRefresh } from './calendarRefresh';
-import { scheduleEventReminders } from './reminders';
+import { cancelEventReminders, scheduleEventReminders } from './reminders';
 
 export interface EventStoreState {
   events: Event[];
@@ -134,7 +133,6 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
           ? current.map((e) => (e.id === stored.id ? stored : e))
           : [...current, stored],
       });
-      useCalendarRefresh.getState().bump();
       void scheduleEventReminders(stored);
       return stored;
     },
@@ -146,7 +144,6 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       });
       void scheduleEventReminders(event);
       set({ events: get().events.map((e) => (e.id === event.id ? event : e)) });
-      useCalendarRefresh.getState().bump();
     },
 
     async deleteEvent(id) {
@@ -155,7 +152,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         await db.deleteEvent(id);
       });
       set({ events: get().events.filter((e) => e.id !== id) });
-      useCalendarRefresh.getState().bump();
+      void cancelEventReminders(id);
     },
   };
 });

@@ -54,7 +54,6 @@ export {
   BLOCK_WEEKS_AFTER,
   type ScheduleBlock,
   type WeekItem,
-  type WeekItemKind,
   type WeekMapItem,
   type PrintWeekMap,
   type SchoolSubjectEntry,
@@ -88,7 +87,13 @@ export {
   type PlannedChecklistItem,
   type ChecklistSources,
 } from './checklistRules';
-export { scheduleEventReminders, scheduleNotification, type NotificationRequest } from './reminders';
+export {
+  scheduleEventReminders,
+  cancelEventReminders,
+  scheduleNotification,
+  cancelNotifications,
+  type NotificationRequest,
+} from './reminders';
 export {
   upcomingBirthdays,
   buildBirthdayEntries,
@@ -98,10 +103,13 @@ export {
 export { SCHOOL_ICON, ACTIVITY_ICON, NOTE_ICON, eventTypeIcon, isIconReference } from './icons';
 export {
   DEFAULT_CHILD_COLOR,
+  DEFAULT_ACCENT_COLOR,
   childColor,
   isAllDay,
   type CalendarKind,
   type SlotKind,
+  type TimetableItemKind,
+  type WeekItemKind,
   type EventType,
   type ChildLike,
   type SubjectLike,

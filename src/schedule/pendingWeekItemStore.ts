@@ -1,8 +1,9 @@
 // One week-agenda occurrence to open, handed over by the grid, deep links or search and cleared by the agenda.
 import { create } from 'zustand';
+import type { TimetableItemKind } from './types';
 
 export interface PendingWeekItem {
-  kind: 'subject' | 'activity' | 'note';
+  kind: TimetableItemKind;
   entityId?: string;
   scheduleId?: string;
   childId?: string;

@@ -7,7 +7,7 @@ import {
   type FakeLocalNotifications,
 } from '../platform/notifications';
 import { parseDateTime } from './dates';
-import { scheduleEventReminders, scheduleNotification } from './reminders';
+import { cancelEventReminders, scheduleEventReminders, scheduleNotification } from './reminders';
 
 const NOW = '2025-03-12T10:00';
 
@@ -27,8 +27,12 @@ function onPhone(): FakeLocalNotifications {
   return native;
 }
 
-const event = (reminders: string | null, overrides: { start?: string; location?: string | null } = {}) => ({
-  title: 'Dentista',
+const event = (
+  reminders: string | null,
+  overrides: { id?: string; title?: string; start?: string; location?: string | null } = {},
+) => ({
+  id: overrides.id ?? 'dentist',
+  title: overrides.title ?? 'Dentista',
   location: 'location' in overrides ? overrides.location : 'Clínica Sonrisas',
   start: overrides.start ?? '2025-03-12 12:00',
   reminders,
@@ -53,20 +57,84 @@ describe('scheduleEventReminders', () => {
   it('uses the location as body, or the title when there is none', async () => {
     const native = onPhone();
     await scheduleEventReminders(event('[15]'));
-    await scheduleEventReminders(event('[15]', { location: '' }));
+    await scheduleEventReminders(event('[15]', { id: 'other', location: '' }));
     expect(native.scheduled.map((n) => [n.title, n.body])).toEqual([
       ['Dentista', 'Clínica Sonrisas'],
       ['Dentista', 'Dentista'],
     ]);
   });
 
-  it('leaves two notifications for the same moment when an event is saved twice', async () => {
+  it('gives the reminders of different events different ids, the same ones each time for one event', async () => {
     const native = onPhone();
-    await scheduleEventReminders(event('[15]'));
-    await scheduleEventReminders(event('[15]'));
-    expect(native.scheduled).toHaveLength(2);
-    expect(native.scheduled[0]?.schedule?.at.getTime()).toBe(native.scheduled[1]?.schedule?.at.getTime());
-    expect(native.scheduled[0]?.id).not.toBe(native.scheduled[1]?.id);
+    await scheduleEventReminders(event('[15,30]', { id: 'a', title: 'A' }));
+    await scheduleEventReminders(event('[15,30]', { id: 'b', title: 'B' }));
+    const ids = native.scheduled.map((n) => n.id);
+    expect(new Set(ids).size).toBe(4);
+    await scheduleEventReminders(event('[15,30]', { id: 'a', title: 'A' }));
+    expect(native.scheduled.map((n) => n.id).sort()).toEqual([...ids].sort());
+  });
+
+  // Each path gives what would ring over the next day: title and moment.
+  const deliveryPaths: [string, () => () => Promise<[string, string][]>][] = [
+    [
+      'phone',
+      () => {
+        const native = onPhone();
+        return () =>
+          Promise.resolve(native.scheduled.map((n) => [n.title, new Date(n.schedule?.at ?? 0).toISOString()]));
+      },
+    ],
+    [
+      'desktop shell',
+      () => {
+        const notifications = createFakeDesktopNotifications();
+        const rang: [string, string][] = [];
+        notifications.sendNotification = ({ title }) => void rang.push([title, new Date().toISOString()]);
+        setNotificationPlatform({ native: null, desktop: { notifications }, web: null });
+        return async () => {
+          await vi.advanceTimersByTimeAsync(86_400_000);
+          return rang;
+        };
+      },
+    ],
+    [
+      'browser',
+      () => {
+        const web = createFakeWebNotifications('granted');
+        const rang: [string, string][] = [];
+        web.show = (title) => void rang.push([title, new Date().toISOString()]);
+        setNotificationPlatform({ native: null, desktop: null, web });
+        return async () => {
+          await vi.advanceTimersByTimeAsync(86_400_000);
+          return rang;
+        };
+      },
+    ],
+  ];
+  const moment = (text: string) => parseDateTime(text).toISOString();
+
+  describe.each(deliveryPaths)('on the %s', (_path, install) => {
+    it('rings once, at the new time, for an event saved again with another start', async () => {
+      const ringing = install();
+      await scheduleEventReminders(event('[15]', { start: '2025-03-12 12:00' }));
+      await scheduleEventReminders(event('[15]', { title: 'Dentista (cambio)', start: '2025-03-12 13:00' }));
+      expect(await ringing()).toEqual([['Dentista (cambio)', moment('2025-03-12T12:45')]]);
+    });
+
+    it('rings nothing for a saved event whose reminders were removed', async () => {
+      const ringing = install();
+      await scheduleEventReminders(event('[15,60]'));
+      await scheduleEventReminders(event(null));
+      expect(await ringing()).toEqual([]);
+    });
+
+    it('rings nothing for a deleted event and keeps the other events’ reminders', async () => {
+      const ringing = install();
+      await scheduleEventReminders(event('[15,60]', { id: 'dentist' }));
+      await scheduleEventReminders(event('[30]', { id: 'swim', title: 'Piscina', start: '2025-03-12 18:00' }));
+      await cancelEventReminders('dentist');
+      expect(await ringing()).toEqual([['Piscina', moment('2025-03-12T17:30')]]);
+    });
   });
 });
 

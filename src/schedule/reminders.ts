@@ -21,13 +21,29 @@ export interface NotificationRequest {
 // Browsers fire timers longer than about 24.8 days at once; longer waits are chained.
 const MAX_TIMER_MS = 2_147_483_647;
 
-function runAt(at: Date, action: () => void): void {
-  const wait = at.getTime() - Date.now();
-  if (wait <= 0) {
-    action();
-    return;
-  }
-  setTimeout(() => runAt(at, action), Math.min(wait, MAX_TIMER_MS));
+/** Timers of the desktop and web paths by notification id, so that an id can be withdrawn or replaced. */
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+function clearTimer(id: number | undefined): void {
+  if (id === undefined) return;
+  const timer = timers.get(id);
+  if (timer !== undefined) clearTimeout(timer);
+  timers.delete(id);
+}
+
+function runAt(at: Date, action: () => void, id?: number): void {
+  clearTimer(id);
+  const step = () => {
+    const wait = at.getTime() - Date.now();
+    if (wait <= 0) {
+      if (id !== undefined) timers.delete(id);
+      action();
+      return;
+    }
+    const timer = setTimeout(step, Math.min(wait, MAX_TIMER_MS));
+    if (id !== undefined) timers.set(id, timer);
+  };
+  step();
 }
 
 /**
@@ -40,12 +56,16 @@ function randomNotificationId(): number {
   return ((values[0] ?? 1) % 0x7fffffff) + 1;
 }
 
-function notificationId(id: string | undefined): number {
+function givenId(id: string | undefined): number | undefined {
   if (id !== undefined && /^\s*[+-]?\d+\s*$/.test(id)) {
     const parsed = Number.parseInt(id, 10);
     if (Number.isSafeInteger(parsed)) return parsed;
   }
-  return randomNotificationId();
+  return undefined;
+}
+
+function notificationId(id: string | undefined): number {
+  return givenId(id) ?? randomNotificationId();
 }
 
 function isPast(at: Date): boolean {
@@ -98,7 +118,7 @@ function viaDesktop(
   const at = request.schedule?.at;
   if (at && isPast(at)) return false;
   const show = () => void showOnDesktop(desktop.notifications, web, request.title, request.body);
-  if (at) runAt(at, show);
+  if (at) runAt(at, show, givenId(request.id));
   else show();
   return true;
 }
@@ -113,13 +133,17 @@ async function viaWeb(web: WebNotificationService, request: NotificationRequest)
       return true;
     }
     if (isPast(at)) return false;
-    runAt(at, () => {
-      try {
-        web.show(request.title, request.body);
-      } catch (error) {
-        console.warn('[scheduleNotification] notification could not be shown:', error);
-      }
-    });
+    runAt(
+      at,
+      () => {
+        try {
+          web.show(request.title, request.body);
+        } catch (error) {
+          console.warn('[scheduleNotification] notification could not be shown:', error);
+        }
+      },
+      givenId(request.id),
+    );
     return true;
   } catch (error) {
     console.warn('[scheduleNotification] web notification failed:', error);
@@ -141,6 +165,44 @@ export async function scheduleNotification(request: NotificationRequest): Promis
   }
 }
 
+/** Withdraws scheduled notifications by id (decimal integer texts), on whichever facility this run has; never fails. */
+export async function cancelNotifications(ids: readonly string[]): Promise<void> {
+  const numbers = ids.map(givenId).filter((id): id is number => id !== undefined);
+  if (numbers.length === 0) return;
+  for (const id of numbers) clearTimer(id);
+  try {
+    const native = getNotificationPlatform().native;
+    if (native?.cancel) await native.cancel({ notifications: numbers.map((id) => ({ id })) });
+  } catch (error) {
+    console.warn('[cancelNotifications] local notifications not withdrawn:', error);
+  }
+}
+
+// Reminder notifications carry ids derived from the event id and the reminder's place in its
+// list, so they can be withdrawn after a restart too. More reminders than this per event are
+// never written by the form; the rest are scheduled without an id and cannot be withdrawn.
+const REMINDER_ID_SLOTS = 16;
+
+/** FNV-1a over the text, folded into the phone plugin's positive 31-bit range. */
+function reminderId(eventId: string, index: number): string {
+  let hash = 0x811c9dc5;
+  const text = `${eventId}|${index}`;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return String((hash % 0x7fffffff) + 1);
+}
+
+function reminderIds(eventId: string): string[] {
+  return Array.from({ length: REMINDER_ID_SLOTS }, (_, index) => reminderId(eventId, index));
+}
+
+/** Withdraws every reminder scheduled for the event (an event deleted or about to be rescheduled). */
+export function cancelEventReminders(eventId: string): Promise<void> {
+  return cancelNotifications(reminderIds(eventId));
+}
+
 function reminderMinutes(text: string | null | undefined): number[] {
   if (!text) return [];
   try {
@@ -154,21 +216,24 @@ function reminderMinutes(text: string | null | undefined): number[] {
 
 /**
  * Schedules one notification per reminder of the event before its stored start (a repeating event
- * is reminded of its first occurrence). Reminders whose moment has passed are skipped.
+ * is reminded of its first occurrence), after withdrawing those scheduled for it before, so an
+ * edited event rings once, at its new time. Reminders whose moment has passed are skipped.
  */
 export async function scheduleEventReminders(
-  event: Pick<EventLike, 'title' | 'location' | 'start' | 'reminders'>,
+  event: Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>,
 ): Promise<void> {
+  await cancelEventReminders(event.id);
   const minutes = reminderMinutes(event.reminders);
   if (minutes.length === 0) return;
   const start = parseDateTime(event.start);
   if (Number.isNaN(start.getTime())) return;
-  for (const m of minutes) {
+  for (const [index, m] of minutes.entries()) {
     const at = new Date(start.getTime() - m * 60_000);
     if (!(at.getTime() > Date.now())) continue;
     await scheduleNotification({
       title: event.title,
       body: event.location ? event.location : event.title,
+      ...(index < REMINDER_ID_SLOTS ? { id: reminderId(event.id, index) } : {}),
       schedule: { at },
     });
   }

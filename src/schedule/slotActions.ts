@@ -1,7 +1,6 @@
 // The four occurrence actions on one timetable slot: cancel or restore this time, cancel or
 // restore from here on. Each writes the slot and raises the calendar refresh counter.
 import { getDB, type BaseDatabase, type SubjectSchedulePatch } from '../db';
-import { useCalendarRefresh } from './calendarRefresh';
 import { updateDateList } from './dateLists';
 import type { SlotKind, SlotLike } from './types';
 
@@ -28,7 +27,6 @@ async function writeSlot(
     if (kind === 'subject') await tx.updateSubjectSchedule(slot.id, patch);
     else await tx.updateActivitySchedule(slot.id, patch);
   });
-  useCalendarRefresh.getState().bump();
 }
 
 /** Cancels only the occurrence on `date`. */

@@ -22,6 +22,8 @@ import {
   type SlotLike,
   type SubjectLike,
   type SubjectSlotLike,
+  type TimetableItemKind,
+  type WeekItemKind,
 } from './types';
 
 export interface ScheduleBlock {
@@ -47,7 +49,6 @@ export interface SchoolSubjectEntry {
   endTime: string;
 }
 
-export type WeekItemKind = 'subject' | 'activity' | 'note' | 'event';
 
 export interface WeekItem {
   id: string;
@@ -69,7 +70,7 @@ export interface WeekItem {
 }
 
 export interface WeekMapItem {
-  kind: 'subject' | 'activity' | 'note';
+  kind: TimetableItemKind;
   entityId: string;
   scheduleId: string;
   title: string;

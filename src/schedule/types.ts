@@ -1,7 +1,9 @@
 // The record fields the schedule layer reads. The data layer's records (Child, Subject, Event …)
 // carry these fields and more, so they can be passed as they are.
 
-export type EventType = 'school' | 'activity' | 'medical' | 'birthday' | 'other';
+import type { EventType } from '../db';
+
+export type { EventType };
 
 export interface ChildLike {
   id: string;
@@ -73,11 +75,19 @@ export interface EventLike {
   material?: string | null;
 }
 
+/** The timetabled kinds: named entities of a school year with weekly slots. */
 export type SlotKind = 'subject' | 'activity';
-export type CalendarKind = 'subject' | 'activity' | 'event';
+/** What a child's timetable shows: its timetabled kinds and the daily notes. */
+export type TimetableItemKind = SlotKind | 'note';
+/** What the week agenda lists. */
+export type WeekItemKind = TimetableItemKind | 'event';
+/** What the calendar page's kind filter selects. */
+export type CalendarKind = SlotKind | 'event';
 
-/** Colour of children without one, and of items whose child is missing. */
-export const DEFAULT_CHILD_COLOR = '#5B7FFF';
+/** Colour a new child starts with; also that of children without one and of items whose child is missing. */
+export const DEFAULT_CHILD_COLOR = '#ff6b6b';
+/** The application's accent colour. */
+export const DEFAULT_ACCENT_COLOR = '#5B7FFF';
 
 export function childColor(child: Pick<ChildLike, 'color'> | undefined | null): string {
   return child?.color ? child.color : DEFAULT_CHILD_COLOR;

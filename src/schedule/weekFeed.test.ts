@@ -122,6 +122,15 @@ describe('buildWeekEventItems', () => {
     ]);
   });
 
+  it.each([
+    ['its own icon', 'icon:Tooth', 'icon:Tooth'],
+    ['its type icon without one', null, 'icon:Stethoscope'],
+    ['its type icon when its own is not an icon reference', 'Tooth', 'icon:Stethoscope'],
+  ])('draws an event with %s', (_name, icon, expected) => {
+    const event = makeEvent({ id: 'dentist', type: 'medical', icon, start: '2025-03-11 16:30', end: '2025-03-11 17:00' });
+    expect(buildWeekEventItems([event], [], week10)['2025-03-11']?.[0]?.icon).toBe(expected);
+  });
+
   it('flags every day of a cancelled multi-day occurrence as cancelled', () => {
     const camp = makeEvent({
       id: 'camp',

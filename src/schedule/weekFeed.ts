@@ -2,7 +2,7 @@
 import { civilTimeOfDate, dateOfCivilTime } from './civil';
 import { readDateSet } from './dateLists';
 import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, parseDateTime, timeToMinutes } from './dates';
-import { eventTypeIcon } from './icons';
+import { eventTypeIcon, isIconReference } from './icons';
 import { expandOccurrences } from './recurrence';
 import type { WeekItem } from './timetable';
 import { isAllDay, type CalendarKind, type EventLike } from './types';
@@ -81,7 +81,7 @@ export function buildWeekEventItems(
             childId,
             entityId: event.id,
             title: event.title,
-            icon: eventTypeIcon(event.type),
+            icon: isIconReference(event.icon) ? event.icon : eventTypeIcon(event.type),
             allDay,
             time: allDay ? '' : formatTimeOfDay(start),
             endTime: allDay ? '' : formatTimeOfDay(end),

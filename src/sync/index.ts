@@ -14,6 +14,9 @@ export {
 export { snapshotHash, snapshotText, hashText, isSnapshotEmpty } from './snapshotHash';
 export { pairingLink, parsePairingInput } from './pairing';
 export { parseShareCode } from './shareCode';
+// The QR panels load themselves (and the renderer or reader) on their first opening.
+export { QrDisplayPanel, QrScannerPanel } from './qr/lazyQr';
+export type { QrDisplayProps, QrScannerProps } from './qr/types';
 export {
   SYNC_TOKEN_KEY,
   LAST_SYNC_AT_KEY,

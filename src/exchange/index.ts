@@ -1,0 +1,23 @@
+// Calendar files and the printable week: what the rest of the application imports.
+export { exportToICS, exportFullScheduleToICS, type ChildNameBySchoolYearId } from './icsExport';
+export {
+  importFromICS,
+  IcsFileError,
+  MAX_ICS_CHARS,
+  MAX_ICS_EVENTS,
+  type IcsRefusal,
+  type IcsImportResult,
+  type IcsImportOptions,
+  type ImportedEvent,
+} from './icsImport';
+export { downloadICSFile, uploadICSFile, IcsFileTooLargeError } from './icsFiles';
+export {
+  printWeeklyAgenda,
+  weeklyAgendaDocument,
+  escapeHtml,
+  type WeeklyAgendaOptions,
+  type AgendaChild,
+  type AgendaItem,
+  type MochilaLine,
+  type PrintableKind,
+} from './weeklyAgenda';
