@@ -258,3 +258,42 @@ test.describe('Back and Escape close the top panel first', () => {
     await expect(form.getByLabel('Título *')).toHaveValue('Teatro');
   });
 });
+
+test.describe('the calendar keeps its place', () => {
+  const selectedDay = (page: Page) => page.getByRole('tab', { selected: true });
+  const viewButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+  test('leaving the calendar and coming back shows the day that was selected', async ({ page }) => {
+    await openSeeded(page, NOW, FAMILY_SQL);
+    await page.getByRole('tab', { name: /^vie/ }).click();
+    await expect(selectedDay(page)).toContainText('14');
+    const nav = page.getByRole('navigation', { name: 'Navegación principal' });
+    await nav.getByRole('link', { name: 'Estudiantes' }).click();
+    await expect(page).toHaveURL(/\/kids$/);
+    await nav.getByRole('link', { name: 'Calendario' }).click();
+    await expect(page).toHaveURL(/\/calendar$/);
+    await expect(selectedDay(page)).toContainText('14');
+  });
+
+  test('switching between day, week and month keeps the selected day', async ({ page }) => {
+    await openSeeded(page, NOW, FAMILY_SQL);
+    await page.getByRole('tab', { name: /^jue/ }).click();
+    await expect(selectedDay(page)).toContainText('13');
+    for (const view of ['Mes', '7d', 'Día', 'Mes']) {
+      await viewButton(page, view).click();
+      await expect(viewButton(page, view)).toHaveAttribute('aria-pressed', 'true');
+      await expect(selectedDay(page)).toContainText('13');
+    }
+  });
+
+  test('picking an empty day in the month opens an all-day event on that day', async ({ page }) => {
+    await openSeeded(page, NOW, FAMILY_SQL);
+    await viewButton(page, 'Mes').click();
+    await page.locator('.cal-grid .fc-daygrid-day[data-date="2025-03-20"] .fc-daygrid-day-frame').click();
+    const form = eventForm(page);
+    await expect(form).toBeVisible();
+    await expect(form.getByLabel('Todo el día')).toBeChecked();
+    await expect(form.getByLabel('Fecha inicio')).toHaveValue('2025-03-20');
+    await expect(form.getByLabel('Fecha fin')).toHaveValue('2025-03-20');
+  });
+});

@@ -9,7 +9,7 @@ import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
 import type { Child, Event, EventInput as NewEvent } from '../db';
-import { CANCELLED_EVENT_CLASS, SCHEDULE_EVENT_CLASS, buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
+import { CANCELLED_EVENT_CLASS, SCHEDULE_EVENT_CLASS, addDays, buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
 import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind } from '../schedule';
 import { isNarrowScreen } from '../shell/useIsNarrow';
 import type { TranslationKey } from '../shell/i18n';
@@ -85,6 +85,8 @@ interface FormState {
   open: boolean;
   event: Event | null;
   defaultStart: Date | null;
+  /** First and last day of a new all-day event, when a day of a grid was picked. */
+  defaultDays: { first: string; last: string } | null;
 }
 
 interface DetailState {
@@ -190,7 +192,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     first: initial.date,
     range: initialVisibleRange(),
   }));
-  const [form, setForm] = useState<FormState>({ open: false, event: null, defaultStart: null });
+  const [form, setForm] = useState<FormState>({ open: false, event: null, defaultStart: null, defaultDays: null });
   const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
   const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
 
@@ -270,7 +272,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
   useImperativeHandle(
     ref,
     () => ({
-      openNewEvent: (start?: Date) => setForm({ open: true, event: null, defaultStart: start ?? new Date() }),
+      openNewEvent: (start?: Date) => setForm({ open: true, event: null, defaultStart: start ?? new Date(), defaultDays: null }),
       openEventById: (eventId: string) => openDetail(eventId, null),
     }),
     [openDetail],
@@ -294,6 +296,10 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     const ignore = ignoreReport.current;
     ignoreReport.current = null;
     if (ignore && Date.now() <= ignore.until) return;
+    // A change of view that still shows the selected day keeps it; only a move elsewhere picks the
+    // period's first day.
+    const selected = parseDateTime(propsRef.current.targetDate);
+    if (selected >= first && selected < arg.view.currentEnd) return;
     propsRef.current.onTargetDate(formatDateKey(first));
   }, []);
 
@@ -320,7 +326,12 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
 
   const handleSelect = useCallback((arg: DateSelectArg) => {
     arg.view.calendar.unselect();
-    setForm({ open: true, event: null, defaultStart: arg.start });
+    // Days picked in the month grid or the all-day row make an all-day event over those days
+    // (the selection's end is the day after the last one).
+    const defaultDays = arg.allDay
+      ? { first: formatDateKey(arg.start), last: formatDateKey(addDays(arg.end, -1)) }
+      : null;
+    setForm({ open: true, event: null, defaultStart: arg.start, defaultDays });
   }, []);
 
   const renderContent = useCallback((arg: EventContentArg) => {
@@ -482,6 +493,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
           open={form.open}
           event={form.event}
           defaultStart={form.defaultStart}
+          defaultDays={form.defaultDays}
           childList={childList}
           onClose={() => setForm((f) => ({ ...f, open: false }))}
           onSave={saveForm}
@@ -494,7 +506,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
           onClose={() => setDetail((d) => ({ ...d, open: false }))}
           onEdit={(event) => {
             setDetail((d) => ({ ...d, open: false }));
-            setForm({ open: true, event, defaultStart: null });
+            setForm({ open: true, event, defaultStart: null, defaultDays: null });
           }}
           onUpdate={props.onUpdateEvent}
           onDelete={props.onDeleteEvent}

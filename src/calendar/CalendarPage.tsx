@@ -128,17 +128,15 @@ export function CalendarPage() {
     };
   }, [children, timetable]);
 
-  // Entering the calendar goes to today; a deep link's date wins, and the link leaves the address.
+  // The page keeps its day while hidden, so coming back shows what was left; a deep link's date
+  // wins, and the link leaves the address.
   const previousPath = useRef<string | null>(null);
   useEffect(() => {
     const entered = location.pathname === '/calendar' && previousPath.current !== '/calendar';
     previousPath.current = location.pathname;
     if (location.pathname !== '/calendar') return;
     const link = readCalendarDeepLink(location.search);
-    if (!link) {
-      if (entered) goTo(todayKey());
-      return;
-    }
+    if (!link) return;
     navigate({ pathname: location.pathname, search: link.remainingSearch, hash: location.hash }, { replace: true });
     if (link.date) goTo(link.date);
     else if (entered) goTo(todayKey());

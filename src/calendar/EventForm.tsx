@@ -16,6 +16,7 @@ import {
   newEventValues,
   settleClockChange,
   withAllDayDate,
+  withAllDayDays,
 } from './eventFormValues';
 import type { EventFormProblems, EventFormRecord, EventFormValues } from './eventFormValues';
 import { addToast } from '../shell/toastStore';
@@ -33,6 +34,8 @@ export interface EventFormProps {
   event: Event | null;
   /** Start of a new event; the current moment when absent. */
   defaultStart?: Date | null;
+  /** Days of a new all-day event; wins over `defaultStart`. */
+  defaultDays?: { first: string; last: string } | null;
   childList: readonly Child[];
   onClose: () => void;
   onSave: (record: EventFormRecord) => Promise<void>;
@@ -56,14 +59,21 @@ function weekdayKey(day: number): TranslationKey {
   return `weekday.${day}` as TranslationKey;
 }
 
-function initialValues(event: Event | null, defaultStart: Date | null | undefined, childList: readonly Child[]): EventFormValues {
-  return event ? existingEventValues(event) : newEventValues(defaultStart ?? new Date(), childList[0]?.id ?? null);
+function initialValues(
+  event: Event | null,
+  defaultStart: Date | null | undefined,
+  defaultDays: EventFormProps['defaultDays'],
+  childList: readonly Child[],
+): EventFormValues {
+  if (event) return existingEventValues(event);
+  const values = newEventValues(defaultStart ?? new Date(), childList[0]?.id ?? null);
+  return defaultDays ? withAllDayDays(values, defaultDays.first, defaultDays.last) : values;
 }
 
-export function EventForm({ open, event, defaultStart, childList, onClose, onSave, onExited }: EventFormProps) {
+export function EventForm({ open, event, defaultStart, defaultDays, childList, onClose, onSave, onExited }: EventFormProps) {
   const { t } = useTranslation();
   const guard = useUnsavedChangesGuard();
-  const [values, setValues] = useState<EventFormValues>(() => initialValues(event, defaultStart, childList));
+  const [values, setValues] = useState<EventFormValues>(() => initialValues(event, defaultStart, defaultDays, childList));
   const [dirty, setDirty] = useState(false);
   useReportUnsavedEdits(open && dirty);
   const [saving, setSaving] = useState(false);
@@ -73,10 +83,16 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
   if (open !== wasOpen) {
     setWasOpen(open);
     if (open) {
-      setValues(initialValues(event, defaultStart, childList));
+      setValues(initialValues(event, defaultStart, defaultDays, childList));
       setDirty(false);
       setSaving(false);
     }
+  }
+
+  // A new event opened while the family was still loading proposes the first child once it arrives.
+  const firstChildId = childList[0]?.id;
+  if (open && !event && !dirty && values.childIds.length === 0 && firstChildId) {
+    setValues((current) => ({ ...current, childIds: [firstChildId] }));
   }
 
   const change = useCallback((patch: Partial<EventFormValues>) => {

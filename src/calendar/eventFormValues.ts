@@ -130,6 +130,11 @@ export function settleClockChange(values: Pick<EventFormValues, 'start' | 'end' 
   return { start, end, shifted: start !== values.start || end !== values.end };
 }
 
+/** A new event made all-day over the given days, from the first day's first minute to the last's last. */
+export function withAllDayDays(values: EventFormValues, first: string, last: string): EventFormValues {
+  return { ...values, allDay: true, start: `${first}T00:00`, end: `${last < first ? first : last}T23:59` };
+}
+
 /** Picking a date in the all-day fields: starts at the day's first minute, ends at its last. */
 export function withAllDayDate(edit: string, date: string, which: 'start' | 'end'): string {
   if (!date) return edit;

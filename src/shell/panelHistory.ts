@@ -16,6 +16,8 @@ let onOwnEntry = false;
 let backInFlight = false;
 /** A layer opened while our back was in flight; the entry is pushed once it lands. */
 let pushAfterBack = false;
+/** A `history.forward()` of ours has not landed yet. */
+let forwardInFlight = false;
 let listening = false;
 
 function isMarked(state: unknown): boolean {
@@ -30,8 +32,20 @@ function pushOwnEntry(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (forwardInFlight) {
+    forwardInFlight = false;
+    return;
+  }
   if (backInFlight) {
     backInFlight = false;
+    // The screen navigated while our back travelled (a saved form opening the new record's page):
+    // the back landed on our entry instead of leaving it, so the browser returns to that page.
+    if (isMarked(event.state)) {
+      forwardInFlight = true;
+      pushAfterBack = false;
+      window.history.forward();
+      return;
+    }
     if (pushAfterBack && layers.length > 0) pushOwnEntry();
     pushAfterBack = false;
     return;
