@@ -1,9 +1,10 @@
-// Start order: translation layer, onboarding flag, the interface in #root inside the router,
+// Start order: translation layer, onboarding flag, the interface in #root inside the router once
+// its language is loaded,
 // the offline cache after load, then the screens prepared in the background.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import './shell/i18n';
+import { translationsReady } from './shell/i18n';
 import { App } from './shell/App';
 import { readOnboardingFlag } from './shell/onboardingStore';
 import { registerOfflineCache } from './shell/offlineCache';
@@ -13,15 +14,20 @@ import './shell/shell.css';
 void readOnboardingFlag();
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <BrowserRouter>
-        <App />
-      </BrowserRouter>
-    </StrictMode>,
-  );
-}
+// The interface waits for its language's table (a small chunk, kept by the offline cache); should
+// that fail, it is drawn anyway rather than leaving an empty page.
+void translationsReady
+  .catch((error: unknown) => console.error('[i18n] could not load the translation tables', error))
+  .then(() => {
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <BrowserRouter>
+          <App />
+        </BrowserRouter>
+      </StrictMode>,
+    );
+  });
 
 // Development builds change their files on every edit; only a release is cached for offline use.
 if (import.meta.env.PROD) registerOfflineCache();

@@ -16,6 +16,7 @@ import { addToast } from '../shell/toastStore';
 import { MarkdownView } from '../kids/editor/MarkdownView';
 import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
 import { eventIcon } from './itemIcons';
+import { useIconCatalog } from '../kids/iconCatalog';
 import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
@@ -68,6 +69,7 @@ function EventDetailBody({
   const buttons = detailButtons(offers, date !== null, cancelled);
   const repeating = !!event.rrule;
 
+  useIconCatalog();
   const TypeIcon = eventIcon(event.icon, event.type);
   const children = event.childIds
     .map((id) => childList.find((c) => c.id === id))
