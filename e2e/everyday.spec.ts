@@ -3,7 +3,7 @@
 // is opened on, and Back and Escape closing the top panel before anything else.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openSeeded, storedRows } from './support/seededFamily';
+import { openWithSeed, storedRows } from './support/seededFamily';
 
 // Wednesday 12 March 2025, mid-morning in Madrid.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -63,7 +63,7 @@ async function openAgendaDay(page: Page, chip: RegExp, title: string) {
 
 test.describe('dates that cannot be are refused next to their field', () => {
   test('an event ending before it starts, or repeating until before its start, is not saved', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     const form = await openNewEvent(page, 'Excursión');
     const save = form.getByRole('button', { name: 'Guardar' });
 
@@ -87,7 +87,7 @@ test.describe('dates that cannot be are refused next to their field', () => {
   });
 
   test('a course ending before it starts and an activity season the wrong way round are not saved', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL, '/kids/c1');
+    await openWithSeed(page, NOW, FAMILY_SQL, '/kids/c1');
     await page.getByRole('region', { name: 'Curso actual', exact: true }).getByRole('button', { name: 'Editar curso' }).click();
     const course = page.getByRole('dialog', { name: 'Editar curso' });
     await course.getByLabel('Fin de curso').fill('2024-08-31');
@@ -113,7 +113,7 @@ test.describe('dates that cannot be are refused next to their field', () => {
   });
 
   test('a birthday still to come is not saved', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL, '/kids');
+    await openWithSeed(page, NOW, FAMILY_SQL, '/kids');
     await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
     const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
     await panel.getByLabel('Nombre').fill('Noa');
@@ -129,7 +129,7 @@ test.describe('dates that cannot be are refused next to their field', () => {
 
 test('the grid shows the school timetable of a week far into the school year', async ({ page }) => {
   // Monday 23 June 2025: fifteen weeks ahead, still inside the course.
-  await openSeeded(page, NOW, FAMILY_SQL, '/calendar?date=2025-06-23');
+  await openWithSeed(page, NOW, FAMILY_SQL, '/calendar?date=2025-06-23');
   await expect(page.getByRole('tab', { selected: true })).toContainText('23');
   await expect(agenda(page).getByRole('button', { name: /Colegio/ })).toBeVisible();
   await expect(gridItems(page, 'Matemáticas')).toHaveCount(1);
@@ -139,7 +139,7 @@ test('the grid shows the school timetable of a week far into the school year', a
 
 test('an event at an hour the clocks skip is saved after the jump, and every screen agrees', async ({ page }) => {
   // Friday 26 March 2027; Madrid's clocks go from 02:00 to 03:00 on Sunday the 28th.
-  await openSeeded(page, new Date('2027-03-26T10:00:00+01:00'), FAMILY_SQL);
+  await openWithSeed(page, new Date('2027-03-26T10:00:00+01:00'), FAMILY_SQL);
   const form = await openNewEvent(page, 'Vuelo');
   await form.getByLabel('Inicio').fill('2027-03-28T02:30');
   await form.getByLabel('Fin').fill('2027-03-28T03:30');
@@ -157,7 +157,7 @@ test('an event at an hour the clocks skip is saved after the jump, and every scr
 
 test.describe('a repeating event', () => {
   test('deleted from the week agenda asks whether this time or every repetition', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     await createSwim(page);
     const detail = await openAgendaDay(page, /^mié/, 'Piscina');
     await detail.getByRole('button', { name: 'Eliminar' }).click();
@@ -172,7 +172,7 @@ test.describe('a repeating event', () => {
   });
 
   test('keeps the last day chosen in the form; restoring undoes only a cancellation from here on', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     await createSwim(page, '2025-03-31');
 
     // An occurrence of a series with a chosen end offers no restoring.
@@ -193,7 +193,7 @@ test.describe('a repeating event', () => {
   });
 
   test('opened on an occurrence names that day, not the first of the series', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     await createSwim(page);
     await page.getByRole('tab', { name: /^jue/ }).click();
     const detail = await openAgendaDay(page, /^mié/, 'Piscina');
@@ -204,7 +204,7 @@ test.describe('a repeating event', () => {
 
 test.describe('Back and Escape close the top panel first', () => {
   test('Back closes a clean event form and stays on the calendar; a dirty one asks first', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL, '/kids');
+    await openWithSeed(page, NOW, FAMILY_SQL, '/kids');
     await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('link', { name: 'Calendario' }).click();
     await expect(page).toHaveURL(/\/calendar$/);
 
@@ -234,7 +234,7 @@ test.describe('Back and Escape close the top panel first', () => {
   });
 
   test('Back on a half-filled new child asks before anything is dropped', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL, '/calendar');
+    await openWithSeed(page, NOW, FAMILY_SQL, '/calendar');
     await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('link', { name: 'Estudiantes' }).click();
     await expect(page).toHaveURL(/\/kids$/);
     await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
@@ -247,7 +247,7 @@ test.describe('Back and Escape close the top panel first', () => {
   });
 
   test('Escape in the notes editor closes the form through the same question', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     const form = await openNewEvent(page, 'Teatro');
     const notes = form.getByRole('textbox', { name: 'Notas' });
     await notes.click();
@@ -264,7 +264,7 @@ test.describe('the calendar keeps its place', () => {
   const viewButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
   test('leaving the calendar and coming back shows the day that was selected', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     await page.getByRole('tab', { name: /^vie/ }).click();
     await expect(selectedDay(page)).toContainText('14');
     const nav = page.getByRole('navigation', { name: 'Navegación principal' });
@@ -276,7 +276,7 @@ test.describe('the calendar keeps its place', () => {
   });
 
   test('switching between day, week and month keeps the selected day', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     await page.getByRole('tab', { name: /^jue/ }).click();
     await expect(selectedDay(page)).toContainText('13');
     for (const view of ['Mes', '7d', 'Día', 'Mes']) {
@@ -287,7 +287,7 @@ test.describe('the calendar keeps its place', () => {
   });
 
   test('picking an empty day in the month opens an all-day event on that day', async ({ page }) => {
-    await openSeeded(page, NOW, FAMILY_SQL);
+    await openWithSeed(page, NOW, FAMILY_SQL);
     await viewButton(page, 'Mes').click();
     await page.locator('.cal-grid .fc-daygrid-day[data-date="2025-03-20"] .fc-daygrid-day-frame').click();
     const form = eventForm(page);
