@@ -78,6 +78,7 @@ export function EventForm({ open, event, defaultStart, defaultDays, childList, o
   useReportUnsavedEdits(open && dirty);
   const [saving, setSaving] = useState(false);
   const [wasOpen, setWasOpen] = useState(false);
+  const [childChosen, setChildChosen] = useState(false);
 
   // The values start afresh every time the form opens.
   if (open !== wasOpen) {
@@ -86,16 +87,19 @@ export function EventForm({ open, event, defaultStart, defaultDays, childList, o
       setValues(initialValues(event, defaultStart, defaultDays, childList));
       setDirty(false);
       setSaving(false);
+      setChildChosen(false);
     }
   }
 
-  // A new event opened while the family was still loading proposes the first child once it arrives.
+  // A new event's form opened before the children were read takes the first child once they are,
+  // unless the choice was already made by hand.
   const firstChildId = childList[0]?.id;
-  if (open && !event && !dirty && values.childIds.length === 0 && firstChildId) {
+  if (open && !event && !childChosen && firstChildId && values.childIds.length === 0) {
     setValues((current) => ({ ...current, childIds: [firstChildId] }));
   }
 
   const change = useCallback((patch: Partial<EventFormValues>) => {
+    if (patch.childIds) setChildChosen(true);
     setValues((current) => ({ ...current, ...patch }));
     setDirty(true);
   }, []);

@@ -17,6 +17,7 @@ export {
   BACKUP_VERSION,
   type BackupDocument,
   type RestorableBackup,
+  type RestoreOptions,
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { checklistItemId } from './repositories/checklistItemDb';

@@ -7,7 +7,7 @@ import { TimetabledPanels, formSlots } from './TimetabledPanels';
 import { ActivityForm } from './ActivityForm';
 import type { DetailRow } from './TimetableDetailPanel';
 import { MarkdownView } from './editor/MarkdownView';
-import { lookupIcon, useIconCatalog } from './iconCatalog';
+import { CatalogIcon } from './CatalogIcon';
 import { ICON_PREFIX } from './ActivityIconPicker';
 import type { TimetablePanels } from './useTimetablePanels';
 import type { ActivityFormValue } from './timetableWrites';
@@ -26,9 +26,7 @@ export function periodText(startLabel: string, endLabel: string, start: string |
 }
 
 function ActivityIcon({ icon }: { icon: string | null }) {
-  useIconCatalog();
-  const Icon = icon?.startsWith(ICON_PREFIX) ? lookupIcon(icon.slice(ICON_PREFIX.length)) : undefined;
-  return Icon ? <Icon size={20} aria-hidden="true" /> : null;
+  return icon?.startsWith(ICON_PREFIX) ? <CatalogIcon name={icon.slice(ICON_PREFIX.length)} size={20} /> : null;
 }
 
 export function ActivitiesSection({ activities, panels: p }: ActivitiesSectionProps) {

@@ -50,6 +50,7 @@ export {
   useIconCatalog,
 } from './iconCatalog';
 export type { CatalogIconName } from './iconCatalog';
+export { CatalogIcon } from './CatalogIcon';
 
 export { ageInYears, birthdayAtNoon, cardGradeText, formatBirthday } from './childCard';
 

@@ -66,8 +66,8 @@ import './settings.css';
 
 export const STATUS_DURATION_MS = 4000;
 const RESTART_DELAY_MS = 1500;
-/** Events added between two repaints of the progress bar. */
-const IMPORT_SLICE = 25;
+/** Events stored together, between two repaints of the progress bar. */
+const IMPORT_SLICE = 100;
 
 type StatusKind = 'ok' | 'error';
 interface Status {
@@ -88,7 +88,7 @@ export function SettingsPage() {
   const loadChildren = useChildStore((s) => s.loadChildren);
   const events = useEventStore((s) => s.events);
   const loadEvents = useEventStore((s) => s.loadEvents);
-  const addEvent = useEventStore((s) => s.addEvent);
+  const addEvents = useEventStore((s) => s.addEvents);
 
   const [busy, setBusy] = useState(false);
   const [status, setStatusValue] = useState<Status | null>(null);
@@ -259,7 +259,7 @@ export function SettingsPage() {
     showStatus(
       'error',
       t('settings.importTooLarge', {
-        events: MAX_ICS_EVENTS,
+        events: new Intl.NumberFormat(currentLanguage(i18n)).format(MAX_ICS_EVENTS),
         megabytes: Math.round(MAX_ICS_CHARS / 1_000_000),
       }),
     );
@@ -271,19 +271,22 @@ export function SettingsPage() {
     let added = 0;
     setProgress({ label: t('settings.importing'), done: 0, total: list.length });
     try {
-      for (const event of list) {
-        await addEvent({ ...event, childIds: [importChild] });
-        added += 1;
-        if (added % IMPORT_SLICE === 0) {
-          setProgress({ label: t('settings.importing'), done: added, total: list.length });
-          await pause();
-        }
+      // In slices, each one transaction: a large file neither holds the page nor writes the stored
+      // image once per event.
+      while (added < list.length) {
+        const slice = list
+          .slice(added, added + IMPORT_SLICE)
+          .map((event) => ({ ...event, childIds: [importChild] }));
+        await addEvents(slice);
+        added += slice.length;
+        setProgress({ label: t('settings.importing'), done: added, total: list.length });
+        await pause();
       }
       showStatus('ok', t('settings.importSuccess', { count: list.length }));
       closePanel();
     } catch (error) {
       console.error('[SettingsPage] import stopped', error);
-      // What was added stays; a second try must not add it twice.
+      // The slices stored before the failure stay; a second try must not add them twice.
       setPendingEvents(list.slice(added));
       showStatus('error', t('settings.importError'));
     } finally {
@@ -331,7 +334,9 @@ export function SettingsPage() {
     setBusy(true);
     setProgress({ label: t('settings.restoring') });
     try {
-      await restoreBackupText(await getDB(), pendingBackup);
+      await restoreBackupText(await getDB(), pendingBackup, (done, total) =>
+        setProgress({ label: t('settings.restoring'), done, total }),
+      );
       closePanel();
       setProgress(null);
       showStatus('ok', t('settings.restoreSuccess'));
@@ -532,6 +537,7 @@ export function SettingsPage() {
         open={panel === 'restore'}
         onClose={closeUnlessBusy}
         busy={busy}
+        progress={progress}
         onConfirm={() => void confirmRestore()}
       />
       <ResetPanel
@@ -653,11 +659,11 @@ function StatisticsList({ stats }: { stats: StorageStatistics }) {
   );
 }
 
-/** Only http(s) addresses become links. */
+/** Only https addresses become links. */
 function safeLink(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+    return parsed.protocol === 'https:' ? parsed.href : null;
   } catch {
     return null;
   }
