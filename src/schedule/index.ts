@@ -62,6 +62,7 @@ export {
   readNonSchoolPeriods,
   isNonSchoolDay,
   areActivitiesStopped,
+  nextDayForWeekdays,
   type NonSchoolPeriodLike,
   type NonSchoolPeriodSource,
 } from './nonSchoolDays';
