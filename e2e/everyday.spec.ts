@@ -3,7 +3,8 @@
 // is opened on, and Back and Escape closing the top panel before anything else.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openWithSeed, storedRows } from './support/seededFamily';
+import { openWithSeed } from './support/seededFamily';
+import { storedRows } from './support/storedImage';
 
 // Wednesday 12 March 2025, mid-morning in Madrid.
 const NOW = new Date('2025-03-12T10:00:00+01:00');

@@ -27,17 +27,3 @@ export async function openWithSeed(
   await prepare();
   await page.goto(path);
 }
-
-/** Rows of one query on the image the app has stored (it writes the image after each change). */
-export async function storedRows(page: Page, query: string): Promise<Record<string, unknown>[]> {
-  const bytes = (await page.evaluate(readImage, IMAGE_KEY)) ?? [];
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes));
-  try {
-    const result = db.exec(query)[0];
-    if (!result) return [];
-    return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
-  } finally {
-    db.close();
-  }
-}

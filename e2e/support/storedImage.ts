@@ -91,3 +91,15 @@ export async function queryStored(page: Page, sql: string): Promise<Record<strin
     db.close();
   }
 }
+
+/** Rows of a query on the image the running app has stored (it writes one after each change). */
+export async function storedRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  const db = await openImage(page);
+  try {
+    const result = db.exec(sql)[0];
+    if (!result) return [];
+    return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
+  } finally {
+    db.close();
+  }
+}
