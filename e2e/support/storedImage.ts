@@ -82,14 +82,7 @@ export async function seedDatabase(page: Page, sql: string, path: string): Promi
 /** Rows of a query on what the app has stored; leaves the page on a blank page of the origin. */
 export async function queryStored(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   await blank(page);
-  const db = await openImage(page);
-  try {
-    const result = db.exec(sql)[0];
-    if (!result) return [];
-    return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
-  } finally {
-    db.close();
-  }
+  return storedRows(page, sql);
 }
 
 /** Rows of a query on the image the running app has stored (it writes one after each change). */
