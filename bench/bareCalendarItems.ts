@@ -61,9 +61,8 @@ async function atTime<T>(now: Date, work: () => Promise<T>): Promise<T> {
 /**
  * Every child selected, every kind shown, cancelled items hidden: the grid as it opens. Colours are
  * the feed's own (the app shades them further when it draws; the cost of drawing is the same). The
- * bare page gets only the items that overlap the visible range: the feed also hands the widget the
- * timetable blocks of the weeks around it, which the widget then sets aside, and that sorting is
- * part of what the app adds on top of the widget's own drawing.
+ * bare page gets only the items that overlap the visible range: anything else the feed hands the
+ * widget is set aside by it, and that sorting is part of what the app adds on top of the drawing.
  */
 export async function barePeriods(
   raw: Database,
@@ -80,12 +79,13 @@ export async function barePeriods(
       db.getSubjectSchedules(),
       db.getActivitySchedules(),
     ]);
-    const blocks = buildScheduleBlocks(children, subjects, activities, subjectSlots, activitySlots);
     const periods: Record<string, BarePeriod> = {};
     const counts: BarePeriodCounts[] = [];
     const moment = (value: Date | string) => (value instanceof Date ? value : parseDateTime(value));
     for (const request of requests) {
       const range = visibleRange(request);
+      // The grid asks for the blocks of each range it draws.
+      const blocks = buildScheduleBlocks(children, subjects, activities, subjectSlots, activitySlots, range);
       const items = buildCalendarFeed(events, blocks, children, children.map((c) => c.id), ALL_KINDS, false, range);
       const visible = items.filter((item) => moment(item.start) < range.end && moment(item.end) > range.start);
       counts.push({ fed: items.length, visible: visible.length });
