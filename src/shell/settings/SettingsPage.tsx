@@ -487,7 +487,9 @@ export function SettingsPage() {
         </div>
       </SettingsSection>
 
-      <SyncSettingsSection />
+      <div className="settings-section">
+        <SyncSettingsSection />
+      </div>
 
       <SettingsSection id="settings-storage" title={t('settings.storageSection')}>
         <div className="settings-actions">
