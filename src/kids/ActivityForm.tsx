@@ -6,6 +6,7 @@ import { RichTextEditor } from './editor/RichTextEditor';
 import { TimetableField } from './slots/TimetableField';
 import { ActivityIconPicker } from './ActivityIconPicker';
 import type { ActivityFormValue } from './timetableWrites';
+import { endsBeforeStart } from './dateRules';
 import './courses.css';
 
 export interface ActivityFormProps {
@@ -31,6 +32,7 @@ export function ActivityForm({ initial, saving, onSubmit, onCancel, onDirty }: A
     schedules: initial?.schedules ? initial.schedules.map((s) => ({ ...s })) : [],
   }));
   const blank = value.name.trim() === '';
+  const reversed = endsBeforeStart(value.startDate, value.endDate);
 
   const change = <K extends keyof ActivityFormValue>(key: K, next: ActivityFormValue[K]) => {
     setValue((v) => ({ ...v, [key]: next }));
@@ -39,7 +41,7 @@ export function ActivityForm({ initial, saving, onSubmit, onCancel, onDirty }: A
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (blank || saving) return;
+    if (blank || reversed || saving) return;
     onSubmit({ ...value, name: value.name.trim() });
   };
 
@@ -83,9 +85,22 @@ export function ActivityForm({ initial, saving, onSubmit, onCancel, onDirty }: A
           <label className="field__label" htmlFor={`${id}-end`}>
             {t('activity.endDate')}
           </label>
-          <input id={`${id}-end`} className="input" type="date" value={value.endDate} onChange={(e) => change('endDate', e.target.value)} />
+          <input
+            id={`${id}-end`}
+            className="input"
+            type="date"
+            value={value.endDate}
+            aria-invalid={reversed ? true : undefined}
+            aria-describedby={reversed ? `${id}-end-problem` : undefined}
+            onChange={(e) => change('endDate', e.target.value)}
+          />
         </div>
       </div>
+      {reversed ? (
+        <p id={`${id}-end-problem`} className="form-alert" role="alert">
+          {t('activity.endBeforeStart')}
+        </p>
+      ) : null}
       {text('coach', t('activity.coach'))}
       {/* Placeholder is a fixed Spanish text. */}
       {text('coachContact', t('activity.coachContact'), 'email o teléfono')}
@@ -101,7 +116,7 @@ export function ActivityForm({ initial, saving, onSubmit, onCancel, onDirty }: A
         <button type="button" className="button button--secondary" disabled={saving} onClick={onCancel}>
           {t('kids.form.cancel')}
         </button>
-        <button type="submit" className="button button--primary" disabled={saving || blank}>
+        <button type="submit" className="button button--primary" disabled={saving || blank || reversed}>
           {saving ? t('kids.form.saving') : t('kids.form.save')}
         </button>
       </div>
