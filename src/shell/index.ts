@@ -17,7 +17,6 @@ export { lockScroll, unlockScroll, openPanelCount } from './scrollLock';
 export { pushPanel, removePanel, isTopPanel, panelDepth } from './panelStack';
 export { focusableElements, trapTab } from './focusTrap';
 export { useIsNarrow, isNarrowScreen, NARROW_QUERY } from './useIsNarrow';
-export { usePanelHistory } from './settings/usePanelHistory';
 export {
   useThemeStore,
   applyTheme,

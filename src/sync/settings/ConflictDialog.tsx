@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { WarningIcon } from '@phosphor-icons/react';
-import { SidePanel, usePanelHistory } from '../../shell/index';
+import { SidePanel } from '../../shell/index';
 import { keepMine, takeTheirs } from '../engine';
 import { reloadApp } from '../syncDevice';
 import { closeConflictDialog, useConflictDialog } from './conflictDialogStore';
@@ -21,7 +21,6 @@ export function ConflictDialog() {
     closeConflictDialog();
     setStep('choose');
   };
-  usePanelHistory(open, close);
 
   const run = async (which: 'mine' | 'theirs') => {
     if (running.current) return;

@@ -6,7 +6,6 @@ import {
   DiscardChangesDialog,
   FORM_DISCARD_KEYS,
   SidePanel,
-  usePanelHistory,
   useUnsavedChangesGuard,
 } from '../../shell/index';
 import { parsePairingInput, parseScannedPairing } from '../pairing';
@@ -34,8 +33,6 @@ export function PairingPanel({ open, initialText, busy, pulling, onClose, onConf
   const [scanning, setScanning] = useState(false);
   const [wasOpen, setWasOpen] = useState(false);
   const guard = useUnsavedChangesGuard();
-  // Back closes the scanner first, as the panel on top.
-  usePanelHistory(open && scanning, () => setScanning(false));
 
   // Every opening starts from the given text.
   if (open !== wasOpen) {

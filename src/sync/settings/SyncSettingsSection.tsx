@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router-dom';
 import { ArrowsClockwiseIcon, WarningIcon } from '@phosphor-icons/react';
-import { addToast, SidePanel, usePanelHistory } from '../../shell/index';
+import { addToast, SidePanel } from '../../shell/index';
 import { failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
 import { pairingLink } from '../pairing';
 import { QrDisplayPanel } from '../qr/lazyQr';
@@ -36,10 +36,6 @@ export function SyncSettingsSection() {
   const [panel, setPanel] = useState<Panel | null>(null);
   const [pairingText, setPairingText] = useState('');
   const conflict = useSyncStatus((s) => s.status === 'conflict');
-
-  // Back closes the open panel first.
-  const closePanel = useCallback(() => setPanel(null), []);
-  usePanelHistory(panel !== null, closePanel);
 
   const reread = useCallback(() => {
     setToken(readSyncToken());
