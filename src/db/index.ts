@@ -19,8 +19,7 @@ export {
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { checklistItemId } from './repositories/checklistItemDb';
-export { NO_ACTIVE_COURSE_FOR_SUBJECT } from './repositories/subjectDb';
-export { NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/activityDb';
+export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';
 export { NO_ACTIVE_COURSE_FOR_CHECKLIST } from './repositories/checklistItemDb';
 export type { QueryRunner } from './sqlPatterns';
 export * from './records';

@@ -17,19 +17,17 @@ import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { DEFAULT_CHILD_COLOR } from './avatarValue';
 import { useSchoolYearStore } from './schoolYearStore';
-import { useSubjectStore } from './subjectStore';
-import { useActivityStore } from './activityStore';
+import { useActivityStore, useSubjectStore } from './timetabledStore';
 import { useDailyNoteStore } from './dailyNoteStore';
 import { CourseSection } from './CourseSection';
 import { CourseForm } from './CourseForm';
 import type { CoursePatch } from './CourseForm';
-import { SubjectsSection } from './SubjectsSection';
-import { ActivitiesSection } from './ActivitiesSection';
+import { TimetabledSection } from './TimetabledSection';
+import { activityView, subjectView } from './timetabledViews';
 import { DailyNotesSection } from './DailyNotesSection';
 import { FriendsSection } from './FriendsSection';
 import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
-import { activityKind, subjectKind } from './timetableWrites';
 import './courses.css';
 import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
@@ -84,8 +82,8 @@ export function ChildPage() {
   const { loadChildren, selectChild, updateChild, updateActiveSchoolYear, deleteChild } = useChildStore.getState();
 
   const courses = useSchoolYearStore((s) => (child ? s.schoolYearsByChildId[child.id] : undefined)) ?? EMPTY_COURSES;
-  const subjects = useSubjectStore((s) => (child ? s.childSubjects[child.id] : undefined)) ?? EMPTY_SUBJECTS;
-  const activities = useActivityStore((s) => (child ? s.childActivities[child.id] : undefined)) ?? EMPTY_ACTIVITIES;
+  const subjects = useSubjectStore((s) => (child ? s.byChild[child.id] : undefined)) ?? EMPTY_SUBJECTS;
+  const activities = useActivityStore((s) => (child ? s.byChild[child.id] : undefined)) ?? EMPTY_ACTIVITIES;
   const storedNotes = useDailyNoteStore((s) => s.notes);
   const notesFor = useDailyNoteStore((s) => s.loadedForId);
   const activeCourseId = child?.activeSchoolYearId ?? null;
@@ -112,20 +110,8 @@ export function ChildPage() {
   useReportUnsavedEdits(infoDirty || courseDirty);
   const childId = child?.id ?? null;
 
-  const subjectPanels = useTimetablePanels({
-    kind: subjectKind,
-    childId,
-    guard: guard.guard,
-    reload: useSubjectStore.getState().loadSubjects,
-    current: (id) => useSubjectStore.getState().childSubjects[id],
-  });
-  const activityPanels = useTimetablePanels({
-    kind: activityKind,
-    childId,
-    guard: guard.guard,
-    reload: useActivityStore.getState().loadActivities,
-    current: (id) => useActivityStore.getState().childActivities[id],
-  });
+  const subjectPanels = useTimetablePanels({ store: useSubjectStore, childId, guard: guard.guard });
+  const activityPanels = useTimetablePanels({ store: useActivityStore, childId, guard: guard.guard });
 
   // The list may not have been asked for yet when the page is the first screen shown.
   useEffect(() => {
@@ -141,8 +127,8 @@ export function ChildPage() {
         .then((ok) => {
           if (!ok) addToast('error', t('toast.errorLoading'));
         });
-      void useSubjectStore.getState().loadSubjects(id);
-      void useActivityStore.getState().loadActivities(id);
+      void useSubjectStore.getState().load(id);
+      void useActivityStore.getState().load(id);
       void useSchoolYearStore.getState().loadSchoolYears(id);
     },
     [t],
@@ -345,8 +331,8 @@ export function ChildPage() {
         onActivate={(course) => void activate(course)}
         onDelete={setCourseToDelete}
       />
-      <SubjectsSection subjects={subjects} panels={subjectPanels} />
-      <ActivitiesSection activities={activities} panels={activityPanels} />
+      <TimetabledSection view={subjectView} items={subjects} panels={subjectPanels} />
+      <TimetabledSection view={activityView} items={activities} panels={activityPanels} />
       <FriendsSection key={child.id} childId={child.id} friends={friends} contactsByFriend={contactsByFriend} guard={guard.guard} />
       {hasActive && activeCourseId ? <DailyNotesSection courseId={activeCourseId} notes={notes} /> : null}
 

@@ -7,7 +7,7 @@ import { TrashIcon } from '@phosphor-icons/react';
 import { SidePanel } from '../shell/SidePanel';
 import type { PanelPosition } from '../shell/SidePanel';
 import { TwoOptionChooser } from '../shell/TwoOptionChooser';
-import type { TimetableSlot } from './timetableWrites';
+import type { TimetableSlot } from './timetabled';
 import { weekdayName } from './weekdays';
 import './courses.css';
 
