@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testSetup.ts'],
     // Date logic must hold in a zone with daylight saving; the test script also runs with TZ=UTC.
     env: { TZ: process.env.TZ ?? 'Europe/Madrid' },
     restoreMocks: true,

@@ -3,13 +3,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import './shell/i18n';
+// The shell's door sets up the translation table when it loads.
+import { readOnboardingFlag, registerOfflineCache } from './shell';
 import { App } from './shell/App';
-import { readOnboardingFlag } from './shell/onboardingStore';
-import { registerOfflineCache } from './shell/offlineCache';
 import { prepareScreensInBackground } from './shell/screens';
 import './shell/shell.css';
+import { provideRegistryToBackup } from './sync';
 
+// Backups carry the sync layer's registry of published timetables.
+provideRegistryToBackup();
 void readOnboardingFlag();
 
 const root = document.getElementById('root');

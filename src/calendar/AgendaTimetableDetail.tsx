@@ -5,18 +5,18 @@ import { useTranslation } from 'react-i18next';
 import type { Activity, Child, DailyNote, Subject } from '../db';
 import { parseDateSet, pickScheduleForDate, cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence, childColor } from '../schedule';
 import type { TimetableData, DailyNoteLike, SlotKind } from '../schedule';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
-import { addToast } from '../shell/toastStore';
-import { useUnsavedChangesGuard } from '../shell/unsavedChanges';
-import { TimetableDetailPanel } from '../kids/TimetableDetailPanel';
-import type { DetailRow, OccurrenceActions } from '../kids/TimetableDetailPanel';
-import { ActivityForm, SubjectForm, activityView, subjectView } from '../kids/timetabledViews';
-import type { ActivityFormValue, SubjectFormValue, TimetableSlot } from '../kids/timetabled';
-import { DailyNoteDetailPanel } from '../kids/DailyNoteDetailPanel';
-import { DailyNoteForm } from '../kids/DailyNoteForm';
-import { useDailyNoteStore } from '../kids/dailyNoteStore';
-import { useReportUnsavedEdits } from '../sync/unsavedEdits';
+import { SidePanel } from '../shell';
+import { ConfirmDialog } from '../shell';
+import { addToast } from '../shell';
+import { useUnsavedChangesGuard } from '../shell';
+import { TimetableDetailPanel } from '../kids';
+import type { DetailRow, OccurrenceActions } from '../kids';
+import { ActivityForm, SubjectForm, activityView, subjectView } from '../kids';
+import type { ActivityFormValue, SubjectFormValue, TimetableSlot } from '../kids';
+import { DailyNoteDetailPanel } from '../kids';
+import { DailyNoteForm } from '../kids';
+import { useDailyNoteStore } from '../kids';
+import { useReportUnsavedEdits } from '../sync';
 
 export type TimetableDetailRequest =
   | { kind: SlotKind; entityId: string; date: string; scheduleId?: string }

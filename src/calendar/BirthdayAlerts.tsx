@@ -5,7 +5,7 @@ import { CakeIcon } from '@phosphor-icons/react';
 import type { Child, Friend } from '../db';
 import { getDB } from '../db';
 import { buildBirthdayEntries, upcomingBirthdays } from '../schedule';
-import { useFriendStore } from '../kids/friendStore';
+import { useFriendStore } from '../kids';
 import { birthdayMessage } from './birthdayMessage';
 
 const WINDOW_DAYS = 7;

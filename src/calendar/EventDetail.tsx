@@ -9,11 +9,11 @@ import {
   TrashIcon,
 } from '@phosphor-icons/react';
 import type { Child, Event } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
-import { TwoOptionChooser } from '../shell/TwoOptionChooser';
-import { addToast } from '../shell/toastStore';
-import { MarkdownView } from '../kids/editor/MarkdownView';
+import { SidePanel } from '../shell';
+import { ConfirmDialog } from '../shell';
+import { TwoOptionChooser } from '../shell';
+import { addToast } from '../shell';
+import { MarkdownView } from '../kids';
 import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
 import { eventIcon } from './itemIcons';
 import { inkStyle } from './childInk';
@@ -21,7 +21,7 @@ import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
 import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
 import { detailDateLabel } from './titles';
-import type { TranslationKey } from '../shell/i18n';
+import type { TranslationKey } from '../shell';
 
 export type DetailVariant = 'grid' | 'agenda';
 

@@ -1,5 +1,5 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
-import { EVENT_ICONS, lookupIcon } from '../kids/iconCatalog';
+import { EVENT_ICONS, lookupIcon } from '../kids';
 
 export interface EventIconPickerProps {
   value: string | null;

@@ -7,7 +7,7 @@ import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '@phos
 import type { Child, Event } from '../db';
 import { buildWeekTimetableItems, pickScheduleForDate, buildWeekEventItems, addDays, formatDateKey, getWeekStart, parseDateTime, usePendingWeekItemStore, childColor } from '../schedule';
 import type { TimetableData, SchoolSubjectEntry, WeekItem, PendingWeekItem } from '../schedule';
-import { parseAvatar } from '../kids/avatarValue';
+import { parseAvatar } from '../kids';
 import { useCalendarPreferences } from './calendarPreferences';
 import { childColumnItems, columnChildren, dayCounts, itemTimeText, visibleItems } from './agendaView';
 import type { AgendaFilters } from './agendaView';

@@ -14,6 +14,8 @@ export {
   downloadJSON,
   uploadJSONFile,
   BACKUP_VERSION,
+  providePublishedRegistry,
+  type PublishedRegistryAccess,
   type BackupDocument,
   type RestorableBackup,
 } from './backup';

@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Child, ChildSchoolYear } from '../db';
-import { SchoolPicker } from '../sync/SchoolPicker';
+import { SchoolPicker } from '../sync';
 import { RichTextEditor } from './editor/RichTextEditor';
 import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from './stages';
 import type { SchoolStage } from './stages';

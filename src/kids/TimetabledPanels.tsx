@@ -1,7 +1,7 @@
 // The add, detail (with its delete confirmation) and edit panels that subjects and activities share.
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
+import { SidePanel } from '../shell';
+import { ConfirmDialog } from '../shell';
 import { TimetableDetailPanel } from './TimetableDetailPanel';
 import type { TimetablePanels } from './useTimetablePanels';
 import type { TimetabledRecord, TimetabledValue } from './timetabled';

@@ -51,6 +51,7 @@ export type { CatalogIconName } from './iconCatalog';
 export { ageInYears, birthdayAtNoon, cardGradeText, formatBirthday } from './childCard';
 
 export { useChildStore } from './childStore';
+export { useFriendStore } from './friendStore';
 export type { ChildState, ChildPatch, SchoolYearPatch } from './childStore';
 
 export { ColorPicker } from './ColorPicker';

@@ -5,7 +5,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { TFunction } from 'i18next';
 import { BookOpenIcon, PersonSimpleRunIcon } from '@phosphor-icons/react';
 import type { Activity, Subject } from '../db';
-import type { TranslationKey } from '../shell/i18n';
+import type { TranslationKey } from '../shell';
 import { MarkdownView } from './editor/MarkdownView';
 import { lookupIcon } from './iconCatalog';
 import { ICON_PREFIX } from './ActivityIconPicker';

@@ -5,6 +5,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { getDB } from '../db';
 import type { BaseDatabase, Subject } from '../db';
 import { useCalendarRefresh } from '../schedule';
+import { i18n } from '../shell';
 import { useToastStore } from '../shell/toastStore';
 import { addTimetabled, subjectKind } from './timetabled';
 import type { SubjectFormValue, TimetableKind } from './timetabled';
@@ -73,8 +74,7 @@ describe('saving an edited subject from the child page', () => {
 
     await act(() => result.current.edit(tuesday));
     expect(result.current.editOpen).toBe(true);
-    // No translation table is loaded here, so the toast carries its key.
-    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['toast.errorSaving']);
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual([i18n.t('toast.errorSaving')]);
 
     await act(() => result.current.edit(tuesday));
     const slots = await db.getSubjectSchedules(subject.id);

@@ -2,11 +2,11 @@
 // panels are open, the selected entity and its stored slots, saving flags and changed marks.
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { addToast } from '../shell/toastStore';
-import type { UnsavedChangesGuard } from '../shell/unsavedChanges';
+import { addToast } from '../shell';
+import type { UnsavedChangesGuard } from '../shell';
 import type { TimetableSlot, TimetabledRecord, TimetabledValue } from './timetabled';
 import type { TimetabledStore } from './timetabledStore';
-import { useReportUnsavedEdits } from '../sync/unsavedEdits';
+import { useReportUnsavedEdits } from '../sync';
 
 export interface TimetablePanels<E extends TimetabledRecord, V> {
   selected: E | null;

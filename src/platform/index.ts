@@ -4,3 +4,4 @@ export * from './keyValue';
 export * from './nativeSqlite';
 export * from './desktopSql';
 export * from './notifications';
+export * from './sqlEngine';

@@ -8,7 +8,8 @@ import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
-import { startAutoSync } from '../sync/autoSync';
+import { startAutoSync } from '../sync';
+import { showSyncNotice } from './syncNotices';
 
 export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
@@ -16,7 +17,7 @@ export function App() {
   // Background services start in this root ahead of the theme; the theme before the first paint,
   // so the page never flashes in the wrong colours. startAutoSync keeps one instance per run.
   useLayoutEffect(() => {
-    startAutoSync();
+    startAutoSync({ notify: showSyncNotice });
     return startTheme();
   }, []);
 

@@ -9,7 +9,7 @@ import { useLayoutChildStore } from './childStoreAdapter';
 import { NavBar } from './NavBar';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 import { ChildPageScreen, ChildrenListScreen, SettingsScreen } from './screens';
-import { CalendarPage } from '../calendar/CalendarPage';
+import { CalendarPage } from '../calendar';
 import { useIsNarrow } from './useIsNarrow';
 import { useOnboardingStore } from './onboardingStore';
 

@@ -27,10 +27,13 @@ export {
   THEME_STORAGE_KEY,
 } from './theme';
 export type { ThemePreference, ResolvedTheme } from './theme';
-export { useOnboardingStore, ONBOARDING_STORAGE_KEY } from './onboardingStore';
+export { useOnboardingStore, readOnboardingFlag, ONBOARDING_STORAGE_KEY } from './onboardingStore';
+export { registerOfflineCache } from './offlineCache';
 export { checkForUpdate, snoozeUpdate, parseVersionFile, SNOOZE_STORAGE_KEY } from './updateCheck';
 export type { UpdateOffer } from './updateCheck';
 export { pathOfAppUrl } from './appLinks';
+export { useModalLayer } from './modalLayer';
+export { showSyncNotice } from './syncNotices';
 export {
   i18n,
   LANGUAGES,

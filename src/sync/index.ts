@@ -42,7 +42,7 @@ export {
   type PairingResult,
   type ResolveOptions,
 } from './engine';
-export { appDevice, toastNotifier, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
+export { appDevice, reloadApp, type SyncDevice, type SyncNotifier, type SyncNoticeType } from './syncDevice';
 export {
   startAutoSync,
   createAutoSync,
@@ -82,6 +82,7 @@ export {
   PUBLISHED_SCHEDULES_KEY,
   readPublishedSchedules,
   replacePublishedSchedules,
+  provideRegistryToBackup,
   type PublishedScheduleEntry,
   type PublishedSchedules,
 } from './publishedRegistry';
@@ -109,3 +110,6 @@ export {
   type UpdateCheck,
 } from './publishing';
 export { searchSchools, mergeSchoolItems, type SchoolItem, type SchoolQuery } from './schoolSearch';
+
+export { SchoolPicker } from './SchoolPicker';
+export type { SchoolPickerProps } from './SchoolPicker';
