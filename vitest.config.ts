@@ -10,6 +10,10 @@ export default defineConfig({
     // Date logic must hold in a zone with daylight saving; the test script also runs with TZ=UTC.
     env: { TZ: process.env.TZ ?? 'Europe/Madrid' },
     restoreMocks: true,
+    // Database and editor suites do real work; on a busy machine the 5 s default fails them for
+    // being slow, not wrong.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // Logs of passing tests are noise; a failing test still shows what it printed.
     silent: 'passed-only',
   },

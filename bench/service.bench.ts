@@ -1,7 +1,8 @@
-// The service under load on loopback: 2 MB snapshot pushes and pulls by 50 concurrent workspaces,
-// against the same server's health route as the baseline in the same run.
+// The service under load on loopback: the meta lookup the automatic sync polls, and 2 MB snapshot pushes and
+// pulls by 50 concurrent workspaces, against the same server's health route as the baseline in the same run.
 //   npx tsx bench/service.bench.ts            (SQLite file in a temporary folder)
-//   ZARIMO_BENCH_PG_URL=postgres://… npx tsx bench/service.bench.ts   (PostgreSQL as well)
+//   ZARIMO_BENCH_PG_URL=postgres://… npx tsx bench/service.bench.ts   (PostgreSQL as well; give it a durable
+//   cluster, e.g. `node scripts/pg-throwaway.mjs --durable`, or the figures say nothing about a deployment)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -83,6 +84,20 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
     ];
     const health = await run('health', { url: `${base}/api/health` });
     next = 0;
+    const meta = await run('meta', {
+      url: base,
+      requests: [
+        {
+          method: 'GET',
+          setupRequest: (req, context) => {
+            const ctx = context as { n?: number };
+            ctx.n ??= next++ % WORKSPACES;
+            return { ...req, path: `/api/sync/${tokenFor(ctx.n)}/meta` };
+          },
+        },
+      ],
+    });
+    next = 0;
     const push = await run('push 2 MB', {
       url: base,
       headers: { 'content-type': 'application/json' },
@@ -94,13 +109,21 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
 
     console.log(`\n[bench:service] ${name}: ${WORKSPACES} connections, ${SECONDS} s each, snapshot ${(body.length / 1024 / 1024).toFixed(2)} MB`);
     console.log('  route       req/s     p99 ms    MB/s   errors   req/s vs health   p99 vs health');
-    for (const f of [health, push, pull]) {
+    for (const f of [health, meta, push, pull]) {
       console.log(
         `  ${f.label.padEnd(10)} ${f.rps.toFixed(1).padStart(8)} ${String(f.p99).padStart(9)} ${f.mbps.toFixed(1).padStart(7)} ${String(f.errors).padStart(7)}` +
           `   ${(f.rps / health.rps).toFixed(4).padStart(14)}   ${(f.p99 / Math.max(health.p99, 1)).toFixed(1).padStart(13)}`,
       );
       if (f.errors > 0) console.log(`             ${f.detail}`);
     }
+    const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
+    const metaRatio = meta.rps / health.rps;
+    const pushRatio = push.rps / pull.rps;
+    const p99Ratio = push.p99 / Math.max(pull.p99, 1);
+    console.log('  figure                     measured   goal');
+    console.log(`  meta req/s / health req/s  ${metaRatio.toFixed(3).padStart(8)}   >= 0.5  ${verdict(metaRatio >= 0.5)}`);
+    console.log(`  push req/s / pull req/s    ${pushRatio.toFixed(3).padStart(8)}   >= 0.8  ${verdict(pushRatio >= 0.8)}`);
+    console.log(`  push p99 / pull p99        ${p99Ratio.toFixed(3).padStart(8)}   <= 2    ${verdict(p99Ratio <= 2)}`);
   } finally {
     child.kill('SIGTERM');
   }

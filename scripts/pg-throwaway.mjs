@@ -4,6 +4,8 @@
 //   node scripts/pg-throwaway.mjs                 prints the connection URL, runs until signalled or its stdin pipe closes
 //   node scripts/pg-throwaway.mjs -- <command…>   runs the command with ZARIMO_TEST_PG_URL set, then stops
 //   node scripts/pg-throwaway.mjs --url-file <f>  also writes the URL to <f> once the server is ready
+//   node scripts/pg-throwaway.mjs --durable       keeps PostgreSQL's durable defaults (fsync on), for benchmarks
+//                                                 and crash tests; without it fsync is off so tests never wait on the disk
 //
 // The cluster lives in a fresh temporary directory, accepts only loopback TCP with a random password,
 // and is deleted when this process ends. As root, initdb and postgres run as the `postgres` system user.
@@ -68,6 +70,7 @@ async function main() {
   const urlFileAt = options.indexOf('--url-file');
   const urlFile = urlFileAt >= 0 ? options[urlFileAt + 1] : undefined;
   if (urlFileAt >= 0 && !urlFile) throw new Error('--url-file needs a file name');
+  const durable = options.includes('--durable');
   const bin = findBinDir();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-pg-'));
   const data = path.join(dir, 'data');
@@ -109,9 +112,11 @@ async function main() {
   ]);
   fs.rmSync(pwfile);
   const port = await freePort();
-  // fsync off: this cluster is thrown away, and tests should not wait on the disk.
+  // fsync off by default: this cluster is thrown away, and tests should not wait on the disk. Figures and
+  // crash tests need what a real deployment does, so --durable keeps fsync and synchronous commit on.
+  const durability = durable ? ['-c', 'fsync=on', '-c', 'synchronous_commit=on', '-c', 'full_page_writes=on'] : ['-c', 'fsync=off'];
   const [c, a] = asPostgres(path.join(bin, 'postgres'), [
-    '-D', data, '-h', '127.0.0.1', '-p', String(port), '-k', dir, '-c', 'fsync=off', '-c', 'max_connections=200',
+    '-D', data, '-h', '127.0.0.1', '-p', String(port), '-k', dir, ...durability, '-c', 'max_connections=200',
   ]);
   server = spawn(c, a, { stdio: ['ignore', 'ignore', 'pipe'] });
   let serverLog = '';

@@ -1,13 +1,15 @@
 // The online service's HTTP application: plugins, routes and error shape.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { ServiceConfig } from './config';
-import { errorBody, redactUrl, sendError } from './http';
+import { errorBody, refuseMalformedRequest, sendError } from './http';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerSchoolRoutes } from './routes/schools';
 import { registerSyncRoutes } from './routes/sync';
-import type { Storage } from './storage/index';
+import { StorageFullError, type Storage } from './storage/index';
 
 export interface AppOptions {
   /** Where log lines go (tests read them to prove that no secret is logged). */
@@ -16,16 +18,39 @@ export interface AppOptions {
   now?: () => number;
 }
 
+/** A request announcing a body (length or chunked). */
+function announcesBody(raw: IncomingMessage): boolean {
+  const length = raw.headers['content-length'];
+  return (length !== undefined && length !== '0') || raw.headers['transfer-encoding'] !== undefined;
+}
+
 export async function buildApp(config: ServiceConfig, storage: Storage, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Only what helps operate the service: never headers (Authorization) nor a workspace token in the path.
+      // Only what helps operate the service. The path is logged as the route it matched, never as sent: a
+      // token can hide in it under any spelling (%73ync, //api, %2F). Headers (Authorization) never.
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+        req: (req: FastifyRequest) => ({ method: req.method, route: req.routeOptions?.url ?? '(no route)', ip: req.ip }),
+        // Node's parser errors carry the raw bytes of the request (rawPacket); only these fields are kept.
+        err: (err: Error & { code?: string }) => ({ type: err.name, code: err.code, message: err.message, stack: err.stack ?? '' }),
       },
+    },
+    // A client that stops sending is cut off instead of holding a connection and its buffered body.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: Math.min(config.idleTimeoutMs, 72_000),
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      // Node checks the request time-out on this period; a short one keeps the limit close to its value.
+      connectionsCheckingInterval: Math.max(Math.min(30_000, Math.floor(config.requestTimeoutMs / 4)), 10),
+    },
+    // The parser's refusal of a malformed request: answered in the usual JSON shape, logged without its bytes.
+    clientErrorHandler: function (this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
+      this.log.debug({ code: err.code }, '[service] malformed request refused');
+      refuseMalformedRequest(err, socket);
     },
     // Routes that take bigger bodies (sync uploads) raise their own limit.
     bodyLimit: config.scheduleLimitBytes,
@@ -43,6 +68,42 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
   // JSON only: a text body would otherwise reach the schema check as a string.
   app.removeContentTypeParser('text/plain');
 
+  // Limited before anything else answers, so unknown routes and preflights count too.
+  if (config.rateLimitPerMinute > 0) {
+    await app.register(rateLimit, {
+      global: false,
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_request, context) => ({
+        ...errorBody(429, `Too many requests, retry in ${context.after}`),
+      }),
+    });
+    app.addHook('onRequest', app.rateLimit());
+  }
+
+  // Each body being received holds memory until it is complete; past the cap, new uploads wait their turn.
+  let pendingBodies = 0;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!announcesBody(request.raw)) return done();
+    if (pendingBodies >= config.maxPendingBodies) {
+      reply.header('Connection', 'close').header('Retry-After', '5');
+      void sendError(reply, 503, 'Too many uploads in progress, try again shortly');
+      return;
+    }
+    pendingBodies++;
+    let counted = true;
+    const release = (): void => {
+      if (counted) {
+        counted = false;
+        pendingBodies--;
+      }
+    };
+    request.raw.once('end', release);
+    request.raw.once('close', release);
+    reply.raw.once('close', release);
+    done();
+  });
+
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
@@ -50,25 +111,36 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
     maxAge: 600,
   });
 
-  if (config.rateLimitPerMinute > 0) {
-    await app.register(rateLimit, {
-      max: config.rateLimitPerMinute,
-      timeWindow: 60_000,
-      errorResponseBuilder: (_request, context) => ({
-        ...errorBody(429, `Too many requests, retry in ${context.after}`),
-      }),
-    });
-  }
+  // Every error answer is JSON, whichever part of the service (or a plugin) wrote it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      return payload;
+    }
+    const message =
+      request.method === 'OPTIONS'
+        ? 'A preflight request needs Origin and Access-Control-Request-Method'
+        : (STATUS_CODES[reply.statusCode] ?? 'Error');
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(errorBody(reply.statusCode, message));
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (error instanceof StorageFullError) {
+      request.log.error('[service] storage full: a write was refused');
+      return reply.status(507).send(errorBody(507, 'The service has no room to store this now, try again later'));
+    }
     let message: string;
     if (error.validation) message = `Invalid request: ${error.message}`;
     else if (status >= 500) message = 'Internal server error';
     // A JSON syntax message quotes part of the body, which may be private.
     else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') message = 'Body is not valid JSON';
     else message = error.message;
-    if (status >= 500) request.log.error({ code: error.code, name: error.name }, `[service] request failed: ${error.message}`);
+    if (status >= 500) {
+      request.log.error({ code: error.code, name: error.name }, '[service] request failed');
+      // A database message may quote a value of the request, which is personal data.
+      request.log.debug(`[service] failure detail: ${error.message}`);
+    }
     return reply.status(status).send(errorBody(status, message));
   });
 

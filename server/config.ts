@@ -14,6 +14,12 @@ export interface ServiceConfig {
   snapshotLimitBytes: number;
   /** Largest accepted published-timetable body, in bytes. */
   scheduleLimitBytes: number;
+  /** Longest time to receive one whole request (headers and body), in milliseconds. */
+  requestTimeoutMs: number;
+  /** A connection that sends or receives nothing for this long is closed, in milliseconds. */
+  idleTimeoutMs: number;
+  /** Request bodies being received at once; more get 503 at once, so slow senders cannot hold the memory. */
+  maxPendingBodies: number;
   /** Requests allowed per client address per minute; 0 turns the limit off. */
   rateLimitPerMinute: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
@@ -51,6 +57,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       : defaultOrigins,
     snapshotLimitBytes: intSetting(env.ZARIMO_SNAPSHOT_LIMIT, 25 * 1024 * 1024, 'ZARIMO_SNAPSHOT_LIMIT'),
     scheduleLimitBytes: intSetting(env.ZARIMO_SCHEDULE_LIMIT, 1024 * 1024, 'ZARIMO_SCHEDULE_LIMIT'),
+    requestTimeoutMs: intSetting(env.ZARIMO_REQUEST_TIMEOUT_MS, 120_000, 'ZARIMO_REQUEST_TIMEOUT_MS'),
+    idleTimeoutMs: intSetting(env.ZARIMO_IDLE_TIMEOUT_MS, 30_000, 'ZARIMO_IDLE_TIMEOUT_MS'),
+    maxPendingBodies: intSetting(env.ZARIMO_MAX_PENDING_BODIES, 64, 'ZARIMO_MAX_PENDING_BODIES'),
     rateLimitPerMinute: intSetting(env.ZARIMO_RATE_LIMIT, 600, 'ZARIMO_RATE_LIMIT'),
     trustProxy: flagSetting(env.ZARIMO_TRUST_PROXY, false, 'ZARIMO_TRUST_PROXY'),
     sampleSchools: flagSetting(env.ZARIMO_SAMPLE_SCHOOLS, !production, 'ZARIMO_SAMPLE_SCHOOLS'),

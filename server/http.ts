@@ -1,5 +1,6 @@
-// Shared pieces of the HTTP layer: time-stamp text, error answers and log redaction.
+// Shared pieces of the HTTP layer: time-stamp text and error answers.
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
 
 export interface ErrorBody {
@@ -21,7 +22,17 @@ export function stampText(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-/** The workspace token is the only key to a family's data: it never reaches a log line. */
-export function redactUrl(url: string): string {
-  return url.replace(/^(\/api\/sync\/)[^/?#]*/, '$1[token]');
+/** Answers a request that Node's HTTP parser refused (it reached no route) and closes the connection. */
+export function refuseMalformedRequest(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = status === 408 ? 'Request took too long' : status === 431 ? 'Headers too large' : 'Malformed request';
+  const body = JSON.stringify(errorBody(status, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

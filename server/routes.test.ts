@@ -1,4 +1,5 @@
 // Every route over real HTTP on loopback, against each available storage.
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from './config';
 import { hashToken, SHARE_CODE_ALPHABET } from './secrets';
@@ -6,6 +7,7 @@ import type { School } from './storage/index';
 import {
   FAILING_WRITE_MARKER,
   failMarkedWrites,
+  failWritesAtCommit,
   startTestService,
   testStorageKinds,
   type StorageKind,
@@ -278,6 +280,32 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect(after.body.snapshot.keep).toBe('old');
       expect(after.body.updatedAt).toBe(before);
     });
+
+    it('reports a failure raised at commit instead of a stamp that never existed', async () => {
+      const s = await start({ now: () => T0 });
+      const token = newToken();
+      const first = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: 'old' }), schemaVersion: 2 }) });
+      const published = await publish();
+      await failWritesAtCommit(s);
+      for (let n = 0; n < 3; n++) {
+        const push = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: n }), schemaVersion: 2 }) });
+        expect(push.status).toBe(500);
+        expect(push.body).toMatchObject({ statusCode: 500 });
+      }
+      expect((await call(`/api/sync/${newToken()}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(500);
+      const update = await call(`/api/schedules/${published.code}`, {
+        method: 'PATCH',
+        ...json(doc({ title: 'Cambiado' })),
+        headers: bearer(published.updateToken),
+      });
+      expect(update.status).toBe(500);
+      expect((await call('/api/schedules', { method: 'POST', ...json(doc()) })).status).toBe(500);
+
+      const kept = await call(`/api/sync/${token}`);
+      expect(kept.body).toMatchObject({ snapshot: { keep: 'old' }, updatedAt: first.body.updatedAt });
+      expect((await call(`/api/sync/${token}/meta`)).body).toEqual({ updatedAt: first.body.updatedAt });
+      expect((await call(`/api/schedules/${published.code}`)).body.item).toMatchObject({ title: doc().title, updatedAt: published.updatedAt });
+    });
   });
 
   describe('school directory', () => {
@@ -511,6 +539,62 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     });
   });
 
+  describe('hostile text and nesting', () => {
+    const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+    it.each([
+      ['a NUL in the title', () => ({ method: 'POST', path: '/api/schedules', body: doc({ title: 'Quinto\u0000A' }) })],
+      ['a NUL in the meta', () => ({ method: 'POST', path: '/api/schedules', body: doc({}, { centerName: 'CEIP\u0000' }) })],
+      ['a NUL in a subject', () => ({ method: 'POST', path: '/api/schedules', body: doc({ subjectCount: 1, payload: { subjects: [{ name: 'Mú\u0000sica', schedules: [] }] } }) })],
+      ['a lone surrogate in the title', () => ({ method: 'POST', path: '/api/schedules', body: doc({ title: 'Quinto \ud83d A' }) })],
+      ['a lone low surrogate in the meta', () => ({ method: 'POST', path: '/api/schedules', body: doc({}, { classGroup: '\ude00' }) })],
+      ['a NUL in a search parameter', () => ({ method: 'GET', path: '/api/schedules/search?center=99000001&grade=5%00' })],
+      ['a NUL in the school code searched', () => ({ method: 'GET', path: '/api/schedules/search?center=%00' })],
+      ['a NUL in a directory search', () => ({ method: 'GET', path: '/api/public/schools?q=ab%00c' })],
+      ['a NUL in a directory place', () => ({ method: 'GET', path: '/api/public/schools?provincia=%C3%81vila%00' })],
+      ['a document nested thousands deep', () => ({ method: 'POST', path: '/api/schedules', raw: `{"title":"T","subjectCount":0,"payload":{"subjects":[]},"meta":{"year":${deep(4113)}}}` })],
+      ['a snapshot nested thousands deep', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[],"x":${deep(4113)}},"schemaVersion":2}` })],
+      ['a snapshot nested just past the limit', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[${deep(62)}]},"schemaVersion":2}` })],
+      ['a snapshot that is not UTF-8', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, bytes: Buffer.concat([Buffer.from('{"snapshot":{"version":2,"children":["'), Buffer.from([0xc3, 0x28]), Buffer.from('"],"childSchoolYears":[],"contacts":[],"events":[]},"schemaVersion":2}')]) })],
+    ] as [string, () => { method: string; path: string; body?: unknown; raw?: string; bytes?: Buffer }][])(
+      'refuses %s with 400 and stores nothing',
+      async (_label, make) => {
+        await start();
+        const { method, path, body, raw, bytes } = make();
+        const payload = bytes ? new Uint8Array(bytes) : (raw ?? (body === undefined ? undefined : JSON.stringify(body)));
+        const res = await call(path, {
+          method,
+          ...(payload === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: payload }),
+        });
+        expect(res.status).toBe(400);
+        expect(res.body).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+        if (method === 'PUT') expect((await call(`${path}/meta`)).status).toBe(404);
+        if (path === '/api/schedules') expect((await call('/api/schedules/search?center=99000001')).body.items).toEqual([]);
+      },
+    );
+
+    it('keeps a snapshot nested as deep as the limit, and escapes inside it, byte for byte', async () => {
+      await start();
+      const token = newToken();
+      // 1 (envelope) + 1 (snapshot) + 1 (events) + 61 = 64 levels.
+      const text = `{"version":2,"children":[{"name":"Luc\\u00eda \\u0000 \\ud83d","emoji":"😀"}],"childSchoolYears":[],"contacts":[],"events":[${deep(61)}]}`;
+      const put = await call(`/api/sync/${token}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: `{"snapshot":${text},"schemaVersion":2}` });
+      expect(put.status).toBe(200);
+      const raw = await (await fetch(`${service!.base}/api/sync/${token}`)).text();
+      expect(raw).toBe(`{"snapshot":${text},"schemaVersion":2,"updatedAt":"${put.body.updatedAt}"}`);
+    });
+
+    it('stores and returns a title with characters outside the basic plane unchanged', async () => {
+      await start();
+      const title = '5 A 😀 𝄞 — Ñandú';
+      const p = await publish(doc({ title }, { centerName: 'Escuela 🌳' }));
+      const item = (await call(`/api/schedules/${p.code}`)).body.item;
+      expect(item.title).toBe(title);
+      expect(item.meta.centerName).toBe('Escuela 🌳');
+      expect((await call('/api/schedules/search?center=99000001')).body.items[0].title).toBe(title);
+    });
+  });
+
   describe('cross-cutting rules', () => {
     it('allows calls from the application origins and no others', async () => {
       await start();
@@ -539,6 +623,72 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect(limited.body).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
     });
 
+    it.each([
+      ['stop halfway through a body', { idleTimeoutMs: 300, requestTimeoutMs: 60_000 }, false],
+      ['send a body a byte at a time', { idleTimeoutMs: 60_000, requestTimeoutMs: 400 }, true],
+    ])('cuts off clients that %s, and refuses new bodies past the cap meanwhile', async (_label, timeouts, drip) => {
+      const s = await start({ config: { ...timeouts, maxPendingBodies: 2 } });
+      const port = Number(new URL(s.base).port);
+      const stalled = [newToken(), newToken()];
+      const closed = stalled.map(
+        (token) =>
+          new Promise<string>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () => {
+              socket.write(
+                `PUT /api/sync/${token} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
+              );
+              socket.write(`{"snapshot":{"version":2,"pad":"${'p'.repeat(50_000)}`);
+              if (drip) {
+                const timer = setInterval(() => socket.write('p'), 50);
+                socket.on('close', () => clearInterval(timer));
+              }
+            });
+            let text = '';
+            socket.on('data', (chunk) => (text += chunk.toString()));
+            socket.on('close', () => resolve(text));
+            socket.on('error', () => undefined);
+          }),
+      );
+      // Both stalled bodies are being received once the service has seen their headers.
+      await expect.poll(async () => (await call('/api/sync/' + newToken(), { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(503);
+      const refused = await call(`/api/sync/${newToken()}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
+      expect(refused.status).toBe(503);
+      expect(refused.body).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
+      expect(refused.headers.get('retry-after')).not.toBeNull();
+      expect((await call('/api/health')).status).toBe(200);
+
+      // The service closes both connections by itself; nothing of them is stored.
+      for (const answer of await Promise.all(closed)) {
+        if (drip) expect(answer).toMatch(/^HTTP\/1\.1 408 [\s\S]*"statusCode":408/);
+      }
+      for (const token of stalled) expect((await call(`/api/sync/${token}/meta`)).status).toBe(404);
+      const token = newToken();
+      expect((await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(200);
+    });
+
+    it('answers a preflight without Origin in JSON, like every other error', async () => {
+      await start();
+      const res = await call('/api/sync/abc', { method: 'OPTIONS' });
+      expect(res.status).toBe(400);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.body).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+    });
+
+    it('counts unknown routes and preflights against the rate limit', async () => {
+      await start({ config: { rateLimitPerMinute: 4 } });
+      const preflight = { method: 'OPTIONS', headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'PUT' } };
+      const statuses = [
+        (await call('/nowhere')).status,
+        (await call('/api/unknown', { method: 'POST' })).status,
+        (await call('/api/health', preflight)).status,
+        (await call('/api/health', preflight)).status,
+        (await call('/nowhere')).status,
+        (await call('/api/health', preflight)).status,
+        (await call('/api/health')).status,
+      ];
+      expect(statuses).toEqual([404, 404, 204, 204, 429, 429, 429]);
+    });
+
     it('answers unknown routes with a JSON 404 that does not repeat the path', async () => {
       await start();
       const token = newToken();
@@ -560,6 +710,51 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect(s.logs.join('')).not.toContain(token);
     });
 
+    it('logs the route a request matched, never the path as sent, whatever its spelling', async () => {
+      const s = await start({ config: { logLevel: 'trace' } });
+      const token = newToken();
+      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
+      for (const path of [
+        `/api/%73ync/${token}/meta`,
+        `/%61pi/sync/${token}`,
+        `//api/sync/${token}`,
+        `/api/sync%2F${token}`,
+        `/api/sync/${token}/meta?token=${token}`,
+        `/api/sync/${encodeURIComponent(token)}%2Fmeta`,
+        `/nowhere/${token}`,
+      ]) {
+        const res = await call(path);
+        expect(JSON.stringify(res.body), path).not.toContain(token);
+      }
+      const all = s.logs.join('');
+      expect(all).toContain('"route":"/api/sync/:token/meta"');
+      expect(all).not.toContain(token);
+      expect(all).not.toContain(encodeURIComponent(token));
+    });
+
+    it('answers a request the HTTP parser refuses with JSON and logs none of its bytes', async () => {
+      const s = await start({ config: { logLevel: 'trace' } });
+      const secret = `update-token-${newToken()}`;
+      const port = Number(new URL(s.base).port);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(`PATCH /api/schedules/ZRM-ABCDEF HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${secret}\r\nBroken header line\r\n\r\n`);
+        });
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toMatch(/content-type: application\/json/i);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ statusCode: 400, error: 'Bad Request', message: 'Malformed request' });
+      const all = s.logs.join('');
+      expect(all).not.toContain(secret);
+      expect(all).not.toContain('Broken header');
+      // Node hands the parser's error the request's raw bytes; logged, they would spell the token out.
+      expect(all).not.toContain('rawPacket');
+    });
+
     it('never writes a token, an update token or snapshot content to the log, even on errors', async () => {
       const s = await start({ config: { logLevel: 'trace', snapshotLimitBytes: 2048 } });
       const token = newToken();
@@ -576,7 +771,7 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       await call(`/api/schedules/${p.code}`, { method: 'DELETE', headers: { Authorization: `Bearer ${p.updateToken}` } });
 
       const all = s.logs.join('');
-      expect(all).toContain('/api/sync/[token]');
+      expect(all).toContain('/api/sync/:token');
       for (const hidden of [token, secret, p.updateToken, hashToken(token)]) expect(all).not.toContain(hidden);
     });
   });

@@ -2,7 +2,7 @@
 // capture device. Use it through a browser of its own, since the flags apply to a whole browser:
 //
 //   const video = writeQrVideo(testInfo.outputPath('qr.y4m'), [pairingLink]);
-//   const browser = await launchWithFakeCamera(browserType, testInfo, video);
+//   const browser = await launchWithFakeCamera(playwright.chromium, testInfo, video);
 //   const context = await browser.newContext(projectContextOptions(testInfo));
 //   …
 //   await browser.close();

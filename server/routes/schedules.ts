@@ -5,12 +5,11 @@ import { sendError, stampText } from '../http';
 import { hashToken, newShareCode, newUpdateToken, SHARE_CODE_PATTERN, tokenMatches } from '../secrets';
 import type { ScheduleMeta, ScheduleRecord, ScheduleSummary, Storage } from '../storage/index';
 import { DuplicateCodeError } from '../storage/index';
-import { fold } from '../text';
+import { fold, storableText as text } from '../text';
 
 const CODE_ATTEMPTS = 8;
 const SEARCH_LIMIT = 50;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const time = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
 
 const slot = {

@@ -1,14 +1,14 @@
 // Public school directory search.
 import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/index';
-import { fold } from '../text';
+import { fold, storableText } from '../text';
 
 export const STAGES = ['infantil', 'primaria', 'secundaria'] as const;
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 50;
 const MAX_WORDS = 8;
 
-const text = { type: 'string', maxLength: 100 } as const;
+const text = storableText(100);
 const querystring = {
   type: 'object',
   properties: {

@@ -1,9 +1,10 @@
 // Sync workspaces: one snapshot per token, replaced whole by every upload.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import { sendError, stampText } from '../http';
 import { hashToken } from '../secrets';
 import type { Storage } from '../storage/index';
+import { parseKeepingMember } from './syncBody';
 
 /** Unreserved URL characters only. */
 export const WORKSPACE_TOKEN_PATTERN = '^[A-Za-z0-9._~-]{1,100}$';
@@ -53,52 +54,65 @@ interface TokenParams {
 
 const ABSENT = 'No workspace for this token';
 
+/** The snapshot bytes of each upload being handled, as the device sent them. */
+const receivedSnapshots = new WeakMap<FastifyRequest, Buffer>();
+
 export function registerSyncRoutes(app: FastifyInstance, config: ServiceConfig, storage: Storage, now: () => number): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/sync/')) reply.header('Cache-Control', 'no-store');
-  });
+  void app.register(async (scope) => {
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
 
-  app.get<{ Params: TokenParams }>(
-    '/api/sync/:token/meta',
-    { schema: { params, response: stampAnswer } },
-    async (request, reply) => {
-      const updatedAt = await storage.workspaceUpdatedAt(hashToken(request.params.token));
-      if (updatedAt === null) return sendError(reply, 404, ABSENT);
-      return { updatedAt: stampText(updatedAt) };
-    },
-  );
+    // The schema checks the parsed envelope; what is stored is the snapshot's text as received.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+      try {
+        const { value, raw } = parseKeepingMember(body as Buffer, 'snapshot');
+        if (raw) receivedSnapshots.set(request, raw);
+        done(null, value);
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
 
-  app.get<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
-    const record = await storage.getWorkspace(hashToken(request.params.token));
-    if (!record) return sendError(reply, 404, ABSENT);
-    // The snapshot is stored as JSON; splicing it in avoids parsing and re-serialising megabytes.
-    const tail = `,"schemaVersion":${record.schemaVersion},"updatedAt":${JSON.stringify(stampText(record.updatedAt))}}`;
-    const snapshot = record.snapshotJson;
-    const body =
-      typeof snapshot === 'string'
-        ? `{"snapshot":${snapshot}${tail}`
-        : Buffer.concat([Buffer.from('{"snapshot":'), snapshot, Buffer.from(tail)]);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+    scope.get<{ Params: TokenParams }>(
+      '/api/sync/:token/meta',
+      { schema: { params, response: stampAnswer } },
+      async (request, reply) => {
+        const updatedAt = await storage.workspaceUpdatedAt(hashToken(request.params.token));
+        if (updatedAt === null) return sendError(reply, 404, ABSENT);
+        return { updatedAt: stampText(updatedAt) };
+      },
+    );
 
-  app.put<{ Params: TokenParams; Body: { snapshot: object; schemaVersion: number } }>(
-    '/api/sync/:token',
-    { bodyLimit: config.snapshotLimitBytes, schema: { params: putParams, body: putBody, response: stampAnswer } },
-    async (request) => {
-      const { snapshot, schemaVersion } = request.body;
-      const updatedAt = await storage.putWorkspace(
-        hashToken(request.params.token),
-        Buffer.from(JSON.stringify(snapshot), 'utf8'),
-        schemaVersion,
-        now(),
-      );
-      return { updatedAt: stampText(updatedAt) };
-    },
-  );
+    scope.get<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
+      const record = await storage.getWorkspace(hashToken(request.params.token));
+      if (!record) return sendError(reply, 404, ABSENT);
+      // The snapshot is stored as JSON text; splicing it in avoids parsing and re-serialising megabytes.
+      const tail = `,"schemaVersion":${record.schemaVersion},"updatedAt":${JSON.stringify(stampText(record.updatedAt))}}`;
+      const snapshot = record.snapshotJson;
+      const body =
+        typeof snapshot === 'string'
+          ? `{"snapshot":${snapshot}${tail}`
+          : Buffer.concat([Buffer.from('{"snapshot":'), snapshot, Buffer.from(tail)]);
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
 
-  app.delete<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
-    const deleted = await storage.deleteWorkspace(hashToken(request.params.token));
-    if (!deleted) return sendError(reply, 404, ABSENT);
-    return { ok: true };
+    scope.put<{ Params: TokenParams; Body: { snapshot: object; schemaVersion: number } }>(
+      '/api/sync/:token',
+      { bodyLimit: config.snapshotLimitBytes, schema: { params: putParams, body: putBody, response: stampAnswer } },
+      async (request) => {
+        const { snapshot, schemaVersion } = request.body;
+        const received = receivedSnapshots.get(request) ?? Buffer.from(JSON.stringify(snapshot), 'utf8');
+        const updatedAt = await storage.putWorkspace(hashToken(request.params.token), received, schemaVersion, now());
+        return { updatedAt: stampText(updatedAt) };
+      },
+    );
+
+    scope.delete<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
+      const deleted = await storage.deleteWorkspace(hashToken(request.params.token));
+      if (!deleted) return sendError(reply, 404, ABSENT);
+      return { ok: true };
+    });
   });
 }

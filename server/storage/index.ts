@@ -4,7 +4,7 @@ import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
 export type { Storage, ScheduleMeta, ScheduleRecord, ScheduleSummary, School } from './types';
-export { DuplicateCodeError } from './types';
+export { DuplicateCodeError, StorageFullError } from './types';
 export { SqliteStorage } from './sqlite';
 export { PostgresStorage } from './postgres';
 

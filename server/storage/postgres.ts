@@ -11,8 +11,10 @@ import {
   searchKeys,
   type ScheduleRow,
 } from './rows';
+import { MIGRATION_TABLE, pendingMigrations } from './migrations';
 import {
   DuplicateCodeError,
+  StorageFullError,
   type NewSchedule,
   type ScheduleRecord,
   type ScheduleSearch,
@@ -23,49 +25,14 @@ import {
   type WorkspaceRecord,
 } from './types';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sync_workspace (
-  token_hash TEXT PRIMARY KEY,
-  snapshot TEXT NOT NULL,
-  schema_version INTEGER NOT NULL,
-  created_at BIGINT NOT NULL,
-  updated_at BIGINT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS published_schedule (
-  code TEXT PRIMARY KEY,
-  update_token_hash TEXT NOT NULL,
-  title TEXT NOT NULL,
-  subject_count INTEGER NOT NULL,
-  payload TEXT NOT NULL,
-  meta TEXT NOT NULL,
-  center_key TEXT NOT NULL,
-  stage_key TEXT NOT NULL,
-  grade_key TEXT NOT NULL,
-  class_key TEXT NOT NULL,
-  year_key TEXT NOT NULL,
-  published_at BIGINT NOT NULL,
-  updated_at BIGINT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS published_schedule_center ON published_schedule (center_key);
-CREATE TABLE IF NOT EXISTS school (
-  code TEXT NOT NULL,
-  stage TEXT NOT NULL,
-  name TEXT NOT NULL,
-  locality TEXT NOT NULL,
-  province TEXT NOT NULL,
-  code_key TEXT NOT NULL,
-  name_key TEXT NOT NULL,
-  locality_key TEXT NOT NULL,
-  province_key TEXT NOT NULL,
-  stage_key TEXT NOT NULL,
-  PRIMARY KEY (code, stage)
-);
-CREATE INDEX IF NOT EXISTS school_name ON school (name_key);
-`;
-
-// Any fixed number serves; it keeps two services starting together from racing on CREATE TABLE.
+// Any fixed number serves; it keeps two services starting together from applying the same step twice.
 const SCHEMA_LOCK = 7_402_991;
 const SCHOOL_BATCH = 500;
+
+/** PostgreSQL's disk_full condition becomes the storage's own error; anything else passes unchanged. */
+function storageError(err: unknown): unknown {
+  return (err as { code?: string }).code === '53100' ? new StorageFullError() : err;
+}
 
 export interface PostgresOptions {
   /** Schema to create and use instead of the default search path (tests use one each). */
@@ -96,15 +63,34 @@ export class PostgresStorage implements Storage {
     pool.on('error', (err) => console.error('[service] PostgreSQL idle connection error:', err.message));
     const storage = new PostgresStorage(pool);
     try {
-      await storage.transaction(async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-        await client.query(SCHEMA);
-      });
+      await storage.migrate();
     } catch (err) {
       await pool.end();
       throw err;
     }
     return storage;
+  }
+
+  /** One step per transaction, each under the lock and re-reading the history, until none is pending. */
+  private async migrate(): Promise<void> {
+    for (;;) {
+      const applied = await this.transaction(async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+        await client.query(`CREATE TABLE IF NOT EXISTS ${MIGRATION_TABLE} (
+          version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+        const res = await client.query<{ v: number | null }>(`SELECT MAX(version) AS v FROM ${MIGRATION_TABLE}`);
+        const step = pendingMigrations(Number(res.rows[0]?.v ?? 0))[0];
+        if (!step) return false;
+        await client.query(step.postgres);
+        await client.query(`INSERT INTO ${MIGRATION_TABLE} (version, name, applied_at) VALUES ($1, $2, $3)`, [
+          step.version,
+          step.name,
+          Date.now(),
+        ]);
+        return true;
+      });
+      if (!applied) return;
+    }
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -116,9 +102,21 @@ export class PostgresStorage implements Storage {
       return result;
     } catch (err) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
+      throw storageError(err);
     } finally {
       client.release();
+    }
+  }
+
+  /** One statement in its own implicit transaction; PostgreSQL reports a failed commit as the statement's error. */
+  private async write<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    sql: string,
+    params: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(sql, params);
+    } catch (err) {
+      throw storageError(err);
     }
   }
 
@@ -127,6 +125,7 @@ export class PostgresStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    if (this.pool.ended || this.pool.ending) return;
     await this.pool.end();
   }
 
@@ -141,7 +140,8 @@ export class PostgresStorage implements Storage {
 
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
     const res = await this.pool.query<{ snapshot: string; schema_version: number; updated_at: string }>(
-      'SELECT snapshot, schema_version, updated_at FROM sync_workspace WHERE token_hash = $1',
+      `SELECT s.snapshot, w.schema_version, w.updated_at FROM sync_workspace w
+       JOIN sync_snapshot s ON s.token_hash = w.token_hash WHERE w.token_hash = $1`,
       [tokenHash],
     );
     const row = res.rows[0];
@@ -150,22 +150,27 @@ export class PostgresStorage implements Storage {
   }
 
   async putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number> {
-    // Kept as text here: the driver would send and return bytea as hex, doubling the size on the wire.
-    const res = await this.pool.query<{ updated_at: string }>(
-      `INSERT INTO sync_workspace (token_hash, snapshot, schema_version, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $4)
-       ON CONFLICT (token_hash) DO UPDATE SET
-         snapshot = EXCLUDED.snapshot,
-         schema_version = EXCLUDED.schema_version,
-         updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1)
-       RETURNING updated_at`,
-      [tokenHash, snapshotJson.toString('utf8'), schemaVersion, now],
-    );
-    return Number(res.rows[0]?.updated_at);
+    return this.transaction(async (client) => {
+      const res = await client.query<{ updated_at: string }>(
+        `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES ($1, $2, $3, $3)
+         ON CONFLICT (token_hash) DO UPDATE SET
+           schema_version = EXCLUDED.schema_version,
+           updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1)
+         RETURNING updated_at`,
+        [tokenHash, schemaVersion, now],
+      );
+      // Text, not bytea: the driver would send bytea as hex, doubling the size on the wire.
+      await client.query(
+        `INSERT INTO sync_snapshot (token_hash, snapshot) VALUES ($1, $2)
+         ON CONFLICT (token_hash) DO UPDATE SET snapshot = EXCLUDED.snapshot`,
+        [tokenHash, snapshotJson.toString('utf8')],
+      );
+      return Number(res.rows[0]?.updated_at);
+    });
   }
 
   async deleteWorkspace(tokenHash: string): Promise<boolean> {
-    const res = await this.pool.query('DELETE FROM sync_workspace WHERE token_hash = $1', [tokenHash]);
+    const res = await this.write('DELETE FROM sync_workspace WHERE token_hash = $1', [tokenHash]);
     return (res.rowCount ?? 0) > 0;
   }
 
@@ -193,7 +198,7 @@ export class PostgresStorage implements Storage {
       );
     } catch (err) {
       if ((err as { code?: string }).code === '23505') throw new DuplicateCodeError();
-      throw err;
+      throw storageError(err);
     }
     return { publishedAt: now, updatedAt: now };
   }
@@ -213,7 +218,7 @@ export class PostgresStorage implements Storage {
     now: number,
   ): Promise<number | null> {
     const keys = searchKeys(doc.meta);
-    const res = await this.pool.query<{ updated_at: string }>(
+    const res = await this.write<{ updated_at: string }>(
       `UPDATE published_schedule SET title = $1, subject_count = $2, payload = $3, meta = $4,
          center_key = $5, stage_key = $6, grade_key = $7, class_key = $8, year_key = $9,
          updated_at = GREATEST($10::bigint, updated_at + 1)
@@ -237,7 +242,7 @@ export class PostgresStorage implements Storage {
   }
 
   async deleteSchedule(code: string): Promise<boolean> {
-    const res = await this.pool.query('DELETE FROM published_schedule WHERE code = $1', [code]);
+    const res = await this.write('DELETE FROM published_schedule WHERE code = $1', [code]);
     return (res.rowCount ?? 0) > 0;
   }
 

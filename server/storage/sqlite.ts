@@ -2,8 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { MIGRATION_TABLE, pendingMigrations } from './migrations';
 import {
   DuplicateCodeError,
+  StorageFullError,
   type NewSchedule,
   type ScheduleRecord,
   type ScheduleSearch,
@@ -25,46 +27,6 @@ import {
   type ScheduleRow,
 } from './rows';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sync_workspace (
-  token_hash TEXT PRIMARY KEY,
-  snapshot BLOB NOT NULL,
-  schema_version INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS published_schedule (
-  code TEXT PRIMARY KEY,
-  update_token_hash TEXT NOT NULL,
-  title TEXT NOT NULL,
-  subject_count INTEGER NOT NULL,
-  payload TEXT NOT NULL,
-  meta TEXT NOT NULL,
-  center_key TEXT NOT NULL,
-  stage_key TEXT NOT NULL,
-  grade_key TEXT NOT NULL,
-  class_key TEXT NOT NULL,
-  year_key TEXT NOT NULL,
-  published_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS published_schedule_center ON published_schedule (center_key);
-CREATE TABLE IF NOT EXISTS school (
-  code TEXT NOT NULL,
-  stage TEXT NOT NULL,
-  name TEXT NOT NULL,
-  locality TEXT NOT NULL,
-  province TEXT NOT NULL,
-  code_key TEXT NOT NULL,
-  name_key TEXT NOT NULL,
-  locality_key TEXT NOT NULL,
-  province_key TEXT NOT NULL,
-  stage_key TEXT NOT NULL,
-  PRIMARY KEY (code, stage)
-);
-CREATE INDEX IF NOT EXISTS school_name ON school (name_key);
-`;
-
 export class SqliteStorage implements Storage {
   readonly kind = 'sqlite' as const;
   readonly db: Database.Database;
@@ -77,7 +39,38 @@ export class SqliteStorage implements Storage {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    try {
+      this.migrate();
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
+  }
+
+  private migrate(): void {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${MIGRATION_TABLE} (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+    const row = this.db.prepare(`SELECT MAX(version) AS v FROM ${MIGRATION_TABLE}`).get() as { v: number | null };
+    const record = this.db.prepare(`INSERT INTO ${MIGRATION_TABLE} (version, name, applied_at) VALUES (?, ?, ?)`);
+    for (const step of pendingMigrations(Number(row.v ?? 0))) {
+      this.db.transaction(() => {
+        this.db.exec(step.sqlite);
+        record.run(step.version, step.name, Date.now());
+      })();
+    }
+  }
+
+  /**
+   * Runs a write in an explicit transaction, so an error raised at COMMIT (a full disk) reaches the caller:
+   * a lone `.get()` on INSERT … RETURNING hands back the row and drops the commit error.
+   */
+  private write<T>(work: () => T): T {
+    try {
+      return this.db.transaction(work)();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_FULL') throw new StorageFullError();
+      throw err;
+    }
   }
 
   async ping(): Promise<void> {
@@ -97,41 +90,51 @@ export class SqliteStorage implements Storage {
 
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
     const row = this.db
-      .prepare('SELECT snapshot, schema_version, updated_at FROM sync_workspace WHERE token_hash = ?')
+      .prepare(
+        `SELECT s.snapshot, w.schema_version, w.updated_at FROM sync_workspace w
+         JOIN sync_snapshot s ON s.token_hash = w.token_hash WHERE w.token_hash = ?`,
+      )
       .get(tokenHash) as { snapshot: Buffer | string; schema_version: number; updated_at: number } | undefined;
     if (!row) return null;
     return { snapshotJson: row.snapshot, schemaVersion: Number(row.schema_version), updatedAt: Number(row.updated_at) };
   }
 
   async putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number> {
-    const row = this.db
-      .prepare(
-        `INSERT INTO sync_workspace (token_hash, snapshot, schema_version, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (token_hash) DO UPDATE SET
-           snapshot = excluded.snapshot,
-           schema_version = excluded.schema_version,
-           updated_at = MAX(excluded.updated_at, sync_workspace.updated_at + 1)
-         RETURNING updated_at`,
-      )
-      .get(tokenHash, snapshotJson, schemaVersion, now, now) as { updated_at: number };
-    return Number(row.updated_at);
+    return this.write(() => {
+      const previous = this.db.prepare('SELECT updated_at FROM sync_workspace WHERE token_hash = ?').get(tokenHash) as
+        | { updated_at: number }
+        | undefined;
+      const stamp = previous ? Math.max(now, Number(previous.updated_at) + 1) : now;
+      this.db
+        .prepare(
+          `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token_hash) DO UPDATE SET schema_version = excluded.schema_version, updated_at = excluded.updated_at`,
+        )
+        .run(tokenHash, schemaVersion, now, stamp);
+      this.db
+        .prepare(
+          `INSERT INTO sync_snapshot (token_hash, snapshot) VALUES (?, ?)
+           ON CONFLICT (token_hash) DO UPDATE SET snapshot = excluded.snapshot`,
+        )
+        .run(tokenHash, snapshotJson);
+      return stamp;
+    });
   }
 
   async deleteWorkspace(tokenHash: string): Promise<boolean> {
-    return this.db.prepare('DELETE FROM sync_workspace WHERE token_hash = ?').run(tokenHash).changes > 0;
+    return this.write(() => this.db.prepare('DELETE FROM sync_workspace WHERE token_hash = ?').run(tokenHash).changes > 0);
   }
 
   async createSchedule(schedule: NewSchedule, now: number): Promise<{ publishedAt: number; updatedAt: number }> {
     const keys = searchKeys(schedule.meta);
+    const insert = this.db.prepare(
+      `INSERT INTO published_schedule (code, update_token_hash, title, subject_count, payload, meta,
+         center_key, stage_key, grade_key, class_key, year_key, published_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     try {
-      this.db
-        .prepare(
-          `INSERT INTO published_schedule (code, update_token_hash, title, subject_count, payload, meta,
-             center_key, stage_key, grade_key, class_key, year_key, published_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      this.write(() =>
+        insert.run(
           schedule.code,
           schedule.updateTokenHash,
           schedule.title,
@@ -145,7 +148,8 @@ export class SqliteStorage implements Storage {
           keys.year,
           now,
           now,
-        );
+        ),
+      );
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new DuplicateCodeError();
       throw err;
@@ -166,31 +170,37 @@ export class SqliteStorage implements Storage {
     now: number,
   ): Promise<number | null> {
     const keys = searchKeys(doc.meta);
-    const row = this.db
-      .prepare(
-        `UPDATE published_schedule SET title = ?, subject_count = ?, payload = ?, meta = ?,
-           center_key = ?, stage_key = ?, grade_key = ?, class_key = ?, year_key = ?,
-           updated_at = MAX(?, updated_at + 1)
-         WHERE code = ? RETURNING updated_at`,
-      )
-      .get(
-        doc.title,
-        doc.subjectCount,
-        doc.payloadJson,
-        JSON.stringify(doc.meta),
-        keys.center,
-        keys.stage,
-        keys.grade,
-        keys.classGroup,
-        keys.year,
-        now,
-        code,
-      ) as { updated_at: number } | undefined;
-    return row ? Number(row.updated_at) : null;
+    return this.write(() => {
+      const previous = this.db.prepare('SELECT updated_at FROM published_schedule WHERE code = ?').get(code) as
+        | { updated_at: number }
+        | undefined;
+      if (!previous) return null;
+      const stamp = Math.max(now, Number(previous.updated_at) + 1);
+      this.db
+        .prepare(
+          `UPDATE published_schedule SET title = ?, subject_count = ?, payload = ?, meta = ?,
+             center_key = ?, stage_key = ?, grade_key = ?, class_key = ?, year_key = ?, updated_at = ?
+           WHERE code = ?`,
+        )
+        .run(
+          doc.title,
+          doc.subjectCount,
+          doc.payloadJson,
+          JSON.stringify(doc.meta),
+          keys.center,
+          keys.stage,
+          keys.grade,
+          keys.classGroup,
+          keys.year,
+          stamp,
+          code,
+        );
+      return stamp;
+    });
   }
 
   async deleteSchedule(code: string): Promise<boolean> {
-    return this.db.prepare('DELETE FROM published_schedule WHERE code = ?').run(code).changes > 0;
+    return this.write(() => this.db.prepare('DELETE FROM published_schedule WHERE code = ?').run(code).changes > 0);
   }
 
   async searchSchedules(search: ScheduleSearch): Promise<ScheduleSummary[]> {
@@ -233,11 +243,11 @@ export class SqliteStorage implements Storage {
          province = excluded.province, name_key = excluded.name_key, locality_key = excluded.locality_key,
          province_key = excluded.province_key`,
     );
-    const replace = this.db.transaction((list: School[]) => {
+    const list = dedupeSchools(schools);
+    this.write(() => {
       this.db.prepare('DELETE FROM school').run();
       for (const s of list) insert.run(...schoolValues(s));
     });
-    replace(dedupeSchools(schools));
     return this.countSchools();
   }
 

@@ -2,7 +2,7 @@
 // Time stamps are whole milliseconds since the epoch; the routes format them as ISO text.
 
 export interface WorkspaceRecord {
-  /** The snapshot exactly as JSON (UTF-8 bytes or text), so a pull sends it without parsing it again. */
+  /** The snapshot's JSON text exactly as the device sent it (UTF-8 bytes or text), sent back without parsing. */
   snapshotJson: Buffer | string;
   schemaVersion: number;
   updatedAt: number;
@@ -75,6 +75,14 @@ export class DuplicateCodeError extends Error {
   }
 }
 
+/** The database has no room left (a full disk): nothing of the write was stored. */
+export class StorageFullError extends Error {
+  constructor() {
+    super('the service storage is full');
+    this.name = 'StorageFullError';
+  }
+}
+
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
   /** Resolves when the storage answers a trivial query. */
@@ -84,7 +92,8 @@ export interface Storage {
   workspaceUpdatedAt(tokenHash: string): Promise<number | null>;
   getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null>;
   /**
-   * Creates or replaces the snapshot in one statement; the new stamp is `now`, or one millisecond after the
+   * Creates or replaces the snapshot (its JSON text as received, stored byte for byte) in one transaction, and
+   * resolves only once it is committed; the new stamp is `now`, or one millisecond after the
    * previous stamp when the clock has not moved past it, so stamps of a workspace strictly increase.
    */
   putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number>;

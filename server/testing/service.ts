@@ -70,7 +70,7 @@ export const FAILING_WRITE_MARKER = 'SIMULATED_WRITE_FAILURE';
 export async function failMarkedWrites(service: TestService): Promise<void> {
   if (service.storage instanceof SqliteStorage) {
     for (const [table, column] of [
-      ['sync_workspace', 'snapshot'],
+      ['sync_snapshot', 'snapshot'],
       ['published_schedule', 'payload'],
     ]) {
       for (const op of ['INSERT', 'UPDATE']) {
@@ -97,9 +97,61 @@ export async function failMarkedWrites(service: TestService): Promise<void> {
         END IF;
         RETURN NEW;
       END $$`);
-    for (const table of ['sync_workspace', 'published_schedule']) {
+    for (const table of ['sync_snapshot', 'published_schedule']) {
       await client.query(
         `CREATE TRIGGER fail_${table} BEFORE INSERT OR UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_marked()`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Makes a SQLite storage behave as on a full disk: the file may not grow by one page more. Gives the undo.
+ * (PostgreSQL has no such switch; its write failures are simulated by failMarkedWrites.)
+ */
+export function fillSqliteDisk(storage: Storage): () => void {
+  if (!(storage instanceof SqliteStorage)) throw new Error('only a SQLite storage can be filled');
+  const pages = Number(storage.db.pragma('page_count', { simple: true }));
+  const before = Number(storage.db.pragma('max_page_count', { simple: true }));
+  storage.db.pragma(`max_page_count = ${pages}`);
+  return () => {
+    storage.db.pragma(`max_page_count = ${before}`);
+  };
+}
+
+/**
+ * Makes every later write to the snapshot and timetable tables fail at COMMIT, after its statements ran
+ * (as a disk that fills while the commit is written): a deferred check refuses the transaction.
+ */
+export async function failWritesAtCommit(service: TestService): Promise<void> {
+  const tables = ['sync_snapshot', 'published_schedule'];
+  if (service.storage instanceof SqliteStorage) {
+    const db = service.storage.db;
+    db.exec(`CREATE TABLE commit_trap_parent (id TEXT PRIMARY KEY);
+      CREATE TABLE commit_trap (ref TEXT REFERENCES commit_trap_parent (id) DEFERRABLE INITIALLY DEFERRED);`);
+    for (const table of tables) {
+      for (const op of ['INSERT', 'UPDATE']) {
+        db.exec(`CREATE TRIGGER trap_${table}_${op} AFTER ${op} ON ${table}
+          BEGIN INSERT INTO commit_trap (ref) VALUES ('missing'); END`);
+      }
+    }
+    return;
+  }
+  const pg = await import('pg');
+  const client = new pg.default.Client({
+    connectionString: process.env.ZARIMO_TEST_PG_URL,
+    options: `-c search_path=${service.schema}`,
+  });
+  await client.connect();
+  try {
+    await client.query(`CREATE FUNCTION fail_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'simulated failure at commit'; END $$`);
+    for (const table of tables) {
+      await client.query(
+        `CREATE CONSTRAINT TRIGGER trap_${table} AFTER INSERT OR UPDATE ON ${table}
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION fail_at_commit()`,
       );
     }
   } finally {

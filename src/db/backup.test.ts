@@ -28,6 +28,7 @@ async function populate(db: WebDatabase) {
   await db.createFriendContact({ friendId: friend.id, name: 'Ama de Nora' });
   await db.createEvent({ title: 'Excursión', type: 'school', start: '2026-03-01 09:00', end: '2026-03-01 17:00', childIds: [b.id, a.id], allDay: true });
   await db.createDailyNote(a.activeSchoolYearId!, 'Flauta', [2, 0]);
+  await db.createNonSchoolPeriod({ childSchoolYearId: a.activeSchoolYearId!, name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07' });
   const item = await db.upsertChecklistItem({ childId: a.id, date: '2026-03-02', label: 'regla', source: 'Mates' });
   await db.toggleChecklistItem(item.id, true);
   return { a, b };
@@ -49,16 +50,16 @@ afterEach(() => {
 });
 
 describe('exportBackup', () => {
-  it('of an empty database gives version 2, a time stamp, thirteen empty lists and the registry', async () => {
+  it('of an empty database gives version 2, a time stamp, fourteen empty lists and the registry', async () => {
     const doc = await exportBackup(await freshDb());
     expect(Object.keys(doc)).toEqual([
       'version', 'exportedAt', 'children', 'childSchoolYears', 'contacts', 'childContacts', 'subjects',
       'subjectSchedules', 'activities', 'activitySchedules', 'friends', 'friendContacts', 'events',
-      'checklistItems', 'dailyNotes', 'publishedSchedules',
+      'checklistItems', 'dailyNotes', 'nonSchoolPeriods', 'publishedSchedules',
     ]);
     expect(doc.version).toBe(2);
     expect(doc.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(13);
+    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(14);
     expect(doc.publishedSchedules).toEqual({});
   });
 
@@ -102,6 +103,7 @@ describe('the exported records', () => {
       'exdates', 'cancelledDates', 'reminders', 'material', 'icon', 'childIds']],
     ['checklistItems', ['id', 'childId', 'childSchoolYearId', 'date', 'label', 'checked', 'source']],
     ['dailyNotes', ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']],
+    ['nonSchoolPeriods', ['id', 'childSchoolYearId', 'name', 'startDate', 'endDate', 'activitiesStop']],
   ] as const)('%s carry their fields in column order', async (list, fields) => {
     const db = await freshDb();
     await populate(db);
@@ -152,6 +154,7 @@ describe('importBackup', () => {
     expect(await db.executeQuery('SELECT eventId, childId, position FROM event_child')).toEqual([{ eventId: 'e1', childId: 'c1', position: 0 }]);
     expect((await db.getSubjectSchedules()).map((s) => [s.id, s.cancelledFrom])).toEqual([['t1', '2026-01-10'], ['t2', '2026-02-01']]);
     expect(await db.getDailyNotes()).toEqual([]);
+    expect(await db.getNonSchoolPeriods()).toEqual([]);
     expect(await db.executeQuery('SELECT * FROM checklist_item')).toEqual([]);
     expect((await db.getChildSchoolYear('y1'))?.isActive).toBe(1);
     expect(readPublishedSchedules()).toEqual({});
@@ -165,6 +168,9 @@ describe('importBackup', () => {
     ['a link to a missing child', { events: [{ id: 'e1', title: 'X', type: 'other', start: '2026-03-02 09:00', end: '2026-03-02 10:00', childIds: ['nobody'] }] }],
     ['a value that is not a database value', { contacts: [{ id: 'k1', name: { first: 'Amona' } }] }],
     ['a registry that is not an object', { events: [], publishedSchedules: ['x'] }],
+    ['a reversed non-school period', { nonSchoolPeriods: [{ id: 'p1', childSchoolYearId: 'y1', startDate: '2026-01-07', endDate: '2025-12-22' }] }],
+    ['a non-school period that is not a date', { nonSchoolPeriods: [{ id: 'p1', childSchoolYearId: 'y1', startDate: 'Navidad', endDate: '2025-12-22' }] }],
+    ['a non-school period of a missing course', { nonSchoolPeriods: [{ id: 'p1', childSchoolYearId: 'nope', startDate: '2025-12-22', endDate: '2026-01-07' }] }],
   ])('with %s rolls back completely', async (_label, change) => {
     const db = await freshDb();
     await populate(db);

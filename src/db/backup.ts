@@ -11,6 +11,7 @@ import type {
   Contact,
   DailyNote,
   Event,
+  NonSchoolPeriod,
   Friend,
   FriendContact,
   PublishedSchedules,
@@ -38,6 +39,7 @@ export interface BackupDocument {
   events: Event[];
   checklistItems: ChecklistItemRow[];
   dailyNotes: DailyNote[];
+  nonSchoolPeriods: NonSchoolPeriod[];
   publishedSchedules: PublishedSchedules;
 }
 
@@ -81,6 +83,7 @@ export interface RestorableBackup {
   friendContacts?: LooseRecord[];
   checklistItems?: LooseRecord[];
   dailyNotes?: LooseRecord[];
+  nonSchoolPeriods?: LooseRecord[];
   publishedSchedules?: Record<string, unknown>;
 }
 
@@ -124,10 +127,11 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       tx.executeQuery('SELECT * FROM checklist_item'),
       tx.executeQuery('SELECT childId, contactId FROM child_contact'),
       tx.getDailyNotes(),
+      tx.getNonSchoolPeriods(),
     ]),
   );
   const [children, years, contacts, subjects, subjectSlots, activities, activitySlots, friends, friendContacts] = data;
-  const [, , , , , , , , , events, checklist, links, notes] = data;
+  const [, , , , , , , , , events, checklist, links, notes, periods] = data;
   const table = <T>(rows: readonly object[], name: TableName) => rows.map((r) => ordered<T>(r, COLUMNS[name]));
   return {
     version: 2,
@@ -147,6 +151,7 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       item.source === '' ? { ...item, source: null } : item,
     ),
     dailyNotes: notes.map((n) => ordered<DailyNote>(n, ['id', 'childSchoolYearId', 'text', 'createdAt', 'days'])),
+    nonSchoolPeriods: table<NonSchoolPeriod>(periods, 'non_school_period'),
     publishedSchedules: publishedRegistry().read(),
   };
 }
@@ -219,6 +224,7 @@ async function insertRecord(
 }
 
 const WIPE_ORDER: readonly TableName[] = [
+  'non_school_period',
   'event_child',
   'event',
   'checklist_item',
@@ -246,6 +252,7 @@ const OPTIONAL_LISTS = [
   'friendContacts',
   'checklistItems',
   'dailyNotes',
+  'nonSchoolPeriods',
 ] as const;
 
 interface Cancellation {
@@ -292,6 +299,17 @@ function eventChildren(event: LooseRecord): string[] {
   return typeof event.childId === 'string' ? [event.childId] : [];
 }
 
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A period's two days must be date keys in order: a reversed one would hide nothing and mislead. */
+function checkPeriod(period: LooseRecord): void {
+  const { startDate, endDate } = period;
+  if (typeof startDate !== 'string' || typeof endDate !== 'string') throw new Error(`${INVALID_BACKUP}: nonSchoolPeriods`);
+  if (!DATE_KEY.test(startDate) || !DATE_KEY.test(endDate) || endDate < startDate) {
+    throw new Error(`${INVALID_BACKUP}: nonSchoolPeriods`);
+  }
+}
+
 function noteDays(note: LooseRecord): number[] {
   const days = note.days ?? [];
   if (!Array.isArray(days) || !days.every((d) => Number.isInteger(d))) {
@@ -311,6 +329,7 @@ export async function importBackup(db: BaseDatabase, document: RestorableBackup 
   // Every list is checked before anything is written.
   for (const key of ['children', 'childSchoolYears', 'contacts', 'events']) list(doc, key, true);
   for (const key of OPTIONAL_LISTS) list(doc, key, false);
+  for (const period of list(doc, 'nonSchoolPeriods', false)) checkPeriod(period);
   const registry = doc.publishedSchedules ?? {};
   if (!isPlainObject(registry)) throw new Error(`${INVALID_BACKUP}: publishedSchedules`);
 
@@ -346,6 +365,7 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord): Promise<void> {
   const friendContacts = list(doc, 'friendContacts', false);
   const checklist = list(doc, 'checklistItems', false);
   const notes = list(doc, 'dailyNotes', false);
+  const periods = list(doc, 'nonSchoolPeriods', false);
   await db.transaction(async (tx) => {
     for (const table of WIPE_ORDER) await tx.runQuery(`DELETE FROM ${table}`);
     for (const child of children) await insertRecord(tx, 'child', child, COLUMNS.child);
@@ -384,6 +404,12 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord): Promise<void> {
 
     for (const item of checklist) {
       await insertRecord(tx, 'checklist_item', item, COLUMNS.checklist_item, { checked: flag(item.checked) });
+    }
+
+    for (const period of periods) {
+      await insertRecord(tx, 'non_school_period', period, COLUMNS.non_school_period, {
+        activitiesStop: flag(period.activitiesStop),
+      });
     }
   });
 }

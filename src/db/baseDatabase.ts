@@ -20,6 +20,9 @@ import type {
   ContactPatch,
   CreatedChild,
   DailyNote,
+  NonSchoolPeriod,
+  NonSchoolPeriodInput,
+  NonSchoolPeriodPatch,
   Friend,
   FriendContact,
   FriendContactInput,
@@ -40,6 +43,7 @@ import { ChildDb } from './repositories/childDb';
 import { ChildSchoolYearDb } from './repositories/childSchoolYearDb';
 import { ContactDb } from './repositories/contactDb';
 import { DailyNoteDb } from './repositories/dailyNoteDb';
+import { NonSchoolPeriodDb } from './repositories/nonSchoolPeriodDb';
 import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
 import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
@@ -96,6 +100,7 @@ export class BaseDatabase extends EventDatabase {
   readonly activityScheduleDb = new TimetableSlotDb<ActivitySchedule>(this, ACTIVITY_TABLES);
   readonly checklistItemDb = new ChecklistItemDb(this);
   readonly dailyNoteDb = new DailyNoteDb(this);
+  readonly nonSchoolPeriodDb = new NonSchoolPeriodDb(this);
 
   /** Name of the back-end, for logs (class names do not survive minification). */
   get backendName(): string {
@@ -358,6 +363,19 @@ export class BaseDatabase extends EventDatabase {
   }
 
   // daily notes
+  getNonSchoolPeriods(schoolYearId?: string): Promise<NonSchoolPeriod[]> {
+    return this.nonSchoolPeriodDb.getNonSchoolPeriods(schoolYearId);
+  }
+  createNonSchoolPeriod(input: NonSchoolPeriodInput): Promise<NonSchoolPeriod> {
+    return this.nonSchoolPeriodDb.createNonSchoolPeriod(input);
+  }
+  updateNonSchoolPeriod(id: string, patch: NonSchoolPeriodPatch): Promise<void> {
+    return this.nonSchoolPeriodDb.updateNonSchoolPeriod(id, patch);
+  }
+  deleteNonSchoolPeriod(id: string): Promise<void> {
+    return this.nonSchoolPeriodDb.deleteNonSchoolPeriod(id);
+  }
+
   getDailyNotes(schoolYearId?: string): Promise<DailyNote[]> {
     return this.dailyNoteDb.getDailyNotes(schoolYearId);
   }

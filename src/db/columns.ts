@@ -59,6 +59,7 @@ export const COLUMNS = {
   checklist_item: ['id', 'childId', 'childSchoolYearId', 'date', 'label', 'checked', 'source'],
   daily_note: ['id', 'childSchoolYearId', 'text', 'createdAt'],
   daily_note_day: ['id', 'dailyNoteId', 'dayOfWeek'],
+  non_school_period: ['id', 'childSchoolYearId', 'name', 'startDate', 'endDate', 'activitiesStop'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type TableName = keyof typeof COLUMNS;

@@ -5,7 +5,7 @@ import type { BaseDatabase } from './baseDatabase';
 import { nextWeekday, runDemoSeed } from './demoSeed';
 import { closeDB, getDB } from './getDB';
 
-const TABLES = ['child', 'child_school_year', 'contact', 'child_contact', 'subject', 'subject_schedule', 'activity', 'activity_schedule', 'friend', 'friend_contact', 'event', 'event_child', 'checklist_item'];
+const TABLES = ['child', 'child_school_year', 'contact', 'child_contact', 'subject', 'subject_schedule', 'activity', 'activity_schedule', 'friend', 'friend_contact', 'event', 'event_child', 'checklist_item', 'non_school_period'];
 
 async function counts(db: BaseDatabase): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
@@ -41,7 +41,7 @@ describe('runDemoSeed', () => {
     const reload = vi.fn();
     await runDemoSeed({ reload });
     const first = await counts(await getDB());
-    expect(first).toMatchObject({ child: 2, child_school_year: 2, contact: 5, child_contact: 8, subject: 16, activity: 8, friend: 6, friend_contact: 7, event: 7, event_child: 7, checklist_item: 2 });
+    expect(first).toMatchObject({ child: 2, child_school_year: 2, contact: 5, child_contact: 8, subject: 16, activity: 8, friend: 6, friend_contact: 7, event: 7, event_child: 7, checklist_item: 2, non_school_period: 4 });
     expect(JSON.parse(localStorage.getItem('onboarding-storage') ?? '{}')).toEqual({ state: { hasSeenOnboarding: true }, version: 1 });
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1), { timeout: 3000 });
 

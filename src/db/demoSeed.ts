@@ -94,6 +94,12 @@ export async function seedDemoData(db: BaseDatabase, today: Date = new Date()): 
     });
   }
 
+  // The school's calendar: both courses share the Christmas and Easter breaks.
+  for (const yearId of years) {
+    await db.createNonSchoolPeriod({ childSchoolYearId: yearId, name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07' });
+    await db.createNonSchoolPeriod({ childSchoolYearId: yearId, name: 'Semana Santa', startDate: '2026-03-30', endDate: '2026-04-10' });
+  }
+
   const relatives = [
     { name: 'Amona Karmele', role: 'Abuela', phone: '622 100 200', email: 'karmele@example.com' },
     { name: 'Aitite Patxi', role: 'Abuelo', phone: '622 100 201' },

@@ -2,7 +2,8 @@
 export { getDB, closeDB } from './getDB';
 export { BaseDatabase, BARE_TRANSACTION_ERROR } from './baseDatabase';
 export { EventDatabase } from './eventDatabase';
-export { WebDatabase, WEB_DATABASE_NAME, type WebDatabaseOptions } from './webDatabase';
+export { WebDatabase, WEB_DATABASE_NAME, HANDED_OVER_ERROR, type WebDatabaseOptions } from './webDatabase';
+export { TabLease, tabLeaseFor, takeDatabaseOver, type TabLeaseState } from './tabLease';
 export { NativeDatabase, NATIVE_DATABASE_FILE } from './nativeDatabase';
 export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';
 export { runMigrations, hasColumn, yearSpanName } from './migrations';
@@ -22,6 +23,7 @@ export {
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { checklistItemId } from './repositories/checklistItemDb';
 export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';
+export { REVERSED_NON_SCHOOL_PERIOD } from './repositories/nonSchoolPeriodDb';
 export { NO_ACTIVE_COURSE_FOR_CHECKLIST } from './repositories/checklistItemDb';
 export type { QueryRunner } from './sqlPatterns';
 export * from './records';

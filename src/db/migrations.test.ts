@@ -61,6 +61,7 @@ const FINAL_INDEXES = [
   'idx_event_csyId',
   'idx_event_start',
   'idx_friend_childId',
+  'idx_non_school_period_csyId',
   'idx_subject_csyId',
 ];
 
@@ -127,7 +128,7 @@ async function recordedVersions(db: SqlJsTestDatabase): Promise<number[]> {
   return (await db.executeQuery('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r.version));
 }
 
-const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -146,7 +147,7 @@ describe('yearSpanName', () => {
 });
 
 describe('runMigrations on a new database', () => {
-  it('records all eleven versions and ends with exactly the final schema', async () => {
+  it('records all twelve versions and ends with exactly the final schema', async () => {
     const db = await newDatabase();
     await runMigrations(db);
     expect(await recordedVersions(db)).toEqual(ALL_VERSIONS);

@@ -1,4 +1,4 @@
-// Schema migrations 2 to 12: brings any earlier database, or the version-2 base schema, to the final schema.
+// Schema migrations 2 to 13: brings any earlier database, or the version-2 base schema, to the final schema.
 import { newId, type QueryRunner } from './sqlPatterns';
 
 /** True when PRAGMA table_info of the table lists a column of exactly that name. */
@@ -118,6 +118,16 @@ const CREATE_DAILY_NOTE_DAY = `CREATE TABLE IF NOT EXISTS daily_note_day (
   dayOfWeek INTEGER NOT NULL CHECK(dayOfWeek >= 0 AND dayOfWeek <= 6)
 )`;
 
+const CREATE_NON_SCHOOL_PERIOD = `CREATE TABLE IF NOT EXISTS non_school_period (
+  id TEXT PRIMARY KEY,
+  childSchoolYearId TEXT NOT NULL REFERENCES child_school_year(id) ON DELETE CASCADE,
+  name TEXT,
+  startDate TEXT NOT NULL,
+  endDate TEXT NOT NULL,
+  activitiesStop INTEGER NOT NULL DEFAULT 0,
+  CHECK (endDate >= startDate)
+)`;
+
 const INDEX = {
   oneActive:
     'CREATE UNIQUE INDEX IF NOT EXISTS idx_child_school_year_one_active ON child_school_year(childId) WHERE isActive = 1',
@@ -134,6 +144,7 @@ const INDEX = {
   checklistCsy: 'CREATE INDEX IF NOT EXISTS idx_checklist_csyId ON checklist_item(childSchoolYearId)',
   dailyNote: 'CREATE INDEX IF NOT EXISTS idx_daily_note_csyId ON daily_note(childSchoolYearId)',
   dailyNoteDay: 'CREATE INDEX IF NOT EXISTS idx_daily_note_day_noteId ON daily_note_day(dailyNoteId)',
+  nonSchoolPeriod: 'CREATE INDEX IF NOT EXISTS idx_non_school_period_csyId ON non_school_period(childSchoolYearId)',
 };
 
 /**
@@ -456,6 +467,14 @@ const MIGRATIONS: readonly Migration[] = [
   addColumns(10, { subject: ['cancelledFrom'], activity: ['cancelledFrom'] }),
   { version: 11, needed: (db) => hasColumn(db, 'event', 'childId'), apply: (db) => migrateToVersion11(db) },
   { version: 12, needed: (db) => hasColumn(db, 'subject', 'cancelledDates'), apply: (db) => migrateToVersion12(db) },
+  {
+    version: 13,
+    needed: async (db) => !(await hasTable(db, 'non_school_period')),
+    apply: async (db) => {
+      await db.runQuery(CREATE_NON_SCHOOL_PERIOD);
+      await db.runQuery(INDEX.nonSchoolPeriod);
+    },
+  },
 ];
 
 /**

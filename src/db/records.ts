@@ -32,6 +32,8 @@ export interface Child extends ChildRow {
   subjectCount: number;
   activityCount: number;
   noteCount: number;
+  /** The active course's non-school periods as `start|end|activitiesStop` joined by `;`, or null. */
+  nonSchoolPeriods: string | null;
 }
 
 /** What `createChild` gives back: the columns plus the first four active-year fields. */
@@ -331,6 +333,26 @@ export interface DailyNote {
   /** Stored weekdays (0 = Monday), ascending when read back. */
   days: number[];
 }
+
+/** Days without school in a course, first and last day included; activities go on unless `activitiesStop`. */
+export interface NonSchoolPeriod {
+  id: string;
+  childSchoolYearId: string;
+  name: string | null;
+  startDate: string;
+  endDate: string;
+  activitiesStop: Flag;
+}
+
+export interface NonSchoolPeriodInput {
+  childSchoolYearId: string;
+  name?: string | null;
+  startDate: string;
+  endDate: string;
+  activitiesStop?: boolean | Flag;
+}
+
+export type NonSchoolPeriodPatch = Partial<Omit<NonSchoolPeriodInput, 'childSchoolYearId'>>;
 
 export type ChildPatch = Partial<Omit<ChildRow, 'id'>>;
 export type ContactPatch = Partial<Omit<Contact, 'id'>>;

@@ -23,6 +23,44 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
     vi.useRealTimers();
   });
 
+  describe('non-school periods', () => {
+    it('are read in date order, travel with the children query and go with their course', async () => {
+      const ane = await db.createChild({ name: 'Ane' });
+      const year = ane.activeSchoolYearId!;
+      const easter = await db.createNonSchoolPeriod({
+        childSchoolYearId: year,
+        name: '  Semana Santa ',
+        startDate: '2026-03-30',
+        endDate: '2026-04-06',
+        activitiesStop: true,
+      });
+      await db.createNonSchoolPeriod({ childSchoolYearId: year, startDate: '2025-12-08', endDate: '2025-12-08' });
+      expect(easter).toMatchObject({ name: 'Semana Santa', activitiesStop: 1 });
+      expect((await db.getNonSchoolPeriods(year)).map((p) => [p.name, p.startDate, p.endDate, p.activitiesStop])).toEqual([
+        [null, '2025-12-08', '2025-12-08', 0],
+        ['Semana Santa', '2026-03-30', '2026-04-06', 1],
+      ]);
+      expect((await db.getChild(ane.id))?.nonSchoolPeriods).toBe('2025-12-08|2025-12-08|0;2026-03-30|2026-04-06|1');
+
+      await db.updateNonSchoolPeriod(easter.id, { endDate: '2026-04-10', activitiesStop: false, name: '' });
+      expect((await db.getNonSchoolPeriods(year))[1]).toMatchObject({ name: null, endDate: '2026-04-10', activitiesStop: 0 });
+
+      await db.deleteChildSchoolYear(year);
+      expect(await db.getNonSchoolPeriods()).toEqual([]);
+    });
+
+    it('refuses a last day before the first, on create and on update, writing nothing', async () => {
+      const ane = await db.createChild({ name: 'Ane' });
+      const year = ane.activeSchoolYearId!;
+      await expect(
+        db.createNonSchoolPeriod({ childSchoolYearId: year, startDate: '2026-01-07', endDate: '2025-12-22' }),
+      ).rejects.toThrow('El último día del periodo no puede ser anterior al primero');
+      const period = await db.createNonSchoolPeriod({ childSchoolYearId: year, startDate: '2025-12-22', endDate: '2026-01-07' });
+      await expect(db.updateNonSchoolPeriod(period.id, { endDate: '2025-12-01' })).rejects.toThrow('anterior al primero');
+      expect((await db.getNonSchoolPeriods()).map((p) => p.endDate)).toEqual(['2026-01-07']);
+    });
+  });
+
   describe('children and their first course', () => {
     it.each([
       ['mid August', new Date(2026, 7, 15), {}, ['2025/2026', '2025-09-01', '2026-06-30']],

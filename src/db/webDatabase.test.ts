@@ -97,7 +97,7 @@ describe('WebDatabase start-up and the stored image', () => {
     const db = await openWeb(e);
     expect(db.imageStoreKind).toBe('indexeddb');
     expect(e.keyValue.getItem(takeoverMarkerKey(NAME))).toBe('1');
-    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 11 }]);
+    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 12 }]);
 
     const child = await db.createChild({ name: 'Ane' });
     const subject = await db.createSubject({ childId: child.id, name: 'Mates' });
@@ -152,11 +152,13 @@ describe('WebDatabase start-up and the stored image', () => {
     await expect(db.createContact({ name: 'x'.repeat(stored.length * 2) })).rejects.toThrow('quota');
     expect(listener).not.toHaveBeenCalled();
     off();
-    // The change is in memory; the stored image is the last one that fitted.
-    expect(await db.getContacts()).toHaveLength(1);
+    // What the caller was told is what is kept: memory is back at the last image that fitted,
+    // and the next write that fits does not carry the refused change along.
+    expect(await db.getContacts()).toHaveLength(0);
+    await db.createChild({ name: 'Bea' });
     const reloaded = await openWeb({ ...e, writes: [] });
     expect(await reloaded.getContacts()).toHaveLength(0);
-    expect(await reloaded.getChildren()).toHaveLength(1);
+    expect((await reloaded.getChildren()).map((c) => c.name)).toEqual(['Ane', 'Bea']);
   });
 
   describe('IndexedDB failures', () => {
@@ -235,7 +237,7 @@ describe('WebDatabase start-up and the stored image', () => {
       keyValue.setItem(NAME, '%%% not base64 %%%');
       const db = await openWeb(e);
       expect(console.warn).toHaveBeenCalledWith('[WebDatabase] Datos guardados ilegibles:', expect.anything());
-      expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 11 }]);
+      expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 12 }]);
       const aside = [...keyValue.data.keys()].find((k) => k.startsWith(`${NAME}.unreadable-`));
       expect(aside && keyValue.getItem(aside)).toBe('%%% not base64 %%%');
       expect(keyValue.getItem(NAME)).not.toBe('%%% not base64 %%%');

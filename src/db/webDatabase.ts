@@ -8,6 +8,7 @@ import type { SqlRow } from './records';
 import { loadBaseSchema } from './schemaSource';
 import { loadSqlEngine } from '../platform';
 import { sqlDebug } from './sqlDebug';
+import { tabLeaseFor, type TabLease } from './tabLease';
 import { openImageStore, type ImageStore, type ImageStoreEnvironment } from './webImageStore';
 
 export const WEB_DATABASE_NAME = 'zarimostore';
@@ -22,7 +23,12 @@ export interface WebDatabaseOptions {
   loadSchema?: () => Promise<string>;
   /** The clock migrations use for default course dates. */
   now?: () => Date;
+  /** Who decides which tab uses the data; by default the page's lease for `name`. */
+  lease?: TabLease;
 }
+
+/** What a statement meets once this tab has let another tab take the data over. */
+export const HANDED_OVER_ERROR = 'The data are open in another tab';
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
@@ -37,6 +43,9 @@ export class WebDatabase extends BaseDatabase {
   /** The waiting image, handed to the store early because the page is being hidden or closed. */
   private earlyWrite: Promise<void> | null = null;
   private inTransaction = false;
+  /** Set once another tab has taken the data over: this copy must never be written again. */
+  private handedOver = false;
+  private started: Promise<void> | null = null;
   private readonly env: ImageStoreEnvironment;
   private readonly options: WebDatabaseOptions;
 
@@ -67,11 +76,20 @@ export class WebDatabase extends BaseDatabase {
     return 'WebDatabase';
   }
 
-  override async init(): Promise<void> {
+  override init(): Promise<void> {
+    this.started = this.start();
+    return this.started;
+  }
+
+  private async start(): Promise<void> {
     console.info('[WebDatabase] init called');
+    const engine = loadSqlEngine();
+    engine.catch(() => undefined); // reported below, once this tab may use the data
+    // Nothing is read before this tab holds the data: another tab may still be writing them.
+    await (this.options.lease ?? tabLeaseFor(this.name)).acquire(() => this.handOver());
     let SQL: SqlJsStatic;
     try {
-      SQL = await loadSqlEngine();
+      SQL = await engine;
     } catch (error) {
       console.error('[WebDatabase] Error loading SQL engine:', error);
       throw error;
@@ -132,6 +150,23 @@ export class WebDatabase extends BaseDatabase {
     }
     this.watchPageHide(true);
     console.info('[WebDatabase] DB instance:', this.name);
+  }
+
+  /**
+   * Another tab takes the data over: every statement under way and every image write finishes
+   * first, then this copy is closed for good, so the other tab opens an image holding all of it.
+   */
+  private async handOver(): Promise<void> {
+    await this.started?.catch(() => undefined);
+    await this.whenIdle(async () => {
+      this.handedOver = true;
+      this.watchPageHide(false);
+      await this.flushing?.catch(() => undefined);
+      this.db?.close();
+      this.db = null;
+      await this.store?.close();
+      console.info('[WebDatabase] Data handed over to another tab');
+    });
   }
 
   /**
@@ -237,18 +272,7 @@ export class WebDatabase extends BaseDatabase {
       this.inTransaction = true;
       return;
     }
-    if (word === 'COMMIT') {
-      this.inTransaction = false;
-      try {
-        await this.save();
-      } catch (error) {
-        await this.returnToStoredImage();
-        throw error;
-      }
-      notifyDataChanged();
-      return;
-    }
-    if (word === 'ROLLBACK') {
+    if (word === 'ROLLBACK' || word === 'COMMIT') {
       this.inTransaction = false;
     } else if (this.inTransaction) {
       return; // the image is written once, at COMMIT
@@ -258,9 +282,9 @@ export class WebDatabase extends BaseDatabase {
   }
 
   /**
-   * A transaction whose image could not be stored (storage full) is committed in memory only, yet
-   * its caller is told it failed: a restore reported as failed must not show up later, carried by
-   * the next write that fits. Memory goes back to the stored image, the state last reported saved.
+   * A change whose image could not be stored (storage full) is in memory only, yet its caller is
+   * told it failed: it must not show up later, carried by the next write that fits. Memory goes back
+   * to the stored image, the state last reported saved.
    */
   private async returnToStoredImage(): Promise<void> {
     try {
@@ -272,7 +296,7 @@ export class WebDatabase extends BaseDatabase {
       this.db.close();
       this.db = restored;
       this.pendingImage = null;
-      console.warn('[WebDatabase] Transaction not stored; back to the stored image');
+      console.warn('[WebDatabase] Change not stored; back to the stored image');
     } catch (error) {
       console.error('[WebDatabase] Could not return to the stored image:', error);
     }
@@ -312,7 +336,11 @@ export class WebDatabase extends BaseDatabase {
           await write;
         } catch (error) {
           console.error('[WebDatabase] Error saving DB:', error);
-          if (!this.pendingImage && !this.earlyWrite) throw error;
+          if (this.pendingImage || this.earlyWrite) continue;
+          // Still the running flush while memory goes back, so a change made meanwhile joins it and
+          // is told the same failure instead of being stored behind its callers' backs.
+          await this.returnToStoredImage();
+          throw error;
         }
       }
     } finally {
@@ -321,6 +349,7 @@ export class WebDatabase extends BaseDatabase {
   }
 
   private requireDb(): Database {
+    if (this.handedOver) throw new Error(HANDED_OVER_ERROR);
     if (!this.db) throw new Error('Database not initialized');
     return this.db;
   }

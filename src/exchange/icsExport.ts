@@ -1,11 +1,12 @@
 // Writing the family calendar as iCalendar: every event, and for the full export every weekly slot
 // of every subject and activity as a repeating series bounded by its school year.
 import ICAL from 'ical.js';
-import type { Activity, ActivitySchedule, ChildSchoolYear, Event, Subject, SubjectSchedule } from '../db';
+import type { Activity, ActivitySchedule, ChildSchoolYear, Event, NonSchoolPeriod, Subject, SubjectSchedule } from '../db';
 import {
   RULE_WEEKDAY_CODES,
   addDaysToKey,
   dateKeyNoon,
+  formatDateKey,
   parseDateSet,
   parseDateTime,
   storedToClockWeekday,
@@ -273,12 +274,28 @@ function nameLookup(map: ChildNameBySchoolYearId): (id: string) => string {
   return (id) => (Object.prototype.hasOwnProperty.call(record, id) ? (record[id] ?? '') : '');
 }
 
+/** The slot's weekdays inside the periods that stop it, between its first day and its last. */
+function daysOff(periods: readonly NonSchoolPeriod[], clockDay: number, firstKey: string, lastKey: string | null): string[] {
+  const days: string[] = [];
+  for (const period of periods) {
+    const from = period.startDate > firstKey ? period.startDate : firstKey;
+    const to = lastKey && lastKey < period.endDate ? lastKey : period.endDate;
+    const first = dateKeyNoon(from);
+    if (Number.isNaN(first.getTime())) continue;
+    for (let key = addDaysToKey(from, (clockDay - first.getDay() + 7) % 7); key <= to; key = addDaysToKey(key, 7)) {
+      days.push(key);
+    }
+  }
+  return days;
+}
+
 function slotComponent(
   owner: Timetabled,
   slot: Slot,
   year: ChildSchoolYear | undefined,
   childName: string,
   writer: TimeWriter,
+  periods: readonly NonSchoolPeriod[],
 ): ICAL.Component | null {
   const clockDay = storedToClockWeekday(slot.dayOfWeek);
   const code = RULE_WEEKDAY_CODES[slot.dayOfWeek];
@@ -314,7 +331,9 @@ function slotComponent(
   const rule = ICAL.Recur.fromString(`FREQ=WEEKLY;BYDAY=${code}`);
   if (until) rule.until = writer.until(until);
   vevent.addPropertyWithValue('rrule', rule);
-  const excluded = [...parseDateSet(slot.cancelledDates)]
+  const lastKey = until ? formatDateKey(until) : null;
+  const excludedKeys = new Set([...parseDateSet(slot.cancelledDates), ...daysOff(periods, clockDay, firstKey, lastKey)]);
+  const excluded = [...excludedKeys]
     .filter((key) => dateKeyNoon(key).getDay() === clockDay)
     .sort()
     .map((key) => localAt(key, slot.startTime))
@@ -334,6 +353,7 @@ function slotComponents(
   years: ReadonlyMap<string, ChildSchoolYear>,
   childName: (schoolYearId: string) => string,
   writer: TimeWriter,
+  periodsOf: (schoolYearId: string) => readonly NonSchoolPeriod[],
 ): ICAL.Component[] {
   const slotsByOwner = new Map<string, Slot[]>();
   for (const slot of slots)
@@ -344,7 +364,7 @@ function slotComponents(
     const own = [...(slotsByOwner.get(owner.id) ?? [])].sort(bySlotTime);
     const year = years.get(owner.childSchoolYearId);
     for (const slot of own) {
-      const component = slotComponent(owner, slot, year, childName(owner.childSchoolYearId), writer);
+      const component = slotComponent(owner, slot, year, childName(owner.childSchoolYearId), writer, periodsOf(owner.childSchoolYearId));
       if (component) out.push(component);
     }
   }
@@ -354,7 +374,8 @@ function slotComponents(
 /**
  * The events, then every weekly slot of the subjects (by name, slots by weekday and time), then
  * those of the activities, in one calendar named "Zarimo". Each series runs from its school year's
- * first matching day to the earlier of its year's end and the day before the slot's cancellation.
+ * first matching day to the earlier of its year's end and the day before the slot's cancellation;
+ * its cancelled days and the days without school of its year are excluded.
  */
 export function exportFullScheduleToICS(
   events: readonly Event[],
@@ -364,11 +385,19 @@ export function exportFullScheduleToICS(
   activitySlots: readonly ActivitySchedule[],
   schoolYears: readonly ChildSchoolYear[],
   childNameBySchoolYearId: ChildNameBySchoolYearId,
+  nonSchoolPeriods: readonly NonSchoolPeriod[] = [],
 ): string {
   const writer = new TimeWriter();
   const calendar = newCalendar(CALENDAR_NAME);
   const years = new Map(schoolYears.map((y) => [y.id, y]));
   const childName = nameLookup(childNameBySchoolYearId);
+  const periodsByYear = new Map<string, NonSchoolPeriod[]>();
+  for (const period of nonSchoolPeriods) {
+    periodsByYear.set(period.childSchoolYearId, [...(periodsByYear.get(period.childSchoolYearId) ?? []), period]);
+  }
+  // Classes stop on every day without school; activities only where the period stops them too.
+  const subjectDaysOff = (yearId: string) => periodsByYear.get(yearId) ?? [];
+  const activityDaysOff = (yearId: string) => subjectDaysOff(yearId).filter((p) => p.activitiesStop === 1);
   const written = [
     ...events.map((e) => eventComponent(e, writer)).filter((c): c is ICAL.Component => c !== null),
     ...slotComponents(
@@ -378,6 +407,7 @@ export function exportFullScheduleToICS(
       years,
       childName,
       writer,
+      subjectDaysOff,
     ),
     ...slotComponents(
       activities,
@@ -386,6 +416,7 @@ export function exportFullScheduleToICS(
       years,
       childName,
       writer,
+      activityDaysOff,
     ),
   ];
   writer.finish(calendar, written);

@@ -25,11 +25,13 @@ import type { CoursePatch } from './CourseForm';
 import { TimetabledSection } from './TimetabledSection';
 import { activityView, subjectView } from './timetabledViews';
 import { DailyNotesSection } from './DailyNotesSection';
+import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
 import { FriendsSection } from './FriendsSection';
 import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
+import { NewSchoolYearWizard } from './NewSchoolYearWizard';
 import './courses.css';
-import { useReportUnsavedEdits } from '../sync';
+import { ImportCard, PublishCard, useReportUnsavedEdits } from '../sync';
 
 const EMPTY_COURSES: ChildSchoolYear[] = [];
 const EMPTY_SUBJECTS: Subject[] = [];
@@ -224,6 +226,26 @@ export function ChildPage() {
     }
   };
 
+  // The calendar and the backpack list follow the stored change on their own; the page reloads its lists.
+  const refreshAfterCourseChange = async (): Promise<boolean> => {
+    await loadChildren();
+    reselect(useChildStore.getState().children, child.id);
+    await Promise.all([
+      useSubjectStore.getState().load(child.id),
+      useActivityStore.getState().load(child.id),
+      useSchoolYearStore.getState().loadSchoolYears(child.id),
+    ]);
+    return ![useChildStore, useSubjectStore, useActivityStore, useSchoolYearStore].some((store) => store.getState().error);
+  };
+
+  const courseCreated = async () => {
+    setWizardOpen(false);
+    if (await refreshAfterCourseChange()) addToast('success', t('newCourse.success'));
+    else addToast('error', t('toast.errorLoading'));
+  };
+
+  const subjectsReplaced = () => useSubjectStore.getState().load(child.id);
+
   const confirmDeleteCourse = async () => {
     if (!courseToDelete) return;
     try {
@@ -331,6 +353,9 @@ export function ChildPage() {
         onActivate={(course) => void activate(course)}
         onDelete={setCourseToDelete}
       />
+      {hasActive && activeCourseId ? (
+        <NonSchoolPeriodsSection courseId={activeCourseId} courseStart={child.courseStartDate} courseEnd={child.courseEndDate} />
+      ) : null}
       <TimetabledSection view={subjectView} items={subjects} panels={subjectPanels} />
       <TimetabledSection view={activityView} items={activities} panels={activityPanels} />
       <FriendsSection key={child.id} childId={child.id} friends={friends} contactsByFriend={contactsByFriend} guard={guard.guard} />
@@ -358,9 +383,25 @@ export function ChildPage() {
         />
       </SidePanel>
 
-      {/* The new-school-year wizard and the publish and import cards plug in here. */}
-      <SidePanel open={wizardOpen} onClose={() => setWizardOpen(false)} title={hasActive ? t('newCourse.step1Title') : t('newCourse.createFirst')} />
-      <SidePanel open={toolsOpen && hasActive} onClose={() => setToolsOpen(false)} title={t('kidDetail.scheduleTools')} />
+      <NewSchoolYearWizard
+        open={wizardOpen}
+        onClose={() => setWizardOpen(false)}
+        child={child}
+        subjectCount={subjects.length}
+        activityCount={activities.length}
+        firstCourse={!hasActive}
+        position="right"
+        onSuccess={() => void courseCreated()}
+        onCourseStored={() => void refreshAfterCourseChange()}
+      />
+      <SidePanel open={toolsOpen && hasActive} onClose={() => setToolsOpen(false)} title={t('kidDetail.scheduleTools')} position="right">
+        {activeCourse ? (
+          <>
+            <PublishCard child={child} schoolYear={activeCourse} subjects={subjects} />
+            <ImportCard schoolYear={activeCourse} onSubjectsChanged={() => void subjectsReplaced()} />
+          </>
+        ) : null}
+      </SidePanel>
 
       <ConfirmDialog
         open={deleteChildOpen}

@@ -40,6 +40,7 @@ function fromCreated(created: CreatedChild): Child {
     subjectCount: 0,
     activityCount: 0,
     noteCount: 0,
+    nonSchoolPeriods: null,
   };
 }
 

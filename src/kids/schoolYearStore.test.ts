@@ -123,6 +123,36 @@ describe('prepareNewCourse', () => {
   });
 
   it.each([
+    ['nothing', {}, [], []],
+    ['subjects with material, without timetable', { copySubjects: true, copySubjectMaterials: true }, [['Mates', 'compás', []]], []],
+    ['subjects with timetable, without material', { copySubjects: true, copySubjectSchedules: true }, [['Mates', null, ['1 09:00-10:00 null null']]], []],
+    ['the options under an unticked main option', { copySubjectMaterials: true, copySubjectSchedules: true, copyActivityMaterials: true }, [], []],
+    [
+      'activities with material and timetable',
+      { copyActivities: true, copyActivityMaterials: true, copyActivitySchedules: true },
+      [],
+      [['Judo', 'kimono', ['3 17:00-18:00 null null']]],
+    ],
+    ['activities without material', { copyActivities: true }, [], [['Judo', null, []]]],
+  ])('copies %s', async (_label, copy, subjects, activities) => {
+    await seedPrevious();
+    const created = await useSchoolYearStore.getState().prepareNewCourse(request({}, copy));
+    const slotText = (s: { dayOfWeek: number; startTime: string; endTime: string; cancelledDates: string | null; cancelledFrom: string | null }) =>
+      `${s.dayOfWeek} ${s.startTime}-${s.endTime} ${s.cancelledDates} ${s.cancelledFrom}`;
+    const copiedSubjects = await Promise.all(
+      (await db.getSubjects(childId)).map(async (x) => [x.name, x.material, (await db.getSubjectSchedules(x.id)).map(slotText)]),
+    );
+    const copiedActivities = await db.getActivities(childId);
+    expect(copiedSubjects).toEqual(subjects);
+    expect(
+      await Promise.all(copiedActivities.map(async (x) => [x.name, x.material, (await db.getActivitySchedules(x.id)).map(slotText)])),
+    ).toEqual(activities);
+    // Copied activities never carry the old icon or season; nothing else of the course is copied.
+    for (const a of copiedActivities) expect([a.icon, a.startDate, a.endDate]).toEqual([null, null, null]);
+    expect(await db.getDailyNotes(created.id)).toEqual([]);
+  });
+
+  it.each([
     ['no child', { childId: '' }, 'childId es obligatorio'],
     ['a missing date', { schoolYear: { name: 'x', startDate: '', endDate: '2027-06-30' } }, 'Las fechas de inicio y fin son obligatorias'],
     ['dates in the wrong order', { schoolYear: { name: 'x', startDate: '2027-09-10', endDate: '2027-09-01' } }, 'La fecha de inicio debe ser anterior o igual a la de fin'],

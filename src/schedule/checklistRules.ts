@@ -4,6 +4,7 @@ import { civilTimeOfDate, dateOfCivilTime } from './civil';
 import { readDateSet } from './dateLists';
 import { dateKeyEnd, dateKeyStart, formatDateKey, parseDateTime, storedWeekdayOfKey } from './dates';
 import { expandOccurrences } from './recurrence';
+import { areActivitiesStopped, isNonSchoolDay, type NonSchoolPeriodLike } from './nonSchoolDays';
 import { isSlotCancelled } from './timetable';
 import type {
   ActivityLike,
@@ -22,6 +23,8 @@ export interface PlannedChecklistItem {
 export interface ChecklistSources {
   /** the child's active school year */
   schoolYear: { startDate?: string | null; endDate?: string | null };
+  /** the active school year's days without school */
+  nonSchoolPeriods?: readonly NonSchoolPeriodLike[];
   /** the active school year's subjects, by name */
   subjects: readonly SubjectLike[];
   subjectSlots: readonly SubjectSlotLike[];
@@ -108,7 +111,8 @@ export function planChecklistForDate(date: string, sources: ChecklistSources): P
     }
   };
 
-  if (within(date, sources.schoolYear.startDate, sources.schoolYear.endDate)) {
+  const periods = sources.nonSchoolPeriods ?? [];
+  if (within(date, sources.schoolYear.startDate, sources.schoolYear.endDate) && !isNonSchoolDay(periods, date)) {
     const slotsBySubject = groupBy(sources.subjectSlots, (s) => s.subjectId);
     for (const subject of sources.subjects) {
       if (splitMaterial(subject.material).length === 0) continue;
@@ -119,7 +123,7 @@ export function planChecklistForDate(date: string, sources: ChecklistSources): P
   const slotsByActivity = groupBy(sources.activitySlots, (s) => s.activityId);
   for (const activity of sources.activities) {
     if (splitMaterial(activity.material).length === 0) continue;
-    if (!within(date, activity.startDate, activity.endDate)) continue;
+    if (!within(date, activity.startDate, activity.endDate) || areActivitiesStopped(periods, date)) continue;
     if (isLiveOn(slotsByActivity.get(activity.id), weekday, date)) add(activity.material, activity.name);
   }
 

@@ -54,12 +54,13 @@ async function planAndStore(tx: BaseDatabase, childId: string, date: string): Pr
     (await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]),
   );
   await tx.clearChecklistForDate(childId, date);
-  const [subjects, subjectSlots, activities, activitySlots, events] = [
+  const [subjects, subjectSlots, activities, activitySlots, events, nonSchoolPeriods] = [
     await tx.getSubjects(childId),
     await tx.getSubjectSchedules(),
     await tx.getActivities(childId),
     await tx.getActivitySchedules(),
     await tx.getEvents({ childId }),
+    await tx.getNonSchoolPeriods(schoolYear.id),
   ];
   const planned = planChecklistForDate(date, {
     schoolYear,
@@ -68,6 +69,7 @@ async function planAndStore(tx: BaseDatabase, childId: string, date: string): Pr
     activities,
     activitySlots,
     events,
+    nonSchoolPeriods,
   });
   for (const { label, source } of planned) {
     await tx.upsertChecklistItem({

@@ -54,6 +54,13 @@ export {
   type PrintWeekMap,
   type SchoolSubjectEntry,
 } from './timetable';
+export {
+  readNonSchoolPeriods,
+  isNonSchoolDay,
+  areActivitiesStopped,
+  type NonSchoolPeriodLike,
+  type NonSchoolPeriodSource,
+} from './nonSchoolDays';
 export { cancelSlotOccurrence, restoreSlotOccurrence, cancelSlotFrom, restoreSlotFrom } from './slotActions';
 export { loadTimetableData, clearTimetableCache, type TimetableData } from './timetableCache';
 export {

@@ -10,6 +10,7 @@ import {
   timeToMinutes,
 } from './dates';
 import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
+import { areActivitiesStopped, isNonSchoolDay } from './nonSchoolDays';
 import {
   childColor,
   type ActivityLike,
@@ -128,12 +129,13 @@ function inWindow(date: string, start: string | null | undefined, end: string | 
   return true;
 }
 
+/** A school day of the child's active course: inside its dates and outside its non-school periods. */
 function inCourse(date: string, child: ChildLike): boolean {
-  return inWindow(date, child.courseStartDate, child.courseEndDate);
+  return inWindow(date, child.courseStartDate, child.courseEndDate) && !isNonSchoolDay(child.nonSchoolPeriods, date);
 }
 
-function inSeason(date: string, activity: ActivityLike): boolean {
-  return inWindow(date, activity.startDate, activity.endDate);
+function inSeason(date: string, activity: ActivityLike, child: ChildLike): boolean {
+  return inWindow(date, activity.startDate, activity.endDate) && !areActivitiesStopped(child.nonSchoolPeriods, date);
 }
 
 function atTime(day: Date, time: string): Date {
@@ -252,7 +254,7 @@ export function buildScheduleBlocks(
     emit('subject', slot, entity, child, (date) => inCourse(date, child), null);
   }
   for (const { slot, entity, child } of ownedActivitySlots(owners, activities, activitySlots)) {
-    emit('activity', slot, entity, child, (date) => inSeason(date, entity), entity.icon ?? null);
+    emit('activity', slot, entity, child, (date) => inSeason(date, entity, child), entity.icon ?? null);
   }
   return blocks;
 }
@@ -282,7 +284,7 @@ export function buildWeekTimetableItems(
     const date = formatDateKey(addDays(weekStart, i));
 
     for (const { slot, entity, child } of activityEntries) {
-      if (slot.dayOfWeek !== i || !inSeason(date, entity)) continue;
+      if (slot.dayOfWeek !== i || !inSeason(date, entity, child)) continue;
       items.push({
         id: `activity-${slot.id}-${date}`,
         date,
@@ -400,7 +402,7 @@ export function buildPrintWeekMap(
       });
     }
     for (const { slot, entity, child } of activityEntries) {
-      if (slot.dayOfWeek !== i || !inSeason(date, entity)) continue;
+      if (slot.dayOfWeek !== i || !inSeason(date, entity, child)) continue;
       list.push({
         kind: 'activity',
         entityId: entity.id,

@@ -14,6 +14,8 @@ export interface ChildLike {
   activeSchoolYearId?: string | null;
   courseStartDate?: string | null;
   courseEndDate?: string | null;
+  /** the active course's days without school, as the children query gives them */
+  nonSchoolPeriods?: string | null;
 }
 
 export interface SubjectLike {

@@ -1,14 +1,15 @@
-// The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice and the toasts, inside the error screen's guard.
+// The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice, the toasts and the other-tab notice, inside the error screen's guard.
 import { useLayoutEffect } from 'react';
 import { MotionConfig } from 'motion/react';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Layout } from './Layout';
 import { Onboarding } from './Onboarding';
+import { OtherTabNotice } from './OtherTabNotice';
 import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
-import { startAutoSync } from '../sync';
+import { startAutoSync, SyncConflictButton } from '../sync';
 import { showSyncNotice } from './syncNotices';
 
 export function App() {
@@ -24,9 +25,10 @@ export function App() {
   return (
     <ErrorBoundary>
       <MotionConfig reducedMotion="user">
-        {hasSeenOnboarding ? <Layout /> : <Onboarding />}
+        {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} /> : <Onboarding />}
         <UpdateNotice />
         <ToastArea />
+        <OtherTabNotice />
       </MotionConfig>
     </ErrorBoundary>
   );

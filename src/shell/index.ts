@@ -2,6 +2,8 @@
 // guard, the narrow-screen test, theme, onboarding flag, translation and the update check.
 export { SidePanel } from './SidePanel';
 export type { SidePanelProps, PanelPosition } from './SidePanel';
+export { AnimatedCheckbox } from './AnimatedCheckbox';
+export type { AnimatedCheckboxProps } from './AnimatedCheckbox';
 export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps } from './ConfirmDialog';
 export { TwoOptionChooser } from './TwoOptionChooser';

@@ -113,7 +113,7 @@ async function closedPortBase(): Promise<string> {
 }
 
 function metaRequests(): number {
-  return service.logs.filter((l) => l.includes('"incoming request"') && l.includes('/api/sync/[token]/meta')).length;
+  return service.logs.filter((l) => l.includes('"incoming request"') && l.includes('"route":"/api/sync/:token/meta"')).length;
 }
 
 describe('automatic sync between two devices', () => {

@@ -12,11 +12,15 @@ export {
   type PulledSnapshot,
 } from './syncApi';
 export { snapshotHash, snapshotText, hashText, isSnapshotEmpty } from './snapshotHash';
-export { pairingLink, parsePairingInput } from './pairing';
+export { pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
 export { parseShareCode } from './shareCode';
 // The QR panels load themselves (and the renderer or reader) on their first opening.
 export { QrDisplayPanel, QrScannerPanel } from './qr/lazyQr';
 export type { QrDisplayProps, QrScannerProps } from './qr/types';
+// The settings page's sync section and the header's conflict warning (with the conflict dialog).
+export { SyncSettingsSection } from './settings/SyncSettingsSection';
+export { SyncConflictButton } from './settings/SyncConflictButton';
+export { openConflictDialog } from './settings/conflictDialogStore';
 export {
   SYNC_TOKEN_KEY,
   LAST_SYNC_AT_KEY,
@@ -54,7 +58,12 @@ export {
   type AutoSyncOptions,
   type CheckOutcome,
 } from './autoSync';
-export { useReportUnsavedEdits, setUnsavedEdits, hasUnsavedEdits, onUnsavedEditsCleared } from './unsavedEdits';
+export {
+  useReportUnsavedEdits,
+  setUnsavedEdits,
+  hasUnsavedEdits,
+  onUnsavedEditsCleared,
+} from './unsavedEdits';
 export {
   buildPublishedDocument,
   publishedDocumentFrom,
@@ -110,6 +119,8 @@ export {
   type UpdateCheck,
 } from './publishing';
 export { searchSchools, mergeSchoolItems, type SchoolItem, type SchoolQuery } from './schoolSearch';
-
-export { SchoolPicker } from './SchoolPicker';
-export type { SchoolPickerProps } from './SchoolPicker';
+export { importTimetableInto, replaceTimetableOf, publishTimetable, updatePublishedTimetable } from './scheduleSharing';
+export { PublishCard, type PublishCardProps } from './PublishCard';
+export { ImportCard, type ImportCardProps } from './ImportCard';
+export { SchoolPicker, type SchoolPickerProps } from './SchoolPicker';
+export { TimetableFinder, type TimetableFinderProps } from './TimetableFinder';

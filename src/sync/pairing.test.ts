@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { pairingLink, parsePairingInput } from './pairing';
+import { pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
 import { parseShareCode } from './shareCode';
 
 describe('pairingLink', () => {
   it('joins the origin, the settings path and the encoded token', () => {
-    expect(pairingLink('a b/c?', 'https://agenda.example:8443')).toBe('https://agenda.example:8443/settings?sync=a%20b%2Fc%3F');
+    expect(pairingLink('a b/c?', 'https://agenda.example:8443')).toBe(
+      'https://agenda.example:8443/settings?sync=a%20b%2Fc%3F',
+    );
   });
 
   it('uses the public application origin when the page has none', () => {
@@ -25,7 +27,17 @@ describe('parsePairingInput', () => {
     ['a link whose parameter has blanks around it', 'https://zarimo.app/settings?sync=%20tok%20', 'tok'],
     ['a relative text with the parameter', 'abre /settings?sync=t%C3%B3k&x=1 ya', 'tók'],
     ['a text of exactly 100 characters', 'x'.repeat(100), 'x'.repeat(100)],
-    ['a link with an empty parameter, by the length rule', 'https://zarimo.app/settings?sync=', 'https://zarimo.app/settings?sync='],
+    ['a link of the phone application', 'zarimo://settings?sync=3f2c1a9e-7b7d', '3f2c1a9e-7b7d'],
+    [
+      'a link with extra parameters before and after',
+      'https://zarimo.app/settings?ref=qr&sync=tok-1&utm_source=x#top',
+      'tok-1',
+    ],
+    [
+      'a link with an empty parameter, by the length rule',
+      'https://zarimo.app/settings?sync=',
+      'https://zarimo.app/settings?sync=',
+    ],
   ])('takes %s', (_label, input, expected) => {
     expect(parsePairingInput(input)).toBe(expected);
   });
@@ -39,6 +51,27 @@ describe('parsePairingInput', () => {
     ['a long link whose parameter is empty', `https://zarimo.app/settings?sync=&pad=${'p'.repeat(80)}`],
   ])('refuses %s', (_label, input) => {
     expect(parsePairingInput(input)).toBeNull();
+  });
+});
+
+describe('parseScannedPairing', () => {
+  it.each([
+    ['a pairing link', 'http://127.0.0.1:5173/settings?sync=3f2c1a9e', '3f2c1a9e'],
+    ['a link of the phone application', 'zarimo://settings?sync=abc&x=1', 'abc'],
+    ['a relative text with the parameter', '/settings?sync=t%C3%B3k', 'tók'],
+  ])('takes %s', (_label, input, expected) => {
+    expect(parseScannedPairing(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a web address', 'https://www.example.org/colegio'],
+    ['a timetable share code', 'ZRM-AB2C3D'],
+    ['a bare code', '3f2c1a9e-7b7d-4d55-9d7e-2a1f0c9b8e11'],
+    ['a link whose parameter is empty', 'https://zarimo.app/settings?sync='],
+    ['a parameter that cannot be decoded', 'sync=%E0%A4%A'],
+    ['an empty text', '  '],
+  ])('refuses %s', (_label, input) => {
+    expect(parseScannedPairing(input)).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
-import { onDataChanged, type ChildSchoolYear } from '../db/index';
+import { BaseDatabase, onDataChanged, type ChildSchoolYear } from '../db/index';
 import { getImportedEntry, readImportedSchedules } from './importedRegistry';
 import { PUBLISHED_SCHEDULES_KEY, readPublishedSchedules, replacePublishedSchedules } from './publishedRegistry';
 import {
@@ -12,6 +12,7 @@ import {
   importPayload,
   importPublishedItem,
   publishSchoolYear,
+  replaceSubjectsWithPayload,
   updatePublication,
   withdrawPublication,
 } from './publishing';
@@ -176,5 +177,47 @@ describe('published timetables', () => {
     expect((await timetable(device, year.id)).map((s) => s.name).sort()).toEqual(['Inglés', 'Lengua']);
     expect(readImportedSchedules()).toEqual({});
     expect(getKeyValueStorage().getItem(PUBLISHED_SCHEDULES_KEY)).toBe('{}');
+  });
+
+  describe('a failure half-way writes nothing', () => {
+    const payload = {
+      subjects: [
+        { name: 'Inglés', schedules: [{ dayOfWeek: 4, startTime: '12:00', endTime: '13:00' }] },
+        { name: 'Plástica', schedules: [{ dayOfWeek: 1, startTime: '15:00', endTime: '16:00' }] },
+      ],
+    };
+
+    it('replacing keeps the old subjects and their slots when a new slot cannot be written', async () => {
+      const device = await createTestDevice();
+      const { year } = await schoolYear(device, 'Vera', {});
+      await subjectsWithSlots(device, year.id);
+      const before = await timetable(device, year.id);
+      // The old subjects are deleted and the first new one is written before the second slot fails.
+      const original = BaseDatabase.prototype.createSubjectSchedule;
+      let calls = 0;
+      vi.spyOn(BaseDatabase.prototype, 'createSubjectSchedule').mockImplementation(function (this: BaseDatabase, input) {
+        calls += 1;
+        if (calls === 2) return Promise.reject(new Error('disco lleno'));
+        return original.call(this, input);
+      });
+      await expect(replaceSubjectsWithPayload(device.database, year.id, payload)).rejects.toThrow('disco lleno');
+      expect(await timetable(device, year.id)).toEqual(before);
+    });
+
+    it('an import that fails part-way adds no subject and records no imported entry', async () => {
+      const device = await createTestDevice();
+      const { year } = await schoolYear(device, 'Iker', {});
+      // The first subject and its slot are written before the second subject fails.
+      const original = BaseDatabase.prototype.createSubject;
+      vi.spyOn(BaseDatabase.prototype, 'createSubject')
+        .mockImplementationOnce(function (this: BaseDatabase, input) {
+          return original.call(this, input);
+        })
+        .mockRejectedValueOnce(new Error('disco lleno'));
+      const item = { code: 'ZRM-AB2C3D', title: 'T', subjectCount: 2, updatedAt: '2026-03-02T08:00:00.000Z', payload };
+      await expect(importPublishedItem(device.database, year.id, item)).rejects.toThrow('disco lleno');
+      expect(await timetable(device, year.id)).toEqual([]);
+      expect(getImportedEntry(year.id)).toBeNull();
+    });
   });
 });

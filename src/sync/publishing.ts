@@ -11,6 +11,9 @@ type SubjectStore = Pick<
   'getSubjects' | 'getSubjectSchedules' | 'createSubject' | 'createSubjectSchedule' | 'deleteSubject'
 >;
 
+/** The database with its transactions: imports write all of a timetable or none of it. */
+type TransactionalStore = Pick<BaseDatabase, 'transaction'>;
+
 export interface PublishSource {
   schoolYear: ChildSchoolYear;
   child: { name: string };
@@ -72,14 +75,11 @@ export async function withdrawPublication(schoolYearId: string): Promise<void> {
   removePublishedEntry(schoolYearId);
 }
 
-/**
- * Adds each payload subject with its slots to the school year, in order, and gives how many were added.
- * Subjects already there are left alone; a failure part-way keeps what was added before it.
- */
-export async function importPayload(db: SubjectStore, schoolYearId: string, payload: TimetablePayload): Promise<number> {
+/** Adds the payload's subjects with their slots through `tx`, in order; gives how many were added. */
+async function addPayloadSubjects(tx: SubjectStore, schoolYearId: string, payload: TimetablePayload): Promise<number> {
   let created = 0;
   for (const subject of payload.subjects) {
-    const stored = await db.createSubject({
+    const stored = await tx.createSubject({
       childSchoolYearId: schoolYearId,
       name: subject.name,
       teacher: subject.teacher ?? null,
@@ -87,7 +87,7 @@ export async function importPayload(db: SubjectStore, schoolYearId: string, payl
       notes: subject.notes ?? null,
     });
     for (const slot of subject.schedules) {
-      await db.createSubjectSchedule({
+      await tx.createSubjectSchedule({
         subjectId: stored.id,
         dayOfWeek: slot.dayOfWeek,
         startTime: slot.startTime,
@@ -99,20 +99,34 @@ export async function importPayload(db: SubjectStore, schoolYearId: string, payl
   return created;
 }
 
-/** Deletes every subject of the school year (their slots go with them), then imports the payload. */
+/**
+ * Adds each payload subject with its slots to the school year, in order, and gives how many were added.
+ * Subjects already there are left alone. All or nothing: a failure part-way adds none, so a course is
+ * never left with half a timetable.
+ */
+export async function importPayload(db: TransactionalStore, schoolYearId: string, payload: TimetablePayload): Promise<number> {
+  return db.transaction((tx) => addPayloadSubjects(tx, schoolYearId, payload));
+}
+
+/**
+ * Deletes every subject of the school year (their slots go with them), then imports the payload, in
+ * one transaction: a failure half-way leaves the old subjects in place.
+ */
 export async function replaceSubjectsWithPayload(
-  db: SubjectStore,
+  db: TransactionalStore,
   schoolYearId: string,
   payload: TimetablePayload,
 ): Promise<number> {
-  const existing = (await db.getSubjects()).filter((s) => s.childSchoolYearId === schoolYearId);
-  for (const subject of existing) await db.deleteSubject(subject.id);
-  return importPayload(db, schoolYearId, payload);
+  return db.transaction(async (tx) => {
+    const existing = (await tx.getSubjects()).filter((s) => s.childSchoolYearId === schoolYearId);
+    for (const subject of existing) await tx.deleteSubject(subject.id);
+    return addPayloadSubjects(tx, schoolYearId, payload);
+  });
 }
 
 /** Imports a fetched item (adding to, or replacing, the school year's subjects) and remembers its version. */
 export async function importPublishedItem(
-  db: SubjectStore,
+  db: TransactionalStore,
   schoolYearId: string,
   item: PublishedItem,
   options: { replace?: boolean } = {},

@@ -54,6 +54,39 @@ describe('published timetable calls', () => {
     await expect(run()).rejects.toThrow(message);
   });
 
+  describe('a fetched timetable that could not be written as it stands is refused', () => {
+    const slot = (dayOfWeek: unknown, startTime: unknown, endTime: unknown) => ({ dayOfWeek, startTime, endTime });
+    const item = (subjects: unknown[], extra: Record<string, unknown> = {}) =>
+      JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: subjects.length, updatedAt: 'x', payload: { subjects }, ...extra } });
+    const maths = (schedules: unknown[], fields: Record<string, unknown> = {}) => ({ name: 'Mates', schedules, ...fields });
+
+    it.each([
+      ['an unknown weekday', item([maths([slot(7, '09:00', '10:00')])])],
+      ['a weekday given as text', item([maths([slot('1', '09:00', '10:00')])])],
+      ['an hour 25:00', item([maths([slot(1, '25:00', '26:00')])])],
+      ['minutes 09:75', item([maths([slot(1, '09:00', '09:75')])])],
+      ['a time without its leading zero', item([maths([slot(1, '9:00', '10:00')])])],
+      ['a slot that ends before it starts', item([maths([slot(1, '11:00', '10:00')])])],
+      ['a subject without a name', item([maths([], { name: '  ' })])],
+      ['a teacher that is not text', item([maths([], { teacher: { html: '<b>' } })])],
+      ['notes longer than the service keeps', item([maths([], { notes: 'n'.repeat(20_001) })])],
+      ['too many subjects', item(Array.from({ length: 201 }, () => maths([])))],
+      ['too many slots', item([maths(Array.from({ length: 101 }, () => slot(1, '09:00', '10:00')))])],
+      ['a count that is not the number of subjects', item([maths([])], { subjectCount: 3 })],
+      ['a code that is not a share code', item([maths([])], { code: '../../x' })],
+      ['a title longer than the service keeps', item([maths([])], { title: 't'.repeat(301) })],
+      ['an answer of several megabytes', item([maths([], { padding: 'p'.repeat(3 * 1024 * 1024) })])],
+    ])('%s', async (_label, body) => {
+      reply = { status: 200, body };
+      await expect(fetchSchedule(CODE)).rejects.toThrow('Schedule fetch answer is not valid');
+    });
+
+    it('accepts the same timetable when it is well formed', async () => {
+      reply = { status: 200, body: item([maths([slot(0, '00:00', '23:59')], { teacher: 'Ana', notes: '**x**' })]) };
+      expect((await fetchSchedule(CODE))?.payload.subjects[0]?.schedules).toEqual([slot(0, '00:00', '23:59')]);
+    });
+  });
+
   it('gives none for an unknown code and an empty list for a search answer without items', async () => {
     reply = { status: 404, body: '{}' };
     expect(await fetchSchedule(CODE)).toBeNull();

@@ -1,6 +1,7 @@
 // The published-timetable calls of the online service.
 import type { PublishedDocument, PublishedMeta, TimetablePayload } from './publishedDocument';
 import { MalformedAnswerError, serviceRequest } from './serviceHttp';
+import { parseShareCode } from './shareCode';
 
 export interface PublishAnswer {
   code: string;
@@ -43,30 +44,73 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The payload is written into the database on import, so every part of it is checked first. */
-export function isTimetablePayload(value: unknown): value is TimetablePayload {
-  if (!isRecord(value) || !Array.isArray(value.subjects)) return false;
-  return value.subjects.every(
-    (s: unknown) =>
-      isRecord(s) &&
-      isText(s.name) &&
-      ['teacher', 'material', 'notes'].every((k) => s[k] === undefined || isText(s[k])) &&
-      Array.isArray(s.schedules) &&
-      s.schedules.every(
-        (slot: unknown) =>
-          isRecord(slot) &&
-          Number.isInteger(slot.dayOfWeek) &&
-          (slot.dayOfWeek as number) >= 0 &&
-          (slot.dayOfWeek as number) <= 6 &&
-          isText(slot.startTime) &&
-          isText(slot.endTime),
-      ),
+// Limits of what another family's timetable may hold, as the service itself accepts them.
+export const PAYLOAD_LIMITS = {
+  subjects: 200,
+  slotsPerSubject: 100,
+  name: 200,
+  teacher: 200,
+  material: 10_000,
+  notes: 20_000,
+  title: 300,
+} as const;
+
+/** The largest answer read for one timetable or one search; anything longer is refused unread. */
+export const MAX_SCHEDULE_ANSWER_CHARS = 2 * 1024 * 1024;
+
+const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+function isTextUpTo(v: unknown, max: number): v is string {
+  return isText(v) && v.length <= max;
+}
+
+function isOptionalText(v: unknown, max: number): boolean {
+  return v === undefined || isTextUpTo(v, max);
+}
+
+function isSlot(slot: unknown): boolean {
+  if (!isRecord(slot)) return false;
+  const { dayOfWeek, startTime, endTime } = slot;
+  return (
+    Number.isInteger(dayOfWeek) &&
+    (dayOfWeek as number) >= 0 &&
+    (dayOfWeek as number) <= 6 &&
+    isText(startTime) &&
+    isText(endTime) &&
+    TIME.test(startTime) &&
+    TIME.test(endTime) &&
+    startTime < endTime
   );
 }
 
+function isPayloadSubject(s: unknown): boolean {
+  return (
+    isRecord(s) &&
+    isTextUpTo(s.name, PAYLOAD_LIMITS.name) &&
+    s.name.trim() !== '' &&
+    isOptionalText(s.teacher, PAYLOAD_LIMITS.teacher) &&
+    isOptionalText(s.material, PAYLOAD_LIMITS.material) &&
+    isOptionalText(s.notes, PAYLOAD_LIMITS.notes) &&
+    Array.isArray(s.schedules) &&
+    s.schedules.length <= PAYLOAD_LIMITS.slotsPerSubject &&
+    s.schedules.every(isSlot)
+  );
+}
+
+/**
+ * The payload is written into the database on import, so every part of it is checked first: known
+ * weekdays, real `HH:mm` times that start before they end, named subjects, and the service's limits.
+ */
+export function isTimetablePayload(value: unknown): value is TimetablePayload {
+  if (!isRecord(value) || !Array.isArray(value.subjects)) return false;
+  return value.subjects.length <= PAYLOAD_LIMITS.subjects && value.subjects.every(isPayloadSubject);
+}
+
 function summaryOf(v: unknown): PublishedSummary | null {
-  if (!isRecord(v) || !isText(v.code) || !isText(v.title) || typeof v.subjectCount !== 'number') return null;
-  const summary: PublishedSummary = { code: v.code, title: v.title, subjectCount: v.subjectCount };
+  if (!isRecord(v) || !isText(v.code) || !isTextUpTo(v.title, PAYLOAD_LIMITS.title)) return null;
+  if (!Number.isInteger(v.subjectCount) || (v.subjectCount as number) < 0) return null;
+  if (parseShareCode(v.code) !== v.code) return null;
+  const summary: PublishedSummary = { code: v.code, title: v.title, subjectCount: v.subjectCount as number };
   if (isText(v.updatedAt)) summary.updatedAt = v.updatedAt;
   if (isRecord(v.meta)) summary.meta = v.meta as PublishedMeta;
   return summary;
@@ -95,7 +139,7 @@ export async function withdrawSchedule(code: string, updateToken: string): Promi
 
 /** The published item, or null when the code is unknown (withdrawn). */
 export async function fetchSchedule(code: string): Promise<PublishedItem | null> {
-  const answer = await serviceRequest(codePath(code), {}, 'Schedule fetch');
+  const answer = await serviceRequest(codePath(code), { maxChars: MAX_SCHEDULE_ANSWER_CHARS }, 'Schedule fetch');
   if (answer.status === 404) return null;
   if (!answer.ok) throw new Error(`Schedule fetch failed with status ${answer.status}`);
   const item = answer.body?.item;
@@ -103,6 +147,8 @@ export async function fetchSchedule(code: string): Promise<PublishedItem | null>
   if (!summary || !isRecord(item) || !isText(item.updatedAt) || !isTimetablePayload(item.payload)) {
     throw new MalformedAnswerError('Schedule fetch');
   }
+  // The count is shown before the import; it must be the number of subjects that will be written.
+  if (summary.subjectCount !== item.payload.subjects.length) throw new MalformedAnswerError('Schedule fetch');
   return { ...summary, updatedAt: item.updatedAt, payload: item.payload };
 }
 
@@ -113,7 +159,11 @@ export async function searchPublishedSchedules(criteria: ScheduleCriteria): Prom
     const value = criteria[key];
     if (value) params.set(key, value);
   }
-  const answer = await serviceRequest(`/api/schedules/search?${params.toString()}`, {}, 'Schedule search');
+  const answer = await serviceRequest(
+    `/api/schedules/search?${params.toString()}`,
+    { maxChars: MAX_SCHEDULE_ANSWER_CHARS },
+    'Schedule search',
+  );
   if (!answer.ok) throw new Error(`Schedule search failed with status ${answer.status}`);
   const items = answer.body?.items;
   if (items === undefined || items === null) return [];

@@ -12,6 +12,8 @@ export interface ServiceRequest {
   method?: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
   body?: unknown;
   bearer?: string;
+  /** A 2xx answer longer than this is refused as malformed instead of being parsed. */
+  maxChars?: number;
 }
 
 /** A 2xx answer that is not a JSON object: a proxy page, a truncated body, a different service. */
@@ -20,6 +22,24 @@ export class MalformedAnswerError extends Error {
     super(`${what} answer is not valid`);
     this.name = 'MalformedAnswerError';
   }
+}
+
+/** Reads the body as text, stopping (and refusing the answer) as soon as it grows past `maxChars`. */
+async function readUpTo(response: Response, maxChars: number, what: string): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    if (text.length > maxChars) {
+      await reader.cancel().catch(() => undefined);
+      throw new MalformedAnswerError(what);
+    }
+  }
+  return text + decoder.decode();
 }
 
 export async function serviceRequest(path: string, request: ServiceRequest, what: string): Promise<ServiceAnswer> {
@@ -36,7 +56,12 @@ export async function serviceRequest(path: string, request: ServiceRequest, what
     await response.body?.cancel().catch(() => undefined);
     return { status: response.status, ok: false, body: null };
   }
-  const text = await response.text();
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (request.maxChars !== undefined && declared > request.maxChars) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new MalformedAnswerError(what);
+  }
+  const text = request.maxChars === undefined ? await response.text() : await readUpTo(response, request.maxChars, what);
   if (text === '') return { status: response.status, ok: true, body: {} };
   let parsed: unknown;
   try {

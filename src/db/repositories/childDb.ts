@@ -14,7 +14,9 @@ const CHILDREN_QUERY = `
     csy.schoolCenterName AS schoolCenterName,
     (SELECT COUNT(*) FROM subject s WHERE s.childSchoolYearId = csy.id) AS subjectCount,
     (SELECT COUNT(*) FROM activity a WHERE a.childSchoolYearId = csy.id) AS activityCount,
-    (SELECT COUNT(*) FROM daily_note n WHERE n.childSchoolYearId = csy.id) AS noteCount
+    (SELECT COUNT(*) FROM daily_note n WHERE n.childSchoolYearId = csy.id) AS noteCount,
+    (SELECT group_concat(p.startDate || '|' || p.endDate || '|' || p.activitiesStop, ';')
+       FROM (SELECT * FROM non_school_period WHERE childSchoolYearId = csy.id ORDER BY startDate) p) AS nonSchoolPeriods
   FROM child c
   LEFT JOIN child_school_year csy ON csy.childId = c.id AND csy.isActive = 1`;
 

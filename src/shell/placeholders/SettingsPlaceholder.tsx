@@ -1,5 +1,6 @@
 // Stands in for the settings page until it lands.
 import { useTranslation } from 'react-i18next';
+import { SyncSettingsSection } from '../../sync/index';
 
 export function SettingsPage() {
   const { t } = useTranslation();
@@ -8,6 +9,7 @@ export function SettingsPage() {
       <h1 id="settings-page-title" className="page__title">
         {t('settings.title')}
       </h1>
+      <SyncSettingsSection />
     </section>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The QR panels as the sync section and the sharing cards use them: loaded on opening, the code drawn
 // in place of a busy area, and the scanner's camera released when the panel closes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { changeLanguage } from '../../shell/i18n';
 import { QrDisplayPanel, QrScannerPanel } from './lazyQr';
@@ -50,6 +50,11 @@ function fakeDevices(codes: string[], refuse?: string): Camera {
 }
 
 describe('QR panels', () => {
+  // The panels' modules are fetched at their first opening; fetched once here, so that a busy machine
+  // does not turn the transform time into a test failure.
+  beforeAll(async () => {
+    await Promise.all([import('./QrDisplay'), import('./QrScanner'), import('qrcode')]);
+  }, 60_000);
   beforeEach(async () => {
     wideScreen();
     await changeLanguage('es');
@@ -81,7 +86,7 @@ describe('QR panels', () => {
         label="abc-123"
       />,
     );
-    const dialog = await screen.findByRole('dialog', { name: 'Mostrar QR' }, { timeout: 5000 });
+    const dialog = await screen.findByRole('dialog', { name: 'Mostrar QR' });
     expect(dialog.textContent).toContain('Escanéalo');
     const image = await screen.findByRole('img', { name: 'Código QR' });
     expect(image.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);

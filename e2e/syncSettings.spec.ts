@@ -1,0 +1,502 @@
+// Sync settings as two family devices meet them against the real local service: activation, pairing
+// by link and by QR through a fake camera, the automatic sync between them, a conflict resolved from
+// the header, unlinking, and every refusal and fault the section must survive without losing data.
+import { expect, test } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { launchWithFakeCamera, projectContextOptions, writeQrVideo } from './support/fakeCamera';
+
+const SERVICE = process.env.E2E_SERVICE_URL ?? '';
+const SEEN_ONBOARDING = JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 });
+const SYNC_KEYS = [
+  'zarimo.syncToken',
+  'zarimo.lastSyncAt',
+  'zarimo.syncSnapshotHash',
+  'zarimo.syncRemoteUpdatedAt',
+];
+
+test.skip(!SERVICE, 'run through npm run e2e');
+
+interface Device {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function openDevice(browser: Browser, testInfo: TestInfo): Promise<Device> {
+  const context = await browser.newContext({
+    ...projectContextOptions(testInfo),
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await context.addInitScript((flag) => {
+    if (!localStorage.getItem('onboarding-storage')) localStorage.setItem('onboarding-storage', flag);
+  }, SEEN_ONBOARDING);
+  return { context, page: await context.newPage() };
+}
+
+const section = (page: Page) => page.getByRole('region', { name: 'Sincronización' });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const toast = (page: Page, text: string) => page.locator('.toast-area').getByText(text);
+const conflictButton = (page: Page) =>
+  page.getByRole('button', { name: 'Conflicto de sincronización — toca para resolver' });
+
+async function addChild(page: Page, name: string) {
+  await page.goto('/kids');
+  await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
+  const panel = dialog(page, 'Añadir estudiante');
+  await expect(panel.getByLabel('Nombre')).toBeFocused();
+  await panel.getByLabel('Nombre').fill(name);
+  await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
+  await expect(page).toHaveURL(/\/kids\/[0-9a-f-]{36}$/);
+}
+
+/** The children list shows exactly these names (in any order), once it has loaded. */
+async function expectChildren(page: Page, names: string[]) {
+  await page.goto('/kids');
+  const cards = page.getByRole('button', { name: /^Ver detalles de / });
+  await expect
+    .poll(async () => {
+      const labels = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      return labels.map((label) => label.replace(/^Ver detalles de /, '')).sort();
+    })
+    .toEqual([...names].sort());
+}
+
+/** Waits until every notice shown has gone (each lasts 4 s), so the next one can be told apart. */
+async function dismissToasts(page: Page) {
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 8_000 });
+}
+
+async function storedSync(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    SYNC_KEYS,
+  );
+}
+
+async function expectNoSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
+}
+
+/** Turns sync on from the section and gives the token it shows. */
+async function activate(page: Page): Promise<string> {
+  await page.goto('/settings');
+  await section(page).getByRole('button', { name: 'Activar sincronización' }).click();
+  await expect(toast(page, 'Datos subidos correctamente.')).toBeVisible();
+  await expect(section(page).getByText('Sincronización activa')).toBeVisible();
+  await expect(section(page).getByText(/^Última sincronización: /)).toBeVisible();
+  const token = (await section(page).locator('code').textContent()) ?? '';
+  expect(token).toMatch(/^[0-9a-f-]{36}$/);
+  return token;
+}
+
+function blockService(context: BrowserContext) {
+  return context.route(`${SERVICE}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+test.describe('two devices', () => {
+  test('pair by link, sync automatically, resolve a conflict from the header, unlink', async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const a = await openDevice(browser, testInfo);
+    const b = await openDevice(browser, testInfo);
+
+    // Device A: sync off at first, then on.
+    await addChild(a.page, 'Lucía');
+    await a.page.goto('/settings');
+    await expect(
+      section(a.page).getByText('Comparte tus datos entre dispositivos sin necesidad de cuenta.', {
+        exact: false,
+      }),
+    ).toBeVisible();
+    await expect(
+      section(a.page).getByRole('button', { name: 'Emparejar con otro dispositivo' }),
+    ).toBeEnabled();
+    await expectNoSeriousViolations(a.page);
+    const token = await activate(a.page);
+    const stored = await storedSync(a.page);
+    expect(stored['zarimo.syncToken']).toBe(token);
+    for (const key of SYNC_KEYS) expect(stored[key], key).toBeTruthy();
+    expect(stored['zarimo.lastSyncAt']).toBe(stored['zarimo.syncRemoteUpdatedAt']);
+    await expectNoSeriousViolations(a.page);
+
+    await section(a.page).getByRole('button', { name: 'Copiar enlace' }).click();
+    await expect(toast(a.page, 'Enlace copiado')).toBeVisible();
+    const link = await a.page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${new URL(a.page.url()).origin}/settings?sync=${token}`);
+
+    // Device B opens the link: the pairing panel is ready to confirm.
+    await b.page.goto(link);
+    const pairing = dialog(b.page, 'Emparejar dispositivo');
+    await expect(pairing.getByLabel('Código o enlace de sincronización')).toHaveValue(token);
+    await expectNoSeriousViolations(b.page);
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(b.page).toHaveURL(/\/settings$/);
+    await expect(section(b.page).locator('code')).toHaveText(token);
+    await expectChildren(b.page, ['Lucía']);
+
+    // An edit on B reaches A through the automatic sync (A's check at its next start).
+    await addChild(b.page, 'Bruno');
+    await expect(toast(b.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await a.page.goto('/kids');
+    await expect(toast(a.page, 'Agenda actualizada desde el otro dispositivo.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(a.page.getByRole('button', { name: 'Ver detalles de Bruno' })).toBeVisible({
+      timeout: 15_000,
+    });
+
+    // Both edit while B cannot reach the service; A's edit goes up.
+    await blockService(b.context);
+    await addChild(b.page, 'Carla');
+    await expect(
+      toast(b.page, 'No se pudo sincronizar automáticamente. Se reintentará más tarde.'),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+    await addChild(a.page, 'Diego');
+    await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
+      timeout: 15_000,
+    });
+
+    // B reconnects: its data and the remote copy both changed, so it asks.
+    await b.context.unroute(`${SERVICE}/**`);
+    await b.page.goto('/settings');
+    await expect(conflictButton(b.page)).toBeVisible({ timeout: 20_000 });
+    await expect(section(b.page).getByRole('button', { name: 'Resolver conflicto' })).toBeVisible();
+    await conflictButton(b.page).click();
+    const conflict = dialog(b.page, 'Conflicto de sincronización');
+    await expect(
+      conflict.getByText('Hay cambios en otro dispositivo que no coinciden con los tuyos.', { exact: false }),
+    ).toBeVisible();
+    await expectNoSeriousViolations(b.page);
+    // The second step asks again before replacing anything, and closing returns to the first step.
+    await conflict.getByRole('button', { name: 'Descargar los del otro' }).click();
+    await expect(
+      conflict.getByText('Se reemplazarán todos los datos locales por la copia remota.', { exact: false }),
+    ).toBeVisible();
+    await expectNoSeriousViolations(b.page);
+    await conflict.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(conflict.getByRole('button', { name: 'Mantener los míos' })).toBeVisible();
+    await conflict.getByRole('button', { name: 'Mantener los míos' }).click();
+    await expect(toast(b.page, 'Datos subidos correctamente.')).toBeVisible();
+    await expect(conflict).toHaveCount(0);
+    await expect(conflictButton(b.page)).toHaveCount(0);
+    await expect(section(b.page).getByRole('button', { name: 'Resolver conflicto' })).toHaveCount(0);
+
+    // A then receives B's side.
+    await a.page.goto('/kids');
+    await expect(toast(a.page, 'Agenda actualizada desde el otro dispositivo.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(a.page.getByRole('button', { name: 'Ver detalles de Carla' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
+
+    // Unlink on A removes the remote copy; B then finds nothing remote and keeps its data.
+    await a.page.goto('/settings');
+    await section(a.page).getByRole('button', { name: 'Dejar de sincronizar' }).click();
+    const unlink = dialog(a.page, 'Dejar de sincronizar');
+    await expect(
+      unlink.getByText('Este dispositivo dejará de sincronizar y se eliminará la copia remota.', {
+        exact: false,
+      }),
+    ).toBeVisible();
+    await expectNoSeriousViolations(a.page);
+    await unlink.getByRole('button', { name: 'Sí, desvincular' }).click();
+    await expect(toast(a.page, 'Sincronización')).toBeVisible();
+    await expect(section(a.page).getByRole('button', { name: 'Activar sincronización' })).toBeVisible();
+    expect(Object.values(await storedSync(a.page))).toEqual([null, null, null, null]);
+    expect((await fetch(`${SERVICE}/api/sync/${token}/meta`)).status).toBe(404);
+
+    // B goes to its settings without restarting (a start would run its own check first).
+    await b.page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('link', { name: 'Ajustes' })
+      .click();
+    await section(b.page).getByRole('button', { name: 'Descargar cambios' }).click();
+    const download = dialog(b.page, 'Descargar cambios');
+    await expectNoSeriousViolations(b.page);
+    await download.getByRole('button', { name: 'Sí, descargar y reemplazar' }).click();
+    await expect(
+      toast(b.page, 'No hay datos remotos todavía. Sube primero desde el otro dispositivo.'),
+    ).toBeVisible();
+    await expect(download).toHaveCount(0);
+    await expectChildren(b.page, ['Bruno', 'Carla', 'Lucía']);
+
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+test.describe('QR pairing through the camera', () => {
+  test('device B scans the code device A shows and pairs', async ({ browser, playwright }, testInfo) => {
+    test.setTimeout(90_000);
+    const a = await openDevice(browser, testInfo);
+    await addChild(a.page, 'Irene');
+    const token = await activate(a.page);
+
+    await section(a.page).getByRole('button', { name: 'Mostrar QR' }).click();
+    const shown = dialog(a.page, 'Mostrar QR');
+    await expect(
+      shown.getByText('Escanea este código desde el otro dispositivo para emparejarlo.'),
+    ).toBeVisible();
+    const image = shown.getByRole('img', { name: 'Código QR' });
+    await expect(image).toBeVisible();
+    expect(await image.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([
+      200, 200,
+    ]);
+    await expect(shown.locator('code')).toHaveText(token);
+    await expectNoSeriousViolations(a.page);
+
+    const link = `${new URL(a.page.url()).origin}/settings?sync=${token}`;
+    const camera = await launchWithFakeCamera(
+      playwright.chromium,
+      testInfo,
+      writeQrVideo(testInfo.outputPath('pairing.y4m'), [link]),
+    );
+    try {
+      const b = await openDevice(camera, testInfo);
+      const scripts: string[] = [];
+      b.page.on('request', (request: Request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      await b.page.goto('/settings');
+      await expect(
+        section(b.page).getByRole('button', { name: 'Emparejar con otro dispositivo' }),
+      ).toBeVisible();
+      // Neither the renderer nor the reader came with the start.
+      expect(await loadedCode(b.page, scripts)).not.toMatch(MARKERS);
+
+      await section(b.page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+      const pairing = dialog(b.page, 'Emparejar dispositivo');
+      await expect(pairing.getByRole('button', { name: 'Emparejar y descargar' })).toBeDisabled();
+      await pairing.getByRole('button', { name: 'Escanear QR' }).click();
+      // The scanner reads the code, closes, and leaves the token in the field.
+      await expect(pairing.getByLabel('Código o enlace de sincronización')).toHaveValue(token, {
+        timeout: 15_000,
+      });
+      await expect(dialog(b.page, 'Escanear QR')).toHaveCount(0);
+      expect(await loadedCode(b.page, scripts)).toMatch(MARKERS);
+      await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+      await expect(b.page).toHaveURL(/\/settings$/);
+      await expect(section(b.page).locator('code')).toHaveText(token);
+      await expectChildren(b.page, ['Irene']);
+    } finally {
+      await camera.close();
+      await a.context.close();
+    }
+  });
+
+  test('a QR of something else is refused, and a refused camera shows the permission message', async ({
+    playwright,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const video = writeQrVideo(testInfo.outputPath('web.y4m'), ['https://www.example.org/colegio']);
+    const camera = await launchWithFakeCamera(playwright.chromium, testInfo, video);
+    try {
+      const { page } = await openDevice(camera, testInfo);
+      await page.goto('/settings');
+      await section(page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+      const pairing = dialog(page, 'Emparejar dispositivo');
+      await pairing.getByRole('button', { name: 'Escanear QR' }).click();
+      const scanner = dialog(page, 'Escanear QR');
+      await expect(scanner.getByText('Apunta la cámara al código QR').first()).toBeVisible();
+      await expectNoSeriousViolations(page);
+      await expect(pairing.getByText('El código introducido no es válido.')).toBeVisible({ timeout: 15_000 });
+      await expect(scanner).toHaveCount(0);
+      await expect(pairing.getByLabel('Código o enlace de sincronización')).toHaveValue('');
+      expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': null });
+    } finally {
+      await camera.close();
+    }
+
+    const refusing = await launchWithFakeCamera(playwright.chromium, testInfo, video, { grant: false });
+    try {
+      const { page } = await openDevice(refusing, testInfo);
+      await page.goto('/settings');
+      await section(page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+      await dialog(page, 'Emparejar dispositivo').getByRole('button', { name: 'Escanear QR' }).click();
+      const scanner = dialog(page, 'Escanear QR');
+      await expect(scanner.getByRole('alert')).toHaveText(
+        'Permiso de cámara denegado. Actívalo en los ajustes del dispositivo.',
+      );
+      await expectNoSeriousViolations(page);
+      await page.keyboard.press('Escape');
+      await expect(scanner).toHaveCount(0);
+      await expect(dialog(page, 'Emparejar dispositivo')).toBeVisible();
+    } finally {
+      await refusing.close();
+    }
+  });
+});
+
+// Text that only the QR renderer (its kanji table) or the frame reader carries.
+const MARKERS = /toSJISFunc|inversionAttempts/;
+
+async function loadedCode(page: Page, urls: string[]): Promise<string> {
+  const bodies = await Promise.all(urls.map((url) => page.request.get(url).then((r) => r.text())));
+  return bodies.join('\n');
+}
+
+test.describe('refusals and faults', () => {
+  test('pasted text that names no workspace is refused; a phone-app link with extra parameters pairs', async ({
+    browser,
+  }, testInfo) => {
+    const { page, context } = await openDevice(browser, testInfo);
+    await addChild(page, 'Olga');
+    await page.goto('/settings');
+    await section(page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+    const pairing = dialog(page, 'Emparejar dispositivo');
+    const field = pairing.getByLabel('Código o enlace de sincronización');
+    await expect(field).toHaveAttribute('autocomplete', 'off');
+    await expect(field).toHaveAttribute('spellcheck', 'false');
+    await field.fill(`Mira esto: ${'x'.repeat(120)}`);
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(pairing.getByRole('alert')).toHaveText('El código introducido no es válido.');
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': null });
+    await expectNoSeriousViolations(page);
+
+    // A workspace that holds nothing: this device is linked to it and its data stays.
+    const fresh = `fam-${testInfo.project.name}-${Date.now()}`;
+    await field.fill(`zarimo://settings?from=qr&sync=${fresh}&lang=es`);
+    await expect(pairing.getByRole('alert')).toHaveCount(0);
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(
+      toast(page, 'No hay datos remotos todavía. Sube primero desde el otro dispositivo.'),
+    ).toBeVisible();
+    await expect(pairing).toHaveCount(0);
+    await expect(section(page).locator('code')).toHaveText(fresh);
+    expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': fresh });
+    await expectChildren(page, ['Olga']);
+
+    // Its own link opens no panel.
+    await page.goto(`/settings?sync=${fresh}`);
+    await expect(section(page).locator('code')).toHaveText(fresh);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await context.close();
+  });
+
+  test('with the service unreachable every action reports the error, gives the buttons back and loses nothing', async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const { page, context } = await openDevice(browser, testInfo);
+    await addChild(page, 'Pablo');
+    await page.goto('/settings');
+    await blockService(context);
+
+    // Activation: the error, and the token it stored keeps sync on.
+    await section(page).getByRole('button', { name: 'Activar sincronización' }).click();
+    await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
+    await expect(section(page).getByText('Sincronización activa')).toBeVisible();
+    await expect(section(page).getByText('Aún no se ha sincronizado')).toBeVisible();
+    const token = await storedSync(page).then((s) => s['zarimo.syncToken']);
+    expect(token).toBeTruthy();
+
+    await dismissToasts(page);
+    const push = section(page).getByRole('button', { name: 'Subir cambios' });
+    await push.click();
+    await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
+    await expect(push).toBeEnabled();
+
+    await dismissToasts(page);
+    await section(page).getByRole('button', { name: 'Descargar cambios' }).click();
+    const download = dialog(page, 'Descargar cambios');
+    await download.getByRole('button', { name: 'Sí, descargar y reemplazar' }).click();
+    await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
+    await expect(download.getByRole('button', { name: 'Sí, descargar y reemplazar' })).toBeEnabled();
+    await download.getByRole('button', { name: 'Cancelar' }).click();
+
+    await dismissToasts(page);
+    await section(page).getByRole('button', { name: 'Dejar de sincronizar' }).click();
+    await dialog(page, 'Dejar de sincronizar').getByRole('button', { name: 'Sí, desvincular' }).click();
+    await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
+    await page.keyboard.press('Escape');
+    // A failed remote delete keeps the device linked.
+    expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': token });
+
+    await dismissToasts(page);
+    // Pairing: the code stays stored, the data stays.
+    await page.goto(`/settings?sync=otro-${Date.now()}`);
+    const pairing = dialog(page, 'Emparejar dispositivo');
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
+    await expect(pairing.getByRole('button', { name: 'Emparejar y descargar' })).toBeEnabled();
+    await expectChildren(page, ['Pablo']);
+    await context.close();
+  });
+
+  test('a download that fails half-way leaves the local data as it was', async ({ browser }, testInfo) => {
+    const a = await openDevice(browser, testInfo);
+    await addChild(a.page, 'Remoto');
+    const token = await activate(a.page);
+    const b = await openDevice(browser, testInfo);
+    await addChild(b.page, 'Local');
+    await b.page.goto(`/settings?sync=${token}`);
+
+    // The snapshot passes the first checks but its second child repeats the first one's id: the
+    // restore stops part-way through its inserts.
+    await b.context.route(`${SERVICE}/api/sync/${token}`, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const body = (await response.json()) as { snapshot: { children: unknown[] } };
+      body.snapshot.children.push(body.snapshot.children[0]);
+      await route.fulfill({ response, json: body });
+    });
+    await dialog(b.page, 'Emparejar dispositivo')
+      .getByRole('button', { name: 'Emparejar y descargar' })
+      .click();
+    await expect(toast(b.page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
+    await b.page.reload();
+    await expectChildren(b.page, ['Local']);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('two quick presses on "Subir cambios" make one upload, and a transfer disables every button', async ({
+    browser,
+  }, testInfo) => {
+    const { page, context } = await openDevice(browser, testInfo);
+    await addChild(page, 'Quique');
+    await activate(page);
+    await dismissToasts(page);
+    const uploads: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(`${SERVICE}/api/sync/*`, async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      uploads.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    const push = section(page).getByRole('button', { name: 'Subir cambios' });
+    await push.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(section(page).getByRole('button', { name: 'Subiendo…' })).toBeVisible();
+    await expectAllDisabled(section(page));
+    await expect.poll(() => uploads.length).toBe(1);
+    release();
+    await expect(toast(page, 'Datos subidos correctamente.')).toBeVisible();
+    await expect(push).toBeEnabled();
+    expect(uploads).toHaveLength(1);
+    await context.close();
+  });
+});
+
+async function expectAllDisabled(region: Locator) {
+  const buttons = region.getByRole('button');
+  const count = await buttons.count();
+  expect(count).toBe(5);
+  for (let i = 0; i < count; i++) await expect(buttons.nth(i)).toBeDisabled();
+}

@@ -1,0 +1,440 @@
+// The new-school-year wizard: course data, what to copy, summary; then the creation transaction
+// and, when one was chosen, the import of a published class timetable into the new course.
+import { useEffect, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+import { BookOpenIcon, PersonSimpleRunIcon } from '@phosphor-icons/react';
+import type { Child } from '../db';
+import { AnimatedCheckbox, SidePanel, addToast } from '../shell';
+import type { PanelPosition } from '../shell';
+import { SchoolPicker, TimetableFinder, importTimetableInto } from '../sync';
+import type { PublishedItem } from '../sync';
+import type { CopyOptions } from './newCourse';
+import { useSchoolYearStore } from './schoolYearStore';
+import { SCHOOL_STAGES, levelsOfStage } from './stages';
+import {
+  COPY_GROUPS,
+  INITIAL_COPY_OPTIONS,
+  buildNewCourseRequest,
+  initialFields,
+  setCopyOption,
+  summaryRows,
+  validateStep1,
+  withDates,
+  withName,
+  withStage,
+  withoutSubjectCopy,
+} from './wizardModel';
+import type { CopyGroup, Step1Error, SummaryValue, WizardFields } from './wizardModel';
+
+import './wizard.css';
+
+const TAG = '[NewSchoolYearWizard]';
+const TOTAL_STEPS = 3;
+
+export interface NewSchoolYearWizardProps {
+  open: boolean;
+  onClose: () => void;
+  child: Child;
+  /** Subjects and activities of the active course, as the page shows them. */
+  subjectCount: number;
+  activityCount: number;
+  /** The child has no active course: nothing can be copied. */
+  firstCourse: boolean;
+  position?: PanelPosition;
+  onSuccess: (courseName: string) => void;
+  /** The new course was stored but what followed failed: the page shows the course that exists now. */
+  onCourseStored?: () => void;
+  /** "Today", for the default dates of a child without a course. */
+  now?: () => Date;
+}
+
+type Step = 1 | 2 | 3;
+
+export function NewSchoolYearWizard(props: NewSchoolYearWizardProps) {
+  const { t } = useTranslation();
+  const [step, setStep] = useState<Step>(1);
+  const title =
+    step === 1
+      ? props.firstCourse
+        ? t('newCourse.createFirst')
+        : t('newCourse.step1Title')
+      : step === 2
+        ? t('newCourse.step2Title')
+        : t('newCourse.step3Title');
+  return (
+    <SidePanel open={props.open} onClose={props.onClose} onExited={() => setStep(1)} title={title} position={props.position}>
+      <WizardBody {...props} step={step} setStep={setStep} />
+    </SidePanel>
+  );
+}
+
+interface BodyProps extends NewSchoolYearWizardProps {
+  step: Step;
+  setStep: (step: Step) => void;
+}
+
+// Mounted afresh on every opening (the panel drops its content when closed), so all state resets.
+function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, onSuccess, onCourseStored, now, step, setStep }: BodyProps) {
+  const { t } = useTranslation();
+  const id = useId();
+  const [fields, setFields] = useState<WizardFields>(() => initialFields(child, now ? now() : new Date()));
+  const [copy, setCopy] = useState<CopyOptions>(() => ({ ...INITIAL_COPY_OPTIONS }));
+  const [chosen, setChosen] = useState<PublishedItem | null>(null);
+  const [error, setError] = useState<Step1Error | null>(null);
+  const [creating, setCreating] = useState(false);
+  // A second press lands before the disabled button is drawn; the ref refuses it at once.
+  const creatingNow = useRef(false);
+  const storeLoading = useSchoolYearStore((s) => s.loading);
+  const stepRef = useRef<HTMLParagraphElement>(null);
+  const firstRender = useRef(true);
+
+  useEffect(() => setStep(1), [setStep]);
+
+  // Keyboard and screen-reader users land at the top of each new step.
+  useEffect(() => {
+    if (firstRender.current) {
+      firstRender.current = false;
+      return;
+    }
+    stepRef.current?.focus();
+  }, [step]);
+
+  const hasPrevious = !firstCourse && !!child.activeSchoolYearName;
+  const previousName = hasPrevious ? (child.activeSchoolYearName ?? '') : null;
+
+  const next = () => {
+    const failure = validateStep1(fields);
+    setError(failure);
+    if (!failure) setStep(2);
+  };
+
+  const choose = (item: PublishedItem | null) => {
+    setChosen(item);
+    if (item) setCopy((c) => withoutSubjectCopy(c));
+  };
+
+  const create = async () => {
+    if (creatingNow.current) return;
+    creatingNow.current = true;
+    setCreating(true);
+    const release = () => {
+      creatingNow.current = false;
+      setCreating(false);
+    };
+    let courseId: string;
+    try {
+      const course = await useSchoolYearStore.getState().prepareNewCourse(buildNewCourseRequest(child.id, fields, copy));
+      courseId = course.id;
+    } catch (failure) {
+      console.error(`${TAG} Error al crear el nuevo curso:`, failure);
+      addToast('error', t('toast.errorSaving'));
+      release();
+      return;
+    }
+    if (chosen) {
+      try {
+        await importTimetableInto(courseId, chosen);
+      } catch (failure) {
+        console.error(`${TAG} Error al crear el nuevo curso:`, failure);
+        // The course is stored and active; say so, so a second press is understood as a second course.
+        addToast('error', t('newCourse.importFailed', { name: fields.name }));
+        onCourseStored?.();
+        release();
+        return;
+      }
+    }
+    onSuccess(fields.name);
+  };
+
+  const busy = creating || storeLoading;
+
+  return (
+    <div className="wizard">
+      <p className="wizard__step" ref={stepRef} tabIndex={-1}>
+        {t('newCourse.step', { step, total: TOTAL_STEPS })}
+      </p>
+      {step === 1 ? (
+        <form
+          className="entity-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            next();
+          }}
+        >
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-name`}>
+              {t('newCourse.courseName')}
+            </label>
+            <input
+              id={`${id}-name`}
+              className="input"
+              data-autofocus
+              value={fields.name}
+              onChange={(e) => setFields((f) => withName(f, e.target.value))}
+            />
+          </div>
+          <div className="field-row">
+            <div className="field">
+              <label className="field__label" htmlFor={`${id}-start`}>
+                {t('course.startDate')}
+              </label>
+              <input
+                id={`${id}-start`}
+                className="input"
+                type="date"
+                required
+                value={fields.startDate}
+                onChange={(e) => setFields((f) => withDates(f, { startDate: e.target.value }))}
+              />
+            </div>
+            <div className="field">
+              <label className="field__label" htmlFor={`${id}-end`}>
+                {t('course.endDate')}
+              </label>
+              <input
+                id={`${id}-end`}
+                className="input"
+                type="date"
+                required
+                value={fields.endDate}
+                onChange={(e) => setFields((f) => withDates(f, { endDate: e.target.value }))}
+              />
+            </div>
+          </div>
+          {error ? (
+            <p className="wizard__error" role="alert">
+              {t(error)}
+            </p>
+          ) : null}
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-stage`}>
+              {t('school.stage')}
+            </label>
+            <select id={`${id}-stage`} className="input" value={fields.stage} onChange={(e) => setFields((f) => withStage(f, e.target.value))}>
+              <option value="">{t('school.selectStage')}</option>
+              {SCHOOL_STAGES.map((s) => (
+                <option key={s.value} value={s.value}>
+                  {s.label}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-level`}>
+              {t('school.gradeLevel')}
+            </label>
+            <select
+              id={`${id}-level`}
+              className="input"
+              disabled={!fields.stage}
+              value={fields.gradeLevel}
+              onChange={(e) => setFields((f) => ({ ...f, gradeLevel: e.target.value }))}
+            >
+              <option value="">{t('school.selectGrade')}</option>
+              {levelsOfStage(fields.stage).map((l) => (
+                <option key={l.value} value={l.value}>
+                  {l.label}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-group`}>
+              {t('school.classGroup')}
+            </label>
+            <input
+              id={`${id}-group`}
+              className="input"
+              placeholder={t('school.classGroupPlaceholder')}
+              value={fields.classGroup}
+              onChange={(e) => setFields((f) => ({ ...f, classGroup: e.target.value }))}
+            />
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-school`}>
+              {t('school.centerSearchLabel')}
+            </label>
+            {/* A new stage starts the search afresh, restricted to that stage. */}
+            <SchoolPicker
+              key={fields.stage}
+              inputId={`${id}-school`}
+              stage={fields.stage || undefined}
+              selectedLabel={fields.schoolLabel || null}
+              onSelect={(label, code) => {
+                setFields((f) => ({ ...f, schoolLabel: label, schoolCode: code }));
+                setChosen(null);
+              }}
+            />
+          </div>
+          {fields.schoolCode ? (
+            <div className="field" role="group" aria-labelledby={`${id}-import`}>
+              <span className="field__label" id={`${id}-import`}>
+                {t('importSchedule.label')}
+              </span>
+              <TimetableFinder
+                criteria={{
+                  center: fields.schoolCode,
+                  stage: fields.stage,
+                  grade: fields.gradeLevel,
+                  class: fields.classGroup,
+                  year: fields.name,
+                }}
+                selected={chosen}
+                onSelect={choose}
+              />
+              <p className="wizard__hint">
+                {chosen
+                  ? hasPrevious
+                    ? t('importSchedule.confirmWithCopy')
+                    : t('importSchedule.confirmNote')
+                  : t('importSchedule.laterHint')}
+              </p>
+            </div>
+          ) : null}
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-teacher`}>
+              {t('kids.form.teacher')}
+            </label>
+            <input id={`${id}-teacher`} className="input" value={fields.teacher} onChange={(e) => setFields((f) => ({ ...f, teacher: e.target.value }))} />
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-coordinator`}>
+              {t('kids.form.coordinator')}
+            </label>
+            <input
+              id={`${id}-coordinator`}
+              className="input"
+              value={fields.coordinator}
+              onChange={(e) => setFields((f) => ({ ...f, coordinator: e.target.value }))}
+            />
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor={`${id}-notes`}>
+              {t('kids.form.notes')}
+            </label>
+            <textarea
+              id={`${id}-notes`}
+              className="input"
+              rows={3}
+              value={fields.notes}
+              onChange={(e) => setFields((f) => ({ ...f, notes: e.target.value }))}
+            />
+          </div>
+          <div className="form-actions">
+            <button type="button" className="button button--secondary" onClick={onClose}>
+              {t('newCourse.cancel')}
+            </button>
+            <button type="submit" className="button button--primary">
+              {t('newCourse.next')}
+            </button>
+          </div>
+        </form>
+      ) : null}
+
+      {step === 2 ? (
+        <div className="wizard__copy">
+          {firstCourse ? <p className="wizard__note">{t('newCourse.firstCourseNote')}</p> : null}
+          <CopyGroupBox
+            group="subjects"
+            heading={t('kidDetail.subjects')}
+            icon={<BookOpenIcon size={18} aria-hidden="true" />}
+            labels={[t('newCourse.copySubjectsLabel'), t('newCourse.copySubjectMaterialsLabel'), t('newCourse.copySubjectSchedulesLabel')]}
+            copy={copy}
+            mainDisabled={firstCourse}
+            onChange={(key, value) => setCopy((c) => setCopyOption(c, key, value))}
+          />
+          <CopyGroupBox
+            group="activities"
+            heading={t('kidDetail.tab.activities')}
+            icon={<PersonSimpleRunIcon size={18} aria-hidden="true" />}
+            labels={[t('newCourse.copyActivitiesLabel'), t('newCourse.copyActivityMaterialsLabel'), t('newCourse.copyActivitySchedulesLabel')]}
+            copy={copy}
+            mainDisabled={firstCourse}
+            onChange={(key, value) => setCopy((c) => setCopyOption(c, key, value))}
+          />
+          <p className="wizard__note">{t('newCourse.keepNote')}</p>
+          <div className="form-actions">
+            <button type="button" className="button button--secondary" onClick={() => setStep(1)}>
+              {t('newCourse.back')}
+            </button>
+            <button type="button" className="button button--primary" onClick={() => setStep(3)}>
+              {t('newCourse.next')}
+            </button>
+          </div>
+        </div>
+      ) : null}
+
+      {step === 3 ? (
+        <div className="wizard__summary">
+          <dl className="wizard__rows">
+            {summaryRows({
+              fields,
+              copy,
+              firstCourse,
+              previousName,
+              subjectCount,
+              activityCount,
+              importedCount: chosen ? chosen.subjectCount : null,
+            }).map((row, i) => {
+              if (row.kind === 'divider') return <hr key={i} className="wizard__divider" aria-hidden="true" />;
+              if (row.kind === 'note') return <p key={i} className="wizard__note">{t(row.key)}</p>;
+              return (
+                <div key={i} className="wizard__row">
+                  <dt>{t(row.label)}</dt>
+                  <dd>{valueText(t, row.value)}</dd>
+                </div>
+              );
+            })}
+          </dl>
+          <div className="form-actions">
+            <button type="button" className="button button--secondary" disabled={busy} onClick={() => setStep(2)}>
+              {t('newCourse.back')}
+            </button>
+            <button type="button" className="button button--primary" disabled={busy} aria-busy={busy} onClick={() => void create()}>
+              {busy ? t('newCourse.creating') : t('newCourse.create')}
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function valueText(t: TFunction, value: SummaryValue): string {
+  if ('text' in value) return value.text;
+  return value.count === undefined ? t(value.key) : t(value.key, { count: value.count });
+}
+
+interface CopyGroupBoxProps {
+  group: CopyGroup;
+  heading: string;
+  icon: ReactNode;
+  /** Main option, then the two indented ones. */
+  labels: readonly [string, string, string];
+  copy: CopyOptions;
+  mainDisabled: boolean;
+  onChange: (key: keyof CopyOptions, value: boolean) => void;
+}
+
+function CopyGroupBox({ group, heading, icon, labels, copy, mainDisabled, onChange }: CopyGroupBoxProps) {
+  const headingId = useId();
+  const { main, children } = COPY_GROUPS[group];
+  const mainOn = copy[main];
+  return (
+    <fieldset className="wizard__group" aria-labelledby={headingId}>
+      <legend className="wizard__group-title" id={headingId}>
+        {icon}
+        <span>{heading}</span>
+      </legend>
+      <AnimatedCheckbox checked={mainOn} disabled={mainDisabled} label={labels[0]} onChange={(v) => onChange(main, v)} />
+      <div className="wizard__indented">
+        {children.map((key, i) => (
+          <AnimatedCheckbox key={key} checked={copy[key]} disabled={!mainOn} label={labels[i + 1]} onChange={(v) => onChange(key, v)} />
+        ))}
+      </div>
+    </fieldset>
+  );
+}

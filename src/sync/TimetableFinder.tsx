@@ -1,0 +1,113 @@
+// Finds a published class timetable by school and class and reports the chosen one, fetched in full.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { XIcon } from '@phosphor-icons/react';
+import { addToast } from '../shell';
+import { fetchSchedule, searchPublishedSchedules } from './schedulesApi';
+import type { PublishedItem, PublishedSummary, ScheduleCriteria } from './schedulesApi';
+import './sharing.css';
+
+export interface TimetableFinderProps {
+  criteria: ScheduleCriteria;
+  selected: PublishedItem | null;
+  /** Receives the fetched item, or null when the choice is removed. */
+  onSelect: (item: PublishedItem | null) => void;
+}
+
+export function TimetableFinder({ criteria, selected, onSelect }: TimetableFinderProps) {
+  const { t } = useTranslation();
+  const [busy, setBusy] = useState(false);
+  const [results, setResults] = useState<PublishedSummary[] | null>(null);
+  // Answers that arrive after the finder went away are dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const hasCenter = criteria.center.trim() !== '';
+
+  const search = async () => {
+    if (busy || !hasCenter) return;
+    setBusy(true);
+    try {
+      const found = await searchPublishedSchedules(criteria);
+      if (!alive.current) return;
+      if (found.length === 0) {
+        setResults(null);
+        addToast('info', t('importSchedule.noResults'));
+      } else {
+        setResults(found);
+      }
+    } catch (error) {
+      console.warn('[TimetableFinder] search failed:', error instanceof Error ? error.message : error);
+      if (alive.current) addToast('error', t('importSchedule.searchError'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const choose = async (code: string) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const item = await fetchSchedule(code);
+      if (!alive.current) return;
+      if (!item) {
+        addToast('error', t('importSchedule.searchError'));
+        return;
+      }
+      setResults(null);
+      onSelect(item);
+    } catch (error) {
+      console.warn('[TimetableFinder] fetch failed:', error instanceof Error ? error.message : error);
+      if (alive.current) addToast('error', t('importSchedule.searchError'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  if (selected) {
+    return (
+      <div className="timetable-finder">
+        <div className="timetable-finder__chosen">
+          <span className="timetable-finder__title">{selected.title}</span>
+          <button type="button" className="button button--secondary timetable-finder__remove" onClick={() => onSelect(null)}>
+            <XIcon size={14} aria-hidden="true" />
+            {t('importSchedule.remove')}
+          </button>
+        </div>
+        <p className="timetable-finder__count">{t('importSchedule.willImport', { count: selected.subjectCount })}</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="timetable-finder">
+      <button
+        type="button"
+        className="button button--secondary"
+        disabled={busy || !hasCenter}
+        title={hasCenter ? undefined : t('importSchedule.needCenter')}
+        aria-busy={busy}
+        onClick={() => void search()}
+      >
+        {busy ? t('importSchedule.searching') : t('importSchedule.search')}
+      </button>
+      {results ? (
+        <ul className="timetable-finder__results">
+          {results.map((item) => (
+            <li key={item.code}>
+              <button type="button" className="timetable-finder__result" disabled={busy} onClick={() => void choose(item.code)}>
+                <span className="timetable-finder__title">{item.title}</span>
+                <span className="timetable-finder__count">{t('importSchedule.subjectsCount', { count: item.subjectCount })}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,358 @@
+// The sync section of the settings page: switching sync on, pairing another device by link, code or
+// QR, uploading and downloading by hand, and stopping. Every transfer disables every button of the
+// section and its panels until it ends (or until the application restarts after a download).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigate, useSearchParams } from 'react-router-dom';
+import { ArrowsClockwiseIcon, WarningIcon } from '@phosphor-icons/react';
+import { addToast, SidePanel } from '../../shell/index';
+import { pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
+import { pairingLink } from '../pairing';
+import { QrDisplayPanel } from '../qr/lazyQr';
+import { readLastSyncAt, readSyncToken } from '../syncKeys';
+import { reloadApp } from '../syncDevice';
+import { setSyncStatus, useSyncStatus } from '../syncStatus';
+import { copyText } from './clipboard';
+import { openConflictDialog } from './conflictDialogStore';
+import { PairingPanel } from './PairingPanel';
+import { formatSyncTime } from './syncTime';
+import './syncSettings.css';
+
+type Action = 'activate' | 'push' | 'pull' | 'copy' | 'unlink' | 'pair';
+type Panel = 'pair' | 'download' | 'unlink' | 'qr';
+type Outcome = 'done' | 'restarting';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function SyncSettingsSection() {
+  const { t, i18n } = useTranslation();
+  const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
+  const [token, setToken] = useState(() => readSyncToken());
+  const [lastSyncAt, setLastSyncAt] = useState(() => readLastSyncAt());
+  const [busy, setBusy] = useState<Action | null>(null);
+  const running = useRef(false);
+  const [panel, setPanel] = useState<Panel | null>(null);
+  const [pairingText, setPairingText] = useState('');
+  const conflict = useSyncStatus((s) => s.status === 'conflict');
+
+  const reread = useCallback(() => {
+    setToken(readSyncToken());
+    setLastSyncAt(readLastSyncAt());
+  }, []);
+
+  // Every transfer that ends well sets `synced`, also when the status already was `synced`.
+  useEffect(() => useSyncStatus.subscribe((state) => state.status === 'synced' && reread()), [reread]);
+
+  // A pairing link opened on this device lands here ready to confirm; the link of this device's own
+  // workspace opens nothing.
+  const linkToken = searchParams.get('sync')?.trim() ?? '';
+  useEffect(() => {
+    if (linkToken === '' || linkToken === readSyncToken()) return;
+    setPairingText(linkToken);
+    setPanel('pair');
+  }, [linkToken]);
+
+  /** Runs one action at a time: a second press while one runs does nothing. */
+  const run = async (action: Action, work: () => Promise<Outcome>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(action);
+    let outcome: Outcome = 'done';
+    try {
+      outcome = await work();
+    } finally {
+      if (outcome !== 'restarting') {
+        running.current = false;
+        setBusy(null);
+      }
+    }
+  };
+
+  const failed = (what: string, err: unknown): Outcome => {
+    console.error(`[SyncSettings] ${what} failed:`, messageOf(err));
+    addToast('error', t('sync.error'));
+    return 'done';
+  };
+
+  const activate = () =>
+    run('activate', async () => {
+      try {
+        await pushNow();
+        setSyncStatus('synced');
+        addToast('success', t('sync.pushSuccess'));
+        return 'done';
+      } catch (err) {
+        return failed('activation', err);
+      } finally {
+        // The token is stored before the upload, so a failed activation still leaves sync on.
+        reread();
+      }
+    });
+
+  const push = () =>
+    run('push', async () => {
+      try {
+        await pushNow();
+        // An upload by hand settles a pending conflict in favour of this device, like "keep mine".
+        setSyncStatus('synced');
+        reread();
+        addToast('success', t('sync.pushSuccess'));
+        return 'done';
+      } catch (err) {
+        return failed('upload', err);
+      }
+    });
+
+  const pull = () =>
+    run('pull', async () => {
+      try {
+        const updatedAt = await pullNow();
+        if (updatedAt === null) {
+          addToast('info', t('sync.pullEmpty'));
+          setPanel(null);
+          return 'done';
+        }
+        setSyncStatus('synced');
+        addToast('success', t('sync.pullSuccess'));
+        reloadApp();
+        return 'restarting';
+      } catch (err) {
+        return failed('download', err);
+      }
+    });
+
+  const copyLink = () =>
+    run('copy', async () => {
+      if (!token) return 'done';
+      try {
+        await copyText(pairingLink(token));
+        addToast('success', t('sync.copied'));
+        return 'done';
+      } catch (err) {
+        return failed('copying the link', err);
+      }
+    });
+
+  const unlink = () =>
+    run('unlink', async () => {
+      try {
+        await unlinkSync();
+        setSyncStatus('idle');
+        reread();
+        setPanel(null);
+        addToast('success', t('sync.section'));
+        return 'done';
+      } catch (err) {
+        return failed('unlinking', err);
+      }
+    });
+
+  const pair = (text: string) =>
+    run('pair', async () => {
+      try {
+        const result = await pairDevice(text);
+        if (result === 'invalid') return 'done';
+        if (result === 'empty') {
+          reread();
+          setPanel(null);
+          addToast('info', t('sync.pullEmpty'));
+          if (linkToken !== '') navigate('/settings', { replace: true });
+          return 'done';
+        }
+        setSyncStatus('synced');
+        addToast('success', t('sync.pullSuccess'));
+        // A fresh start on the settings page, without the link's query.
+        globalThis.location.assign('/settings');
+        return 'restarting';
+      } catch (err) {
+        // The code stays stored even when the download failed: this device is linked to it now.
+        reread();
+        return failed('pairing', err);
+      }
+    });
+
+  const disabled = busy !== null;
+
+  return (
+    <section className="sync-section" aria-labelledby="sync-section-title">
+      <h2 id="sync-section-title" className="sync-section__title">
+        <ArrowsClockwiseIcon size={22} aria-hidden="true" />
+        {t('sync.section')}
+      </h2>
+      <p className="sync-section__desc">{t('sync.desc')}</p>
+
+      {token ? (
+        <>
+          <p className="sync-status">
+            <span className="sync-status__dot" aria-hidden="true" />
+            <span className="sync-status__text">
+              <strong>{t('sync.active')}</strong>
+              <span>
+                {lastSyncAt
+                  ? t('sync.lastSync', { when: formatSyncTime(lastSyncAt, i18n.language) })
+                  : t('sync.neverSynced')}
+              </span>
+            </span>
+          </p>
+          <div className="sync-token">
+            <span className="sync-token__label" id="sync-token-label">
+              {t('sync.tokenLabel')}
+            </span>
+            <code className="sync-token__value" aria-labelledby="sync-token-label">
+              {token}
+            </code>
+          </div>
+          <div className="sync-actions">
+            <button
+              type="button"
+              className="button button--primary"
+              disabled={disabled}
+              onClick={() => void push()}
+            >
+              {busy === 'push' ? t('sync.pushing') : t('sync.push')}
+            </button>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={disabled}
+              onClick={() => setPanel('download')}
+            >
+              {t('sync.pull')}
+            </button>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={disabled}
+              onClick={() => void copyLink()}
+            >
+              {t('sync.copyLink')}
+            </button>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={disabled}
+              onClick={() => setPanel('qr')}
+            >
+              {t('sync.showQr')}
+            </button>
+            <button
+              type="button"
+              className="button button--secondary sync-actions__danger"
+              disabled={disabled}
+              onClick={() => setPanel('unlink')}
+            >
+              {t('sync.unlink')}
+            </button>
+          </div>
+        </>
+      ) : (
+        <div className="sync-actions">
+          <button
+            type="button"
+            className="button button--primary"
+            disabled={disabled}
+            onClick={() => void activate()}
+          >
+            {busy === 'activate' ? t('sync.activating') : t('sync.activate')}
+          </button>
+          <button
+            type="button"
+            className="button button--secondary"
+            disabled={disabled}
+            onClick={() => {
+              setPairingText('');
+              setPanel('pair');
+            }}
+          >
+            {t('sync.pair')}
+          </button>
+        </div>
+      )}
+
+      {conflict ? (
+        <div className="sync-conflict-box" role="group" aria-label={t('sync.conflict')}>
+          <p className="sync-warning">
+            <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
+            <span>{t('sync.conflictDesc')}</span>
+          </p>
+          <button type="button" className="button button--primary" onClick={openConflictDialog}>
+            {t('sync.resolve')}
+          </button>
+        </div>
+      ) : null}
+
+      <PairingPanel
+        open={panel === 'pair'}
+        initialText={pairingText}
+        busy={disabled}
+        pulling={busy === 'pair'}
+        onClose={() => setPanel(null)}
+        onConfirm={(text) => void pair(text)}
+      />
+
+      <SidePanel open={panel === 'download'} onClose={() => setPanel(null)} title={t('sync.pull')}>
+        <p className="sync-warning">
+          <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
+          <span>{t('sync.pullWarning')}</span>
+        </p>
+        <div className="sync-actions sync-actions--end">
+          <button
+            type="button"
+            className="button button--secondary"
+            disabled={disabled}
+            onClick={() => setPanel(null)}
+          >
+            {t('common.cancel')}
+          </button>
+          <button
+            type="button"
+            className="button button--danger"
+            disabled={disabled}
+            onClick={() => void pull()}
+          >
+            {busy === 'pull' ? t('sync.pulling') : t('sync.pullConfirm')}
+          </button>
+        </div>
+      </SidePanel>
+
+      <SidePanel open={panel === 'unlink'} onClose={() => setPanel(null)} title={t('sync.unlinkTitle')}>
+        <p className="sync-warning">
+          <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
+          <span>{t('sync.unlinkWarning')}</span>
+        </p>
+        <div className="sync-actions sync-actions--end">
+          <button
+            type="button"
+            className="button button--secondary"
+            disabled={disabled}
+            onClick={() => setPanel(null)}
+          >
+            {t('common.cancel')}
+          </button>
+          <button
+            type="button"
+            className="button button--danger"
+            disabled={disabled}
+            onClick={() => void unlink()}
+          >
+            {t('sync.unlinkConfirm')}
+          </button>
+        </div>
+      </SidePanel>
+
+      {token ? (
+        <QrDisplayPanel
+          open={panel === 'qr'}
+          onClose={() => setPanel(null)}
+          title={t('sync.showQr')}
+          description={t('sync.qrDesc')}
+          value={pairingLink(token)}
+          label={token}
+        />
+      ) : null}
+    </section>
+  );
+}
