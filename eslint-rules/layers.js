@@ -6,7 +6,7 @@
 //   schedule, sync, exchange    pure schedule logic and stores; service client and engine; ICS
 //   shell (kit)                 feedback components, localization, theme: no screen
 //   sync/*.tsx (sync-ui)        the sync folder's panels, built on the kit
-//   kids, then calendar         the screens
+//   kids, then calendar         the screens; the shell's own screens (settings, search, widget) sit with them
 //   app                         start-up, routes and layout: wires the screens, may load one lazily by path
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,7 +22,8 @@ const BELOW = {
   'sync-ui': ['kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
   kids: ['sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
   calendar: ['kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
-  app: ['calendar', 'kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
+  'shell-screen': ['calendar', 'kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
+  app: ['shell-screen', 'calendar', 'kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
 };
 
 // The files of src/shell (and src/main.tsx) that make up the application root.
@@ -34,6 +35,9 @@ const APP_FILES = new Set([
   'src/shell/childStoreAdapter.ts',
 ]);
 
+// The screens that live in src/shell: they may use the kids and calendar folders like any screen.
+const SHELL_SCREEN = /^src\/shell\/((settings|search|widget)\/|[^/]*Page\.tsx$)/;
+
 // Tests and their helpers build whole applications out of parts; the rule is for shipped code.
 const TEST_FILE = /(\.test\.[jt]sx?$|\.test-helpers\.|[/\\](testSupport|testDevices|testSetup)\.ts$)/;
 
@@ -43,7 +47,7 @@ function layerOf(file) {
   if (parts[0] !== 'src') return null;
   if (parts.length === 2) return file === 'src/config.ts' ? 'config' : null;
   const folder = parts[1];
-  if (folder === 'shell') return 'kit';
+  if (folder === 'shell') return SHELL_SCREEN.test(file) ? 'shell-screen' : 'kit';
   if (folder === 'sync') return file.endsWith('.tsx') ? 'sync-ui' : 'sync';
   return folder in BELOW ? folder : null;
 }
