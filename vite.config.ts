@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -5,6 +6,9 @@ import react from '@vitejs/plugin-react';
 // Build-time settings: every ZARIMO_* variable below can be overridden from the environment
 // when building; the defaults suit a developer machine running `npm start`.
 const servicePort = process.env.PORT ?? '8787';
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 const settings = {
   ZARIMO_SERVICE_URL: process.env.ZARIMO_SERVICE_URL ?? 'https://api.zarimo.app',
   ZARIMO_DEV_SERVICE_URL: process.env.ZARIMO_DEV_SERVICE_URL ?? `http://localhost:${servicePort}`,
@@ -13,6 +17,12 @@ const settings = {
   ZARIMO_CHAT_URL: process.env.ZARIMO_CHAT_URL ?? 'https://wa.me/',
   // Which of the two service addresses the bundle talks to: "dev" for local runs and tests.
   ZARIMO_SERVICE_TARGET: process.env.ZARIMO_SERVICE_TARGET ?? 'dev',
+  ZARIMO_APP_VERSION: packageVersion,
+  // The author card of the settings page appears only when a name is given.
+  ZARIMO_AUTHOR_NAME: process.env.ZARIMO_AUTHOR_NAME ?? '',
+  ZARIMO_AUTHOR_PICTURE_URL: process.env.ZARIMO_AUTHOR_PICTURE_URL ?? '',
+  ZARIMO_AUTHOR_PROFESSIONAL_URL: process.env.ZARIMO_AUTHOR_PROFESSIONAL_URL ?? '',
+  ZARIMO_AUTHOR_CODE_URL: process.env.ZARIMO_AUTHOR_CODE_URL ?? '',
 };
 
 // Lists every file the build emits under /assets/, so the offline worker can keep all of them at

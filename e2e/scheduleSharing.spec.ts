@@ -292,6 +292,25 @@ test('a family imports a class timetable by scanning the QR code that holds a li
   }
 });
 
+test('a QR code without a share code is refused and imports nothing', async ({ browserName: _browser }, testInfo) => {
+  const video = writeQrVideo(testInfo.outputPath('not-a-code.y4m'), ['https://example.org/menu-del-comedor']);
+  const cameraBrowser = await launchWithFakeCamera(chromium, testInfo, video);
+  try {
+    const page = await familyPage(cameraBrowser, testInfo);
+    await addChild(page, 'Leo');
+    const tools = await openScheduleTools(page);
+    await tools.getByRole('button', { name: 'Cargar horario publicado' }).click();
+    const load = page.getByRole('dialog', { name: 'Cargar horario publicado' });
+    await load.getByRole('button', { name: 'Escanear QR' }).click();
+    await expect(page.getByText('El QR no contiene un código válido.')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('dialog', { name: 'Escanear QR' })).toHaveCount(0);
+    await expect(page.getByText('Se reemplazarán todas las asignaturas')).toHaveCount(0);
+    await expect(tools.getByText('Descarga el horario de clase publicado por otra familia del aula.')).toBeVisible();
+  } finally {
+    await cameraBrowser.close();
+  }
+});
+
 test('a new course copied with its timetables keeps the previous one whole in the history', async ({ page }) => {
   await shiftDate(page, TODAY);
   await page.addInitScript(() => {

@@ -1,4 +1,5 @@
-// Build-time addresses of the online service, the public web app, the download site and chat links.
+// Build-time addresses of the online service, the public web app, the download site and chat links,
+// the version and the optional author card.
 export interface AppConfig {
   serviceUrl: string;
   devServiceUrl: string;
@@ -6,6 +7,15 @@ export interface AppConfig {
   downloadUrl: string;
   chatUrl: string;
   useDevService: boolean;
+  appVersion: string;
+  author: AuthorCard | null;
+}
+
+export interface AuthorCard {
+  name: string;
+  pictureUrl: string;
+  professionalUrl: string;
+  codeUrl: string;
 }
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -17,6 +27,15 @@ export const config: AppConfig = {
   downloadUrl: env.ZARIMO_DOWNLOAD_URL ?? 'https://download.zarimo.app',
   chatUrl: env.ZARIMO_CHAT_URL ?? 'https://wa.me/',
   useDevService: (env.ZARIMO_SERVICE_TARGET ?? 'dev') === 'dev',
+  appVersion: env.ZARIMO_APP_VERSION ?? '0.0.0',
+  author: env.ZARIMO_AUTHOR_NAME
+    ? {
+        name: env.ZARIMO_AUTHOR_NAME,
+        pictureUrl: env.ZARIMO_AUTHOR_PICTURE_URL ?? '',
+        professionalUrl: env.ZARIMO_AUTHOR_PROFESSIONAL_URL ?? '',
+        codeUrl: env.ZARIMO_AUTHOR_CODE_URL ?? '',
+      }
+    : null,
 };
 
 /** The service base address this build talks to. */

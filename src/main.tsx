@@ -1,10 +1,10 @@
-// Start order: translation layer, onboarding flag, the interface in #root inside the router,
+// Start order: translation layer, onboarding flag, the interface in #root inside the router once
+// its language is loaded,
 // the offline cache after load, then the screens prepared in the background.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-// The shell's door sets up the translation table when it loads.
-import { readOnboardingFlag, registerOfflineCache } from './shell';
+import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
 import { App } from './shell/App';
 import { prepareScreensInBackground } from './shell/screens';
 import './shell/shell.css';
@@ -15,15 +15,20 @@ provideRegistryToBackup();
 void readOnboardingFlag();
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <BrowserRouter>
-        <App />
-      </BrowserRouter>
-    </StrictMode>,
-  );
-}
+// The interface waits for its language's table (a small chunk, kept by the offline cache); should
+// that fail, it is drawn anyway rather than leaving an empty page.
+void translationsReady
+  .catch((error: unknown) => console.error('[i18n] could not load the translation tables', error))
+  .then(() => {
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <BrowserRouter>
+          <App />
+        </BrowserRouter>
+      </StrictMode>,
+    );
+  });
 
 // Development builds change their files on every edit; only a release is cached for offline use.
 if (import.meta.env.PROD) registerOfflineCache();

@@ -24,6 +24,7 @@ import { isTimetableBlockId, parseEventItemId } from './gridItemId';
 import { WIDGET_VIEWS, gridTitle, periodBounds, timedItems, viewOfWidget } from './gridPeriod';
 import type { GridView } from './gridPeriod';
 import { IconSprite, copyIcon } from './IconSprite';
+import { useIconCatalog } from '../kids';
 import { fillForWhiteText, readableShade, tint } from './colorContrast';
 import { eventIconName, timetableIconName } from './itemIcons';
 import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
@@ -383,6 +384,12 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     }),
     [initial, language, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
   );
+
+  // Items drawn before the icon drawings arrived are drawn again with their icons.
+  const iconsReady = useIconCatalog();
+  useEffect(() => {
+    if (iconsReady) apiRef.current?.refetchEvents();
+  }, [iconsReady]);
 
   // The widget measures itself; it must do so again when it comes back from behind the empty message.
   useEffect(() => {

@@ -16,6 +16,7 @@ import { addToast } from '../shell';
 import { MarkdownView } from '../kids';
 import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
 import { eventIcon } from './itemIcons';
+import { useIconCatalog } from '../kids';
 import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
@@ -73,6 +74,7 @@ function EventDetailBody({
   const buttons = detailButtons(offers, date !== null, cancelled);
   const repeating = !!event.rrule;
 
+  useIconCatalog();
   const TypeIcon = eventIcon(event.icon, event.type);
   const children = event.childIds
     .map((id) => childList.find((c) => c.id === id))

@@ -1,5 +1,5 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
-import { EVENT_ICONS, lookupIcon } from '../kids';
+import { EVENT_ICONS, lookupIcon, useIconCatalog } from '../kids';
 
 export interface EventIconPickerProps {
   value: string | null;
@@ -8,6 +8,7 @@ export interface EventIconPickerProps {
 }
 
 export function EventIconPicker({ value, onChange, labelledBy }: EventIconPickerProps) {
+  useIconCatalog();
   return (
     <div className="cal-icon-grid" role="group" aria-labelledby={labelledBy}>
       {EVENT_ICONS.map((key) => {

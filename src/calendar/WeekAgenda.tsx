@@ -15,6 +15,7 @@ import { LazyAgendaTimetableDetail, LazyEventDetail, LazyEventForm } from './laz
 import { mergeEventRecord } from './eventFormValues';
 import type { EventFormRecord } from './eventFormValues';
 import { referenceIcon } from './itemIcons';
+import { useIconCatalog } from '../kids';
 import { inkStyle } from './childInk';
 import { SchoolBlockPanel } from './SchoolBlockPanel';
 import type { TimetableDetailRequest } from './AgendaTimetableDetail';
@@ -392,6 +393,7 @@ function AgendaItemButton({
   onOpen: (item: WeekItem) => void;
 }) {
   const { t } = useTranslation();
+  useIconCatalog();
   const ItemIcon = referenceIcon(item.icon);
   const color = childColor(child ?? null);
   const isNote = item.kind === 'note';

@@ -1,7 +1,7 @@
 // Which catalogue icon a calendar item is drawn with: an event's own icon or that of its type, and
 // the activity's own icon or the school, activity and note icons of timetable items.
 import { CalendarBlankIcon, type Icon } from '@phosphor-icons/react';
-import { lookupIcon } from '../kids';
+import { isCatalogIconName, lookupIcon } from '../kids';
 import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON, eventTypeIcon as eventTypeReference } from '../schedule';
 
 const PREFIX = 'icon:';
@@ -10,7 +10,7 @@ const PREFIX = 'icon:';
 export function knownIconName(reference: string | null | undefined): string | undefined {
   if (!reference || !reference.startsWith(PREFIX)) return undefined;
   const name = reference.slice(PREFIX.length);
-  return lookupIcon(name) ? name : undefined;
+  return isCatalogIconName(name) ? name : undefined;
 }
 
 const KIND_REFERENCES: Record<string, string> = { subject: SCHOOL_ICON, activity: ACTIVITY_ICON, note: NOTE_ICON };

@@ -1,5 +1,5 @@
 // A grid of the activity icons; pressing the chosen one again clears the choice.
-import { ACTIVITY_ICONS, lookupIcon } from './iconCatalog';
+import { ACTIVITY_ICONS, lookupIcon, useIconCatalog } from './iconCatalog';
 
 export const ICON_PREFIX = 'icon:';
 
@@ -11,6 +11,7 @@ export interface ActivityIconPickerProps {
 }
 
 export function ActivityIconPicker({ value, onChange, labelledBy }: ActivityIconPickerProps) {
+  useIconCatalog();
   const chosen = value.startsWith(ICON_PREFIX) ? value.slice(ICON_PREFIX.length) : '';
   return (
     <div className="icon-grid" role="group" aria-labelledby={labelledBy}>

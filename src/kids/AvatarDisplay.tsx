@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { BabyIcon, UserIcon } from '@phosphor-icons/react';
 import { parseAvatar } from './avatarValue';
 import './kids.css';
-import { lookupIcon } from './iconCatalog';
+import { isCatalogIconName, lookupIcon, useIconCatalog } from './iconCatalog';
 
 export type AvatarFallback = 'kids' | 'person' | 'none';
 
@@ -24,7 +24,9 @@ function avatarContent(value: string | null | undefined, name: string, size: num
       return <img className="kids-avatar__img" src={avatar.src} alt={name} draggable={false} />;
     case 'icon': {
       const IconComponent = lookupIcon(avatar.name);
-      return IconComponent ? <IconComponent size={size} weight="duotone" aria-hidden="true" /> : null;
+      if (IconComponent) return <IconComponent size={size} weight="duotone" aria-hidden="true" />;
+      // A known icon whose drawing is still on its way keeps its place rather than the fallback's.
+      return isCatalogIconName(avatar.name) ? <span aria-hidden="true" style={{ width: size, height: size }} /> : null;
     }
     case 'text':
       return (
@@ -45,6 +47,7 @@ export function AvatarDisplay({
   className,
   style,
 }: AvatarDisplayProps) {
+  useIconCatalog();
   // An empty value and an icon name outside the catalogue both fall back.
   let content = avatarContent(value, name, size);
   if (content === null) {

@@ -3,7 +3,7 @@ import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { iconAvatar, parseAvatar } from './avatarValue';
 import './kids.css';
-import { CHILD_AVATAR_ICONS, lookupIcon } from './iconCatalog';
+import { CHILD_AVATAR_ICONS, lookupIcon, useIconCatalog } from './iconCatalog';
 import { PHOTO_TEXTS } from './fixedTexts';
 import { PhotoCropDialog } from './PhotoCropDialog';
 
@@ -34,6 +34,7 @@ export function AvatarPicker({
   accentColor = 'var(--primary, #5B7FFF)',
   labelledBy,
 }: AvatarPickerProps) {
+  useIconCatalog();
   const current = parseAvatar(value);
   const [tab, setTab] = useState<Tab>(current.kind === 'picture' ? 'photo' : 'icons');
   // undefined: no dialog; null: a file the browser could not read.

@@ -4,7 +4,7 @@ import type { FormEvent, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_CHILD_COLOR, parseAvatar, readableTextOn } from './avatarValue';
 import './kids.css';
-import { lookupIcon } from './iconCatalog';
+import { lookupIcon, useIconCatalog } from './iconCatalog';
 import { ColorPicker } from './ColorPicker';
 import { AvatarPicker } from './AvatarPicker';
 
@@ -28,6 +28,7 @@ export interface ChildProfileFormProps {
 export const CHILD_NAME_MAX_LENGTH = 40;
 
 function ProfilePreview({ color, avatar }: { color: string; avatar: string }) {
+  useIconCatalog();
   const value = parseAvatar(avatar);
   let content;
   if (value.kind === 'picture') {

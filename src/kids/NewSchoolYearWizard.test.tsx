@@ -206,24 +206,43 @@ describe('first-course mode', () => {
   });
 });
 
+/** Opens step 1, chooses a school and searches; the service answers with the given result and item. */
+async function searchWith(result: { title: string; subjectCount: number }, item: unknown): Promise<HTMLElement> {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const path = new URL(url).pathname;
+      if (path === '/api/public/schools') return answer({ items: [{ code: '1', name: 'CEIP Sol', locality: 'G', province: 'M', stage: '' }] });
+      if (path === '/api/schedules/search') return answer({ items: [{ code: ITEM.code, ...result }] });
+      return answer({ item });
+    }),
+  );
+  render(<NewSchoolYearWizard open onClose={() => {}} child={child} subjectCount={0} activityCount={0} firstCourse={false} onSuccess={() => {}} />);
+  const panel = await screen.findByRole('dialog', { name: 'Datos del nuevo curso' });
+  await waitFor(() => expect(panel.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
+  fireEvent.change(within(panel).getByLabelText('Centro escolar (búsqueda)'), { target: { value: 'Sol' } });
+  fireEvent.click(await within(panel).findByRole('button', { name: /CEIP Sol/ }));
+  fireEvent.click(await within(panel).findByRole('button', { name: 'Buscar horario publicado' }));
+  return panel;
+}
+
+describe('a timetable the service gives in a shape that cannot be stored', () => {
+  it.each([
+    ['an hour 25:00', { dayOfWeek: 1, startTime: '25:00', endTime: '26:00' }],
+    ['an unknown weekday', { dayOfWeek: 9, startTime: '09:00', endTime: '10:00' }],
+  ])('with %s is refused with the search error and nothing is chosen', async (_label, slot) => {
+    const panel = await searchWith({ title: ITEM.title, subjectCount: 1 }, { ...ITEM, subjectCount: 1, payload: { subjects: [{ name: 'Mates', schedules: [slot] }] } });
+    fireEvent.click(await within(panel).findByRole('button', { name: /3 B — CEIP Sol/ }));
+    await waitFor(() => expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['Error al buscar horarios. Revisa tu conexión.']));
+    expect(within(panel).queryByRole('button', { name: 'Quitar' })).toBeNull();
+    expect(within(panel).getByText('Si no lo descargas ahora, podrás hacerlo más adelante desde el curso del niño.')).toBeTruthy();
+  });
+});
+
 describe('another family’s texts', () => {
   it('shows a title with markup as plain text', async () => {
     const hostile = '<img src=x onerror="alert(1)"><b>5 A</b>';
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string) => {
-        const path = new URL(url).pathname;
-        if (path === '/api/public/schools') return answer({ items: [{ code: '1', name: 'CEIP Sol', locality: 'G', province: 'M', stage: '' }] });
-        if (path === '/api/schedules/search') return answer({ items: [{ code: ITEM.code, title: hostile, subjectCount: 2 }] });
-        return answer({ item: { ...ITEM, title: hostile } });
-      }),
-    );
-    render(<NewSchoolYearWizard open onClose={() => {}} child={child} subjectCount={0} activityCount={0} firstCourse={false} onSuccess={() => {}} />);
-    const panel = await screen.findByRole('dialog', { name: 'Datos del nuevo curso' });
-    await waitFor(() => expect(panel.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
-    fireEvent.change(within(panel).getByLabelText('Centro escolar (búsqueda)'), { target: { value: 'Sol' } });
-    fireEvent.click(await within(panel).findByRole('button', { name: /CEIP Sol/ }));
-    fireEvent.click(await within(panel).findByRole('button', { name: 'Buscar horario publicado' }));
+    const panel = await searchWith({ title: hostile, subjectCount: 2 }, { ...ITEM, title: hostile });
     const result = await within(panel).findByRole('button', { name: new RegExp('5 A') });
     expect(result.textContent).toContain(hostile);
     fireEvent.click(result);

@@ -2,7 +2,7 @@
 // tab and its neighbours on windows at most 600 pixels wide.
 import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { motion, useReducedMotion } from 'motion/react';
+import { m, useReducedMotion } from 'motion/react';
 import { useMaxWidth } from './useMaxWidth';
 
 export interface TabDef {
@@ -115,7 +115,7 @@ export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
           {tabs.map((_, i) => tabButton(i))}
         </div>
       )}
-      <motion.div
+      <m.div
         key={index}
         id={panelId}
         role="tabpanel"
@@ -126,7 +126,7 @@ export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
         transition={{ duration: 0.25 }}
       >
         {current.content}
-      </motion.div>
+      </m.div>
     </div>
   );
 }

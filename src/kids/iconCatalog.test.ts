@@ -1,14 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { parseAvatar, isPaletteColor, COLOR_PALETTE } from './avatarValue';
 import {
   ACTIVITY_ICONS,
   CATALOG_ICON_NAMES,
   CHILD_AVATAR_ICONS,
   EVENT_ICONS,
+  isCatalogIconName,
+  loadIconCatalog,
   lookupIcon,
 } from './iconCatalog';
 
 describe('icon catalogue', () => {
+  beforeAll(() => loadIconCatalog());
+
   it('holds 40, 26 and 25 names whose union is the 65 names of the lookup table', () => {
     expect([CHILD_AVATAR_ICONS.length, ACTIVITY_ICONS.length, EVENT_ICONS.length]).toEqual([40, 26, 25]);
     const union = new Set<string>([...CHILD_AVATAR_ICONS, ...ACTIVITY_ICONS, ...EVENT_ICONS]);
@@ -26,6 +30,7 @@ describe('icon catalogue', () => {
     ['constructor', false],
   ])('looks up %j: found = %s', (name, found) => {
     expect(lookupIcon(name) !== undefined).toBe(found);
+    expect(isCatalogIconName(name)).toBe(found);
   });
 });
 

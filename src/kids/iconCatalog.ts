@@ -1,72 +1,9 @@
-// The named icons of avatars, activities and events, and the one lookup table that draws them.
-import {
-  AirplaneIcon,
-  AlienIcon,
-  BarbellIcon,
-  BasketballIcon,
-  BellIcon,
-  BicycleIcon,
-  BirdIcon,
-  BookOpenIcon,
-  BusIcon,
-  ButterflyIcon,
-  CakeIcon,
-  CameraIcon,
-  CarIcon,
-  CatIcon,
-  ConfettiIcon,
-  CrownIcon,
-  DiamondIcon,
-  DogIcon,
-  EyeIcon,
-  FirstAidKitIcon,
-  FishIcon,
-  FlameIcon,
-  FlowerLotusIcon,
-  GameControllerIcon,
-  GhostIcon,
-  GiftIcon,
-  GraduationCapIcon,
-  GuitarIcon,
-  HandFistIcon,
-  HeartbeatIcon,
-  HeartIcon,
-  HorseIcon,
-  IceCreamIcon,
-  LeafIcon,
-  LightningIcon,
-  MapPinIcon,
-  MaskHappyIcon,
-  MicrophoneIcon,
-  MoonIcon,
-  MusicNotesIcon,
-  PaletteIcon,
-  PawPrintIcon,
-  PencilIcon,
-  PersonSimpleRunIcon,
-  PersonSimpleSwimIcon,
-  PillIcon,
-  PizzaIcon,
-  RabbitIcon,
-  RainbowIcon,
-  RobotIcon,
-  RocketIcon,
-  ScissorsIcon,
-  SnowflakeIcon,
-  SoccerBallIcon,
-  SparkleIcon,
-  StarIcon,
-  StethoscopeIcon,
-  SunIcon,
-  TennisBallIcon,
-  ToothIcon,
-  TrainIcon,
-  TrophyIcon,
-  UsersIcon,
-  VolleyballIcon,
-  WavesIcon,
-  type Icon,
-} from '@phosphor-icons/react';
+// The named icons of avatars, activities and events, and the one lookup that draws them. The
+// drawings come in their own chunk (see `iconDrawings.ts`); screens call `useIconCatalog` so they
+// draw again once it is there.
+import { useEffect, useSyncExternalStore } from 'react';
+import type { Icon } from '@phosphor-icons/react';
+
 
 export const CHILD_AVATAR_ICONS = [
   'Dog',
@@ -171,80 +108,53 @@ export const EVENT_ICONS = [
 export type CatalogIconName =
   (typeof CHILD_AVATAR_ICONS)[number] | (typeof ACTIVITY_ICONS)[number] | (typeof EVENT_ICONS)[number];
 
-// Typed as a complete record so that a name added to a set without its drawing fails to compile.
-const ICONS: Record<CatalogIconName, Icon> = {
-  Airplane: AirplaneIcon,
-  Alien: AlienIcon,
-  Barbell: BarbellIcon,
-  Basketball: BasketballIcon,
-  Bell: BellIcon,
-  Bicycle: BicycleIcon,
-  Bird: BirdIcon,
-  BookOpen: BookOpenIcon,
-  Bus: BusIcon,
-  Butterfly: ButterflyIcon,
-  Cake: CakeIcon,
-  Camera: CameraIcon,
-  Car: CarIcon,
-  Cat: CatIcon,
-  Confetti: ConfettiIcon,
-  Crown: CrownIcon,
-  Diamond: DiamondIcon,
-  Dog: DogIcon,
-  Eye: EyeIcon,
-  FirstAidKit: FirstAidKitIcon,
-  Fish: FishIcon,
-  Flame: FlameIcon,
-  FlowerLotus: FlowerLotusIcon,
-  GameController: GameControllerIcon,
-  Ghost: GhostIcon,
-  Gift: GiftIcon,
-  GraduationCap: GraduationCapIcon,
-  Guitar: GuitarIcon,
-  HandFist: HandFistIcon,
-  Heart: HeartIcon,
-  Heartbeat: HeartbeatIcon,
-  Horse: HorseIcon,
-  IceCream: IceCreamIcon,
-  Leaf: LeafIcon,
-  Lightning: LightningIcon,
-  MapPin: MapPinIcon,
-  MaskHappy: MaskHappyIcon,
-  Microphone: MicrophoneIcon,
-  Moon: MoonIcon,
-  MusicNotes: MusicNotesIcon,
-  Palette: PaletteIcon,
-  PawPrint: PawPrintIcon,
-  Pencil: PencilIcon,
-  PersonSimpleRun: PersonSimpleRunIcon,
-  PersonSimpleSwim: PersonSimpleSwimIcon,
-  Pill: PillIcon,
-  Pizza: PizzaIcon,
-  Rabbit: RabbitIcon,
-  Rainbow: RainbowIcon,
-  Robot: RobotIcon,
-  Rocket: RocketIcon,
-  Scissors: ScissorsIcon,
-  Snowflake: SnowflakeIcon,
-  SoccerBall: SoccerBallIcon,
-  Sparkle: SparkleIcon,
-  Star: StarIcon,
-  Stethoscope: StethoscopeIcon,
-  Sun: SunIcon,
-  TennisBall: TennisBallIcon,
-  Tooth: ToothIcon,
-  Train: TrainIcon,
-  Trophy: TrophyIcon,
-  Users: UsersIcon,
-  Volleyball: VolleyballIcon,
-  Waves: WavesIcon,
-};
-
 /** Every distinct name of the three sets. */
-export const CATALOG_ICON_NAMES = Object.keys(ICONS) as CatalogIconName[];
+export const CATALOG_ICON_NAMES: readonly CatalogIconName[] = [
+  ...new Set<CatalogIconName>([...CHILD_AVATAR_ICONS, ...ACTIVITY_ICONS, ...EVENT_ICONS]),
+].sort();
 
-/** The drawing for a name of any set; none for a name outside the catalogue. */
+const NAMES: ReadonlySet<string> = new Set(CATALOG_ICON_NAMES);
+
+export function isCatalogIconName(name: string | null | undefined): name is CatalogIconName {
+  return typeof name === 'string' && NAMES.has(name);
+}
+
+let drawings: Record<CatalogIconName, Icon> | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Fetches the drawings once; a failed fetch is tried again at the next call. */
+export function loadIconCatalog(): Promise<void> {
+  loading ??= import('./iconDrawings').then(
+    (module) => {
+      drawings = module.ICON_DRAWINGS;
+      for (const listener of listeners) listener();
+    },
+    (error: unknown) => {
+      loading = null;
+      console.warn('[iconCatalog] could not load the icon drawings', error);
+    },
+  );
+  return loading;
+}
+
+/** Whether the drawings are there; the first caller starts fetching them. */
+export function useIconCatalog(): boolean {
+  const ready = useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => drawings !== null,
+  );
+  useEffect(() => {
+    if (!ready) void loadIconCatalog();
+  }, [ready]);
+  return ready;
+}
+
+/** The drawing for a name of any set; none for a name outside the catalogue or before the drawings arrive. */
 export function lookupIcon(name: string | null | undefined): Icon | undefined {
-  if (!name || !Object.hasOwn(ICONS, name)) return undefined;
-  return ICONS[name as CatalogIconName];
+  if (!drawings || !isCatalogIconName(name)) return undefined;
+  return drawings[name];
 }

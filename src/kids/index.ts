@@ -45,6 +45,9 @@ export {
   EVENT_ICONS,
   CATALOG_ICON_NAMES,
   lookupIcon,
+  isCatalogIconName,
+  loadIconCatalog,
+  useIconCatalog,
 } from './iconCatalog';
 export type { CatalogIconName } from './iconCatalog';
 

@@ -2,7 +2,7 @@
 // drawn as a box whose tick draws itself when checked, and simply appears under reduced motion.
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { motion, useReducedMotion } from 'motion/react';
+import { m, useReducedMotion } from 'motion/react';
 
 export interface AnimatedCheckboxProps {
   checked: boolean;
@@ -30,7 +30,7 @@ export function AnimatedCheckbox({ checked, onChange, label, disabled = false, c
       />
       <span className="animated-checkbox__box" aria-hidden="true" data-checked={checked ? 'true' : 'false'}>
         <svg viewBox="0 0 16 16" width="14" height="14">
-          <motion.path
+          <m.path
             d="M3 8.5 L6.5 12 L13 4.5"
             fill="none"
             stroke="currentColor"

@@ -1,6 +1,6 @@
 // The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice, the toasts and the other-tab notice, inside the error screen's guard.
 import { useLayoutEffect } from 'react';
-import { MotionConfig } from 'motion/react';
+import { LazyMotion, MotionConfig } from 'motion/react';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Layout } from './Layout';
 import { Onboarding } from './Onboarding';
@@ -11,6 +11,9 @@ import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
 import { startAutoSync, SyncConflictButton } from '../sync';
 import { showSyncNotice } from './syncNotices';
+
+// Animations are not needed for the first paint; the engine arrives just after it.
+const loadMotionFeatures = () => import('./motionFeatures').then((module) => module.default);
 
 export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
@@ -25,10 +28,12 @@ export function App() {
   return (
     <ErrorBoundary>
       <MotionConfig reducedMotion="user">
-        {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} /> : <Onboarding />}
-        <UpdateNotice />
-        <ToastArea />
-        <OtherTabNotice />
+        <LazyMotion features={loadMotionFeatures} strict>
+          {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} /> : <Onboarding />}
+          <UpdateNotice />
+          <ToastArea />
+          <OtherTabNotice />
+        </LazyMotion>
       </MotionConfig>
     </ErrorBoundary>
   );

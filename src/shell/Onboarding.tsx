@@ -1,6 +1,6 @@
 // First-start introduction: four slides with dots, swiping and a button that ends it on the last one.
 import { useState } from 'react';
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { AnimatePresence, m, useReducedMotion } from 'motion/react';
 import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } from '@phosphor-icons/react';
 import { ONBOARDING_SLIDES, slideAfterSwipe } from './onboardingSlides';
 import type { SlideAccent } from './onboardingSlides';
@@ -37,7 +37,7 @@ export function Onboarding() {
     <main className="onboarding" lang="es">
       <div className="onboarding__stage">
         <AnimatePresence mode="popLayout" initial={false} custom={direction}>
-          <motion.section
+          <m.section
             key={index}
             className={`onboarding__slide onboarding__slide--${slide.accent}`}
             aria-roledescription="diapositiva"
@@ -72,7 +72,7 @@ export function Onboarding() {
                 </li>
               ))}
             </ul>
-          </motion.section>
+          </m.section>
         </AnimatePresence>
       </div>
       <div className="onboarding__controls">

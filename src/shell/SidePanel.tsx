@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { AnimatePresence, motion, useIsPresent, useReducedMotion } from 'motion/react';
+import { AnimatePresence, m, useIsPresent, useReducedMotion } from 'motion/react';
 import { XIcon } from '@phosphor-icons/react';
 import { useTranslation } from 'react-i18next';
 import { useIsNarrow } from './useIsNarrow';
@@ -88,7 +88,7 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
   const rightWidth = `min(${width}px, 500px, calc(100vw - 24px))`;
 
   return (
-    <motion.div
+    <m.div
       className={`panel-backdrop panel-backdrop--${placement}`}
       style={{ zIndex: 1000 + depth * 10 }}
       initial={{ opacity: 0 }}
@@ -103,7 +103,7 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
         pressStartedOnBackdrop.current = false;
       }}
     >
-      <motion.div
+      <m.div
         ref={dialogRef}
         role="dialog"
         aria-modal="true"
@@ -139,7 +139,7 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
           </header>
           <div className="panel__body">{children}</div>
         </div>
-      </motion.div>
-    </motion.div>
+      </m.div>
+    </m.div>
   );
 }

@@ -1,5 +1,5 @@
 // The toast area: a polite live region at the bottom centre, oldest toast on top.
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { AnimatePresence, m, useReducedMotion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
 import { CheckCircleIcon, InfoIcon, WarningCircleIcon, XIcon } from '@phosphor-icons/react';
 import { useToastStore } from './toastStore';
@@ -27,7 +27,7 @@ export function ToastArea() {
         {toasts.map((toast) => {
           const Icon = ICONS[toast.type];
           return (
-            <motion.div
+            <m.div
               key={toast.id}
               layout={!reduceMotion}
               className={`toast toast--${toast.type}`}
@@ -46,7 +46,7 @@ export function ToastArea() {
               >
                 <XIcon size={16} aria-hidden="true" />
               </button>
-            </motion.div>
+            </m.div>
           );
         })}
       </AnimatePresence>

@@ -8,7 +8,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   LANGUAGES,
   LANGUAGE_STORAGE_KEY,
-  TRANSLATIONS,
   changeLanguage,
   createI18n,
   currentLanguage,
@@ -18,6 +17,7 @@ import {
   type LanguageCode,
   type TranslationTable,
 } from './i18n';
+import { TRANSLATIONS } from './translationTables';
 
 const es: TranslationTable = TRANSLATIONS.es;
 const OTHERS = LANGUAGES.map((l) => l.code).filter((c) => c !== 'es');

@@ -6,14 +6,9 @@
 // serves as JSON key, lookup key and TypeScript key. Plural pairs are the key plus "_one" / "_other";
 // i18next picks the form with Intl.PluralRules (Unicode rules) of the current language.
 
-import i18next, { type i18n as I18n, type InitOptions } from 'i18next';
+import i18next, { type BackendModule, type i18n as I18n, type InitOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import de from './locales/de.json';
-import en from './locales/en.json';
-import es from './locales/es.json';
-import eu from './locales/eu.json';
-import fr from './locales/fr.json';
-import pt from './locales/pt.json';
+import type es from './locales/es.json';
 
 /** The interface languages, in the order the settings page offers them, each with its own name. */
 export const LANGUAGES = [
@@ -41,8 +36,26 @@ export type TranslationKey = TableKey | PluralBase<TableKey>;
 
 export type TranslationTable = Record<string, string>;
 
-/** The Spanish file is the reference: every other language must carry exactly its keys. */
-export const TRANSLATIONS: Record<LanguageCode, Record<TableKey, string>> = { es, eu, en, fr, pt, de };
+// Each language is its own chunk, fetched when it is first used: a family needs one of the six,
+// and the tables are a large share of what the first screen would otherwise download.
+const TABLE_LOADERS = import.meta.glob<TranslationTable>('./locales/*.json', { import: 'default' });
+
+/** i18next asks for a language's table before it switches to it, and for the fallback's at start. */
+const lazyTables: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read(language, _namespace, callback) {
+    const load = TABLE_LOADERS[`./locales/${language}.json`];
+    if (!load) {
+      callback(new Error(`no translation table for ${language}`), null);
+      return;
+    }
+    load().then(
+      (table) => callback(null, table),
+      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), null),
+    );
+  },
+};
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -61,7 +74,8 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 }
 
 export function isTranslationKey(value: string): value is TranslationKey {
-  return value in es || `${value}_one` in es;
+  const table = i18next.getResourceBundle(FALLBACK_LANGUAGE, 'translation') as TranslationTable | undefined;
+  return !!table && (value in table || `${value}_one` in table);
 }
 
 /** Where the start-up choice reads from; each reader may throw (storage blocked, no navigator). */
@@ -107,6 +121,7 @@ function initOptions(
     lng,
     fallbackLng: FALLBACK_LANGUAGE,
     supportedLngs: [...CODES],
+    load: 'currentOnly',
     keySeparator: false,
     nsSeparator: false,
     // Screens draw texts, not markup, so values go in unchanged; React escapes on render.
@@ -114,7 +129,8 @@ function initOptions(
     // An empty text counts as missing, so the English one shows rather than a blank label.
     returnEmptyString: false,
     returnNull: false,
-    // The tables are bundled, so initialisation completes synchronously and t() works at once.
+    // With given tables initialisation is synchronous; the application's own translator fetches
+    // its tables instead (see `translationsReady`).
     initAsync: false,
   };
 }
@@ -136,11 +152,18 @@ function reflectOnDocument(lng: string): void {
  */
 export const i18n: I18n = i18next;
 
+let ready: Promise<unknown> = Promise.resolve();
+
 if (!i18next.isInitialized) {
-  void i18next.use(initReactI18next).init(initOptions(TRANSLATIONS, detectLanguage()));
+  const options = initOptions({}, detectLanguage());
+  delete options.resources;
+  ready = i18next.use(lazyTables).use(initReactI18next).init(options);
   reflectOnDocument(i18next.language);
   i18next.on('languageChanged', reflectOnDocument);
 }
+
+/** Settles once the start language and the fallback are loaded; the interface is drawn after it. */
+export const translationsReady: Promise<void> = ready.then(() => undefined);
 
 /** The language in use, as one of the six codes. */
 export function currentLanguage(instance: I18n = i18n): LanguageCode {

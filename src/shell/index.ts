@@ -45,5 +45,6 @@ export {
   detectLanguage,
   isLanguageCode,
   isTranslationKey,
+  translationsReady,
 } from './i18n';
 export type { LanguageCode, TranslationKey } from './i18n';

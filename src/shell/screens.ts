@@ -3,7 +3,7 @@ import { lazy } from 'react';
 
 const loadChildrenList = () => import('../kids/ChildrenList');
 const loadChildPage = () => import('../kids/ChildPage');
-const loadSettingsPage = () => import('./placeholders/SettingsPlaceholder');
+const loadSettingsPage = () => import('./settings/SettingsPage');
 
 export const ChildrenListScreen = lazy(() => loadChildrenList().then((m) => ({ default: m.ChildrenList })));
 export const ChildPageScreen = lazy(() => loadChildPage().then((m) => ({ default: m.ChildPage })));

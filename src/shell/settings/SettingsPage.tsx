@@ -1,0 +1,717 @@
+// The settings page: appearance, calendar files, backup and restore, sync, storage statistics,
+// the reset of all data and the "about" section. Every action reports in the status line on top.
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ArrowCounterClockwiseIcon,
+  BooksIcon,
+  CalendarBlankIcon,
+  ChartBarIcon,
+  CheckCircleIcon,
+  DownloadSimpleIcon,
+  FloppyDiskIcon,
+  GraduationCapIcon,
+  NoteIcon,
+  PrinterIcon,
+  SoccerBallIcon,
+  StudentIcon,
+  TrashIcon,
+  UploadSimpleIcon,
+  UsersIcon,
+  WarningIcon,
+} from '@phosphor-icons/react';
+import { config } from '../../config';
+import { downloadJSON, getDB, uploadJSONFile } from '../../db';
+import {
+  buildPrintWeekMap,
+  checklistKey,
+  getCurrentWeekStart,
+  loadTimetableData,
+  useChecklistStore,
+  useEventStore,
+} from '../../schedule';
+import {
+  IcsFileError,
+  IcsFileTooLargeError,
+  MAX_ICS_CHARS,
+  MAX_ICS_EVENTS,
+  downloadICSFile,
+  exportFullScheduleToICS,
+  exportToICS,
+  importFromICS,
+  printWeeklyAgenda,
+  uploadICSFile,
+  type ImportedEvent,
+  type MochilaLine,
+} from '../../exchange';
+import { useChildStore } from '../../kids';
+import { SyncSettingsSection } from '../../sync';
+import { LANGUAGES, changeLanguage, currentLanguage, isLanguageCode } from '../i18n';
+import { useThemeStore, type ThemePreference } from '../theme';
+import {
+  backupFileName,
+  buildBackup,
+  checkBackupText,
+  readSchoolYears,
+  readStatistics,
+  resetAllData,
+  restartApp,
+  restoreBackupText,
+  type StorageStatistics,
+} from './household';
+import { ImportPanel, ResetPanel, RestorePanel } from './SettingsPanels';
+import { ProgressLine, type Progress } from './ProgressLine';
+import { usePanelHistory } from './usePanelHistory';
+import './settings.css';
+
+export const STATUS_DURATION_MS = 4000;
+const RESTART_DELAY_MS = 1500;
+/** Events added between two repaints of the progress bar. */
+const IMPORT_SLICE = 25;
+
+type StatusKind = 'ok' | 'error';
+interface Status {
+  kind: StatusKind;
+  text: string;
+}
+type PanelName = 'import' | 'restore' | 'reset';
+
+const NO_FILE = 'No file selected';
+
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function SettingsPage() {
+  const { t, i18n } = useTranslation();
+  const children = useChildStore((s) => s.children);
+  const loadChildren = useChildStore((s) => s.loadChildren);
+  const events = useEventStore((s) => s.events);
+  const loadEvents = useEventStore((s) => s.loadEvents);
+  const addEvent = useEventStore((s) => s.addEvent);
+
+  const [busy, setBusy] = useState(false);
+  const [status, setStatusValue] = useState<Status | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const [pendingEvents, setPendingEvents] = useState<ImportedEvent[] | null>(null);
+  const [skipped, setSkipped] = useState(0);
+  const [importChild, setImportChild] = useState('');
+  const [pendingBackup, setPendingBackup] = useState<string | null>(null);
+  const [stats, setStats] = useState<StorageStatistics | null>(null);
+  const [panel, setPanel] = useState<PanelName | null>(null);
+  const statusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    void loadChildren();
+    void loadEvents();
+  }, [loadChildren, loadEvents]);
+
+  useEffect(() => () => clearTimeout(statusTimer.current), []);
+
+  const showStatus = useCallback((kind: StatusKind, text: string) => {
+    setStatusValue({ kind, text });
+    // Each message stays its full time; a newer one restarts the count.
+    clearTimeout(statusTimer.current);
+    statusTimer.current = setTimeout(() => setStatusValue(null), STATUS_DURATION_MS);
+  }, []);
+
+  const closePanel = useCallback(() => {
+    setPanel(null);
+    setPendingEvents(null);
+    setPendingBackup(null);
+  }, []);
+  // Back and Escape close a panel, except while its work runs.
+  const closeUnlessBusy = useCallback(() => {
+    if (!busy) closePanel();
+  }, [busy, closePanel]);
+  usePanelHistory(panel !== null, closePanel);
+
+  // --- Calendar ---
+
+  const exportCalendar = () => {
+    try {
+      downloadICSFile(exportToICS(events), 'zarimo-calendar.ics');
+      showStatus('ok', t('settings.exportSuccess', { count: events.length }));
+    } catch (error) {
+      console.error('[SettingsPage] calendar export failed', error);
+      showStatus('error', t('settings.exportError'));
+    }
+  };
+
+  const exportFullCalendar = async () => {
+    setBusy(true);
+    try {
+      const [data, years] = await Promise.all([loadTimetableData(), readSchoolYears(await getDB())]);
+      const childName = new Map(children.map((c) => [c.id, c.name]));
+      const names = new Map(years.map((y) => [y.id, childName.get(y.childId) ?? '']));
+      const text = exportFullScheduleToICS(
+        events,
+        data.subjects,
+        data.subjectSchedules,
+        data.activities,
+        data.activitySchedules,
+        years,
+        names,
+      );
+      downloadICSFile(text, 'zarimo-full-calendar.ics');
+      showStatus(
+        'ok',
+        t('settings.exportFullSuccess', {
+          count: events.length + data.subjects.length + data.activities.length,
+        }),
+      );
+    } catch (error) {
+      console.error('[SettingsPage] full export failed', error);
+      showStatus('error', t('settings.exportError'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const printWeek = async () => {
+    if (children.length === 0) {
+      showStatus('error', t('settings.importNoChildren'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const data = await loadTimetableData();
+      const weekStart = getCurrentWeekStart();
+      const { weekMap, weekDays } = buildPrintWeekMap(
+        children,
+        data.subjects,
+        data.activities,
+        data.subjectSchedules,
+        data.activitySchedules,
+        data.dailyNotes,
+        weekStart,
+      );
+      const { loadOrGenerateForDate } = useChecklistStore.getState();
+      await Promise.all(children.flatMap((c) => weekDays.map((day) => loadOrGenerateForDate(c.id, day))));
+      const items = useChecklistStore.getState().itemsByChildDate;
+      const mochilaByDay: Record<string, MochilaLine[]> = {};
+      for (const day of weekDays) {
+        const lines = children.flatMap((c) =>
+          (items[checklistKey(c.id, day)] ?? []).map((item) => ({
+            childId: c.id,
+            label: item.label,
+            source: item.source ?? '',
+          })),
+        );
+        if (lines.length > 0) mochilaByDay[day] = lines;
+      }
+      printWeeklyAgenda({
+        weekStart,
+        weekMap,
+        children: children.map((c) => ({ id: c.id, name: c.name, color: c.color })),
+        showCancelled: false,
+        locale: currentLanguage(i18n),
+        schoolBlockLabel: t('weekAgenda.schoolBlock'),
+        allDayLabel: t('common.allDay'),
+        mochilaByDay,
+        mochilaTitle: t('checklist.title'),
+      });
+    } catch (error) {
+      console.error('[SettingsPage] printing failed', error);
+      showStatus('error', t('settings.exportError'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const importCalendar = async () => {
+    if (children.length === 0) {
+      showStatus('error', t('settings.importNoChildren'));
+      return;
+    }
+    let text: string;
+    try {
+      text = await uploadICSFile();
+    } catch (error) {
+      if (error instanceof IcsFileTooLargeError) showTooLarge();
+      else if (!(error instanceof Error && error.message === NO_FILE))
+        showStatus('error', t('settings.importReadError'));
+      return;
+    }
+    setBusy(true);
+    setProgress({ label: t('settings.readingFile') });
+    try {
+      const result = await importFromICS(text, {
+        onProgress: (done, total) => setProgress({ label: t('settings.readingFile'), done, total }),
+      });
+      if (result.events.length === 0) {
+        showStatus('error', t('settings.importEmpty'));
+        return;
+      }
+      setPendingEvents(result.events);
+      setSkipped(result.skipped);
+      setImportChild(children[0]?.id ?? '');
+      setPanel('import');
+    } catch (error) {
+      if (error instanceof IcsFileError && error.reason !== 'notCalendar') showTooLarge();
+      else showStatus('error', t('settings.importReadError'));
+    } finally {
+      setBusy(false);
+      setProgress(null);
+    }
+  };
+
+  const showTooLarge = () =>
+    showStatus(
+      'error',
+      t('settings.importTooLarge', {
+        events: MAX_ICS_EVENTS,
+        megabytes: Math.round(MAX_ICS_CHARS / 1_000_000),
+      }),
+    );
+
+  const confirmImport = async () => {
+    const list = pendingEvents ?? [];
+    if (!importChild || list.length === 0) return;
+    setBusy(true);
+    let added = 0;
+    setProgress({ label: t('settings.importing'), done: 0, total: list.length });
+    try {
+      for (const event of list) {
+        await addEvent({ ...event, childIds: [importChild] });
+        added += 1;
+        if (added % IMPORT_SLICE === 0) {
+          setProgress({ label: t('settings.importing'), done: added, total: list.length });
+          await pause();
+        }
+      }
+      showStatus('ok', t('settings.importSuccess', { count: list.length }));
+      closePanel();
+    } catch (error) {
+      console.error('[SettingsPage] import stopped', error);
+      // What was added stays; a second try must not add it twice.
+      setPendingEvents(list.slice(added));
+      showStatus('error', t('settings.importError'));
+    } finally {
+      setBusy(false);
+      setProgress(null);
+    }
+  };
+
+  // --- Backup and restore ---
+
+  const saveBackup = async () => {
+    setBusy(true);
+    try {
+      downloadJSON(await buildBackup(await getDB()), backupFileName());
+      showStatus('ok', t('settings.backupSuccess'));
+    } catch (error) {
+      console.error('[SettingsPage] backup failed', error);
+      showStatus('error', t('settings.backupError'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const chooseRestore = async () => {
+    let text: string;
+    try {
+      text = await uploadJSONFile();
+    } catch (error) {
+      if (!(error instanceof Error && error.message === NO_FILE))
+        showStatus('error', t('settings.restoreReadError'));
+      return;
+    }
+    const check = checkBackupText(text);
+    if (check === 'unreadable') showStatus('error', t('settings.restoreReadError'));
+    else if (check === 'notBackup') showStatus('error', t('settings.restoreInvalidFile'));
+    else if (check === 'newerVersion') showStatus('error', t('settings.restoreNewerVersion'));
+    else {
+      setPendingBackup(text);
+      setPanel('restore');
+    }
+  };
+
+  const confirmRestore = async () => {
+    if (pendingBackup === null) return;
+    setBusy(true);
+    setProgress({ label: t('settings.restoring') });
+    try {
+      await restoreBackupText(await getDB(), pendingBackup);
+      closePanel();
+      setProgress(null);
+      showStatus('ok', t('settings.restoreSuccess'));
+      // Busy stays on until the restart: nothing else may start on the replaced data.
+      setTimeout(() => restartApp(), RESTART_DELAY_MS);
+    } catch (error) {
+      // The database rolled back and no store was touched: the page shows the data as it was.
+      console.error('[SettingsPage] restore failed', error);
+      closePanel();
+      setProgress(null);
+      setBusy(false);
+      showStatus('error', t('settings.restoreError'));
+    }
+  };
+
+  // --- Storage and reset ---
+
+  const loadStats = async () => {
+    setBusy(true);
+    try {
+      setStats(await readStatistics(await getDB()));
+    } catch (error) {
+      console.error('[SettingsPage] statistics failed', error);
+      showStatus('error', t('settings.exportError'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirmReset = async () => {
+    setBusy(true);
+    try {
+      await resetAllData(await getDB());
+      // The panel stays until the restart: closing it would step back in history and cancel the
+      // navigation.
+      restartApp('/kids');
+    } catch (error) {
+      console.error('[SettingsPage] reset stopped', error);
+      showStatus('error', t('settings.exportError'));
+      setBusy(false);
+    }
+  };
+
+  const noEventsHintId = useId();
+  const noEvents = events.length === 0;
+
+  return (
+    <section className="page settings" aria-labelledby="settings-page-title">
+      <h1 id="settings-page-title" className="page__title">
+        {t('settings.title')}
+      </h1>
+      <div className="settings-status-area" role="status" aria-live="polite">
+        {status ? (
+          <p className={`settings-status settings-status--${status.kind}`}>
+            {status.kind === 'ok' ? (
+              <CheckCircleIcon aria-hidden weight="fill" />
+            ) : (
+              <WarningIcon aria-hidden weight="fill" />
+            )}
+            <span>{status.text}</span>
+          </p>
+        ) : null}
+        {progress ? <ProgressLine progress={progress} /> : null}
+      </div>
+
+      <AppearanceSection />
+
+      <SettingsSection
+        id="settings-calendar"
+        title={t('settings.calendarSection')}
+        description={t('settings.calendarDesc')}
+      >
+        <div className="settings-actions">
+          <button
+            type="button"
+            className="button button--secondary"
+            onClick={exportCalendar}
+            disabled={busy || noEvents}
+            title={noEvents ? t('settings.noEventsToExport') : undefined}
+            aria-describedby={noEvents ? noEventsHintId : undefined}
+          >
+            <DownloadSimpleIcon aria-hidden />
+            {t('settings.exportCalendar')}
+          </button>
+          {noEvents ? (
+            <span id={noEventsHintId} className="settings-hidden">
+              {t('settings.noEventsToExport')}
+            </span>
+          ) : null}
+          <button
+            type="button"
+            className="button button--primary"
+            onClick={() => void exportFullCalendar()}
+            disabled={busy}
+          >
+            <CalendarBlankIcon aria-hidden />
+            {t('settings.exportFullCalendar')}
+          </button>
+          <button
+            type="button"
+            className="button button--secondary"
+            onClick={() => void printWeek()}
+            disabled={busy}
+          >
+            <PrinterIcon aria-hidden />
+            {t('settings.printPizarra')}
+          </button>
+          <button
+            type="button"
+            className="button button--secondary"
+            onClick={() => void importCalendar()}
+            disabled={busy}
+          >
+            <UploadSimpleIcon aria-hidden />
+            {t('settings.importCalendar')}
+          </button>
+        </div>
+      </SettingsSection>
+
+      <SettingsSection
+        id="settings-backup"
+        title={t('settings.backupRestore')}
+        description={t('settings.backupDesc')}
+      >
+        <div className="settings-actions">
+          <button
+            type="button"
+            className="button button--primary"
+            onClick={() => void saveBackup()}
+            disabled={busy}
+          >
+            <FloppyDiskIcon aria-hidden />
+            {t('settings.backup')}
+          </button>
+          <button
+            type="button"
+            className="button button--secondary"
+            onClick={() => void chooseRestore()}
+            disabled={busy}
+          >
+            <ArrowCounterClockwiseIcon aria-hidden />
+            {t('settings.restore')}
+          </button>
+        </div>
+      </SettingsSection>
+
+      <SyncSettingsSection />
+
+      <SettingsSection id="settings-storage" title={t('settings.storageSection')}>
+        <div className="settings-actions">
+          <button
+            type="button"
+            className="button button--secondary"
+            onClick={() => void loadStats()}
+            disabled={busy}
+          >
+            <ChartBarIcon aria-hidden />
+            {t('settings.loadStats')}
+          </button>
+        </div>
+        {stats ? <StatisticsList stats={stats} /> : null}
+      </SettingsSection>
+
+      <SettingsSection
+        id="settings-danger"
+        title={t('settings.dangerZone')}
+        description={t('settings.dangerDesc')}
+        danger
+      >
+        <div className="settings-actions">
+          <button
+            type="button"
+            className="button button--danger"
+            onClick={() => setPanel('reset')}
+            disabled={busy}
+          >
+            <TrashIcon aria-hidden />
+            {t('settings.resetAllData')}
+          </button>
+        </div>
+      </SettingsSection>
+
+      <AboutSection />
+
+      <ImportPanel
+        open={panel === 'import'}
+        onClose={closeUnlessBusy}
+        count={pendingEvents?.length ?? 0}
+        skipped={skipped}
+        childList={children}
+        chosen={importChild}
+        onChoose={setImportChild}
+        busy={busy}
+        progress={progress}
+        onConfirm={() => void confirmImport()}
+      />
+      <RestorePanel
+        open={panel === 'restore'}
+        onClose={closeUnlessBusy}
+        busy={busy}
+        onConfirm={() => void confirmRestore()}
+      />
+      <ResetPanel
+        open={panel === 'reset'}
+        onClose={closeUnlessBusy}
+        busy={busy}
+        onConfirm={() => void confirmReset()}
+      />
+    </section>
+  );
+}
+
+function SettingsSection({
+  id,
+  title,
+  description,
+  danger = false,
+  children,
+}: {
+  id: string;
+  title: string;
+  description?: string;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <section
+      className={`settings-section${danger ? ' settings-section--danger' : ''}`}
+      aria-labelledby={`${id}-title`}
+    >
+      <h2 id={`${id}-title`} className="settings-section__title">
+        {title}
+      </h2>
+      {description ? <p className="settings-section__description">{description}</p> : null}
+      {children}
+    </section>
+  );
+}
+
+const THEME_CHOICES: readonly {
+  value: ThemePreference;
+  key: 'settings.themeSystem' | 'settings.themeLight' | 'settings.themeDark';
+}[] = [
+  { value: 'system', key: 'settings.themeSystem' },
+  { value: 'light', key: 'settings.themeLight' },
+  { value: 'dark', key: 'settings.themeDark' },
+];
+
+function AppearanceSection() {
+  const { t, i18n } = useTranslation();
+  const preference = useThemeStore((s) => s.preference);
+  const setPreference = useThemeStore((s) => s.setPreference);
+  const languageId = useId();
+  return (
+    <SettingsSection id="settings-appearance" title={t('settings.appearance')}>
+      <fieldset className="settings-theme">
+        <legend className="settings-label">{t('settings.themeLabel')}</legend>
+        <div className="settings-theme__choices">
+          {THEME_CHOICES.map((choice) => (
+            <label key={choice.value} className="settings-theme__choice">
+              <input
+                type="radio"
+                name="theme"
+                value={choice.value}
+                checked={preference === choice.value}
+                onChange={() => void setPreference(choice.value)}
+              />
+              <span>{t(choice.key)}</span>
+            </label>
+          ))}
+        </div>
+      </fieldset>
+      <div className="settings-field">
+        <label className="settings-label" htmlFor={languageId}>
+          {t('settings.language')}
+        </label>
+        <select
+          id={languageId}
+          className="settings-select"
+          value={currentLanguage(i18n)}
+          onChange={(e) => {
+            if (isLanguageCode(e.target.value)) void changeLanguage(e.target.value);
+          }}
+        >
+          {LANGUAGES.map((language) => (
+            <option key={language.code} value={language.code} lang={language.code}>
+              {language.name}
+            </option>
+          ))}
+        </select>
+      </div>
+    </SettingsSection>
+  );
+}
+
+function StatisticsList({ stats }: { stats: StorageStatistics }) {
+  const { t } = useTranslation();
+  const rows = [
+    { icon: <StudentIcon aria-hidden />, label: t('nav.kids'), count: stats.children },
+    { icon: <GraduationCapIcon aria-hidden />, label: t('kids.courseHistory'), count: stats.schoolYears },
+    { icon: <BooksIcon aria-hidden />, label: t('weekAgenda.schoolBlock'), count: stats.subjects },
+    { icon: <SoccerBallIcon aria-hidden />, label: t('kids.activities'), count: stats.activities },
+    { icon: <CalendarBlankIcon aria-hidden />, label: t('nav.events'), count: stats.events },
+    { icon: <NoteIcon aria-hidden />, label: t('dailyNote.title'), count: stats.notes },
+    { icon: <UsersIcon aria-hidden />, label: t('kids.friends'), count: stats.friends },
+  ];
+  return (
+    <dl className="settings-stats">
+      {rows.map((row) => (
+        <div key={row.label} className="settings-stats__row">
+          <dt>
+            {row.icon}
+            <span>{row.label}</span>
+          </dt>
+          <dd>{row.count}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+/** Only http(s) addresses become links. */
+function safeLink(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function AboutSection() {
+  const { t } = useTranslation();
+  const author = config.author;
+  const professional = author ? safeLink(author.professionalUrl) : null;
+  const code = author ? safeLink(author.codeUrl) : null;
+  return (
+    <SettingsSection id="settings-about" title={t('settings.about')}>
+      <div className="settings-about">
+        <img src="/icon-192.png" alt="" width={40} height={40} className="settings-about__icon" />
+        <span className="settings-about__name">Zarimo</span>
+        <span className="settings-about__version">v{config.appVersion}</span>
+      </div>
+      {author ? (
+        <div className="settings-author">
+          {author.pictureUrl ? (
+            <img src={author.pictureUrl} alt="" width={40} height={40} className="settings-author__picture" />
+          ) : null}
+          <div className="settings-author__text">
+            <span className="settings-author__name">{author.name}</span>
+            <span className="settings-author__role">{t('settings.authorRole')}</span>
+          </div>
+          <div className="settings-author__links">
+            {professional ? (
+              <a
+                className="button button--secondary settings-author__link"
+                href={professional}
+                target="_blank"
+                rel="noopener noreferrer"
+              >
+                {t('settings.authorProfessional', { name: author.name })}
+                <span className="settings-hidden"> {t('settings.opensInNewWindow')}</span>
+              </a>
+            ) : null}
+            {code ? (
+              <a
+                className="button button--secondary settings-author__link"
+                href={code}
+                target="_blank"
+                rel="noopener noreferrer"
+              >
+                {t('settings.authorCode', { name: author.name })}
+                <span className="settings-hidden"> {t('settings.opensInNewWindow')}</span>
+              </a>
+            ) : null}
+          </div>
+        </div>
+      ) : null}
+    </SettingsSection>
+  );
+}

@@ -1,0 +1,155 @@
+// The three confirmation panels of the settings page: importing a calendar into one child,
+// restoring a backup and deleting all data.
+import { useTranslation } from 'react-i18next';
+import { WarningIcon } from '@phosphor-icons/react';
+import type { Child } from '../../db';
+import { parseAvatar } from '../../kids';
+import { SidePanel } from '../SidePanel';
+import { ProgressLine, type Progress } from './ProgressLine';
+
+const DEFAULT_COLOR = '#5B7FFF';
+const HEX6 = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
+
+function luminance(hex: string): number {
+  const m = HEX6.exec(hex);
+  if (!m) return 0;
+  const [r, g, b] = [m[1], m[2], m[3]].map((h) => {
+    const c = parseInt(h ?? '0', 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Black or white, whichever reads better on the child's colour. */
+function textOn(color: string): string {
+  const l = luminance(color);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#ffffff';
+}
+
+interface ImportPanelProps {
+  open: boolean;
+  onClose: () => void;
+  count: number;
+  skipped: number;
+  childList: readonly Child[];
+  chosen: string;
+  onChoose: (id: string) => void;
+  busy: boolean;
+  progress: Progress | null;
+  onConfirm: () => void;
+}
+
+export function ImportPanel({
+  open,
+  onClose,
+  count,
+  skipped,
+  childList,
+  chosen,
+  onChoose,
+  busy,
+  progress,
+  onConfirm,
+}: ImportPanelProps) {
+  const { t } = useTranslation();
+  return (
+    <SidePanel open={open} onClose={onClose} title={t('settings.importPanelTitle')}>
+      <p className="settings-panel__text">{t('settings.importDesc', { count })}</p>
+      {skipped > 0 ? (
+        <p className="settings-panel__note">{t('settings.importSkipped', { count: skipped })}</p>
+      ) : null}
+      <div className="settings-children" role="group" aria-label={t('settings.importPanelTitle')}>
+        {childList.map((child) => {
+          const color = child.color || DEFAULT_COLOR;
+          const selected = child.id === chosen;
+          const avatar = parseAvatar(child.avatar);
+          return (
+            <button
+              key={child.id}
+              type="button"
+              className="settings-child"
+              aria-pressed={selected}
+              disabled={busy}
+              onClick={() => onChoose(child.id)}
+              style={{
+                borderColor: color,
+                background: selected ? (HEX6.test(color) ? color : DEFAULT_COLOR) : undefined,
+                color: selected ? textOn(HEX6.test(color) ? color : DEFAULT_COLOR) : undefined,
+              }}
+            >
+              {avatar.kind === 'text' ? (
+                <span className="settings-child__avatar" aria-hidden>
+                  {avatar.text}
+                </span>
+              ) : null}
+              <span className="settings-child__name">{child.name}</span>
+            </button>
+          );
+        })}
+      </div>
+      {progress && busy ? <ProgressLine progress={progress} /> : null}
+      <div className="settings-panel__actions">
+        <button type="button" className="button button--secondary" onClick={onClose} disabled={busy}>
+          {t('kids.form.cancel')}
+        </button>
+        <button
+          type="button"
+          className="button button--primary"
+          onClick={onConfirm}
+          disabled={busy || !chosen}
+        >
+          {busy ? t('settings.importing') : t('settings.importConfirmBtn')}
+        </button>
+      </div>
+    </SidePanel>
+  );
+}
+
+interface ConfirmPanelProps {
+  open: boolean;
+  onClose: () => void;
+  busy: boolean;
+  onConfirm: () => void;
+}
+
+export function RestorePanel({ open, onClose, busy, onConfirm }: ConfirmPanelProps) {
+  const { t } = useTranslation();
+  return (
+    <SidePanel open={open} onClose={onClose} title={t('settings.restore')}>
+      <div className="settings-warning">
+        <WarningIcon aria-hidden weight="fill" className="settings-warning__icon" />
+        <p>{t('settings.restoreWarning')}</p>
+      </div>
+      <p className="settings-panel__text">{t('settings.restoreAreYouSure')}</p>
+      {busy ? <ProgressLine progress={{ label: t('settings.restoring') }} /> : null}
+      <div className="settings-panel__actions">
+        <button type="button" className="button button--secondary" onClick={onClose} disabled={busy}>
+          {t('kids.form.cancel')}
+        </button>
+        <button type="button" className="button button--danger" onClick={onConfirm} disabled={busy}>
+          {busy ? t('settings.restoring') : t('settings.restoreConfirmBtn')}
+        </button>
+      </div>
+    </SidePanel>
+  );
+}
+
+export function ResetPanel({ open, onClose, busy, onConfirm }: ConfirmPanelProps) {
+  const { t } = useTranslation();
+  return (
+    <SidePanel open={open} onClose={onClose} title={t('settings.resetTitle')}>
+      <div className="settings-warning">
+        <WarningIcon aria-hidden weight="fill" className="settings-warning__icon" />
+        <p>{t('settings.resetWarning')}</p>
+      </div>
+      <div className="settings-panel__actions">
+        <button type="button" className="button button--secondary" onClick={onClose} disabled={busy}>
+          {t('kids.form.cancel')}
+        </button>
+        <button type="button" className="button button--danger" onClick={onConfirm} disabled={busy}>
+          {busy ? '…' : t('settings.resetConfirmBtn')}
+        </button>
+      </div>
+    </SidePanel>
+  );
+}

@@ -1,0 +1,112 @@
+// The settings page's household-wide operations on the database: statistics, the full reset, the
+// backup file and the restore. They return results or fail; the page reports them.
+import {
+  exportBackup,
+  importBackup,
+  validateBackup,
+  BACKUP_VERSION,
+  type BaseDatabase,
+  type ChildSchoolYear,
+  type QueryRunner,
+} from '../../db';
+
+/** Tables emptied by "delete all data", children of a link before its parents. */
+export const RESET_ORDER = [
+  'event_child',
+  'daily_note_day',
+  'checklist_item',
+  'daily_note',
+  'friend_contact',
+  'subject_schedule',
+  'activity_schedule',
+  'subject',
+  'activity',
+  'friend',
+  'event',
+  'child_school_year',
+  'child_contact',
+  'contact',
+  'child',
+] as const;
+
+export interface StorageStatistics {
+  children: number;
+  schoolYears: number;
+  subjects: number;
+  activities: number;
+  events: number;
+  notes: number;
+  friends: number;
+}
+
+const STATISTICS_TABLES: Record<keyof StorageStatistics, string> = {
+  children: 'child',
+  schoolYears: 'child_school_year',
+  subjects: 'subject',
+  activities: 'activity',
+  events: 'event',
+  notes: 'daily_note',
+  friends: 'friend',
+};
+
+/** The seven counts in one query, so they agree with each other. */
+export async function readStatistics(db: QueryRunner): Promise<StorageStatistics> {
+  const columns = Object.entries(STATISTICS_TABLES)
+    .map(([name, table]) => `(SELECT COUNT(*) FROM ${table}) AS ${name}`)
+    .join(', ');
+  const [row] = await db.executeQuery(`SELECT ${columns}`);
+  const stats = {} as StorageStatistics;
+  for (const name of Object.keys(STATISTICS_TABLES) as (keyof StorageStatistics)[])
+    stats[name] = Number(row?.[name] ?? 0);
+  return stats;
+}
+
+/**
+ * Empties the household's tables one statement at a time. Settings, language, onboarding and sync
+ * keys live outside the database and stay. A failure stops the run; tables already emptied stay so.
+ */
+export async function resetAllData(db: QueryRunner): Promise<void> {
+  for (const table of RESET_ORDER) await db.runQuery(`DELETE FROM ${table}`);
+}
+
+export async function readSchoolYears(db: BaseDatabase): Promise<ChildSchoolYear[]> {
+  return db.getChildSchoolYears();
+}
+
+/** "zarimo-backup-" + the UTC date + ".json". */
+export function backupFileName(now: Date = new Date()): string {
+  return `zarimo-backup-${now.toISOString().slice(0, 10)}.json`;
+}
+
+export async function buildBackup(db: BaseDatabase): Promise<unknown> {
+  return exportBackup(db);
+}
+
+export type BackupCheck = 'valid' | 'unreadable' | 'notBackup' | 'newerVersion';
+
+/** Whether a file's text is a backup this version can restore, without restoring anything. */
+export function checkBackupText(text: string): BackupCheck {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'unreadable';
+  }
+  if (validateBackup(value)) return 'valid';
+  const version = (value as { version?: unknown } | null)?.version;
+  if (typeof version === 'number' && version > BACKUP_VERSION) return 'newerVersion';
+  return 'notBackup';
+}
+
+/** Replaces everything by the backup, in one transaction: a failure leaves the database as it was. */
+export async function restoreBackupText(db: BaseDatabase, text: string): Promise<void> {
+  const value: unknown = JSON.parse(text);
+  if (!validateBackup(value)) throw new Error('Not a backup document');
+  await importBackup(db, value);
+}
+
+/** Starts the application again from the given path, reloading every store from the database. */
+export function restartApp(path?: string): void {
+  if (path) window.location.assign(path);
+  else window.location.reload();
+}
