@@ -5,8 +5,8 @@ import { useTranslation } from 'react-i18next';
 import type { Child, ChildSchoolYear } from '../db';
 import { SchoolPicker } from '../sync';
 import { RichTextEditor } from './editor/RichTextEditor';
-import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from './stages';
-import type { SchoolStage } from './stages';
+import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from '../schedule';
+import type { SchoolStage } from '../schedule';
 
 export interface CoursePatch {
   grade: string | null;
