@@ -23,10 +23,11 @@ async function expectFriendCount(page: Page, value: number) {
   await expect(page.getByRole('group', { name: 'Amistades', exact: true })).toHaveText(`${value}Amistades`);
 }
 
-async function addFriend(page: Page, name: string, birthday = ''): Promise<Locator> {
+async function addFriend(page: Page, name: string, birthday = '', audit = false): Promise<Locator> {
   await friendsSection(page).getByRole('button', { name: 'Añadir amistad' }).click();
   const form = page.getByRole('dialog', { name: 'Añadir amistad' });
   await expect(form.getByLabel('Nombre')).toBeFocused();
+  if (audit) await expectNoSeriousViolations(page);
   await expect(form.getByRole('button', { name: 'Guardar' })).toBeDisabled();
   await form.getByLabel('Nombre').fill(name);
   if (birthday) await form.getByLabel('Fecha de nacimiento').fill(birthday);
@@ -38,10 +39,11 @@ async function addFriend(page: Page, name: string, birthday = ''): Promise<Locat
   return detail;
 }
 
-async function addContact(page: Page, detail: Locator, name: string, phone: string, role: string): Promise<void> {
+async function addContact(page: Page, detail: Locator, name: string, phone: string, role: string, audit = false): Promise<void> {
   await detail.getByRole('button', { name: 'Añadir contacto' }).click();
   const panel = page.getByRole('dialog', { name: 'Añadir contacto' });
   await expect(panel.getByLabel('Nombre')).toBeFocused();
+  if (audit) await expectNoSeriousViolations(page);
   await panel.getByLabel('Nombre').fill(name);
   await panel.getByLabel('Teléfono').fill(phone);
   await panel.getByLabel('Etiqueta').fill(role);
@@ -56,10 +58,11 @@ test('a friend with two contacts: quick links of the first by name, contact edit
   await expect(friendsSection(page).getByText('No hay amistades')).toBeVisible();
   await expectNoSeriousViolations(page, '.friends-section');
 
-  const detail = await addFriend(page, 'Nora', '2016-10-04');
+  const detail = await addFriend(page, 'Nora', '2016-10-04', true);
   await expect(detail.getByText('Sin contactos')).toBeVisible();
   await expect(detail.getByText('2016-10-04')).toBeVisible();
-  await addContact(page, detail, 'Pablo', '(+34) 611 22 33 44', 'Papá');
+  await expectNoSeriousViolations(page);
+  await addContact(page, detail, 'Pablo', '(+34) 611 22 33 44', 'Papá', true);
   await addContact(page, detail, 'Marta', '+34 600-000-001', 'Mamá');
   // Listed by name, with the role and the phone as a call link.
   await expect(detail.getByRole('listitem')).toHaveText([/Mamá\s*Marta\s*\+34 600-000-001/, /Papá\s*Pablo\s*\(\+34\) 611 22 33 44/]);

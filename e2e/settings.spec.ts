@@ -267,6 +267,35 @@ test('imports a calendar file into the second of three children', async ({ page 
   await expect(page.getByText('Cumple de Irene, en el parque').first()).toBeVisible();
 });
 
+test('a large import shows its progress and keeps the buttons disabled until it ends', async ({ page }) => {
+  await openSettings(page);
+  const count = 600;
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Otro//Calendario//ES'];
+  for (let i = 0; i < count; i++) {
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${i}@otro`,
+      `DTSTART:202504${day}T0${i % 10}0000Z`,
+      `SUMMARY:Evento ${i}`,
+      'END:VEVENT',
+    );
+  }
+  lines.push('END:VCALENDAR', '');
+  await chooseFile(page, 'Importar calendario (ICS)', {
+    name: 'grande.ics',
+    mimeType: 'text/calendar',
+    text: lines.join('\r\n'),
+  });
+  const panel = page.getByRole('dialog', { name: 'Importar calendario' });
+  await panel.getByRole('button', { name: 'Importar eventos' }).click();
+  await expect(panel.getByRole('progressbar', { name: 'Importando…' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Importando…' })).toBeDisabled();
+  await expect(status(page)).toHaveText(`${count} evento(s) importado(s)`, { timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Guardar copia' })).toBeEnabled();
+  expect(await queryStored(page, 'SELECT COUNT(*) AS n FROM event')).toEqual([{ n: count + 2 }]);
+});
+
 test('refuses files that are not calendars, or hold no events, and changes nothing', async ({ page }) => {
   await openSettings(page);
   await chooseFile(page, 'Importar calendario (ICS)', {

@@ -6,7 +6,7 @@
 //   schedule, sync, exchange    pure schedule logic and stores; service client and engine; ICS
 //   shell (kit)                 feedback components, localization, theme: no screen
 //   sync/*.tsx (sync-ui)        the sync folder's panels, built on the kit
-//   kids, then calendar         the screens; the shell's own screens (settings, search, widget) sit with them
+//   kids, then calendar         the screens; the shell's own screens (settings, search, widget bridge) sit with them
 //   app                         start-up, routes and layout: wires the screens, may load one lazily by path
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,8 +35,9 @@ const APP_FILES = new Set([
   'src/shell/childStoreAdapter.ts',
 ]);
 
-// The screens that live in src/shell: they may use the kids and calendar folders like any screen.
-const SHELL_SCREEN = /^src\/shell\/((settings|search|widget)\/|[^/]*Page\.tsx$)/;
+// The screens and bridges that live in src/shell (settings, global search, the widget bridge): they
+// may use the kids and calendar folders like any screen.
+const SHELL_SCREEN = /^src\/shell\/((settings|search|widget)\/|[^/]*(Page|Search|WidgetBridge)\.tsx?$|search[A-Z][^/]*\.tsx?$)/;
 
 // Tests and their helpers build whole applications out of parts; the rule is for shipped code.
 const TEST_FILE = /(\.test\.[jt]sx?$|\.test-helpers\.|[/\\](testSupport|testDevices|testSetup)\.ts$)/;

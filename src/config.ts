@@ -18,7 +18,8 @@ export interface AuthorCard {
   codeUrl: string;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (scripts and benchmarks run by tsx) there is no build-time environment.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 export const config: AppConfig = {
   serviceUrl: env.ZARIMO_SERVICE_URL ?? 'https://api.zarimo.app',

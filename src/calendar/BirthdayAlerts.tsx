@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { CakeIcon } from '@phosphor-icons/react';
 import type { Child, Friend } from '../db';
 import { getDB } from '../db';
-import { buildBirthdayEntries, upcomingBirthdays } from '../schedule';
-import { useFriendStore } from '../kids';
+import { buildBirthdayEntries, upcomingBirthdays, useCalendarRefresh } from '../schedule';
 import { birthdayMessage } from './birthdayMessage';
 
 const WINDOW_DAYS = 7;
@@ -13,10 +12,10 @@ const WINDOW_DAYS = 7;
 export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
   const { t } = useTranslation();
   const [friends, setFriends] = useState<Friend[]>([]);
-  // Every friend write reloads the child page's list, so a new list means the friends changed.
-  const friendsOfShownChild = useFriendStore((s) => s.friends);
+  // Every local write moves the refresh counter, friends' included.
+  const version = useCalendarRefresh((s) => s.version);
 
-  // Re-read whenever the children or the friends change; a failed read keeps the friends read before.
+  // Re-read whenever the children or the data change; a failed read keeps the friends read before.
   useEffect(() => {
     let current = true;
     getDB()
@@ -30,7 +29,7 @@ export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
     return () => {
       current = false;
     };
-  }, [childList, friendsOfShownChild]);
+  }, [childList, version]);
 
   const upcoming = upcomingBirthdays(buildBirthdayEntries(childList, friends), WINDOW_DAYS);
   if (upcoming.length === 0) return null;

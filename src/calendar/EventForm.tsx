@@ -58,6 +58,7 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
   useReportUnsavedEdits(open && dirty);
   const [saving, setSaving] = useState(false);
   const [wasOpen, setWasOpen] = useState(false);
+  const [childChosen, setChildChosen] = useState(false);
 
   // The values start afresh every time the form opens.
   if (open !== wasOpen) {
@@ -66,10 +67,19 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
       setValues(initialValues(event, defaultStart, childList));
       setDirty(false);
       setSaving(false);
+      setChildChosen(false);
     }
   }
 
+  // A new event's form opened before the children were read takes the first child once they are,
+  // unless the choice was already made by hand.
+  const firstChildId = childList[0]?.id;
+  if (open && !event && !childChosen && firstChildId && values.childIds.length === 0) {
+    setValues((current) => ({ ...current, childIds: [firstChildId] }));
+  }
+
   const change = useCallback((patch: Partial<EventFormValues>) => {
+    if (patch.childIds) setChildChosen(true);
     setValues((current) => ({ ...current, ...patch }));
     setDirty(true);
   }, []);

@@ -1,5 +1,5 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
-import { EVENT_ICONS, lookupIcon, useIconCatalog } from '../kids';
+import { CatalogIcon, EVENT_ICONS } from '../kids';
 
 export interface EventIconPickerProps {
   value: string | null;
@@ -8,12 +8,10 @@ export interface EventIconPickerProps {
 }
 
 export function EventIconPicker({ value, onChange, labelledBy }: EventIconPickerProps) {
-  useIconCatalog();
   return (
     <div className="cal-icon-grid" role="group" aria-labelledby={labelledBy}>
       {EVENT_ICONS.map((key) => {
         const reference = `icon:${key}`;
-        const IconComponent = lookupIcon(key);
         const pressed = value === reference;
         return (
           <button
@@ -25,7 +23,7 @@ export function EventIconPicker({ value, onChange, labelledBy }: EventIconPicker
             aria-pressed={pressed}
             onClick={() => onChange(pressed ? null : reference)}
           >
-            {IconComponent ? <IconComponent size={20} weight={pressed ? 'fill' : 'regular'} aria-hidden="true" /> : null}
+            <CatalogIcon name={key} size={20} weight={pressed ? 'fill' : 'regular'} />
           </button>
         );
       })}

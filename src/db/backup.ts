@@ -130,9 +130,20 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       tx.getNonSchoolPeriods(),
     ]),
   );
-  const [children, years, contacts, subjects, subjectSlots, activities, activitySlots, friends, friendContacts] = data;
+  const [
+    children,
+    years,
+    contacts,
+    subjects,
+    subjectSlots,
+    activities,
+    activitySlots,
+    friends,
+    friendContacts,
+  ] = data;
   const [, , , , , , , , , events, checklist, links, notes, periods] = data;
-  const table = <T>(rows: readonly object[], name: TableName) => rows.map((r) => ordered<T>(r, COLUMNS[name]));
+  const table = <T>(rows: readonly object[], name: TableName) =>
+    rows.map((r) => ordered<T>(r, COLUMNS[name]));
   return {
     version: 2,
     exportedAt: new Date().toISOString(),
@@ -146,11 +157,16 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
     activitySchedules: table<ActivitySchedule>(activitySlots, 'activity_schedule'),
     friends: table<Friend>(friends, 'friend'),
     friendContacts: table<FriendContact>(friendContacts, 'friend_contact'),
-    events: events.map((e) => ({ ...ordered<Omit<Event, 'childIds'>>(e, COLUMNS.event), childIds: e.childIds })),
+    events: events.map((e) => ({
+      ...ordered<Omit<Event, 'childIds'>>(e, COLUMNS.event),
+      childIds: e.childIds,
+    })),
     checklistItems: table<ChecklistItemRow>(checklist, 'checklist_item').map((item) =>
       item.source === '' ? { ...item, source: null } : item,
     ),
-    dailyNotes: notes.map((n) => ordered<DailyNote>(n, ['id', 'childSchoolYearId', 'text', 'createdAt', 'days'])),
+    dailyNotes: notes.map((n) =>
+      ordered<DailyNote>(n, ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']),
+    ),
     nonSchoolPeriods: table<NonSchoolPeriod>(periods, 'non_school_period'),
     publishedSchedules: publishedRegistry().read(),
   };
@@ -304,7 +320,8 @@ const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 /** A period's two days must be date keys in order: a reversed one would hide nothing and mislead. */
 function checkPeriod(period: LooseRecord): void {
   const { startDate, endDate } = period;
-  if (typeof startDate !== 'string' || typeof endDate !== 'string') throw new Error(`${INVALID_BACKUP}: nonSchoolPeriods`);
+  if (typeof startDate !== 'string' || typeof endDate !== 'string')
+    throw new Error(`${INVALID_BACKUP}: nonSchoolPeriods`);
   if (!DATE_KEY.test(startDate) || !DATE_KEY.test(endDate) || endDate < startDate) {
     throw new Error(`${INVALID_BACKUP}: nonSchoolPeriods`);
   }
@@ -323,7 +340,11 @@ function noteDays(note: LooseRecord): number[] {
  * transaction: any failing row rolls everything back and leaves the database as it was. Identifiers
  * come from the document unchanged; derived fields (children's active-year fields, counts) are ignored.
  */
-export async function importBackup(db: BaseDatabase, document: RestorableBackup | BackupDocument): Promise<void> {
+export async function importBackup(
+  db: BaseDatabase,
+  document: RestorableBackup | BackupDocument,
+  options: RestoreOptions = {},
+): Promise<void> {
   if (!isPlainObject(document)) throw new Error(INVALID_BACKUP);
   const doc = document as unknown as LooseRecord;
   // Every list is checked before anything is written.
@@ -339,7 +360,7 @@ export async function importBackup(db: BaseDatabase, document: RestorableBackup 
   const previousRegistry = access.read();
   access.replace(registry as PublishedSchedules);
   try {
-    await writeTables(db, doc);
+    await writeTables(db, doc, options);
   } catch (error) {
     try {
       access.replace(previousRegistry);
@@ -350,8 +371,52 @@ export async function importBackup(db: BaseDatabase, document: RestorableBackup 
   }
 }
 
+export interface RestoreOptions {
+  /** Called every few hundred statements with the statements run and about how many there are. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** Statements between two pauses of a restore. */
+const RESTORE_SLICE = 1000;
+
+/** A turn of the event loop without the clamping of nested timers (4 ms each in browsers). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Runs the restore's statements through `tx`, pausing after every slice so that the page can draw
+ * and answer; the transaction keeps sole use of the connection across the pauses.
+ */
+function pacedRunner(tx: QueryRunner, total: number, onProgress?: RestoreOptions['onProgress']): QueryRunner {
+  let done = 0;
+  return {
+    executeQuery: (sql, params) => tx.executeQuery(sql, params),
+    transaction: (work) => tx.transaction(work),
+    async runQuery(sql, params) {
+      await tx.runQuery(sql, params);
+      done += 1;
+      if (done % RESTORE_SLICE === 0) {
+        onProgress?.(Math.min(done, total), total);
+        await nextTurn();
+      }
+    },
+  };
+}
+
 /** Empties every table and inserts the document's rows, in one transaction. */
-async function writeTables(db: BaseDatabase, doc: LooseRecord): Promise<void> {
+async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreOptions): Promise<void> {
   const children = list(doc, 'children', true);
   const years = list(doc, 'childSchoolYears', true);
   const contacts = list(doc, 'contacts', true);
@@ -366,11 +431,18 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord): Promise<void> {
   const checklist = list(doc, 'checklistItems', false);
   const notes = list(doc, 'dailyNotes', false);
   const periods = list(doc, 'nonSchoolPeriods', false);
-  await db.transaction(async (tx) => {
+  const rows = [children, years, contacts, events, links, subjects, subjectSlots, activities, activitySlots]
+    .concat([friends, friendContacts, checklist, notes, periods])
+    .reduce((sum, l) => sum + l.length, 0);
+  const total = WIPE_ORDER.length + rows + events.length + notes.length * 2;
+  await db.transaction(async (inner) => {
+    const tx = pacedRunner(inner, total, options.onProgress);
     for (const table of WIPE_ORDER) await tx.runQuery(`DELETE FROM ${table}`);
     for (const child of children) await insertRecord(tx, 'child', child, COLUMNS.child);
     for (const year of years) {
-      await insertRecord(tx, 'child_school_year', year, COLUMNS.child_school_year, { isActive: flag(year.isActive) });
+      await insertRecord(tx, 'child_school_year', year, COLUMNS.child_school_year, {
+        isActive: flag(year.isActive),
+      });
     }
     for (const contact of contacts) await insertRecord(tx, 'contact', contact, COLUMNS.contact);
     for (const link of links) await insertRecord(tx, 'child_contact', link, COLUMNS.child_contact);
@@ -385,7 +457,8 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord): Promise<void> {
     for (const friend of friends) {
       await insertRecord(tx, 'friend', friend, COLUMNS.friend, { isArchived: flag(friend.isArchived) });
     }
-    for (const contact of friendContacts) await insertRecord(tx, 'friend_contact', contact, COLUMNS.friend_contact);
+    for (const contact of friendContacts)
+      await insertRecord(tx, 'friend_contact', contact, COLUMNS.friend_contact);
 
     for (const event of events) {
       await insertRecord(tx, 'event', event, COLUMNS.event, { allDay: flag(event.allDay) });

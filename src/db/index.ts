@@ -19,6 +19,7 @@ export {
   type PublishedRegistryAccess,
   type BackupDocument,
   type RestorableBackup,
+  type RestoreOptions,
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { checklistItemId } from './repositories/checklistItemDb';

@@ -1,5 +1,6 @@
 // A grid of the activity icons; pressing the chosen one again clears the choice.
-import { ACTIVITY_ICONS, lookupIcon, useIconCatalog } from './iconCatalog';
+import { ACTIVITY_ICONS } from './iconCatalog';
+import { CatalogIcon } from './CatalogIcon';
 
 export const ICON_PREFIX = 'icon:';
 
@@ -11,12 +12,10 @@ export interface ActivityIconPickerProps {
 }
 
 export function ActivityIconPicker({ value, onChange, labelledBy }: ActivityIconPickerProps) {
-  useIconCatalog();
   const chosen = value.startsWith(ICON_PREFIX) ? value.slice(ICON_PREFIX.length) : '';
   return (
     <div className="icon-grid" role="group" aria-labelledby={labelledBy}>
       {ACTIVITY_ICONS.map((key) => {
-        const Icon = lookupIcon(key);
         const pressed = chosen === key;
         return (
           <button
@@ -28,7 +27,7 @@ export function ActivityIconPicker({ value, onChange, labelledBy }: ActivityIcon
             aria-pressed={pressed}
             onClick={() => onChange(pressed ? '' : ICON_PREFIX + key)}
           >
-            {Icon ? <Icon size={22} weight={pressed ? 'fill' : 'regular'} aria-hidden="true" /> : null}
+            <CatalogIcon name={key} size={22} weight={pressed ? 'fill' : 'regular'} />
           </button>
         );
       })}

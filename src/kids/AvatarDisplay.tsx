@@ -3,7 +3,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { BabyIcon, UserIcon } from '@phosphor-icons/react';
 import { parseAvatar } from './avatarValue';
 import './kids.css';
-import { isCatalogIconName, lookupIcon, useIconCatalog } from './iconCatalog';
+import { isCatalogIconName } from './iconCatalog';
+import { CatalogIcon } from './CatalogIcon';
 
 export type AvatarFallback = 'kids' | 'person' | 'none';
 
@@ -23,10 +24,7 @@ function avatarContent(value: string | null | undefined, name: string, size: num
     case 'picture':
       return <img className="kids-avatar__img" src={avatar.src} alt={name} draggable={false} />;
     case 'icon': {
-      const IconComponent = lookupIcon(avatar.name);
-      if (IconComponent) return <IconComponent size={size} weight="duotone" aria-hidden="true" />;
-      // A known icon whose drawing is still on its way keeps its place rather than the fallback's.
-      return isCatalogIconName(avatar.name) ? <span aria-hidden="true" style={{ width: size, height: size }} /> : null;
+      return isCatalogIconName(avatar.name) ? <CatalogIcon name={avatar.name} size={size} weight="duotone" /> : null;
     }
     case 'text':
       return (
@@ -47,7 +45,6 @@ export function AvatarDisplay({
   className,
   style,
 }: AvatarDisplayProps) {
-  useIconCatalog();
   // An empty value and an icon name outside the catalogue both fall back.
   let content = avatarContent(value, name, size);
   if (content === null) {

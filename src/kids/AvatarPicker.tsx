@@ -3,7 +3,8 @@ import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { iconAvatar, parseAvatar } from './avatarValue';
 import './kids.css';
-import { CHILD_AVATAR_ICONS, lookupIcon, useIconCatalog } from './iconCatalog';
+import { CHILD_AVATAR_ICONS } from './iconCatalog';
+import { CatalogIcon } from './CatalogIcon';
 import { PHOTO_TEXTS } from './fixedTexts';
 import { PhotoCropDialog } from './PhotoCropDialog';
 
@@ -34,7 +35,6 @@ export function AvatarPicker({
   accentColor = 'var(--primary, #5B7FFF)',
   labelledBy,
 }: AvatarPickerProps) {
-  useIconCatalog();
   const current = parseAvatar(value);
   const [tab, setTab] = useState<Tab>(current.kind === 'picture' ? 'photo' : 'icons');
   // undefined: no dialog; null: a file the browser could not read.
@@ -112,7 +112,6 @@ export function AvatarPicker({
         >
           <div className="kids-icon-grid" role="radiogroup" aria-label={PHOTO_TEXTS.iconGrid}>
             {CHILD_AVATAR_ICONS.map((name, index) => {
-              const IconComponent = lookupIcon(name);
               const selected = index === selectedIndex;
               return (
                 <button
@@ -130,9 +129,7 @@ export function AvatarPicker({
                   onClick={() => onChange(iconAvatar(name))}
                   onKeyDown={(e) => onIconKeyDown(e, index)}
                 >
-                  {IconComponent ? (
-                    <IconComponent size={24} weight={selected ? 'fill' : 'regular'} aria-hidden="true" />
-                  ) : null}
+                  <CatalogIcon name={name} size={24} weight={selected ? 'fill' : 'regular'} />
                 </button>
               );
             })}

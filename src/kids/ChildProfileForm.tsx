@@ -4,7 +4,8 @@ import type { FormEvent, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_CHILD_COLOR, parseAvatar, readableTextOn } from './avatarValue';
 import './kids.css';
-import { lookupIcon, useIconCatalog } from './iconCatalog';
+import { isCatalogIconName } from './iconCatalog';
+import { CatalogIcon } from './CatalogIcon';
 import { ColorPicker } from './ColorPicker';
 import { AvatarPicker } from './AvatarPicker';
 
@@ -28,18 +29,12 @@ export interface ChildProfileFormProps {
 export const CHILD_NAME_MAX_LENGTH = 40;
 
 function ProfilePreview({ color, avatar }: { color: string; avatar: string }) {
-  useIconCatalog();
   const value = parseAvatar(avatar);
   let content;
   if (value.kind === 'picture') {
     content = <img className="kids-avatar__img" src={value.src} alt="" />;
   } else if (value.kind === 'icon') {
-    const IconComponent = lookupIcon(value.name);
-    content = IconComponent ? (
-      <IconComponent size={38} weight="fill" color="#ffffff" aria-hidden="true" />
-    ) : (
-      '?'
-    );
+    content = isCatalogIconName(value.name) ? <CatalogIcon name={value.name} size={38} weight="fill" color="#ffffff" /> : '?';
   } else if (value.kind === 'text') {
     content = value.text;
   } else {

@@ -39,11 +39,14 @@ export {
   useIconCatalog,
 } from './iconCatalog';
 export type { CatalogIconName } from './iconCatalog';
+export { CatalogIcon } from './CatalogIcon';
 
 export { ageInYears, birthdayAtNoon, cardGradeText, formatBirthday } from './childCard';
 
 export { useChildStore } from './childStore';
 export { useFriendStore } from './friendStore';
+export { useFriendContactStore } from './friendContactStore';
+export { useHouseholdContactStore } from './householdContactStore';
 export type { ChildState, ChildPatch, SchoolYearPatch } from './childStore';
 
 export { ColorPicker } from './ColorPicker';

@@ -7,7 +7,7 @@ import { BookOpenIcon, PersonSimpleRunIcon } from '@phosphor-icons/react';
 import type { Activity, Subject } from '../db';
 import type { TranslationKey } from '../shell';
 import { MarkdownView } from './editor/MarkdownView';
-import { lookupIcon, useIconCatalog } from './iconCatalog';
+import { CatalogIcon } from './CatalogIcon';
 import { ICON_PREFIX } from './ActivityIconPicker';
 import type { DetailRow } from './TimetableDetailPanel';
 import { TimetabledForm, type TimetabledField, type TimetabledFormProps } from './TimetabledForm';
@@ -99,9 +99,7 @@ export function ActivityForm(props: TimetabledFormProps<ActivityFormValue>) {
 }
 
 function ActivityIcon({ icon }: { icon: string | null }) {
-  useIconCatalog();
-  const Icon = icon?.startsWith(ICON_PREFIX) ? lookupIcon(icon.slice(ICON_PREFIX.length)) : undefined;
-  return Icon ? <Icon size={20} aria-hidden="true" /> : null;
+  return icon?.startsWith(ICON_PREFIX) ? <CatalogIcon name={icon.slice(ICON_PREFIX.length)} size={20} /> : null;
 }
 
 export const subjectView: TimetabledView<Subject, SubjectFormValue> = {

@@ -5,3 +5,4 @@ export * from './nativeSqlite';
 export * from './desktopSql';
 export * from './notifications';
 export * from './sqlEngine';
+export * from './widgetFacilities';

@@ -65,6 +65,28 @@ describe('event store', () => {
     expect(phone.scheduled[0]?.schedule?.at.getTime()).toBe(parseDateTime('2025-03-20T16:30').getTime());
   });
 
+  it('adds several events in one transaction with one refresh, or none of them when one is refused', async () => {
+    const before = useCalendarRefresh.getState().version;
+    const added = await store().addEvents([
+      input({ title: 'Uno' }),
+      input({ title: 'Dos', childIds: [leo] }),
+    ]);
+    expect(added.map((e) => [e.title, e.childIds])).toEqual([
+      ['Uno', [ana]],
+      ['Dos', [leo]],
+    ]);
+    expect(store().events).toEqual(added);
+    expect(useCalendarRefresh.getState().version).toBe(before + 1);
+    expect((await db.getEvents()).map((e) => e.title).sort()).toEqual(['Dos', 'Uno']);
+    await vi.waitFor(() => expect(phone.scheduled).toHaveLength(2));
+
+    const bad = { ...input({ title: 'Tres' }), type: 'party' } as unknown as EventInput;
+    await expect(store().addEvents([input({ title: 'Cuatro' }), bad])).rejects.toThrow();
+    expect(store().error).not.toBeNull();
+    expect((await db.getEvents()).map((e) => e.title).sort()).toEqual(['Dos', 'Uno']);
+    expect(store().events).toEqual(added);
+  });
+
   it('loads all events or one child’s, each with its full child list', async () => {
     await store().addEvent(input({ title: 'A', childIds: [ana] }));
     await store().addEvent(

@@ -11,6 +11,11 @@ export interface EventStoreState {
   loadEvents: (childId?: string | null) => Promise<void>;
   /** Stores a new event and gives it back with its id; failures are recorded and passed on. */
   addEvent: (input: EventInput) => Promise<Event>;
+  /**
+   * Stores several events in one transaction, all or none, and gives them back in order: one write
+   * and one calendar refresh for the lot. Failures are recorded and passed on.
+   */
+  addEvents: (inputs: readonly EventInput[]) => Promise<Event[]>;
   /** Writes the whole record (cleared fields as null); failures are recorded and passed on. */
   updateEvent: (event: Event) => Promise<void>;
   deleteEvent: (id: string) => Promise<void>;
@@ -134,6 +139,24 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
           : [...current, stored],
       });
       void scheduleEventReminders(stored);
+      return stored;
+    },
+
+    async addEvents(inputs) {
+      if (inputs.length === 0) return [];
+      const stored = await write(async () => {
+        const db = await getDB();
+        const ids = await db.transaction(async (tx) => {
+          const created: string[] = [];
+          for (const input of inputs) created.push((await tx.createEvent(input)).id);
+          return created;
+        });
+        return ids.map((id, i) => fromInput(inputs[i] as EventInput, id));
+      });
+      const current = get().events;
+      const known = new Set(current.map((e) => e.id));
+      set({ events: [...current, ...stored.filter((e) => !known.has(e.id))] });
+      for (const event of stored) void scheduleEventReminders(event);
       return stored;
     },
 

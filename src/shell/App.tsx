@@ -2,6 +2,7 @@
 import { useLayoutEffect } from 'react';
 import { LazyMotion, MotionConfig } from 'motion/react';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GlobalSearch } from './GlobalSearch';
 import { Layout } from './Layout';
 import { Onboarding } from './Onboarding';
 import { OtherTabNotice } from './OtherTabNotice';
@@ -9,6 +10,7 @@ import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
+import { startWidgetBridge } from './startWidgetBridge';
 import { startAutoSync, SyncConflictButton } from '../sync';
 import { showSyncNotice } from './syncNotices';
 
@@ -22,14 +24,19 @@ export function App() {
   // so the page never flashes in the wrong colours. startAutoSync keeps one instance per run.
   useLayoutEffect(() => {
     startAutoSync({ notify: showSyncNotice });
-    return startTheme();
+    const stopWidget = startWidgetBridge();
+    const stopTheme = startTheme();
+    return () => {
+      stopTheme();
+      stopWidget();
+    };
   }, []);
 
   return (
     <ErrorBoundary>
       <MotionConfig reducedMotion="user">
         <LazyMotion features={loadMotionFeatures} strict>
-          {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} /> : <Onboarding />}
+          {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} /> : <Onboarding />}
           <UpdateNotice />
           <ToastArea />
           <OtherTabNotice />

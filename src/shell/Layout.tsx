@@ -1,6 +1,6 @@
 // The frame every screen runs in: skip link, header, navigation, the calendar page kept alive
 // while hidden, the current path's screen, and the footer on wide screens.
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
@@ -8,8 +8,7 @@ import { useAppLinks } from './useAppLinks';
 import { useLayoutChildStore } from './childStoreAdapter';
 import { NavBar } from './NavBar';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
-import { ChildPageScreen, ChildrenListScreen, SettingsScreen } from './screens';
-import { CalendarPage } from '../calendar';
+import { CalendarScreen, ChildPageScreen, ChildrenListScreen, SettingsScreen } from './screens';
 import { useIsNarrow } from './useIsNarrow';
 import { useOnboardingStore } from './onboardingStore';
 
@@ -35,6 +34,12 @@ export function Layout({ syncConflictButton, search }: LayoutProps) {
   const childCount = useLayoutChildStore((s) => s.children.length);
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
   const { pathname } = location;
+  // The calendar page is built on its first visit and then kept, hidden, for the rest of the run;
+  // a start on another screen does not wait for the calendar's code.
+  const [calendarBuilt, setCalendarBuilt] = useState(pathname === '/calendar');
+  useEffect(() => {
+    if (pathname === '/calendar') setCalendarBuilt(true);
+  }, [pathname]);
 
   useEffect(() => {
     if (!loading && hasSeenOnboarding && childCount === 0 && !reachableWithoutChildren(pathname)) {
@@ -78,7 +83,11 @@ export function Layout({ syncConflictButton, search }: LayoutProps) {
       </header>
       <main id="main-content" ref={mainRef} tabIndex={-1} className="app-main">
         <div hidden={pathname !== '/calendar'}>
-          <CalendarPage />
+          {calendarBuilt ? (
+            <Suspense fallback={<ScreenPlaceholder />}>
+              <CalendarScreen />
+            </Suspense>
+          ) : null}
         </div>
         <Suspense fallback={<ScreenPlaceholder />}>
           <Routes>

@@ -1,10 +1,12 @@
 // The screens drawn below the calendar page, loaded on first use and prepared in the background.
 import { lazy } from 'react';
 
+const loadCalendarPage = () => import('../calendar/CalendarPage');
 const loadChildrenList = () => import('../kids/ChildrenList');
 const loadChildPage = () => import('../kids/ChildPage');
 const loadSettingsPage = () => import('./settings/SettingsPage');
 
+export const CalendarScreen = lazy(() => loadCalendarPage().then((m) => ({ default: m.CalendarPage })));
 export const ChildrenListScreen = lazy(() => loadChildrenList().then((m) => ({ default: m.ChildrenList })));
 export const ChildPageScreen = lazy(() => loadChildPage().then((m) => ({ default: m.ChildPage })));
 export const SettingsScreen = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
@@ -19,7 +21,7 @@ const IDLE_FALLBACK_MS = 1500;
 export function prepareScreensInBackground(): void {
   const prepare = () => {
     loadChildrenList()
-      .then(() => Promise.all([loadSettingsPage(), loadChildPage()]))
+      .then(() => Promise.all([loadCalendarPage(), loadSettingsPage(), loadChildPage()]))
       .catch((err: unknown) => console.warn('[screens] background preparation failed', err));
   };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare);

@@ -10,7 +10,8 @@ afterEach(cleanup);
 // The renderer is loaded on first use; these tests look at what it draws once it has come.
 async function renderLoaded(ui: ReactElement) {
   const result = render(ui);
-  await waitFor(() => expect(result.container.querySelector('.markdown-view--pending')).toBeNull());
+  // The first import of the renderer can take seconds on a busy machine.
+  await waitFor(() => expect(result.container.querySelector('.markdown-view--pending')).toBeNull(), { timeout: 15_000 });
   return result;
 }
 

@@ -67,8 +67,8 @@ import './settings.css';
 
 export const STATUS_DURATION_MS = 4000;
 const RESTART_DELAY_MS = 1500;
-/** Events added between two repaints of the progress bar. */
-const IMPORT_SLICE = 25;
+/** Events stored together, between two repaints of the progress bar. */
+const IMPORT_SLICE = 100;
 
 type StatusKind = 'ok' | 'error';
 interface Status {
@@ -89,7 +89,7 @@ export function SettingsPage() {
   const loadChildren = useChildStore((s) => s.loadChildren);
   const events = useEventStore((s) => s.events);
   const loadEvents = useEventStore((s) => s.loadEvents);
-  const addEvent = useEventStore((s) => s.addEvent);
+  const addEvents = useEventStore((s) => s.addEvents);
 
   const [busy, setBusy] = useState(false);
   const [status, setStatusValue] = useState<Status | null>(null);
@@ -273,19 +273,22 @@ export function SettingsPage() {
     let added = 0;
     setProgress({ label: t('settings.importing'), done: 0, total: list.length });
     try {
-      for (const event of list) {
-        await addEvent({ ...event, childIds: [importChild] });
-        added += 1;
-        if (added % IMPORT_SLICE === 0) {
-          setProgress({ label: t('settings.importing'), done: added, total: list.length });
-          await pause();
-        }
+      // In slices, each one transaction: a large file neither holds the page nor writes the stored
+      // image once per event.
+      while (added < list.length) {
+        const slice = list
+          .slice(added, added + IMPORT_SLICE)
+          .map((event) => ({ ...event, childIds: [importChild] }));
+        await addEvents(slice);
+        added += slice.length;
+        setProgress({ label: t('settings.importing'), done: added, total: list.length });
+        await pause();
       }
       showStatus('ok', t('settings.importSuccess', { count: list.length }));
       closePanel();
     } catch (error) {
       console.error('[SettingsPage] import stopped', error);
-      // What was added stays; a second try must not add it twice.
+      // The slices stored before the failure stay; a second try must not add them twice.
       setPendingEvents(list.slice(added));
       showStatus('error', t('settings.importError'));
     } finally {
@@ -333,7 +336,9 @@ export function SettingsPage() {
     setBusy(true);
     setProgress({ label: t('settings.restoring') });
     try {
-      await restoreBackupText(await getDB(), pendingBackup);
+      await restoreBackupText(await getDB(), pendingBackup, (done, total) =>
+        setProgress({ label: t('settings.restoring'), done, total }),
+      );
       closePanel();
       setProgress(null);
       showStatus('ok', t('settings.restoreSuccess'));
@@ -534,6 +539,7 @@ export function SettingsPage() {
         open={panel === 'restore'}
         onClose={closeUnlessBusy}
         busy={busy}
+        progress={progress}
         onConfirm={() => void confirmRestore()}
       />
       <ResetPanel

@@ -112,7 +112,13 @@ interface ConfirmPanelProps {
   onConfirm: () => void;
 }
 
-export function RestorePanel({ open, onClose, busy, onConfirm }: ConfirmPanelProps) {
+export function RestorePanel({
+  open,
+  onClose,
+  busy,
+  onConfirm,
+  progress,
+}: ConfirmPanelProps & { progress: Progress | null }) {
   const { t } = useTranslation();
   return (
     <SidePanel open={open} onClose={onClose} title={t('settings.restore')}>
@@ -121,7 +127,7 @@ export function RestorePanel({ open, onClose, busy, onConfirm }: ConfirmPanelPro
         <p>{t('settings.restoreWarning')}</p>
       </div>
       <p className="settings-panel__text">{t('settings.restoreAreYouSure')}</p>
-      {busy ? <ProgressLine progress={{ label: t('settings.restoring') }} /> : null}
+      {busy ? <ProgressLine progress={progress ?? { label: t('settings.restoring') }} /> : null}
       <div className="settings-panel__actions">
         <button type="button" className="button button--secondary" onClick={onClose} disabled={busy}>
           {t('kids.form.cancel')}

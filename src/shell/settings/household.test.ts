@@ -94,6 +94,24 @@ describe('household data', () => {
     expect((await readStatistics(database)).children).toBe(2);
   });
 
+  it('a large restore reports its progress and lets the page take turns while it runs', async () => {
+    const database = await household();
+    const doc = await exportBackup(database);
+    const events = Array.from({ length: 3000 }, (_, i) => ({ ...doc.events[0]!, id: `ev-${i}` }));
+    const seen: number[] = [];
+    let turns = 0;
+    const ticker = setInterval(() => (turns += 1), 0);
+    try {
+      await restoreBackupText(database, JSON.stringify({ ...doc, events }), (done) => seen.push(done));
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(turns).toBeGreaterThan(3);
+    expect((await readStatistics(database)).events).toBe(3000);
+  });
+
   it.each([
     [
       '00:30 local in a zone ahead of UTC carries the previous day',

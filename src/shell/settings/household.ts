@@ -99,10 +99,14 @@ export function checkBackupText(text: string): BackupCheck {
 }
 
 /** Replaces everything by the backup, in one transaction: a failure leaves the database as it was. */
-export async function restoreBackupText(db: BaseDatabase, text: string): Promise<void> {
+export async function restoreBackupText(
+  db: BaseDatabase,
+  text: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
   const value: unknown = JSON.parse(text);
   if (!validateBackup(value)) throw new Error('Not a backup document');
-  await importBackup(db, value);
+  await importBackup(db, value, { onProgress });
 }
 
 /** Starts the application again from the given path, reloading every store from the database. */

@@ -1,0 +1,84 @@
+// ICS import benchmark: importFromICS on a file of 5,000 events written by exportToICS (weekly
+// rules, exclusions, zoned times), against the bare ical.js parse and property reads of the same
+// text. Prints the time ratio and the longest stretch without a pause, which is what the page feels.
+// Run: TZ=Europe/Madrid npx tsx bench/icsImport.bench.ts
+import ICAL from 'ical.js';
+import type { Event } from '../src/db/records';
+import { exportToICS } from '../src/exchange/icsExport';
+import { importFromICS, MAX_ICS_EVENTS } from '../src/exchange/icsImport';
+
+const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? 5);
+// Note length per event; 18 brings the file close to the 5 M character limit.
+const NOTE_REPEAT = Number(process.env.ZARIMO_BENCH_NOTE_REPEAT ?? 2);
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function events(count: number): Event[] {
+  return Array.from({ length: count }, (_, i) => {
+    const day = 1 + (i % 28);
+    const month = 1 + (Math.floor(i / 28) % 12);
+    const hour = 8 + (i % 10);
+    const start = `2026-${pad(month)}-${pad(day)} ${pad(hour)}:00`;
+    return {
+      id: `ev-${i}`,
+      childSchoolYearId: null,
+      title: `Evento ${i}, con coma; y punto y coma`,
+      type: 'other',
+      location: i % 3 === 0 ? 'Polideportivo municipal, pista 2' : null,
+      notes: 'Traer agua, toalla y chanclas. '.repeat(NOTE_REPEAT),
+      start,
+      end: `2026-${pad(month)}-${pad(day)} ${pad(hour + 1)}:30`,
+      allDay: 0,
+      rrule: i % 4 === 0 ? 'FREQ=WEEKLY;BYDAY=MO,WE;COUNT=20' : null,
+      exdates: i % 8 === 0 ? `["2026-${pad(month)}-${pad(Math.min(day + 7, 28))}"]` : null,
+      cancelledDates: null,
+      reminders: null,
+      material: null,
+      icon: null,
+      childIds: [],
+    };
+  });
+}
+
+function baseline(text: string): number {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  let n = 0;
+  for (const vevent of calendar.getAllSubcomponents('vevent')) {
+    const start = vevent.getFirstPropertyValue('dtstart');
+    if (start instanceof ICAL.Time) n += start.toJSDate().getTime() > 0 ? 1 : 0;
+    vevent.getFirstPropertyValue('summary');
+  }
+  return n;
+}
+
+const text = exportToICS(events(MAX_ICS_EVENTS));
+console.log(`[bench] file: ${MAX_ICS_EVENTS} events, ${(text.length / 1e6).toFixed(2)} M characters`);
+
+let base = Infinity;
+let ours = Infinity;
+let longest = Infinity;
+for (let round = 0; round < ROUNDS; round++) {
+  let t = performance.now();
+  baseline(text);
+  base = Math.min(base, performance.now() - t);
+
+  t = performance.now();
+  let last = t;
+  let stretch = 0;
+  await importFromICS(text, {
+    onProgress: () => {
+      const now = performance.now();
+      stretch = Math.max(stretch, now - last);
+      last = now;
+    },
+  });
+  ours = Math.min(ours, performance.now() - t);
+  longest = Math.min(longest, stretch);
+}
+console.log(`[bench] bare parse and read: ${base.toFixed(0)} ms`);
+console.log(`[bench] importFromICS:       ${ours.toFixed(0)} ms (ratio ${(ours / base).toFixed(2)})`);
+console.log(
+  `[bench] longest stretch without a pause: ${longest.toFixed(0)} ms (${((longest / ours) * 100).toFixed(0)} % of the import)`,
+);

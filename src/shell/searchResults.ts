@@ -1,0 +1,176 @@
+// What the global search finds: five groups of at most five results, matched on a piece of text
+// (lower case, no accent folding), each leading to where the item is shown.
+import type { Contact, DailyNote, Event } from '../db';
+import { nextDateForWeekdays, nextOccurrence } from '../schedule';
+import type { PendingWeekItem } from '../schedule';
+import { plainTextPreview } from '../kids';
+
+export const SEARCH_MIN_LENGTH = 2;
+export const SEARCH_GROUP_SIZE = 5;
+
+export type SearchGroupName = 'events' | 'subjects' | 'activities' | 'notes' | 'contacts';
+
+export const SEARCH_GROUPS: readonly SearchGroupName[] = ['events', 'subjects', 'activities', 'notes', 'contacts'];
+
+export interface SearchResult {
+  id: string;
+  label: string;
+  subtitle?: string;
+  group: SearchGroupName;
+  /** Address to go to. */
+  target: string;
+  /** Handed to the week agenda before going to `target`. */
+  pending?: PendingWeekItem;
+}
+
+export interface SearchGroup {
+  group: SearchGroupName;
+  results: SearchResult[];
+}
+
+export interface SearchChild {
+  id: string;
+  name: string;
+  activeSchoolYearId: string | null;
+}
+
+interface Named {
+  id: string;
+  childSchoolYearId: string;
+  name: string;
+}
+
+interface WeeklySlot {
+  dayOfWeek: number;
+}
+
+export interface SearchSources {
+  events: readonly Event[];
+  children: readonly SearchChild[];
+  /** in name order */
+  subjects: readonly Named[];
+  subjectSchedules: readonly (WeeklySlot & { subjectId: string })[];
+  /** in name order */
+  activities: readonly Named[];
+  activitySchedules: readonly (WeeklySlot & { activityId: string })[];
+  /** in creation order */
+  dailyNotes: readonly Pick<DailyNote, 'id' | 'childSchoolYearId' | 'text' | 'days'>[];
+  contacts: readonly Contact[];
+  /** child id → that child's contacts */
+  childContacts: Readonly<Record<string, readonly Contact[]>>;
+}
+
+export const EMPTY_TIMETABLE_SOURCES: Pick<
+  SearchSources,
+  'subjects' | 'subjectSchedules' | 'activities' | 'activitySchedules' | 'dailyNotes'
+> = { subjects: [], subjectSchedules: [], activities: [], activitySchedules: [], dailyNotes: [] };
+
+function calendarAt(date: string): string {
+  return `/calendar?date=${encodeURIComponent(date)}`;
+}
+
+/** The first `SEARCH_GROUP_SIZE` items that match, in the order given. */
+function firstMatches<T>(items: readonly T[], matches: (item: T) => boolean): T[] {
+  const found: T[] = [];
+  for (const item of items) {
+    if (!matches(item)) continue;
+    found.push(item);
+    if (found.length === SEARCH_GROUP_SIZE) break;
+  }
+  return found;
+}
+
+function weekdaysBy<K extends string>(slots: readonly (WeeklySlot & Record<K, string>)[], key: K): Map<string, number[]> {
+  const map = new Map<string, number[]>();
+  for (const slot of slots) {
+    const list = map.get(slot[key]) ?? [];
+    list.push(slot.dayOfWeek);
+    map.set(slot[key], list);
+  }
+  return map;
+}
+
+/** Subjects and activities of an active school year, leading to their nearest weekday. */
+function timetabled(
+  group: 'subjects' | 'activities',
+  kind: 'subject' | 'activity',
+  items: readonly Named[],
+  days: Map<string, number[]>,
+  ownerOf: Map<string, SearchChild>,
+  has: (text: string) => boolean,
+  now: Date,
+): SearchResult[] {
+  return firstMatches(items, (item) => ownerOf.has(item.childSchoolYearId) && has(item.name)).map((item) => {
+    const child = ownerOf.get(item.childSchoolYearId);
+    const weekdays = days.get(item.id) ?? [];
+    const result: SearchResult = { id: item.id, label: item.name, subtitle: child?.name, group, target: calendarAt('') };
+    if (weekdays.length > 0) {
+      const date = nextDateForWeekdays(weekdays, now);
+      result.target = calendarAt(date);
+      result.pending = { kind, entityId: item.id, childId: child?.id, date };
+    }
+    return result;
+  });
+}
+
+/** None below the minimum length; otherwise every group in display order, empty ones included. */
+export function searchAll(query: string, sources: SearchSources, now: Date = new Date()): SearchGroup[] | null {
+  if (query.length < SEARCH_MIN_LENGTH) return null;
+  const needle = query.toLowerCase();
+  const has = (text: string | null | undefined) => !!text && text.toLowerCase().includes(needle);
+
+  const childName = new Map(sources.children.map((c) => [c.id, c.name]));
+  const ownerOf = new Map<string, SearchChild>();
+  for (const child of sources.children) if (child.activeSchoolYearId) ownerOf.set(child.activeSchoolYearId, child);
+
+  const events = firstMatches(sources.events, (e) => has(e.title)).map((event): SearchResult => {
+    const date = nextOccurrence(event, now)?.date ?? event.start.slice(0, 10);
+    const names = event.childIds.map((id) => childName.get(id)).filter((n): n is string => n !== undefined);
+    return {
+      id: event.id,
+      label: event.title,
+      subtitle: names.length > 0 ? names.join(', ') : undefined,
+      group: 'events',
+      target: `${calendarAt(date)}&openEvent=${encodeURIComponent(event.id)}`,
+    };
+  });
+
+  const subjects = timetabled('subjects', 'subject', sources.subjects, weekdaysBy(sources.subjectSchedules, 'subjectId'), ownerOf, has, now);
+  const activities = timetabled('activities', 'activity', sources.activities, weekdaysBy(sources.activitySchedules, 'activityId'), ownerOf, has, now);
+
+  const notes = firstMatches(sources.dailyNotes, (n) => ownerOf.has(n.childSchoolYearId) && has(n.text)).map((note): SearchResult => {
+    const child = ownerOf.get(note.childSchoolYearId);
+    const result: SearchResult = {
+      id: note.id,
+      label: plainTextPreview(note.text),
+      subtitle: child?.name,
+      group: 'notes',
+      target: calendarAt(''),
+    };
+    if (note.days.length > 0) {
+      const date = nextDateForWeekdays(note.days, now);
+      result.target = calendarAt(date);
+      result.pending = { kind: 'note', entityId: note.id, childId: child?.id, date };
+    }
+    return result;
+  });
+
+  // A contact of several children leads to the last of them met.
+  const linkedChild = new Map<string, SearchChild>();
+  for (const child of sources.children) {
+    for (const contact of sources.childContacts[child.id] ?? []) linkedChild.set(contact.id, child);
+  }
+  const contacts = firstMatches(sources.contacts, (c) => has(c.name) || has(c.phone)).map((contact): SearchResult => {
+    const child = linkedChild.get(contact.id);
+    return {
+      id: contact.id,
+      label: contact.name,
+      subtitle: child?.name,
+      group: 'contacts',
+      target: child ? `/kids/${encodeURIComponent(child.id)}` : '/kids',
+    };
+  });
+
+  const byGroup: Record<SearchGroupName, SearchResult[]> = { events, subjects, activities, notes, contacts };
+  return SEARCH_GROUPS.map((group) => ({ group, results: byGroup[group] }));
+}
