@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { BENCH_NEXT_WEEK, BENCH_NOW, BENCH_WEEK, seedFamily } from './calendarFixture';
 import type { FamilySize } from './calendarFixture';
+import { QUICK, reportFigure } from './report';
 
 interface ScriptsLib {
   ensureChromium: () => string;
@@ -27,7 +28,7 @@ interface ScriptsLib {
 // from asking for declarations it has no use for here.
 const lib = (await import(new URL('../scripts/lib.mjs', import.meta.url).href)) as ScriptsLib;
 
-const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? (QUICK ? 2 : 5));
 const IMAGE_KEY = 'zarimostore';
 const VIEWPORT = { width: 1280, height: 800 };
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -420,6 +421,8 @@ async function main(): Promise<void> {
     const list = (xs: Sample[], key: keyof Sample) => xs.map((x) => x[key].toFixed(0)).join(', ');
     console.log(`samples large     navigation [${list(l.list, 'navigation')}]  next week [${list(l.list, 'nextWeek')}]`);
     console.log(`samples baseline  navigation [${list(b.list, 'navigation')}]  next week [${list(b.list, 'nextWeek')}]`);
+    reportFigure({ figure: 'navigation → painted week, 1,000 events / empty agenda', measured: l.navigation, baseline: b.navigation, unit: 'ms', goal: { ratioMax: 1.5 } });
+    reportFigure({ figure: '"Siguiente" → painted week, 1,000 events / empty agenda', measured: l.nextWeek, baseline: b.nextWeek, unit: 'ms' });
   } finally {
     await browser?.close();
     lib.stopAll();

@@ -5,10 +5,11 @@ import 'fake-indexeddb/auto';
 import { checklistItemId, getDB } from '../src/db';
 import { useChecklistStore, checklistKey } from '../src/schedule/checklistStore';
 import { addDaysToKey } from '../src/schedule/dates';
+import { QUICK, reportFigure } from './report';
 
 const DAYS = 30;
 const FIRST_DAY = '2025-03-03';
-const ROUNDS = 5;
+const ROUNDS = QUICK ? 3 : 5;
 
 // The engine logs every statement at debug level and start-up at info level.
 console.debug = () => {};
@@ -123,11 +124,16 @@ async function rawWrites(): Promise<void> {
   }
 }
 
-async function timeIt(run: () => Promise<unknown>): Promise<{ ms: number; writes: number }> {
+async function timeIt(
+  run: () => Promise<unknown>,
+  prepare: () => Promise<unknown> = async () => undefined,
+): Promise<{ ms: number; writes: number }> {
+  await prepare();
   await run();
   const times: number[] = [];
   let writes = 0;
   for (let i = 0; i < ROUNDS; i++) {
+    await prepare();
     const before = imageWrites;
     const t = performance.now();
     await run();
@@ -149,7 +155,10 @@ for (const date of dates) {
   );
 }
 
+// Regeneration finds every day as it left it; a first generation finds the days empty.
 const generation = await timeIt(generateAll);
+const emptyDays = () => db.runQuery('DELETE FROM checklist_item WHERE childId = ?', [childId]);
+const firstGeneration = await timeIt(generateAll, emptyDays);
 const baseline = await timeIt(rawWrites);
 
 console.log(
@@ -161,4 +170,22 @@ console.log(
 console.log(
   `[bench:checklist] loadOrGenerateForDate × ${DAYS}   ${generation.ms.toFixed(1)} ms (${generation.writes} image writes, ${(generation.ms / DAYS).toFixed(1)} ms a day)`,
 );
+console.log(
+  `[bench:checklist] the same, days empty first  ${firstGeneration.ms.toFixed(1)} ms (${firstGeneration.writes} image writes)`,
+);
 console.log(`[bench:checklist] ratio generation / raw writes = ${(generation.ms / baseline.ms).toFixed(2)}`);
+console.log(`[bench:checklist] ratio first generation / raw writes = ${(firstGeneration.ms / baseline.ms).toFixed(2)}`);
+reportFigure({
+  figure: `checklist first generation of ${DAYS} empty days / raw writes of the same rows`,
+  measured: firstGeneration.ms,
+  baseline: baseline.ms,
+  unit: 'ms',
+  goal: { ratioMax: 2 },
+});
+reportFigure({
+  figure: `checklist regeneration of ${DAYS} unchanged days / raw writes of the same rows`,
+  measured: generation.ms,
+  baseline: baseline.ms,
+  unit: 'ms',
+  goal: { ratioMax: 2 },
+});

@@ -6,6 +6,7 @@ import { buildCalendarFeed } from '../src/schedule/calendarFeed';
 import { addDays, formatDateKey, parseDateTime } from '../src/schedule/dates';
 import { expandOccurrenceTimes, occurrenceSpanDays } from '../src/schedule/recurrence';
 import { buildScheduleBlocks } from '../src/schedule/timetable';
+import { QUICK, reportFigure } from './report';
 import type {
   ActivityLike,
   ActivitySlotLike,
@@ -20,7 +21,7 @@ const { RRule } = (rruleModule as { RRule?: unknown }).RRule
   ? rruleModule
   : (rruleModule as unknown as { default: typeof rruleModule }).default;
 
-const ROUNDS = 15;
+const ROUNDS = QUICK ? 5 : 15;
 
 // The blocks hang off the current week, so the range is the three months starting with this one.
 const today = new Date();
@@ -206,3 +207,5 @@ console.log(`[bench:feed] blocks + buildCalendarFeed  ${feedWithBlocks.toFixed(1
 console.log(`[bench:feed] ratio feed / bare expansion = ${(feed / baseline).toFixed(2)}`);
 console.log(`[bench:feed] ratio blocks + feed / bare expansion = ${(feedWithBlocks / baseline).toFixed(2)}`);
 console.log(`[bench:feed] ratio feed / our expansion alone = ${(feed / ownExpansion).toFixed(2)}`);
+reportFigure({ figure: 'calendar feed / bare rrule expansion', measured: feed, baseline, unit: 'ms' });
+reportFigure({ figure: 'timetable blocks + feed / bare rrule expansion', measured: feedWithBlocks, baseline, unit: 'ms' });

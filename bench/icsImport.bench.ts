@@ -6,6 +6,7 @@ import ICAL from 'ical.js';
 import type { Event } from '../src/db/records';
 import { exportToICS } from '../src/exchange/icsExport';
 import { importFromICS, MAX_ICS_EVENTS } from '../src/exchange/icsImport';
+import { reportFigure } from './report';
 
 const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? 5);
 // Note length per event; 18 brings the file close to the 5 M character limit.
@@ -79,6 +80,7 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 console.log(`[bench] bare parse and read: ${base.toFixed(0)} ms`);
 console.log(`[bench] importFromICS:       ${ours.toFixed(0)} ms (ratio ${(ours / base).toFixed(2)})`);
+reportFigure({ figure: 'ICS import / bare parse and read', measured: ours, baseline: base, unit: 'ms' });
 console.log(
   `[bench] longest stretch without a pause: ${longest.toFixed(0)} ms (${((longest / ours) * 100).toFixed(0)} % of the import)`,
 );

@@ -10,6 +10,7 @@ import { loadBaseSchema } from '../src/db/schemaSource';
 import { SqlJsTestDatabase } from '../src/db/testSupport';
 import { WebDatabase } from '../src/db/webDatabase';
 import { openImageStore, type ImageStore } from '../src/db/webImageStore';
+import { QUICK, reportFigure } from './report';
 
 type Row = Record<string, string | number | null>;
 
@@ -182,7 +183,7 @@ async function main(): Promise<void> {
   const raw: number[] = [];
   const restored: number[] = [];
   let writes = 0;
-  for (let i = 0; i < 3; i += 1) {
+  for (let i = 0; i < (QUICK ? 1 : 3); i += 1) {
     raw.push(await baseline(doc));
     const run = await restore(doc);
     restored.push(run.elapsed);
@@ -202,6 +203,8 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  reportFigure({ figure: 'restore / raw inserts in one transaction', measured: restoreMs, baseline: rawMs, unit: 'ms', goal: { ratioMax: 1.3 } });
+  reportFigure({ figure: 'image writes per restore', measured: writes, goal: { max: 1 } });
 }
 
 await main();

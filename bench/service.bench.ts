@@ -9,9 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { familyDocument } from './familyDocument';
+import { QUICK, reportFigure } from './report';
 
 const WORKSPACES = 50;
-const SECONDS = Number(process.env.ZARIMO_BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.ZARIMO_BENCH_SECONDS ?? (QUICK ? 3 : 10));
 
 interface Figures {
   label: string;
@@ -124,6 +125,9 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
     console.log(`  meta req/s / health req/s  ${metaRatio.toFixed(3).padStart(8)}   >= 0.5  ${verdict(metaRatio >= 0.5)}`);
     console.log(`  push req/s / pull req/s    ${pushRatio.toFixed(3).padStart(8)}   >= 0.8  ${verdict(pushRatio >= 0.8)}`);
     console.log(`  push p99 / pull p99        ${p99Ratio.toFixed(3).padStart(8)}   <= 2    ${verdict(p99Ratio <= 2)}`);
+    reportFigure({ figure: `${name}: meta / health`, measured: meta.rps, baseline: health.rps, unit: 'req/s', goal: { ratioMin: 0.5 } });
+    reportFigure({ figure: `${name}: push / pull 2 MB`, measured: push.rps, baseline: pull.rps, unit: 'req/s', goal: { ratioMin: 0.8 } });
+    reportFigure({ figure: `${name}: push p99 / pull p99`, measured: push.p99, baseline: Math.max(pull.p99, 1), unit: 'ms', goal: { ratioMax: 2 } });
   } finally {
     child.kill('SIGTERM');
   }

@@ -9,6 +9,7 @@ import type { BaseDatabase } from '../src/db/baseDatabase';
 import { openImageStore, type ImageStore } from '../src/db/webImageStore';
 import { replaceSubjectsWithPayload } from '../src/sync/publishing';
 import type { TimetablePayload } from '../src/sync/publishedDocument';
+import { reportFigure } from './report';
 
 const SUBJECTS = 12;
 const SLOTS_EACH = 3;
@@ -110,6 +111,8 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  reportFigure({ figure: 'timetable replace in one transaction / statement by statement', measured: oneMs, baseline: eachMs, unit: 'ms' });
+  reportFigure({ figure: 'image writes per timetable replace', measured: one[0]?.writes ?? Number.NaN, goal: { max: 1 } });
 }
 
 void main();

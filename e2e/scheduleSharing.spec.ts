@@ -324,6 +324,15 @@ test('a new course copied with its timetables keeps the previous one whole in th
   await activity.getByRole('button', { name: 'HandFist' }).click();
   await activity.getByRole('button', { name: 'Guardar' }).click();
   await expect(activity).toHaveCount(0);
+  await section(page, 'Notas del día').getByRole('button', { name: 'Añadir nota' }).click();
+  const note = page.getByRole('dialog', { name: 'Nueva nota diaria' });
+  // The editing area mounts a moment after the panel; it takes the focus when ready.
+  await expect(note.getByRole('textbox', { name: 'Nota' })).toBeFocused();
+  await note.getByRole('textbox', { name: 'Nota' }).pressSequentially('Recoger a las 14:00');
+  await expect(note.getByRole('textbox', { name: 'Nota' })).toHaveText('Recoger a las 14:00');
+  await note.getByRole('button', { name: 'Martes' }).click();
+  await note.getByRole('button', { name: 'Guardar nota' }).click();
+  await expect(note).toHaveCount(0);
 
   await section(page, 'Curso actual').getByRole('button', { name: 'Preparar nuevo curso' }).click();
   const step1 = page.getByRole('dialog', { name: 'Datos del nuevo curso' });
@@ -353,15 +362,19 @@ test('a new course copied with its timetables keeps the previous one whole in th
     const slots = await db.getSubjectSchedules();
     const subjects = await db.getSubjects();
     const activities = await db.getActivities();
-    return (await db.getChildSchoolYears(childId)).map((c) => ({
-      name: c.name,
-      active: c.isActive,
-      subjects: subjects.filter((s) => s.childSchoolYearId === c.id).map((s) => [s.name, s.material, slots.filter((x) => x.subjectId === s.id).length]),
-      activities: activities.filter((x) => x.childSchoolYearId === c.id).map((x) => [x.name, x.icon]),
-    }));
+    return Promise.all(
+      (await db.getChildSchoolYears(childId)).map(async (c) => ({
+        name: c.name,
+        active: c.isActive,
+        subjects: subjects.filter((s) => s.childSchoolYearId === c.id).map((s) => [s.name, s.material, slots.filter((x) => x.subjectId === s.id).length]),
+        activities: activities.filter((x) => x.childSchoolYearId === c.id).map((x) => [x.name, x.icon]),
+        notes: (await db.getDailyNotes(c.id)).map((n) => n.text),
+      })),
+    );
   });
+  // Daily notes stay with the course they were written for; they are never copied.
   expect(courses).toEqual([
-    { name: '2026/2027', active: 1, subjects: [['Plástica', 'Témperas', 1]], activities: [['Judo', null]] },
-    { name: '2025/2026', active: 0, subjects: [['Plástica', 'Témperas', 1]], activities: [['Judo', 'icon:HandFist']] },
+    { name: '2026/2027', active: 1, subjects: [['Plástica', 'Témperas', 1]], activities: [['Judo', null]], notes: [] },
+    { name: '2025/2026', active: 0, subjects: [['Plástica', 'Témperas', 1]], activities: [['Judo', 'icon:HandFist']], notes: ['Recoger a las 14:00'] },
   ]);
 });

@@ -311,6 +311,21 @@ test('refuses files that are not calendars, or hold no events, and changes nothi
   });
   await expect(status(page)).toHaveText('El archivo ICS no contiene eventos reconocibles');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  const huge = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:x'];
+  for (let i = 0; i < 5001; i++)
+    huge.push('BEGIN:VEVENT', `UID:${i}`, 'DTSTART:20250401T090000Z', 'END:VEVENT');
+  huge.push('END:VCALENDAR', '');
+  await chooseFile(page, 'Importar calendario (ICS)', {
+    name: 'enorme.ics',
+    mimeType: 'text/calendar',
+    text: huge.join('\r\n'),
+  });
+  await expect(status(page)).toHaveText(
+    'El archivo es demasiado grande: se admiten hasta 5000 eventos y 5 MB.',
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The line goes away on its own after four seconds.
+  await expect(status(page)).toHaveCount(0, { timeout: 6000 });
   expect(await queryStored(page, 'SELECT COUNT(*) AS n FROM event')).toEqual([{ n: 2 }]);
 });
 

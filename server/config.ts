@@ -1,4 +1,5 @@
 // Service configuration, read from environment variables with defaults that are safe on one machine.
+import os from 'node:os';
 import path from 'node:path';
 
 export interface ServiceConfig {
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   idleTimeoutMs: number;
   /** Request bodies being received at once; more get 503 at once, so slow senders cannot hold the memory. */
   maxPendingBodies: number;
+  /** Threads that parse sync uploads off the main thread. */
+  bodyReaderThreads: number;
   /** Requests allowed per client address per minute; 0 turns the limit off. */
   rateLimitPerMinute: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
@@ -60,6 +63,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     requestTimeoutMs: intSetting(env.ZARIMO_REQUEST_TIMEOUT_MS, 120_000, 'ZARIMO_REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: intSetting(env.ZARIMO_IDLE_TIMEOUT_MS, 30_000, 'ZARIMO_IDLE_TIMEOUT_MS'),
     maxPendingBodies: intSetting(env.ZARIMO_MAX_PENDING_BODIES, 64, 'ZARIMO_MAX_PENDING_BODIES'),
+    bodyReaderThreads: intSetting(
+      env.ZARIMO_BODY_THREADS,
+      Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+      'ZARIMO_BODY_THREADS',
+    ),
     rateLimitPerMinute: intSetting(env.ZARIMO_RATE_LIMIT, 600, 'ZARIMO_RATE_LIMIT'),
     trustProxy: flagSetting(env.ZARIMO_TRUST_PROXY, false, 'ZARIMO_TRUST_PROXY'),
     sampleSchools: flagSetting(env.ZARIMO_SAMPLE_SCHOOLS, !production, 'ZARIMO_SAMPLE_SCHOOLS'),

@@ -219,6 +219,7 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       ['a version given as text', { snapshot: snapshot({ version: '2' }), schemaVersion: 2 }],
       ['a schemaVersion given as text', { snapshot: snapshot(), schemaVersion: '2' }],
       ['an unknown member', { snapshot: snapshot(), schemaVersion: 2, extra: true }],
+      ['a member named __proto__', JSON.parse('{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[]},"schemaVersion":2,"__proto__":{"x":1}}')],
     ])('refuses an upload with %s and stores nothing', async (_label, body) => {
       await start();
       const token = newToken();
@@ -279,6 +280,42 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const after = await call(`/api/sync/${token}`);
       expect(after.body.snapshot.keep).toBe('old');
       expect(after.body.updatedAt).toBe(before);
+    });
+
+    it('gives each of many simultaneous uploads its own outcome, one refused among them', async () => {
+      const s = await start({ now: () => T0 });
+      await failMarkedWrites(s);
+      const tokens = Array.from({ length: 12 }, () => newToken());
+      const answers = await Promise.all(
+        tokens.map((token, n) =>
+          call(`/api/sync/${token}`, {
+            method: 'PUT',
+            ...json({ snapshot: snapshot({ n, mark: n === 5 ? FAILING_WRITE_MARKER : 'ok' }), schemaVersion: 2 }),
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(tokens.map((_, n) => (n === 5 ? 500 : 200)));
+      for (const [n, token] of tokens.entries()) {
+        const pulled = await call(`/api/sync/${token}`);
+        if (n === 5) expect(pulled.status).toBe(404);
+        else expect(pulled.body).toMatchObject({ snapshot: { n }, updatedAt: answers[n]!.body.updatedAt });
+      }
+    });
+
+    it('orders simultaneous uploads to one workspace: distinct stamps, the latest one kept', async () => {
+      await start({ now: () => T0 });
+      const token = newToken();
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, n) =>
+          call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ n }), schemaVersion: 2 }) }),
+        ),
+      );
+      const stamps = answers.map((a) => a.body.updatedAt as string);
+      expect(new Set(stamps).size).toBe(8);
+      const latest = [...stamps].sort().at(-1);
+      const pulled = await call(`/api/sync/${token}`);
+      expect(pulled.body.updatedAt).toBe(latest);
+      expect(pulled.body.snapshot.n).toBe(stamps.indexOf(latest!));
     });
 
     it('reports a failure raised at commit instead of a stamp that never existed', async () => {

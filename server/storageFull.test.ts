@@ -45,7 +45,7 @@ describe('service on a full disk (SQLite)', () => {
     const url = `${s.base}/api/sync/full-disk-workspace-000001`;
     const first = await fetch(url, json('PUT', { snapshot: snapshot('old'), schemaVersion: 2 }));
     const { updatedAt } = (await first.json()) as { updatedAt: string };
-    const undo = fillSqliteDisk(s.storage);
+    const undo = await fillSqliteDisk(s.storage);
 
     for (let n = 0; n < 3; n++) {
       const res = await fetch(
@@ -66,7 +66,7 @@ describe('service on a full disk (SQLite)', () => {
     expect(kept).toMatchObject({ snapshot: { pad: 'old' }, updatedAt });
     expect(await (await fetch(`${url}/meta`)).json()).toEqual({ updatedAt });
 
-    undo();
+    await undo();
     expect((await fetch(url, json('PUT', { snapshot: snapshot('new'), schemaVersion: 2 }))).status).toBe(200);
   });
 
@@ -79,7 +79,7 @@ describe('service on a full disk (SQLite)', () => {
       updateToken: string;
       updatedAt: string;
     };
-    fillSqliteDisk(s.storage);
+    await fillSqliteDisk(s.storage);
     const big = timetable('Música');
     big.payload.subjects[0]!.name = 'M'.repeat(200);
     Object.assign(big.payload.subjects[0]!, { notes: 'n'.repeat(19_000), material: 'm'.repeat(9_000) });

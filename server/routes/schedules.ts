@@ -32,6 +32,16 @@ const subject = {
   },
 } as const;
 
+const dateKey = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
+
+// The school's days without school, published with the timetable so the class can take them too.
+const nonSchoolPeriod = {
+  type: 'object',
+  required: ['startDate', 'endDate'],
+  additionalProperties: false,
+  properties: { name: text(120), startDate: dateKey, endDate: dateKey, activitiesStop: { type: 'boolean' } },
+} as const;
+
 const metaSchema = {
   type: 'object',
   additionalProperties: false,
@@ -56,7 +66,10 @@ const documentSchema = {
       type: 'object',
       required: ['subjects'],
       additionalProperties: false,
-      properties: { subjects: { type: 'array', maxItems: 200, items: subject } },
+      properties: {
+        subjects: { type: 'array', maxItems: 200, items: subject },
+        nonSchoolPeriods: { type: 'array', maxItems: 100, items: nonSchoolPeriod },
+      },
     },
     meta: metaSchema,
   },

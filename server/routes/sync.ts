@@ -4,7 +4,7 @@ import type { ServiceConfig } from '../config';
 import { sendError, stampText } from '../http';
 import { hashToken } from '../secrets';
 import type { Storage } from '../storage/index';
-import { parseKeepingMember } from './syncBody';
+import { BodyReaderPool } from './bodyPool';
 
 /** Unreserved URL characters only. */
 export const WORKSPACE_TOKEN_PATTERN = '^[A-Za-z0-9._~-]{1,100}$';
@@ -57,22 +57,26 @@ const ABSENT = 'No workspace for this token';
 /** The snapshot bytes of each upload being handled, as the device sent them. */
 const receivedSnapshots = new WeakMap<FastifyRequest, Buffer>();
 
+// One pool per process: its threads are shared by every service instance (tests start many).
+let readers: BodyReaderPool | undefined;
+
 export function registerSyncRoutes(app: FastifyInstance, config: ServiceConfig, storage: Storage, now: () => number): void {
   void app.register(async (scope) => {
-    scope.addHook('onSend', async (_request, reply) => {
+    scope.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('Cache-Control', 'no-store');
+      done(null, payload);
     });
 
-    // The schema checks the parsed envelope; what is stored is the snapshot's text as received.
+    // The schema checks the parsed envelope; what is stored is the snapshot's text as received. Parsing runs
+    // on reader threads, which hand back the envelope with the snapshot's first level only: the upload schema
+    // must not look deeper than that.
+    readers ??= new BodyReaderPool(config.bodyReaderThreads);
+    const pool = readers;
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-      try {
-        const { value, raw } = parseKeepingMember(body as Buffer, 'snapshot');
-        if (raw) receivedSnapshots.set(request, raw);
-        done(null, value);
-      } catch (err) {
-        done(err as Error, undefined);
-      }
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer) => {
+      const { summary, raw } = await pool.read(body, 'snapshot');
+      if (raw) receivedSnapshots.set(request, raw);
+      return summary;
     });
 
     scope.get<{ Params: TokenParams }>(
@@ -102,9 +106,10 @@ export function registerSyncRoutes(app: FastifyInstance, config: ServiceConfig, 
       '/api/sync/:token',
       { bodyLimit: config.snapshotLimitBytes, schema: { params: putParams, body: putBody, response: stampAnswer } },
       async (request) => {
-        const { snapshot, schemaVersion } = request.body;
-        const received = receivedSnapshots.get(request) ?? Buffer.from(JSON.stringify(snapshot), 'utf8');
-        const updatedAt = await storage.putWorkspace(hashToken(request.params.token), received, schemaVersion, now());
+        const received = receivedSnapshots.get(request);
+        // The body parser keeps the bytes of every snapshot the schema let through.
+        if (!received) throw new Error('upload without its snapshot bytes');
+        const updatedAt = await storage.putWorkspace(hashToken(request.params.token), received, request.body.schemaVersion, now());
         return { updatedAt: stampText(updatedAt) };
       },
     );

@@ -84,14 +84,17 @@ export class BodyError extends Error {
   readonly statusCode = 400;
 }
 
+export interface ReadBody {
+  value: unknown;
+  /** Where the member's value lies in the body, when there is one. */
+  span: { start: number; end: number } | undefined;
+}
+
 /**
- * Parses a JSON body and gives the exact bytes of one top-level member with it. Refuses text that is not
- * UTF-8 (it could not be stored alike on every storage) and nesting past the limit.
+ * Parses a JSON body and finds the exact bytes of one top-level member. Refuses text that is not UTF-8 (it
+ * could not be stored alike on every storage) and nesting past the limit.
  */
-export function parseKeepingMember(
-  bytes: Buffer,
-  member: string,
-): { value: unknown; raw: Buffer | undefined } {
+export function readBody(bytes: Buffer, member: string): ReadBody {
   if (!isUtf8(bytes)) throw new BodyError('Body is not valid UTF-8');
   const layout = scanJson(bytes);
   if (layout.depth > MAX_JSON_DEPTH)
@@ -102,6 +105,35 @@ export function parseKeepingMember(
   } catch {
     throw new BodyError('Body is not valid JSON');
   }
-  const span = layout.members.get(member);
+  return { value, span: layout.members.get(member) };
+}
+
+/** Parses a JSON body and gives the exact bytes of one top-level member with it (see readBody). */
+export function parseKeepingMember(
+  bytes: Buffer,
+  member: string,
+): { value: unknown; raw: Buffer | undefined } {
+  const { value, span } = readBody(bytes, member);
   return { value, raw: span ? bytes.subarray(span.start, span.end) : undefined };
+}
+
+const shallow = (v: unknown): unknown =>
+  v === null || typeof v !== 'object' ? v : Array.isArray(v) ? [] : {};
+
+/**
+ * The parsed body cut down to what the upload schema looks at: the envelope's members and the first level of
+ * `member`, with every deeper list and object left empty. It is what a body-reading thread hands back, since
+ * copying the whole parsed snapshot between threads would cost as much as parsing it.
+ */
+export function envelopeSummary(value: unknown, member: string): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return shallow(value);
+  // fromEntries defines own members, as JSON.parse does, even one named "__proto__".
+  return Object.fromEntries(
+    Object.entries(value).map(([name, v]) => [
+      name,
+      name === member && v !== null && typeof v === 'object' && !Array.isArray(v)
+        ? Object.fromEntries(Object.entries(v).map(([k, inner]) => [k, shallow(inner)]))
+        : shallow(v),
+    ]),
+  );
 }

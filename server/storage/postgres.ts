@@ -159,11 +159,12 @@ export class PostgresStorage implements Storage {
          RETURNING updated_at`,
         [tokenHash, schemaVersion, now],
       );
-      // Text, not bytea: the driver would send bytea as hex, doubling the size on the wire.
+      // The bytes go as they are: the driver sends a Buffer as a binary parameter, which PostgreSQL reads into
+      // the text column unchanged (checking it is UTF-8), so the snapshot is never decoded into a string here.
       await client.query(
         `INSERT INTO sync_snapshot (token_hash, snapshot) VALUES ($1, $2)
          ON CONFLICT (token_hash) DO UPDATE SET snapshot = EXCLUDED.snapshot`,
-        [tokenHash, snapshotJson.toString('utf8')],
+        [tokenHash, snapshotJson],
       );
       return Number(res.rows[0]?.updated_at);
     });

@@ -1,8 +1,11 @@
-// Embedded storage: one SQLite file through better-sqlite3 (WAL, full fsync at each commit).
+// Embedded storage: one SQLite file through better-sqlite3 (WAL, full fsync at each commit). Sync uploads are
+// written by a thread of their own; everything else runs on the main connection.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATION_TABLE, pendingMigrations } from './migrations';
+import { configureConnection, putWorkspaceRows } from './sqliteWorkspaceWrite';
+import { WriterThread } from './writerThread';
 import {
   DuplicateCodeError,
   StorageFullError,
@@ -31,27 +34,45 @@ export class SqliteStorage implements Storage {
   readonly kind = 'sqlite' as const;
   readonly db: Database.Database;
 
-  constructor(file: string) {
+  /** Stores uploads on its own thread and connection (file databases only: a memory one has no second). */
+  private readonly writer: WriterThread | undefined;
+
+  constructor(file: string, options: { writerThread?: boolean } = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL makes every commit durable on power loss, not only on process crash.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('foreign_keys = ON');
+    configureConnection(this.db);
     try {
       this.migrate();
     } catch (err) {
       this.db.close();
       throw err;
     }
+    if (file !== ':memory:' && options.writerThread !== false) this.writer = new WriterThread(file);
+  }
+
+  /** Lets the file grow to at most `pages` pages on every connection (tests use it as a full disk). */
+  async setMaxPageCount(pages: number): Promise<void> {
+    this.db.pragma(`max_page_count = ${Math.floor(pages)}`);
+    await this.writer?.pragma(`max_page_count = ${Math.floor(pages)}`);
+  }
+
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Each distinct statement is prepared once; the texts come from a fixed set of shapes. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   private migrate(): void {
     this.db.exec(`CREATE TABLE IF NOT EXISTS ${MIGRATION_TABLE} (
       version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-    const row = this.db.prepare(`SELECT MAX(version) AS v FROM ${MIGRATION_TABLE}`).get() as { v: number | null };
-    const record = this.db.prepare(`INSERT INTO ${MIGRATION_TABLE} (version, name, applied_at) VALUES (?, ?, ?)`);
+    const row = this.sql(`SELECT MAX(version) AS v FROM ${MIGRATION_TABLE}`).get() as { v: number | null };
+    const record = this.sql(`INSERT INTO ${MIGRATION_TABLE} (version, name, applied_at) VALUES (?, ?, ?)`);
     for (const step of pendingMigrations(Number(row.v ?? 0))) {
       this.db.transaction(() => {
         this.db.exec(step.sqlite);
@@ -74,60 +95,51 @@ export class SqliteStorage implements Storage {
   }
 
   async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+    this.sql('SELECT 1').get();
   }
 
   async close(): Promise<void> {
+    await this.writer?.close();
     if (this.db.open) this.db.close();
   }
 
   async workspaceUpdatedAt(tokenHash: string): Promise<number | null> {
-    const row = this.db.prepare('SELECT updated_at FROM sync_workspace WHERE token_hash = ?').get(tokenHash) as
-      | { updated_at: number }
-      | undefined;
+    const row = this.sql('SELECT updated_at FROM sync_workspace WHERE token_hash = ?').get(tokenHash) as
+      { updated_at: number } | undefined;
     return row ? Number(row.updated_at) : null;
   }
 
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
-    const row = this.db
-      .prepare(
-        `SELECT s.snapshot, w.schema_version, w.updated_at FROM sync_workspace w
+    const row = this.sql(
+      `SELECT s.snapshot, w.schema_version, w.updated_at FROM sync_workspace w
          JOIN sync_snapshot s ON s.token_hash = w.token_hash WHERE w.token_hash = ?`,
-      )
-      .get(tokenHash) as { snapshot: Buffer | string; schema_version: number; updated_at: number } | undefined;
+    ).get(tokenHash) as { snapshot: Buffer | string; schema_version: number; updated_at: number } | undefined;
     if (!row) return null;
-    return { snapshotJson: row.snapshot, schemaVersion: Number(row.schema_version), updatedAt: Number(row.updated_at) };
+    return {
+      snapshotJson: row.snapshot,
+      schemaVersion: Number(row.schema_version),
+      updatedAt: Number(row.updated_at),
+    };
   }
 
   async putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number> {
-    return this.write(() => {
-      const previous = this.db.prepare('SELECT updated_at FROM sync_workspace WHERE token_hash = ?').get(tokenHash) as
-        | { updated_at: number }
-        | undefined;
-      const stamp = previous ? Math.max(now, Number(previous.updated_at) + 1) : now;
-      this.db
-        .prepare(
-          `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (token_hash) DO UPDATE SET schema_version = excluded.schema_version, updated_at = excluded.updated_at`,
-        )
-        .run(tokenHash, schemaVersion, now, stamp);
-      this.db
-        .prepare(
-          `INSERT INTO sync_snapshot (token_hash, snapshot) VALUES (?, ?)
-           ON CONFLICT (token_hash) DO UPDATE SET snapshot = excluded.snapshot`,
-        )
-        .run(tokenHash, snapshotJson);
-      return stamp;
-    });
+    const write = { tokenHash, snapshot: snapshotJson, schemaVersion, now };
+    if (this.writer) return this.writer.put(write);
+    return this.write(() => putWorkspaceRows(this.db, write));
   }
 
   async deleteWorkspace(tokenHash: string): Promise<boolean> {
-    return this.write(() => this.db.prepare('DELETE FROM sync_workspace WHERE token_hash = ?').run(tokenHash).changes > 0);
+    return this.write(
+      () => this.sql('DELETE FROM sync_workspace WHERE token_hash = ?').run(tokenHash).changes > 0,
+    );
   }
 
-  async createSchedule(schedule: NewSchedule, now: number): Promise<{ publishedAt: number; updatedAt: number }> {
+  async createSchedule(
+    schedule: NewSchedule,
+    now: number,
+  ): Promise<{ publishedAt: number; updatedAt: number }> {
     const keys = searchKeys(schedule.meta);
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT INTO published_schedule (code, update_token_hash, title, subject_count, payload, meta,
          center_key, stage_key, grade_key, class_key, year_key, published_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -158,9 +170,9 @@ export class SqliteStorage implements Storage {
   }
 
   async getSchedule(code: string): Promise<ScheduleRecord | null> {
-    const row = this.db
-      .prepare(`SELECT ${scheduleColumns}, payload, update_token_hash FROM published_schedule WHERE code = ?`)
-      .get(code) as ScheduleRow | undefined;
+    const row = this.sql(
+      `SELECT ${scheduleColumns}, payload, update_token_hash FROM published_schedule WHERE code = ?`,
+    ).get(code) as ScheduleRow | undefined;
     return row ? rowToSchedule(row) : null;
   }
 
@@ -171,36 +183,33 @@ export class SqliteStorage implements Storage {
   ): Promise<number | null> {
     const keys = searchKeys(doc.meta);
     return this.write(() => {
-      const previous = this.db.prepare('SELECT updated_at FROM published_schedule WHERE code = ?').get(code) as
-        | { updated_at: number }
-        | undefined;
+      const previous = this.sql('SELECT updated_at FROM published_schedule WHERE code = ?').get(code) as
+        { updated_at: number } | undefined;
       if (!previous) return null;
       const stamp = Math.max(now, Number(previous.updated_at) + 1);
-      this.db
-        .prepare(
-          `UPDATE published_schedule SET title = ?, subject_count = ?, payload = ?, meta = ?,
+      this.sql(
+        `UPDATE published_schedule SET title = ?, subject_count = ?, payload = ?, meta = ?,
              center_key = ?, stage_key = ?, grade_key = ?, class_key = ?, year_key = ?, updated_at = ?
            WHERE code = ?`,
-        )
-        .run(
-          doc.title,
-          doc.subjectCount,
-          doc.payloadJson,
-          JSON.stringify(doc.meta),
-          keys.center,
-          keys.stage,
-          keys.grade,
-          keys.classGroup,
-          keys.year,
-          stamp,
-          code,
-        );
+      ).run(
+        doc.title,
+        doc.subjectCount,
+        doc.payloadJson,
+        JSON.stringify(doc.meta),
+        keys.center,
+        keys.stage,
+        keys.grade,
+        keys.classGroup,
+        keys.year,
+        stamp,
+        code,
+      );
       return stamp;
     });
   }
 
   async deleteSchedule(code: string): Promise<boolean> {
-    return this.write(() => this.db.prepare('DELETE FROM published_schedule WHERE code = ?').run(code).changes > 0);
+    return this.write(() => this.sql('DELETE FROM published_schedule WHERE code = ?').run(code).changes > 0);
   }
 
   async searchSchedules(search: ScheduleSearch): Promise<ScheduleSummary[]> {
@@ -218,25 +227,23 @@ export class SqliteStorage implements Storage {
       }
     }
     params.push(search.limit);
-    const rows = this.db
-      .prepare(
-        `SELECT ${scheduleColumns} FROM published_schedule WHERE ${where.join(' AND ')}
+    const rows = this.sql(
+      `SELECT ${scheduleColumns} FROM published_schedule WHERE ${where.join(' AND ')}
          ORDER BY updated_at DESC, code LIMIT ?`,
-      )
-      .all(...params) as ScheduleRow[];
+    ).all(...params) as ScheduleRow[];
     return rows.map(rowToSummary);
   }
 
   async searchSchools(search: SchoolSearch): Promise<School[]> {
     const { where, params } = schoolWhere(search, () => '?');
-    const rows = this.db
-      .prepare(`SELECT ${schoolColumns} FROM school ${where} ORDER BY name_key, code, stage LIMIT ?`)
-      .all(...params, search.limit) as School[];
+    const rows = this.sql(
+      `SELECT ${schoolColumns} FROM school ${where} ORDER BY name_key, code, stage LIMIT ?`,
+    ).all(...params, search.limit) as School[];
     return rows;
   }
 
   async replaceSchools(schools: School[]): Promise<number> {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT INTO school (code, stage, name, locality, province, code_key, name_key, locality_key, province_key, stage_key)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (code, stage) DO UPDATE SET name = excluded.name, locality = excluded.locality,
@@ -245,14 +252,14 @@ export class SqliteStorage implements Storage {
     );
     const list = dedupeSchools(schools);
     this.write(() => {
-      this.db.prepare('DELETE FROM school').run();
+      this.sql('DELETE FROM school').run();
       for (const s of list) insert.run(...schoolValues(s));
     });
     return this.countSchools();
   }
 
   async countSchools(): Promise<number> {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM school').get() as { n: number };
+    const row = this.sql('SELECT COUNT(*) AS n FROM school').get() as { n: number };
     return Number(row.n);
   }
 }

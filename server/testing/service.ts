@@ -1,5 +1,8 @@
 // Starts the real service on a loopback port for tests, over SQLite or (when configured) PostgreSQL.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
@@ -25,8 +28,17 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function openTestStorage(kind: StorageKind): Promise<{ storage: Storage; schema?: string }> {
-  if (kind === 'sqlite') return { storage: new SqliteStorage(':memory:') };
+export async function openTestStorage(
+  kind: StorageKind,
+): Promise<{ storage: Storage; schema?: string; dispose?: () => void }> {
+  if (kind === 'sqlite') {
+    // A file, as in use: uploads then go through the writer thread, which a memory database cannot have.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-service-test-'));
+    return {
+      storage: new SqliteStorage(path.join(dir, 'service.sqlite')),
+      dispose: () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
   const url = process.env.ZARIMO_TEST_PG_URL;
   if (!url) throw new Error('ZARIMO_TEST_PG_URL is not set');
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -59,7 +71,10 @@ export async function startTestService(
     config,
     logs,
     schema: 'schema' in opened ? opened.schema : undefined,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      if ('dispose' in opened) opened.dispose?.();
+    },
   };
 }
 
@@ -111,14 +126,12 @@ export async function failMarkedWrites(service: TestService): Promise<void> {
  * Makes a SQLite storage behave as on a full disk: the file may not grow by one page more. Gives the undo.
  * (PostgreSQL has no such switch; its write failures are simulated by failMarkedWrites.)
  */
-export function fillSqliteDisk(storage: Storage): () => void {
+export async function fillSqliteDisk(storage: Storage): Promise<() => Promise<void>> {
   if (!(storage instanceof SqliteStorage)) throw new Error('only a SQLite storage can be filled');
   const pages = Number(storage.db.pragma('page_count', { simple: true }));
   const before = Number(storage.db.pragma('max_page_count', { simple: true }));
-  storage.db.pragma(`max_page_count = ${pages}`);
-  return () => {
-    storage.db.pragma(`max_page_count = ${before}`);
-  };
+  await storage.setMaxPageCount(pages);
+  return () => storage.setMaxPageCount(before);
 }
 
 /**

@@ -217,11 +217,20 @@ function flag(value: unknown): 0 | 1 {
   return 0;
 }
 
+// One text per table and column list: a restore inserts tens of thousands of rows, and the same
+// text each time also lets the engine reuse its prepared statement.
+const insertTexts = new Map<TableName, { columns: readonly string[]; sql: string }>();
+
+function insertText(table: TableName, columns: readonly string[]): string {
+  const known = insertTexts.get(table);
+  if (known?.columns === columns) return known.sql;
+  const sql = `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${placeholders(columns.length)})`;
+  insertTexts.set(table, { columns, sql });
+  return sql;
+}
+
 async function insert(tx: QueryRunner, table: TableName, columns: readonly string[], values: SqlParam[]) {
-  await tx.runQuery(
-    `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${placeholders(columns.length)})`,
-    values,
-  );
+  await tx.runQuery(insertText(table, columns), values);
 }
 
 async function insertRecord(

@@ -344,6 +344,31 @@ describe('WebDatabase statements', () => {
     expect(await reloaded.executeQuery('SELECT count(*) AS n FROM contact')).toEqual([{ n: 150 }]);
   });
 
+  it('commits a transaction that only read without an image write or a signal; a failed write inside still counts as none', async () => {
+    const e = env();
+    const db = await probe(e);
+    const listener = vi.fn();
+    const off = onDataChanged(listener);
+    const writes = e.writes.length;
+    await db.transaction(async (tx) => {
+      await tx.executeQuery('SELECT count(*) FROM contact');
+      // Refused by the engine: nothing changed, so nothing is written for it.
+      await expect(tx.runQuery('INSERT INTO contact (id, name) VALUES (?, NULL)', ['k'])).rejects.toThrow('run fail');
+    });
+    expect(e.writes.length).toBe(writes);
+    expect(listener).not.toHaveBeenCalled();
+
+    await db.transaction(async (tx) => {
+      await tx.executeQuery('SELECT count(*) FROM contact');
+      await tx.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', ['k', 'x']);
+    });
+    expect(e.writes.length).toBe(writes + 1);
+    expect(listener).toHaveBeenCalledTimes(1);
+    off();
+    const reloaded = await probe({ ...e, writes: [] });
+    expect(await reloaded.executeQuery('SELECT id FROM contact')).toEqual([{ id: 'k' }]);
+  });
+
   it('raises the signal after each committed write, never for reads', async () => {
     const db = await probe();
     const listener = vi.fn();

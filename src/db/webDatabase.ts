@@ -8,6 +8,7 @@ import type { SqlRow } from './records';
 import { loadBaseSchema } from './schemaSource';
 import { loadSqlEngine } from '../platform';
 import { sqlDebug } from './sqlDebug';
+import { StatementCache } from './statementCache';
 import { tabLeaseFor, type TabLease } from './tabLease';
 import { openImageStore, type ImageStore, type ImageStoreEnvironment } from './webImageStore';
 
@@ -30,6 +31,8 @@ export interface WebDatabaseOptions {
 /** What a statement meets once this tab has let another tab take the data over. */
 export const HANDED_OVER_ERROR = 'The data are open in another tab';
 
+const TRANSACTION_WORD = /^\s*(?:BEGIN|COMMIT|ROLLBACK)\s*$/i;
+
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
 }
@@ -37,12 +40,15 @@ function errorName(error: unknown): string | undefined {
 export class WebDatabase extends BaseDatabase {
   readonly name: string;
   private db: Database | null = null;
+  private statements: StatementCache | null = null;
   private store: ImageStore | null = null;
   private pendingImage: Uint8Array | null = null;
   private flushing: Promise<void> | null = null;
   /** The waiting image, handed to the store early because the page is being hidden or closed. */
   private earlyWrite: Promise<void> | null = null;
   private inTransaction = false;
+  /** Whether the open transaction ran any statement for its effect; one that only read stores nothing. */
+  private changedInTransaction = false;
   /** Set once another tab has taken the data over: this copy must never be written again. */
   private handedOver = false;
   private started: Promise<void> | null = null;
@@ -144,8 +150,8 @@ export class WebDatabase extends BaseDatabase {
       await runMigrations(this, this.options.now?.() ?? new Date());
     } catch (error) {
       // A half-started instance is dropped whole; getDB starts a new one on the next call.
-      this.db = null;
-      db.close();
+      this.db = db;
+      this.closeDb();
       throw error;
     }
     this.watchPageHide(true);
@@ -162,8 +168,7 @@ export class WebDatabase extends BaseDatabase {
       this.handedOver = true;
       this.watchPageHide(false);
       await this.flushing?.catch(() => undefined);
-      this.db?.close();
-      this.db = null;
+      this.closeDb();
       await this.store?.close();
       console.info('[WebDatabase] Data handed over to another tab');
     });
@@ -216,65 +221,61 @@ export class WebDatabase extends BaseDatabase {
       if (!this.db) return;
       this.watchPageHide(false);
       await this.save();
-      this.db.close();
-      this.db = null;
+      this.closeDb();
       await this.store?.close();
       console.info('[WebDatabase] DB closed');
     });
   }
 
   protected override async engineExecute(sql: string, params: (string | number | null)[]): Promise<SqlRow[]> {
-    const db = this.requireDb();
+    const statements = this.requireStatements();
     sqlDebug('[WebDatabase] executeQuery called', sql, params);
-    let statement: ReturnType<Database['prepare']> | undefined;
     try {
-      statement = db.prepare(sql);
-      statement.bind(params);
-      const columns = statement.getColumnNames();
-      const rows: SqlRow[] = [];
-      while (statement.step()) {
-        const values = statement.get();
-        const row: SqlRow = {};
-        columns.forEach((column, i) => {
-          row[column] = values[i] ?? null;
-        });
-        rows.push(row);
-      }
+      const rows = statements.use(sql, params, (statement) => {
+        const columns = statement.getColumnNames();
+        const found: SqlRow[] = [];
+        while (statement.step()) {
+          const values = statement.get();
+          const row: SqlRow = {};
+          for (let i = 0; i < columns.length; i += 1) row[columns[i] as string] = values[i] ?? null;
+          found.push(row);
+        }
+        return found;
+      });
       sqlDebug('[WebDatabase] executeQuery results', rows);
       return rows;
     } catch (error) {
       console.error('[WebDatabase] Error in executeQuery:', error);
       throw new Error('exec fail', { cause: error });
-    } finally {
-      statement?.free();
     }
   }
 
   protected override async engineRun(sql: string, params: (string | number | null)[]): Promise<void> {
-    const db = this.requireDb();
+    const statements = this.requireStatements();
     sqlDebug('[WebDatabase] runQuery called', sql, params);
-    const word = sql.trim().toUpperCase();
-    let statement: ReturnType<Database['prepare']> | undefined;
+    // Only the three bare transaction words matter; a pattern anchored at the start rejects every
+    // other statement at its first letters instead of copying its whole text.
+    const word = TRANSACTION_WORD.test(sql) ? sql.trim().toUpperCase() : '';
     try {
-      statement = db.prepare(sql);
-      statement.bind(params);
-      statement.step();
+      statements.use(sql, params, (statement) => statement.step());
     } catch (error) {
       console.error('[WebDatabase] Error in runQuery:', error);
       // ROLLBACK only fails when SQLite has already ended the transaction itself.
       if (word === 'ROLLBACK') this.inTransaction = false;
       throw new Error('run fail', { cause: error });
-    } finally {
-      statement?.free();
     }
     sqlDebug('[WebDatabase] runQuery executed');
     if (word === 'BEGIN') {
       this.inTransaction = true;
+      this.changedInTransaction = false;
       return;
     }
     if (word === 'ROLLBACK' || word === 'COMMIT') {
       this.inTransaction = false;
+      // A transaction that only read (a checklist found already up to date) leaves the image as it is.
+      if (word === 'COMMIT' && !this.changedInTransaction) return;
     } else if (this.inTransaction) {
+      this.changedInTransaction = true;
       return; // the image is written once, at COMMIT
     }
     await this.save();
@@ -293,7 +294,7 @@ export class WebDatabase extends BaseDatabase {
       if (!image || !this.db) return;
       const restored = new SQL.Database(image);
       restored.exec('PRAGMA foreign_keys = ON');
-      this.db.close();
+      this.closeDb();
       this.db = restored;
       this.pendingImage = null;
       console.warn('[WebDatabase] Change not stored; back to the stored image');
@@ -348,10 +349,23 @@ export class WebDatabase extends BaseDatabase {
     }
   }
 
-  private requireDb(): Database {
+  /** The statements of the open connection, a fresh set whenever the connection was replaced. */
+  private requireStatements(): StatementCache {
     if (this.handedOver) throw new Error(HANDED_OVER_ERROR);
     if (!this.db) throw new Error('Database not initialized');
-    return this.db;
+    if (this.statements?.db !== this.db) {
+      this.statements?.clear();
+      this.statements = new StatementCache(this.db);
+    }
+    return this.statements;
+  }
+
+  /** Closes the connection with its statements. */
+  private closeDb(): void {
+    this.statements?.clear();
+    this.statements = null;
+    this.db?.close();
+    this.db = null;
   }
 
   private requireStore(): ImageStore {

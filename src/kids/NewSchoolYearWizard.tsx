@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
-import { BookOpenIcon, PersonSimpleRunIcon } from '@phosphor-icons/react';
+import { BookOpenIcon, CalendarXIcon, PersonSimpleRunIcon } from '@phosphor-icons/react';
 import type { Child } from '../db';
 import { AnimatedCheckbox, SidePanel, addToast } from '../shell';
 import type { PanelPosition } from '../shell';
@@ -81,6 +81,8 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
   const id = useId();
   const [fields, setFields] = useState<WizardFields>(() => initialFields(child, now ? now() : new Date()));
   const [copy, setCopy] = useState<CopyOptions>(() => ({ ...INITIAL_COPY_OPTIONS }));
+  // Off unless asked for: the school's holiday dates change every year.
+  const [copyHolidays, setCopyHolidays] = useState(false);
   const [chosen, setChosen] = useState<PublishedItem | null>(null);
   const [error, setError] = useState<Step1Error | null>(null);
   const [creating, setCreating] = useState(false);
@@ -125,7 +127,10 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
     };
     let courseId: string;
     try {
-      const course = await useSchoolYearStore.getState().prepareNewCourse(buildNewCourseRequest(child.id, fields, copy));
+      const course = await useSchoolYearStore.getState().prepareNewCourse({
+        ...buildNewCourseRequest(child.id, fields, copy),
+        copyNonSchoolPeriods: copyHolidays && !firstCourse,
+      });
       courseId = course.id;
     } catch (failure) {
       console.error(`${TAG} Error al crear el nuevo curso:`, failure);
@@ -355,6 +360,19 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
             mainDisabled={firstCourse}
             onChange={(key, value) => setCopy((c) => setCopyOption(c, key, value))}
           />
+          <fieldset className="wizard__group">
+            <legend className="wizard__group-title">
+              <CalendarXIcon size={18} aria-hidden="true" />
+              <span>{t('kidDetail.nonSchool.title')}</span>
+            </legend>
+            <AnimatedCheckbox
+              checked={copyHolidays && !firstCourse}
+              disabled={firstCourse}
+              label={t('newCourse.copyHolidaysLabel')}
+              onChange={setCopyHolidays}
+            />
+            <p className="wizard__note">{t('newCourse.copyHolidaysHint')}</p>
+          </fieldset>
           <p className="wizard__note">{t('newCourse.keepNote')}</p>
           <div className="form-actions">
             <button type="button" className="button button--secondary" onClick={() => setStep(1)}>

@@ -29,12 +29,22 @@ export interface NewCourseRequest {
     schoolCenterName?: string | null;
   };
   copyOptions: CopyOptions;
+  /** the previous course's days without school, moved on by whole years into the new course */
+  copyNonSchoolPeriods?: boolean;
 }
 
 export type NewCourse = Omit<ChildSchoolYear, 'isActive'> & { isActive: true };
 
 function orNull(value: string | null | undefined): string | null {
   return value ? value : null;
+}
+
+/** The date key `years` later; 29 February becomes 28 February in a year without it. */
+export function shiftYears(key: string, years: number): string {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  const year = y + years;
+  const last = new Date(year, m, 0).getDate();
+  return `${String(year).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`;
 }
 
 export async function createNewCourse(db: BaseDatabase, request: NewCourseRequest): Promise<NewCourse> {
@@ -97,6 +107,18 @@ export async function createNewCourse(db: BaseDatabase, request: NewCourseReques
         for (const slot of await tx.getActivitySchedules(activity.id)) {
           await tx.createActivitySchedule({ activityId: copyOf.id, dayOfWeek: slot.dayOfWeek, startTime: slot.startTime, endTime: slot.endTime });
         }
+      }
+    }
+
+    // Holidays move with the calendar, so they are copied a year on (or as many as the courses are
+    // apart) and only where they land inside the new course; most will still want checking.
+    if (previous && request.copyNonSchoolPeriods) {
+      const years = Number(input.startDate.slice(0, 4)) - Number(previous.startDate.slice(0, 4));
+      for (const period of await tx.getNonSchoolPeriods(previous.id)) {
+        const startDate = shiftYears(period.startDate, years);
+        const endDate = shiftYears(period.endDate, years);
+        if (startDate < input.startDate || endDate > input.endDate) continue;
+        await tx.createNonSchoolPeriod({ childSchoolYearId: created.id, name: period.name, startDate, endDate, activitiesStop: period.activitiesStop });
       }
     }
 

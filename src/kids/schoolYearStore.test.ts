@@ -40,6 +40,31 @@ async function activeId(): Promise<string | undefined> {
   return (await db.getActiveChildSchoolYear(childId))?.id;
 }
 
+describe('copying the days without school into a new course', () => {
+  it('moves them a year on, keeps only those inside the new course and leaves the old ones alone', async () => {
+    await db.updateChildSchoolYear(firstCourseId, { startDate: '2023-09-01', endDate: '2024-06-30' });
+    for (const [name, startDate, endDate] of [
+      ['Navidad', '2023-12-22', '2024-01-07'],
+      ['Bisiesto', '2024-02-29', '2024-02-29'],
+      ['Verano', '2024-06-24', '2024-06-30'],
+    ] as const) {
+      await db.createNonSchoolPeriod({ childSchoolYearId: firstCourseId, name, startDate, endDate, activitiesStop: name === 'Navidad' });
+    }
+    const course = await useSchoolYearStore
+      .getState()
+      .prepareNewCourse({ ...request({ name: '2024/2025', startDate: '2024-09-01', endDate: '2025-06-27' }), copyNonSchoolPeriods: true });
+    const copied = await db.getNonSchoolPeriods(course.id);
+    expect(copied.map((p) => [p.name, p.startDate, p.endDate, p.activitiesStop])).toEqual([
+      ['Navidad', '2024-12-22', '2025-01-07', 1],
+      ['Bisiesto', '2025-02-28', '2025-02-28', 0],
+    ]);
+    expect(await db.getNonSchoolPeriods(firstCourseId)).toHaveLength(3);
+
+    const plain = await useSchoolYearStore.getState().prepareNewCourse(request({ name: '2026/2027' }));
+    expect(await db.getNonSchoolPeriods(plain.id)).toEqual([]);
+  });
+});
+
 describe('school-year store', () => {
   it('loads a child courses newest first and keeps the list when a later load fails', async () => {
     await db.createChildSchoolYear({ childId, name: '2023/2024', startDate: '2023-09-01', endDate: '2024-06-30' });

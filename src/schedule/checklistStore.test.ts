@@ -206,8 +206,31 @@ describe('loadOrGenerateForDate', () => {
     expect(await rowsInDatabase()).toHaveLength(4);
   });
 
+  it('rewrites nothing when the day is as planned, and rewrites it, ticks kept, once the plan changes', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    const item = listOf()!.find((i) => i.label === 'Kimono')!;
+    await store().toggleItem(item.id, true, childId, MONDAY);
+    const proto = Object.getPrototypeOf(db.checklistItemDb) as { clearChecklistForDate: () => Promise<void> };
+    const clear = vi.spyOn(proto, 'clearChecklistForDate');
+
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(clear).not.toHaveBeenCalled();
+    expect(labels()).toContainEqual(['Kimono', 'Judo', true]);
+
+    await db.updateSubject(efId, { material: 'Bocadillo, zapatillas' });
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(labels()).toEqual([
+      ['Bocadillo', 'Educación física', false],
+      ['zapatillas', 'Educación física', false],
+      ['Kimono', 'Judo', true],
+    ]);
+  });
+
   it('rolls a failing generation back instead of leaving half a list', async () => {
     await store().loadOrGenerateForDate(childId, MONDAY);
+    // The stored day no longer matches the plan, so the next generation rewrites it.
+    await db.runQuery('DELETE FROM checklist_item WHERE childId = ? AND label = ?', [childId, 'Kimono']);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const realUpsert = db.checklistItemDb.upsertChecklistItem;
     let calls = 0;
@@ -223,7 +246,8 @@ describe('loadOrGenerateForDate', () => {
     });
     await store().loadOrGenerateForDate(childId, MONDAY);
     expect(store().error).toBe('run fail');
-    expect(await rowsInDatabase()).toHaveLength(4);
+    expect(calls).toBe(2);
+    expect((await rowsInDatabase()).map((r) => r.label)).toEqual(['3€', 'Bocadillo', 'ropa cómoda']);
   });
 });
 

@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { getDB, type BaseDatabase, type ChecklistItem } from '../db';
 import { holdCalendarRefresh } from './calendarRefresh';
-import { planChecklistForDate } from './checklistRules';
+import { planChecklistForDate, type PlannedChecklistItem } from './checklistRules';
 
 export interface ChecklistState {
   /** key: child id + "_" + date key */
@@ -47,13 +47,18 @@ async function generate(childId: string, date: string): Promise<Generated> {
   }
 }
 
+/** Whether the stored list holds exactly the planned labels, each from the same source. */
+function sameItems(stored: readonly ChecklistItem[], planned: readonly PlannedChecklistItem[]): boolean {
+  if (stored.length !== planned.length) return false;
+  const sources = new Map(stored.map((item) => [item.label, item.source ?? null]));
+  return planned.every(({ label, source }) => sources.has(label) && sources.get(label) === (source === '' ? null : source));
+}
+
 async function planAndStore(tx: BaseDatabase, childId: string, date: string): Promise<Generated> {
   const schoolYear = await tx.getActiveChildSchoolYear(childId);
   if (!schoolYear) return { items: [], hasActiveSchoolYear: false };
-  const ticks = new Map(
-    (await tx.getChecklistItems(childId, date)).map((item) => [item.label, item.checked]),
-  );
-  await tx.clearChecklistForDate(childId, date);
+  const stored = await tx.getChecklistItems(childId, date);
+  const ticks = new Map(stored.map((item) => [item.label, item.checked]));
   const [subjects, subjectSlots, activities, activitySlots, events, nonSchoolPeriods] = [
     await tx.getSubjects(childId),
     await tx.getSubjectSchedules(),
@@ -71,6 +76,9 @@ async function planAndStore(tx: BaseDatabase, childId: string, date: string): Pr
     events,
     nonSchoolPeriods,
   });
+  // Most generations find the day as they left it: nothing is rewritten, so no image is stored.
+  if (sameItems(stored, planned)) return { items: stored, hasActiveSchoolYear: true };
+  await tx.clearChecklistForDate(childId, date);
   for (const { label, source } of planned) {
     await tx.upsertChecklistItem({
       childId,

@@ -58,6 +58,7 @@ export {
   readNonSchoolPeriods,
   isNonSchoolDay,
   areActivitiesStopped,
+  nextDayForWeekdays,
   type NonSchoolPeriodLike,
   type NonSchoolPeriodSource,
 } from './nonSchoolDays';

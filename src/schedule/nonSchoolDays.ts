@@ -1,5 +1,6 @@
 // Days without school (holidays, feast days, teacher-training days) of a course: no classes, no
 // notes and no subject material on them; activities stop only when their period says so.
+import { addDays, formatDateKey, nextDateForWeekdays, startOfDay, storedWeekdayOf } from './dates';
 
 export interface NonSchoolPeriodLike {
   startDate: string;
@@ -48,4 +49,22 @@ export function isNonSchoolDay(source: NonSchoolPeriodSource, date: string): boo
 /** Whether activities stop on the date: it lies in a period that stops them. */
 export function areActivitiesStopped(source: NonSchoolPeriodSource, date: string): boolean {
   return periodsOf(source).some((p) => stopsActivities(p) && date >= p.startDate && date <= p.endDate);
+}
+
+/**
+ * The nearest date from `today` on whose stored weekday is in `days` and that `isOff` does not
+ * rule out; the plain nearest weekday when every such day within a year is off.
+ */
+export function nextDayForWeekdays(
+  days: readonly number[],
+  today: Date,
+  isOff: (date: string) => boolean,
+): string {
+  const first = nextDateForWeekdays(days, today);
+  const wanted = new Set(days);
+  for (let offset = 0, day = startOfDay(today); offset <= 366; offset++, day = addDays(day, 1)) {
+    const key = formatDateKey(day);
+    if (wanted.has(storedWeekdayOf(day)) && !isOff(key)) return key;
+  }
+  return first;
 }

@@ -137,6 +137,27 @@ describe('global search matching', () => {
     });
   });
 
+  it('skips days without school: classes and notes over every period, activities only where it stops them', () => {
+    // Thursday 13 and Monday 17 March are off; activities stop on the 13th only.
+    const children = [{ id: 'c1', name: 'Lucía', activeSchoolYearId: 'y1', nonSchoolPeriods: '2025-03-13|2025-03-13|1;2025-03-17|2025-03-17|0' }];
+    const src = sources({
+      children,
+      subjects: [{ id: 's1', childSchoolYearId: 'y1', name: 'Matemáticas' }],
+      subjectSchedules: [
+        { subjectId: 's1', dayOfWeek: 3 },
+        { subjectId: 's1', dayOfWeek: 0 },
+      ],
+      activities: [{ id: 'a1', childSchoolYearId: 'y1', name: 'Matemáticas divertidas' }],
+      activitySchedules: [
+        { activityId: 'a1', dayOfWeek: 3 },
+        { activityId: 'a1', dayOfWeek: 0 },
+      ],
+      dailyNotes: [{ id: 'n1', childSchoolYearId: 'y1', text: 'Matemáticas: calculadora', days: [3, 0] }],
+    });
+    const dateOf = (group: SearchGroupName) => searchAll('mate', src)?.find((g) => g.group === group)?.results[0]?.pending?.date;
+    expect([dateOf('subjects'), dateOf('notes'), dateOf('activities')]).toEqual(['2025-03-20', '2025-03-20', '2025-03-17']);
+  });
+
   it("a slot on yesterday's weekday leads six days ahead; no slot leads to the calendar without a date", () => {
     const src = sources({
       activities: [

@@ -1,7 +1,7 @@
 // What the global search finds: five groups of at most five results, matched on a piece of text
 // (lower case, no accent folding), each leading to where the item is shown.
 import type { Contact, DailyNote, Event } from '../db';
-import { nextDateForWeekdays, nextOccurrence } from '../schedule';
+import { areActivitiesStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
 import type { PendingWeekItem } from '../schedule';
 import { plainTextPreview } from '../kids';
 
@@ -32,6 +32,8 @@ export interface SearchChild {
   id: string;
   name: string;
   activeSchoolYearId: string | null;
+  /** the active course's days without school, as the children query gives them */
+  nonSchoolPeriods?: string | null;
 }
 
 interface Named {
@@ -105,7 +107,10 @@ function timetabled(
     const weekdays = days.get(item.id) ?? [];
     const result: SearchResult = { id: item.id, label: item.name, subtitle: child?.name, group, target: calendarAt('') };
     if (weekdays.length > 0) {
-      const date = nextDateForWeekdays(weekdays, now);
+      // Classes skip every day without school; activities only the days their period stops them.
+      const off = (day: string) =>
+        kind === 'subject' ? isNonSchoolDay(child?.nonSchoolPeriods, day) : areActivitiesStopped(child?.nonSchoolPeriods, day);
+      const date = nextDayForWeekdays(weekdays, now, off);
       result.target = calendarAt(date);
       result.pending = { kind, entityId: item.id, childId: child?.id, date };
     }
@@ -148,7 +153,7 @@ export function searchAll(query: string, sources: SearchSources, now: Date = new
       target: calendarAt(''),
     };
     if (note.days.length > 0) {
-      const date = nextDateForWeekdays(note.days, now);
+      const date = nextDayForWeekdays(note.days, now, (day) => isNonSchoolDay(child?.nonSchoolPeriods, day));
       result.target = calendarAt(date);
       result.pending = { kind: 'note', entityId: note.id, childId: child?.id, date };
     }

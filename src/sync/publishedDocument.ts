@@ -1,5 +1,5 @@
 // The document published for a school year's class timetable: title, subject count, payload and school data.
-import type { ChildSchoolYear, Subject, SubjectSchedule } from '../db';
+import type { ChildSchoolYear, NonSchoolPeriod, Subject, SubjectSchedule } from '../db';
 
 export interface PublishedSlot {
   dayOfWeek: number;
@@ -15,8 +15,17 @@ export interface PublishedSubject {
   schedules: PublishedSlot[];
 }
 
+/** A day or run of days without school; older publications carry none. */
+export interface PublishedPeriod {
+  name?: string;
+  startDate: string;
+  endDate: string;
+  activitiesStop?: boolean;
+}
+
 export interface TimetablePayload {
   subjects: PublishedSubject[];
+  nonSchoolPeriods?: PublishedPeriod[];
 }
 
 export interface PublishedMeta {
@@ -77,35 +86,48 @@ function publishedSubject(subject: Subject, slots: SubjectSchedule[]): Published
   return entry;
 }
 
+function publishedPeriod(period: NonSchoolPeriod): PublishedPeriod {
+  const entry: PublishedPeriod = { startDate: period.startDate, endDate: period.endDate };
+  if (period.name) entry.name = period.name;
+  if (period.activitiesStop === 1) entry.activitiesStop = true;
+  return entry;
+}
+
 /** Builds the document from the subjects (in the caller's order) and every stored subject slot. */
 export function publishedDocumentFrom(
   schoolYear: SchoolYearFields,
   childName: string,
   subjects: readonly Subject[],
   allSlots: readonly SubjectSchedule[],
+  periods: readonly NonSchoolPeriod[] = [],
 ): PublishedDocument {
   const bySubject = new Map<string, SubjectSchedule[]>(subjects.map((s) => [s.id, []]));
   const ordered = [...allSlots].sort(
     (a, b) => a.dayOfWeek - b.dayOfWeek || (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0),
   );
   for (const slot of ordered) bySubject.get(slot.subjectId)?.push(slot);
+  const payload: TimetablePayload = { subjects: subjects.map((s) => publishedSubject(s, bySubject.get(s.id) ?? [])) };
+  // Without periods the document keeps the shape every earlier version published.
+  if (periods.length > 0) payload.nonSchoolPeriods = periods.map(publishedPeriod);
   return {
     title: publishedTitle(schoolYear, childName),
     subjectCount: subjects.length,
-    payload: { subjects: subjects.map((s) => publishedSubject(s, bySubject.get(s.id) ?? [])) },
+    payload,
     meta: publishedMeta(schoolYear),
   };
 }
 
 export interface SubjectSlotSource {
   getSubjectSchedules(subjectId?: string): Promise<SubjectSchedule[]>;
+  getNonSchoolPeriods?(schoolYearId?: string): Promise<NonSchoolPeriod[]>;
 }
 
 export async function buildPublishedDocument(
   db: SubjectSlotSource,
-  schoolYear: SchoolYearFields,
+  schoolYear: SchoolYearFields & { id?: string },
   child: { name: string },
   subjects: readonly Subject[],
 ): Promise<PublishedDocument> {
-  return publishedDocumentFrom(schoolYear, child.name, subjects, await db.getSubjectSchedules());
+  const periods = schoolYear.id && db.getNonSchoolPeriods ? await db.getNonSchoolPeriods(schoolYear.id) : [];
+  return publishedDocumentFrom(schoolYear, child.name, subjects, await db.getSubjectSchedules(), periods);
 }

@@ -138,6 +138,35 @@ describe('published timetables', () => {
     expect(await checkImportedUpdate(getImportedEntry(otherYear.id)!)).toEqual({ status: 'gone' });
   });
 
+  it("carries the school's days without school to the class, adding only those the course lacks", async () => {
+    const publisher = await createTestDevice();
+    const importer = await createTestDevice();
+    const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);
+    const subjects = await subjectsWithSlots(publisher, year.id);
+    await publisher.database.createNonSchoolPeriod({ childSchoolYearId: year.id, name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07' });
+    await publisher.database.createNonSchoolPeriod({ childSchoolYearId: year.id, startDate: '2026-03-19', endDate: '2026-03-19', activitiesStop: true });
+    const entry = await publishSchoolYear(publisher.database, { schoolYear: year, child, subjects });
+
+    const { year: otherYear } = await schoolYear(importer, 'Mateo', CLASS_5A);
+    await importer.database.createNonSchoolPeriod({ childSchoolYearId: otherYear.id, name: 'Vacaciones', startDate: '2025-12-22', endDate: '2026-01-07' });
+    const item = (await fetchSchedule(entry.code))!;
+    expect(item.payload.nonSchoolPeriods).toEqual([
+      { name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07' },
+      { startDate: '2026-03-19', endDate: '2026-03-19', activitiesStop: true },
+    ]);
+    await importPublishedItem(importer.database, otherYear.id, item);
+    const periods = await importer.database.getNonSchoolPeriods(otherYear.id);
+    expect(periods.map((p) => [p.name, p.startDate, p.endDate, p.activitiesStop])).toEqual([
+      ['Vacaciones', '2025-12-22', '2026-01-07', 0],
+      [null, '2026-03-19', '2026-03-19', 1],
+    ]);
+
+    // A publication without periods, as earlier versions made, imports as before.
+    const { year: plainYear } = await schoolYear(importer, 'Ane', { ...CLASS_5A, classGroup: 'B' });
+    await importPayload(importer.database, plainYear.id, { subjects: item.payload.subjects });
+    expect(await importer.database.getNonSchoolPeriods(plainYear.id)).toEqual([]);
+  });
+
   it('keeps the registry entry when the withdrawal fails, and gives no verdict when the check cannot fetch', async () => {
     const publisher = await createTestDevice();
     const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);

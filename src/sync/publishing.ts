@@ -8,7 +8,13 @@ import { fetchSchedule, publishSchedule, updateSchedule, withdrawSchedule, type 
 
 type SubjectStore = Pick<
   BaseDatabase,
-  'getSubjects' | 'getSubjectSchedules' | 'createSubject' | 'createSubjectSchedule' | 'deleteSubject'
+  | 'getSubjects'
+  | 'getSubjectSchedules'
+  | 'createSubject'
+  | 'createSubjectSchedule'
+  | 'deleteSubject'
+  | 'getNonSchoolPeriods'
+  | 'createNonSchoolPeriod'
 >;
 
 /** The database with its transactions: imports write all of a timetable or none of it. */
@@ -96,7 +102,26 @@ async function addPayloadSubjects(tx: SubjectStore, schoolYearId: string, payloa
     }
     created += 1;
   }
+  await addPayloadPeriods(tx, schoolYearId, payload);
   return created;
+}
+
+/** Adds the publication's days without school that the course does not have yet (same first and last day). */
+async function addPayloadPeriods(tx: SubjectStore, schoolYearId: string, payload: TimetablePayload): Promise<void> {
+  if (!payload.nonSchoolPeriods?.length) return;
+  const have = new Set((await tx.getNonSchoolPeriods(schoolYearId)).map((p) => `${p.startDate}|${p.endDate}`));
+  for (const period of payload.nonSchoolPeriods) {
+    const key = `${period.startDate}|${period.endDate}`;
+    if (have.has(key)) continue;
+    have.add(key);
+    await tx.createNonSchoolPeriod({
+      childSchoolYearId: schoolYearId,
+      name: period.name ?? null,
+      startDate: period.startDate,
+      endDate: period.endDate,
+      activitiesStop: period.activitiesStop === true,
+    });
+  }
 }
 
 /**

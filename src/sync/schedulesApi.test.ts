@@ -76,6 +76,9 @@ describe('published timetable calls', () => {
       ['a code that is not a share code', item([maths([])], { code: '../../x' })],
       ['a title longer than the service keeps', item([maths([])], { title: 't'.repeat(301) })],
       ['an answer of several megabytes', item([maths([], { padding: 'p'.repeat(3 * 1024 * 1024) })])],
+      ['a day without school that ends before it starts', JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: 0, updatedAt: 'x', payload: { subjects: [], nonSchoolPeriods: [{ startDate: '2026-01-07', endDate: '2025-12-22' }] } } })],
+      ['a day without school that is not a date', JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: 0, updatedAt: 'x', payload: { subjects: [], nonSchoolPeriods: [{ startDate: 'Navidad', endDate: '2025-12-22' }] } } })],
+      ['days without school that are not a list', JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: 0, updatedAt: 'x', payload: { subjects: [], nonSchoolPeriods: 'Navidad' } } })],
     ])('%s', async (_label, body) => {
       reply = { status: 200, body };
       await expect(fetchSchedule(CODE)).rejects.toThrow('Schedule fetch answer is not valid');

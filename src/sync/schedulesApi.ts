@@ -53,6 +53,8 @@ export const PAYLOAD_LIMITS = {
   material: 10_000,
   notes: 20_000,
   title: 300,
+  periods: 100,
+  periodName: 120,
 } as const;
 
 /** The largest answer read for one timetable or one search; anything longer is refused unread. */
@@ -97,12 +99,31 @@ function isPayloadSubject(s: unknown): boolean {
   );
 }
 
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+function isPayloadPeriod(p: unknown): boolean {
+  return (
+    isRecord(p) &&
+    isText(p.startDate) &&
+    isText(p.endDate) &&
+    DATE_KEY.test(p.startDate) &&
+    DATE_KEY.test(p.endDate) &&
+    p.startDate <= p.endDate &&
+    isOptionalText(p.name, PAYLOAD_LIMITS.periodName) &&
+    (p.activitiesStop === undefined || typeof p.activitiesStop === 'boolean')
+  );
+}
+
 /**
  * The payload is written into the database on import, so every part of it is checked first: known
  * weekdays, real `HH:mm` times that start before they end, named subjects, and the service's limits.
  */
 export function isTimetablePayload(value: unknown): value is TimetablePayload {
   if (!isRecord(value) || !Array.isArray(value.subjects)) return false;
+  const periods = value.nonSchoolPeriods;
+  if (periods !== undefined && (!Array.isArray(periods) || periods.length > PAYLOAD_LIMITS.periods || !periods.every(isPayloadPeriod))) {
+    return false;
+  }
   return value.subjects.length <= PAYLOAD_LIMITS.subjects && value.subjects.every(isPayloadSubject);
 }
 

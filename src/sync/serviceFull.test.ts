@@ -33,7 +33,7 @@ describe('pushing to a service that cannot store', () => {
   });
 
   it.each([
-    ['a full disk', 507, async () => void fillSqliteDisk(service.storage)],
+    ['a full disk', 507, async () => void (await fillSqliteDisk(service.storage))],
     ['a failure at commit', 500, () => failWritesAtCommit(service)],
   ])(
     'on %s fails with the status and keeps the old remote time and hash',

@@ -1,7 +1,6 @@
 // The settings page: appearance, calendar files, backup and restore, sync, storage statistics,
 // the reset of all data and the "about" section. Every action reports in the status line on top.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ArrowCounterClockwiseIcon,
@@ -21,7 +20,6 @@ import {
   UsersIcon,
   WarningIcon,
 } from '@phosphor-icons/react';
-import { config } from '../../config';
 import { downloadJSON, getDB, uploadJSONFile } from '../../db';
 import {
   buildPrintWeekMap,
@@ -62,6 +60,8 @@ import {
 } from './household';
 import { ImportPanel, ResetPanel, RestorePanel } from './SettingsPanels';
 import { ProgressLine, type Progress } from './ProgressLine';
+import { AboutSection } from './AboutSection';
+import { SettingsSection } from './SettingsSection';
 import { usePanelHistory } from './usePanelHistory';
 import './settings.css';
 
@@ -125,7 +125,7 @@ export function SettingsPage() {
   const closeUnlessBusy = useCallback(() => {
     if (!busy) closePanel();
   }, [busy, closePanel]);
-  usePanelHistory(panel !== null, closePanel);
+  usePanelHistory(panel !== null, closeUnlessBusy);
 
   // --- Calendar ---
 
@@ -142,7 +142,8 @@ export function SettingsPage() {
   const exportFullCalendar = async () => {
     setBusy(true);
     try {
-      const [data, years] = await Promise.all([loadTimetableData(), readSchoolYears(await getDB())]);
+      const db = await getDB();
+      const [data, years, daysOff] = await Promise.all([loadTimetableData(), readSchoolYears(db), db.getNonSchoolPeriods()]);
       const childName = new Map(children.map((c) => [c.id, c.name]));
       const names = new Map(years.map((y) => [y.id, childName.get(y.childId) ?? '']));
       const text = exportFullScheduleToICS(
@@ -153,6 +154,7 @@ export function SettingsPage() {
         data.activitySchedules,
         years,
         names,
+        daysOff,
       );
       downloadICSFile(text, 'zarimo-full-calendar.ics');
       showStatus(
@@ -261,7 +263,7 @@ export function SettingsPage() {
     showStatus(
       'error',
       t('settings.importTooLarge', {
-        events: MAX_ICS_EVENTS,
+        events: new Intl.NumberFormat(currentLanguage(i18n)).format(MAX_ICS_EVENTS),
         megabytes: Math.round(MAX_ICS_CHARS / 1_000_000),
       }),
     );
@@ -485,7 +487,9 @@ export function SettingsPage() {
         </div>
       </SettingsSection>
 
-      <SyncSettingsSection />
+      <div className="settings-section">
+        <SyncSettingsSection />
+      </div>
 
       <SettingsSection id="settings-storage" title={t('settings.storageSection')}>
         <div className="settings-actions">
@@ -548,33 +552,6 @@ export function SettingsPage() {
         busy={busy}
         onConfirm={() => void confirmReset()}
       />
-    </section>
-  );
-}
-
-function SettingsSection({
-  id,
-  title,
-  description,
-  danger = false,
-  children,
-}: {
-  id: string;
-  title: string;
-  description?: string;
-  danger?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <section
-      className={`settings-section${danger ? ' settings-section--danger' : ''}`}
-      aria-labelledby={`${id}-title`}
-    >
-      <h2 id={`${id}-title`} className="settings-section__title">
-        {title}
-      </h2>
-      {description ? <p className="settings-section__description">{description}</p> : null}
-      {children}
     </section>
   );
 }
@@ -658,66 +635,5 @@ function StatisticsList({ stats }: { stats: StorageStatistics }) {
         </div>
       ))}
     </dl>
-  );
-}
-
-/** Only http(s) addresses become links. */
-function safeLink(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
-
-function AboutSection() {
-  const { t } = useTranslation();
-  const author = config.author;
-  const professional = author ? safeLink(author.professionalUrl) : null;
-  const code = author ? safeLink(author.codeUrl) : null;
-  return (
-    <SettingsSection id="settings-about" title={t('settings.about')}>
-      <div className="settings-about">
-        <img src="/icon-192.png" alt="" width={40} height={40} className="settings-about__icon" />
-        <span className="settings-about__name">Zarimo</span>
-        <span className="settings-about__version">v{config.appVersion}</span>
-      </div>
-      {author ? (
-        <div className="settings-author">
-          {author.pictureUrl ? (
-            <img src={author.pictureUrl} alt="" width={40} height={40} className="settings-author__picture" />
-          ) : null}
-          <div className="settings-author__text">
-            <span className="settings-author__name">{author.name}</span>
-            <span className="settings-author__role">{t('settings.authorRole')}</span>
-          </div>
-          <div className="settings-author__links">
-            {professional ? (
-              <a
-                className="button button--secondary settings-author__link"
-                href={professional}
-                target="_blank"
-                rel="noopener noreferrer"
-              >
-                {t('settings.authorProfessional', { name: author.name })}
-                <span className="settings-hidden"> {t('settings.opensInNewWindow')}</span>
-              </a>
-            ) : null}
-            {code ? (
-              <a
-                className="button button--secondary settings-author__link"
-                href={code}
-                target="_blank"
-                rel="noopener noreferrer"
-              >
-                {t('settings.authorCode', { name: author.name })}
-                <span className="settings-hidden"> {t('settings.opensInNewWindow')}</span>
-              </a>
-            ) : null}
-          </div>
-        </div>
-      ) : null}
-    </SettingsSection>
   );
 }
