@@ -204,7 +204,8 @@ test('one family publishes its class timetable and another takes it into a new s
 
   // Family B is told of the newer version and applies it.
   await b.getByRole('link', { name: 'Estudiantes' }).first().click();
-  await b.getByRole('button', { name: /Mario/ }).first().click();
+  // The calendar stays mounted behind the list and draws Mario's entries too: take the card shown.
+  await b.getByRole('button', { name: /Mario/ }).filter({ visible: true }).first().click();
   let toolsB = await openScheduleTools(b);
   const importCard = toolsB.getByRole('region', { name: 'Importar horario' });
   await expect(importCard.getByText(`Importado · ${code}`)).toBeVisible();
