@@ -37,7 +37,8 @@ const APP_FILES = new Set([
 
 // The screens and bridges that live in src/shell (settings, global search, the widget bridge): they
 // may use the kids and calendar folders like any screen.
-const SHELL_SCREEN = /^src\/shell\/((settings|search|widget)\/|[^/]*(Page|Search|WidgetBridge)\.tsx?$|search[A-Z][^/]*\.tsx?$)/;
+const SHELL_SCREEN =
+  /^src\/shell\/((settings|search|widget)\/|[^/]*(Page|Search)\.tsx?$|search[A-Z][^/]*\.tsx?$|(start)?[wW]idgetBridge[^/]*\.tsx?$)/;
 
 // Tests and their helpers build whole applications out of parts; the rule is for shipped code.
 const TEST_FILE = /(\.test\.[jt]sx?$|\.test-helpers\.|[/\\](testSupport|testDevices|testSetup)\.ts$)/;

@@ -36,19 +36,29 @@ function countPlaywright(file) {
   if (r.stats.flaky) log(`${r.stats.flaky} browser test(s) passed only on retry (flaky): see the list above`);
 }
 
-// A throwaway PostgreSQL lets the service's route suite run on both storages.
-async function startPostgres() {
+// A throwaway PostgreSQL lets the service's route suite run on both storages. It runs with fsync off for speed;
+// a second one keeps the durable settings for the crash test, whose point is what survives a kill.
+async function throwawayPostgres(name, urlFile, extra) {
   const script = path.join(root, 'scripts', 'pg-throwaway.mjs');
-  if (!fs.existsSync(script) || process.env.ZARIMO_TEST_PG_URL) return;
+  start(name, process.execPath, [script, '--url-file', urlFile, ...extra], { stdio: ['ignore', 'ignore', 'inherit'] });
+  for (let i = 0; i < 300 && !fs.existsSync(urlFile); i++) await new Promise((r) => setTimeout(r, 200));
+  return fs.existsSync(urlFile) ? fs.readFileSync(urlFile, 'utf8').trim() : undefined;
+}
+
+async function startPostgres() {
+  if (!fs.existsSync(path.join(root, 'scripts', 'pg-throwaway.mjs')) || process.env.ZARIMO_TEST_PG_URL) return;
   if (!ensurePostgres()) {
     log('PostgreSQL is not available here; the PostgreSQL route suite is skipped');
     return;
   }
-  const urlFile = path.join(results, 'pg-url');
-  start('postgres', process.execPath, [script, '--url-file', urlFile], { stdio: ['ignore', 'ignore', 'inherit'] });
-  for (let i = 0; i < 300 && !fs.existsSync(urlFile); i++) await new Promise((r) => setTimeout(r, 200));
-  if (fs.existsSync(urlFile)) process.env.ZARIMO_TEST_PG_URL = fs.readFileSync(urlFile, 'utf8').trim();
+  const [fast, durable] = await Promise.all([
+    throwawayPostgres('postgres', path.join(results, 'pg-url'), []),
+    throwawayPostgres('postgres-durable', path.join(results, 'pg-durable-url'), ['--durable']),
+  ]);
+  if (fast) process.env.ZARIMO_TEST_PG_URL = fast;
   else log('throwaway PostgreSQL did not start; the PostgreSQL route suite is skipped');
+  if (durable) process.env.ZARIMO_TEST_PG_DURABLE_URL = durable;
+  else log('durable throwaway PostgreSQL did not start; the crash test runs on SQLite only');
 }
 
 step('type check', bin('tsc'), ['--noEmit']);

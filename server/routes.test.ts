@@ -661,8 +661,9 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     });
 
     it.each([
-      ['stop halfway through a body', { idleTimeoutMs: 300, requestTimeoutMs: 60_000 }, false],
-      ['send a body a byte at a time', { idleTimeoutMs: 60_000, requestTimeoutMs: 400 }, true],
+      // Long enough for the checks below to run while both clients still hang, even on a busy machine.
+      ['stop halfway through a body', { idleTimeoutMs: 2000, requestTimeoutMs: 60_000 }, false],
+      ['send a body a byte at a time', { idleTimeoutMs: 60_000, requestTimeoutMs: 2000 }, true],
     ])('cuts off clients that %s, and refuses new bodies past the cap meanwhile', async (_label, timeouts, drip) => {
       const s = await start({ config: { ...timeouts, maxPendingBodies: 2 } });
       const port = Number(new URL(s.base).port);

@@ -82,6 +82,11 @@ export async function seedDatabase(page: Page, sql: string, path: string): Promi
 /** Rows of a query on what the app has stored; leaves the page on a blank page of the origin. */
 export async function queryStored(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   await blank(page);
+  return storedRows(page, sql);
+}
+
+/** Rows of a query on the image the running app has stored (it writes one after each change). */
+export async function storedRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   const db = await openImage(page);
   try {
     const result = db.exec(sql)[0];

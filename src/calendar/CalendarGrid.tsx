@@ -9,7 +9,7 @@ import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
 import type { Child, Event, EventInput as NewEvent } from '../db';
-import { CANCELLED_EVENT_CLASS, SCHEDULE_EVENT_CLASS, buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
+import { CANCELLED_EVENT_CLASS, SCHEDULE_EVENT_CLASS, addDays, buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
 import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind } from '../schedule';
 import { isNarrowScreen } from '../shell';
 import type { TranslationKey } from '../shell';
@@ -44,7 +44,8 @@ export interface CalendarGridHandle {
 
 export interface CalendarGridProps {
   events: readonly Event[];
-  blocks: readonly ScheduleBlock[];
+  /** The timetable blocks of a range, for whatever range the grid moves to. */
+  blocksFor: (range: VisibleRange) => readonly ScheduleBlock[];
   childList: readonly Child[];
   selectedChildIds: readonly string[];
   selectedKinds: readonly CalendarKind[];
@@ -85,6 +86,8 @@ interface FormState {
   open: boolean;
   event: Event | null;
   defaultStart: Date | null;
+  /** First and last day of a new all-day event, when a day of a grid was picked. */
+  defaultDays: { first: string; last: string } | null;
 }
 
 interface DetailState {
@@ -171,7 +174,7 @@ function toWidgetItem(item: CalendarItem): EventInput {
 
 export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(function CalendarGrid(props, ref) {
   const { t, i18n } = useTranslation();
-  const { events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, loading, targetDate, targetRequest } = props;
+  const { events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled, loading, targetDate, targetRequest } = props;
 
   const apiRef = useRef<Calendar | null>(null);
   const spriteRef = useRef<HTMLDivElement>(null);
@@ -190,7 +193,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     first: initial.date,
     range: initialVisibleRange(),
   }));
-  const [form, setForm] = useState<FormState>({ open: false, event: null, defaultStart: null });
+  const [form, setForm] = useState<FormState>({ open: false, event: null, defaultStart: null, defaultDays: null });
   const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
   const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
 
@@ -202,11 +205,11 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
       const start = range.start.getTime();
       const end = range.end.getTime();
       if (last && last.start === start && last.end === end) return last;
-      const items = buildCalendarFeed(events, blocks, childList, selectedChildIds, selectedKinds, showCancelled, range);
+      const items = buildCalendarFeed(events, blocksFor(range), childList, selectedChildIds, selectedKinds, showCancelled, range);
       last = { start, end, items, widgetItems: items.map(toWidgetItem) };
       return last;
     };
-  }, [events, blocks, childList, selectedChildIds, selectedKinds, showCancelled]);
+  }, [events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled]);
   const feedRef = useRef(feedFor);
   useEffect(() => {
     feedRef.current = feedFor;
@@ -270,7 +273,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
   useImperativeHandle(
     ref,
     () => ({
-      openNewEvent: (start?: Date) => setForm({ open: true, event: null, defaultStart: start ?? new Date() }),
+      openNewEvent: (start?: Date) => setForm({ open: true, event: null, defaultStart: start ?? new Date(), defaultDays: null }),
       openEventById: (eventId: string) => openDetail(eventId, null),
     }),
     [openDetail],
@@ -294,6 +297,10 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
     const ignore = ignoreReport.current;
     ignoreReport.current = null;
     if (ignore && Date.now() <= ignore.until) return;
+    // A change of view that still shows the selected day keeps it; only a move elsewhere picks the
+    // period's first day.
+    const selected = parseDateTime(propsRef.current.targetDate);
+    if (selected >= first && selected < arg.view.currentEnd) return;
     propsRef.current.onTargetDate(formatDateKey(first));
   }, []);
 
@@ -320,7 +327,12 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
 
   const handleSelect = useCallback((arg: DateSelectArg) => {
     arg.view.calendar.unselect();
-    setForm({ open: true, event: null, defaultStart: arg.start });
+    // Days picked in the month grid or the all-day row make an all-day event over those days
+    // (the selection's end is the day after the last one).
+    const defaultDays = arg.allDay
+      ? { first: formatDateKey(arg.start), last: formatDateKey(addDays(arg.end, -1)) }
+      : null;
+    setForm({ open: true, event: null, defaultStart: arg.start, defaultDays });
   }, []);
 
   const renderContent = useCallback((arg: EventContentArg) => {
@@ -488,6 +500,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
           open={form.open}
           event={form.event}
           defaultStart={form.defaultStart}
+          defaultDays={form.defaultDays}
           childList={childList}
           onClose={() => setForm((f) => ({ ...f, open: false }))}
           onSave={saveForm}
@@ -497,11 +510,10 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
           event={detailEvent}
           occurrenceDate={detail.occurrenceDate}
           childList={childList}
-          variant="grid"
           onClose={() => setDetail((d) => ({ ...d, open: false }))}
           onEdit={(event) => {
             setDetail((d) => ({ ...d, open: false }));
-            setForm({ open: true, event, defaultStart: null });
+            setForm({ open: true, event, defaultStart: null, defaultDays: null });
           }}
           onUpdate={props.onUpdateEvent}
           onDelete={props.onDeleteEvent}

@@ -15,7 +15,7 @@ import {
   useEventStore,
   usePendingWeekItemStore,
 } from '../schedule';
-import type { CalendarKind, TimetableData } from '../schedule';
+import type { CalendarKind, ScheduleBlock, TimetableData, VisibleRange } from '../schedule';
 import { addToast } from '../shell';
 import type { TranslationKey } from '../shell';
 import { BirthdayAlerts } from './BirthdayAlerts';
@@ -33,6 +33,8 @@ const KIND_PILLS: ReadonlyArray<{ kind: CalendarKind; key: TranslationKey; Icon:
   { kind: 'activity', key: 'calendar.filterActivities', Icon: SoccerBallIcon },
   { kind: 'event', key: 'calendar.filterEvents', Icon: CalendarBlankIcon },
 ];
+
+const BLOCK_RANGES_KEPT = 24;
 
 interface Target {
   date: string;
@@ -102,25 +104,39 @@ export function CalendarPage() {
     };
   }, [version, children]);
 
-  const blocks = useMemo(
-    () =>
-      timetable
-        ? buildScheduleBlocks(children, timetable.subjects, timetable.activities, timetable.subjectSchedules, timetable.activitySchedules)
-        : [],
-    [children, timetable],
-  );
+  // The grid asks for the blocks of every range it draws; each range is expanded once per change
+  // of the timetable or the children.
+  const blocksFor = useMemo(() => {
+    const cache = new Map<string, ScheduleBlock[]>();
+    return (range: VisibleRange): ScheduleBlock[] => {
+      if (!timetable) return [];
+      const key = `${range.start.getTime()}|${range.end.getTime()}`;
+      let blocks = cache.get(key);
+      if (!blocks) {
+        blocks = buildScheduleBlocks(
+          children,
+          timetable.subjects,
+          timetable.activities,
+          timetable.subjectSchedules,
+          timetable.activitySchedules,
+          range,
+        );
+        if (cache.size >= BLOCK_RANGES_KEPT) cache.clear();
+        cache.set(key, blocks);
+      }
+      return blocks;
+    };
+  }, [children, timetable]);
 
-  // Entering the calendar goes to today; a deep link's date wins, and the link leaves the address.
+  // The page keeps its day while hidden, so coming back shows what was left; a deep link's date
+  // wins, and the link leaves the address.
   const previousPath = useRef<string | null>(null);
   useEffect(() => {
     const entered = location.pathname === '/calendar' && previousPath.current !== '/calendar';
     previousPath.current = location.pathname;
     if (location.pathname !== '/calendar') return;
     const link = readCalendarDeepLink(location.search);
-    if (!link) {
-      if (entered) goTo(todayKey());
-      return;
-    }
+    if (!link) return;
     navigate({ pathname: location.pathname, search: link.remainingSearch, hash: location.hash }, { replace: true });
     if (link.date) goTo(link.date);
     else if (entered) goTo(todayKey());
@@ -233,7 +249,7 @@ export function CalendarPage() {
       <CalendarGrid
         ref={gridRef}
         events={events}
-        blocks={blocks}
+        blocksFor={blocksFor}
         childList={children}
         selectedChildIds={selectedChildIds}
         selectedKinds={selectedKinds}

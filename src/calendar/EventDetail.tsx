@@ -24,16 +24,12 @@ import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
 import { detailDateLabel } from './titles';
 import type { TranslationKey } from '../shell';
 
-export type DetailVariant = 'grid' | 'agenda';
-
 export interface EventDetailProps {
   open: boolean;
   event: Event | null;
   /** Date key of the opened occurrence of a repeating event; none otherwise. */
   occurrenceDate: string | null;
   childList: readonly Child[];
-  /** The grid offers deleting one occurrence; the agenda always deletes the whole event. */
-  variant: DetailVariant;
   onClose: () => void;
   onExited?: () => void;
   onEdit: (event: Event) => void;
@@ -57,7 +53,6 @@ function EventDetailBody({
   event,
   occurrenceDate,
   childList,
-  variant,
   onClose,
   onEdit,
   onUpdate,
@@ -79,13 +74,15 @@ function EventDetailBody({
   const children = event.childIds
     .map((id) => childList.find((c) => c.id === id))
     .filter((c): c is Child => c !== undefined);
-  const start = parseDateTime(event.start);
+  // Opened on an occurrence, the detail names that occurrence's day, not the first of the series.
+  const shownDay = date ?? event.start.slice(0, 10);
+  const start = parseDateTime(`${shownDay}T${event.start.slice(11, 16) || '00:00'}`);
   const today = new Date();
   const startLabel = detailDateLabel(
     start,
     formatDateKey(today),
     formatDateKey(addDays(today, 1)),
-    event.start.slice(0, 10),
+    shownDay,
     i18n.language,
     t,
   );
@@ -121,9 +118,8 @@ function EventDetailBody({
     }
   };
 
-  const gridDelete = variant === 'grid';
-  const deleteMessage =
-    gridDelete && repeating ? t('calendar.deleteRecurringMessage') : t('calendar.deleteConfirm', { name: event.title });
+  // Wherever the detail opens, a repeating event asks whether to delete this time or the whole series.
+  const deleteMessage = repeating ? t('calendar.deleteRecurringMessage') : t('calendar.deleteConfirm', { name: event.title });
 
   return (
     <div className="cal-detail">
@@ -264,13 +260,11 @@ function EventDetailBody({
         onClose={() => setConfirmDelete(false)}
         title={t('calendar.deleteTitle')}
         message={deleteMessage}
-        cancelLabel={t(gridDelete ? 'calendar.deleteCancel' : 'common.cancel')}
-        confirmLabel={t(
-          gridDelete ? (repeating ? 'calendar.deleteAllOccurrences' : 'calendar.deleteConfirmBtn') : 'common.delete',
-        )}
+        cancelLabel={t('calendar.deleteCancel')}
+        confirmLabel={t(repeating ? 'calendar.deleteAllOccurrences' : 'calendar.deleteConfirmBtn')}
         onConfirm={() => void deleteWhole()}
-        secondLabel={gridDelete && repeating && date ? t('calendar.deleteThisOnly') : undefined}
-        onSecond={gridDelete && repeating && date ? () => void run('deleteThis') : undefined}
+        secondLabel={repeating && date ? t('calendar.deleteThisOnly') : undefined}
+        onSecond={repeating && date ? () => void run('deleteThis') : undefined}
         busy={busy}
       />
     </div>

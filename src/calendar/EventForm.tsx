@@ -7,8 +7,19 @@ import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
 import { RichTextEditor } from '../kids';
 import { parseAvatar } from '../kids';
 import { EventIconPicker } from './EventIconPicker';
-import { buildEventRecord, canSaveEvent, existingEventValues, newEventValues, withAllDayDate } from './eventFormValues';
-import type { EventFormRecord, EventFormValues } from './eventFormValues';
+import {
+  buildEventRecord,
+  canSaveEvent,
+  eventFormProblems,
+  existingEventValues,
+  hasProblems,
+  newEventValues,
+  settleClockChange,
+  withAllDayDate,
+  withAllDayDays,
+} from './eventFormValues';
+import type { EventFormProblems, EventFormRecord, EventFormValues } from './eventFormValues';
+import { addToast } from '../shell';
 import { REMINDER_CHOICES, toggleRuleDay } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell';
@@ -23,6 +34,8 @@ export interface EventFormProps {
   event: Event | null;
   /** Start of a new event; the current moment when absent. */
   defaultStart?: Date | null;
+  /** Days of a new all-day event; wins over `defaultStart`. */
+  defaultDays?: { first: string; last: string } | null;
   childList: readonly Child[];
   onClose: () => void;
   onSave: (record: EventFormRecord) => Promise<void>;
@@ -46,14 +59,21 @@ function weekdayKey(day: number): TranslationKey {
   return `weekday.${day}` as TranslationKey;
 }
 
-function initialValues(event: Event | null, defaultStart: Date | null | undefined, childList: readonly Child[]): EventFormValues {
-  return event ? existingEventValues(event) : newEventValues(defaultStart ?? new Date(), childList[0]?.id ?? null);
+function initialValues(
+  event: Event | null,
+  defaultStart: Date | null | undefined,
+  defaultDays: EventFormProps['defaultDays'],
+  childList: readonly Child[],
+): EventFormValues {
+  if (event) return existingEventValues(event);
+  const values = newEventValues(defaultStart ?? new Date(), childList[0]?.id ?? null);
+  return defaultDays ? withAllDayDays(values, defaultDays.first, defaultDays.last) : values;
 }
 
-export function EventForm({ open, event, defaultStart, childList, onClose, onSave, onExited }: EventFormProps) {
+export function EventForm({ open, event, defaultStart, defaultDays, childList, onClose, onSave, onExited }: EventFormProps) {
   const { t } = useTranslation();
   const guard = useUnsavedChangesGuard();
-  const [values, setValues] = useState<EventFormValues>(() => initialValues(event, defaultStart, childList));
+  const [values, setValues] = useState<EventFormValues>(() => initialValues(event, defaultStart, defaultDays, childList));
   const [dirty, setDirty] = useState(false);
   useReportUnsavedEdits(open && dirty);
   const [saving, setSaving] = useState(false);
@@ -64,7 +84,7 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
   if (open !== wasOpen) {
     setWasOpen(open);
     if (open) {
-      setValues(initialValues(event, defaultStart, childList));
+      setValues(initialValues(event, defaultStart, defaultDays, childList));
       setDirty(false);
       setSaving(false);
       setChildChosen(false);
@@ -92,13 +112,28 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
     });
   };
 
+  const problems = eventFormProblems(values);
+  const savable = canSaveEvent(values) && !hasProblems(problems);
+
   const save = async () => {
-    if (!canSaveEvent(values) || saving) return;
+    if (!savable || saving) return;
     setSaving(true);
     try {
-      await onSave(buildEventRecord(values, event?.type ?? 'other'));
+      const settled = settleClockChange(values);
+      await onSave(buildEventRecord(values, event?.type ?? 'other', event));
       setDirty(false);
       onClose();
+      if (settled.shifted) {
+        addToast(
+          'info',
+          t('calendar.clockChangeShift', {
+            typed: values.start.slice(11, 16),
+            start: settled.start.slice(11, 16),
+            end: settled.end.slice(11, 16),
+          }),
+          8000,
+        );
+      }
     } catch (error) {
       // The event store keeps the failure and the page reports it; the form keeps what was typed.
       console.warn('[EventForm] save failed', error instanceof Error ? error.message : error);
@@ -116,7 +151,7 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
         title={t(event ? 'calendar.editEvent' : 'calendar.newEvent')}
         width={460}
       >
-        <EventFormFields values={values} change={change} childList={childList} />
+        <EventFormFields values={values} change={change} childList={childList} problems={problems} />
         <div className="cal-form__actions">
           <button type="button" className="button button--secondary" onClick={requestClose} disabled={saving}>
             {t('calendar.formCancel')}
@@ -125,7 +160,7 @@ export function EventForm({ open, event, defaultStart, childList, onClose, onSav
             type="button"
             className="button button--primary"
             onClick={() => void save()}
-            disabled={saving || !canSaveEvent(values)}
+            disabled={saving || !savable}
           >
             {t(saving ? 'calendar.formSaving' : 'calendar.formSave')}
           </button>
@@ -140,9 +175,10 @@ interface FieldsProps {
   values: EventFormValues;
   change: (patch: Partial<EventFormValues>) => void;
   childList: readonly Child[];
+  problems: EventFormProblems;
 }
 
-function EventFormFields({ values, change, childList }: FieldsProps) {
+function EventFormFields({ values, change, childList, problems }: FieldsProps) {
   const { t } = useTranslation();
   const id = useId();
   const titleRef = useRef<HTMLInputElement>(null);
@@ -235,6 +271,8 @@ function EventFormFields({ values, change, childList }: FieldsProps) {
                 type="date"
                 className="cal-input"
                 value={values.end.slice(0, 10)}
+                aria-invalid={problems.end ? true : undefined}
+                aria-describedby={problems.end ? `${id}-end-problem` : undefined}
                 onChange={(e) => change({ end: withAllDayDate(values.end, e.target.value, 'end') })}
               />
             </div>
@@ -262,12 +300,19 @@ function EventFormFields({ values, change, childList }: FieldsProps) {
                 type="datetime-local"
                 className="cal-input"
                 value={values.end}
+                aria-invalid={problems.end ? true : undefined}
+                aria-describedby={problems.end ? `${id}-end-problem` : undefined}
                 onChange={(e) => e.target.value && change({ end: e.target.value })}
               />
             </div>
           </>
         )}
       </div>
+      {problems.end ? (
+        <p id={`${id}-end-problem`} className="cal-field__problem" role="alert">
+          {t(problems.end)}
+        </p>
+      ) : null}
 
       <label className="cal-check">
         <input type="checkbox" checked={values.allDay} onChange={(e) => change({ allDay: e.target.checked })} />
@@ -318,9 +363,15 @@ function EventFormFields({ values, change, childList }: FieldsProps) {
               type="date"
               className="cal-input"
               value={values.rruleUntil}
-              aria-describedby={values.rruleUntil ? undefined : `${id}-forever`}
+              aria-invalid={problems.until ? true : undefined}
+              aria-describedby={problems.until ? `${id}-until-problem` : values.rruleUntil ? undefined : `${id}-forever`}
               onChange={(e) => change({ rruleUntil: e.target.value })}
             />
+            {problems.until ? (
+              <p id={`${id}-until-problem`} className="cal-field__problem" role="alert">
+                {t(problems.until)}
+              </p>
+            ) : null}
             {values.rruleUntil ? null : (
               <span id={`${id}-forever`} className="cal-hint">
                 {t('calendar.repeatForever')}

@@ -313,7 +313,6 @@ export function WeekAgenda({
           event={panelEvent}
           occurrenceDate={panel?.kind === 'event' ? panel.occurrenceDate : null}
           childList={childList}
-          variant="agenda"
           onClose={() => setPanel(null)}
           onEdit={() => panel?.kind === 'event' && setPanel({ ...panel, kind: 'eventForm' })}
           onUpdate={onUpdateEvent}

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Event } from '../db';
-import { buildEventRecord, canSaveEvent, existingEventValues, mergeEventRecord, newEventValues, withAllDayDate } from './eventFormValues';
+import {
+  buildEventRecord,
+  canSaveEvent,
+  eventFormProblems,
+  existingEventValues,
+  mergeEventRecord,
+  newEventValues,
+  settleClockChange,
+  withAllDayDate,
+} from './eventFormValues';
 
 const stored: Event = {
   id: 'e1',
@@ -109,5 +118,58 @@ describe('saving', () => {
     ['Cita', ['c1'], true],
   ])('title %j with children %j can save: %s', (title, childIds, expected) => {
     expect(canSaveEvent({ ...newEventValues(new Date(2025, 0, 1), null), title, childIds })).toBe(expected);
+  });
+});
+
+describe('what keeps a form from saving', () => {
+  const base = { ...existingEventValues(stored), rruleUntil: '' };
+  it.each([
+    ['a timed event ending before it starts', { end: '2025-03-10T14:00' }, { end: 'calendar.endBeforeStart' }],
+    ['a timed event of no length', { end: '2025-03-10T14:30' }, {}],
+    ['an all-day event ending the day before', { allDay: true, end: '2025-03-09T23:59' }, { end: 'calendar.endDateBeforeStart' }],
+    ['an all-day event ending the same day', { allDay: true, end: '2025-03-10T00:00' }, {}],
+    ['a series whose last day comes before its first', { rruleUntil: '2025-03-09' }, { until: 'calendar.untilBeforeStart' }],
+    ['a series ending on its first day', { rruleUntil: '2025-03-10' }, {}],
+    ['a last day with no repetition chosen', { rruleFreq: 'none', rruleUntil: '2025-03-01' }, {}],
+    ['both at once', { end: '2025-03-09T10:00', rruleUntil: '2025-03-01' }, { end: 'calendar.endBeforeStart', until: 'calendar.untilBeforeStart' }],
+  ] as const)('%s', (_name, patch, expected) => {
+    expect(eventFormProblems({ ...base, ...patch })).toEqual(expected);
+  });
+});
+
+describe('times the clocks skip', () => {
+  // Madrid puts its clocks forward from 02:00 to 03:00 on 28 March 2027; UTC never does.
+  const madrid = process.env.TZ === 'Europe/Madrid';
+  const timed = { allDay: false };
+
+  it.runIf(madrid)('moves a start in the skipped hour to the time after the jump, keeping the length', () => {
+    expect(settleClockChange({ ...timed, start: '2027-03-28T02:30', end: '2027-03-28T03:30' })).toEqual({
+      start: '2027-03-28T03:30',
+      end: '2027-03-28T04:30',
+      shifted: true,
+    });
+    expect(settleClockChange({ ...timed, start: '2027-03-28T01:30', end: '2027-03-28T02:15' })).toEqual({
+      start: '2027-03-28T01:30',
+      end: '2027-03-28T03:15',
+      shifted: true,
+    });
+    const record = buildEventRecord({ ...existingEventValues(stored), start: '2027-03-28T02:30', end: '2027-03-28T03:00' }, 'other');
+    expect(record).toMatchObject({ start: '2027-03-28 03:30', end: '2027-03-28 04:00' });
+  });
+
+  it.each([
+    ['an ordinary hour', '2027-03-28T04:00', '2027-03-28T05:00'],
+    ['the repeated hour in autumn', '2027-10-31T02:30', '2027-10-31T03:30'],
+  ])('keeps %s as typed', (_name, start, end) => {
+    expect(settleClockChange({ ...timed, start, end })).toEqual({ start, end, shifted: false });
+  });
+});
+
+describe('the rule an edit writes', () => {
+  it('keeps the stored rule text when the repetition choices are left alone', () => {
+    const cut = { ...stored, rrule: 'FREQ=WEEKLY;BYDAY=MO,WE;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250630T235959Z' };
+    expect(buildEventRecord(existingEventValues(cut), cut.type, cut).rrule).toBe(cut.rrule);
+    const moved = { ...existingEventValues(cut), rruleUntil: '2025-05-31' };
+    expect(buildEventRecord(moved, cut.type, cut).rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250531T235959Z');
   });
 });

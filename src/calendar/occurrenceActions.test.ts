@@ -25,7 +25,7 @@ describe('applyOccurrenceAction', () => {
   it.each([
     ['cancelThis', { cancelledDates: '["2025-03-10","2025-03-17"]' }],
     ['restoreThis', { cancelledDates: '["2025-03-10"]' }],
-    ['cancelForward', { rrule: 'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250316T235959Z' }],
+    ['cancelForward', { rrule: 'FREQ=WEEKLY;BYDAY=MO,WE;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250316T235959Z' }],
     ['deleteThis', { exdates: '["2025-03-17"]' }],
   ] as const)('%s on 17 March', (action, change) => {
     expect(applyOccurrenceAction(weekly, action, '2025-03-17')).toEqual({ ...weekly, ...change });
@@ -36,14 +36,24 @@ describe('applyOccurrenceAction', () => {
     expect(applyOccurrenceAction(twice, 'restoreThis', '2025-03-10').cancelledDates).toBe('["2025-03-12"]');
   });
 
-  it('removes the end date on restore from here on, even one chosen in the form', () => {
-    const ended = { ...weekly, rrule: 'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO' };
-    expect(applyOccurrenceAction(ended, 'restoreForward', null).rrule).toBe('FREQ=WEEKLY;BYDAY=MO');
+  it.each([
+    ['an endless series', 'FREQ=WEEKLY;BYDAY=MO', 'FREQ=WEEKLY;BYDAY=MO'],
+    ['a series with an end chosen in the form', 'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO', 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250630T235959Z'],
+  ])('restore from here on gives %s back its own end after a cut', (_name, rule, restored) => {
+    const cut = applyOccurrenceAction({ ...weekly, rrule: rule }, 'cancelForward', '2025-03-17');
+    expect(applyOccurrenceAction(cut, 'restoreForward', null).rrule).toBe(restored);
   });
 
-  it('replaces an earlier end when cancelling from here on again', () => {
+  it('leaves an end date chosen in the form alone on restore from here on', () => {
+    const ended = { ...weekly, rrule: 'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO' };
+    expect(applyOccurrenceAction(ended, 'restoreForward', null).rrule).toBe(ended.rrule);
+  });
+
+  it('replaces an earlier end when cancelling from here on again, keeping the first record', () => {
     const once = applyOccurrenceAction(weekly, 'cancelForward', '2025-03-17');
-    expect(applyOccurrenceAction(once, 'cancelForward', '2025-03-10').rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250309T235959Z');
+    const twice = applyOccurrenceAction(once, 'cancelForward', '2025-03-10');
+    expect(twice.rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250309T235959Z');
+    expect(applyOccurrenceAction(twice, 'restoreForward', null).rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE');
   });
 
   it.each(['not json', '{"a":1}'])('refuses to delete one occurrence over the unreadable list %j', (exdates) => {

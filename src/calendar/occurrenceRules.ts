@@ -1,5 +1,6 @@
 // Which occurrence actions an event detail offers and which buttons it then shows. The same button
 // rules serve the subject and activity details, which pass their own offers.
+import { ruleHasCut } from '../schedule';
 
 export interface OccurrenceOffers {
   cancelThis: boolean;
@@ -17,11 +18,6 @@ export type DetailButton =
   | 'restoreForward'
   | 'delete';
 
-/** True when the rule carries an end date, whether the form chose it or a cancellation wrote it. */
-export function ruleHasEnd(rule: string | null | undefined): boolean {
-  return !!rule && rule.toUpperCase().includes('UNTIL=');
-}
-
 /** What an event detail offers, given the occurrence date it was opened on (or none). */
 export function eventOccurrenceOffers(rule: string | null | undefined, occurrenceDate: string | null): OccurrenceOffers {
   const onOccurrence = occurrenceDate !== null;
@@ -30,7 +26,8 @@ export function eventOccurrenceOffers(rule: string | null | undefined, occurrenc
     cancelThis: onOccurrence,
     cancelForward: onOccurrence && repeating,
     restoreThis: onOccurrence,
-    restoreForward: ruleHasEnd(rule),
+    // Only a series cut by "cancel from here on" can be restored; an end date chosen in the form stays.
+    restoreForward: ruleHasCut(rule),
   };
 }
 

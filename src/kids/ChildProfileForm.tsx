@@ -8,6 +8,8 @@ import { isCatalogIconName } from './iconCatalog';
 import { CatalogIcon } from './CatalogIcon';
 import { ColorPicker } from './ColorPicker';
 import { AvatarPicker } from './AvatarPicker';
+import { isAfterToday } from './dateRules';
+import { todayKey } from '../schedule';
 
 export interface ChildProfileValues {
   name: string;
@@ -84,7 +86,8 @@ export function ChildProfileForm({
   const ids = useId();
   useFocusWhenUsable(nameRef);
 
-  const canSubmit = name.trim() !== '' && !busy;
+  const futureBirthday = isAfterToday(birthday, todayKey());
+  const canSubmit = name.trim() !== '' && !futureBirthday && !busy;
 
   const change =
     <T,>(setter: (v: T) => void) =>
@@ -147,9 +150,17 @@ export function ChildProfileForm({
           id={`${ids}-birthday`}
           className="kids-input"
           type="date"
+          max={todayKey()}
           value={birthday}
+          aria-invalid={futureBirthday ? true : undefined}
+          aria-describedby={futureBirthday ? `${ids}-birthday-problem` : undefined}
           onChange={(e) => change(setBirthday)(e.target.value)}
         />
+        {futureBirthday ? (
+          <p id={`${ids}-birthday-problem`} className="kids-field__problem" role="alert">
+            {t('kids.form.birthdayInFuture')}
+          </p>
+        ) : null}
       </div>
 
       <div className="kids-profile__actions">

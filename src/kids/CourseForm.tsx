@@ -7,6 +7,7 @@ import { SchoolPicker } from '../sync';
 import { RichTextEditor } from './editor/RichTextEditor';
 import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from '../schedule';
 import type { SchoolStage } from '../schedule';
+import { endsBeforeStart } from './dateRules';
 
 export interface CoursePatch {
   grade: string | null;
@@ -75,8 +76,11 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
 
   const stages = SCHOOL_STAGES.filter((s) => !allowed || allowed.includes(s.value));
 
+  const reversed = endsBeforeStart(v.startDate, v.endDate);
+
   const submit = (e: FormEvent) => {
     e.preventDefault();
+    if (reversed) return;
     const stage = isSchoolStage(v.stage) ? v.stage : '';
     onSubmit({
       grade: orNull(gradeLabel(stage, v.level, v.classGroup)),
@@ -174,9 +178,22 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
           <label className="field__label" htmlFor={`${id}-end`}>
             {t('course.endDate')}
           </label>
-          <input id={`${id}-end`} className="input" type="date" value={v.endDate} onChange={(e) => change({ endDate: e.target.value })} />
+          <input
+            id={`${id}-end`}
+            className="input"
+            type="date"
+            value={v.endDate}
+            aria-invalid={reversed ? true : undefined}
+            aria-describedby={reversed ? `${id}-end-problem` : undefined}
+            onChange={(e) => change({ endDate: e.target.value })}
+          />
         </div>
       </div>
+      {reversed ? (
+        <p id={`${id}-end-problem`} className="form-alert" role="alert">
+          {t('course.endBeforeStart')}
+        </p>
+      ) : null}
       <div className="field">
         <label className="field__label" htmlFor={`${id}-teacher`}>
           {t('kids.form.teacher')}
@@ -199,7 +216,7 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
         <button type="button" className="button button--secondary" onClick={onCancel}>
           {t('kids.form.cancel')}
         </button>
-        <button type="submit" className="button button--primary">
+        <button type="submit" className="button button--primary" disabled={reversed}>
           {t('kids.form.save')}
         </button>
       </div>

@@ -1,5 +1,5 @@
 // Add and edit form of a timetabled entity: the name, the kind's own fields, notes and timetable.
-import { useId, useState } from 'react';
+import { Fragment, useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
@@ -7,6 +7,7 @@ import { RichTextEditor } from './editor/RichTextEditor';
 import { TimetableField } from './slots/TimetableField';
 import { ActivityIconPicker } from './ActivityIconPicker';
 import type { TimetabledValue } from './timetabled';
+import { endsBeforeStart } from './dateRules';
 import './courses.css';
 
 type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V] & string;
@@ -21,6 +22,8 @@ export type TimetabledField<V> =
       end: TextKey<V>;
       startLabel: (t: TFunction) => string;
       endLabel: (t: TFunction) => string;
+      /** Shown, and saving refused, while the end comes before the start. */
+      reversedMessage: (t: TFunction) => string;
     };
 
 export interface TimetabledFormProps<V> {
@@ -53,6 +56,7 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
     schedules: initial?.schedules ? initial.schedules.map((s) => ({ ...s })) : [],
   }));
   const blank = value.name.trim() === '';
+  const reversed = shape.fields.some((f) => f.type === 'season' && endsBeforeStart(value[f.start] as string, value[f.end] as string));
 
   const change = <K extends keyof V>(key: K, next: V[K]) => {
     setValue((v) => ({ ...v, [key]: next }));
@@ -63,7 +67,7 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (blank || saving) return;
+    if (blank || reversed || saving) return;
     onSubmit({ ...value, name: value.name.trim() });
   };
 
@@ -93,24 +97,42 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
             <ActivityIconPicker value={text(f.key)} labelledBy={`${id}-${f.key}`} onChange={(icon) => setText(f.key, icon)} />
           </div>
         );
-      case 'season':
+      case 'season': {
+        const backwards = endsBeforeStart(text(f.start), text(f.end));
+        const problem = `${id}-${f.end}-problem`;
         return (
-          <div className="field-row" key={`${f.start}-${f.end}`}>
-            {(
-              [
-                [f.start, f.startLabel],
-                [f.end, f.endLabel],
-              ] as const
-            ).map(([key, label]) => (
-              <div className="field" key={key}>
-                <label className="field__label" htmlFor={`${id}-${key}`}>
-                  {label(t)}
-                </label>
-                <input id={`${id}-${key}`} className="input" type="date" value={text(key)} onChange={(e) => setText(key, e.target.value)} />
-              </div>
-            ))}
-          </div>
+          <Fragment key={`${f.start}-${f.end}`}>
+            <div className="field-row">
+              {(
+                [
+                  [f.start, f.startLabel, false],
+                  [f.end, f.endLabel, backwards],
+                ] as const
+              ).map(([key, label, invalid]) => (
+                <div className="field" key={key}>
+                  <label className="field__label" htmlFor={`${id}-${key}`}>
+                    {label(t)}
+                  </label>
+                  <input
+                    id={`${id}-${key}`}
+                    className="input"
+                    type="date"
+                    value={text(key)}
+                    aria-invalid={invalid ? true : undefined}
+                    aria-describedby={invalid ? problem : undefined}
+                    onChange={(e) => setText(key, e.target.value)}
+                  />
+                </div>
+              ))}
+            </div>
+            {backwards ? (
+              <p id={problem} className="form-alert" role="alert">
+                {f.reversedMessage(t)}
+              </p>
+            ) : null}
+          </Fragment>
         );
+      }
     }
   };
 
@@ -139,7 +161,7 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
         <button type="button" className="button button--secondary" disabled={saving} onClick={onCancel}>
           {t('kids.form.cancel')}
         </button>
-        <button type="submit" className="button button--primary" disabled={saving || blank}>
+        <button type="submit" className="button button--primary" disabled={saving || blank || reversed}>
           {saving ? t('kids.form.saving') : t('kids.form.save')}
         </button>
       </div>

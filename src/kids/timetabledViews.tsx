@@ -73,7 +73,14 @@ export function SubjectForm(props: TimetabledFormProps<SubjectFormValue>) {
 // The coach contact placeholder is a fixed Spanish text.
 const ACTIVITY_FIELDS: readonly TimetabledField<ActivityFormValue>[] = [
   { type: 'icon', key: 'icon', label: (t) => t('activity.icon') },
-  { type: 'season', start: 'startDate', end: 'endDate', startLabel: (t) => t('activity.startDate'), endLabel: (t) => t('activity.endDate') },
+  {
+    type: 'season',
+    start: 'startDate',
+    end: 'endDate',
+    startLabel: (t) => t('activity.startDate'),
+    endLabel: (t) => t('activity.endDate'),
+    reversedMessage: (t) => t('activity.endBeforeStart'),
+  },
   { type: 'text', key: 'coach', label: (t) => t('activity.coach') },
   { type: 'text', key: 'coachContact', label: (t) => t('activity.coachContact'), placeholder: 'email o teléfono' },
   { type: 'text', key: 'material', label: (t) => t('activity.material') },

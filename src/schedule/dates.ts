@@ -199,3 +199,37 @@ export function nextDateForWeekdays(days: readonly number[], today: Date = new D
   for (const d of days) best = Math.min(best, (((d - t + 7) % 7) + 7) % 7);
   return formatDateKey(addDays(today, best));
 }
+
+const EDIT_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+/** Wall-clock minutes of an edit date-time counted from a fixed origin; NaN for other text. */
+function editCivilMinutes(edit: string): number {
+  const m = EDIT_RE.exec(edit);
+  if (!m) return Number.NaN;
+  return daysFromCivil(Number(m[1]), Number(m[2]), Number(m[3])) * 1440 + Number(m[4]) * 60 + Number(m[5]);
+}
+
+/** Wall-clock minutes from one edit date-time to another, as a clock on the wall counts them. */
+export function editMinutesBetween(from: string, to: string): number {
+  return editCivilMinutes(to) - editCivilMinutes(from);
+}
+
+/** Moves an edit date-time by wall-clock minutes; unreadable text is given back unchanged. */
+export function shiftEditDateTime(edit: string, minutes: number): string {
+  const total = editCivilMinutes(edit);
+  if (Number.isNaN(total)) return edit;
+  const t = total + minutes;
+  const c = civilFromDays(Math.floor(t / 1440));
+  const inDay = ((t % 1440) + 1440) % 1440;
+  return `${pad4(c.year)}-${pad2(c.month)}-${pad2(c.day)}T${minutesToTime(inDay)}`;
+}
+
+/**
+ * The edit date-time as the device's clock can show it: a time skipped when the clocks go forward
+ * (02:30 on the last Sunday of March in Madrid) becomes the moment the clock shows after the jump.
+ * Existing times come back unchanged; unreadable text too.
+ */
+export function existingEditDateTime(edit: string): string {
+  const moment = parseDateTime(edit);
+  return Number.isNaN(moment.getTime()) ? edit : formatEditDateTime(moment);
+}

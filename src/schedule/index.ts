@@ -26,6 +26,9 @@ export {
   getWeekStart,
   getCurrentWeekStart,
   nextDateForWeekdays,
+  editMinutesBetween,
+  shiftEditDateTime,
+  existingEditDateTime,
 } from './dates';
 export { parseDateSet, readDateSet, updateDateList, isCancelledFrom } from './dateLists';
 export {
@@ -33,6 +36,7 @@ export {
   occurrenceSpanDays,
   cancelRuleFrom,
   restoreRule,
+  ruleHasCut,
   nextOccurrence,
   eventTargetDate,
   type OccurrenceSource,

@@ -11,6 +11,7 @@ import {
   type OccurrenceSource,
 } from './recurrence';
 import { RecurrenceLimitError } from './recurrenceExpand';
+import { parseRecurrenceRule } from './recurrenceRule';
 
 function event(start: string, rrule: string | null, extra: Partial<OccurrenceSource> = {}): OccurrenceSource {
   return { start, end: extra.end ?? start, rrule, ...extra };
@@ -268,26 +269,27 @@ describe('expansion stays bounded for hostile rules', () => {
 describe('cancelRuleFrom and restoreRule', () => {
   it('ends the series on the day before and replaces an earlier UNTIL', () => {
     const once = cancelRuleFrom('RRULE:FREQ=WEEKLY;BYDAY=MO', '2025-03-17');
-    expect(once).toBe('RRULE:FREQ=WEEKLY;BYDAY=MO;UNTIL=20250316T235959Z');
+    expect(once).toBe('RRULE:FREQ=WEEKLY;BYDAY=MO;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250316T235959Z');
     const twice = cancelRuleFrom(once, '2025-03-10');
-    expect(twice).toBe('RRULE:FREQ=WEEKLY;BYDAY=MO;UNTIL=20250309T235959Z');
-    expect(twice.match(/UNTIL=/g)).toHaveLength(1);
+    expect(twice).toBe('RRULE:FREQ=WEEKLY;BYDAY=MO;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250309T235959Z');
+    expect(twice.match(/;UNTIL=/g)).toHaveLength(1);
+    expect(parseRecurrenceRule(twice).until).not.toBeNull();
   });
 
   it.each([
     [
       'FREQ=WEEKLY;until=20250601T235959Z;BYDAY=MO',
       '2025-03-01',
-      'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250228T235959Z',
+      'FREQ=WEEKLY;BYDAY=MO;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20250228T235959Z',
     ],
-    ['UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'FREQ=WEEKLY;UNTIL=20241231T235959Z'],
-    ['RRULE:UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'RRULE:FREQ=WEEKLY;UNTIL=20241231T235959Z'],
-    ['FREQ=WEEKLY;', '2025-01-01', 'FREQ=WEEKLY;UNTIL=20241231T235959Z'],
+    ['UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20241231T235959Z'],
+    ['RRULE:UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'RRULE:FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20241231T235959Z'],
+    ['FREQ=WEEKLY;', '2025-01-01', 'FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20241231T235959Z'],
   ])('rewrites %s from %s as %s', (rule, date, expected) => {
     expect(cancelRuleFrom(rule, date)).toBe(expected);
   });
 
-  it('cancelling from the first occurrence leaves none; restoring brings back the endless series', () => {
+  it('cancelling from the first occurrence leaves none; restoring brings back the end the user chose', () => {
     const userEnded = event('2025-03-03 17:00', 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250331T235959Z');
     expect(expand(userEnded, '2025-03-01', '2025-06-30')).toHaveLength(5);
 
@@ -295,10 +297,22 @@ describe('cancelRuleFrom and restoreRule', () => {
     expect(expand(cancelled, '2025-01-01', '2026-12-31')).toEqual([]);
 
     const restored = { ...cancelled, rrule: restoreRule(cancelled.rrule) };
-    expect(restored.rrule).toBe('FREQ=WEEKLY;BYDAY=MO');
-    const dates = expand(restored, '2025-03-01', '2025-06-30');
-    expect(dates[0]).toBe('2025-03-03T17:00');
-    expect(dates).toContain('2025-06-30T17:00');
+    expect(restored.rrule).toBe('FREQ=WEEKLY;BYDAY=MO;UNTIL=20250331T235959Z');
+    expect(expand(restored, '2025-03-01', '2025-06-30')).toEqual(expand(userEnded, '2025-03-01', '2025-06-30'));
+  });
+
+  it.each([
+    ['an endless series', 'FREQ=WEEKLY;BYDAY=MO'],
+    ['an end date chosen in the form', 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250331T235959Z'],
+  ])('restoring without a cut leaves %s as it is', (_name, rule) => {
+    expect(restoreRule(rule)).toBe(rule);
+  });
+
+  it('restoring an endless series that was cut makes it endless again', () => {
+    const endless = event('2025-03-03 17:00', 'FREQ=WEEKLY;BYDAY=MO');
+    const restored = restoreRule(cancelRuleFrom(endless.rrule ?? '', '2025-03-17'));
+    expect(restored).toBe('FREQ=WEEKLY;BYDAY=MO');
+    expect(expand({ ...endless, rrule: restored }, '2025-03-01', '2025-06-30')).toContain('2025-06-30T17:00');
   });
 });
 

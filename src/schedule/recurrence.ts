@@ -103,26 +103,62 @@ export function occurrenceSpanDays(source: Pick<OccurrenceSource, 'start' | 'end
   return Number.isFinite(days) && days > 0 ? days : 0;
 }
 
-/** The first part of a rule text naming UNTIL is dropped; the rest is kept as written. */
-function withoutUntil(rule: string): string {
+/** The first part of a rule text with the given name is dropped; the rest is kept as written. */
+function withoutPart(rule: string, name: string): { rule: string; value: string | null } {
   const prefix = /^\s*RRULE:/i.exec(rule)?.[0] ?? '';
   const parts = rule.slice(prefix.length).split(';');
-  const index = parts.findIndex((part) => /^\s*UNTIL=/i.test(part));
-  if (index >= 0) parts.splice(index, 1);
-  return prefix + parts.join(';');
+  const pattern = new RegExp(`^\\s*${name}=`, 'i');
+  const index = parts.findIndex((part) => pattern.test(part));
+  if (index < 0) return { rule, value: null };
+  const [removed] = parts.splice(index, 1);
+  return { rule: prefix + parts.join(';'), value: (removed ?? '').slice((removed ?? '').indexOf('=') + 1).trim() };
 }
 
-/** Ends the series on the day before `date`: occurrences on that day and later no longer exist. */
+function withoutUntil(rule: string): string {
+  return withoutPart(rule, 'UNTIL').rule;
+}
+
+/**
+ * A series ended by "cancel from here on" remembers the end it had before (`NONE` for an endless
+ * one) in this private part, which readers of the rule skip: restoring brings back exactly that,
+ * and an end date the user chose is never taken for a cut.
+ */
+const CUT_PART = 'X-ZARIMO-FORM-UNTIL';
+const NO_END = 'NONE';
+
+function appendPart(rule: string, part: string): string {
+  const base = rule.replace(/;+\s*$/, '');
+  const separator = /^\s*(RRULE:)?\s*$/i.test(base) ? '' : ';';
+  return `${base}${separator}${part}`;
+}
+
+/**
+ * Ends the series on the day before `date`: occurrences on that day and later no longer exist. The
+ * end the series had before is kept for `restoreRule`; a second cut keeps the first one's record.
+ */
 export function cancelRuleFrom(rule: string, date: string): string {
   const dayBefore = addDaysToKey(date, -1).replaceAll('-', '');
-  const base = withoutUntil(rule).replace(/;+\s*$/, '');
-  const separator = /^\s*(RRULE:)?\s*$/i.test(base) ? '' : ';';
-  return `${base}${separator}UNTIL=${dayBefore}T235959Z`;
+  const { rule: withoutEnd, value: previousEnd } = withoutPart(rule, 'UNTIL');
+  const { rule: base, value: recorded } = withoutPart(withoutEnd, CUT_PART);
+  const before = recorded ?? previousEnd ?? NO_END;
+  return appendPart(appendPart(base, `${CUT_PART}=${before}`), `UNTIL=${dayBefore}T235959Z`);
 }
 
-/** Removes the rule's end date: the series becomes endless again. */
+/** True when the rule's end was written by "cancel from here on", so that restoring can undo it. */
+export function ruleHasCut(rule: string | null | undefined): boolean {
+  return !!rule && new RegExp(`(^|;)\\s*${CUT_PART}=`, 'i').test(rule.replace(/^\s*RRULE:/i, ''));
+}
+
+/**
+ * Undoes "cancel from here on": the series gets back the end it had before the cut, or becomes
+ * endless when it had none. A rule without a cut is given back unchanged, so an end date chosen in
+ * the form is never removed.
+ */
 export function restoreRule(rule: string): string {
-  return withoutUntil(rule);
+  const { rule: base, value: before } = withoutPart(rule, CUT_PART);
+  if (before === null) return rule;
+  const endless = withoutUntil(base);
+  return before.toUpperCase() === NO_END || before === '' ? endless : appendPart(endless, `UNTIL=${before}`);
 }
 
 /**

@@ -78,6 +78,23 @@ describe('buildScheduleBlocks', () => {
     expect(formatEditDateTime(swim!.start)).toBe('2025-03-20T18:00');
   });
 
+  it.each([
+    // 30 weeks ahead: beyond the default range, still inside Leo's endless art timetable.
+    ['a week far ahead', '2025-10-06', '2025-10-13', ['2025-10-07'], 'w30'],
+    ['a week far back', '2024-09-02', '2024-09-09', ['2024-09-03'], 'w-27'],
+    ['a six-week month grid', '2025-09-29', '2025-11-10', ['2025-09-30', '2025-10-07', '2025-10-14', '2025-10-21', '2025-10-28', '2025-11-04'], 'w29'],
+  ])('expands the weeks of a given range: %s', (_name, from, to, artDates, firstWeek) => {
+    const ranged = buildScheduleBlocks(children, subjects, activities, subjectSlots, activitySlots, {
+      start: monday(from),
+      end: monday(to),
+    });
+    const art = ranged.filter((b) => b.scheduleId === 'art-tue');
+    expect(art.map((b) => formatDateKey(b.start))).toEqual(artDates);
+    expect(art[0]?.id).toBe(`subject-art-tue-${firstWeek}`);
+    // Maths lies outside Ana's course in all these weeks.
+    expect(ranged.filter((b) => b.scheduleId === 'math-mon-9')).toEqual([]);
+  });
+
   it('keeps wall-clock times across the clock change and produces nothing without children', () => {
     const after = blocks().find((b) => b.id === 'subject-math-mon-11-w4');
     expect(formatEditDateTime(after!.start)).toBe('2025-04-07T11:00');

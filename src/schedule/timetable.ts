@@ -3,8 +3,10 @@
 import { isCancelledFrom, readDateSet } from './dateLists';
 import {
   addDays,
+  daysBetweenKeys,
   formatDateKey,
   getCurrentWeekStart,
+  getWeekStart,
   minutesToTime,
   storedWeekdayOfKey,
   timeToMinutes,
@@ -198,9 +200,16 @@ function ownedNotes(
   return result;
 }
 
+/** Week offset from the current week's Monday to the week holding `moment`. */
+function weekOffsetOf(currentMonday: Date, moment: Date): number {
+  const days = daysBetweenKeys(formatDateKey(currentMonday), formatDateKey(getWeekStart(moment)));
+  return Math.round(days / 7);
+}
+
 /**
- * Calendar-grid blocks for every owned slot in the 26 weeks around the current week, cancelled
- * days included (the feed decides how to show them).
+ * Calendar-grid blocks for every owned slot, cancelled days included (the feed decides how to show
+ * them): in the 26 weeks around the current week, or in every week touching `range` when one is
+ * given, so that a grid moved far into the school year still shows its timetable.
  */
 export function buildScheduleBlocks(
   children: readonly ChildLike[],
@@ -208,12 +217,16 @@ export function buildScheduleBlocks(
   activities: readonly ActivityLike[],
   subjectSlots: readonly SubjectSlotLike[],
   activitySlots: readonly ActivitySlotLike[],
+  range?: { start: Date; end: Date },
 ): ScheduleBlock[] {
   if (children.length === 0) return [];
   const owners = ownersBySchoolYear(children);
   const monday = getCurrentWeekStart();
+  const firstWeek = range ? weekOffsetOf(monday, range.start) : -BLOCK_WEEKS_BEFORE;
+  // The range's end is exclusive: a range ending at Monday 00:00 does not reach into that week.
+  const lastWeek = range ? weekOffsetOf(monday, new Date(range.end.getTime() - 1)) : BLOCK_WEEKS_AFTER;
   const weeks: { k: number; day: Date[] }[] = [];
-  for (let k = -BLOCK_WEEKS_BEFORE; k <= BLOCK_WEEKS_AFTER; k++) {
+  for (let k = firstWeek; k <= lastWeek; k++) {
     const day: Date[] = [];
     for (let i = 0; i < 7; i++) day.push(addDays(monday, 7 * k + i));
     weeks.push({ k, day });

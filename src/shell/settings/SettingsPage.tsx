@@ -62,7 +62,6 @@ import { ImportPanel, ResetPanel, RestorePanel } from './SettingsPanels';
 import { ProgressLine, type Progress } from './ProgressLine';
 import { AboutSection } from './AboutSection';
 import { SettingsSection } from './SettingsSection';
-import { usePanelHistory } from './usePanelHistory';
 import './settings.css';
 
 export const STATUS_DURATION_MS = 4000;
@@ -125,7 +124,6 @@ export function SettingsPage() {
   const closeUnlessBusy = useCallback(() => {
     if (!busy) closePanel();
   }, [busy, closePanel]);
-  usePanelHistory(panel !== null, closeUnlessBusy);
 
   // --- Calendar ---
 

@@ -1,0 +1,100 @@
+// The service killed (SIGKILL) while uploads stream in: every upload it confirmed is there after a restart,
+// whole. SQLite here; with ZARIMO_TEST_PG_DURABLE_URL (a cluster with fsync on) PostgreSQL as well.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const WORKSPACES = 8;
+const ROUNDS = 3;
+
+interface Running {
+  base: string;
+  child: ChildProcess;
+}
+
+function startService(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZARIMO_RATE_LIMIT: '0', ZARIMO_SAMPLE_SCHOOLS: '0', LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m?.[1]) resolve({ base: m[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with code ${code}`)));
+  });
+}
+
+const token = (n: number) => `crash-test-workspace-${String(n).padStart(3, '0')}`;
+const body = (n: number, seq: number) =>
+  JSON.stringify({
+    snapshot: { version: 2, children: [], childSchoolYears: [], contacts: [], events: [], seq, pad: `${n}`.repeat(20_000 + seq) },
+    schemaVersion: 2,
+  });
+
+const storages: [string, Record<string, string>][] = [['sqlite', {}]];
+if (process.env.ZARIMO_TEST_PG_DURABLE_URL) storages.push(['postgres', { DATABASE_URL: process.env.ZARIMO_TEST_PG_DURABLE_URL }]);
+
+describe.each(storages)('service killed mid-upload on %s', (kind, storageEnv) => {
+  let dir: string | undefined;
+  let running: Running | undefined;
+  afterEach(() => {
+    running?.child.kill('SIGKILL');
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every confirmed upload whole across kills', { timeout: 60_000 }, async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-crash-'));
+    const env = kind === 'sqlite' ? { ZARIMO_DB: path.join(dir, 'service.sqlite') } : storageEnv;
+    const confirmed = new Map<number, { seq: number; updatedAt: string }>();
+    let seq = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      running = await startService(env);
+      const { base, child } = running;
+      let stop = false;
+      const pushers = Array.from({ length: WORKSPACES }, async (_, n) => {
+        while (!stop) {
+          const mine = ++seq;
+          try {
+            const res = await fetch(`${base}/api/sync/${token(n)}`, {
+              method: 'PUT',
+              headers: { 'Content-Type': 'application/json' },
+              body: body(n, mine),
+            });
+            if (res.status === 200) {
+              const { updatedAt } = (await res.json()) as { updatedAt: string };
+              const last = confirmed.get(n);
+              if (!last || mine > last.seq) confirmed.set(n, { seq: mine, updatedAt });
+            }
+          } catch {
+            return; // the service is gone
+          }
+        }
+      });
+      // Once uploads are being confirmed, kill the process without warning while others are in flight.
+      const before = confirmed.size === 0 ? -1 : Math.max(...[...confirmed.values()].map((c) => c.seq));
+      await expect.poll(() => [...confirmed.values()].some((c) => c.seq > before), { timeout: 20_000 }).toBe(true);
+      await new Promise((r) => setTimeout(r, 150 + round * 100));
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      stop = true;
+      await Promise.all([exited, ...pushers]);
+    }
+    running = await startService(env);
+    expect(confirmed.size).toBeGreaterThan(0);
+    for (const [n, last] of confirmed) {
+      const res = await fetch(`${running.base}/api/sync/${token(n)}`);
+      expect(res.status).toBe(200);
+      const stored = (await res.json()) as { snapshot: { seq: number; pad: string }; updatedAt: string };
+      // The confirmed upload or a later one that was stored before the kill, never an older or torn one.
+      expect(stored.snapshot.seq).toBeGreaterThanOrEqual(last.seq);
+      expect(stored.updatedAt >= last.updatedAt).toBe(true);
+      expect(stored.snapshot.pad).toBe(`${n}`.repeat(20_000 + stored.snapshot.seq));
+    }
+  });
+});
