@@ -2,8 +2,10 @@
 // controls and the checks the sync journeys share.
 import { expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { projectContextOptions } from './fakeCamera';
+
+export { expectNoSeriousViolations } from './axe';
+export { addChild } from './pages';
 
 export const SERVICE = process.env.E2E_SERVICE_URL ?? '';
 export const SEEN_ONBOARDING = JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 });
@@ -36,16 +38,6 @@ export const toast = (page: Page, text: string) => page.locator('.toast-area').g
 export const conflictButton = (page: Page) =>
   page.getByRole('button', { name: 'Conflicto de sincronización — toca para resolver' });
 
-export async function addChild(page: Page, name: string) {
-  await page.goto('/kids');
-  await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-  const panel = dialog(page, 'Añadir estudiante');
-  await expect(panel.getByLabel('Nombre')).toBeFocused();
-  await panel.getByLabel('Nombre').fill(name);
-  await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
-  await expect(page).toHaveURL(/\/kids\/[0-9a-f-]{36}$/);
-}
-
 /** The children list shows exactly these names (in any order), once it has loaded. */
 export async function expectChildren(page: Page, names: string[]) {
   await page.goto('/kids');
@@ -68,14 +60,6 @@ export async function storedSync(page: Page): Promise<Record<string, string | nu
     (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
     SYNC_KEYS,
   );
-}
-
-export async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-  ).toEqual([]);
 }
 
 /** Turns sync on from the section and gives the token it shows. */

@@ -1,6 +1,5 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
-import { EVENT_ICONS } from '../kids/iconCatalog';
-import { CatalogIcon } from '../kids/CatalogIcon';
+import { CatalogIcon, EVENT_ICONS } from '../kids';
 
 export interface EventIconPickerProps {
   value: string | null;

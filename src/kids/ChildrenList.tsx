@@ -12,9 +12,9 @@ import {
   UsersThreeIcon,
 } from '@phosphor-icons/react';
 import type { Child } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../shell/unsavedChanges';
-import { addToast } from '../shell/toastStore';
+import { SidePanel } from '../shell';
+import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../shell';
+import { addToast } from '../shell';
 import { useChildStore } from './childStore';
 import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
@@ -22,7 +22,7 @@ import { AvatarDisplay } from './AvatarDisplay';
 import { ageInYears, cardGradeText, formatBirthday } from './childCard';
 import { LIST_TEXTS } from './fixedTexts';
 import './kids.css';
-import { useReportUnsavedEdits } from '../sync/unsavedEdits';
+import { useReportUnsavedEdits } from '../sync';
 
 const PLACEHOLDER_CARDS = 4;
 

@@ -3,7 +3,7 @@ import { exportBackup, importBackup, suppressDataChanged, validateBackup, type B
 import { MalformedAnswerError } from './serviceHttp';
 import { isSnapshotEmpty, snapshotHash } from './snapshotHash';
 import { deleteWorkspace, fetchSyncMeta, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
-import { appDevice, reloadApp, toastNotifier, type SyncDevice, type SyncNotifier } from './syncDevice';
+import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
 import { parsePairingInput } from './pairing';
 import { openSnapshot, sealSnapshot, SnapshotUnreadableError, workspaceSecret } from './privateSnapshot';
 import {
@@ -135,13 +135,14 @@ export function failureNoticeKey(err: unknown): 'sync.wrongCode' | 'sync.error' 
 
 export interface ResolveOptions {
   device?: SyncDevice;
-  notify?: SyncNotifier;
+  /** Required: the sync shows no notice of its own. */
+  notify: SyncNotifier;
   reload?: () => void;
 }
 
 /** Conflict resolved in favour of this device: upload. Gives whether it succeeded. */
-export async function keepMine(options: ResolveOptions = {}): Promise<boolean> {
-  const notify = options.notify ?? toastNotifier;
+export async function keepMine(options: ResolveOptions): Promise<boolean> {
+  const { notify } = options;
   try {
     await pushNow(options.device);
     setSyncStatus('synced');
@@ -155,8 +156,8 @@ export async function keepMine(options: ResolveOptions = {}): Promise<boolean> {
 }
 
 /** Conflict resolved in favour of the other device: download, then restart. Gives whether it succeeded. */
-export async function takeTheirs(options: ResolveOptions = {}): Promise<boolean> {
-  const notify = options.notify ?? toastNotifier;
+export async function takeTheirs(options: ResolveOptions): Promise<boolean> {
+  const { notify } = options;
   try {
     const updatedAt = await pullNow(options.device);
     if (updatedAt === null) {

@@ -1,8 +1,8 @@
 // The side panel in which one timetable slot is entered or changed.
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../../shell/SidePanel';
-import type { PanelPosition } from '../../shell/SidePanel';
+import { SidePanel } from '../../shell';
+import type { PanelPosition } from '../../shell';
 import { isSlotValid, SPANISH_DAY_NAMES } from './slotValue';
 import type { SlotValue } from './slotValue';
 
