@@ -2,7 +2,7 @@
 // page preloads them), the screen's own chunk with its static imports, and the start language's
 // translation table with the English fallback. Measured gzip-compressed on a production build.
 //
-//   node scripts/bundle-size.mjs            builds, prints the figures, exits 1 past a goal
+//   node scripts/bundle-size.mjs            builds, prints the figures, exits 1 past a ceiling
 //   node scripts/bundle-size.mjs --dir D    measures an existing build made with --manifest
 //   node scripts/bundle-size.mjs --bench    prints the figures as benchmark lines, never fails
 import fs from 'node:fs';
@@ -11,10 +11,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { bin, run } from './lib.mjs';
 
-/** First screens and the module that draws each; `goal` is in kB (1000 bytes) of gzip. */
+/**
+ * First screens and the module that draws each, in kB (1000 bytes) of gzip: `goal` is where we want
+ * to be, `ceiling` what the test command allows, so nothing grows while the goal is still ahead.
+ * Lower a ceiling whenever a change brings the figure down; never raise it to let a change pass.
+ */
 export const SCREENS = [
-  { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250 },
-  { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200 },
+  { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250, ceiling: 290 },
+  { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200, ceiling: 205 },
 ];
 const START_LANGUAGES = ['src/shell/locales/es.json', 'src/shell/locales/en.json'];
 
@@ -65,14 +69,16 @@ try {
   const figures = measure(dir);
   if (args.includes('--bench')) {
     for (const f of figures) {
-      console.log(`BENCH ${JSON.stringify({ figure: `JavaScript before the first paint of ${f.path} (gzip)`, measured: Number(f.kB.toFixed(1)), unit: 'kB', goal: `≤ ${f.goal} kB` })}`);
+      const figure = { figure: `JavaScript before the first paint of ${f.path} (gzip)`, measured: Number(f.kB.toFixed(1)), unit: 'kB', goal: { max: f.goal } };
+      console.log(`BENCH ${JSON.stringify(figure)}`);
     }
   } else {
     let over = false;
     for (const f of figures) {
-      const ok = f.kB <= f.goal;
+      const ok = f.kB <= f.ceiling;
       over ||= !ok;
-      console.log(`${ok ? 'ok  ' : 'OVER'} ${f.path}: ${f.kB.toFixed(1)} kB gzip before the first paint (goal ≤ ${f.goal} kB)`);
+      const goal = f.kB <= f.goal ? 'goal met' : `goal ≤ ${f.goal} kB not met yet`;
+      console.log(`${ok ? 'ok  ' : 'OVER'} ${f.path}: ${f.kB.toFixed(1)} kB gzip before the first paint (ceiling ${f.ceiling} kB, ${goal})`);
     }
     process.exitCode = over ? 1 : 0;
   }

@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, then runs every check in turn — type check, lint, unit and
-// service tests (in Europe/Madrid and again the date logic in UTC), and the browser tests — and ends
-// with one "N passed, N failed" line over all test runners.
+// `npm test`: installs what is missing, then runs every check in turn — type check, lint, formatting,
+// the first-paint JavaScript size, unit and service tests (in Europe/Madrid and again the date logic
+// in UTC), and the browser tests — and ends with one "N passed, N failed" line over all test runners.
 import fs from 'node:fs';
 import path from 'node:path';
 import { bin, ensureChromium, ensureNodeModules, ensurePostgres, log, root, run, start, stopAll } from './lib.mjs';
@@ -63,6 +63,8 @@ async function startPostgres() {
 
 step('type check', bin('tsc'), ['--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('formatting', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+step('first-paint JavaScript size', process.execPath, [path.join(root, 'scripts', 'bundle-size.mjs')]);
 await startPostgres();
 const vitestJson = (name) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(results, name)}`];
 step('unit and service tests (TZ=Europe/Madrid)', bin('vitest'), vitestJson('unit.json'), { TZ: 'Europe/Madrid' });
