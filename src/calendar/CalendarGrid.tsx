@@ -135,6 +135,8 @@ const WIDGET_PLUGINS = [dayGridPlugin, timeGridPlugin, interactionPlugin];
 // each redraw on a busy week.
 const VIEW_OPTIONS: CalendarOptions['views'] = { timeGrid: { displayEventTime: false } };
 
+const TIME_FORMAT = { hour: '2-digit', minute: '2-digit', hour12: false } as const;
+
 const MONTH_HOURS: GridHours = { slotMinTime: '07:00:00', slotMaxTime: '21:00:00', scrollTime: '08:00:00' };
 
 /** The hours a view shows for its period, from the items of the range it draws. */
@@ -389,12 +391,23 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
       slotMaxTime: hours.slotMaxTime,
       scrollTime: hours.scrollTime,
       events: eventSource,
+      // One time form for every language, the one the agenda and the forms use.
+      slotLabelFormat: TIME_FORMAT,
+      eventTimeFormat: TIME_FORMAT,
+      allDayText: t('common.allDay'),
+      moreLinkText: (count: number) => t('calendar.moreLinkText', { count }),
+      moreLinkHint: (count: number) => t('calendar.moreLinkHint', { count }),
+      // The widget draws the link as an anchor without an address; it works as a button.
+      moreLinkDidMount: ({ el }: { el: HTMLElement }) => {
+        el.setAttribute('role', 'button');
+        if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+      },
       eventContent: renderContent,
       eventClick: handleClick,
       select: handleSelect,
       datesSet: handleDatesSet,
     }),
-    [initial, language, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
+    [initial, language, t, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
   );
 
   // Items drawn before the icon drawings arrived are drawn again with their icons.

@@ -1,5 +1,6 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
-import { EVENT_ICONS } from '../kids/iconCatalog';
+import { useTranslation } from 'react-i18next';
+import { EVENT_ICONS, iconLabelKey } from '../kids/iconCatalog';
 import { CatalogIcon } from '../kids/CatalogIcon';
 
 export interface EventIconPickerProps {
@@ -9,6 +10,7 @@ export interface EventIconPickerProps {
 }
 
 export function EventIconPicker({ value, onChange, labelledBy }: EventIconPickerProps) {
+  const { t } = useTranslation();
   return (
     <div className="cal-icon-grid" role="group" aria-labelledby={labelledBy}>
       {EVENT_ICONS.map((key) => {
@@ -19,8 +21,8 @@ export function EventIconPicker({ value, onChange, labelledBy }: EventIconPicker
             key={key}
             type="button"
             className={pressed ? 'cal-icon-grid__option cal-icon-grid__option--on' : 'cal-icon-grid__option'}
-            aria-label={key}
-            title={key}
+            aria-label={t(iconLabelKey(key))}
+            title={t(iconLabelKey(key))}
             aria-pressed={pressed}
             onClick={() => onChange(pressed ? null : reference)}
           >

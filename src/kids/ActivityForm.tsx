@@ -102,8 +102,7 @@ export function ActivityForm({ initial, saving, onSubmit, onCancel, onDirty }: A
         </p>
       ) : null}
       {text('coach', t('activity.coach'))}
-      {/* Placeholder is a fixed Spanish text. */}
-      {text('coachContact', t('activity.coachContact'), 'email o teléfono')}
+      {text('coachContact', t('activity.coachContact'), t('activity.coachContactPlaceholder'))}
       {text('material', t('activity.material'))}
       <div className="field">
         <label className="field__label" htmlFor={`${id}-notes`}>

@@ -1,5 +1,7 @@
 // The children list at /kids: one card per child, the empty state, and the add panel.
 import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { inkProperties } from '../calendar/colorContrast';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import {
@@ -20,7 +22,6 @@ import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ageInYears, cardGradeText, formatBirthday } from './childCard';
-import { LIST_TEXTS } from './fixedTexts';
 import './kids.css';
 import { useReportUnsavedEdits } from '../sync/unsavedEdits';
 
@@ -54,7 +55,7 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
       type="button"
       className="kids-card"
       style={child.color ? { ['--kids-accent' as string]: child.color } : undefined}
-      aria-label={`${LIST_TEXTS.cardLabelPrefix}${child.name}`}
+      aria-label={t('kids.list.cardLabel', { name: child.name })}
       onClick={() => navigate(`/kids/${child.id}`)}
     >
       <AvatarDisplay
@@ -65,7 +66,7 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
         className="kids-card__avatar"
       />
       <span className="kids-card__text">
-        <span className="kids-card__name" style={child.color ? { color: child.color } : undefined}>
+        <span className="kids-card__name" style={child.color ? (inkProperties(child.color) as CSSProperties) : undefined}>
           {child.name}
         </span>
         {grade ? <span className="kids-card__grade">{grade}</span> : null}
@@ -158,11 +159,10 @@ export function ChildrenList() {
           </h1>
           {showPlaceholders ? null : children.length > 0 ? (
             <span className="kids-list__badge">
-              {children.length}
-              {LIST_TEXTS.badgeSuffix}
+              {t('kids.list.badge', { count: children.length })}
             </span>
           ) : (
-            <p className="kids-list__intro">{LIST_TEXTS.intro}</p>
+            <p className="kids-list__intro">{t('kids.list.intro')}</p>
           )}
         </div>
         <button type="button" className="button button--primary kids-list__add" onClick={openPanel}>

@@ -53,27 +53,26 @@ export function SubjectForm({ initial, saving, onSubmit, onCancel, onDirty }: Su
         </label>
         <input id={`${id}-teacher`} className="input" value={value.teacher} onChange={(e) => change('teacher', e.target.value)} />
       </div>
-      {/* The contact and material labels of this form are fixed Spanish texts. */}
       <div className="field">
         <label className="field__label" htmlFor={`${id}-contact`}>
-          Contacto docente
+          {t('subject.teacherContact')}
         </label>
         <input
           id={`${id}-contact`}
           className="input"
-          placeholder="email o teléfono"
+          placeholder={t('subject.teacherContactPlaceholder')}
           value={value.teacherContact}
           onChange={(e) => change('teacherContact', e.target.value)}
         />
       </div>
       <div className="field">
         <label className="field__label" htmlFor={`${id}-material`}>
-          Material
+          {t('subject.material')}
         </label>
         <input
           id={`${id}-material`}
           className="input"
-          placeholder="libros, cuadernos..."
+          placeholder={t('subject.materialPlaceholder')}
           value={value.material}
           onChange={(e) => change('material', e.target.value)}
         />

@@ -3,7 +3,10 @@ import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SidePanel } from '../../shell/SidePanel';
 import type { PanelPosition } from '../../shell/SidePanel';
-import { isSlotValid, SPANISH_DAY_NAMES } from './slotValue';
+import { isSlotValid } from './slotValue';
+import type { TranslationKey } from '../../shell/i18n';
+
+const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 import type { SlotValue } from './slotValue';
 
 const INVALID_TIME_TEXT = 'La hora de inicio debe ser anterior a la hora de fin.';
@@ -47,9 +50,11 @@ export function SlotDialog({ open, slot, onChange, onSubmit, onClose, isEditing,
             {t('schedule.weekday')}
           </span>
           <div className="day-chips" role="group" aria-labelledby={`${messageId}-days`}>
-            {SPANISH_DAY_NAMES.map((name, index) => (
+            {WEEKDAYS.map((index) => {
+              const name = t(`weekday.${index}` as TranslationKey);
+              return (
               <button
-                key={name}
+                key={index}
                 type="button"
                 className="day-chip"
                 aria-label={name}
@@ -60,7 +65,8 @@ export function SlotDialog({ open, slot, onChange, onSubmit, onClose, isEditing,
               >
                 {name.slice(0, 3)}
               </button>
-            ))}
+              );
+            })}
           </div>
         </div>
         <div className="slot-dialog__times">
