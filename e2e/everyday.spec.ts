@@ -316,22 +316,22 @@ INSERT INTO child (id, name, birthday, color, avatar, notes) VALUES
   ('p1', 'Alba', NULL, '#ffd6e0', NULL, NULL),
   ('p2', 'Bruno', NULL, '#fff3a6', NULL, NULL),
   ('p3', 'Ciro', NULL, '#c8f7dc', NULL, NULL);
-INSERT INTO event (id, childId, title, type, start, "end", allDay) VALUES
-  ('m1', 'p1', 'Dentista', 'medical', '2025-03-20 09:00', '2025-03-20 10:00', 0),
-  ('m2', 'p1', 'Excursión', 'school', '2025-03-20 10:00', '2025-03-20 11:00', 0),
-  ('m3', 'p2', 'Piscina', 'activity', '2025-03-20 17:00', '2025-03-20 18:00', 0),
-  ('m4', 'p3', 'Cumpleaños de Leo', 'birthday', '2025-03-20 18:00', '2025-03-20 19:00', 0),
-  ('m5', 'p3', 'Teatro', 'other', '2025-03-20 19:00', '2025-03-20 20:00', 0);
+INSERT INTO event (id, title, type, start, "end", allDay) VALUES
+  ('m1', 'Dentista', 'medical', '2025-03-20 09:00', '2025-03-20 10:00', 0),
+  ('m2', 'Excursión', 'school', '2025-03-20 10:00', '2025-03-20 11:00', 0),
+  ('m3', 'Piscina', 'activity', '2025-03-20 17:00', '2025-03-20 18:00', 0),
+  ('m4', 'Cumpleaños de Leo', 'birthday', '2025-03-20 18:00', '2025-03-20 19:00', 0);
 INSERT INTO event_child (eventId, childId, position) VALUES
-  ('m1', 'p1', 0), ('m2', 'p1', 0), ('m3', 'p2', 0), ('m4', 'p3', 0), ('m5', 'p3', 0);
+  ('m1', 'p1', 0), ('m2', 'p1', 0), ('m3', 'p2', 0), ('m4', 'p3', 0);
 `;
 
   test('the month view, with its more-events link and the neighbouring months, has no serious faults', async ({ page }) => {
     await openWithSeed(page, NOW, PASTEL_SQL);
     await page.getByRole('button', { name: 'Mes', exact: true }).click();
     const more = page.locator('.cal-grid .fc-daygrid-day[data-date="2025-03-20"] .fc-more-link');
-    await expect(more).toHaveText('+2 más');
-    await expect(more).toHaveAttribute('title', 'Mostrar 2 eventos más');
+    await expect(more).toHaveText('+1 más');
+    await expect(more).toHaveAttribute('title', 'Mostrar 1 evento más');
+    await expect(more).toHaveAttribute('role', 'button');
     await expect(page.getByRole('heading', { level: 1, name: 'Calendario' })).toBeAttached();
     await expectNoSeriousViolations(page);
   });
