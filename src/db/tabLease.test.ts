@@ -123,6 +123,12 @@ describe('two tabs over one stored image', () => {
     await expect(first.db.createChild({ name: 'Stale' })).rejects.toThrow(HANDED_OVER_ERROR);
     await second.db.createChild({ name: 'Bea' });
 
+    // Reopened in the tab that holds the data, the database starts at once, with the same lock.
+    await second.db.close();
+    const reopened = new WebDatabase({ indexedDB: b.indexedDB, keyValue: createMemoryKeyValueStorage(), lease: second.lease });
+    await reopened.init();
+    expect((await reopened.getChildren()).map((c) => c.name)).toEqual(['Ane', 'Bea']);
+
     // The first tab comes back (reloaded to claim) and sees both.
     const again = tab(b, { claimOnStart: true });
     await again.started;

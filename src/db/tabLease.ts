@@ -92,6 +92,8 @@ export class TabLease {
    */
   acquire(handOver: () => Promise<void>): Promise<void> {
     this.handOver = handOver;
+    // A database reopened in the tab that holds the data (after a close) needs no second lock.
+    if (this.stateValue === 'holding') return Promise.resolve();
     if (!this.locks) {
       this.setState('holding');
       return Promise.resolve();
