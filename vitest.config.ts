@@ -9,7 +9,7 @@ export default defineConfig({
     // Date logic must hold in a zone with daylight saving; the test script also runs with TZ=UTC.
     env: { TZ: process.env.TZ ?? 'Europe/Madrid' },
     restoreMocks: true,
-    setupFiles: ['scripts/vitestSetup.ts'],
+    setupFiles: ['scripts/vitestSetup.ts', 'src/testSetup.ts'],
     // Database and editor suites do real work; on a busy machine the 5 s default fails them for
     // being slow, not wrong.
     testTimeout: 20_000,

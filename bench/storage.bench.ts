@@ -4,7 +4,7 @@
 //   npx tsx bench/storage.bench.ts
 import { IDBFactory } from 'fake-indexeddb';
 import { createMemoryKeyValueStorage } from '../src/platform/keyValue';
-import { loadSqlEngine } from '../src/db/sqlEngine';
+import { loadSqlEngine } from '../src/platform/sqlEngine';
 import { WebDatabase } from '../src/db/webDatabase';
 import { IndexedDbImageStore } from '../src/db/webImageStore';
 import { QUICK, reportFigure } from './report';

@@ -2,9 +2,10 @@
 // the backpack card, deep links and birthdays, on a family stored in the app's own database.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
+import { skipOnboarding } from './support/pages';
+import { openWithStoredRows } from './support/storedData';
 
 // Wednesday 12 March 2025, mid-morning in Madrid.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -32,7 +33,6 @@ INSERT INTO activity_schedule (id, activityId, dayOfWeek, startTime, endTime) VA
   ('as1', 'a1', 2, '17:00', '18:00');
 `;
 
-const IMAGE_KEY = 'zarimostore';
 
 // Reminders ask for the notification permission; a household that allowed them is not prompted.
 test.use({ permissions: ['notifications'] });
@@ -41,61 +41,10 @@ test.use({ permissions: ['notifications'] });
 async function openWithFamily(page: Page, path = '/calendar'): Promise<void> {
   // Each page load starts at NOW and the time runs on, so animations and timers behave as usual.
   await shiftDate(page, NOW);
-  await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
-  });
-  // A blank page of the app's origin reads and writes the image while the app is not running.
-  await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-  await page.goto('/calendar');
-  await expect(page).toHaveURL(/\/kids$/);
-  await page.goto('/__blank');
-  const stored = await page.waitForFunction(readImage, IMAGE_KEY, { polling: 200 });
-  const bytes = (await stored.jsonValue()) as number[];
-
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes));
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(FAMILY_SQL);
-  const seeded = Array.from(db.export());
-  db.close();
-
-  await page.evaluate(writeImage, { key: IMAGE_KEY, bytes: seeded });
-  await page.goto(path);
-}
-
-function readImage(key: string): Promise<number[] | null> {
-  return new Promise((resolve) => {
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => resolve(null);
-    open.onsuccess = () => {
-      const idb = open.result;
-      if (!idb.objectStoreNames.contains('images')) return resolve(null);
-      const get = idb.transaction('images').objectStore('images').get(key);
-      get.onsuccess = () => {
-        const value = get.result as Uint8Array | undefined;
-        idb.close();
-        resolve(value ? Array.from(value) : null);
-      };
-      get.onerror = () => resolve(null);
-    };
-  });
-}
-
-function writeImage({ key, bytes }: { key: string; bytes: number[] }): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const idb = open.result;
-      const tx = idb.transaction('images', 'readwrite');
-      tx.objectStore('images').put(Uint8Array.from(bytes), key);
-      tx.oncomplete = () => {
-        idb.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
+  await skipOnboarding(page);
+  await openWithStoredRows(page, FAMILY_SQL, path);
+  // The family is on the page before any journey starts (forms preselect the first child).
+  await expect(page.getByText('Lucía cumple 7 años en 3 días')).toBeVisible();
 }
 
 const agenda = (page: Page) => page.locator('.cal-agenda');
@@ -245,15 +194,6 @@ test('a child whose birthday is in three days is announced with the age', async 
   await openWithFamily(page);
   await expect(page.getByText('Lucía cumple 7 años en 3 días')).toBeVisible();
 });
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const described = serious.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`),
-  );
-  expect(described).toEqual([]);
-}
 
 test('the calendar page, the event form and the event detail have no serious accessibility faults', async ({ page }) => {
   await openWithFamily(page);

@@ -2,126 +2,22 @@
 // timetable, activities, daily notes, archived courses, the course carousel and deleting the child.
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { IDBFactory } from 'fake-indexeddb';
-import { WebDatabase } from '../src/db/webDatabase';
-import { IndexedDbImageStore } from '../src/db/webImageStore';
-import { createMemoryKeyValueStorage } from '../src/platform/keyValue';
-import type { BaseDatabase } from '../src/db/baseDatabase';
+import { addChild, section, skipOnboarding } from './support/pages';
+import { changeStored, inspectStored } from './support/storedData';
 
 // A Wednesday in the school year that a new child's first course covers.
 const TODAY = new Date('2025-10-01T10:00:00');
-const IMAGE_KEY = 'zarimostore';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(TODAY);
-  await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
-  });
+  await skipOnboarding(page);
 });
 
-// --- The stored database, opened in the test process through the repositories ---
-
-async function readImage(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async (key) => {
-    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarimo-image', 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const get = idb.transaction('images').objectStore('images').get(key);
-      get.onsuccess = () => resolve(get.result);
-      get.onerror = () => reject(get.error);
-    });
-    idb.close();
-    const bytes = value instanceof Uint8Array ? value : new Uint8Array(value as ArrayBuffer);
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, IMAGE_KEY);
-  return Buffer.from(base64, 'base64');
-}
-
-async function writeImage(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ([key, base64]) => {
-      const raw = atob(base64);
-      const image = new Uint8Array(raw.length);
-      for (let i = 0; i < raw.length; i += 1) image[i] = raw.charCodeAt(i);
-      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('zarimo-image', 1);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = idb.transaction('images', 'readwrite');
-        tx.objectStore('images').put(image, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      idb.close();
-    },
-    [IMAGE_KEY, Buffer.from(bytes).toString('base64')] as const,
-  );
-}
-
-async function openStored(bytes: Uint8Array): Promise<{ db: BaseDatabase; factory: IDBFactory }> {
-  const factory = new IDBFactory();
-  const store = new IndexedDbImageStore(factory);
-  await store.put(IMAGE_KEY, bytes);
-  await store.close();
-  const db = new WebDatabase({ indexedDB: factory, keyValue: createMemoryKeyValueStorage() });
-  await db.init();
-  return { db, factory };
-}
-
-/** Reads the stored data (the app writes its image before each statement completes). */
-async function inspectStored<T>(page: Page, read: (db: BaseDatabase) => Promise<T>): Promise<T> {
-  const { db } = await openStored(await readImage(page));
-  try {
-    return await read(db);
-  } finally {
-    await db.close();
-  }
-}
-
-/** Changes the stored data while the app is not running, then opens `path` again. */
-async function changeStored(page: Page, path: string, work: (db: BaseDatabase) => Promise<void>): Promise<void> {
-  const bytes = await readImage(page);
-  // A same-origin address that does not start the app, so nothing overwrites the new image.
-  await page.goto('/icon.svg');
-  const { db, factory } = await openStored(bytes);
-  await work(db);
-  await db.close();
-  const store = new IndexedDbImageStore(factory);
-  const changed = await store.get(IMAGE_KEY);
-  await store.close();
-  if (!changed) throw new Error('no image after the change');
-  await writeImage(page, changed);
-  await page.goto(path);
-}
-
 // --- Page helpers ---
-
-async function addChild(page: Page, name: string): Promise<string> {
-  await page.goto('/kids');
-  await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-  const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
-  await expect(panel.getByLabel('Nombre')).toBeFocused();
-  await panel.getByLabel('Nombre').fill(name);
-  await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
-  await expect(page).toHaveURL(/\/kids\/[0-9a-f-]{36}$/);
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-  return page.url().split('/').pop() ?? '';
-}
 
 /** The counter tile of the header: its number followed by its label. */
 async function expectCount(page: Page, label: string, value: number) {
   await expect(page.getByRole('group', { name: label, exact: true })).toHaveText(`${value}${label}`);
-}
-
-function section(page: Page, title: string): Locator {
-  return page.getByRole('region', { name: title, exact: true });
 }
 
 async function addSlot(page: Page, form: Locator, day: string, start: string, end: string) {

@@ -2,8 +2,9 @@
 // links, the detail, the contact panel, editing and deleting, and the birthday on the calendar.
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
+import { addChild } from './support/pages';
 
 // A Wednesday; a friend born on 4 October is three days away.
 const NOW = new Date('2025-10-01T10:00:00+02:00');
@@ -15,29 +16,11 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function addChild(page: Page, name: string): Promise<void> {
-  await page.goto('/kids');
-  await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-  const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
-  await expect(panel.getByLabel('Nombre')).toBeFocused();
-  await panel.getByLabel('Nombre').fill(name);
-  await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
-
 const friendsSection = (page: Page) => page.getByRole('region', { name: 'Amistades', exact: true });
 const friendRow = (page: Page, name: string) => friendsSection(page).getByRole('listitem').filter({ hasText: name });
 
 async function expectFriendCount(page: Page, value: number) {
   await expect(page.getByRole('group', { name: 'Amistades', exact: true })).toHaveText(`${value}Amistades`);
-}
-
-async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const results = await builder.analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
 }
 
 async function addFriend(page: Page, name: string, birthday = '', audit = false): Promise<Locator> {

@@ -2,9 +2,10 @@
 // material out of the calendar and the backpack, and deleting it brings them back.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
+import { skipOnboarding } from './support/pages';
+import { openWithStoredRows } from './support/storedData';
 
 // Wednesday 12 March 2025, mid-morning in Madrid; "next week" runs from Monday 17 March.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -19,67 +20,11 @@ INSERT INTO activity (id, childSchoolYearId, name, material) VALUES ('a1', 'y1',
 INSERT INTO activity_schedule (id, activityId, dayOfWeek, startTime, endTime) VALUES ('as1', 'a1', 0, '17:00', '18:00');
 `;
 
-const IMAGE_KEY = 'zarimostore';
 
 async function openWithFamily(page: Page, path: string): Promise<void> {
   await shiftDate(page, NOW);
-  await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
-  });
-  await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-  await page.goto('/calendar');
-  await expect(page).toHaveURL(/\/kids$/);
-  await page.goto('/__blank');
-  const stored = await page.waitForFunction(readImage, IMAGE_KEY, { polling: 200 });
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from((await stored.jsonValue()) as number[]));
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(FAMILY_SQL);
-  const seeded = Array.from(db.export());
-  db.close();
-  await page.evaluate(writeImage, { key: IMAGE_KEY, bytes: seeded });
-  await page.goto(path);
-}
-
-function readImage(key: string): Promise<number[] | null> {
-  return new Promise((resolve) => {
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => resolve(null);
-    open.onsuccess = () => {
-      const idb = open.result;
-      if (!idb.objectStoreNames.contains('images')) return resolve(null);
-      const get = idb.transaction('images').objectStore('images').get(key);
-      get.onsuccess = () => {
-        const value = get.result as Uint8Array | undefined;
-        idb.close();
-        resolve(value ? Array.from(value) : null);
-      };
-      get.onerror = () => resolve(null);
-    };
-  });
-}
-
-function writeImage({ key, bytes }: { key: string; bytes: number[] }): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const idb = open.result;
-      const tx = idb.transaction('images', 'readwrite');
-      tx.objectStore('images').put(Uint8Array.from(bytes), key);
-      tx.oncomplete = () => {
-        idb.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
+  await skipOnboarding(page);
+  await openWithStoredRows(page, FAMILY_SQL, path);
 }
 
 const agenda = (page: Page) => page.locator('.cal-agenda');

@@ -3,8 +3,9 @@
 // and imports it again by scanning its QR code. Also the wizard's copy of the previous course.
 import { chromium, expect, test } from '@playwright/test';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
+import { addChild, section } from './support/pages';
 import { launchWithFakeCamera, projectContextOptions, writeQrVideo } from './support/fakeCamera';
 import { inspectStored } from './support/storedData';
 
@@ -22,28 +23,6 @@ async function familyPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
     localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
   });
   return page;
-}
-
-/** Checks the open panels (the wizard's steps, the cards and their dialogs), not the page behind them. */
-async function expectNoSeriousAxe(page: Page) {
-  const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
-}
-
-function section(page: Page, title: string): Locator {
-  return page.getByRole('region', { name: title, exact: true });
-}
-
-async function addChild(page: Page, name: string): Promise<string> {
-  await page.goto('/kids');
-  await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-  const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
-  await expect(panel.getByLabel('Nombre')).toBeFocused();
-  await panel.getByLabel('Nombre').fill(name);
-  await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-  return page.url().split('/').pop() ?? '';
 }
 
 async function chooseSchool(page: Page, form: Locator) {
@@ -111,14 +90,14 @@ async function publishFamilyA(page: Page, group: string): Promise<string> {
   const code = (await publish.locator('code').textContent()) ?? '';
   expect(code).toMatch(new RegExp(`^${SHARE_CODE.source}$`));
   await expect(publish.getByText(/Última actualización:/)).toBeVisible();
-  await expectNoSeriousAxe(page);
+  await expectNoSeriousViolations(page, '[role="dialog"]');
 
   await publish.getByRole('button', { name: 'Mostrar QR' }).click();
   const qr = page.getByRole('dialog', { name: 'Mostrar QR' });
   await expect(qr.getByText('Comparte este QR para que otra familia descargue el horario.')).toBeVisible();
   await expect(qr.getByRole('img')).toBeVisible();
   await expect(qr.getByText(code)).toBeVisible();
-  await expectNoSeriousAxe(page);
+  await expectNoSeriousViolations(page, '[role="dialog"]');
   await closeTop(page, qr);
   await closeTop(page, tools);
   return code;
@@ -159,7 +138,7 @@ test('one family publishes its class timetable and another takes it into a new s
   await found.click();
   await expect(step1.getByText('Se importarán 3 asignaturas con sus horarios.')).toBeVisible();
   await expect(step1.getByText(/Se ha desactivado la copia de asignaturas del curso anterior/)).toBeVisible();
-  await expectNoSeriousAxe(b);
+  await expectNoSeriousViolations(b, '[role="dialog"]');
   await step1.getByRole('button', { name: 'Siguiente' }).click();
 
   const step2 = b.getByRole('dialog', { name: '¿Qué copiar?' });
@@ -168,14 +147,14 @@ test('one family publishes its class timetable and another takes it into a new s
   await expect(step2.getByRole('checkbox', { name: 'Copiar actividades' })).not.toBeChecked();
   await expect(step2.getByRole('checkbox', { name: 'Incluir material' }).nth(1)).toBeChecked();
   await expect(step2.getByRole('checkbox', { name: 'Incluir material' }).nth(1)).toBeDisabled();
-  await expectNoSeriousAxe(b);
+  await expectNoSeriousViolations(b, '[role="dialog"]');
   await step2.getByRole('button', { name: 'Siguiente' }).click();
 
   const step3 = b.getByRole('dialog', { name: 'Resumen' });
   await expect(step3.getByText('3 importadas del horario publicado')).toBeVisible();
   await expect(step3.getByText(`3º de Primaria ${group}`)).toBeVisible();
   await expect(step3.getByText('Curso anterior (archivado)')).toBeVisible();
-  await expectNoSeriousAxe(b);
+  await expectNoSeriousViolations(b, '[role="dialog"]');
   await step3.getByRole('button', { name: 'Crear nuevo curso' }).click();
   await expect(b.getByText('Nuevo curso creado correctamente.')).toBeVisible();
   await expect(step3).toHaveCount(0);
@@ -225,16 +204,17 @@ test('one family publishes its class timetable and another takes it into a new s
 
   // Family B is told of the newer version and applies it.
   await b.getByRole('link', { name: 'Estudiantes' }).first().click();
-  await b.getByRole('button', { name: /Mario/ }).first().click();
+  // The calendar stays mounted behind the list and draws Mario's entries too: take the card shown.
+  await b.getByRole('button', { name: /Mario/ }).filter({ visible: true }).first().click();
   let toolsB = await openScheduleTools(b);
   const importCard = toolsB.getByRole('region', { name: 'Importar horario' });
   await expect(importCard.getByText(`Importado · ${code}`)).toBeVisible();
   await expect(importCard.getByText('Hay una versión más reciente del horario publicado.')).toBeVisible();
-  await expectNoSeriousAxe(b);
+  await expectNoSeriousViolations(b, '[role="dialog"]');
   await importCard.getByRole('button', { name: 'Actualizar horario' }).click();
   const replace = b.getByRole('dialog', { name: 'Cargar horario publicado' });
   await expect(replace.getByText('Se importarán 3 asignaturas con sus horarios.')).toBeVisible();
-  await expectNoSeriousAxe(b);
+  await expectNoSeriousViolations(b, '[role="dialog"]');
   await replace.getByRole('button', { name: 'Sí, reemplazar' }).click();
   await expect(b.getByText('Horario actualizado.')).toBeVisible();
   await expect(importCard.getByText('Al día con el horario publicado.')).toBeVisible();
@@ -247,7 +227,7 @@ test('one family publishes its class timetable and another takes it into a new s
   await toolsA.getByRole('button', { name: 'Despublicar' }).click();
   const unpublish = a.getByRole('dialog', { name: 'Despublicar' });
   await expect(unpublish.getByText(/dejará de estar disponible para otras familias/)).toBeVisible();
-  await expectNoSeriousAxe(a);
+  await expectNoSeriousViolations(a, '[role="dialog"]');
   await unpublish.getByRole('button', { name: 'Sí, despublicar' }).click();
   await expect(a.getByText('Horario despublicado.')).toBeVisible();
   await expect(toolsA.getByRole('button', { name: 'Publicar horario' })).toBeVisible();
@@ -296,7 +276,7 @@ test('a family imports a class timetable by scanning the QR code that holds a li
     // Without a school the search cannot run, but the camera can.
     await expect(load.getByRole('button', { name: 'Buscar horario publicado' })).toBeDisabled();
     await expect(load.getByText('Selecciona primero un centro')).toBeVisible();
-    await expectNoSeriousAxe(page);
+    await expectNoSeriousViolations(page, '[role="dialog"]');
     await load.getByRole('button', { name: 'Escanear QR' }).click();
     const confirm = page.getByRole('dialog', { name: 'Cargar horario publicado' }).filter({ hasText: 'Se reemplazarán todas las asignaturas' });
     await expect(confirm.getByText('Se importarán 2 asignaturas con sus horarios.')).toBeVisible({ timeout: 15_000 });

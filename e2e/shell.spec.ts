@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe';
 
 const FIXED_NOW = new Date('2025-03-10T10:00:00');
 const SEEN_ONBOARDING = JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 });
@@ -33,14 +33,6 @@ async function returningUser(page: Page, stored: Record<string, string> = {}) {
     },
     { 'onboarding-storage': SEEN_ONBOARDING, ...stored },
   );
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-  ).toEqual([]);
 }
 
 const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });

@@ -3,7 +3,8 @@
 // the header, unlinking, and every refusal and fault the section must survive without losing data.
 import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe';
+import { addChild } from './support/pages';
 import { launchWithFakeCamera, projectContextOptions, writeQrVideo } from './support/fakeCamera';
 
 const SERVICE = process.env.E2E_SERVICE_URL ?? '';
@@ -39,16 +40,6 @@ const toast = (page: Page, text: string) => page.locator('.toast-area').getByTex
 const conflictButton = (page: Page) =>
   page.getByRole('button', { name: 'Conflicto de sincronización — toca para resolver' });
 
-async function addChild(page: Page, name: string) {
-  await page.goto('/kids');
-  await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-  const panel = dialog(page, 'Añadir estudiante');
-  await expect(panel.getByLabel('Nombre')).toBeFocused();
-  await panel.getByLabel('Nombre').fill(name);
-  await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
-  await expect(page).toHaveURL(/\/kids\/[0-9a-f-]{36}$/);
-}
-
 /** The children list shows exactly these names (in any order), once it has loaded. */
 async function expectChildren(page: Page, names: string[]) {
   await page.goto('/kids');
@@ -71,14 +62,6 @@ async function storedSync(page: Page): Promise<Record<string, string | null>> {
     (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
     SYNC_KEYS,
   );
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-  ).toEqual([]);
 }
 
 /** Turns sync on from the section and gives the token it shows. */

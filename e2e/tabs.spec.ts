@@ -3,6 +3,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { shiftDate } from './support/clock';
+import { addChild } from './support/pages';
 
 const TODAY = new Date('2025-10-01T10:00:00');
 
@@ -11,16 +12,6 @@ async function prepare(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
   });
-}
-
-async function addChild(page: Page, name: string): Promise<void> {
-  await page.goto('/kids');
-  await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-  const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
-  await expect(panel.getByLabel('Nombre')).toBeFocused();
-  await panel.getByLabel('Nombre').fill(name);
-  await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
 function notice(page: Page) {

@@ -4,13 +4,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import { translationsReady } from './shell/i18n';
+import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
 import { App } from './shell/App';
-import { readOnboardingFlag } from './shell/onboardingStore';
-import { registerOfflineCache } from './shell/offlineCache';
 import { prepareScreensInBackground } from './shell/screens';
 import './shell/shell.css';
+import { provideRegistryToBackup } from './sync';
 
+// Backups carry the sync layer's registry of published timetables.
+provideRegistryToBackup();
 void readOnboardingFlag();
 
 const root = document.getElementById('root');

@@ -3,28 +3,23 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Activity, Child, DailyNote, Subject } from '../db';
-import { getDB } from '../db';
 import { parseDateSet, pickScheduleForDate, cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence, childColor } from '../schedule';
-import type { TimetableData, DailyNoteLike } from '../schedule';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
-import { addToast } from '../shell/toastStore';
-import { useUnsavedChangesGuard } from '../shell/unsavedChanges';
-import { TimetableDetailPanel } from '../kids/TimetableDetailPanel';
-import type { DetailRow, OccurrenceActions } from '../kids/TimetableDetailPanel';
-import { SubjectForm } from '../kids/SubjectForm';
-import { ActivityForm } from '../kids/ActivityForm';
-import { activityKind, saveTimetabled, subjectKind } from '../kids/timetableWrites';
-import type { ActivityFormValue, SubjectFormValue, TimetableSlot } from '../kids/timetableWrites';
-import { periodText } from '../kids/ActivitiesSection';
-import { DailyNoteDetailPanel } from '../kids/DailyNoteDetailPanel';
-import { DailyNoteForm } from '../kids/DailyNoteForm';
-import { useDailyNoteStore } from '../kids/dailyNoteStore';
-import { MarkdownView } from '../kids/editor/MarkdownView';
-import { useReportUnsavedEdits } from '../sync/unsavedEdits';
+import type { TimetableData, DailyNoteLike, SlotKind } from '../schedule';
+import { SidePanel } from '../shell';
+import { ConfirmDialog } from '../shell';
+import { addToast } from '../shell';
+import { useUnsavedChangesGuard } from '../shell';
+import { TimetableDetailPanel } from '../kids';
+import type { DetailRow, OccurrenceActions } from '../kids';
+import { ActivityForm, SubjectForm, activityView, subjectView } from '../kids';
+import type { ActivityFormValue, SubjectFormValue, TimetableSlot } from '../kids';
+import { DailyNoteDetailPanel } from '../kids';
+import { DailyNoteForm } from '../kids';
+import { useDailyNoteStore } from '../kids';
+import { useReportUnsavedEdits } from '../sync';
 
 export type TimetableDetailRequest =
-  | { kind: 'subject' | 'activity'; entityId: string; date: string; scheduleId?: string }
+  | { kind: SlotKind; entityId: string; date: string; scheduleId?: string }
   | { kind: 'note'; entityId: string; date: string; note?: DailyNoteLike };
 
 type Loaded =
@@ -41,14 +36,8 @@ export interface AgendaTimetableDetailProps {
   onClose: () => void;
 }
 
-async function readEntity(kind: 'subject' | 'activity', id: string): Promise<{ entity: Subject | Activity; slots: TimetableSlot[] } | null> {
-  const db = await getDB();
-  if (kind === 'subject') {
-    const entity = (await db.getSubjects()).find((s) => s.id === id);
-    return entity ? { entity, slots: await db.getSubjectSchedules(id) } : null;
-  }
-  const entity = await db.getActivity(id);
-  return entity ? { entity, slots: await db.getActivitySchedules(id) } : null;
+function readEntity(kind: SlotKind, id: string): Promise<{ entity: Subject | Activity; slots: TimetableSlot[] } | null> {
+  return kind === 'subject' ? subjectView.store.getState().read(id) : activityView.store.getState().read(id);
 }
 
 function chosenSlot(slots: readonly TimetableSlot[], scheduleId: string | undefined, date: string): string | null {
@@ -194,39 +183,27 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
       }
     : {};
 
-  const rows: DetailRow[] = [];
-  if (loaded?.kind === 'subject') {
-    const s = loaded.entity;
-    if (s.teacher) rows.push({ label: t('kids.form.teacher'), value: s.teacher });
-    if (s.teacherContact) rows.push({ label: t('subject.teacherContact'), value: s.teacherContact });
-    if (s.material) rows.push({ label: t('subject.material'), value: s.material });
-    if (s.notes?.trim()) rows.push({ label: t('kids.form.notes'), value: <MarkdownView content={s.notes} /> });
-  } else if (loaded?.kind === 'activity') {
-    const a = loaded.entity;
-    const period = periodText(t('activity.startDate'), t('activity.endDate'), a.startDate, a.endDate);
-    if (period) rows.push({ label: t('activity.period'), value: period });
-    if (a.coach) rows.push({ label: t('activity.coach'), value: a.coach });
-    if (a.coachContact) rows.push({ label: t('activity.coachContact'), value: a.coachContact });
-    if (a.material) rows.push({ label: t('activity.material'), value: a.material });
-    if (a.notes?.trim()) rows.push({ label: t('kids.form.notes'), value: <MarkdownView content={a.notes} /> });
-  }
+  const rows: DetailRow[] =
+    loaded?.kind === 'subject'
+      ? subjectView.detailRows(loaded.entity, t)
+      : loaded?.kind === 'activity'
+        ? activityView.detailRows(loaded.entity, t)
+        : [];
 
   const save = async (value: SubjectFormValue | ActivityFormValue) => {
     if (!loaded) return;
     setSaving(true);
     try {
-      const db = await getDB();
-      if (loaded.kind === 'subject') await saveTimetabled(db, subjectKind, loaded.entity.id, value as SubjectFormValue, loaded.slots);
-      else await saveTimetabled(db, activityKind, loaded.entity.id, value as ActivityFormValue, loaded.slots);
-      const fresh = await readEntity(loaded.kind, loaded.entity.id);
-      if (fresh) {
-        const scheduleId = chosenSlot(fresh.slots, loaded.scheduleId ?? undefined, loaded.date);
-        setLoaded({ ...loaded, entity: fresh.entity, slots: fresh.slots, scheduleId } as Loaded);
-      }
+      // One transaction through the kind's store: a failed save leaves nothing for a retry to repeat.
+      const fresh =
+        loaded.kind === 'subject'
+          ? await subjectView.store.getState().save(loaded.entity.id, value as SubjectFormValue)
+          : await activityView.store.getState().save(loaded.entity.id, value as ActivityFormValue);
+      const scheduleId = chosenSlot(fresh.slots, loaded.scheduleId ?? undefined, loaded.date);
+      setLoaded({ ...loaded, entity: fresh.entity, slots: fresh.slots, scheduleId } as Loaded);
       setEditDirty(false);
       setMode('detail');
-    } catch (error) {
-      console.warn('[AgendaTimetableDetail] save failed', error instanceof Error ? error.message : error);
+    } catch {
       addToast('error', t('toast.errorSaving'));
     } finally {
       setSaving(false);
@@ -237,12 +214,10 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
     if (!loaded) return;
     setSaving(true);
     try {
-      const db = await getDB();
-      if (loaded.kind === 'subject') await subjectKind.remove(db, loaded.entity.id);
-      else await activityKind.remove(db, loaded.entity.id);
+      if (loaded.kind === 'subject') await subjectView.store.getState().remove(loaded.entity.id);
+      else await activityView.store.getState().remove(loaded.entity.id);
       closeAll();
-    } catch (error) {
-      console.warn('[AgendaTimetableDetail] delete failed', error instanceof Error ? error.message : error);
+    } catch {
       addToast('error', t('toast.errorDeleting'));
     } finally {
       setSaving(false);
@@ -253,10 +228,6 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
     setEditDirty(false);
     setMode('detail');
   });
-
-  const initialSchedules = loaded
-    ? loaded.slots.map((s) => ({ dayOfWeek: s.dayOfWeek, startTime: s.startTime, endTime: s.endTime }))
-    : [];
 
   return (
     <>
@@ -293,14 +264,7 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
       >
         {loaded?.kind === 'subject' ? (
           <SubjectForm
-            initial={{
-              name: loaded.entity.name,
-              teacher: loaded.entity.teacher ?? '',
-              teacherContact: loaded.entity.teacherContact ?? '',
-              material: loaded.entity.material ?? '',
-              notes: loaded.entity.notes ?? '',
-              schedules: initialSchedules,
-            }}
+            initial={subjectView.data.toForm(loaded.entity, loaded.slots)}
             saving={saving}
             onSubmit={(value) => void save(value)}
             onCancel={leaveEdit}
@@ -308,17 +272,7 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
           />
         ) : loaded?.kind === 'activity' ? (
           <ActivityForm
-            initial={{
-              name: loaded.entity.name,
-              icon: loaded.entity.icon ?? '',
-              startDate: loaded.entity.startDate ?? '',
-              endDate: loaded.entity.endDate ?? '',
-              coach: loaded.entity.coach ?? '',
-              coachContact: loaded.entity.coachContact ?? '',
-              material: loaded.entity.material ?? '',
-              notes: loaded.entity.notes ?? '',
-              schedules: initialSchedules,
-            }}
+            initial={activityView.data.toForm(loaded.entity, loaded.slots)}
             saving={saving}
             onSubmit={(value) => void save(value)}
             onCancel={leaveEdit}

@@ -11,8 +11,8 @@ import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icon
 import type { Child, Event, EventInput as NewEvent } from '../db';
 import { CANCELLED_EVENT_CLASS, SCHEDULE_EVENT_CLASS, addDays, buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
 import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind } from '../schedule';
-import { isNarrowScreen } from '../shell/useIsNarrow';
-import type { TranslationKey } from '../shell/i18n';
+import { isNarrowScreen } from '../shell';
+import type { TranslationKey } from '../shell';
 import { FullCalendarView } from './FullCalendarView';
 import type { FullCalendarViewHandle } from './FullCalendarView';
 import { LazyEventDetail, LazyEventForm } from './lazyPanels';
@@ -24,8 +24,8 @@ import { isTimetableBlockId, parseEventItemId } from './gridItemId';
 import { WIDGET_VIEWS, gridTitle, periodBounds, timedItems, viewOfWidget } from './gridPeriod';
 import type { GridView } from './gridPeriod';
 import { IconSprite, copyIcon } from './IconSprite';
-import { useIconCatalog } from '../kids/iconCatalog';
-import { fillForWhiteText, readableShade, tint } from './colorContrast';
+import { useIconCatalog } from '../kids';
+import { fillForWhiteText, readableShade, tint } from '../shell';
 import { eventIconName, timetableIconName } from './itemIcons';
 import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
 

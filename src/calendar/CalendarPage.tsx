@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '@phosphor-icons/react';
 import type { Event, EventInput } from '../db';
-import { useChildStore } from '../kids/childStore';
+import { useChildStore } from '../kids';
 import {
   buildScheduleBlocks,
   childColor,
@@ -16,8 +16,8 @@ import {
   usePendingWeekItemStore,
 } from '../schedule';
 import type { CalendarKind, ScheduleBlock, TimetableData, VisibleRange } from '../schedule';
-import { addToast } from '../shell/toastStore';
-import type { TranslationKey } from '../shell/i18n';
+import { addToast } from '../shell';
+import type { TranslationKey } from '../shell';
 import { BirthdayAlerts } from './BirthdayAlerts';
 import { pillStyle } from './childInk';
 import { CalendarGrid } from './CalendarGrid';

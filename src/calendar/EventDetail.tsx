@@ -9,20 +9,20 @@ import {
   TrashIcon,
 } from '@phosphor-icons/react';
 import type { Child, Event } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
-import { TwoOptionChooser } from '../shell/TwoOptionChooser';
-import { addToast } from '../shell/toastStore';
-import { MarkdownView } from '../kids/editor/MarkdownView';
+import { SidePanel } from '../shell';
+import { ConfirmDialog } from '../shell';
+import { TwoOptionChooser } from '../shell';
+import { addToast } from '../shell';
+import { MarkdownView } from '../kids';
 import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
 import { eventIcon } from './itemIcons';
-import { useIconCatalog } from '../kids/iconCatalog';
+import { useIconCatalog } from '../kids';
 import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
 import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
 import { detailDateLabel } from './titles';
-import type { TranslationKey } from '../shell/i18n';
+import type { TranslationKey } from '../shell';
 
 export interface EventDetailProps {
   open: boolean;

@@ -2,10 +2,10 @@
 import { useCallback, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Child, Event } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedChanges';
-import { RichTextEditor } from '../kids/editor/RichTextEditor';
-import { parseAvatar } from '../kids/avatarValue';
+import { SidePanel } from '../shell';
+import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
+import { RichTextEditor } from '../kids';
+import { parseAvatar } from '../kids';
 import { EventIconPicker } from './EventIconPicker';
 import {
   buildEventRecord,
@@ -19,14 +19,14 @@ import {
   withAllDayDays,
 } from './eventFormValues';
 import type { EventFormProblems, EventFormRecord, EventFormValues } from './eventFormValues';
-import { addToast } from '../shell/toastStore';
+import { addToast } from '../shell';
 import { REMINDER_CHOICES, toggleRuleDay } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
-import type { TranslationKey } from '../shell/i18n';
+import type { TranslationKey } from '../shell';
 import { childColor } from '../schedule';
 import { usePanelFocus } from './usePanelFocus';
 import { pillStyle } from './childInk';
-import { useReportUnsavedEdits } from '../sync/unsavedEdits';
+import { useReportUnsavedEdits } from '../sync';
 
 export interface EventFormProps {
   open: boolean;

@@ -1,7 +1,6 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
 import { useTranslation } from 'react-i18next';
-import { EVENT_ICONS, iconLabelKey } from '../kids/iconCatalog';
-import { CatalogIcon } from '../kids/CatalogIcon';
+import { CatalogIcon, EVENT_ICONS, iconLabelKey } from '../kids';
 
 export interface EventIconPickerProps {
   value: string | null;

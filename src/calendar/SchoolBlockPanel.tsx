@@ -2,7 +2,7 @@
 import { useTranslation } from 'react-i18next';
 import { BookOpenIcon } from '@phosphor-icons/react';
 import type { SchoolSubjectEntry } from '../schedule';
-import { SidePanel } from '../shell/SidePanel';
+import { SidePanel } from '../shell';
 
 export interface SchoolBlockPanelProps {
   open: boolean;

@@ -7,7 +7,7 @@ import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '@phos
 import type { Child, Event } from '../db';
 import { buildWeekTimetableItems, pickScheduleForDate, buildWeekEventItems, addDays, formatDateKey, getWeekStart, parseDateTime, usePendingWeekItemStore, childColor } from '../schedule';
 import type { TimetableData, SchoolSubjectEntry, WeekItem, PendingWeekItem } from '../schedule';
-import { parseAvatar } from '../kids/avatarValue';
+import { parseAvatar } from '../kids';
 import { useCalendarPreferences } from './calendarPreferences';
 import { childColumnItems, columnChildren, dayCounts, itemTimeText, visibleItems } from './agendaView';
 import type { AgendaFilters } from './agendaView';
@@ -15,7 +15,7 @@ import { LazyAgendaTimetableDetail, LazyEventDetail, LazyEventForm } from './laz
 import { mergeEventRecord } from './eventFormValues';
 import type { EventFormRecord } from './eventFormValues';
 import { referenceIcon } from './itemIcons';
-import { useIconCatalog } from '../kids/iconCatalog';
+import { useIconCatalog } from '../kids';
 import { inkStyle } from './childInk';
 import { SchoolBlockPanel } from './SchoolBlockPanel';
 import type { TimetableDetailRequest } from './AgendaTimetableDetail';

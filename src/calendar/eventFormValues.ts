@@ -9,7 +9,7 @@ import {
   toEditDateTime,
   toStoredDateTime,
 } from '../schedule';
-import type { TranslationKey } from '../shell/i18n';
+import type { TranslationKey } from '../shell';
 import { buildRule, readReminder, readRuleForForm, reminderText } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 

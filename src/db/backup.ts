@@ -1,9 +1,4 @@
 // The backup document (also the sync snapshot): export, validation, one-transaction restore, file I/O.
-import {
-  readPublishedSchedules,
-  replacePublishedSchedules,
-  type PublishedSchedules,
-} from '../sync/publishedRegistry';
 import type { BaseDatabase } from './baseDatabase';
 import { COLUMNS, quoteColumn, type TableName } from './columns';
 import type {
@@ -19,6 +14,7 @@ import type {
   NonSchoolPeriod,
   Friend,
   FriendContact,
+  PublishedSchedules,
   SqlParam,
   Subject,
   SubjectSchedule,
@@ -45,6 +41,28 @@ export interface BackupDocument {
   dailyNotes: DailyNote[];
   nonSchoolPeriods: NonSchoolPeriod[];
   publishedSchedules: PublishedSchedules;
+}
+
+/**
+ * The registry of published timetables travels in every backup, but the sync layer keeps it; the
+ * application hands its read and replace here at start. Without it a backup refuses to run rather
+ * than silently leave the registry out.
+ */
+export interface PublishedRegistryAccess {
+  read(): PublishedSchedules;
+  /** Stores the whole registry; a full storage throws. */
+  replace(registry: PublishedSchedules): void;
+}
+
+let registryAccess: PublishedRegistryAccess | null = null;
+
+export function providePublishedRegistry(access: PublishedRegistryAccess | null): void {
+  registryAccess = access;
+}
+
+function publishedRegistry(): PublishedRegistryAccess {
+  if (!registryAccess) throw new Error('[backup] no registry of published timetables was provided');
+  return registryAccess;
 }
 
 type LooseRecord = Record<string, unknown>;
@@ -150,7 +168,7 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       ordered<DailyNote>(n, ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']),
     ),
     nonSchoolPeriods: table<NonSchoolPeriod>(periods, 'non_school_period'),
-    publishedSchedules: readPublishedSchedules(),
+    publishedSchedules: publishedRegistry().read(),
   };
 }
 
@@ -347,13 +365,14 @@ export async function importBackup(
 
   // The registry goes first: a storage too full even for it stops the restore before the database
   // changes, and a document the database refuses puts the previous registry back.
-  const previousRegistry = readPublishedSchedules();
-  replacePublishedSchedules(registry as PublishedSchedules);
+  const access = publishedRegistry();
+  const previousRegistry = access.read();
+  access.replace(registry as PublishedSchedules);
   try {
     await writeTables(db, doc, options);
   } catch (error) {
     try {
-      replacePublishedSchedules(previousRegistry);
+      access.replace(previousRegistry);
     } catch (registryError) {
       console.error('[backup] Could not put the previous timetable registry back:', registryError);
     }

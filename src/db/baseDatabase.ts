@@ -38,7 +38,6 @@ import type {
   SubjectScheduleInput,
   SubjectSchedulePatch,
 } from './records';
-import { ActivityDb } from './repositories/activityDb';
 import { ChecklistItemDb } from './repositories/checklistItemDb';
 import { ChildDb } from './repositories/childDb';
 import { ChildSchoolYearDb } from './repositories/childSchoolYearDb';
@@ -47,8 +46,7 @@ import { DailyNoteDb } from './repositories/dailyNoteDb';
 import { NonSchoolPeriodDb } from './repositories/nonSchoolPeriodDb';
 import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
-import { ActivityScheduleDb, SubjectScheduleDb } from './repositories/scheduleDb';
-import { SubjectDb } from './repositories/subjectDb';
+import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
 import { suppressDataChanged } from './dataChanged';
 import { TransactionGate } from './transactionGate';
 
@@ -86,10 +84,20 @@ export class BaseDatabase extends EventDatabase {
   readonly contactDb = new ContactDb(this);
   readonly friendDb = new FriendDb(this);
   readonly friendContactDb = new FriendContactDb(this);
-  readonly subjectDb = new SubjectDb(this);
-  readonly subjectScheduleDb = new SubjectScheduleDb(this);
-  readonly activityDb = new ActivityDb(this);
-  readonly activityScheduleDb = new ActivityScheduleDb(this);
+  readonly subjectDb = new TimetabledDb<
+    (typeof SUBJECT_TABLES.fields)[number],
+    Subject,
+    SubjectInput,
+    SubjectPatch
+  >(this, SUBJECT_TABLES);
+  readonly subjectScheduleDb = new TimetableSlotDb<SubjectSchedule>(this, SUBJECT_TABLES);
+  readonly activityDb = new TimetabledDb<
+    (typeof ACTIVITY_TABLES.fields)[number],
+    Activity,
+    ActivityInput,
+    ActivityPatch
+  >(this, ACTIVITY_TABLES);
+  readonly activityScheduleDb = new TimetableSlotDb<ActivitySchedule>(this, ACTIVITY_TABLES);
   readonly checklistItemDb = new ChecklistItemDb(this);
   readonly dailyNoteDb = new DailyNoteDb(this);
   readonly nonSchoolPeriodDb = new NonSchoolPeriodDb(this);
@@ -257,70 +265,70 @@ export class BaseDatabase extends EventDatabase {
 
   // subjects
   getSubjects(childId?: string): Promise<Subject[]> {
-    return this.subjectDb.getSubjects(childId);
+    return this.subjectDb.list(childId);
   }
   getSubject(id: string): Promise<Subject | undefined> {
-    return this.subjectDb.getSubject(id);
+    return this.subjectDb.get(id);
   }
   createSubject(input: SubjectInput): Promise<Subject> {
-    return this.subjectDb.createSubject(input);
+    return this.subjectDb.create(input);
   }
   updateSubject(id: string, patch: SubjectPatch): Promise<void> {
-    return this.subjectDb.updateSubject(id, patch);
+    return this.subjectDb.update(id, patch);
   }
   deleteSubject(id: string): Promise<void> {
-    return this.subjectDb.deleteSubject(id);
+    return this.subjectDb.remove(id);
   }
 
   // subject slots
   getSubjectSchedules(subjectId?: string): Promise<SubjectSchedule[]> {
-    return this.subjectScheduleDb.getSubjectSchedules(subjectId);
+    return this.subjectScheduleDb.list(subjectId);
   }
   getSubjectSchedule(id: string): Promise<SubjectSchedule | undefined> {
-    return this.subjectScheduleDb.getSubjectSchedule(id);
+    return this.subjectScheduleDb.get(id);
   }
-  createSubjectSchedule(input: SubjectScheduleInput): Promise<SubjectScheduleInput & { id: string }> {
-    return this.subjectScheduleDb.createSubjectSchedule(input);
+  async createSubjectSchedule(input: SubjectScheduleInput): Promise<SubjectScheduleInput & { id: string }> {
+    return { ...input, id: await this.subjectScheduleDb.create(input.subjectId, input) };
   }
   updateSubjectSchedule(id: string, patch: SubjectSchedulePatch): Promise<void> {
-    return this.subjectScheduleDb.updateSubjectSchedule(id, patch);
+    return this.subjectScheduleDb.update(id, patch);
   }
   deleteSubjectSchedule(id: string): Promise<void> {
-    return this.subjectScheduleDb.deleteSubjectSchedule(id);
+    return this.subjectScheduleDb.remove(id);
   }
 
   // activities
   getActivities(childId?: string): Promise<Activity[]> {
-    return this.activityDb.getActivities(childId);
+    return this.activityDb.list(childId);
   }
   getActivity(id: string): Promise<Activity | undefined> {
-    return this.activityDb.getActivity(id);
+    return this.activityDb.get(id);
   }
   createActivity(input: ActivityInput): Promise<Activity> {
-    return this.activityDb.createActivity(input);
+    return this.activityDb.create(input);
   }
   updateActivity(id: string, patch: ActivityPatch): Promise<void> {
-    return this.activityDb.updateActivity(id, patch);
+    return this.activityDb.update(id, patch);
   }
   deleteActivity(id: string): Promise<void> {
-    return this.activityDb.deleteActivity(id);
+    return this.activityDb.remove(id);
   }
 
   // activity slots
   getActivitySchedules(activityId?: string): Promise<ActivitySchedule[]> {
-    return this.activityScheduleDb.getActivitySchedules(activityId);
+    return this.activityScheduleDb.list(activityId);
   }
   getActivitySchedule(id: string): Promise<ActivitySchedule | undefined> {
-    return this.activityScheduleDb.getActivitySchedule(id);
+    return this.activityScheduleDb.get(id);
   }
-  createActivitySchedule(input: ActivityScheduleInput): Promise<ActivityScheduleInput & { id: string }> {
-    return this.activityScheduleDb.createActivitySchedule(input);
+  async createActivitySchedule(input: ActivityScheduleInput): Promise<ActivityScheduleInput & { id: string }> {
+    return { ...input, id: await this.activityScheduleDb.create(input.activityId, input) };
   }
   updateActivitySchedule(id: string, patch: ActivitySchedulePatch): Promise<void> {
-    return this.activityScheduleDb.updateActivitySchedule(id, patch);
+    return this.activityScheduleDb.update(id, patch);
   }
   deleteActivitySchedule(id: string): Promise<void> {
-    return this.activityScheduleDb.deleteActivitySchedule(id);
+    return this.activityScheduleDb.remove(id);
   }
 
   // friend contacts

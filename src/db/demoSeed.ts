@@ -1,5 +1,5 @@
 // Demo family for trying the screens: a developer runs it in a dev-server page (see scripts/seed-demo.ts).
-import { getKeyValueStorage } from '../platform/keyValue';
+import { getKeyValueStorage } from '../platform';
 import type { BaseDatabase } from './baseDatabase';
 import { closeDB, getDB } from './getDB';
 import type { EventType } from './records';

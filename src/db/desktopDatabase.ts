@@ -1,5 +1,5 @@
 // Desktop back-end over the shell's SQL plugin, database `sqlite:zarimostore.db`.
-import type { DesktopSqlService } from '../platform/desktopSql';
+import type { DesktopSqlService } from '../platform';
 import { BaseDatabase } from './baseDatabase';
 import { notifyDataChanged } from './dataChanged';
 import { runMigrations } from './migrations';

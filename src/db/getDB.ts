@@ -1,6 +1,6 @@
 // The one shared database instance: picks the back-end, starts it once, hands it to every caller.
-import { detectDesktopSql, hasDesktopShell } from '../platform/desktopSql';
-import { detectNativeSqlite, hasNativeBridge } from '../platform/nativeSqlite';
+import { detectDesktopSql, hasDesktopShell } from '../platform';
+import { detectNativeSqlite, hasNativeBridge } from '../platform';
 import type { BaseDatabase } from './baseDatabase';
 import { DesktopDatabase } from './desktopDatabase';
 import { NativeDatabase } from './nativeDatabase';

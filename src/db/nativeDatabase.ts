@@ -3,7 +3,7 @@ import {
   NATIVE_SQLITE_WEB_ELEMENT,
   type NativeSqliteConnection,
   type NativeSqlitePlugin,
-} from '../platform/nativeSqlite';
+} from '../platform';
 import { BaseDatabase } from './baseDatabase';
 import { notifyDataChanged } from './dataChanged';
 import { runMigrations } from './migrations';

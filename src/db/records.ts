@@ -361,3 +361,14 @@ export type SubjectSchedulePatch = Partial<Omit<SubjectSchedule, 'id'>>;
 export type ActivityPatch = Partial<Omit<Activity, 'id'>>;
 export type ActivitySchedulePatch = Partial<Omit<ActivitySchedule, 'id'>>;
 export type FriendContactPatch = Partial<Omit<FriendContact, 'id'>>;
+
+/** One published class timetable of this device, in the registry kept by the sync layer. */
+export interface PublishedScheduleEntry {
+  code: string;
+  /** The service's secret for changing this publication; travels in backups to the family's devices. */
+  updateToken: string;
+  publishedAt: string;
+  updatedAt: string;
+}
+
+export type PublishedSchedules = Record<string, PublishedScheduleEntry>;

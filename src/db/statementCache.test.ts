@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadSqlEngine } from './sqlEngine';
+import { loadSqlEngine } from '../platform/sqlEngine';
 import { StatementCache } from './statementCache';
 
 async function database() {

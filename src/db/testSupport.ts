@@ -8,7 +8,7 @@ import { BaseDatabase } from './baseDatabase';
 import { DesktopDatabase } from './desktopDatabase';
 import { NativeDatabase } from './nativeDatabase';
 import type { SqlRow } from './records';
-import { loadSqlEngine } from './sqlEngine';
+import { loadSqlEngine } from '../platform/sqlEngine';
 import { WebDatabase } from './webDatabase';
 
 export interface BackendCase {

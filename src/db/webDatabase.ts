@@ -1,12 +1,12 @@
 // Web back-end: the whole SQLite database in memory (sql.js), its full image stored after each change.
 import type { Database, SqlJsStatic } from 'sql.js';
-import { getKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
+import { getKeyValueStorage, type KeyValueStorage } from '../platform';
 import { BaseDatabase } from './baseDatabase';
 import { notifyDataChanged } from './dataChanged';
 import { runMigrations } from './migrations';
 import type { SqlRow } from './records';
 import { loadBaseSchema } from './schemaSource';
-import { loadSqlEngine } from './sqlEngine';
+import { loadSqlEngine } from '../platform';
 import { sqlDebug } from './sqlDebug';
 import { StatementCache } from './statementCache';
 import { tabLeaseFor, type TabLease } from './tabLease';

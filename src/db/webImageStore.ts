@@ -1,5 +1,5 @@
 // Where the web back-end keeps its database image: IndexedDB, with the key-value storage as fallback.
-import type { KeyValueStorage } from '../platform/keyValue';
+import type { KeyValueStorage } from '../platform';
 
 export interface ImageStore {
   readonly kind: 'indexeddb' | 'keyValue';

@@ -6,32 +6,30 @@ import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import { ArrowLeftIcon, CakeIcon, PencilSimpleIcon, ShareNetworkIcon, TrashIcon } from '@phosphor-icons/react';
 import type { Activity, Child, ChildSchoolYear, Friend, Subject } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
-import { addToast } from '../shell/toastStore';
-import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell/unsavedChanges';
-import { useIsNarrow } from '../shell/useIsNarrow';
+import { SidePanel } from '../shell';
+import { ConfirmDialog } from '../shell';
+import { addToast } from '../shell';
+import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
+import { useIsNarrow } from '../shell';
 import { useChildStore } from './childStore';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { DEFAULT_CHILD_COLOR } from './avatarValue';
 import { useSchoolYearStore } from './schoolYearStore';
-import { useSubjectStore } from './subjectStore';
-import { useActivityStore } from './activityStore';
+import { useActivityStore, useSubjectStore } from './timetabledStore';
 import { useDailyNoteStore } from './dailyNoteStore';
 import { CourseSection } from './CourseSection';
 import { CourseForm } from './CourseForm';
 import type { CoursePatch } from './CourseForm';
-import { SubjectsSection } from './SubjectsSection';
-import { ActivitiesSection } from './ActivitiesSection';
+import { TimetabledSection } from './TimetabledSection';
+import { activityView, subjectView } from './timetabledViews';
 import { DailyNotesSection } from './DailyNotesSection';
 import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
 import { FriendsSection } from './FriendsSection';
 import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
 import { NewSchoolYearWizard } from './NewSchoolYearWizard';
-import { activityKind, subjectKind } from './timetableWrites';
 import './courses.css';
 import { ImportCard, PublishCard, useReportUnsavedEdits } from '../sync';
 
@@ -86,8 +84,8 @@ export function ChildPage() {
   const { loadChildren, selectChild, updateChild, updateActiveSchoolYear, deleteChild } = useChildStore.getState();
 
   const courses = useSchoolYearStore((s) => (child ? s.schoolYearsByChildId[child.id] : undefined)) ?? EMPTY_COURSES;
-  const subjects = useSubjectStore((s) => (child ? s.childSubjects[child.id] : undefined)) ?? EMPTY_SUBJECTS;
-  const activities = useActivityStore((s) => (child ? s.childActivities[child.id] : undefined)) ?? EMPTY_ACTIVITIES;
+  const subjects = useSubjectStore((s) => (child ? s.byChild[child.id] : undefined)) ?? EMPTY_SUBJECTS;
+  const activities = useActivityStore((s) => (child ? s.byChild[child.id] : undefined)) ?? EMPTY_ACTIVITIES;
   const storedNotes = useDailyNoteStore((s) => s.notes);
   const notesFor = useDailyNoteStore((s) => s.loadedForId);
   const activeCourseId = child?.activeSchoolYearId ?? null;
@@ -114,20 +112,8 @@ export function ChildPage() {
   useReportUnsavedEdits(infoDirty || courseDirty);
   const childId = child?.id ?? null;
 
-  const subjectPanels = useTimetablePanels({
-    kind: subjectKind,
-    childId,
-    guard: guard.guard,
-    reload: useSubjectStore.getState().loadSubjects,
-    current: (id) => useSubjectStore.getState().childSubjects[id],
-  });
-  const activityPanels = useTimetablePanels({
-    kind: activityKind,
-    childId,
-    guard: guard.guard,
-    reload: useActivityStore.getState().loadActivities,
-    current: (id) => useActivityStore.getState().childActivities[id],
-  });
+  const subjectPanels = useTimetablePanels({ store: useSubjectStore, childId, guard: guard.guard });
+  const activityPanels = useTimetablePanels({ store: useActivityStore, childId, guard: guard.guard });
 
   // The list may not have been asked for yet when the page is the first screen shown.
   useEffect(() => {
@@ -143,8 +129,8 @@ export function ChildPage() {
         .then((ok) => {
           if (!ok) addToast('error', t('toast.errorLoading'));
         });
-      void useSubjectStore.getState().loadSubjects(id);
-      void useActivityStore.getState().loadActivities(id);
+      void useSubjectStore.getState().load(id);
+      void useActivityStore.getState().load(id);
       void useSchoolYearStore.getState().loadSchoolYears(id);
     },
     [t],
@@ -245,8 +231,8 @@ export function ChildPage() {
     await loadChildren();
     reselect(useChildStore.getState().children, child.id);
     await Promise.all([
-      useSubjectStore.getState().loadSubjects(child.id),
-      useActivityStore.getState().loadActivities(child.id),
+      useSubjectStore.getState().load(child.id),
+      useActivityStore.getState().load(child.id),
       useSchoolYearStore.getState().loadSchoolYears(child.id),
     ]);
     return ![useChildStore, useSubjectStore, useActivityStore, useSchoolYearStore].some((store) => store.getState().error);
@@ -258,7 +244,7 @@ export function ChildPage() {
     else addToast('error', t('toast.errorLoading'));
   };
 
-  const subjectsReplaced = () => useSubjectStore.getState().loadSubjects(child.id);
+  const subjectsReplaced = () => useSubjectStore.getState().load(child.id);
 
   const confirmDeleteCourse = async () => {
     if (!courseToDelete) return;
@@ -370,8 +356,8 @@ export function ChildPage() {
       {hasActive && activeCourseId ? (
         <NonSchoolPeriodsSection courseId={activeCourseId} courseStart={child.courseStartDate} courseEnd={child.courseEndDate} />
       ) : null}
-      <SubjectsSection subjects={subjects} panels={subjectPanels} />
-      <ActivitiesSection activities={activities} panels={activityPanels} />
+      <TimetabledSection view={subjectView} items={subjects} panels={subjectPanels} />
+      <TimetabledSection view={activityView} items={activities} panels={activityPanels} />
       <FriendsSection key={child.id} childId={child.id} friends={friends} contactsByFriend={contactsByFriend} guard={guard.guard} />
       {hasActive && activeCourseId ? <DailyNotesSection courseId={activeCourseId} notes={notes} /> : null}
 

@@ -1,7 +1,7 @@
 // The children list at /kids: one card per child, the empty state, and the add panel.
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { inkProperties } from '../calendar/colorContrast';
+import { inkProperties } from '../shell';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import {
@@ -14,16 +14,16 @@ import {
   UsersThreeIcon,
 } from '@phosphor-icons/react';
 import type { Child } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../shell/unsavedChanges';
-import { addToast } from '../shell/toastStore';
+import { SidePanel } from '../shell';
+import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../shell';
+import { addToast } from '../shell';
 import { useChildStore } from './childStore';
 import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ageInYears, cardGradeText, formatBirthday } from './childCard';
 import './kids.css';
-import { useReportUnsavedEdits } from '../sync/unsavedEdits';
+import { useReportUnsavedEdits } from '../sync';
 
 const PLACEHOLDER_CARDS = 4;
 

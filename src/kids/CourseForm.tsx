@@ -3,10 +3,10 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Child, ChildSchoolYear } from '../db';
-import { SchoolPicker } from '../sync/SchoolPicker';
+import { SchoolPicker } from '../sync';
 import { RichTextEditor } from './editor/RichTextEditor';
-import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from './stages';
-import type { SchoolStage } from './stages';
+import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from '../schedule';
+import type { SchoolStage } from '../schedule';
 import { endsBeforeStart } from './dateRules';
 
 export interface CoursePatch {

@@ -8,7 +8,7 @@ import { SectionActions, SectionCard } from './SectionCard';
 import type { SectionAction } from './SectionCard';
 import { TabStrip } from './TabStrip';
 import { MarkdownView } from './editor/MarkdownView';
-import { gradeLevelLabel, stageLabel } from './stages';
+import { gradeLevelLabel, stageLabel } from '../schedule';
 
 export interface CourseSectionProps {
   child: Child;

@@ -2,8 +2,8 @@
 import { useTranslation } from 'react-i18next';
 import { TrashIcon } from '@phosphor-icons/react';
 import type { DailyNote } from '../db';
-import { SidePanel } from '../shell/SidePanel';
-import type { PanelPosition } from '../shell/SidePanel';
+import { SidePanel } from '../shell';
+import type { PanelPosition } from '../shell';
 import { MarkdownView } from './editor/MarkdownView';
 import { weekdayName } from './weekdays';
 import './courses.css';

@@ -2,7 +2,7 @@
 import { useTranslation } from 'react-i18next';
 import { CalendarBlankIcon, PhoneIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
 import type { Friend, FriendContact } from '../db';
-import { SidePanel } from '../shell/SidePanel';
+import { SidePanel } from '../shell';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ContactActions } from './ContactActions';
 import { useFriendContactStore } from './friendContactStore';

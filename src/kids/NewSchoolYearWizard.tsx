@@ -12,7 +12,7 @@ import { SchoolPicker, TimetableFinder, importTimetableInto } from '../sync';
 import type { PublishedItem } from '../sync';
 import type { CopyOptions } from './newCourse';
 import { useSchoolYearStore } from './schoolYearStore';
-import { SCHOOL_STAGES, levelsOfStage } from './stages';
+import { SCHOOL_STAGES, levelsOfStage } from '../schedule';
 import {
   COPY_GROUPS,
   INITIAL_COPY_OPTIONS,

@@ -4,7 +4,7 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { XIcon } from '@phosphor-icons/react';
-import { useModalLayer } from '../shell/modalLayer';
+import { useModalLayer } from '../shell';
 import {
   CROP_JPEG_QUALITY,
   CROP_OUTPUT,

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TrashIcon } from '@phosphor-icons/react';
-import { SidePanel } from '../shell/SidePanel';
-import type { PanelPosition } from '../shell/SidePanel';
-import { TwoOptionChooser } from '../shell/TwoOptionChooser';
-import type { TimetableSlot } from './timetableWrites';
+import { SidePanel } from '../shell';
+import type { PanelPosition } from '../shell';
+import { TwoOptionChooser } from '../shell';
+import type { TimetableSlot } from './timetabled';
 import { weekdayName } from './weekdays';
 import './courses.css';
 

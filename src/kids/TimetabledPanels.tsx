@@ -1,38 +1,24 @@
 // The add, detail (with its delete confirmation) and edit panels that subjects and activities share.
-import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../shell/SidePanel';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
+import { SidePanel } from '../shell';
+import { ConfirmDialog } from '../shell';
 import { TimetableDetailPanel } from './TimetableDetailPanel';
-import type { DetailRow } from './TimetableDetailPanel';
 import type { TimetablePanels } from './useTimetablePanels';
-import type { TimetableSlot } from './timetableWrites';
+import type { TimetabledRecord, TimetabledValue } from './timetabled';
+import type { TimetabledView } from './timetabledViews';
 
-export interface TimetabledFormProps<V> {
-  initial?: Partial<V>;
-  saving: boolean;
-  onSubmit: (value: V) => void;
-  onCancel: () => void;
-  onDirty: () => void;
-}
-
-export interface TimetabledPanelsProps<E extends { id: string; name: string }, V> {
+export interface TimetabledPanelsProps<E extends TimetabledRecord, V extends TimetabledValue> {
   panels: TimetablePanels<E, V>;
-  rows: DetailRow[];
-  Form: ComponentType<TimetabledFormProps<V>>;
-  /** The edit form's starting value: the entity's fields and its stored slots. */
-  initialValue: (entity: E, slots: TimetableSlot[]) => Partial<V>;
-  titles: { add: string; edit: string; delete: string };
+  view: TimetabledView<E, V>;
 }
 
-export function TimetabledPanels<E extends { id: string; name: string }, V>({
+export function TimetabledPanels<E extends TimetabledRecord, V extends TimetabledValue>({
   panels: p,
-  rows,
-  Form,
-  initialValue,
-  titles,
+  view,
 }: TimetabledPanelsProps<E, V>) {
   const { t } = useTranslation();
+  const { Form } = view;
+  const titles = { add: t(view.keys.add), edit: t(view.keys.edit), delete: t(view.keys.delete) };
   const selected = p.selected;
   return (
     <>
@@ -44,7 +30,7 @@ export function TimetabledPanels<E extends { id: string; name: string }, V>({
         open={p.detailOpen && !!selected}
         onClose={p.closeDetail}
         title={selected?.name ?? ''}
-        rows={rows}
+        rows={selected ? view.detailRows(selected, t) : []}
         slots={p.slots}
         onEdit={p.openEdit}
         onDelete={p.requestDelete}
@@ -66,7 +52,7 @@ export function TimetabledPanels<E extends { id: string; name: string }, V>({
         {selected ? (
           <Form
             key={p.formKey}
-            initial={initialValue(selected, p.slots)}
+            initial={view.data.toForm(selected, p.slots)}
             saving={p.editSaving}
             onSubmit={(v) => void p.edit(v)}
             onCancel={p.closeEdit}
@@ -76,9 +62,4 @@ export function TimetabledPanels<E extends { id: string; name: string }, V>({
       </SidePanel>
     </>
   );
-}
-
-/** The slots as the form edits them. */
-export function formSlots(slots: TimetableSlot[]) {
-  return slots.map(({ dayOfWeek, startTime, endTime }) => ({ dayOfWeek, startTime, endTime }));
 }

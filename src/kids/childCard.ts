@@ -1,5 +1,5 @@
 // What a child's card shows beside the name: the grade text, the birthday and the age.
-import { gradeLabel } from './stages';
+import { gradeLabel } from '../schedule';
 
 interface CardFields {
   activeSchoolYearName?: string | null;

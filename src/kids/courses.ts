@@ -5,10 +5,8 @@ export { useSchoolYearStore } from './schoolYearStore';
 export type { SchoolYearState } from './schoolYearStore';
 export { createNewCourse } from './newCourse';
 export type { CopyOptions, NewCourse, NewCourseRequest } from './newCourse';
-export { useSubjectStore } from './subjectStore';
-export type { SubjectState } from './subjectStore';
-export { useActivityStore } from './activityStore';
-export type { ActivityState } from './activityStore';
+export { useSubjectStore, useActivityStore, createTimetabledStore } from './timetabledStore';
+export type { SubjectState, ActivityState, TimetabledState, TimetabledStore } from './timetabledStore';
 export { useDailyNoteStore } from './dailyNoteStore';
 export type { DailyNoteState } from './dailyNoteStore';
 
@@ -20,14 +18,22 @@ export { CourseForm } from './CourseForm';
 export type { CoursePatch } from './CourseForm';
 export { CourseSection, historyGradeLine } from './CourseSection';
 
-export { SubjectForm } from './SubjectForm';
-export { ActivityForm } from './ActivityForm';
+export { SubjectForm, ActivityForm, subjectView, activityView, periodText } from './timetabledViews';
+export type { TimetabledView } from './timetabledViews';
+export { TimetabledForm } from './TimetabledForm';
+export type { TimetabledField, TimetabledFormProps } from './TimetabledForm';
 export { ActivityIconPicker, ICON_PREFIX } from './ActivityIconPicker';
 export { TimetableDetailPanel, visibleActions } from './TimetableDetailPanel';
 export type { DetailRow, OccurrenceActions, OccurrenceView, VisibleActions } from './TimetableDetailPanel';
-export { periodText } from './ActivitiesSection';
-export { subjectKind, activityKind, addTimetabled, saveTimetabled } from './timetableWrites';
-export type { ActivityFormValue, SubjectFormValue, TimetableKind, TimetableSlot } from './timetableWrites';
+export { subjectKind, activityKind, addTimetabled, saveTimetabled, formSlots } from './timetabled';
+export type {
+  ActivityFormValue,
+  SubjectFormValue,
+  TimetableKind,
+  TimetableSlot,
+  TimetabledRecord,
+  TimetabledValue,
+} from './timetabled';
 export { TimetableField } from './slots/TimetableField';
 export { SlotDialog } from './slots/SlotDialog';
 export { newSlot, isSlotValid, slotTimeRange } from './slots/slotValue';

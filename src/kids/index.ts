@@ -1,16 +1,5 @@
 // What other folders use of the children subsystem.
-export {
-  SCHOOL_STAGES,
-  isSchoolStage,
-  levelsOfStage,
-  stageLabel,
-  gradeLevelLabel,
-  gradeLabel,
-  parseGrade,
-  courseNameFromDates,
-  nextYearDates,
-} from './stages';
-export type { SchoolStage, SchoolStageOption, GradeLevelOption, ParsedGrade } from './stages';
+// The stage and grade rules are in the schedule layer (src/schedule/stages.ts).
 
 export {
   CROP_VIEWPORT,
@@ -48,6 +37,7 @@ export {
   isCatalogIconName,
   loadIconCatalog,
   useIconCatalog,
+  iconLabelKey,
 } from './iconCatalog';
 export type { CatalogIconName } from './iconCatalog';
 export { CatalogIcon } from './CatalogIcon';
@@ -55,6 +45,9 @@ export { CatalogIcon } from './CatalogIcon';
 export { ageInYears, birthdayAtNoon, cardGradeText, formatBirthday } from './childCard';
 
 export { useChildStore } from './childStore';
+export { useFriendStore } from './friendStore';
+export { useFriendContactStore } from './friendContactStore';
+export { useHouseholdContactStore } from './householdContactStore';
 export type { ChildState, ChildPatch, SchoolYearPatch } from './childStore';
 
 export { ColorPicker } from './ColorPicker';

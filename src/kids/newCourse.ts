@@ -1,7 +1,7 @@
 // The one transaction that opens a new course: create it, copy what was asked from the previous
 // course, and make it the child's only active course.
 import type { BaseDatabase, ChildSchoolYear } from '../db';
-import { gradeLabel } from './stages';
+import { gradeLabel } from '../schedule';
 
 export interface CopyOptions {
   copySubjects: boolean;

@@ -5,10 +5,11 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { getDB } from '../db';
 import type { BaseDatabase, Subject } from '../db';
 import { useCalendarRefresh } from '../schedule';
+import { i18n } from '../shell';
 import { useToastStore } from '../shell/toastStore';
-import { useSubjectStore } from './subjectStore';
-import { addTimetabled, subjectKind } from './timetableWrites';
-import type { SubjectFormValue, TimetableKind } from './timetableWrites';
+import { addTimetabled, subjectKind } from './timetabled';
+import type { SubjectFormValue, TimetableKind } from './timetabled';
+import { createTimetabledStore, useSubjectStore } from './timetabledStore';
 import { useTimetablePanels } from './useTimetablePanels';
 
 afterEach(cleanup);
@@ -31,16 +32,9 @@ const value = (schedules: SubjectFormValue['schedules']): SubjectFormValue => ({
   schedules,
 });
 
-function renderPanels(kind: TimetableKind<Subject, SubjectFormValue>) {
-  return renderHook(() =>
-    useTimetablePanels({
-      kind,
-      childId,
-      guard: (_dirty, proceed) => proceed(),
-      reload: useSubjectStore.getState().loadSubjects,
-      current: (id) => useSubjectStore.getState().childSubjects[id],
-    }),
-  );
+function renderPanels(kind: TimetableKind<Subject, SubjectFormValue> = subjectKind) {
+  const store = kind === subjectKind ? useSubjectStore : createTimetabledStore(kind, '[test]');
+  return renderHook(() => useTimetablePanels({ store, childId, guard: (_dirty, proceed) => proceed() }));
 }
 
 describe('saving an edited subject from the child page', () => {
@@ -48,7 +42,7 @@ describe('saving an edited subject from the child page', () => {
     const subject = await addTimetabled(db, subjectKind, childId, value([{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }]));
     const [monday] = await db.getSubjectSchedules(subject.id);
     await db.updateSubjectSchedule(monday?.id ?? '', { cancelledDates: '["2025-10-06"]' });
-    const { result } = renderPanels(subjectKind);
+    const { result } = renderPanels();
 
     await act(() => result.current.openDetail(subject));
     act(() => result.current.openEdit());
@@ -80,8 +74,7 @@ describe('saving an edited subject from the child page', () => {
 
     await act(() => result.current.edit(tuesday));
     expect(result.current.editOpen).toBe(true);
-    // No translation table is loaded here, so the toast carries its key.
-    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['toast.errorSaving']);
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual([i18n.t('toast.errorSaving')]);
 
     await act(() => result.current.edit(tuesday));
     const slots = await db.getSubjectSchedules(subject.id);

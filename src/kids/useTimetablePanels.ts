@@ -2,15 +2,13 @@
 // panels are open, the selected entity and its stored slots, saving flags and changed marks.
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getDB } from '../db';
-import { addToast } from '../shell/toastStore';
-import type { UnsavedChangesGuard } from '../shell/unsavedChanges';
-import { addTimetabled, saveTimetabled } from './timetableWrites';
-import type { TimetableKind, TimetableSlot } from './timetableWrites';
-import type { SlotValue } from './slots/slotValue';
-import { useReportUnsavedEdits } from '../sync/unsavedEdits';
+import { addToast } from '../shell';
+import type { UnsavedChangesGuard } from '../shell';
+import type { TimetableSlot, TimetabledRecord, TimetabledValue } from './timetabled';
+import type { TimetabledStore } from './timetabledStore';
+import { useReportUnsavedEdits } from '../sync';
 
-export interface TimetablePanels<E extends { id: string }, V> {
+export interface TimetablePanels<E extends TimetabledRecord, V> {
   selected: E | null;
   slots: TimetableSlot[];
   addOpen: boolean;
@@ -36,22 +34,16 @@ export interface TimetablePanels<E extends { id: string }, V> {
   confirmDelete: () => Promise<void>;
 }
 
-export interface TimetablePanelsOptions<E extends { id: string }, V extends { schedules: SlotValue[] }> {
-  kind: TimetableKind<E, V>;
+export interface TimetablePanelsOptions<E extends TimetabledRecord, V extends TimetabledValue> {
+  store: TimetabledStore<E, V>;
   childId: string | null;
   guard: UnsavedChangesGuard['guard'];
-  /** Reloads the child's list into its store. */
-  reload: (childId: string) => Promise<void>;
-  /** The child's list as the store holds it after a reload. */
-  current: (childId: string) => E[] | undefined;
 }
 
-export function useTimetablePanels<E extends { id: string }, V extends { schedules: SlotValue[] }>({
-  kind,
+export function useTimetablePanels<E extends TimetabledRecord, V extends TimetabledValue>({
+  store,
   childId,
   guard,
-  reload,
-  current,
 }: TimetablePanelsOptions<E, V>): TimetablePanels<E, V> {
   const { t } = useTranslation();
   const [selected, setSelected] = useState<E | null>(null);
@@ -71,15 +63,14 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
     async (entity: E) => {
       setSelected(entity);
       try {
-        const db = await getDB();
-        setSlots(await kind.readSlots(db, entity.id));
+        const stored = await store.getState().read(entity.id);
+        setSlots(stored?.slots ?? []);
         setDetailOpen(true);
-      } catch (error) {
-        console.error('[ChildPage] reading slots failed:', error instanceof Error ? error.message : error);
+      } catch {
         addToast('error', t('toast.errorLoading'));
       }
     },
-    [kind, t],
+    [store, t],
   );
 
   const closeDetail = () => {
@@ -120,13 +111,10 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
     if (!childId) return;
     setAddSaving(true);
     try {
-      const db = await getDB();
-      await addTimetabled(db, kind, childId, value);
-      await reload(childId);
+      await store.getState().add(childId, value);
       setAddDirty(false);
       setAddOpen(false);
-    } catch (error) {
-      console.error('[ChildPage] saving a new entry failed:', error instanceof Error ? error.message : error);
+    } catch {
       addToast('error', t('toast.errorSaving'));
     } finally {
       setAddSaving(false);
@@ -137,26 +125,15 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
     if (!childId || !selected) return;
     setEditSaving(true);
     try {
-      const db = await getDB();
-      await saveTimetabled(db, kind, selected.id, value, slots);
-      await reload(childId);
-      const fresh = current(childId)?.find((e) => e.id === selected.id) ?? selected;
-      setSelected(fresh);
-      setSlots(await kind.readSlots(db, selected.id));
+      // One transaction: a failed save leaves nothing half-written for a retry to repeat.
+      const stored = await store.getState().save(selected.id, value);
+      setSelected(stored.entity);
+      setSlots(stored.slots);
       setEditDirty(false);
       setEditOpen(false);
       setDetailOpen(true);
-    } catch (error) {
-      console.error('[ChildPage] saving an edit failed:', error instanceof Error ? error.message : error);
+    } catch {
       addToast('error', t('toast.errorSaving'));
-      // Slots written before the failure stay written; the next save must reconcile against them,
-      // or a retry would create the same slots a second time.
-      try {
-        const db = await getDB();
-        setSlots(await kind.readSlots(db, selected.id));
-      } catch {
-        // The stored list stays as read before; nothing more to report than the toast above.
-      }
     } finally {
       setEditSaving(false);
     }
@@ -165,16 +142,12 @@ export function useTimetablePanels<E extends { id: string }, V extends { schedul
   const confirmDelete = async () => {
     if (!childId || !selected) return;
     try {
-      const db = await getDB();
-      await kind.remove(db, selected.id);
-      await reload(childId);
+      await store.getState().remove(selected.id);
       closeDetail();
-    } catch (error) {
-      console.error('[ChildPage] deleting failed:', error instanceof Error ? error.message : error);
+    } catch {
       addToast('error', t('toast.errorDeleting'));
     }
   };
-
   return {
     selected,
     slots,

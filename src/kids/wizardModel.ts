@@ -2,7 +2,7 @@
 // copy-option ties, the summary rows and the request handed to the school-year store.
 import type { TranslationKey } from '../shell';
 import type { CopyOptions, NewCourseRequest } from './newCourse';
-import { courseNameFromDates, gradeLabel, nextYearDates, stageLabel } from './stages';
+import { courseNameFromDates, gradeLabel, nextYearDates, stageLabel } from '../schedule';
 
 export const INITIAL_COPY_OPTIONS: Readonly<CopyOptions> = {
   copySubjects: true,

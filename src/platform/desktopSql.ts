@@ -1,6 +1,6 @@
 // The desktop shell's SQL plugin behind our own small interface, plus an in-memory fake for tests.
 import type { Database } from 'sql.js';
-import { loadSqlEngine } from '../db/sqlEngine';
+import { loadSqlEngine } from './sqlEngine';
 
 export type DesktopSqlValue = string | number | null;
 

@@ -4,4 +4,5 @@ export * from './keyValue';
 export * from './nativeSqlite';
 export * from './desktopSql';
 export * from './notifications';
+export * from './sqlEngine';
 export * from './widgetFacilities';

@@ -128,3 +128,15 @@ export {
   type DailyNoteLike,
   type EventLike,
 } from './types';
+export {
+  SCHOOL_STAGES,
+  isSchoolStage,
+  levelsOfStage,
+  stageLabel,
+  gradeLevelLabel,
+  gradeLabel,
+  parseGrade,
+  courseNameFromDates,
+  nextYearDates,
+} from './stages';
+export type { SchoolStage, SchoolStageOption, GradeLevelOption, ParsedGrade } from './stages';

@@ -5,7 +5,7 @@ import {
   type DesktopNotificationService,
   type LocalNotificationsService,
   type WebNotificationService,
-} from '../platform/notifications';
+} from '../platform';
 import { parseDateTime } from './dates';
 import type { EventLike } from './types';
 

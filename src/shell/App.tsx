@@ -11,7 +11,8 @@ import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
 import { startWidgetBridge } from './startWidgetBridge';
-import { startAutoSync, SyncConflictButton } from '../sync/index';
+import { startAutoSync, SyncConflictButton } from '../sync';
+import { showSyncNotice } from './syncNotices';
 
 // Animations are not needed for the first paint; the engine arrives just after it.
 const loadMotionFeatures = () => import('./motionFeatures').then((module) => module.default);
@@ -22,7 +23,7 @@ export function App() {
   // Background services start in this root ahead of the theme; the theme before the first paint,
   // so the page never flashes in the wrong colours. startAutoSync keeps one instance per run.
   useLayoutEffect(() => {
-    startAutoSync();
+    startAutoSync({ notify: showSyncNotice });
     const stopWidget = startWidgetBridge();
     const stopTheme = startTheme();
     return () => {

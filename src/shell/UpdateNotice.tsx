@@ -1,7 +1,7 @@
 // The card that offers a newer Android build; "Ahora no" snoozes for a day, "Actualizar" opens the download.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getAppShell } from '../platform/appShell';
+import { getAppShell } from '../platform';
 import { config } from '../config';
 import { checkForUpdate, snoozeUpdate } from './updateCheck';
 import type { UpdateOffer } from './updateCheck';

@@ -1,5 +1,5 @@
 // Links that open the phone application lead to their path and query inside it.
-import type { AppShell } from '../platform/appShell';
+import type { AppShell } from '../platform';
 
 export type NavigateTo = (to: string, options?: { replace?: boolean }) => void;
 

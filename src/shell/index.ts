@@ -29,10 +29,13 @@ export {
   THEME_STORAGE_KEY,
 } from './theme';
 export type { ThemePreference, ResolvedTheme } from './theme';
-export { useOnboardingStore, ONBOARDING_STORAGE_KEY } from './onboardingStore';
+export { useOnboardingStore, readOnboardingFlag, ONBOARDING_STORAGE_KEY } from './onboardingStore';
+export { registerOfflineCache } from './offlineCache';
 export { checkForUpdate, snoozeUpdate, parseVersionFile, SNOOZE_STORAGE_KEY } from './updateCheck';
 export type { UpdateOffer } from './updateCheck';
 export { pathOfAppUrl } from './appLinks';
+export { useModalLayer } from './modalLayer';
+export { showSyncNotice } from './syncNotices';
 export {
   i18n,
   LANGUAGES,
@@ -42,5 +45,7 @@ export {
   detectLanguage,
   isLanguageCode,
   isTranslationKey,
+  translationsReady,
 } from './i18n';
 export type { LanguageCode, TranslationKey } from './i18n';
+export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';

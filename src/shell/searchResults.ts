@@ -3,7 +3,7 @@
 import type { Contact, DailyNote, Event } from '../db';
 import { areActivitiesStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
 import type { PendingWeekItem } from '../schedule';
-import { plainTextPreview } from '../kids/editor/plainTextPreview';
+import { plainTextPreview } from '../kids';
 
 export const SEARCH_MIN_LENGTH = 2;
 export const SEARCH_GROUP_SIZE = 5;

@@ -1,7 +1,7 @@
 // Light and dark appearance: the stored preference, its resolution against the device's
 // dark-mode preference, the `data-theme` root attribute and the cross-fade when switching.
 import { create } from 'zustand';
-import { getAppShell } from '../platform/appShell';
+import { getAppShell } from '../platform';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
 export type ResolvedTheme = 'light' | 'dark';

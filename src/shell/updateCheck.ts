@@ -1,5 +1,5 @@
 // Checks the download site for a newer Android build, at most once a day when up to date.
-import type { AppShell } from '../platform/appShell';
+import type { AppShell } from '../platform';
 
 export const SNOOZE_STORAGE_KEY = 'appUpdate.snoozeUntil';
 export const SNOOZE_MS = 86_400_000;

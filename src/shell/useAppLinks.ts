@@ -1,8 +1,8 @@
 // Connects links that open the phone application to the router for the whole life of the layout.
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { getAppShell } from '../platform/appShell';
-import type { AppShell } from '../platform/appShell';
+import { getAppShell } from '../platform';
+import type { AppShell } from '../platform';
 import { startAppLinks } from './appLinks';
 
 export function useAppLinks(shell: Pick<AppShell, 'onAppUrlOpen' | 'getLaunchUrl'> = getAppShell()): void {

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { schoolLabel, schoolStageCodes, schoolStageLabels, useSchoolSearch } from './schoolSearch';
 import type { SchoolItem } from './schoolSearch';
-import type { SchoolStage } from '../kids/stages';
-import '../kids/courses.css';
+import type { SchoolStage } from '../schedule';
+import './schoolPicker.css';
 
 export interface SchoolPickerProps {
   inputId: string;

@@ -23,7 +23,7 @@
 import { onDataChanged } from '../db/index';
 import { localSnapshot, pullNow, pushNow } from './engine';
 import { fetchSyncMeta, isRetryableSyncError } from './syncApi';
-import { appDevice, reloadApp, toastNotifier, type SyncDevice, type SyncNotifier } from './syncDevice';
+import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
 import { readExchangeState, readSyncToken } from './syncKeys';
 import { setSyncStatus, useSyncStatus } from './syncStatus';
 import { hasUnsavedEdits, onUnsavedEditsCleared } from './unsavedEdits';
@@ -56,7 +56,8 @@ export interface UnsavedEdits {
 
 export interface AutoSyncOptions {
   device?: SyncDevice;
-  notify?: SyncNotifier;
+  /** Required: the sync shows no notice of its own. */
+  notify: SyncNotifier;
   reload?: () => void;
   timers?: Timers;
   unsavedEdits?: UnsavedEdits;
@@ -79,9 +80,9 @@ const realTimers: Timers = {
 
 const appUnsavedEdits: UnsavedEdits = { has: hasUnsavedEdits, onCleared: onUnsavedEditsCleared };
 
-export function createAutoSync(options: AutoSyncOptions = {}): AutoSync {
+export function createAutoSync(options: AutoSyncOptions): AutoSync {
   const device = options.device ?? appDevice;
-  const notify = options.notify ?? toastNotifier;
+  const { notify } = options;
   const reload = options.reload ?? reloadApp;
   const timers = options.timers ?? realTimers;
   const unsaved = options.unsavedEdits ?? appUnsavedEdits;
@@ -269,7 +270,7 @@ export function createAutoSync(options: AutoSyncOptions = {}): AutoSync {
 let appAutoSync: AutoSync | null = null;
 
 /** Starts the application's automatic sync; later calls (a remounted root) keep the one already running. */
-export function startAutoSync(options?: AutoSyncOptions): AutoSync {
+export function startAutoSync(options: AutoSyncOptions): AutoSync {
   appAutoSync ??= createAutoSync(options);
   return appAutoSync;
 }

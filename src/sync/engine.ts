@@ -3,7 +3,7 @@ import { exportBackup, importBackup, suppressDataChanged, validateBackup, type B
 import { MalformedAnswerError } from './serviceHttp';
 import { isSnapshotEmpty, snapshotHash } from './snapshotHash';
 import { deleteWorkspace, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
-import { appDevice, reloadApp, toastNotifier, type SyncDevice, type SyncNotifier } from './syncDevice';
+import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
 import { parsePairingInput } from './pairing';
 import { clearSyncState, ensureSyncToken, readSyncToken, recordExchange, setSyncToken } from './syncKeys';
 import { setSyncStatus } from './syncStatus';
@@ -78,13 +78,14 @@ export async function unlinkSync(device: SyncDevice = appDevice): Promise<void> 
 
 export interface ResolveOptions {
   device?: SyncDevice;
-  notify?: SyncNotifier;
+  /** Required: the sync shows no notice of its own. */
+  notify: SyncNotifier;
   reload?: () => void;
 }
 
 /** Conflict resolved in favour of this device: upload. Gives whether it succeeded. */
-export async function keepMine(options: ResolveOptions = {}): Promise<boolean> {
-  const notify = options.notify ?? toastNotifier;
+export async function keepMine(options: ResolveOptions): Promise<boolean> {
+  const { notify } = options;
   try {
     await pushNow(options.device);
     setSyncStatus('synced');
@@ -98,8 +99,8 @@ export async function keepMine(options: ResolveOptions = {}): Promise<boolean> {
 }
 
 /** Conflict resolved in favour of the other device: download, then restart. Gives whether it succeeded. */
-export async function takeTheirs(options: ResolveOptions = {}): Promise<boolean> {
-  const notify = options.notify ?? toastNotifier;
+export async function takeTheirs(options: ResolveOptions): Promise<boolean> {
+  const { notify } = options;
   try {
     const updatedAt = await pullNow(options.device);
     if (updatedAt === null) {

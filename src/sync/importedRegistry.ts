@@ -1,5 +1,5 @@
 // Registry of timetables this device imported, keyed by school-year id; not part of backups.
-import { getKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
+import { getKeyValueStorage, type KeyValueStorage } from '../platform';
 
 export const IMPORTED_SCHEDULES_KEY = 'zarimo.importedSchedules';
 

@@ -46,7 +46,7 @@ export {
   type PairingResult,
   type ResolveOptions,
 } from './engine';
-export { appDevice, toastNotifier, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
+export { appDevice, reloadApp, type SyncDevice, type SyncNotifier, type SyncNoticeType } from './syncDevice';
 export {
   startAutoSync,
   createAutoSync,
@@ -91,6 +91,7 @@ export {
   PUBLISHED_SCHEDULES_KEY,
   readPublishedSchedules,
   replacePublishedSchedules,
+  provideRegistryToBackup,
   type PublishedScheduleEntry,
   type PublishedSchedules,
 } from './publishedRegistry';

@@ -1,5 +1,5 @@
 // The document published for a school year's class timetable: title, subject count, payload and school data.
-import type { ChildSchoolYear, NonSchoolPeriod, Subject, SubjectSchedule } from '../db/records';
+import type { ChildSchoolYear, NonSchoolPeriod, Subject, SubjectSchedule } from '../db';
 
 export interface PublishedSlot {
   dayOfWeek: number;

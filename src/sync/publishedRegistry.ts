@@ -1,18 +1,10 @@
 // Registry of this device's published class timetables, keyed by school-year id (read and replace).
-import { notifyDataChanged } from '../db/dataChanged';
-import { getKeyValueStorage } from '../platform/keyValue';
+import { notifyDataChanged, providePublishedRegistry, type PublishedScheduleEntry, type PublishedSchedules } from '../db';
+import { getKeyValueStorage } from '../platform';
 
 export const PUBLISHED_SCHEDULES_KEY = 'zarimo.publishedSchedules';
 
-export interface PublishedScheduleEntry {
-  code: string;
-  /** The service's secret for changing this publication; travels in backups to the family's devices. */
-  updateToken: string;
-  publishedAt: string;
-  updatedAt: string;
-}
-
-export type PublishedSchedules = Record<string, PublishedScheduleEntry>;
+export type { PublishedScheduleEntry, PublishedSchedules };
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -35,4 +27,9 @@ export function replacePublishedSchedules(registry: PublishedSchedules): void {
   if (!isPlainObject(registry)) throw new Error('El registro de horarios publicados no es válido');
   getKeyValueStorage().setItem(PUBLISHED_SCHEDULES_KEY, JSON.stringify(registry));
   notifyDataChanged();
+}
+
+/** Hands the backup its way to this registry: a backup carries it and a restore replaces it. */
+export function provideRegistryToBackup(): void {
+  providePublishedRegistry({ read: readPublishedSchedules, replace: replacePublishedSchedules });
 }

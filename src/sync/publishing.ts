@@ -1,6 +1,6 @@
 // Publishing, updating and withdrawing a school year's class timetable, importing one, and the update check.
-import type { BaseDatabase } from '../db/baseDatabase';
-import type { ChildSchoolYear, Subject } from '../db/records';
+import type { BaseDatabase } from '../db';
+import type { ChildSchoolYear, Subject } from '../db';
 import { setImportedEntry, type ImportedScheduleEntry } from './importedRegistry';
 import { buildPublishedDocument, type TimetablePayload } from './publishedDocument';
 import { readPublishedSchedules, replacePublishedSchedules, type PublishedScheduleEntry } from './publishedRegistry';

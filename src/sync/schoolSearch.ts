@@ -2,8 +2,8 @@
 // that share a code, the display label, and search as you type.
 import { useEffect, useState } from 'react';
 import { serviceBase } from './serviceBase';
-import { isSchoolStage, stageLabel } from '../kids/stages';
-import type { SchoolStage } from '../kids/stages';
+import { isSchoolStage, stageLabel } from '../schedule';
+import type { SchoolStage } from '../schedule';
 
 export interface SchoolItem {
   code: string;

@@ -1,8 +1,6 @@
 // What the sync engine works on: this device's database and key-value storage, and how it reports.
-import i18next from 'i18next';
-import { getDB, type BaseDatabase } from '../db/index';
-import { getKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
-import { addToast, type ToastType } from '../shell/toastStore';
+import { getDB, type BaseDatabase } from '../db';
+import { getKeyValueStorage, type KeyValueStorage } from '../platform';
 
 export interface SyncDevice {
   db(): Promise<BaseDatabase>;
@@ -17,13 +15,13 @@ export const appDevice: SyncDevice = {
   },
 };
 
-/** Shows a notice given by translation key. */
-export type SyncNotifier = (type: ToastType, key: string) => void;
+export type SyncNoticeType = 'success' | 'error' | 'info';
 
-export const toastNotifier: SyncNotifier = (type, key) => {
-  // Keys come from the sync layer's fixed list; the translator's typed keys do not know them as a union.
-  addToast(type, (i18next.t as (k: string) => string)(key));
-};
+/**
+ * How the sync reports an outcome: a kind and a translation key from its fixed list. The sync
+ * layer shows nothing itself; the application passes the screens' toasts in.
+ */
+export type SyncNotifier = (type: SyncNoticeType, key: string) => void;
 
 /** A full restart of the application, which every download ends with. */
 export function reloadApp(): void {

@@ -1,5 +1,5 @@
 // This device's sync state in the key-value storage; the token's presence means sync is active.
-import { getKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
+import { getKeyValueStorage, type KeyValueStorage } from '../platform';
 
 export const SYNC_TOKEN_KEY = 'zarimo.syncToken';
 export const LAST_SYNC_AT_KEY = 'zarimo.lastSyncAt';

@@ -4,7 +4,7 @@ import type { ComponentPropsWithoutRef, MouseEvent } from 'react';
 import Markdown from 'react-markdown';
 import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { getAppShell } from '../../platform/appShell';
+import { getAppShell } from '../../platform';
 import { isAllowedLink } from './safeLink';
 import '../courses.css';
 

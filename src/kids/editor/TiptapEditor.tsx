@@ -18,7 +18,7 @@ import { shouldReplaceDocument } from './valueEcho';
 import { noteExtensions, readMarkdown } from './noteExtensions';
 import type { RichTextEditorProps } from './RichTextEditor';
 import { useTranslation } from 'react-i18next';
-import type { TranslationKey } from '../../shell/i18n';
+import type { TranslationKey } from '../../shell';
 
 interface ToolDef {
   label: TranslationKey;

@@ -1,10 +1,9 @@
 // The side panel in which one timetable slot is entered or changed.
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../../shell/SidePanel';
-import type { PanelPosition } from '../../shell/SidePanel';
+import { SidePanel } from '../../shell';
+import type { PanelPosition, TranslationKey } from '../../shell';
 import { isSlotValid } from './slotValue';
-import type { TranslationKey } from '../../shell/i18n';
 
 const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 import type { SlotValue } from './slotValue';

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { WarningIcon } from '@phosphor-icons/react';
-import { SidePanel } from '../../shell/index';
+import { SidePanel, showSyncNotice } from '../../shell';
 import { keepMine, takeTheirs } from '../engine';
 import { reloadApp } from '../syncDevice';
 import { closeConflictDialog, useConflictDialog } from './conflictDialogStore';
@@ -29,11 +29,12 @@ export function ConflictDialog() {
     let reloading = false;
     try {
       if (which === 'mine') {
-        if (await keepMine()) close();
+        if (await keepMine({ notify: showSyncNotice })) close();
       } else {
         // Data arrived: the application restarts, so the buttons stay disabled until then.
         let restarted = false;
         const ok = await takeTheirs({
+          notify: showSyncNotice,
           reload: () => {
             restarted = true;
             reloadApp();

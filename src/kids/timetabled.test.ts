@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDB } from '../db';
 import type { BaseDatabase } from '../db';
-import { activityKind, addTimetabled, saveTimetabled, subjectKind } from './timetableWrites';
-import type { ActivityFormValue, SubjectFormValue } from './timetableWrites';
+import { activityKind, addTimetabled, saveTimetabled, subjectKind } from './timetabled';
+import type { ActivityFormValue, SubjectFormValue } from './timetabled';
 
 let db: BaseDatabase;
 let childId: string;
@@ -54,7 +54,7 @@ describe('subject writes', () => {
     const stored = await db.getSubjectSchedules(subject.id);
 
     // Same timetable, other fields changed: every slot row and cancellation survives.
-    await saveTimetabled(db, subjectKind, subject.id, subjectValue({ teacher: '', notes: '- uno' }), stored);
+    await saveTimetabled(db, subjectKind, subject.id, subjectValue({ teacher: '', notes: '- uno' }));
     expect(await db.getSubjectSchedules(subject.id)).toEqual(stored);
     expect(await db.getSubject(subject.id)).toMatchObject({ teacher: null, notes: '- uno' });
 
@@ -64,12 +64,47 @@ describe('subject writes', () => {
       subjectKind,
       subject.id,
       subjectValue({ schedules: [{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }, { dayOfWeek: 2, startTime: '16:30', endTime: '17:00' }] }),
-      stored,
     );
     const after = await db.getSubjectSchedules(subject.id);
     expect(after.find((s) => s.id === monday?.id)?.cancelledDates).toBe('["2025-10-06"]');
     expect(after.find((s) => s.id === wednesday?.id)).toBeUndefined();
     expect(after.find((s) => s.dayOfWeek === 2)).toMatchObject({ startTime: '16:30', cancelledDates: null, cancelledFrom: null });
+  });
+
+  it('writes nothing of a save that fails half-way, so a retry writes each slot once', async () => {
+    const subject = await addTimetabled(db, subjectKind, childId, subjectValue());
+    const before = { subject: await db.getSubject(subject.id), slots: await db.getSubjectSchedules(subject.id) };
+    // New Friday slot created, then removing the Wednesday one fails.
+    const edited = subjectValue({
+      teacher: 'Ane',
+      schedules: [
+        { dayOfWeek: 0, startTime: '09:00', endTime: '10:00' },
+        { dayOfWeek: 4, startTime: '12:00', endTime: '13:00' },
+      ],
+    });
+    const failing = { ...subjectKind, removeSlot: () => Promise.reject(new Error('disk full')) };
+    await expect(saveTimetabled(db, failing, subject.id, edited)).rejects.toThrow('disk full');
+    expect({ subject: await db.getSubject(subject.id), slots: await db.getSubjectSchedules(subject.id) }).toEqual(before);
+
+    const slots = await saveTimetabled(db, subjectKind, subject.id, edited);
+    expect(slots.map((s) => [s.dayOfWeek, s.startTime])).toEqual([
+      [0, '09:00'],
+      [4, '12:00'],
+    ]);
+    expect(await db.getSubjectSchedules(subject.id)).toEqual(slots);
+  });
+
+  it('adds nothing when a slot of a new subject cannot be written', async () => {
+    const before = (await db.getSubjects()).length;
+    const failing = { ...subjectKind, createSlot: () => Promise.reject(new Error('disk full')) };
+    await expect(addTimetabled(db, failing, childId, subjectValue())).rejects.toThrow('disk full');
+    expect(await db.getSubjects()).toHaveLength(before);
+  });
+
+  it('maps a stored subject back to its form, blanks as empty texts', async () => {
+    const subject = await addTimetabled(db, subjectKind, childId, subjectValue({ teacher: '' }));
+    const stored = (await db.getSubject(subject.id))!;
+    expect(subjectKind.toForm(stored, await db.getSubjectSchedules(subject.id))).toEqual(subjectValue({ teacher: '' }));
   });
 });
 
@@ -91,8 +126,14 @@ describe('activity writes', () => {
     const activity = await addTimetabled(db, activityKind, childId, activityValue());
     expect(await db.getActivity(activity.id)).toMatchObject({ icon: 'icon:PersonSimpleSwim', startDate: null, endDate: '2026-06-15' });
     const stored = await db.getActivitySchedules(activity.id);
-    await saveTimetabled(db, activityKind, activity.id, activityValue({ icon: '' }), stored);
+    await saveTimetabled(db, activityKind, activity.id, activityValue({ icon: '' }));
     expect((await db.getActivity(activity.id))?.icon).toBeNull();
     expect(await db.getActivitySchedules(activity.id)).toEqual(stored);
+  });
+
+  it('maps a stored activity back to its form', async () => {
+    const activity = await addTimetabled(db, activityKind, childId, activityValue());
+    const stored = (await db.getActivity(activity.id))!;
+    expect(activityKind.toForm(stored, await db.getActivitySchedules(activity.id))).toEqual(activityValue());
   });
 });

@@ -1,0 +1,123 @@
+// The stores of the timetabled kinds: the entities of each child's active course as the child
+// page and the calendar read them, and every write of an entity with its slots.
+import { create } from 'zustand';
+import { getDB, type Activity, type Subject } from '../db';
+import {
+  activityKind,
+  addTimetabled,
+  saveTimetabled,
+  subjectKind,
+  type ActivityFormValue,
+  type SubjectFormValue,
+  type TimetableKind,
+  type TimetableSlot,
+  type TimetabledRecord,
+  type TimetabledValue,
+} from './timetabled';
+
+export interface TimetabledState<E extends TimetabledRecord, V extends TimetabledValue> {
+  loading: boolean;
+  error: string | null;
+  /** The list last loaded, whichever child it was for. */
+  items: E[];
+  byChild: Record<string, E[]>;
+  /** Loads the child's list; failures end up in `error`. */
+  load: (childId: string) => Promise<void>;
+  /** The stored entity with its slots, none when it is gone; failures are recorded and passed on. */
+  read: (id: string) => Promise<{ entity: E; slots: TimetableSlot[] } | null>;
+  /** Creates the entity with its slots in the child's active course; failures are recorded and passed on. */
+  add: (childId: string, value: V) => Promise<E>;
+  /** Saves the fields and slots; gives the stored entity and slots. Failures are recorded and passed on. */
+  save: (id: string, value: V) => Promise<{ entity: E; slots: TimetableSlot[] }>;
+  remove: (id: string) => Promise<void>;
+}
+
+export type TimetabledStore<E extends TimetabledRecord, V extends TimetabledValue> = ReturnType<
+  typeof createTimetabledStore<E, V>
+>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createTimetabledStore<E extends TimetabledRecord, V extends TimetabledValue>(
+  kind: TimetableKind<E, V>,
+  tag: string,
+) {
+  return create<TimetabledState<E, V>>()((set, get) => {
+    async function write<T>(what: string, work: () => Promise<T>): Promise<T> {
+      set({ error: null });
+      try {
+        return await work();
+      } catch (error) {
+        console.error(`${tag} ${what} failed:`, messageOf(error));
+        set({ error: messageOf(error) });
+        throw error;
+      }
+    }
+
+    /** Reloads the lists that hold the entity, so every screen shows what was stored. */
+    async function reloadHolders(id: string): Promise<void> {
+      const holders = Object.entries(get().byChild)
+        .filter(([, list]) => list.some((e) => e.id === id))
+        .map(([childId]) => childId);
+      for (const childId of holders) await get().load(childId);
+    }
+
+    return {
+      loading: false,
+      error: null,
+      items: [],
+      byChild: {},
+
+      async load(childId) {
+        set({ loading: true, error: null });
+        try {
+          const db = await getDB();
+          const items = await kind.list(db, childId);
+          set({ items, byChild: { ...get().byChild, [childId]: items }, loading: false });
+        } catch (error) {
+          console.error(`${tag} load failed:`, messageOf(error));
+          set({ loading: false, error: messageOf(error) });
+        }
+      },
+
+      read: (id) =>
+        write('read', async () => {
+          const db = await getDB();
+          const entity = await kind.read(db, id);
+          return entity ? { entity, slots: await kind.readSlots(db, id) } : null;
+        }),
+
+      add: (childId, value) =>
+        write('add', async () => {
+          const db = await getDB();
+          const entity = await addTimetabled(db, kind, childId, value);
+          await get().load(childId);
+          return entity;
+        }),
+
+      save: (id, value) =>
+        write('save', async () => {
+          const db = await getDB();
+          const slots = await saveTimetabled(db, kind, id, value);
+          const entity = await kind.read(db, id);
+          if (!entity) throw new Error(`${kind.kind} ${id} no longer exists`);
+          await reloadHolders(id);
+          return { entity, slots };
+        }),
+
+      remove: (id) =>
+        write('delete', async () => {
+          const db = await getDB();
+          await kind.remove(db, id);
+          await reloadHolders(id);
+        }),
+    };
+  });
+}
+
+export const useSubjectStore = createTimetabledStore<Subject, SubjectFormValue>(subjectKind, '[useSubjectStore]');
+export const useActivityStore = createTimetabledStore<Activity, ActivityFormValue>(activityKind, '[useActivityStore]');
+export type SubjectState = TimetabledState<Subject, SubjectFormValue>;
+export type ActivityState = TimetabledState<Activity, ActivityFormValue>;
