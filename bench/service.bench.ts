@@ -1,4 +1,4 @@
-// The service under load on loopback: the meta lookup the automatic sync polls, and 2 MB snapshot pushes and
+// The service under load on loopback: the meta lookup the automatic sync polls, and sealed 2 MB snapshot pushes and
 // pulls by 50 concurrent workspaces, against the same server's health route as the baseline in the same run.
 //   npx tsx bench/service.bench.ts            (SQLite file in a temporary folder)
 //   ZARIMO_BENCH_PG_URL=postgres://… npx tsx bench/service.bench.ts   (PostgreSQL as well; give it a durable
@@ -10,6 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { familyDocument } from './familyDocument';
 import { QUICK, reportFigure } from './report';
+import { sealSnapshot, workspaceSecret } from '../src/sync/privateSnapshot';
 
 const WORKSPACES = 50;
 const SECONDS = Number(process.env.ZARIMO_BENCH_SECONDS ?? (QUICK ? 3 : 10));
@@ -64,7 +65,9 @@ function tokenFor(n: number): string {
 async function benchStorage(name: string, env: Record<string, string>): Promise<void> {
   const { base, child } = await startService(env);
   try {
-    const body = JSON.stringify({ snapshot: familyDocument(2 * 1024 * 1024), schemaVersion: 2 });
+    // Devices send their snapshot sealed; 2 MB of family data shrink to what the wire then carries.
+    const key = (await workspaceSecret('bench-family-code-0000000000000000')).key;
+    const body = JSON.stringify({ snapshot: (await sealSnapshot(familyDocument(2 * 1024 * 1024), key)).envelope, schemaVersion: 2 });
     // Seed every workspace so pulls read 2 MB each.
     await Promise.all(
       Array.from({ length: WORKSPACES }, (_, n) =>

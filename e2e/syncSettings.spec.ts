@@ -2,83 +2,27 @@
 // by link and by QR through a fake camera, the automatic sync between them, a conflict resolved from
 // the header, unlinking, and every refusal and fault the section must survive without losing data.
 import { expect, test } from '@playwright/test';
-import type { Browser, BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
-import { expectNoSeriousViolations } from './support/axe';
-import { addChild } from './support/pages';
-import { launchWithFakeCamera, projectContextOptions, writeQrVideo } from './support/fakeCamera';
-
-const SERVICE = process.env.E2E_SERVICE_URL ?? '';
-const SEEN_ONBOARDING = JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 });
-const SYNC_KEYS = [
-  'zarimo.syncToken',
-  'zarimo.lastSyncAt',
-  'zarimo.syncSnapshotHash',
-  'zarimo.syncRemoteUpdatedAt',
-];
+import type { Locator, Page, Request } from '@playwright/test';
+import { launchWithFakeCamera, writeQrVideo } from './support/fakeCamera';
+import {
+  activate,
+  addChild,
+  blockService,
+  conflictButton,
+  dialog,
+  dismissToasts,
+  expectChildren,
+  expectNoSeriousViolations,
+  openDevice,
+  section,
+  SERVICE,
+  storedSync,
+  SYNC_KEYS,
+  toast,
+} from './support/syncDevices';
+import { openSnapshot, sealSnapshot, workspaceIdOf, workspaceSecret } from '../src/sync/privateSnapshot';
 
 test.skip(!SERVICE, 'run through npm run e2e');
-
-interface Device {
-  context: BrowserContext;
-  page: Page;
-}
-
-async function openDevice(browser: Browser, testInfo: TestInfo): Promise<Device> {
-  const context = await browser.newContext({
-    ...projectContextOptions(testInfo),
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  await context.addInitScript((flag) => {
-    if (!localStorage.getItem('onboarding-storage')) localStorage.setItem('onboarding-storage', flag);
-  }, SEEN_ONBOARDING);
-  return { context, page: await context.newPage() };
-}
-
-const section = (page: Page) => page.getByRole('region', { name: 'Sincronización' });
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
-const toast = (page: Page, text: string) => page.locator('.toast-area').getByText(text);
-const conflictButton = (page: Page) =>
-  page.getByRole('button', { name: 'Conflicto de sincronización — toca para resolver' });
-
-/** The children list shows exactly these names (in any order), once it has loaded. */
-async function expectChildren(page: Page, names: string[]) {
-  await page.goto('/kids');
-  const cards = page.getByRole('button', { name: /^Ver detalles de / });
-  await expect
-    .poll(async () => {
-      const labels = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
-      return labels.map((label) => label.replace(/^Ver detalles de /, '')).sort();
-    })
-    .toEqual([...names].sort());
-}
-
-/** Waits until every notice shown has gone (each lasts 4 s), so the next one can be told apart. */
-async function dismissToasts(page: Page) {
-  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 8_000 });
-}
-
-async function storedSync(page: Page): Promise<Record<string, string | null>> {
-  return page.evaluate(
-    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
-    SYNC_KEYS,
-  );
-}
-
-/** Turns sync on from the section and gives the token it shows. */
-async function activate(page: Page): Promise<string> {
-  await page.goto('/settings');
-  await section(page).getByRole('button', { name: 'Activar sincronización' }).click();
-  await expect(toast(page, 'Datos subidos correctamente.')).toBeVisible();
-  await expect(section(page).getByText('Sincronización activa')).toBeVisible();
-  await expect(section(page).getByText(/^Última sincronización: /)).toBeVisible();
-  const token = (await section(page).locator('code').textContent()) ?? '';
-  expect(token).toMatch(/^[0-9a-f-]{36}$/);
-  return token;
-}
-
-function blockService(context: BrowserContext) {
-  return context.route(`${SERVICE}/**`, (route) => route.abort('internetdisconnected'));
-}
 
 test.describe('two devices', () => {
   test('pair by link, sync automatically, resolve a conflict from the header, unlink', async ({
@@ -155,6 +99,12 @@ test.describe('two devices', () => {
     await expect(section(b.page).getByRole('button', { name: 'Resolver conflicto' })).toBeVisible();
     await conflictButton(b.page).click();
     const conflict = dialog(b.page, 'Conflicto de sincronización');
+    await expect(conflict).toBeVisible();
+    // Back closes the dialog and stays on the page; the section's own button opens it again.
+    await b.page.goBack();
+    await expect(conflict).toHaveCount(0);
+    await expect(b.page).toHaveURL(/\/settings$/);
+    await section(b.page).getByRole('button', { name: 'Resolver conflicto' }).click();
     await expect(
       conflict.getByText('Hay cambios en otro dispositivo que no coinciden con los tuyos.', { exact: false }),
     ).toBeVisible();
@@ -184,6 +134,7 @@ test.describe('two devices', () => {
     await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
 
     // Unlink on A removes the remote copy; B then finds nothing remote and keeps its data.
+    expect((await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(token)}/meta`)).status).toBe(200);
     await a.page.goto('/settings');
     await section(a.page).getByRole('button', { name: 'Dejar de sincronizar' }).click();
     const unlink = dialog(a.page, 'Dejar de sincronizar');
@@ -197,6 +148,8 @@ test.describe('two devices', () => {
     await expect(toast(a.page, 'Sincronización')).toBeVisible();
     await expect(section(a.page).getByRole('button', { name: 'Activar sincronización' })).toBeVisible();
     expect(Object.values(await storedSync(a.page))).toEqual([null, null, null, null]);
+    // Neither the sealed workspace nor anything under the code itself is left on the service.
+    expect((await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(token)}/meta`)).status).toBe(404);
     expect((await fetch(`${SERVICE}/api/sync/${token}/meta`)).status).toBe(404);
 
     // B goes to its settings without restarting (a start would run its own check first).
@@ -336,8 +289,15 @@ test.describe('refusals and faults', () => {
     const { page, context } = await openDevice(browser, testInfo);
     await addChild(page, 'Olga');
     await page.goto('/settings');
-    await section(page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+    const openPairing = section(page).getByRole('button', { name: 'Emparejar con otro dispositivo' });
+    await openPairing.click();
     const pairing = dialog(page, 'Emparejar dispositivo');
+    // Back closes the panel before it leaves the page.
+    await expect(pairing).toBeVisible();
+    await page.goBack();
+    await expect(pairing).toHaveCount(0);
+    await expect(page).toHaveURL(/\/settings$/);
+    await openPairing.click();
     const field = pairing.getByLabel('Código o enlace de sincronización');
     await expect(field).toHaveAttribute('autocomplete', 'off');
     await expect(field).toHaveAttribute('spellcheck', 'false');
@@ -428,11 +388,15 @@ test.describe('refusals and faults', () => {
 
     // The snapshot passes the first checks but its second child repeats the first one's id: the
     // restore stops part-way through its inserts.
-    await b.context.route(`${SERVICE}/api/sync/${token}`, async (route) => {
+    // The copy is sealed with the family's code, which the test knows like any device of the family.
+    const { id, key } = await workspaceSecret(token);
+    await b.context.route(`${SERVICE}/api/sync/${id}`, async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       const response = await route.fetch();
-      const body = (await response.json()) as { snapshot: { children: unknown[] } };
-      body.snapshot.children.push(body.snapshot.children[0]);
+      const body = (await response.json()) as { snapshot: unknown };
+      const doc = (await openSnapshot(body.snapshot, key)) as { children: unknown[] };
+      doc.children.push(doc.children[0]);
+      body.snapshot = (await sealSnapshot(doc, key)).envelope;
       await route.fulfill({ response, json: body });
     });
     await dialog(b.page, 'Emparejar dispositivo')

@@ -16,6 +16,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-e2e-'));
 
 // Each run builds into its own folder so that runs side by side never serve each other's files.
 const outDir = path.join(dataDir, 'dist');
+const serviceDb = path.join(dataDir, 'service.sqlite');
 buildApp(serviceUrl, outDir);
 
 const died = (name) => (code) => {
@@ -28,7 +29,7 @@ start('service', bin('tsx'), ['server/main.ts'], {
     ...process.env,
     PORT: String(servicePort),
     HOST: '127.0.0.1',
-    ZARIMO_DB: path.join(dataDir, 'service.sqlite'),
+    ZARIMO_DB: serviceDb,
     ZARIMO_ALLOWED_ORIGINS: `${appUrl},http://localhost:${appPort}`,
     ZARIMO_RATE_LIMIT: '100000',
     LOG_LEVEL: 'warn',
@@ -48,6 +49,8 @@ const status = run(bin('playwright'), ['test', ...process.argv.slice(2)], {
     ...process.env,
     E2E_BASE_URL: appUrl,
     E2E_SERVICE_URL: serviceUrl,
+    // Tests that check what the service keeps read its database file.
+    E2E_SERVICE_DB: serviceDb,
     CHROMIUM_PATH: chromium,
   },
 });

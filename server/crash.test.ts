@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { contentOfSealed, sealedForTest } from './testing/service';
 
 const WORKSPACES = 8;
 const ROUNDS = 3;
@@ -33,7 +34,7 @@ function startService(env: Record<string, string>): Promise<Running> {
 const token = (n: number) => `crash-test-workspace-${String(n).padStart(3, '0')}`;
 const body = (n: number, seq: number) =>
   JSON.stringify({
-    snapshot: { version: 2, children: [], childSchoolYears: [], contacts: [], events: [], seq, pad: `${n}`.repeat(20_000 + seq) },
+    snapshot: sealedForTest({ version: 2, children: [], childSchoolYears: [], contacts: [], events: [], seq, pad: `${n}`.repeat(20_000 + seq) }),
     schemaVersion: 2,
   });
 
@@ -90,7 +91,8 @@ describe.each(storages)('service killed mid-upload on %s', (kind, storageEnv) =>
     for (const [n, last] of confirmed) {
       const res = await fetch(`${running.base}/api/sync/${token(n)}`);
       expect(res.status).toBe(200);
-      const stored = (await res.json()) as { snapshot: { seq: number; pad: string }; updatedAt: string };
+      const answer = (await res.json()) as { snapshot: unknown; updatedAt: string };
+      const stored = { ...answer, snapshot: contentOfSealed(answer.snapshot) as { seq: number; pad: string } };
       // The confirmed upload or a later one that was stored before the kill, never an older or torn one.
       expect(stored.snapshot.seq).toBeGreaterThanOrEqual(last.seq);
       expect(stored.updatedAt >= last.updatedAt).toBe(true);

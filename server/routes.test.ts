@@ -6,6 +6,9 @@ import { hashToken, SHARE_CODE_ALPHABET } from './secrets';
 import type { School } from './storage/index';
 import {
   FAILING_WRITE_MARKER,
+  contentOfSealed,
+  sealedForTest,
+  type SealedForTest,
   failMarkedWrites,
   failWritesAtCommit,
   startTestService,
@@ -17,8 +20,9 @@ import {
 const APP_ORIGIN = 'http://localhost:5173';
 const T0 = Date.UTC(2026, 2, 1, 9, 30, 0, 0);
 
-function snapshot(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+/** A sealed upload whose content the tests can read back with `contentOfSealed`. */
+function snapshot(extra: Record<string, unknown> = {}): SealedForTest {
+  return sealedForTest({
     version: 2,
     exportedAt: '2026-03-01T09:30:00.000Z',
     children: [{ id: 'c1', name: 'Lucía Muñoz', color: '#ff6b6b' }],
@@ -26,7 +30,7 @@ function snapshot(extra: Record<string, unknown> = {}): Record<string, unknown> 
     contacts: [],
     events: [],
     ...extra,
-  };
+  });
 }
 
 let tokenSeq = 0;
@@ -146,10 +150,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const [a, b] = [newToken(), newToken()];
       await call(`/api/sync/${a}`, { method: 'PUT', ...json({ snapshot: snapshot({ who: 'a' }), schemaVersion: 2 }) });
       await call(`/api/sync/${b}`, { method: 'PUT', ...json({ snapshot: snapshot({ who: 'b' }), schemaVersion: 2 }) });
-      expect((await call(`/api/sync/${a}`)).body.snapshot.who).toBe('a');
-      expect((await call(`/api/sync/${b}`)).body.snapshot.who).toBe('b');
+      expect(contentOfSealed((await call(`/api/sync/${a}`)).body.snapshot).who).toBe('a');
+      expect(contentOfSealed((await call(`/api/sync/${b}`)).body.snapshot).who).toBe('b');
       await call(`/api/sync/${a}`, { method: 'DELETE' });
-      expect((await call(`/api/sync/${b}`)).body.snapshot.who).toBe('b');
+      expect(contentOfSealed((await call(`/api/sync/${b}`)).body.snapshot).who).toBe('b');
     });
 
     it('gives strictly increasing stamps even when the clock stands still or goes back', async () => {
@@ -214,9 +218,20 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       ['no schemaVersion', { snapshot: snapshot() }],
       ['no snapshot', { schemaVersion: 2 }],
       ['a snapshot that is a list', { snapshot: [], schemaVersion: 2 }],
-      ['a snapshot without events', { snapshot: { ...snapshot(), events: undefined }, schemaVersion: 2 }],
-      ['a snapshot whose children is not a list', { snapshot: snapshot({ children: {} }), schemaVersion: 2 }],
-      ['a version given as text', { snapshot: snapshot({ version: '2' }), schemaVersion: 2 }],
+      ['an unsealed backup document', { snapshot: contentOfSealed(snapshot()), schemaVersion: 2 }],
+      ['no v', { snapshot: { ...snapshot(), v: undefined }, schemaVersion: 2 }],
+      ['another v', { snapshot: { ...snapshot(), v: 2 }, schemaVersion: 2 }],
+      ['a v given as text', { snapshot: { ...snapshot(), v: '1' }, schemaVersion: 2 }],
+      ['another algorithm', { snapshot: { ...snapshot(), alg: 'A128GCM' }, schemaVersion: 2 }],
+      ['no iv', { snapshot: { ...snapshot(), iv: undefined }, schemaVersion: 2 }],
+      ['an iv of 16 bytes', { snapshot: { ...snapshot(), iv: 'AAECAwQFBgcICQoLDA0ODw==' }, schemaVersion: 2 }],
+      ['an iv that is not base64', { snapshot: { ...snapshot(), iv: 'AAECAwQFBgcI-_oL' }, schemaVersion: 2 }],
+      ['no data', { snapshot: { ...snapshot(), data: undefined }, schemaVersion: 2 }],
+      ['data that is not base64', { snapshot: { ...snapshot(), data: `${snapshot().data}!` }, schemaVersion: 2 }],
+      ['data cut inside a group of four', { snapshot: { ...snapshot(), data: snapshot().data.slice(0, -1) }, schemaVersion: 2 }],
+      ['data shorter than an authentication tag', { snapshot: { ...snapshot(), data: 'AAAAAAAAAAAAAAAAAAAA' }, schemaVersion: 2 }],
+      ['data given as a list', { snapshot: { ...snapshot(), data: [1, 2] }, schemaVersion: 2 }],
+      ['an unknown member of the envelope', { snapshot: { ...snapshot(), children: [] }, schemaVersion: 2 }],
       ['a schemaVersion given as text', { snapshot: snapshot(), schemaVersion: '2' }],
       ['an unknown member', { snapshot: snapshot(), schemaVersion: 2, extra: true }],
       ['a member named __proto__', JSON.parse('{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[]},"schemaVersion":2,"__proto__":{"x":1}}')],
@@ -246,18 +261,18 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
         body: JSON.stringify({ snapshot: snapshot(), schemaVersion: 2 }),
       });
       expect(plain.status).toBe(415);
-      expect((await call(`/api/sync/${token}`)).body.snapshot.keep).toBe(1);
+      expect(contentOfSealed((await call(`/api/sync/${token}`)).body.snapshot).keep).toBe(1);
     });
 
     it('answers 413 to a snapshot over the limit and keeps the stored one', async () => {
       await start({ config: { snapshotLimitBytes: 4096 } });
       const token = newToken();
-      const small = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'x'.repeat(3000) }), schemaVersion: 2 }) });
+      const small = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'x'.repeat(2400) }), schemaVersion: 2 }) });
       expect(small.status).toBe(200);
       const big = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'y'.repeat(5000) }), schemaVersion: 2 }) });
       expect(big.status).toBe(413);
       expect(big.body).toMatchObject({ statusCode: 413 });
-      expect((await call(`/api/sync/${token}`)).body.snapshot.pad).toBe('x'.repeat(3000));
+      expect(contentOfSealed((await call(`/api/sync/${token}`)).body.snapshot).pad).toBe('x'.repeat(2400));
       expect((await call(`/api/sync/${token}/meta`)).body.updatedAt).toBe(small.body.updatedAt);
     });
 
@@ -274,11 +289,11 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: 'old' }), schemaVersion: 2 }) });
       const before = (await call(`/api/sync/${token}/meta`)).body.updatedAt;
       await failMarkedWrites(s);
-      const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: FAILING_WRITE_MARKER }), schemaVersion: 2 }) });
+      const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: { ...snapshot(), data: `AAA${FAILING_WRITE_MARKER}` }, schemaVersion: 2 }) });
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'Internal server error' });
       const after = await call(`/api/sync/${token}`);
-      expect(after.body.snapshot.keep).toBe('old');
+      expect(contentOfSealed(after.body.snapshot).keep).toBe('old');
       expect(after.body.updatedAt).toBe(before);
     });
 
@@ -290,7 +305,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
         tokens.map((token, n) =>
           call(`/api/sync/${token}`, {
             method: 'PUT',
-            ...json({ snapshot: snapshot({ n, mark: n === 5 ? FAILING_WRITE_MARKER : 'ok' }), schemaVersion: 2 }),
+            ...json({
+              snapshot: n === 5 ? { ...snapshot({ n }), data: `AAA${FAILING_WRITE_MARKER}` } : snapshot({ n }),
+              schemaVersion: 2,
+            }),
           }),
         ),
       );
@@ -298,7 +316,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       for (const [n, token] of tokens.entries()) {
         const pulled = await call(`/api/sync/${token}`);
         if (n === 5) expect(pulled.status).toBe(404);
-        else expect(pulled.body).toMatchObject({ snapshot: { n }, updatedAt: answers[n]!.body.updatedAt });
+        else {
+          expect(pulled.body).toMatchObject({ updatedAt: answers[n]!.body.updatedAt });
+          expect(contentOfSealed(pulled.body.snapshot).n).toBe(n);
+        }
       }
     });
 
@@ -315,7 +336,7 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const latest = [...stamps].sort().at(-1);
       const pulled = await call(`/api/sync/${token}`);
       expect(pulled.body.updatedAt).toBe(latest);
-      expect(pulled.body.snapshot.n).toBe(stamps.indexOf(latest!));
+      expect(contentOfSealed(pulled.body.snapshot).n).toBe(stamps.indexOf(latest!));
     });
 
     it('reports a failure raised at commit instead of a stamp that never existed', async () => {
@@ -339,7 +360,8 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect((await call('/api/schedules', { method: 'POST', ...json(doc()) })).status).toBe(500);
 
       const kept = await call(`/api/sync/${token}`);
-      expect(kept.body).toMatchObject({ snapshot: { keep: 'old' }, updatedAt: first.body.updatedAt });
+      expect(kept.body).toMatchObject({ updatedAt: first.body.updatedAt });
+      expect(contentOfSealed(kept.body.snapshot).keep).toBe('old');
       expect((await call(`/api/sync/${token}/meta`)).body).toEqual({ updatedAt: first.body.updatedAt });
       expect((await call(`/api/schedules/${published.code}`)).body.item).toMatchObject({ title: doc().title, updatedAt: published.updatedAt });
     });
@@ -590,9 +612,9 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       ['a NUL in a directory search', () => ({ method: 'GET', path: '/api/public/schools?q=ab%00c' })],
       ['a NUL in a directory place', () => ({ method: 'GET', path: '/api/public/schools?provincia=%C3%81vila%00' })],
       ['a document nested thousands deep', () => ({ method: 'POST', path: '/api/schedules', raw: `{"title":"T","subjectCount":0,"payload":{"subjects":[]},"meta":{"year":${deep(4113)}}}` })],
-      ['a snapshot nested thousands deep', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[],"x":${deep(4113)}},"schemaVersion":2}` })],
-      ['a snapshot nested just past the limit', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[${deep(62)}]},"schemaVersion":2}` })],
-      ['a snapshot that is not UTF-8', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, bytes: Buffer.concat([Buffer.from('{"snapshot":{"version":2,"children":["'), Buffer.from([0xc3, 0x28]), Buffer.from('"],"childSchoolYears":[],"contacts":[],"events":[]},"schemaVersion":2}')]) })],
+      ['a snapshot nested thousands deep', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":${deep(4113)}},"schemaVersion":2}` })],
+      ['a snapshot nested just past the limit', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":[${deep(62)}]},"schemaVersion":2}` })],
+      ['a snapshot that is not UTF-8', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, bytes: Buffer.concat([Buffer.from('{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"},"schemaVersion":2}')]) })],
     ] as [string, () => { method: string; path: string; body?: unknown; raw?: string; bytes?: Buffer }][])(
       'refuses %s with 400 and stores nothing',
       async (_label, make) => {
@@ -610,11 +632,11 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       },
     );
 
-    it('keeps a snapshot nested as deep as the limit, and escapes inside it, byte for byte', async () => {
+    it('keeps a sealed snapshot byte for byte, blanks and escapes included', async () => {
       await start();
       const token = newToken();
-      // 1 (envelope) + 1 (snapshot) + 1 (events) + 61 = 64 levels.
-      const text = `{"version":2,"children":[{"name":"Luc\\u00eda \\u0000 \\ud83d","emoji":"😀"}],"childSchoolYears":[],"contacts":[],"events":[${deep(61)}]}`;
+      const data = snapshot({ notes: 'x'.repeat(300) }).data;
+      const text = `{ "v" : 1,\n "alg":"A256\\u0047CM", "iv":"AAECAwQFBgcICQoL",\t"data":"${data}" }`;
       const put = await call(`/api/sync/${token}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: `{"snapshot":${text},"schemaVersion":2}` });
       expect(put.status).toBe(200);
       const raw = await (await fetch(`${service!.base}/api/sync/${token}`)).text();
@@ -810,7 +832,7 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
 
       const all = s.logs.join('');
       expect(all).toContain('/api/sync/:token');
-      for (const hidden of [token, secret, p.updateToken, hashToken(token)]) expect(all).not.toContain(hidden);
+      for (const hidden of [token, secret, snapshot({ secret }).data, p.updateToken, hashToken(token)]) expect(all).not.toContain(hidden);
     });
   });
 });

@@ -4,21 +4,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteStorage } from './storage/index';
-import { fillSqliteDisk, startTestService, type TestService } from './testing/service';
+import { contentOfSealed, fillSqliteDisk, sealedForTest, startTestService, type TestService } from './testing/service';
 
 const json = (method: string, body: unknown, headers: Record<string, string> = {}): RequestInit => ({
   method,
   headers: { 'Content-Type': 'application/json', ...headers },
   body: JSON.stringify(body),
 });
-const snapshot = (pad: string) => ({
-  version: 2,
-  children: [],
-  childSchoolYears: [],
-  contacts: [],
-  events: [],
-  pad,
-});
+const snapshot = (pad: string) =>
+  sealedForTest({
+    version: 2,
+    children: [],
+    childSchoolYears: [],
+    contacts: [],
+    events: [],
+    pad,
+  });
 const timetable = (name: string) => ({
   title: name,
   subjectCount: 1,
@@ -62,8 +63,9 @@ describe('service on a full disk (SQLite)', () => {
     expect(fresh.status).toBe(507);
     expect((await fetch(`${s.base}/api/sync/new-workspace-on-full-disk-1/meta`)).status).toBe(404);
 
-    const kept = (await (await fetch(url)).json()) as { snapshot: { pad: string }; updatedAt: string };
-    expect(kept).toMatchObject({ snapshot: { pad: 'old' }, updatedAt });
+    const kept = (await (await fetch(url)).json()) as { snapshot: unknown; updatedAt: string };
+    expect(kept).toMatchObject({ updatedAt });
+    expect(contentOfSealed(kept.snapshot).pad).toBe('old');
     expect(await (await fetch(`${url}/meta`)).json()).toEqual({ updatedAt });
 
     await undo();

@@ -23,23 +23,32 @@ const tokenParams = (pattern: string) =>
 const params = tokenParams(WORKSPACE_TOKEN_PATTERN);
 const putParams = tokenParams(NEW_WORKSPACE_TOKEN_PATTERN);
 
-const list = { type: 'array' } as const;
+/** Standard base64 in whole groups of four, padded. */
+export const BASE64_PATTERN = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
+
+/**
+ * Devices seal their snapshot before sending it: the service checks the envelope and keeps it as sent,
+ * never decoding `data` (it could not read it anyway). `iv` is 12 bytes; `data` holds at least the
+ * 16-byte authentication tag.
+ */
+const sealedSnapshot = {
+  type: 'object',
+  required: ['v', 'alg', 'iv', 'data'],
+  additionalProperties: false,
+  properties: {
+    v: { type: 'integer', const: 1 },
+    alg: { type: 'string', const: 'A256GCM' },
+    iv: { type: 'string', minLength: 16, maxLength: 16, pattern: BASE64_PATTERN },
+    data: { type: 'string', minLength: 24, pattern: BASE64_PATTERN },
+  },
+} as const;
+
 const putBody = {
   type: 'object',
   required: ['snapshot', 'schemaVersion'],
   additionalProperties: false,
   properties: {
-    snapshot: {
-      type: 'object',
-      required: ['version', 'children', 'childSchoolYears', 'contacts', 'events'],
-      properties: {
-        version: { type: 'integer', minimum: 1 },
-        children: list,
-        childSchoolYears: list,
-        contacts: list,
-        events: list,
-      },
-    },
+    snapshot: sealedSnapshot,
     schemaVersion: { type: 'integer', minimum: 1, maximum: 1000 },
   },
 } as const;

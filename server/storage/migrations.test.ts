@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../secrets';
-import { startTestService, testStorageKinds, type StorageKind } from '../testing/service';
+import { sealedForTest, startTestService, testStorageKinds, type StorageKind } from '../testing/service';
 import { LATEST_VERSION, MIGRATIONS } from './migrations';
 import { PostgresStorage, SqliteStorage, type Storage } from './index';
 
@@ -201,7 +201,7 @@ describe.each(testStorageKinds())('service schema migrations on %s', (kind: Stor
     const pushed = await fetch(`${service.base}/api/sync/${TOKEN}`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
-      body: `{"snapshot":${SNAPSHOT.replace('Lucía', 'Mateo')},"schemaVersion":2}`,
+      body: JSON.stringify({ snapshot: sealedForTest({ version: 2, children: [{ name: 'Mateo' }] }), schemaVersion: 2 }),
     });
     expect(await pushed.json()).toEqual({ updatedAt: new Date(STAMP + 60_000).toISOString() });
   });

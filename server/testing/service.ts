@@ -79,7 +79,27 @@ export async function startTestService(
 }
 
 /** Text that, inside a snapshot or timetable payload, makes the database itself refuse the write. */
-export const FAILING_WRITE_MARKER = 'SIMULATED_WRITE_FAILURE';
+// Letters only, so that it can also stand inside the base64 of a sealed snapshot.
+export const FAILING_WRITE_MARKER = 'SIMULATEDWRITEFAILURE';
+
+export interface SealedForTest {
+  v: 1;
+  alg: 'A256GCM';
+  iv: string;
+  data: string;
+}
+
+/**
+ * An upload shaped as devices send it. The service never decodes `data`, so here it is the base64 of a
+ * readable document, which `contentOfSealed` reads back.
+ */
+export function sealedForTest(content: unknown): SealedForTest {
+  return { v: 1, alg: 'A256GCM', iv: 'AAECAwQFBgcICQoL', data: Buffer.from(JSON.stringify(content), 'utf8').toString('base64') };
+}
+
+export function contentOfSealed(snapshot: unknown): Record<string, unknown> {
+  return JSON.parse(Buffer.from((snapshot as SealedForTest).data, 'base64').toString('utf8')) as Record<string, unknown>;
+}
 
 /** Installs database triggers that abort any write carrying FAILING_WRITE_MARKER, as a full disk would. */
 export async function failMarkedWrites(service: TestService): Promise<void> {

@@ -4,9 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
 import { createAutoSync, type AutoSync, type AutoSyncOptions, type Timers } from './autoSync';
-import { keepMine, pullNow, pushNow, takeTheirs } from './engine';
+import { keepMine, pullNow, pushNow, remoteUpdatedAt, takeTheirs } from './engine';
 import { setServiceBaseOverride } from './serviceBase';
-import { fetchSyncMeta } from './syncApi';
 import { REMOTE_UPDATED_AT_KEY, SYNC_TOKEN_KEY, setSyncToken } from './syncKeys';
 import { useSyncStatus } from './syncStatus';
 import { addChild, childNames, createTestDevice, type TestDevice } from './testDevices';
@@ -164,10 +163,10 @@ describe('automatic sync between two devices', () => {
     await addChild(a, 'Aitana');
     await addChild(b, 'Mateo');
     expect(await syncA.sync.checkNow()).toBe('pushed');
-    const remoteAfterA = await fetchSyncMeta(token);
+    const remoteAfterA = await remoteUpdatedAt(token);
     expect(await syncB.sync.checkNow()).toBe('conflict');
     expect(useSyncStatus.getState().status).toBe('conflict');
-    expect(await fetchSyncMeta(token)).toBe(remoteAfterA);
+    expect(await remoteUpdatedAt(token)).toBe(remoteAfterA);
     expect(await childNames(b)).toEqual(['Lucía', 'Mateo']);
     // Until the user chooses, further checks leave both sides alone.
     expect(await syncB.sync.checkNow()).toBe('conflict-pending');
@@ -201,10 +200,10 @@ describe('automatic sync between two devices', () => {
   it('uploads local data to an absent workspace, and leaves an empty device and an absent workspace alone', async () => {
     const { a, b, token } = await linkedPair();
     expect(await autoSyncFor(b).sync.checkNow()).toBe('unchanged');
-    expect(await fetchSyncMeta(token)).toBeNull();
+    expect(await remoteUpdatedAt(token)).toBeNull();
     await addChild(a, 'Lucía');
     expect(await autoSyncFor(a).sync.checkNow()).toBe('pushed');
-    expect(await fetchSyncMeta(token)).toBe(a.kv.getItem(REMOTE_UPDATED_AT_KEY));
+    expect(await remoteUpdatedAt(token)).toBe(a.kv.getItem(REMOTE_UPDATED_AT_KEY));
   });
 
   it('never uploads an emptied device over data elsewhere', async () => {
@@ -212,10 +211,10 @@ describe('automatic sync between two devices', () => {
     const childId = await addChild(a, 'Lucía');
     await pushNow(a);
     await pullNow(b);
-    const remote = await fetchSyncMeta(token);
+    const remote = await remoteUpdatedAt(token);
     await a.database.deleteChild(childId);
     expect(await autoSyncFor(a).sync.checkNow()).toBe('unchanged');
-    expect(await fetchSyncMeta(token)).toBe(remote);
+    expect(await remoteUpdatedAt(token)).toBe(remote);
   });
 });
 
@@ -293,9 +292,10 @@ describe('automatic sync triggers', () => {
     expect(h.notices).toEqual(['error:sync.autoSyncError', 'success:sync.autoPushSuccess', 'error:sync.autoSyncError']);
   });
 
-  it('does not retry a request the service refuses', async () => {
+  it('does not retry an upload that is refused', async () => {
     const a = await createTestDevice();
-    setSyncToken('bad token with blanks', a.kv);
+    // A typed code too short to protect a workspace of its own: no upload is ever made with it.
+    setSyncToken('abc', a.kv);
     await addChild(a, 'Lucía');
     const h = autoSyncFor(a);
     expect(await h.sync.checkNow()).toBe('failed');

@@ -21,8 +21,8 @@
 // - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; after a
 //   pull the application reloads 1500 ms later, so the notice can be read first.
 import { onDataChanged } from '../db/index';
-import { localSnapshot, pullNow, pushNow } from './engine';
-import { fetchSyncMeta, isRetryableSyncError } from './syncApi';
+import { failureNoticeKey, localSnapshot, pullNow, pushNow, remoteUpdatedAt as fetchRemoteUpdatedAt } from './engine';
+import { isRetryableSyncError } from './syncApi';
 import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
 import { readExchangeState, readSyncToken } from './syncKeys';
 import { setSyncStatus, useSyncStatus } from './syncStatus';
@@ -108,7 +108,7 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     if (useSyncStatus.getState().status === 'conflict') return 'conflict-pending';
 
     const local = await localSnapshot(device);
-    const remoteUpdatedAt = await fetchSyncMeta(token);
+    const remoteUpdatedAt = await fetchRemoteUpdatedAt(token);
     const stored = readExchangeState(device.kv);
 
     let action: 'push' | 'pull' | 'conflict' | 'none';
@@ -188,8 +188,10 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
   function handleFailure(err: unknown): void {
     const message = err instanceof Error ? err.message : String(err);
     if (!isRetryableSyncError(err)) {
-      console.warn('[autoSync] sync refused by the service:', message);
+      console.warn('[autoSync] sync refused:', message);
       failures = 0;
+      // The remote copy does not open with this code: the person must learn of it, retrying cannot help.
+      if (failureNoticeKey(err) === 'sync.wrongCode') notify('error', 'sync.wrongCode');
       return;
     }
     console.warn('[autoSync] sync failed, will retry:', message);

@@ -4,11 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
 import { exportBackup, onDataChanged } from '../db/index';
-import { keepMine, NO_TOKEN_ERROR, pairDevice, pullNow, pushNow, takeTheirs, unlinkSync } from './engine';
+import { keepMine, NO_TOKEN_ERROR, pairDevice, pullNow, pushNow, remoteUpdatedAt, takeTheirs, unlinkSync } from './engine';
 import { pairingLink } from './pairing';
 import { setServiceBaseOverride } from './serviceBase';
 import { snapshotHash } from './snapshotHash';
-import { fetchSyncMeta, pushSnapshot } from './syncApi';
+import { sealSnapshot, workspaceSecret } from './privateSnapshot';
+import { pushSnapshot } from './syncApi';
 import {
   LAST_SYNC_AT_KEY,
   REMOTE_UPDATED_AT_KEY,
@@ -64,7 +65,7 @@ describe('pushNow', () => {
       [SNAPSHOT_HASH_KEY]: await hashOf(a),
       [REMOTE_UPDATED_AT_KEY]: updatedAt,
     });
-    expect(await fetchSyncMeta(token!)).toBe(updatedAt);
+    expect(await remoteUpdatedAt(token!)).toBe(updatedAt);
   });
 
   it('keeps the token stored when the upload fails', async () => {
@@ -125,7 +126,8 @@ describe('pullNow', () => {
     await addChild(b, 'Mateo');
     const token = crypto.randomUUID();
     setSyncToken(token, b.kv);
-    await pushSnapshot(token, { ...(await exportBackup(a.database)), ...patch });
+    const secret = await workspaceSecret(token);
+    await pushSnapshot(secret.id, (await sealSnapshot({ ...(await exportBackup(a.database)), ...patch }, secret.key)).envelope);
     const before = { keys: keysOf(b), hash: await hashOf(b) };
 
     await expect(pullNow(b)).rejects.toThrow();
@@ -179,7 +181,7 @@ describe('unlinkSync', () => {
     await pushNow(a);
     const token = a.kv.getItem(SYNC_TOKEN_KEY)!;
     await unlinkSync(a);
-    expect(await fetchSyncMeta(token)).toBeNull();
+    expect(await remoteUpdatedAt(token)).toBeNull();
     expect(Object.values(keysOf(a))).toEqual([null, null, null, null]);
     expect(await childNames(a)).toEqual(['Lucía']);
   });

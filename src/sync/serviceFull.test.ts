@@ -10,9 +10,9 @@ import {
   startTestService,
   type TestService,
 } from '../../server/testing/service';
-import { pullNow, pushNow } from './engine';
+import { pullNow, pushNow, remoteUpdatedAt } from './engine';
 import { setServiceBaseOverride } from './serviceBase';
-import { fetchSyncMeta, SyncApiError } from './syncApi';
+import { SyncApiError } from './syncApi';
 import { LAST_SYNC_AT_KEY, REMOTE_UPDATED_AT_KEY, SNAPSHOT_HASH_KEY, SYNC_TOKEN_KEY } from './syncKeys';
 import { addChild, childNames, createTestDevice } from './testDevices';
 
@@ -44,8 +44,9 @@ describe('pushing to a service that cannot store', () => {
       const before = Object.fromEntries(KEYS.map((k) => [k, device.kv.getItem(k)]));
 
       await breakStorage();
-      // Enough new data that the service needs room it does not have.
-      for (let n = 0; n < 40; n++) await addChild(device, `Niño ${n} ${'x'.repeat(2000)}`);
+      // Enough new data that the service needs room it does not have, even compressed: random text.
+      const noise = () => Buffer.from(crypto.getRandomValues(new Uint8Array(1500))).toString('base64');
+      for (let n = 0; n < 40; n++) await addChild(device, `Niño ${n} ${noise()}`);
       const failure = await pushNow(device).catch((err: unknown) => err);
       expect(failure).toBeInstanceOf(SyncApiError);
       expect((failure as SyncApiError).status).toBe(status);
@@ -53,7 +54,7 @@ describe('pushing to a service that cannot store', () => {
       expect(Object.fromEntries(KEYS.map((k) => [k, device.kv.getItem(k)]))).toEqual(before);
       expect(device.kv.getItem(REMOTE_UPDATED_AT_KEY)).toBe(first);
       const token = device.kv.getItem(SYNC_TOKEN_KEY)!;
-      expect(await fetchSyncMeta(token)).toBe(first);
+      expect(await remoteUpdatedAt(token)).toBe(first);
 
       // What another device downloads is still the last upload that was confirmed.
       const other = await createTestDevice();

@@ -3,10 +3,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
+import { WeakCodeError } from './engine';
+import { SnapshotUnreadableError } from './privateSnapshot';
 import { setServiceBaseOverride } from './serviceBase';
 import { deleteWorkspace, fetchSyncMeta, isRetryableSyncError, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
 
-const SNAPSHOT = { version: 2, exportedAt: 'x', children: [{ id: 'c1' }], childSchoolYears: [], contacts: [], events: [] };
+// The service keeps sealed snapshots without opening them.
+const SNAPSHOT = { v: 1, alg: 'A256GCM', iv: 'AAECAwQFBgcICQoL', data: 'c2VhbGVkIHNuYXBzaG90IGJ5dGVz' };
 
 describe('sync calls', () => {
   let service: TestService;
@@ -96,6 +99,16 @@ describe('answers that are not what the service gives', () => {
     reply = { status, body: 'x' };
     const error = await pushSnapshot('t'.repeat(20), SNAPSHOT).catch((err: unknown) => err);
     expect(error).toMatchObject({ name: 'SyncApiError', status, message: `Sync push failed with status ${status}` });
+    expect(isRetryableSyncError(error)).toBe(retryable);
+  });
+});
+
+describe('failures a retry cannot mend', () => {
+  it.each([
+    ['a copy that does not open with the code', new SnapshotUnreadableError('authentication failed'), false],
+    ['a code too short for a workspace of its own', new WeakCodeError(), false],
+    ['a network failure', new TypeError('fetch failed'), true],
+  ])('%s is retryable: %s', (_label, error, retryable) => {
     expect(isRetryableSyncError(error)).toBe(retryable);
   });
 });

@@ -62,7 +62,11 @@ export async function deleteWorkspace(token: string): Promise<void> {
   if (!answer.ok) throw new SyncApiError(`Sync delete failed with status ${answer.status}`, answer.status);
 }
 
-/** Everything may pass on a later try except a refusal of the request itself (4xx). */
+/**
+ * Everything may pass on a later try except a refusal of the request itself (4xx), a snapshot this
+ * code does not open and a code too short to seal a workspace with: those stay as they are.
+ */
 export function isRetryableSyncError(error: unknown): boolean {
+  if (error instanceof Error && (error.name === 'SnapshotUnreadableError' || error.name === 'WeakCodeError')) return false;
   return !(error instanceof SyncApiError && error.status >= 400 && error.status <= 499);
 }

@@ -5,6 +5,8 @@ export const SYNC_TOKEN_KEY = 'zarimo.syncToken';
 export const LAST_SYNC_AT_KEY = 'zarimo.lastSyncAt';
 export const SNAPSHOT_HASH_KEY = 'zarimo.syncSnapshotHash';
 export const REMOTE_UPDATED_AT_KEY = 'zarimo.syncRemoteUpdatedAt';
+/** The code whose unencrypted copy from before private sync is known to be gone from the service. */
+export const PLAIN_REMOVED_KEY = 'zarimo.syncPlainRemoved';
 
 export function readSyncToken(kv: KeyValueStorage = getKeyValueStorage()): string | null {
   const token = kv.getItem(SYNC_TOKEN_KEY);
@@ -27,7 +29,9 @@ export function setSyncToken(token: string, kv: KeyValueStorage = getKeyValueSto
 }
 
 export function clearSyncState(kv: KeyValueStorage = getKeyValueStorage()): void {
-  for (const key of [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY]) kv.removeItem(key);
+  for (const key of [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY, PLAIN_REMOVED_KEY]) {
+    kv.removeItem(key);
+  }
 }
 
 /** Records one successful exchange: both stamps carry the service's `updatedAt`. */

@@ -3,10 +3,10 @@
 // section and its panels until it ends (or until the application restarts after a download).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useNavigate, useSearchParams } from 'react-router-dom';
+import { useSearchParams } from 'react-router-dom';
 import { ArrowsClockwiseIcon, WarningIcon } from '@phosphor-icons/react';
 import { addToast, SidePanel } from '../../shell/index';
-import { pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
+import { failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
 import { pairingLink } from '../pairing';
 import { QrDisplayPanel } from '../qr/lazyQr';
 import { readLastSyncAt, readSyncToken } from '../syncKeys';
@@ -28,7 +28,6 @@ function messageOf(err: unknown): string {
 
 export function SyncSettingsSection() {
   const { t, i18n } = useTranslation();
-  const navigate = useNavigate();
   const [searchParams] = useSearchParams();
   const [token, setToken] = useState(() => readSyncToken());
   const [lastSyncAt, setLastSyncAt] = useState(() => readLastSyncAt());
@@ -73,7 +72,7 @@ export function SyncSettingsSection() {
 
   const failed = (what: string, err: unknown): Outcome => {
     console.error(`[SyncSettings] ${what} failed:`, messageOf(err));
-    addToast('error', t('sync.error'));
+    addToast('error', t(failureNoticeKey(err)));
     return 'done';
   };
 
@@ -159,7 +158,6 @@ export function SyncSettingsSection() {
           reread();
           setPanel(null);
           addToast('info', t('sync.pullEmpty'));
-          if (linkToken !== '') navigate('/settings', { replace: true });
           return 'done';
         }
         setSyncStatus('synced');
@@ -177,12 +175,12 @@ export function SyncSettingsSection() {
   const disabled = busy !== null;
 
   return (
-    <section className="sync-section" aria-labelledby="sync-section-title">
-      <h2 id="sync-section-title" className="sync-section__title">
+    <section className="settings-section sync-section" aria-labelledby="sync-section-title">
+      <h2 id="sync-section-title" className="settings-section__title sync-section__title">
         <ArrowsClockwiseIcon size={22} aria-hidden="true" />
         {t('sync.section')}
       </h2>
-      <p className="sync-section__desc">{t('sync.desc')}</p>
+      <p className="settings-section__description sync-section__desc">{t('sync.desc')}</p>
 
       {token ? (
         <>

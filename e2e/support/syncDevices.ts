@@ -1,0 +1,79 @@
+// Two family devices in one test: browser contexts of the running project, with the sync section's
+// controls and the checks the sync journeys share.
+import { expect } from '@playwright/test';
+import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
+import { projectContextOptions } from './fakeCamera';
+
+export { expectNoSeriousViolations } from './axe';
+export { addChild } from './pages';
+
+export const SERVICE = process.env.E2E_SERVICE_URL ?? '';
+export const SEEN_ONBOARDING = JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 });
+export const SYNC_KEYS = [
+  'zarimo.syncToken',
+  'zarimo.lastSyncAt',
+  'zarimo.syncSnapshotHash',
+  'zarimo.syncRemoteUpdatedAt',
+];
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+}
+
+export async function openDevice(browser: Browser, testInfo: TestInfo): Promise<Device> {
+  const context = await browser.newContext({
+    ...projectContextOptions(testInfo),
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await context.addInitScript((flag) => {
+    if (!localStorage.getItem('onboarding-storage')) localStorage.setItem('onboarding-storage', flag);
+  }, SEEN_ONBOARDING);
+  return { context, page: await context.newPage() };
+}
+
+export const section = (page: Page) => page.getByRole('region', { name: 'Sincronización' });
+export const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+export const toast = (page: Page, text: string) => page.locator('.toast-area').getByText(text);
+export const conflictButton = (page: Page) =>
+  page.getByRole('button', { name: 'Conflicto de sincronización — toca para resolver' });
+
+/** The children list shows exactly these names (in any order), once it has loaded. */
+export async function expectChildren(page: Page, names: string[]) {
+  await page.goto('/kids');
+  const cards = page.getByRole('button', { name: /^Ver detalles de / });
+  await expect
+    .poll(async () => {
+      const labels = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      return labels.map((label) => label.replace(/^Ver detalles de /, '')).sort();
+    })
+    .toEqual([...names].sort());
+}
+
+/** Waits until every notice shown has gone (each lasts 4 s), so the next one can be told apart. */
+export async function dismissToasts(page: Page) {
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 8_000 });
+}
+
+export async function storedSync(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    SYNC_KEYS,
+  );
+}
+
+/** Turns sync on from the section and gives the token it shows. */
+export async function activate(page: Page): Promise<string> {
+  await page.goto('/settings');
+  await section(page).getByRole('button', { name: 'Activar sincronización' }).click();
+  await expect(toast(page, 'Datos subidos correctamente.')).toBeVisible();
+  await expect(section(page).getByText('Sincronización activa')).toBeVisible();
+  await expect(section(page).getByText(/^Última sincronización: /)).toBeVisible();
+  const token = (await section(page).locator('code').textContent()) ?? '';
+  expect(token).toMatch(/^[0-9a-f-]{36}$/);
+  return token;
+}
+
+export function blockService(context: BrowserContext) {
+  return context.route(`${SERVICE}/**`, (route) => route.abort('internetdisconnected'));
+}
