@@ -1,7 +1,8 @@
 // The children list at /kids: one card per child, the empty state, and the add panel.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { inkProperties } from '../shell';
+import { proposedChildColor, sortedByName } from './avatarValue';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import {
@@ -95,9 +96,10 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
 }
 
 export function ChildrenList() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const navigate = useNavigate();
-  const children = useChildStore((s) => s.children);
+  const stored = useChildStore((s) => s.children);
+  const children = useMemo(() => sortedByName(stored, i18n.language), [stored, i18n.language]);
   const loading = useChildStore((s) => s.loading);
   const loaded = useChildStore((s) => s.loaded);
   const error = useChildStore((s) => s.error);
@@ -196,6 +198,7 @@ export function ChildrenList() {
       <SidePanel open={panelOpen} onClose={requestClose} title={t('kids.form.title')}>
         <ChildProfileForm
           key={formKey}
+          initial={{ color: proposedChildColor(children.map((c) => c.color)) }}
           onSubmit={(values) => void submit(values)}
           onCancel={requestClose}
           busy={loading}
