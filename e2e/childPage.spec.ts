@@ -137,7 +137,7 @@ test('an activity takes an icon and a season', async ({ page }) => {
   await section(page, 'Actividades').getByRole('button', { name: 'Añadir actividad' }).click();
   const form = page.getByRole('dialog', { name: 'Añadir actividad' });
   await form.getByLabel('Nombre *').fill('Natación');
-  const icon = form.getByRole('button', { name: 'PersonSimpleSwim' });
+  const icon = form.getByRole('button', { name: 'Natación', exact: true });
   await icon.click();
   await expect(icon).toHaveAttribute('aria-pressed', 'true');
   await form.getByLabel('Inicio', { exact: true }).fill('2025-10-01');

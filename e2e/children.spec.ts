@@ -86,8 +86,8 @@ test('adding a child with an icon and a birthday shows its card, the badge and e
   await page.goto('/kids');
   const panel = await openAddPanel(page);
   await panel.getByLabel('Nombre').fill('Lucía');
-  await panel.getByRole('radio', { name: 'Rocket' }).click();
-  await expect(panel.getByRole('radio', { name: 'Rocket' })).toHaveAttribute('aria-checked', 'true');
+  await panel.getByRole('radio', { name: 'Cohete' }).click();
+  await expect(panel.getByRole('radio', { name: 'Cohete' })).toHaveAttribute('aria-checked', 'true');
   await panel.getByLabel('Fecha de nacimiento (opcional)').fill('2018-03-05');
   await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
 

@@ -3,6 +3,7 @@
 // is opened on, and Back and Escape closing the top panel before anything else.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';
 
@@ -296,5 +297,49 @@ test.describe('the calendar keeps its place', () => {
     await expect(form.getByLabel('Todo el día')).toBeChecked();
     await expect(form.getByLabel('Fecha inicio')).toHaveValue('2025-03-20');
     await expect(form.getByLabel('Fecha fin')).toHaveValue('2025-03-20');
+  });
+});
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const described = serious.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`),
+  );
+  expect(described).toEqual([]);
+}
+
+test.describe('accessibility of the month and the children list', () => {
+  // Pale colours, as parents pick them, and a day with more events than the month cell shows.
+  const PASTEL_SQL = `
+INSERT INTO child (id, name, birthday, color, avatar, notes) VALUES
+  ('p1', 'Alba', NULL, '#ffd6e0', NULL, NULL),
+  ('p2', 'Bruno', NULL, '#fff3a6', NULL, NULL),
+  ('p3', 'Ciro', NULL, '#c8f7dc', NULL, NULL);
+INSERT INTO event (id, title, type, start, "end", allDay) VALUES
+  ('m1', 'Dentista', 'medical', '2025-03-20 09:00', '2025-03-20 10:00', 0),
+  ('m2', 'Excursión', 'school', '2025-03-20 10:00', '2025-03-20 11:00', 0),
+  ('m3', 'Piscina', 'activity', '2025-03-20 17:00', '2025-03-20 18:00', 0),
+  ('m4', 'Cumpleaños de Leo', 'birthday', '2025-03-20 18:00', '2025-03-20 19:00', 0);
+INSERT INTO event_child (eventId, childId, position) VALUES
+  ('m1', 'p1', 0), ('m2', 'p1', 0), ('m3', 'p2', 0), ('m4', 'p3', 0);
+`;
+
+  test('the month view, with its more-events link and the neighbouring months, has no serious faults', async ({ page }) => {
+    await openWithSeed(page, NOW, PASTEL_SQL);
+    await page.getByRole('button', { name: 'Mes', exact: true }).click();
+    const more = page.locator('.cal-grid .fc-daygrid-day[data-date="2025-03-20"] .fc-more-link');
+    await expect(more).toHaveText('+1 más');
+    await expect(more).toHaveAttribute('title', 'Mostrar 1 evento más');
+    await expect(more).toHaveAttribute('role', 'button');
+    await expect(page.getByRole('heading', { level: 1, name: 'Calendario' })).toBeAttached();
+    await expectNoSeriousViolations(page);
+  });
+
+  test('the children list with pale colours has no serious faults', async ({ page }) => {
+    await openWithSeed(page, NOW, PASTEL_SQL, '/kids');
+    await expect(page.getByRole('main').getByText('Alba')).toBeVisible();
+    await expect(page.getByText('3 peques')).toBeVisible();
+    await expectNoSeriousViolations(page);
   });
 });

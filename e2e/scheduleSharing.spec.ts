@@ -322,7 +322,7 @@ test('a new course copied with its timetables keeps the previous one whole in th
   await section(page, 'Actividades').getByRole('button', { name: 'Añadir actividad' }).click();
   const activity = page.getByRole('dialog', { name: 'Añadir actividad' });
   await activity.getByLabel('Nombre *').fill('Judo');
-  await activity.getByRole('button', { name: 'HandFist' }).click();
+  await activity.getByRole('button', { name: 'Puño', exact: true }).click();
   await activity.getByRole('button', { name: 'Guardar' }).click();
   await expect(activity).toHaveCount(0);
   await section(page, 'Notas del día').getByRole('button', { name: 'Añadir nota' }).click();

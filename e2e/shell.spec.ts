@@ -196,7 +196,9 @@ test.describe('language', () => {
       const eu = locale('eu');
       await returningUser(page, { language: 'eu' });
       await page.goto('/settings');
-      await expect(mainNav(page).getByRole('link', { name: eu['nav.kids'] })).toBeVisible();
+      // The navigation itself is announced in Basque too.
+      const nav = page.getByRole('navigation', { name: eu['nav.mainLabel'] });
+      await expect(nav.getByRole('link', { name: eu['nav.kids'] })).toBeVisible();
       await expect(page.getByRole('heading', { name: eu['settings.title'], level: 1 })).toBeVisible();
       expect(eu['nav.kids']).not.toBe('Estudiantes');
     });

@@ -25,7 +25,7 @@ import { WIDGET_VIEWS, gridTitle, periodBounds, timedItems, viewOfWidget } from 
 import type { GridView } from './gridPeriod';
 import { IconSprite, copyIcon } from './IconSprite';
 import { useIconCatalog } from '../kids';
-import { fillForWhiteText, readableShade, tint } from './colorContrast';
+import { fillForWhiteText, readableShade, tint } from '../shell';
 import { eventIconName, timetableIconName } from './itemIcons';
 import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
 
@@ -134,6 +134,8 @@ const WIDGET_PLUGINS = [dayGridPlugin, timeGridPlugin, interactionPlugin];
 // Items in the time grids never show their time text; not formatting it saves a large share of
 // each redraw on a busy week.
 const VIEW_OPTIONS: CalendarOptions['views'] = { timeGrid: { displayEventTime: false } };
+
+const TIME_FORMAT = { hour: '2-digit', minute: '2-digit', hour12: false } as const;
 
 const MONTH_HOURS: GridHours = { slotMinTime: '07:00:00', slotMaxTime: '21:00:00', scrollTime: '08:00:00' };
 
@@ -389,12 +391,23 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(fu
       slotMaxTime: hours.slotMaxTime,
       scrollTime: hours.scrollTime,
       events: eventSource,
+      // One time form for every language, the one the agenda and the forms use.
+      slotLabelFormat: TIME_FORMAT,
+      eventTimeFormat: TIME_FORMAT,
+      allDayText: t('common.allDay'),
+      moreLinkText: (count: number) => t('calendar.moreLinkText', { count }),
+      moreLinkHint: (count: number) => t('calendar.moreLinkHint', { count }),
+      // The widget draws the link as an anchor without an address; it works as a button.
+      moreLinkDidMount: ({ el }: { el: HTMLElement }) => {
+        el.setAttribute('role', 'button');
+        if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+      },
       eventContent: renderContent,
       eventClick: handleClick,
       select: handleSelect,
       datesSet: handleDatesSet,
     }),
-    [initial, language, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
+    [initial, language, t, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
   );
 
   // Items drawn before the icon drawings arrived are drawn again with their icons.

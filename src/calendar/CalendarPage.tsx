@@ -168,6 +168,7 @@ export function CalendarPage() {
 
   return (
     <section className="cal-page" aria-label={t('nav.calendar')}>
+      <h1 className="cal-visually-hidden">{t('nav.calendar')}</h1>
       <BirthdayAlerts childList={children} />
 
       <div className="cal-bar">

@@ -1,5 +1,6 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
-import { CatalogIcon, EVENT_ICONS } from '../kids';
+import { useTranslation } from 'react-i18next';
+import { CatalogIcon, EVENT_ICONS, iconLabelKey } from '../kids';
 
 export interface EventIconPickerProps {
   value: string | null;
@@ -8,6 +9,7 @@ export interface EventIconPickerProps {
 }
 
 export function EventIconPicker({ value, onChange, labelledBy }: EventIconPickerProps) {
+  const { t } = useTranslation();
   return (
     <div className="cal-icon-grid" role="group" aria-labelledby={labelledBy}>
       {EVENT_ICONS.map((key) => {
@@ -18,8 +20,8 @@ export function EventIconPicker({ value, onChange, labelledBy }: EventIconPicker
             key={key}
             type="button"
             className={pressed ? 'cal-icon-grid__option cal-icon-grid__option--on' : 'cal-icon-grid__option'}
-            aria-label={key}
-            title={key}
+            aria-label={t(iconLabelKey(key))}
+            title={t(iconLabelKey(key))}
             aria-pressed={pressed}
             onClick={() => onChange(pressed ? null : reference)}
           >

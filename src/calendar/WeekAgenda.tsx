@@ -263,7 +263,7 @@ export function WeekAgenda({
               <span className="cal-day__name">{shortWeekday(day, i18n.language)}</span>
               <span className="cal-day__number">{day.getDate()}</span>
               {count > 0 ? (
-                <span className="cal-day__badge" aria-label={`${count} ítems`}>
+                <span className="cal-day__badge" aria-label={t('weekAgenda.dayItems', { count })}>
                   {count}
                 </span>
               ) : null}

@@ -1,5 +1,6 @@
 // A grid of the activity icons; pressing the chosen one again clears the choice.
-import { ACTIVITY_ICONS } from './iconCatalog';
+import { useTranslation } from 'react-i18next';
+import { ACTIVITY_ICONS, iconLabelKey } from './iconCatalog';
 import { CatalogIcon } from './CatalogIcon';
 
 export const ICON_PREFIX = 'icon:';
@@ -12,6 +13,7 @@ export interface ActivityIconPickerProps {
 }
 
 export function ActivityIconPicker({ value, onChange, labelledBy }: ActivityIconPickerProps) {
+  const { t } = useTranslation();
   const chosen = value.startsWith(ICON_PREFIX) ? value.slice(ICON_PREFIX.length) : '';
   return (
     <div className="icon-grid" role="group" aria-labelledby={labelledBy}>
@@ -22,8 +24,8 @@ export function ActivityIconPicker({ value, onChange, labelledBy }: ActivityIcon
             key={key}
             type="button"
             className="icon-grid__item"
-            aria-label={key}
-            title={key}
+            aria-label={t(iconLabelKey(key))}
+            title={t(iconLabelKey(key))}
             aria-pressed={pressed}
             onClick={() => onChange(pressed ? '' : ICON_PREFIX + key)}
           >

@@ -1,11 +1,11 @@
 // Chooses an avatar: an icon of the child set, or a photo cropped into a circle.
+import { useTranslation } from 'react-i18next';
 import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { iconAvatar, parseAvatar } from './avatarValue';
 import './kids.css';
-import { CHILD_AVATAR_ICONS } from './iconCatalog';
+import { CHILD_AVATAR_ICONS, iconLabelKey } from './iconCatalog';
 import { CatalogIcon } from './CatalogIcon';
-import { PHOTO_TEXTS } from './fixedTexts';
 import { PhotoCropDialog } from './PhotoCropDialog';
 
 export interface AvatarPickerProps {
@@ -35,6 +35,7 @@ export function AvatarPicker({
   accentColor = 'var(--primary, #5B7FFF)',
   labelledBy,
 }: AvatarPickerProps) {
+  const { t } = useTranslation();
   const current = parseAvatar(value);
   const [tab, setTab] = useState<Tab>(current.kind === 'picture' ? 'photo' : 'icons');
   // undefined: no dialog; null: a file the browser could not read.
@@ -71,8 +72,8 @@ export function AvatarPicker({
   };
 
   const tabs: { id: Tab; label: string }[] = [
-    { id: 'icons', label: PHOTO_TEXTS.tabIcons },
-    { id: 'photo', label: PHOTO_TEXTS.tabPhoto },
+    { id: 'icons', label: t('kids.photo.tabIcons') },
+    { id: 'photo', label: t('kids.photo.tabPhoto') },
   ];
 
   return (
@@ -110,7 +111,7 @@ export function AvatarPicker({
           aria-labelledby={`${baseId}-tab-icons`}
           className="kids-avatar-picker__panel"
         >
-          <div className="kids-icon-grid" role="radiogroup" aria-label={PHOTO_TEXTS.iconGrid}>
+          <div className="kids-icon-grid" role="radiogroup" aria-label={t('kids.photo.iconGrid')}>
             {CHILD_AVATAR_ICONS.map((name, index) => {
               const selected = index === selectedIndex;
               return (
@@ -122,7 +123,7 @@ export function AvatarPicker({
                   type="button"
                   role="radio"
                   aria-checked={selected}
-                  aria-label={name}
+                  aria-label={t(iconLabelKey(name))}
                   tabIndex={index === focusIndex ? 0 : -1}
                   className="kids-icon-grid__option"
                   style={selected ? { boxShadow: `0 0 0 3px ${accentColor}`, color: accentColor } : undefined}
@@ -143,21 +144,21 @@ export function AvatarPicker({
           className="kids-avatar-picker__panel kids-avatar-picker__photo"
         >
           {current.kind === 'picture' ? (
-            <img className="kids-avatar-picker__preview" src={current.src} alt={PHOTO_TEXTS.currentAvatar} />
+            <img className="kids-avatar-picker__preview" src={current.src} alt={t('kids.photo.currentAvatar')} />
           ) : null}
           <button
             type="button"
             className="button button--secondary"
             onClick={() => fileInput.current?.click()}
           >
-            {current.kind === 'picture' ? PHOTO_TEXTS.changePhoto : PHOTO_TEXTS.uploadPhoto}
+            {current.kind === 'picture' ? t('kids.photo.changePhoto') : t('kids.photo.uploadPhoto')}
           </button>
-          {current.kind === 'picture' ? null : <p className="kids-hint">{PHOTO_TEXTS.circularHint}</p>}
+          {current.kind === 'picture' ? null : <p className="kids-hint">{t('kids.photo.circularHint')}</p>}
           <input
             ref={fileInput}
             type="file"
             accept="image/*"
-            aria-label={PHOTO_TEXTS.uploadPhoto}
+            aria-label={t('kids.photo.uploadPhoto')}
             hidden
             onChange={(e) => void onFileChosen(e.target.files?.[0])}
           />

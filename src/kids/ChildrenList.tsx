@@ -1,5 +1,8 @@
 // The children list at /kids: one card per child, the empty state, and the add panel.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { inkProperties } from '../shell';
+import { proposedChildColor, sortedByName } from './avatarValue';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import {
@@ -20,7 +23,6 @@ import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ageInYears, cardGradeText, formatBirthday } from './childCard';
-import { LIST_TEXTS } from './fixedTexts';
 import './kids.css';
 import { useReportUnsavedEdits } from '../sync';
 
@@ -54,7 +56,7 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
       type="button"
       className="kids-card"
       style={child.color ? { ['--kids-accent' as string]: child.color } : undefined}
-      aria-label={`${LIST_TEXTS.cardLabelPrefix}${child.name}`}
+      aria-label={t('kids.list.cardLabel', { name: child.name })}
       onClick={() => navigate(`/kids/${child.id}`)}
     >
       <AvatarDisplay
@@ -65,7 +67,7 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
         className="kids-card__avatar"
       />
       <span className="kids-card__text">
-        <span className="kids-card__name" style={child.color ? { color: child.color } : undefined}>
+        <span className="kids-card__name" style={child.color ? (inkProperties(child.color) as CSSProperties) : undefined}>
           {child.name}
         </span>
         {grade ? <span className="kids-card__grade">{grade}</span> : null}
@@ -94,9 +96,10 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
 }
 
 export function ChildrenList() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const navigate = useNavigate();
-  const children = useChildStore((s) => s.children);
+  const stored = useChildStore((s) => s.children);
+  const children = useMemo(() => sortedByName(stored, i18n.language), [stored, i18n.language]);
   const loading = useChildStore((s) => s.loading);
   const loaded = useChildStore((s) => s.loaded);
   const error = useChildStore((s) => s.error);
@@ -158,11 +161,10 @@ export function ChildrenList() {
           </h1>
           {showPlaceholders ? null : children.length > 0 ? (
             <span className="kids-list__badge">
-              {children.length}
-              {LIST_TEXTS.badgeSuffix}
+              {t('kids.list.badge', { count: children.length })}
             </span>
           ) : (
-            <p className="kids-list__intro">{LIST_TEXTS.intro}</p>
+            <p className="kids-list__intro">{t('kids.list.intro')}</p>
           )}
         </div>
         <button type="button" className="button button--primary kids-list__add" onClick={openPanel}>
@@ -196,6 +198,7 @@ export function ChildrenList() {
       <SidePanel open={panelOpen} onClose={requestClose} title={t('kids.form.title')}>
         <ChildProfileForm
           key={formKey}
+          initial={{ color: proposedChildColor(children.map((c) => c.color)) }}
           onSubmit={(values) => void submit(values)}
           onCancel={requestClose}
           busy={loading}

@@ -1,8 +1,8 @@
 // The 12 palette swatches plus a custom swatch that opens the system colour chooser.
+import { useTranslation } from 'react-i18next';
 import { useRef } from 'react';
 import { COLOR_PALETTE, isPaletteColor } from './avatarValue';
 import './kids.css';
-import { COLOR_TEXTS } from './fixedTexts';
 
 export interface ColorPickerProps {
   value: string;
@@ -14,6 +14,7 @@ export interface ColorPickerProps {
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export function ColorPicker({ value, onChange, labelledBy }: ColorPickerProps) {
+  const { t } = useTranslation();
   const systemChooser = useRef<HTMLInputElement>(null);
   const custom = !isPaletteColor(value);
   // The system chooser only accepts lower-case #rrggbb; anything else presets it to black.
@@ -36,8 +37,8 @@ export function ColorPicker({ value, onChange, labelledBy }: ColorPickerProps) {
         type="button"
         className="kids-colors__swatch kids-colors__swatch--custom"
         style={custom ? { background: value } : undefined}
-        aria-label={COLOR_TEXTS.custom}
-        title={COLOR_TEXTS.customTooltip}
+        aria-label={t('kids.color.custom')}
+        title={t('kids.color.customTooltip')}
         aria-pressed={custom}
         onClick={() => systemChooser.current?.click()}
       >

@@ -17,7 +17,6 @@ import {
   zoomCrop,
   type CropState,
 } from './cropMath';
-import { PHOTO_TEXTS } from './fixedTexts';
 import './kids.css';
 
 export interface PhotoCropDialogProps {
@@ -137,16 +136,16 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
         className="kids-crop"
         role="dialog"
         aria-modal="true"
-        aria-label={PHOTO_TEXTS.cropDialog}
+        aria-label={t('kids.photo.cropDialog')}
         tabIndex={-1}
       >
         <header className="kids-crop__header">
-          <h2 className="kids-crop__title">{PHOTO_TEXTS.cropTitle}</h2>
-          <button type="button" className="icon-button" aria-label={PHOTO_TEXTS.close} onClick={onCancel}>
+          <h2 className="kids-crop__title">{t('kids.photo.cropTitle')}</h2>
+          <button type="button" className="icon-button" aria-label={t('kids.photo.close')} onClick={onCancel}>
             <XIcon size={20} aria-hidden="true" />
           </button>
         </header>
-        <p className="kids-crop__hint">{PHOTO_TEXTS.cropHint}</p>
+        <p className="kids-crop__hint">{t('kids.photo.cropHint')}</p>
         <div
           className="kids-crop__viewport"
           style={{ width: CROP_VIEWPORT, height: CROP_VIEWPORT }}
@@ -180,17 +179,17 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
           <button
             type="button"
             className="icon-button"
-            aria-label={PHOTO_TEXTS.zoomOut}
+            aria-label={t('kids.photo.zoomOut')}
             disabled={load !== 'ready'}
             onClick={() => zoom(CROP_ZOOM_OUT)}
           >
             −
           </button>
-          <span>{PHOTO_TEXTS.zoom}</span>
+          <span>{t('kids.photo.zoom')}</span>
           <button
             type="button"
             className="icon-button"
-            aria-label={PHOTO_TEXTS.zoomIn}
+            aria-label={t('kids.photo.zoomIn')}
             disabled={load !== 'ready'}
             onClick={() => zoom(CROP_ZOOM_IN)}
           >
@@ -199,7 +198,7 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
         </div>
         <div className="kids-crop__actions">
           <button type="button" className="button button--secondary" onClick={onCancel}>
-            {PHOTO_TEXTS.cancel}
+            {t('kids.photo.cancel')}
           </button>
           <button
             type="button"
@@ -207,7 +206,7 @@ export function PhotoCropDialog({ source, onConfirm, onCancel }: PhotoCropDialog
             disabled={load !== 'ready'}
             onClick={confirm}
           >
-            {PHOTO_TEXTS.crop}
+            {t('kids.photo.crop')}
           </button>
         </div>
       </div>

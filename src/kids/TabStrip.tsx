@@ -3,6 +3,7 @@
 import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { m, useReducedMotion } from 'motion/react';
+import { useTranslation } from 'react-i18next';
 import { useMaxWidth } from './useMaxWidth';
 
 export interface TabDef {
@@ -19,6 +20,7 @@ export interface TabStripProps {
 export const CAROUSEL_MAX_WIDTH = 600;
 
 export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
+  const { t } = useTranslation();
   const baseId = useId();
   const narrow = useMaxWidth(CAROUSEL_MAX_WIDTH);
   const reduceMotion = useReducedMotion() ?? false;
@@ -87,14 +89,14 @@ export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
           <button
             type="button"
             className="tab-strip__step"
-            aria-label="Anterior"
+            aria-label={t('kids.form.prev')}
             hidden={!hasPrev}
             disabled={!hasPrev}
             onClick={() => choose(index - 1, false)}
           >
             ‹
           </button>
-          <div className="tab-strip__slides" role="tablist" aria-label="Navegación de pestañas">
+          <div className="tab-strip__slides" role="tablist" aria-label={t('kids.tabsLabel')}>
             {hasPrev ? tabButton(index - 1, ' tab-strip__tab--neighbour') : null}
             {tabButton(index)}
             {hasNext ? tabButton(index + 1, ' tab-strip__tab--neighbour') : null}
@@ -102,7 +104,7 @@ export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
           <button
             type="button"
             className="tab-strip__step"
-            aria-label="Siguiente"
+            aria-label={t('kids.form.next')}
             hidden={!hasNext}
             disabled={!hasNext}
             onClick={() => choose(index + 1, false)}
@@ -111,7 +113,7 @@ export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
           </button>
         </div>
       ) : (
-        <div className="tab-strip__row" role="tablist" aria-label="Navegación de pestañas">
+        <div className="tab-strip__row" role="tablist" aria-label={t('kids.tabsLabel')}>
           {tabs.map((_, i) => tabButton(i))}
         </div>
       )}

@@ -14,7 +14,7 @@ type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V] &
 
 /** One of the kind's own fields, in the order the form shows them. */
 export type TimetabledField<V> =
-  | { type: 'text'; key: TextKey<V>; label: (t: TFunction) => string; placeholder?: string }
+  | { type: 'text'; key: TextKey<V>; label: (t: TFunction) => string; placeholder?: (t: TFunction) => string }
   | { type: 'icon'; key: TextKey<V>; label: (t: TFunction) => string }
   | {
       type: 'season';
@@ -82,7 +82,7 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
             <input
               id={`${id}-${f.key}`}
               className="input"
-              placeholder={f.placeholder}
+              placeholder={f.placeholder?.(t)}
               value={text(f.key)}
               onChange={(e) => setText(f.key, e.target.value)}
             />

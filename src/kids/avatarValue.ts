@@ -39,7 +39,23 @@ export const COLOR_PALETTE = [
   '#d63031',
 ] as const;
 
+import { DEFAULT_CHILD_COLOR } from '../schedule';
 export { DEFAULT_CHILD_COLOR, DEFAULT_ACCENT_COLOR } from '../schedule';
+
+/**
+ * The colour a new child starts with: the first palette colour no child has yet, so that two
+ * children never look alike by default; the usual default once every colour is taken.
+ */
+export function proposedChildColor(usedColors: readonly (string | null | undefined)[]): string {
+  const used = new Set(usedColors.map((c) => (c ?? '').toLowerCase()));
+  return COLOR_PALETTE.find((color) => !used.has(color)) ?? DEFAULT_CHILD_COLOR;
+}
+
+/** Children in the order a person of the interface language expects names ("Álvaro" before "Sofía"). */
+export function sortedByName<T extends { name: string }>(list: readonly T[], language: string): T[] {
+  const collator = new Intl.Collator(language, { sensitivity: 'base', numeric: true });
+  return [...list].sort((a, b) => collator.compare(a.name, b.name));
+}
 
 /** Exact text comparison: a palette colour written in capitals counts as custom. */
 export function isPaletteColor(color: string): boolean {

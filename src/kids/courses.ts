@@ -36,7 +36,7 @@ export type {
 } from './timetabled';
 export { TimetableField } from './slots/TimetableField';
 export { SlotDialog } from './slots/SlotDialog';
-export { newSlot, isSlotValid, slotTimeRange, SPANISH_DAY_NAMES } from './slots/slotValue';
+export { newSlot, isSlotValid, slotTimeRange } from './slots/slotValue';
 export type { SlotValue } from './slots/slotValue';
 export { planSlots } from './slots/slotReconcile';
 export type { SlotPlan, StoredSlot } from './slots/slotReconcile';

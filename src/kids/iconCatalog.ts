@@ -3,6 +3,7 @@
 // draw again once it is there.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Icon } from '@phosphor-icons/react';
+import type { TranslationKey } from '../shell';
 
 
 export const CHILD_AVATAR_ICONS = [
@@ -157,4 +158,9 @@ export function useIconCatalog(): boolean {
 export function lookupIcon(name: string | null | undefined): Icon | undefined {
   if (!drawings || !isCatalogIconName(name)) return undefined;
   return drawings[name];
+}
+
+/** The translation key of an icon's name, as the pickers announce and show it. */
+export function iconLabelKey(name: CatalogIconName): TranslationKey {
+  return `icon.${name}` as TranslationKey;
 }

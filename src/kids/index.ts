@@ -37,6 +37,7 @@ export {
   isCatalogIconName,
   loadIconCatalog,
   useIconCatalog,
+  iconLabelKey,
 } from './iconCatalog';
 export type { CatalogIconName } from './iconCatalog';
 export { CatalogIcon } from './CatalogIcon';

@@ -57,8 +57,8 @@ export function periodText(startLabel: string, endLabel: string, start: string |
 // The subject form's contact and material labels and placeholders are fixed Spanish texts.
 const SUBJECT_FIELDS: readonly TimetabledField<SubjectFormValue>[] = [
   { type: 'text', key: 'teacher', label: (t) => t('kids.form.teacher') },
-  { type: 'text', key: 'teacherContact', label: () => 'Contacto docente', placeholder: 'email o teléfono' },
-  { type: 'text', key: 'material', label: () => 'Material', placeholder: 'libros, cuadernos...' },
+  { type: 'text', key: 'teacherContact', label: (t) => t('subject.teacherContact'), placeholder: (t) => t('subject.teacherContactPlaceholder') },
+  { type: 'text', key: 'material', label: (t) => t('subject.material'), placeholder: (t) => t('subject.materialPlaceholder') },
 ];
 
 const SUBJECT_SHAPE = {
@@ -82,7 +82,7 @@ const ACTIVITY_FIELDS: readonly TimetabledField<ActivityFormValue>[] = [
     reversedMessage: (t) => t('activity.endBeforeStart'),
   },
   { type: 'text', key: 'coach', label: (t) => t('activity.coach') },
-  { type: 'text', key: 'coachContact', label: (t) => t('activity.coachContact'), placeholder: 'email o teléfono' },
+  { type: 'text', key: 'coachContact', label: (t) => t('activity.coachContact'), placeholder: (t) => t('activity.coachContactPlaceholder') },
   { type: 'text', key: 'material', label: (t) => t('activity.material') },
 ];
 

@@ -18,7 +18,7 @@ const ENTRIES = [
 export function NavBar({ placement, calendarEnabled }: NavBarProps) {
   const { t } = useTranslation();
   return (
-    <nav className={`nav nav--${placement}`} aria-label="Navegación principal">
+    <nav className={`nav nav--${placement}`} aria-label={t('nav.mainLabel')}>
       <ul className="nav__list">
         {ENTRIES.map(({ path, key, Icon }) => {
           const label = t(key);

@@ -103,6 +103,185 @@ describe('keys used by the code', () => {
   });
 });
 
+// Texts that read the same in Spanish and in the language: names, numbers and words the two share.
+const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = {
+  eu: [
+    '+34 600 000 000',
+    '15 min',
+    '30 min',
+    'Agenda',
+    'Etapa',
+    'Pizza',
+    'Tarta',
+    'Zarimo',
+    '{{checked}} / {{total}}',
+  ],
+  en: [
+    '15 min',
+    '30 min',
+    '7d',
+    'Agenda',
+    'Avatar',
+    'Emoji',
+    'Pizza',
+    'Robot',
+    'Zarimo',
+    'Zoom',
+    '{{checked}} / {{total}}',
+    '{{startDay}} {{startMonth}} – {{endDay}} {{endMonth}} {{year}}',
+  ],
+  fr: [
+    '15 min',
+    '30 min',
+    'Agenda',
+    'Avatar',
+    'Extraterrestre',
+    'Fin',
+    'Pizza',
+    'Robot',
+    'Zarimo',
+    'Zoom',
+    '{{checked}} / {{total}}',
+    '{{startDay}} {{startMonth}} – {{endDay}} {{endMonth}} {{year}}',
+  ],
+  pt: [
+    '1 hora',
+    '15 min',
+    '30 min',
+    '7d',
+    'Agenda',
+    'Amigos',
+    'Anterior',
+    'Avatar',
+    'Bicicleta',
+    'Buscando…',
+    'Cancelado',
+    'Cancelados',
+    'Cancelar',
+    'Claro',
+    'Copiar código',
+    'Código',
+    'Código QR',
+    'Código copiado.',
+    'Código de {{name}}',
+    'Descartar',
+    'Despublicar',
+    'Diamante',
+    'Domingo',
+    'Editar',
+    'Editar evento',
+    'Eliminar {{name}}',
+    'Emoji',
+    'Escanear QR',
+    'Escolar',
+    'Etapa',
+    'Eventos',
+    'Exportar PDF',
+    'Extraterrestre',
+    'Fantasma',
+    'Foto',
+    'Gato',
+    'Grupo',
+    'Guardar',
+    'Guitarra',
+    'Idioma',
+    'Importado · {{code}}',
+    'Importando…',
+    'Importar eventos',
+    'Incluir material',
+    'Lista de eventos',
+    'Lista numerada',
+    'Material',
+    'Mochila',
+    'Mostrar QR',
+    'Máscara de teatro',
+    'Médico',
+    'Nota',
+    'Notas',
+    'Paleta de pintor',
+    'Período',
+    'Próximos eventos',
+    'Publicando…',
+    'Recortar',
+    'Recortar foto',
+    'Restaurando…',
+    'Restaurar',
+    'Semana anterior',
+    'Semanal',
+    'Sistema',
+    'Sol',
+    'Subtítulo',
+    'Sábado',
+    'Tema',
+    'Tipo',
+    'Todos',
+    'Título',
+    'Título *',
+    'Voleibol',
+    'Zarimo',
+    'Zoom',
+    'opcional',
+    '{{checked}} / {{total}}',
+    '{{count}} evento(s) exportado(s)',
+    '{{count}} evento(s) importado(s)',
+    '{{count}} resultado',
+    '{{count}} resultados',
+    '{{done}} de {{total}}',
+    '{{start}}–{{end}} de {{month}} de {{year}}',
+  ],
+  de: [
+    'Agenda',
+    'Avatar',
+    'Emoji',
+    'Foto',
+    'Material',
+    'Pizza',
+    'Zarimo',
+    'Zoom',
+    '{{checked}} / {{total}}',
+  ],
+};
+
+// Screens whose texts are Spanish in every language by design.
+const FIXED_LANGUAGE_FILES = ['shell/Onboarding.tsx', 'shell/onboardingSlides.ts', 'shell/ErrorBoundary.tsx'];
+
+/** Words written straight into markup a person sees or hears: attributes and template labels. */
+function literalScreenTexts(source: string): string[] {
+  const attribute = /(?:aria-label|title|placeholder|alt)="([^"]*\p{L}[^"]*)"/gu;
+  // A template label keeps its words outside the placeholders: aria-label={`${count} ítems`}.
+  const template = /(?:aria-label|title|placeholder|alt)=\{`([^`]*)`\}/g;
+  const words = [...source.matchAll(template)]
+    .map((m) => (m[1] ?? '').replace(/\$\{[^}]*\}/g, ''))
+    .filter((text) => /\p{L}{2,}/u.test(text));
+  return [...[...source.matchAll(attribute)].map((m) => m[1] ?? ''), ...words];
+}
+
+describe('nothing a person sees or hears in another language stays Spanish', () => {
+  it.each(OTHERS)('%s translates every text unless the words are the same in both', (code) => {
+    const table: TranslationTable = TRANSLATIONS[code];
+    const allowed = new Set(SAME_AS_SPANISH[code]);
+    const untranslated = Object.keys(es).filter((k) => table[k] === es[k] && !allowed.has(es[k] ?? ''));
+    expect(untranslated).toEqual([]);
+  });
+
+  it('finds words in attributes and template labels, not in placeholders or keys', () => {
+    const sample = [
+      '<nav aria-label="Navegación principal">',
+      '<span aria-label={`${count} ítems`} />',
+      '<span aria-label={`${count}`} title={t(\'a.b\')} placeholder="" />',
+    ].join('\n');
+    expect(literalScreenTexts(sample)).toEqual(['Navegación principal', ' ítems']);
+  });
+
+  it('leaves no literal text in the markup of the screens', () => {
+    const root = join(import.meta.dirname, '..');
+    const found = sourceFiles(root)
+      .filter((file) => /\.tsx$/.test(file) && !FIXED_LANGUAGE_FILES.includes(relative(root, file)))
+      .flatMap((file) => literalScreenTexts(readFileSync(file, 'utf8')).map((text) => `${relative(root, file)}: ${text}`));
+    expect(found).toEqual([]);
+  });
+});
+
 describe('language at start', () => {
   const sources = (stored: string | null | (() => never), device: string | undefined | (() => never)) => ({
     readStored: typeof stored === 'function' ? stored : () => stored,

@@ -48,3 +48,4 @@ export {
   translationsReady,
 } from './i18n';
 export type { LanguageCode, TranslationKey } from './i18n';
+export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { changeLanguage } from '../../shell/i18n';
 import { RichTextEditor } from './RichTextEditor';
 
 afterEach(cleanup);
@@ -12,6 +13,8 @@ beforeAll(async () => {
   Range.prototype.getClientRects ??= emptyRects;
   Range.prototype.getBoundingClientRect ??= () => new DOMRect();
   await import('./TiptapEditor');
+  // The toolbar's labels come from the translation table.
+  await changeLanguage('es');
 });
 
 function Echoing({ initial, onChange }: { initial: string; onChange: (md: string) => void }) {

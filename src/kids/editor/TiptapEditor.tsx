@@ -17,34 +17,36 @@ import {
 import { shouldReplaceDocument } from './valueEcho';
 import { noteExtensions, readMarkdown } from './noteExtensions';
 import type { RichTextEditorProps } from './RichTextEditor';
+import { useTranslation } from 'react-i18next';
+import type { TranslationKey } from '../../shell';
 
 interface ToolDef {
-  label: string;
+  label: TranslationKey;
   icon: ReactNode;
   isActive: (e: Editor) => boolean;
   run: (e: Editor) => void;
 }
 
-// The toolbar labels are fixed Spanish texts in every language.
 const TOOL_GROUPS: ToolDef[][] = [
   [
-    { label: 'Negrita', icon: <TextBIcon size={18} />, isActive: (e) => e.isActive('bold'), run: (e) => e.chain().focus().toggleBold().run() },
-    { label: 'Cursiva', icon: <TextItalicIcon size={18} />, isActive: (e) => e.isActive('italic'), run: (e) => e.chain().focus().toggleItalic().run() },
-    { label: 'Tachado', icon: <TextStrikethroughIcon size={18} />, isActive: (e) => e.isActive('strike'), run: (e) => e.chain().focus().toggleStrike().run() },
+    { label: 'editor.bold', icon: <TextBIcon size={18} />, isActive: (e) => e.isActive('bold'), run: (e) => e.chain().focus().toggleBold().run() },
+    { label: 'editor.italic', icon: <TextItalicIcon size={18} />, isActive: (e) => e.isActive('italic'), run: (e) => e.chain().focus().toggleItalic().run() },
+    { label: 'editor.strike', icon: <TextStrikethroughIcon size={18} />, isActive: (e) => e.isActive('strike'), run: (e) => e.chain().focus().toggleStrike().run() },
   ],
   [
-    { label: 'Título', icon: <TextHTwoIcon size={18} />, isActive: (e) => e.isActive('heading', { level: 2 }), run: (e) => e.chain().focus().toggleHeading({ level: 2 }).run() },
-    { label: 'Subtítulo', icon: <TextHThreeIcon size={18} />, isActive: (e) => e.isActive('heading', { level: 3 }), run: (e) => e.chain().focus().toggleHeading({ level: 3 }).run() },
+    { label: 'editor.heading', icon: <TextHTwoIcon size={18} />, isActive: (e) => e.isActive('heading', { level: 2 }), run: (e) => e.chain().focus().toggleHeading({ level: 2 }).run() },
+    { label: 'editor.subheading', icon: <TextHThreeIcon size={18} />, isActive: (e) => e.isActive('heading', { level: 3 }), run: (e) => e.chain().focus().toggleHeading({ level: 3 }).run() },
   ],
   [
-    { label: 'Lista con viñetas', icon: <ListBulletsIcon size={18} />, isActive: (e) => e.isActive('bulletList'), run: (e) => e.chain().focus().toggleBulletList().run() },
-    { label: 'Lista numerada', icon: <ListNumbersIcon size={18} />, isActive: (e) => e.isActive('orderedList'), run: (e) => e.chain().focus().toggleOrderedList().run() },
-    { label: 'Cita', icon: <QuotesIcon size={18} />, isActive: (e) => e.isActive('blockquote'), run: (e) => e.chain().focus().toggleBlockquote().run() },
+    { label: 'editor.bulletList', icon: <ListBulletsIcon size={18} />, isActive: (e) => e.isActive('bulletList'), run: (e) => e.chain().focus().toggleBulletList().run() },
+    { label: 'editor.orderedList', icon: <ListNumbersIcon size={18} />, isActive: (e) => e.isActive('orderedList'), run: (e) => e.chain().focus().toggleOrderedList().run() },
+    { label: 'editor.quote', icon: <QuotesIcon size={18} />, isActive: (e) => e.isActive('blockquote'), run: (e) => e.chain().focus().toggleBlockquote().run() },
   ],
 ];
 const ALL_TOOLS = TOOL_GROUPS.flat();
 
 export default function TiptapEditor({ value, onChange, placeholder, autoFocus = false, id, ariaLabel }: RichTextEditorProps) {
+  const { t } = useTranslation();
   const lastKnown = useRef(value);
   const focusedOnce = useRef(false);
   const onChangeRef = useRef(onChange);
@@ -112,8 +114,8 @@ export default function TiptapEditor({ value, onChange, placeholder, autoFocus =
                   key={tool.label}
                   type="button"
                   className="icon-button rich-editor__tool"
-                  aria-label={tool.label}
-                  title={tool.label}
+                  aria-label={t(tool.label)}
+                  title={t(tool.label)}
                   aria-pressed={pressed}
                   onMouseDown={(e) => e.preventDefault()}
                   onClick={() => tool.run(editor)}

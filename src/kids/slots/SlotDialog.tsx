@@ -2,8 +2,10 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SidePanel } from '../../shell';
-import type { PanelPosition } from '../../shell';
-import { isSlotValid, SPANISH_DAY_NAMES } from './slotValue';
+import type { PanelPosition, TranslationKey } from '../../shell';
+import { isSlotValid } from './slotValue';
+
+const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 import type { SlotValue } from './slotValue';
 
 const INVALID_TIME_TEXT = 'La hora de inicio debe ser anterior a la hora de fin.';
@@ -47,9 +49,11 @@ export function SlotDialog({ open, slot, onChange, onSubmit, onClose, isEditing,
             {t('schedule.weekday')}
           </span>
           <div className="day-chips" role="group" aria-labelledby={`${messageId}-days`}>
-            {SPANISH_DAY_NAMES.map((name, index) => (
+            {WEEKDAYS.map((index) => {
+              const name = t(`weekday.${index}` as TranslationKey);
+              return (
               <button
-                key={name}
+                key={index}
                 type="button"
                 className="day-chip"
                 aria-label={name}
@@ -60,7 +64,8 @@ export function SlotDialog({ open, slot, onChange, onSubmit, onClose, isEditing,
               >
                 {name.slice(0, 3)}
               </button>
-            ))}
+              );
+            })}
           </div>
         </div>
         <div className="slot-dialog__times">

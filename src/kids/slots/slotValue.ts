@@ -22,8 +22,6 @@ export function slotTimeRange(slot: SlotValue): string {
   return `${slot.startTime} – ${slot.endTime}`;
 }
 
-/** The fixed Spanish day names of the slot dialog's chips, Monday first. */
-export const SPANISH_DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'] as const;
 
 export function sameSlot(a: SlotValue, b: SlotValue): boolean {
   return a.dayOfWeek === b.dayOfWeek && a.startTime === b.startTime && a.endTime === b.endTime;
