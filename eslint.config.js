@@ -5,7 +5,17 @@ import globals from 'globals';
 import layers from './eslint-rules/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'data', 'coverage', 'test-results-*'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'data',
+      'coverage',
+      'test-results-*',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

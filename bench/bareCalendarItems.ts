@@ -86,8 +86,18 @@ export async function barePeriods(
       const range = visibleRange(request);
       // The grid asks for the blocks of each range it draws.
       const blocks = buildScheduleBlocks(children, subjects, activities, subjectSlots, activitySlots, range);
-      const items = buildCalendarFeed(events, blocks, children, children.map((c) => c.id), ALL_KINDS, false, range);
-      const visible = items.filter((item) => moment(item.start) < range.end && moment(item.end) > range.start);
+      const items = buildCalendarFeed(
+        events,
+        blocks,
+        children,
+        children.map((c) => c.id),
+        ALL_KINDS,
+        false,
+        range,
+      );
+      const visible = items.filter(
+        (item) => moment(item.start) < range.end && moment(item.end) > range.start,
+      );
       counts.push({ fed: items.length, visible: visible.length });
       const widgetItems: EventInput[] = visible.map((item) => ({
         title: item.title,

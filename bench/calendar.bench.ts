@@ -42,7 +42,14 @@ const MONTH_KEY = '2025-03';
 const NEXT_MONTH_KEY = '2025-04';
 const IMAGE_KEY = 'zarimostore';
 const VIEWPORT = { width: 1280, height: 800 };
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const STEP_TIMEOUT_MS = 60_000;
 
 interface Case {
@@ -106,7 +113,13 @@ function installProbe(): void {
   let startAt = 0;
   let loadingSeen = false;
   let scheduled = false;
-  const result: Probe = { nativeClock: native(raf) && native(now), done: false, ms: 0, items: 0, loadingSeen: false };
+  const result: Probe = {
+    nativeClock: native(raf) && native(now),
+    done: false,
+    ms: 0,
+    items: 0,
+    loadingSeen: false,
+  };
 
   let itemSelector = '.fc .fc-event';
   const gridItems = () => document.querySelectorAll(itemSelector).length;
@@ -116,7 +129,8 @@ function installProbe(): void {
     if (!e.app) return e.items === null ? gridItems() > 0 : gridItems() === e.items;
     if (document.querySelector('.cal-loading')) return false;
     if (e.needLoadingSeen && !loadingSeen) return false;
-    if (document.querySelectorAll('.cal-bar .cal-pill:not(.cal-pill--kind)').length !== e.children) return false;
+    if (document.querySelectorAll('.cal-bar .cal-pill:not(.cal-pill--kind)').length !== e.children)
+      return false;
     if (e.empty !== !!document.querySelector('.cal-grid .cal-empty')) return false;
     const items = gridItems();
     return e.items === null ? items > 0 || e.empty : items === e.items;
@@ -138,7 +152,8 @@ function installProbe(): void {
     if (!loadingSeen) {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof Element && (node.matches('.cal-loading') || node.querySelector('.cal-loading'))) loadingSeen = true;
+          if (node instanceof Element && (node.matches('.cal-loading') || node.querySelector('.cal-loading')))
+            loadingSeen = true;
         }
       }
     }
@@ -148,7 +163,12 @@ function installProbe(): void {
     }
   });
   // The widget reuses its day columns from one week to the next and only rewrites their dates.
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-date'] });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-date'],
+  });
 
   window.__benchProbe = {
     arm(e, from) {
@@ -198,7 +218,8 @@ function readImage(key: string): Promise<string | null> {
         idb.close();
         if (!value) return resolve(null);
         let text = '';
-        for (let i = 0; i < value.length; i += 0x8000) text += String.fromCharCode(...value.subarray(i, i + 0x8000));
+        for (let i = 0; i < value.length; i += 0x8000)
+          text += String.fromCharCode(...value.subarray(i, i + 0x8000));
         resolve(btoa(text));
       };
       get.onerror = () => resolve(null);
@@ -226,7 +247,10 @@ function writeImage({ key, base64 }: { key: string; base64: string }): Promise<v
   });
 }
 
-async function newContext(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+async function newContext(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'es-ES',
@@ -237,13 +261,21 @@ async function newContext(browser: Browser, appUrl: string): Promise<{ context: 
   });
   const origin = new URL(appUrl).origin;
   // Nothing outside the app's own origin is reached (update check, online service).
-  await context.route((url) => url.origin !== origin, (route) => route.abort());
-  await context.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort(),
+  );
+  await context.route('**/__blank', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   await context.addInitScript(installProbe);
   await context.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -264,16 +296,25 @@ async function prepare(page: Page, appUrl: string, image: string | null): Promis
 
 async function waitProbe(page: Page, expect: Expectation): Promise<Probe> {
   try {
-    const handle = await page.waitForFunction(() => {
-      const probe = window.__benchProbe?.result();
-      return probe?.done ? probe : null;
-    }, undefined, { polling: 50, timeout: STEP_TIMEOUT_MS });
+    const handle = await page.waitForFunction(
+      () => {
+        const probe = window.__benchProbe?.result();
+        return probe?.done ? probe : null;
+      },
+      undefined,
+      { polling: 50, timeout: STEP_TIMEOUT_MS },
+    );
     return (await handle.jsonValue()) as Probe;
   } catch (error) {
-    const shown = await page.locator(expect.app ? '.cal-grid .fc-event' : '.fc .fc-event').count().catch(() => -1);
+    const shown = await page
+      .locator(expect.app ? '.cal-grid .fc-event' : '.fc .fc-event')
+      .count()
+      .catch(() => -1);
     const missing = await page.evaluate(() => window.__bareMissing).catch(() => undefined);
     if (missing) throw new Error(`the bare page was given no items for ${missing}`, { cause: error });
-    throw new Error(`${expect.period} never showed ${expect.items ?? 'its'} items (${shown} shown)`, { cause: error });
+    throw new Error(`${expect.period} never showed ${expect.items ?? 'its'} items (${shown} shown)`, {
+      cause: error,
+    });
   }
 }
 
@@ -297,8 +338,16 @@ const NEXT_BUTTON = '.cal-nav button[aria-label="Siguiente"]';
 const BARE_PATH = '/bench-bare/index.html';
 
 /** Clicks through `click` with the probe armed on clicks inside `selector`, and waits for `expect`. */
-async function clickAndWait(page: Page, selector: string, click: () => Promise<void>, expect: Expectation): Promise<{ probe: Probe; settled?: number }> {
-  await page.evaluate(({ selector, e }) => window.__benchProbe!.armOnClick(selector, e), { selector, e: expect });
+async function clickAndWait(
+  page: Page,
+  selector: string,
+  click: () => Promise<void>,
+  expect: Expectation,
+): Promise<{ probe: Probe; settled?: number }> {
+  await page.evaluate(({ selector, e }) => window.__benchProbe!.armOnClick(selector, e), {
+    selector,
+    e: expect,
+  });
   await click();
   const probe = await waitProbe(page, expect);
   const settled = expect.items === null ? await settledItems(page, expect.app) : undefined;
@@ -319,7 +368,12 @@ interface Measured {
   settled: { now?: number; next?: number; monthNow?: number; monthNext?: number };
 }
 
-async function measure(browser: Browser, appUrl: string, benchCase: Case, expect: AppSteps): Promise<Measured> {
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  benchCase: Case,
+  expect: AppSteps,
+): Promise<Measured> {
   const { context, page } = await newContext(browser, appUrl);
   try {
     await prepare(page, appUrl, benchCase.image);
@@ -361,7 +415,12 @@ async function measureBare(
     await page.evaluate((e) => window.__benchProbe!.arm(e, performance.now()), expect.now);
     await waitProbe(page, expect.now);
     const settledNow = expect.now.items === null ? await settledItems(page, false) : undefined;
-    const next = await clickAndWait(page, '#next', () => page.getByRole('button', { name: 'Siguiente', exact: true }).click(), expect.next);
+    const next = await clickAndWait(
+      page,
+      '#next',
+      () => page.getByRole('button', { name: 'Siguiente', exact: true }).click(),
+      expect.next,
+    );
     return { ms: next.probe.ms, settled: { now: settledNow, next: next.settled } };
   } finally {
     await context.close();
@@ -399,15 +458,35 @@ async function main(): Promise<void> {
     await buildBarePage(outDir);
     const port = await lib.freePort();
     const appUrl = `http://127.0.0.1:${port}`;
-    lib.start('preview', lib.bin('vite'), ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      onExit: (code: number | null) => {
-        console.error(`[bench:calendar] vite preview exited early (code ${code})`);
-        process.exit(1);
+    lib.start(
+      'preview',
+      lib.bin('vite'),
+      [
+        'preview',
+        '--outDir',
+        outDir,
+        '--port',
+        String(port),
+        '--strictPort',
+        '--host',
+        '127.0.0.1',
+        '--bypass-lock',
+      ],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        onExit: (code: number | null) => {
+          console.error(`[bench:calendar] vite preview exited early (code ${code})`);
+          process.exit(1);
+        },
       },
-    });
+    );
     await lib.waitForUrl(`${appUrl}/`);
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
     console.info(`[bench:calendar] ${appUrl}, ${browser.version()}, ${ROUNDS} rounds per case`);
 
     // The app's own fresh database, grown into the two cases in Node.
@@ -433,7 +512,9 @@ async function main(): Promise<void> {
         `${s.single} single, ${s.allDay} all-day), ${s.subjectSlots + s.activitySlots} slots ` +
         `(${s.subjectSlots} subject, ${s.activitySlots} activity), image ${Math.round((large.image.length * 3) / 4 / 1024)} KiB`,
     );
-    console.info('[bench:calendar] baseline: the same 3 children and active courses, empty agenda (no events, no slots)');
+    console.info(
+      '[bench:calendar] baseline: the same 3 children and active courses, empty agenda (no events, no slots)',
+    );
 
     // The bare widget page, given the very items the app draws for the same periods.
     const bareRaw = new SQL.Database(Buffer.from(large.image, 'base64'));
@@ -462,13 +543,15 @@ async function main(): Promise<void> {
     } finally {
       bareRaw.close();
     }
-    const countsOf = (list: BarePeriodCounts[]) => list.map((c) => `${c.visible} (of ${c.fed} the app's feed hands the widget)`).join(' and ');
+    const countsOf = (list: BarePeriodCounts[]) =>
+      list.map((c) => `${c.visible} (of ${c.fed} the app's feed hands the widget)`).join(' and ');
     console.info(
       `[bench:calendar] bare FullCalendar page: the items the app draws, as plain event objects: ${countsOf(counts.week)} in the two weeks, ` +
         `${countsOf(counts.month)} in ${MONTH_KEY} and ${NEXT_MONTH_KEY} (six weeks each)`,
     );
 
-    const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const dayKey = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     // A day cell that only the month view of that month has (the time grid's all-day row has day cells too).
     const monthAnchor = (first: Date) =>
       `.fc-dayGridMonth-view .fc-daygrid-day[data-date="${dayKey(new Date(first.getFullYear(), first.getMonth() + 1, 0))}"]`;
@@ -486,22 +569,30 @@ async function main(): Promise<void> {
         children: 3,
         needLoadingSeen: false,
       });
-      const week = (key: string, items: number | null) => expectation(`the week of ${key}`, weekAnchor('.cal-grid', key), items);
-      const month = (first: Date, items: number | null) => expectation(`the month of ${dayKey(first)}`, monthAnchor(first), items);
+      const week = (key: string, items: number | null) =>
+        expectation(`the week of ${key}`, weekAnchor('.cal-grid', key), items);
+      const month = (first: Date, items: number | null) =>
+        expectation(`the month of ${dayKey(first)}`, monthAnchor(first), items);
       const withMonth = c === large;
       const r = await measure(browser!, appUrl, c, {
         now: week(BENCH_WEEK, null),
         next: week(BENCH_NEXT_WEEK, null),
         month: withMonth ? { now: month(monthFirst, null), next: month(nextMonthFirst, null) } : undefined,
       });
-      if (!r.now.nativeClock) throw new Error('the probe runs after the pinned clock and cannot see real frames and time');
+      if (!r.now.nativeClock)
+        throw new Error('the probe runs after the pinned clock and cannot see real frames and time');
       const settled = r.settled;
       return {
         // An empty week looks the same before the events have loaded: the loading bar, when the
         // untimed round saw it, must have come and gone.
         now: { ...week(BENCH_WEEK, settled.now ?? null), needLoadingSeen: r.now.loadingSeen },
         next: week(BENCH_NEXT_WEEK, settled.next ?? null),
-        month: withMonth ? { now: month(monthFirst, settled.monthNow ?? null), next: month(nextMonthFirst, settled.monthNext ?? null) } : undefined,
+        month: withMonth
+          ? {
+              now: month(monthFirst, settled.monthNow ?? null),
+              next: month(nextMonthFirst, settled.monthNext ?? null),
+            }
+          : undefined,
       };
     };
     const expectations = new Map<Case, AppSteps>();
@@ -529,9 +620,15 @@ async function main(): Promise<void> {
       });
       const [first, second] = bareRequests[view];
       const keys = view === 'week' ? [BENCH_WEEK, BENCH_NEXT_WEEK] : [MONTH_KEY, NEXT_MONTH_KEY];
-      const open = { now: expectation(first!.first, keys[0]!, null), next: expectation(second!.first, keys[1]!, null) };
+      const open = {
+        now: expectation(first!.first, keys[0]!, null),
+        next: expectation(second!.first, keys[1]!, null),
+      };
       const r = await measureBare(browser, appUrl, bareData[view], open);
-      const e = { now: { ...open.now, items: r.settled.now ?? null }, next: { ...open.next, items: r.settled.next ?? null } };
+      const e = {
+        now: { ...open.now, items: r.settled.now ?? null },
+        next: { ...open.next, items: r.settled.next ?? null },
+      };
       bareExpect.set(view, e);
       const app = expectations.get(large)!;
       const appNext = view === 'week' ? app.next.items : app.month!.next.items;
@@ -584,30 +681,65 @@ async function main(): Promise<void> {
       ['"Siguiente" → painted next week (1,000 events / empty agenda)', l.nextWeek, b.nextWeek, null],
     ];
     console.log('');
-    console.log(`Calendar page, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median of ${ROUNDS} (ms)`);
+    console.log(
+      `Calendar page, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median of ${ROUNDS} (ms)`,
+    );
     console.log('  app, 1,000 events  = 3 children, 1,000 events, 300 slots; week view, then month view');
     console.log('  empty agenda       = the same 3 children with their courses, no events and no slots');
-    console.log('  bare FullCalendar  = the widget alone with the app\'s options, given the items the app draws (those in the');
+    console.log(
+      "  bare FullCalendar  = the widget alone with the app's options, given the items the app draws (those in the",
+    );
     console.log('                       visible range) as plain event objects');
     console.log('');
     const width = Math.max(...rows.map(([figure]) => figure.length)) + 2;
-    console.log(`${'figure'.padEnd(width)}${'measured'.padStart(9)}${'baseline'.padStart(10)}${'ratio'.padStart(8)}   goal`);
+    console.log(
+      `${'figure'.padEnd(width)}${'measured'.padStart(9)}${'baseline'.padStart(10)}${'ratio'.padStart(8)}   goal`,
+    );
     for (const [figure, measured, base, goal] of rows) {
       const ratio = measured / base;
       const verdict = goal === null ? '' : ratio <= goal ? '  met' : '  NOT met';
-      console.log(`${figure.padEnd(width)}${fmt(measured)} ${fmt(base)}${ratio.toFixed(2).padStart(7)}×   ${goal === null ? '—' : `≤ ${goal}×`}${verdict}`);
+      console.log(
+        `${figure.padEnd(width)}${fmt(measured)} ${fmt(base)}${ratio.toFixed(2).padStart(7)}×   ${goal === null ? '—' : `≤ ${goal}×`}${verdict}`,
+      );
     }
     console.log('');
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
     console.log(
       `samples app, 1,000 events  navigation [${list(l.list.map((x) => x.navigation))}]  next week [${list(l.list.map((x) => x.nextWeek))}]  next month [${list(l.list.map((x) => x.nextMonth))}]`,
     );
-    console.log(`samples empty agenda       navigation [${list(b.list.map((x) => x.navigation))}]  next week [${list(b.list.map((x) => x.nextWeek))}]`);
-    console.log(`samples bare FullCalendar  next week [${list(bareSamples.get('week')!)}]  next month [${list(bareSamples.get('month')!)}]`);
-    reportFigure({ figure: 'navigation → painted week, 1,000 events / empty agenda', measured: l.navigation, baseline: b.navigation, unit: 'ms', goal: { ratioMax: 1.5 } });
-    reportFigure({ figure: '"Siguiente" → painted next week, app / bare FullCalendar', measured: l.nextWeek, baseline: bareWeek, unit: 'ms', goal: { ratioMax: 1.3 } });
-    reportFigure({ figure: '"Siguiente" → painted next month, app / bare FullCalendar', measured: l.nextMonth, baseline: bareMonth, unit: 'ms', goal: { ratioMax: 1.3 } });
-    reportFigure({ figure: '"Siguiente" → painted week, 1,000 events / empty agenda', measured: l.nextWeek, baseline: b.nextWeek, unit: 'ms' });
+    console.log(
+      `samples empty agenda       navigation [${list(b.list.map((x) => x.navigation))}]  next week [${list(b.list.map((x) => x.nextWeek))}]`,
+    );
+    console.log(
+      `samples bare FullCalendar  next week [${list(bareSamples.get('week')!)}]  next month [${list(bareSamples.get('month')!)}]`,
+    );
+    reportFigure({
+      figure: 'navigation → painted week, 1,000 events / empty agenda',
+      measured: l.navigation,
+      baseline: b.navigation,
+      unit: 'ms',
+      goal: { ratioMax: 1.5 },
+    });
+    reportFigure({
+      figure: '"Siguiente" → painted next week, app / bare FullCalendar',
+      measured: l.nextWeek,
+      baseline: bareWeek,
+      unit: 'ms',
+      goal: { ratioMax: 1.3 },
+    });
+    reportFigure({
+      figure: '"Siguiente" → painted next month, app / bare FullCalendar',
+      measured: l.nextMonth,
+      baseline: bareMonth,
+      unit: 'ms',
+      goal: { ratioMax: 1.3 },
+    });
+    reportFigure({
+      figure: '"Siguiente" → painted week, 1,000 events / empty agenda',
+      measured: l.nextWeek,
+      baseline: b.nextWeek,
+      unit: 'ms',
+    });
   } finally {
     await browser?.close();
     lib.stopAll();

@@ -43,26 +43,63 @@ const ACTIVITIES = [
 ];
 
 // Twelve half-hour lessons a school day: 09:00–13:00 and, after lunch, 14:00–16:00.
-const LESSON_STARTS = ['09:00', '09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '14:00', '14:30', '15:00', '15:30'];
+const LESSON_STARTS = [
+  '09:00',
+  '09:30',
+  '10:00',
+  '10:30',
+  '11:00',
+  '11:30',
+  '12:00',
+  '12:30',
+  '14:00',
+  '14:30',
+  '15:00',
+  '15:30',
+];
 // Forty activity slots a week: four an afternoon from Monday to Friday, ten on each weekend morning.
 const ACTIVITY_SLOTS: Array<[day: number, start: string, end: string]> = [
   ...[0, 1, 2, 3, 4].flatMap((day) =>
-    (['16:30', '17:30', '18:30', '19:30'] as const).map((start, i): [number, string, string] => [day, start, `${17 + i}:30`]),
+    (['16:30', '17:30', '18:30', '19:30'] as const).map((start, i): [number, string, string] => [
+      day,
+      start,
+      `${17 + i}:30`,
+    ]),
   ),
   ...[5, 6].flatMap((day) =>
-    Array.from({ length: 10 }, (_, i): [number, string, string] => [day, minutesToTime(9 * 60 + i * 30), minutesToTime(9 * 60 + i * 30 + 30)]),
+    Array.from({ length: 10 }, (_, i): [number, string, string] => [
+      day,
+      minutesToTime(9 * 60 + i * 30),
+      minutesToTime(9 * 60 + i * 30 + 30),
+    ]),
   ),
 ];
 
 const EVENT_TITLES: Record<EventType, string[]> = {
-  school: ['Excursión', 'Reunión con la tutora', 'Festival', 'Examen', 'Salida al museo', 'Jornada de puertas abiertas'],
+  school: [
+    'Excursión',
+    'Reunión con la tutora',
+    'Festival',
+    'Examen',
+    'Salida al museo',
+    'Jornada de puertas abiertas',
+  ],
   activity: ['Partido', 'Competición', 'Ensayo general', 'Torneo', 'Exhibición'],
   medical: ['Pediatra', 'Dentista', 'Oftalmólogo', 'Vacuna', 'Revisión'],
   birthday: ['Cumpleaños de Nora', 'Cumpleaños de Oier', 'Cumpleaños de Uxue', 'Cumpleaños del abuelo'],
   other: ['Compras', 'Visita a los abuelos', 'Peluquería', 'Biblioteca municipal', 'Cine'],
 };
 type EventType = 'school' | 'activity' | 'medical' | 'birthday' | 'other';
-const TYPES: EventType[] = ['school', 'school', 'activity', 'activity', 'medical', 'birthday', 'other', 'other'];
+const TYPES: EventType[] = [
+  'school',
+  'school',
+  'activity',
+  'activity',
+  'medical',
+  'birthday',
+  'other',
+  'other',
+];
 const DAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 
 export interface FamilySize {
@@ -113,7 +150,17 @@ function daysBetween(from: string, to: string): number {
  * Without the agenda only the children and their active courses are written.
  */
 export function seedFamily(db: Database, withAgenda: boolean): FamilySize {
-  const size: FamilySize = { children: 0, courses: 0, subjectSlots: 0, activitySlots: 0, events: 0, weekly: 0, monthly: 0, single: 0, allDay: 0 };
+  const size: FamilySize = {
+    children: 0,
+    courses: 0,
+    subjectSlots: 0,
+    activitySlots: 0,
+    events: 0,
+    weekly: 0,
+    monthly: 0,
+    single: 0,
+    allDay: 0,
+  };
   const run = (sql: string, rows: Array<Array<string | number | null>>) => {
     const statement = db.prepare(sql);
     try {
@@ -156,7 +203,9 @@ function seedTimetables(run: Run, size: FamilySize): void {
   const activitySlots: Array<Array<string | number | null>> = [];
   CHILDREN.forEach((child, c) => {
     const course = `${child.id}-course`;
-    SUBJECTS.forEach((name, s) => subjects.push([`${child.id}-s${s}`, course, name, `Libro de ${name}, Cuaderno`]));
+    SUBJECTS.forEach((name, s) =>
+      subjects.push([`${child.id}-s${s}`, course, name, `Libro de ${name}, Cuaderno`]),
+    );
     for (let day = 0; day < 5; day++) {
       LESSON_STARTS.forEach((start, lesson) => {
         // Each child's week is shuffled differently, as real timetables are.
@@ -165,12 +214,30 @@ function seedTimetables(run: Run, size: FamilySize): void {
         const end = minutesToTime(h * 60 + m + 30);
         // A few lessons were cancelled once during the benchmark week or from a later date on.
         const cancelledDates = lesson === 3 && day === c ? JSON.stringify([addDays(BENCH_WEEK, day)]) : null;
-        subjectSlots.push([`${child.id}-ss${day}-${lesson}`, `${child.id}-s${s}`, day, start, end, cancelledDates, null]);
+        subjectSlots.push([
+          `${child.id}-ss${day}-${lesson}`,
+          `${child.id}-s${s}`,
+          day,
+          start,
+          end,
+          cancelledDates,
+          null,
+        ]);
       });
     }
-    ACTIVITIES.forEach((a, i) => activities.push([`${child.id}-a${i}`, course, a.name, a.material, COURSE_START, COURSE_END, a.icon]));
+    ACTIVITIES.forEach((a, i) =>
+      activities.push([`${child.id}-a${i}`, course, a.name, a.material, COURSE_START, COURSE_END, a.icon]),
+    );
     ACTIVITY_SLOTS.forEach(([day, start, end], i) => {
-      activitySlots.push([`${child.id}-as${i}`, `${child.id}-a${(i + c) % ACTIVITIES.length}`, day, start, end, null, null]);
+      activitySlots.push([
+        `${child.id}-as${i}`,
+        `${child.id}-a${(i + c) % ACTIVITIES.length}`,
+        day,
+        start,
+        end,
+        null,
+        null,
+      ]);
     });
   });
   run('INSERT INTO subject (id, childSchoolYearId, name, material) VALUES (?, ?, ?, ?)', subjects);
@@ -198,12 +265,25 @@ function seedEvents(run: Run, size: FamilySize): void {
   const links: Array<Array<string | number | null>> = [];
   const schoolDays = daysBetween(COURSE_START, COURSE_END);
 
-  const add = (n: number, fields: { start: string; end: string; allDay: boolean; rrule: string | null; exdates?: string | null; cancelled?: string | null }) => {
+  const add = (
+    n: number,
+    fields: {
+      start: string;
+      end: string;
+      allDay: boolean;
+      rrule: string | null;
+      exdates?: string | null;
+      cancelled?: string | null;
+    },
+  ) => {
     const id = `bench-ev-${String(n).padStart(4, '0')}`;
     const type = pick(TYPES);
     const childCount = rnd() < 0.8 ? 1 : rnd() < 0.75 ? 2 : 3;
     const first = between(0, CHILDREN.length - 1);
-    const childIds = Array.from({ length: childCount }, (_, i) => CHILDREN[(first + i) % CHILDREN.length]!.id);
+    const childIds = Array.from(
+      { length: childCount },
+      (_, i) => CHILDREN[(first + i) % CHILDREN.length]!.id,
+    );
     const carriesCourse = type === 'school' || type === 'activity';
     events.push([
       id,
@@ -253,7 +333,11 @@ function seedEvents(run: Run, size: FamilySize): void {
   // 30 monthly series on a day of the month.
   for (let i = 0; i < 30; i++, n++) {
     const day = addDays(COURSE_START, between(0, 150));
-    add(n, { ...timed(day, 8, 19), allDay: false, rrule: i % 6 === 0 ? 'RRULE:FREQ=MONTHLY' : 'FREQ=MONTHLY' });
+    add(n, {
+      ...timed(day, 8, 19),
+      allDay: false,
+      rrule: i % 6 === 0 ? 'RRULE:FREQ=MONTHLY' : 'FREQ=MONTHLY',
+    });
     size.monthly++;
   }
   // 60 all-day events of one to three days over the course.

@@ -174,7 +174,9 @@ console.log(
   `[bench:checklist] the same, days empty first  ${firstGeneration.ms.toFixed(1)} ms (${firstGeneration.writes} image writes)`,
 );
 console.log(`[bench:checklist] ratio generation / raw writes = ${(generation.ms / baseline.ms).toFixed(2)}`);
-console.log(`[bench:checklist] ratio first generation / raw writes = ${(firstGeneration.ms / baseline.ms).toFixed(2)}`);
+console.log(
+  `[bench:checklist] ratio first generation / raw writes = ${(firstGeneration.ms / baseline.ms).toFixed(2)}`,
+);
 reportFigure({
   figure: `checklist first generation of ${DAYS} empty days / raw writes of the same rows`,
   measured: firstGeneration.ms,

@@ -1,8 +1,18 @@
 // A realistic backup document for benchmarks: three children over three school years, grown to a target size.
 import { randomUUID } from 'node:crypto';
 
-const SUBJECTS = ['Matemáticas', 'Lengua', 'Inglés', 'Ciencias', 'Música', 'Educación Física', 'Plástica', 'Euskera'];
-const NOTES = 'Traer el **cuaderno** de cuadros y el estuche. Recordad la _autorización_ firmada para la salida.';
+const SUBJECTS = [
+  'Matemáticas',
+  'Lengua',
+  'Inglés',
+  'Ciencias',
+  'Música',
+  'Educación Física',
+  'Plástica',
+  'Euskera',
+];
+const NOTES =
+  'Traer el **cuaderno** de cuadros y el estuche. Recordad la _autorización_ firmada para la salida.';
 
 export function familyDocument(targetBytes: number): { version: number; [member: string]: unknown } {
   const children = ['Lucía', 'Mateo', 'Aitana'].map((name, i) => ({
@@ -25,9 +35,26 @@ export function familyDocument(targetBytes: number): { version: number; [member:
       schoolCenterName: 'CEIP Los Almendros',
     })),
   );
-  const subjects = years.flatMap((y) => SUBJECTS.map((name) => ({ id: randomUUID(), childSchoolYearId: y.id, name, teacher: 'Ana', material: NOTES, notes: NOTES })));
+  const subjects = years.flatMap((y) =>
+    SUBJECTS.map((name) => ({
+      id: randomUUID(),
+      childSchoolYearId: y.id,
+      name,
+      teacher: 'Ana',
+      material: NOTES,
+      notes: NOTES,
+    })),
+  );
   const subjectSchedules = subjects.flatMap((s, i) =>
-    [0, 2].map((d) => ({ id: randomUUID(), subjectId: s.id, dayOfWeek: (d + i) % 5, startTime: '09:00', endTime: '10:00', cancelledDates: null, cancelledFrom: null })),
+    [0, 2].map((d) => ({
+      id: randomUUID(),
+      subjectId: s.id,
+      dayOfWeek: (d + i) % 5,
+      startTime: '09:00',
+      endTime: '10:00',
+      cancelledDates: null,
+      cancelledFrom: null,
+    })),
   );
   const doc: { version: number; [member: string]: unknown } = {
     version: 2,
@@ -71,7 +98,15 @@ export function familyDocument(targetBytes: number): { version: number; [member:
       icon: null,
       childIds: [child.id],
     };
-    const item = { id: `chk|${child.id}|x|${day}|Almuerzo ${n}`, childId: child.id, childSchoolYearId: event.childSchoolYearId, date: day, label: `Almuerzo ${n}`, checked: n % 2, source: null };
+    const item = {
+      id: `chk|${child.id}|x|${day}|Almuerzo ${n}`,
+      childId: child.id,
+      childSchoolYearId: event.childSchoolYearId,
+      date: day,
+      label: `Almuerzo ${n}`,
+      checked: n % 2,
+      source: null,
+    };
     events.push(event);
     checklist.push(item);
     size += JSON.stringify(event).length + JSON.stringify(item).length + 2;

@@ -208,4 +208,9 @@ console.log(`[bench:feed] ratio feed / bare expansion = ${(feed / baseline).toFi
 console.log(`[bench:feed] ratio blocks + feed / bare expansion = ${(feedWithBlocks / baseline).toFixed(2)}`);
 console.log(`[bench:feed] ratio feed / our expansion alone = ${(feed / ownExpansion).toFixed(2)}`);
 reportFigure({ figure: 'calendar feed / bare rrule expansion', measured: feed, baseline, unit: 'ms' });
-reportFigure({ figure: 'timetable blocks + feed / bare rrule expansion', measured: feedWithBlocks, baseline, unit: 'ms' });
+reportFigure({
+  figure: 'timetable blocks + feed / bare rrule expansion',
+  measured: feedWithBlocks,
+  baseline,
+  unit: 'ms',
+});

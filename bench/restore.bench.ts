@@ -46,32 +46,103 @@ function buildDocument(): RestorableBackup {
     checklistItems: [] as Row[],
     dailyNotes: [] as Record<string, unknown>[],
   };
-  for (let k = 0; k < 4; k += 1) doc.contacts.push({ id: `k${k}`, name: `Contacto ${k}`, role: 'familia', phone: '600', email: null });
+  for (let k = 0; k < 4; k += 1)
+    doc.contacts.push({ id: `k${k}`, name: `Contacto ${k}`, role: 'familia', phone: '600', email: null });
   for (let c = 0; c < 3; c += 1) {
     const childId = `c${c}`;
-    doc.children.push({ id: childId, name: `Niño ${c}`, birthday: `201${c}-05-0${c + 1}`, color: '#ff6b6b', avatar: '🦊', notes: null });
+    doc.children.push({
+      id: childId,
+      name: `Niño ${c}`,
+      birthday: `201${c}-05-0${c + 1}`,
+      color: '#ff6b6b',
+      avatar: '🦊',
+      notes: null,
+    });
     for (let k = 0; k < 4; k += 1) doc.childContacts.push({ childId, contactId: `k${k}` });
     for (let f = 0; f < 4; f += 1) {
-      doc.friends.push({ id: `${childId}f${f}`, childId, name: `Amigo ${f}`, birthday: null, avatar: null, notes: null, isArchived: 0 });
-      doc.friendContacts.push({ id: `${childId}fc${f}`, friendId: `${childId}f${f}`, name: 'Ama', role: 'madre', phone: '611', email: null });
+      doc.friends.push({
+        id: `${childId}f${f}`,
+        childId,
+        name: `Amigo ${f}`,
+        birthday: null,
+        avatar: null,
+        notes: null,
+        isArchived: 0,
+      });
+      doc.friendContacts.push({
+        id: `${childId}fc${f}`,
+        friendId: `${childId}f${f}`,
+        name: 'Ama',
+        role: 'madre',
+        phone: '611',
+        email: null,
+      });
     }
     for (let y = 0; y < 3; y += 1) {
       const yearId = `${childId}y${y}`;
       const start = 2023 + y;
-      doc.childSchoolYears.push({ id: yearId, childId, name: `${start}/${start + 1}`, startDate: `${start}-09-01`, endDate: `${start + 1}-06-30`, isActive: y === 2 ? 1 : 0 });
+      doc.childSchoolYears.push({
+        id: yearId,
+        childId,
+        name: `${start}/${start + 1}`,
+        startDate: `${start}-09-01`,
+        endDate: `${start + 1}-06-30`,
+        isActive: y === 2 ? 1 : 0,
+      });
       for (let s = 0; s < 8; s += 1) {
         const subjectId = `${yearId}s${s}`;
-        doc.subjects.push({ id: subjectId, childSchoolYearId: yearId, name: `Asignatura ${s}`, teacher: 'Profe', teacherContact: null, material: 'cuaderno, lápiz', notes: 'Notas **importantes**' });
+        doc.subjects.push({
+          id: subjectId,
+          childSchoolYearId: yearId,
+          name: `Asignatura ${s}`,
+          teacher: 'Profe',
+          teacherContact: null,
+          material: 'cuaderno, lápiz',
+          notes: 'Notas **importantes**',
+        });
         for (let d = 0; d < 2; d += 1) {
-          doc.subjectSchedules.push({ id: `${subjectId}t${d}`, subjectId, dayOfWeek: (s + d) % 5, startTime: `0${8 + d}:50`, endTime: `0${9 + d}:45`, cancelledDates: null, cancelledFrom: null });
+          doc.subjectSchedules.push({
+            id: `${subjectId}t${d}`,
+            subjectId,
+            dayOfWeek: (s + d) % 5,
+            startTime: `0${8 + d}:50`,
+            endTime: `0${9 + d}:45`,
+            cancelledDates: null,
+            cancelledFrom: null,
+          });
         }
       }
       for (let a = 0; a < 3; a += 1) {
         const activityId = `${yearId}a${a}`;
-        doc.activities.push({ id: activityId, childSchoolYearId: yearId, name: `Actividad ${a}`, coach: 'Entrenador', coachContact: null, material: 'agua', notes: null, startDate: `${start}-10-01`, endDate: `${start + 1}-05-31`, icon: null });
-        doc.activitySchedules.push({ id: `${activityId}t`, activityId, dayOfWeek: a, startTime: '17:00', endTime: '18:00', cancelledDates: null, cancelledFrom: null });
+        doc.activities.push({
+          id: activityId,
+          childSchoolYearId: yearId,
+          name: `Actividad ${a}`,
+          coach: 'Entrenador',
+          coachContact: null,
+          material: 'agua',
+          notes: null,
+          startDate: `${start}-10-01`,
+          endDate: `${start + 1}-05-31`,
+          icon: null,
+        });
+        doc.activitySchedules.push({
+          id: `${activityId}t`,
+          activityId,
+          dayOfWeek: a,
+          startTime: '17:00',
+          endTime: '18:00',
+          cancelledDates: null,
+          cancelledFrom: null,
+        });
       }
-      doc.dailyNotes.push({ id: `${yearId}n`, childSchoolYearId: yearId, text: 'Flauta', createdAt: `${start}-09-02T08:00:00.000Z`, days: [1, 3] });
+      doc.dailyNotes.push({
+        id: `${yearId}n`,
+        childSchoolYearId: yearId,
+        text: 'Flauta',
+        createdAt: `${start}-09-02T08:00:00.000Z`,
+        days: [1, 3],
+      });
       // 200 school days a year; over the nine school years, exactly EVENTS events and
       // CHECKLIST_ITEMS checklist items, spread evenly over the days.
       for (let day = 0; day < SCHOOL_DAYS; day += 1) {
@@ -80,11 +151,36 @@ function buildDocument(): RestorableBackup {
         const slot = (c * 3 + y) * SCHOOL_DAYS + day;
         for (let i = 0; i < share(CHECKLIST_ITEMS, slot); i += 1) {
           const label = `material ${i}`;
-          doc.checklistItems.push({ id: `chk|${childId}|${yearId}|${key}|${label}`, childId, childSchoolYearId: yearId, date: key, label, checked: i % 2, source: `Asignatura ${i % 8}` });
+          doc.checklistItems.push({
+            id: `chk|${childId}|${yearId}|${key}|${label}`,
+            childId,
+            childSchoolYearId: yearId,
+            date: key,
+            label,
+            checked: i % 2,
+            source: `Asignatura ${i % 8}`,
+          });
         }
         for (let i = 0; i < share(EVENTS, slot); i += 1) {
           const eventId = `${yearId}e${day}_${i}`;
-          doc.events.push({ id: eventId, childSchoolYearId: yearId, title: `Evento ${day}`, type: 'school', location: null, notes: null, start: `${key} ${pad(9 + i)}:00`, end: `${key} ${pad(10 + i)}:00`, allDay: 0, rrule: null, exdates: null, cancelledDates: null, reminders: '[30]', material: 'agua', icon: null, childIds: c === 0 ? [childId, 'c1'] : [childId] });
+          doc.events.push({
+            id: eventId,
+            childSchoolYearId: yearId,
+            title: `Evento ${day}`,
+            type: 'school',
+            location: null,
+            notes: null,
+            start: `${key} ${pad(9 + i)}:00`,
+            end: `${key} ${pad(10 + i)}:00`,
+            allDay: 0,
+            rrule: null,
+            exdates: null,
+            cancelledDates: null,
+            reminders: '[30]',
+            material: 'agua',
+            icon: null,
+            childIds: c === 0 ? [childId, 'c1'] : [childId],
+          });
         }
       }
     }
@@ -96,7 +192,12 @@ function buildDocument(): RestorableBackup {
 function rawRows(doc: RestorableBackup): [TableName, readonly string[], (string | number | null)[]][] {
   const rows: [TableName, readonly string[], (string | number | null)[]][] = [];
   const add = (table: TableName, records: readonly Record<string, unknown>[] = []) => {
-    for (const record of records) rows.push([table, COLUMNS[table], COLUMNS[table].map((c) => (record[c] ?? null) as string | number | null)]);
+    for (const record of records)
+      rows.push([
+        table,
+        COLUMNS[table],
+        COLUMNS[table].map((c) => (record[c] ?? null) as string | number | null),
+      ]);
   };
   add('child', doc.children);
   add('child_school_year', doc.childSchoolYears);
@@ -109,12 +210,27 @@ function rawRows(doc: RestorableBackup): [TableName, readonly string[], (string 
   add('friend', doc.friends);
   add('friend_contact', doc.friendContacts);
   for (const event of doc.events) {
-    rows.push(['event', COLUMNS.event, COLUMNS.event.map((c) => (event[c] ?? null) as string | number | null)]);
-    (event.childIds as string[]).forEach((childId, i) => rows.push(['event_child', COLUMNS.event_child, [event.id as string, childId, i]]));
+    rows.push([
+      'event',
+      COLUMNS.event,
+      COLUMNS.event.map((c) => (event[c] ?? null) as string | number | null),
+    ]);
+    (event.childIds as string[]).forEach((childId, i) =>
+      rows.push(['event_child', COLUMNS.event_child, [event.id as string, childId, i]]),
+    );
   }
   for (const note of doc.dailyNotes ?? []) {
-    rows.push(['daily_note', COLUMNS.daily_note, COLUMNS.daily_note.map((c) => (note[c] ?? null) as string | number | null)]);
-    for (const day of note.days as number[]) rows.push(['daily_note_day', COLUMNS.daily_note_day, [`${String(note.id)}_${day}`, note.id as string, day]]);
+    rows.push([
+      'daily_note',
+      COLUMNS.daily_note,
+      COLUMNS.daily_note.map((c) => (note[c] ?? null) as string | number | null),
+    ]);
+    for (const day of note.days as number[])
+      rows.push([
+        'daily_note_day',
+        COLUMNS.daily_note_day,
+        [`${String(note.id)}_${day}`, note.id as string, day],
+      ]);
   }
   add('checklist_item', doc.checklistItems);
   return rows;
@@ -130,7 +246,9 @@ async function baseline(doc: RestorableBackup): Promise<number> {
   for (const [table, columns, values] of rows) {
     let statement = statements.get(table);
     if (!statement) {
-      statement = db.raw.prepare(`INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      statement = db.raw.prepare(
+        `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
       statements.set(table, statement);
     }
     statement.run(values);
@@ -203,7 +321,13 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  reportFigure({ figure: 'restore / raw inserts in one transaction', measured: restoreMs, baseline: rawMs, unit: 'ms', goal: { ratioMax: 1.3 } });
+  reportFigure({
+    figure: 'restore / raw inserts in one transaction',
+    measured: restoreMs,
+    baseline: rawMs,
+    unit: 'ms',
+    goal: { ratioMax: 1.3 },
+  });
   reportFigure({ figure: 'image writes per restore', measured: writes, goal: { max: 1 } });
 }
 

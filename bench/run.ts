@@ -113,12 +113,16 @@ function printTable(rows: Row[], failed: string[]): void {
   });
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
   const line = (c: string[]) =>
-    c.map((text, i) => (i >= 2 && i <= 4 ? text.padStart(widths[i] ?? 0) : text.padEnd(widths[i] ?? 0))).join('  ').trimEnd();
+    c
+      .map((text, i) => (i >= 2 && i <= 4 ? text.padStart(widths[i] ?? 0) : text.padEnd(widths[i] ?? 0)))
+      .join('  ')
+      .trimEnd();
   console.log('');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   cells.forEach((c) => console.log(line(c)));
-  for (const name of failed) console.log(`${name}: failed before reporting every figure (see its output above)`);
+  for (const name of failed)
+    console.log(`${name}: failed before reporting every figure (see its output above)`);
 }
 
 const files = fs
@@ -138,4 +142,6 @@ for (const name of files) {
   if (code !== 0) failed.push(bench);
 }
 printTable(rows, failed);
-console.log(`\n${files.length} benchmarks in ${((Date.now() - started) / 1000).toFixed(0)} s${quick ? ' (quick)' : ''}`);
+console.log(
+  `\n${files.length} benchmarks in ${((Date.now() - started) / 1000).toFixed(0)} s${quick ? ' (quick)' : ''}`,
+);

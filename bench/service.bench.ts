@@ -26,7 +26,15 @@ interface Figures {
 
 async function startService(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZARIMO_RATE_LIMIT: '0', ZARIMO_SAMPLE_SCHOOLS: '0', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZARIMO_RATE_LIMIT: '0',
+      ZARIMO_SAMPLE_SCHOOLS: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -67,11 +75,18 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
   try {
     // Devices send their snapshot sealed; 2 MB of family data shrink to what the wire then carries.
     const key = (await workspaceSecret('bench-family-code-0000000000000000')).key;
-    const body = JSON.stringify({ snapshot: (await sealSnapshot(familyDocument(2 * 1024 * 1024), key)).envelope, schemaVersion: 2 });
+    const body = JSON.stringify({
+      snapshot: (await sealSnapshot(familyDocument(2 * 1024 * 1024), key)).envelope,
+      schemaVersion: 2,
+    });
     // Seed every workspace so pulls read 2 MB each.
     await Promise.all(
       Array.from({ length: WORKSPACES }, (_, n) =>
-        fetch(`${base}/api/sync/${tokenFor(n)}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body }),
+        fetch(`${base}/api/sync/${tokenFor(n)}`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        }),
       ),
     );
     // Each connection keeps to its own workspace.
@@ -111,7 +126,9 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
     next = 0;
     const pull = await run('pull 2 MB', { url: base, requests: perConnection('GET') });
 
-    console.log(`\n[bench:service] ${name}: ${WORKSPACES} connections, ${SECONDS} s each, snapshot ${(body.length / 1024 / 1024).toFixed(2)} MB`);
+    console.log(
+      `\n[bench:service] ${name}: ${WORKSPACES} connections, ${SECONDS} s each, snapshot ${(body.length / 1024 / 1024).toFixed(2)} MB`,
+    );
     console.log('  route       req/s     p99 ms    MB/s   errors   req/s vs health   p99 vs health');
     for (const f of [health, meta, push, pull]) {
       console.log(
@@ -125,12 +142,36 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
     const pushRatio = push.rps / pull.rps;
     const p99Ratio = push.p99 / Math.max(pull.p99, 1);
     console.log('  figure                     measured   goal');
-    console.log(`  meta req/s / health req/s  ${metaRatio.toFixed(3).padStart(8)}   >= 0.5  ${verdict(metaRatio >= 0.5)}`);
-    console.log(`  push req/s / pull req/s    ${pushRatio.toFixed(3).padStart(8)}   >= 0.8  ${verdict(pushRatio >= 0.8)}`);
-    console.log(`  push p99 / pull p99        ${p99Ratio.toFixed(3).padStart(8)}   <= 2    ${verdict(p99Ratio <= 2)}`);
-    reportFigure({ figure: `${name}: meta / health`, measured: meta.rps, baseline: health.rps, unit: 'req/s', goal: { ratioMin: 0.5 } });
-    reportFigure({ figure: `${name}: push / pull 2 MB`, measured: push.rps, baseline: pull.rps, unit: 'req/s', goal: { ratioMin: 0.8 } });
-    reportFigure({ figure: `${name}: push p99 / pull p99`, measured: push.p99, baseline: Math.max(pull.p99, 1), unit: 'ms', goal: { ratioMax: 2 } });
+    console.log(
+      `  meta req/s / health req/s  ${metaRatio.toFixed(3).padStart(8)}   >= 0.5  ${verdict(metaRatio >= 0.5)}`,
+    );
+    console.log(
+      `  push req/s / pull req/s    ${pushRatio.toFixed(3).padStart(8)}   >= 0.8  ${verdict(pushRatio >= 0.8)}`,
+    );
+    console.log(
+      `  push p99 / pull p99        ${p99Ratio.toFixed(3).padStart(8)}   <= 2    ${verdict(p99Ratio <= 2)}`,
+    );
+    reportFigure({
+      figure: `${name}: meta / health`,
+      measured: meta.rps,
+      baseline: health.rps,
+      unit: 'req/s',
+      goal: { ratioMin: 0.5 },
+    });
+    reportFigure({
+      figure: `${name}: push / pull 2 MB`,
+      measured: push.rps,
+      baseline: pull.rps,
+      unit: 'req/s',
+      goal: { ratioMin: 0.8 },
+    });
+    reportFigure({
+      figure: `${name}: push p99 / pull p99`,
+      measured: push.p99,
+      baseline: Math.max(pull.p99, 1),
+      unit: 'ms',
+      goal: { ratioMax: 2 },
+    });
   } finally {
     child.kill('SIGTERM');
   }
@@ -139,7 +180,8 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-bench-'));
 try {
   await benchStorage('SQLite (WAL, synchronous=FULL)', { ZARIMO_DB: path.join(dir, 'bench.sqlite') });
-  if (process.env.ZARIMO_BENCH_PG_URL) await benchStorage('PostgreSQL', { DATABASE_URL: process.env.ZARIMO_BENCH_PG_URL });
+  if (process.env.ZARIMO_BENCH_PG_URL)
+    await benchStorage('PostgreSQL', { DATABASE_URL: process.env.ZARIMO_BENCH_PG_URL });
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

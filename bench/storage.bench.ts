@@ -19,7 +19,11 @@ console.info = () => undefined;
 const factory = new IDBFactory();
 const db = new WebDatabase({ indexedDB: factory, keyValue: createMemoryKeyValueStorage() });
 await db.init();
-const child = await db.createChild({ name: 'Ane', courseStartDate: '2025-09-08', courseEndDate: '2026-06-19' });
+const child = await db.createChild({
+  name: 'Ane',
+  courseStartDate: '2025-09-08',
+  courseEndDate: '2026-06-19',
+});
 
 // About 600 bytes an event: a family's years of agenda with notes.
 const notes = 'Llevar la autorización firmada, el bocadillo y la ropa de deporte. '.repeat(8);
@@ -29,7 +33,14 @@ for (let size = 0; size < TARGET_BYTES; size = (await store.get(NAME))?.length ?
   await db.transaction(async (tx) => {
     for (let i = 0; i < 1000; i += 1, events += 1) {
       const day = `2025-${String(1 + (events % 12)).padStart(2, '0')}-${String(1 + (events % 28)).padStart(2, '0')}`;
-      await tx.createEvent({ childIds: [child.id], title: `Evento ${events}`, type: 'other', start: `${day} 10:00`, end: `${day} 11:00`, notes });
+      await tx.createEvent({
+        childIds: [child.id],
+        title: `Evento ${events}`,
+        type: 'other',
+        start: `${day} 10:00`,
+        end: `${day} 11:00`,
+        notes,
+      });
     }
   });
 }
@@ -60,9 +71,17 @@ for (let round = -1; round < ROUNDS; round += 1) {
 
 const edit = median(edits);
 const put = median(puts);
-console.log(`[bench:storage] database image ${(image.length / 1024 / 1024).toFixed(2)} MB (${events} events); median of ${ROUNDS} rounds; fake-indexeddb`);
+console.log(
+  `[bench:storage] database image ${(image.length / 1024 / 1024).toFixed(2)} MB (${events} events); median of ${ROUNDS} rounds; fake-indexeddb`,
+);
 console.log(`[bench:storage] export + put of the same image, bare   ${put.toFixed(1)} ms`);
 console.log(`[bench:storage] updateChild until stored               ${edit.toFixed(1)} ms`);
 console.log(`[bench:storage] ratio edit / raw put = ${(edit / put).toFixed(2)}`);
-reportFigure({ figure: 'small edit on 5 MB until stored / export + put', measured: edit, baseline: put, unit: 'ms', goal: { ratioMax: 1.5 } });
+reportFigure({
+  figure: 'small edit on 5 MB until stored / export + put',
+  measured: edit,
+  baseline: put,
+  unit: 'ms',
+  goal: { ratioMax: 1.5 },
+});
 await db.close();

@@ -52,7 +52,12 @@ async function family(): Promise<{ db: WebDatabase; yearId: string; counter: { w
     for (let c = 0; c < 3; c += 1) {
       const child = await tx.createChild({ name: `Niño ${c}` });
       for (let y = 0; y < 3; y += 1) {
-        const year = await tx.createChildSchoolYear({ childId: child.id, name: `${2023 + y}/${2024 + y}`, startDate: `${2023 + y}-09-01`, endDate: `${2024 + y}-06-30` });
+        const year = await tx.createChildSchoolYear({
+          childId: child.id,
+          name: `${2023 + y}/${2024 + y}`,
+          startDate: `${2023 + y}-09-01`,
+          endDate: `${2024 + y}-06-30`,
+        });
         await addPayload(tx, year.id, payload());
         yearId = year.id;
       }
@@ -63,18 +68,30 @@ async function family(): Promise<{ db: WebDatabase; yearId: string; counter: { w
 
 async function addPayload(db: BaseDatabase, yearId: string, p: TimetablePayload): Promise<void> {
   for (const s of p.subjects) {
-    const subject = await db.createSubject({ childSchoolYearId: yearId, name: s.name, teacher: s.teacher ?? null, material: s.material ?? null });
+    const subject = await db.createSubject({
+      childSchoolYearId: yearId,
+      name: s.name,
+      teacher: s.teacher ?? null,
+      material: s.material ?? null,
+    });
     for (const slot of s.schedules) await db.createSubjectSchedule({ subjectId: subject.id, ...slot });
   }
 }
 
 /** The replacement as it ran before: every delete and insert committed on its own. */
-async function replaceStatementByStatement(db: BaseDatabase, yearId: string, p: TimetablePayload): Promise<void> {
-  for (const s of (await db.getSubjects()).filter((x) => x.childSchoolYearId === yearId)) await db.deleteSubject(s.id);
+async function replaceStatementByStatement(
+  db: BaseDatabase,
+  yearId: string,
+  p: TimetablePayload,
+): Promise<void> {
+  for (const s of (await db.getSubjects()).filter((x) => x.childSchoolYearId === yearId))
+    await db.deleteSubject(s.id);
   await addPayload(db, yearId, p);
 }
 
-async function measure(run: (db: WebDatabase, yearId: string) => Promise<unknown>): Promise<{ ms: number; writes: number }> {
+async function measure(
+  run: (db: WebDatabase, yearId: string) => Promise<unknown>,
+): Promise<{ ms: number; writes: number }> {
   const { db, yearId, counter } = await family();
   counter.writes = 0;
   const started = performance.now();
@@ -111,8 +128,17 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  reportFigure({ figure: 'timetable replace in one transaction / statement by statement', measured: oneMs, baseline: eachMs, unit: 'ms' });
-  reportFigure({ figure: 'image writes per timetable replace', measured: one[0]?.writes ?? Number.NaN, goal: { max: 1 } });
+  reportFigure({
+    figure: 'timetable replace in one transaction / statement by statement',
+    measured: oneMs,
+    baseline: eachMs,
+    unit: 'ms',
+  });
+  reportFigure({
+    figure: 'image writes per timetable replace',
+    measured: one[0]?.writes ?? Number.NaN,
+    goal: { max: 1 },
+  });
 }
 
 void main();

@@ -33,7 +33,6 @@ INSERT INTO activity_schedule (id, activityId, dayOfWeek, startTime, endTime) VA
   ('as1', 'a1', 2, '17:00', '18:00');
 `;
 
-
 // Reminders ask for the notification permission; a household that allowed them is not prompted.
 test.use({ permissions: ['notifications'] });
 
@@ -50,7 +49,8 @@ async function openWithFamily(page: Page, path = '/calendar'): Promise<void> {
 const agenda = (page: Page) => page.locator('.cal-agenda');
 const gridItems = (page: Page, text: string) => page.locator('.cal-grid .fc-event', { hasText: text });
 const gridDay = (page: Page, date: string) => page.locator(`.cal-grid .fc-timegrid-col[data-date="${date}"]`);
-const gridEvent = (page: Page, date: string, text: string) => gridDay(page, date).locator('.fc-event', { hasText: text });
+const gridEvent = (page: Page, date: string, text: string) =>
+  gridDay(page, date).locator('.fc-event', { hasText: text });
 const backpack = (page: Page) => page.getByRole('region', { name: 'Mochila' });
 
 async function showWeek(page: Page): Promise<void> {
@@ -77,10 +77,15 @@ async function createWeeklySwim(page: Page): Promise<void> {
 test('a phone-width window opens in day view and a wide one in week view', async ({ page }, info) => {
   await openWithFamily(page);
   const expected = info.project.name === 'narrow' ? 'Día' : '7d';
-  await expect(page.getByRole('button', { name: expected, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: expected, exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 });
 
-test('a weekly event on Mondays and Wednesdays shows in the grid, the agenda and the backpack', async ({ page }) => {
+test('a weekly event on Mondays and Wednesdays shows in the grid, the agenda and the backpack', async ({
+  page,
+}) => {
   await openWithFamily(page);
   await createWeeklySwim(page);
   await showWeek(page);
@@ -97,7 +102,9 @@ test('a weekly event on Mondays and Wednesdays shows in the grid, the agenda and
   await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toBeVisible();
 });
 
-test('a cancelled occurrence is hidden until cancelled items are shown, then struck through', async ({ page }) => {
+test('a cancelled occurrence is hidden until cancelled items are shown, then struck through', async ({
+  page,
+}) => {
   await openWithFamily(page);
   await createWeeklySwim(page);
   await showWeek(page);
@@ -105,7 +112,10 @@ test('a cancelled occurrence is hidden until cancelled items are shown, then str
   await gridEvent(page, '2025-03-12', 'Piscina').click();
   const detail = page.getByRole('dialog', { name: 'Piscina' });
   await detail.getByRole('button', { name: 'Cancelar', exact: true }).click();
-  await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar esta vez' }).click();
+  await page
+    .getByRole('dialog', { name: '¿Cuándo?' })
+    .getByRole('button', { name: 'Cancelar esta vez' })
+    .click();
   await expect(detail).toBeHidden();
   await expect(gridItems(page, 'Piscina')).toHaveCount(1);
 
@@ -116,15 +126,23 @@ test('a cancelled occurrence is hidden until cancelled items are shown, then str
   await expect(cancelled.locator('.cal-item__title')).toHaveCSS('text-decoration-line', 'line-through');
 });
 
-test('cancelling from an occurrence on empties the later weeks and keeps the earlier ones', async ({ page }) => {
+test('cancelling from an occurrence on empties the later weeks and keeps the earlier ones', async ({
+  page,
+}) => {
   await openWithFamily(page);
   await createWeeklySwim(page);
   await showWeek(page);
 
   await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
   await gridEvent(page, '2025-03-17', 'Piscina').click();
-  await page.getByRole('dialog', { name: 'Piscina' }).getByRole('button', { name: 'Cancelar', exact: true }).click();
-  await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar de aquí en adelante' }).click();
+  await page
+    .getByRole('dialog', { name: 'Piscina' })
+    .getByRole('button', { name: 'Cancelar', exact: true })
+    .click();
+  await page
+    .getByRole('dialog', { name: '¿Cuándo?' })
+    .getByRole('button', { name: 'Cancelar de aquí en adelante' })
+    .click();
   await expect(gridItems(page, 'Piscina')).toHaveCount(0);
   await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
   await expect(gridItems(page, 'Piscina')).toHaveCount(0);
@@ -133,7 +151,9 @@ test('cancelling from an occurrence on empties the later weeks and keeps the ear
   await expect(gridEvent(page, '2025-03-10', 'Piscina')).toBeVisible();
 });
 
-test('an event for two children shows +1 in the grid and once per child in the per-child agenda', async ({ page }) => {
+test('an event for two children shows +1 in the grid and once per child in the per-child agenda', async ({
+  page,
+}) => {
   await openWithFamily(page);
   await page.getByRole('button', { name: 'Nuevo evento' }).click();
   const form = page.getByRole('dialog', { name: 'Nuevo evento' });
@@ -147,8 +167,12 @@ test('an event for two children shows +1 in the grid and once per child in the p
   await expect(gridItems(page, 'Dentista')).toContainText('+1');
 
   await page.getByRole('switch', { name: 'Por niño' }).check();
-  await expect(page.getByRole('group', { name: 'Lucía' }).getByRole('button', { name: /Dentista/ })).toBeVisible();
-  await expect(page.getByRole('group', { name: 'Mateo' }).getByRole('button', { name: /Dentista/ })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'Lucía' }).getByRole('button', { name: /Dentista/ }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'Mateo' }).getByRole('button', { name: /Dentista/ }),
+  ).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Vista unificada' })).toBeChecked();
 });
 
@@ -162,28 +186,43 @@ test('a ticked backpack item stays ticked after a reload', async ({ page }) => {
   await expect(backpack(page).getByRole('checkbox', { name: 'Flauta' })).toBeChecked();
 });
 
-test('cancelling a subject slot for a day drops it from the school block and its material from the backpack', async ({ page }) => {
+test('cancelling a subject slot for a day drops it from the school block and its material from the backpack', async ({
+  page,
+}) => {
   await openWithFamily(page);
   await page.getByRole('tab', { name: /^lun/ }).click();
   await expect(backpack(page).getByRole('checkbox', { name: 'Compás' })).toBeVisible();
 
-  await agenda(page).getByRole('button', { name: /Colegio/ }).click();
+  await agenda(page)
+    .getByRole('button', { name: /Colegio/ })
+    .click();
   const school = page.getByRole('dialog', { name: 'Colegio' });
   await expect(school.getByRole('button', { name: /Lengua/ })).toBeVisible();
   await school.getByRole('button', { name: /Matemáticas/ }).click();
   const subject = page.getByRole('dialog', { name: 'Matemáticas' });
   await subject.getByRole('button', { name: 'Cancelar', exact: true }).click();
-  await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar esta vez' }).click();
+  await page
+    .getByRole('dialog', { name: '¿Cuándo?' })
+    .getByRole('button', { name: 'Cancelar esta vez' })
+    .click();
   await expect(subject).toBeHidden();
 
   await expect(backpack(page).getByRole('checkbox', { name: 'Compás' })).toHaveCount(0);
   await expect(backpack(page).getByRole('checkbox', { name: 'Diccionario' })).toBeVisible();
-  await agenda(page).getByRole('button', { name: /Colegio/ }).click();
-  await expect(page.getByRole('dialog', { name: 'Colegio' }).getByRole('button', { name: /Lengua/ })).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Colegio' }).getByRole('button', { name: /Matemáticas/ })).toHaveCount(0);
+  await agenda(page)
+    .getByRole('button', { name: /Colegio/ })
+    .click();
+  await expect(
+    page.getByRole('dialog', { name: 'Colegio' }).getByRole('button', { name: /Lengua/ }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('dialog', { name: 'Colegio' }).getByRole('button', { name: /Matemáticas/ }),
+  ).toHaveCount(0);
 });
 
-test('a deep link opens the activity detail for its slot and leaves the address as /calendar', async ({ page }) => {
+test('a deep link opens the activity detail for its slot and leaves the address as /calendar', async ({
+  page,
+}) => {
   await openWithFamily(page, '/calendar?date=2025-03-19&openActivity=a1&openSchedule=as1&childId=c1');
   await expect(page.getByRole('dialog', { name: 'Judo' })).toBeVisible();
   await expect(page).toHaveURL(/\/calendar$/);
@@ -195,7 +234,9 @@ test('a child whose birthday is in three days is announced with the age', async 
   await expect(page.getByText('Lucía cumple 7 años en 3 días')).toBeVisible();
 });
 
-test('the calendar page, the event form and the event detail have no serious accessibility faults', async ({ page }) => {
+test('the calendar page, the event form and the event detail have no serious accessibility faults', async ({
+  page,
+}) => {
   await openWithFamily(page);
   await expect(backpack(page)).toBeVisible();
   await expectNoSeriousViolations(page);
@@ -210,7 +251,9 @@ test('the calendar page, the event form and the event detail have no serious acc
   await page.getByRole('button', { name: 'Descartar' }).click();
   await expect(form).toBeHidden();
 
-  await agenda(page).getByRole('button', { name: /Piscina/ }).click();
+  await agenda(page)
+    .getByRole('button', { name: /Piscina/ })
+    .click();
   await expect(page.getByRole('dialog', { name: 'Piscina' })).toBeVisible();
   await expectNoSeriousViolations(page);
 });

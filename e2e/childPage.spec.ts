@@ -71,7 +71,11 @@ test('the course takes a school from the directory and the grid shows it', async
   await result.click();
   await expect(form.getByText('Colegio Santa Teresa · Ávila (Ávila)')).toBeVisible();
   await expect(search).toHaveValue('');
-  await expect(form.getByLabel('Etapa').locator('option')).toHaveText(['Selecciona etapa', 'Primaria', 'Secundaria']);
+  await expect(form.getByLabel('Etapa').locator('option')).toHaveText([
+    'Selecciona etapa',
+    'Primaria',
+    'Secundaria',
+  ]);
   await expect(form.getByLabel('Curso', { exact: true })).toBeDisabled();
   await form.getByLabel('Etapa').selectOption('primaria');
   await form.getByLabel('Curso', { exact: true }).selectOption('3');
@@ -91,10 +95,17 @@ test('the course takes a school from the directory and the grid shows it', async
   await expect(form).toHaveCount(0);
   await expect(course.getByText('Colegio Santa Teresa · Ávila (Ávila)')).toHaveCount(0);
   const stored = await inspectStored(page, async (db) => (await db.getChildren())[0]);
-  expect(stored).toMatchObject({ schoolCenterName: null, schoolStage: 'primaria', gradeLevel: '3', classGroup: 'B' });
+  expect(stored).toMatchObject({
+    schoolCenterName: null,
+    schoolStage: 'primaria',
+    gradeLevel: '3',
+    classGroup: 'B',
+  });
 });
 
-test('a subject with two slots and material changes the counter; an edit keeps a cancelled slot', async ({ page }) => {
+test('a subject with two slots and material changes the counter; an edit keeps a cancelled slot', async ({
+  page,
+}) => {
   const childId = await addChild(page, 'Leo');
   await expectCount(page, 'Asignaturas', 0);
   await expect(section(page, 'Asignaturas').getByText('No hay asignaturas')).toBeVisible();
@@ -109,9 +120,13 @@ test('a subject with two slots and material changes the counter; an edit keeps a
     const wednesday = slots.find((s) => s.dayOfWeek === 2);
     await db.updateSubjectSchedule(wednesday?.id ?? '', { cancelledDates: '["2025-10-08"]' });
   });
-  const before = await inspectStored(page, async (db) => db.getSubjectSchedules((await db.getSubjects(childId))[0]?.id));
+  const before = await inspectStored(page, async (db) =>
+    db.getSubjectSchedules((await db.getSubjects(childId))[0]?.id),
+  );
 
-  await section(page, 'Asignaturas').getByRole('button', { name: /Matemáticas/ }).click();
+  await section(page, 'Asignaturas')
+    .getByRole('button', { name: /Matemáticas/ })
+    .click();
   const detail = page.getByRole('dialog', { name: 'Matemáticas' });
   await expect(detail.getByText('Lunes · 09:00–10:00')).toBeVisible();
   await expect(detail.getByText('compás, regla')).toBeVisible();
@@ -127,7 +142,9 @@ test('a subject with two slots and material changes the counter; an edit keeps a
   await edit.getByRole('button', { name: 'Guardar' }).click();
 
   await expect(page.getByRole('dialog', { name: 'Matemáticas' }).getByText('Eva')).toBeVisible();
-  const after = await inspectStored(page, async (db) => db.getSubjectSchedules((await db.getSubjects(childId))[0]?.id));
+  const after = await inspectStored(page, async (db) =>
+    db.getSubjectSchedules((await db.getSubjects(childId))[0]?.id),
+  );
   expect(after).toEqual(before);
   expect(after.find((s) => s.dayOfWeek === 2)?.cancelledDates).toBe('["2025-10-08"]');
 });
@@ -148,7 +165,9 @@ test('an activity takes an icon and a season', async ({ page }) => {
   await expect(form).toHaveCount(0);
 
   await expectCount(page, 'Actividades', 1);
-  await section(page, 'Actividades').getByRole('button', { name: /Natación/ }).click();
+  await section(page, 'Actividades')
+    .getByRole('button', { name: /Natación/ })
+    .click();
   const detail = page.getByRole('dialog', { name: 'Natación' });
   await expect(detail.getByText('Inicio: 2025-10-01 · Fin: 2026-06-15')).toBeVisible();
   await expect(detail.getByText('Martes · 18:00–19:00')).toBeVisible();
@@ -253,14 +272,22 @@ test('an archived course can be activated and swaps into the history; deleting t
 test('on a 600-pixel window the course tabs are a carousel', async ({ page }) => {
   const childId = await addChild(page, 'Iris');
   await changeStored(page, `/kids/${childId}`, async (db) => {
-    await db.createChildSchoolYear({ childId, name: '2023/2024', startDate: '2023-09-01', endDate: '2024-06-30' });
+    await db.createChildSchoolYear({
+      childId,
+      name: '2023/2024',
+      startDate: '2023-09-01',
+      endDate: '2024-06-30',
+    });
   });
   await page.setViewportSize({ width: 600, height: 900 });
   const card = section(page, 'Curso escolar');
   await expect(card.getByRole('button', { name: 'Siguiente' })).toBeVisible();
   await expect(card.getByRole('button', { name: 'Anterior' })).toBeHidden();
   await card.getByRole('button', { name: 'Siguiente' }).click();
-  await expect(card.getByRole('tab', { name: 'Historial de cursos' })).toHaveAttribute('aria-selected', 'true');
+  await expect(card.getByRole('tab', { name: 'Historial de cursos' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(card.getByRole('button', { name: 'Anterior' })).toBeVisible();
   await expect(card.getByRole('button', { name: 'Siguiente' })).toBeHidden();
 

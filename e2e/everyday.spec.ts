@@ -33,7 +33,9 @@ const discardQuestion = (page: Page) => page.getByRole('dialog', { name: 'Cambio
 
 async function openNewEvent(page: Page, title: string) {
   // The form proposes the first child, so it opens once the family has loaded.
-  await expect(page.getByRole('region', { name: 'Calendario' }).getByRole('button', { name: 'Lucía' })).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Calendario' }).getByRole('button', { name: 'Lucía' }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Nuevo evento' }).click();
   const form = eventForm(page);
   await expect(form.getByLabel('Título *')).toBeFocused();
@@ -57,14 +59,18 @@ async function createSwim(page: Page, until?: string) {
 
 async function openAgendaDay(page: Page, chip: RegExp, title: string) {
   await page.getByRole('tab', { name: chip }).click();
-  await agenda(page).getByRole('button', { name: new RegExp(title) }).click();
+  await agenda(page)
+    .getByRole('button', { name: new RegExp(title) })
+    .click();
   const detail = page.getByRole('dialog', { name: title });
   await expect(detail).toBeVisible();
   return detail;
 }
 
 test.describe('dates that cannot be are refused next to their field', () => {
-  test('an event ending before it starts, or repeating until before its start, is not saved', async ({ page }) => {
+  test('an event ending before it starts, or repeating until before its start, is not saved', async ({
+    page,
+  }) => {
     await openWithSeed(page, NOW, FAMILY_SQL);
     const form = await openNewEvent(page, 'Excursión');
     const save = form.getByRole('button', { name: 'Guardar' });
@@ -88,9 +94,14 @@ test.describe('dates that cannot be are refused next to their field', () => {
     expect(await storedRows(page, 'SELECT id FROM event')).toEqual([]);
   });
 
-  test('a course ending before it starts and an activity season the wrong way round are not saved', async ({ page }) => {
+  test('a course ending before it starts and an activity season the wrong way round are not saved', async ({
+    page,
+  }) => {
     await openWithSeed(page, NOW, FAMILY_SQL, '/kids/c1');
-    await page.getByRole('region', { name: 'Curso actual', exact: true }).getByRole('button', { name: 'Editar curso' }).click();
+    await page
+      .getByRole('region', { name: 'Curso actual', exact: true })
+      .getByRole('button', { name: 'Editar curso' })
+      .click();
     const course = page.getByRole('dialog', { name: 'Editar curso' });
     await course.getByLabel('Fin de curso').fill('2024-08-31');
     await expect(course.getByRole('alert')).toHaveText('El fin de curso no puede ser anterior a su inicio.');
@@ -100,9 +111,14 @@ test.describe('dates that cannot be are refused next to their field', () => {
     await page.keyboard.press('Escape');
     await discardQuestion(page).getByRole('button', { name: 'Descartar' }).click();
     await expect(course).toBeHidden();
-    expect(await storedRows(page, "SELECT endDate FROM child_school_year WHERE id = 'y1'")).toEqual([{ endDate: '2025-06-30' }]);
+    expect(await storedRows(page, "SELECT endDate FROM child_school_year WHERE id = 'y1'")).toEqual([
+      { endDate: '2025-06-30' },
+    ]);
 
-    await page.getByRole('region', { name: 'Actividades', exact: true }).getByRole('button', { name: 'Añadir actividad' }).click();
+    await page
+      .getByRole('region', { name: 'Actividades', exact: true })
+      .getByRole('button', { name: 'Añadir actividad' })
+      .click();
     const activity = page.getByRole('dialog', { name: 'Añadir actividad' });
     await activity.getByLabel('Nombre *').fill('Judo');
     await activity.getByLabel('Inicio', { exact: true }).fill('2025-06-01');
@@ -139,7 +155,9 @@ test('the grid shows the school timetable of a week far into the school year', a
   await expect(page.getByText('Hoy no hay eventos')).toHaveCount(0);
 });
 
-test('an event at an hour the clocks skip is saved after the jump, and every screen agrees', async ({ page }) => {
+test('an event at an hour the clocks skip is saved after the jump, and every screen agrees', async ({
+  page,
+}) => {
   // Friday 26 March 2027; Madrid's clocks go from 02:00 to 03:00 on Sunday the 28th.
   await openWithSeed(page, new Date('2027-03-26T10:00:00+01:00'), FAMILY_SQL);
   const form = await openNewEvent(page, 'Vuelo');
@@ -147,8 +165,12 @@ test('an event at an hour the clocks skip is saved after the jump, and every scr
   await form.getByLabel('Fin').fill('2027-03-28T03:30');
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toBeHidden();
-  await expect(page.getByText('Las 02:30 no existen ese día por el cambio de hora: el evento queda de 03:30 a 04:30.')).toBeVisible();
-  expect(await storedRows(page, 'SELECT start, "end" FROM event')).toEqual([{ start: '2027-03-28 03:30', end: '2027-03-28 04:30' }]);
+  await expect(
+    page.getByText('Las 02:30 no existen ese día por el cambio de hora: el evento queda de 03:30 a 04:30.'),
+  ).toBeVisible();
+  expect(await storedRows(page, 'SELECT start, "end" FROM event')).toEqual([
+    { start: '2027-03-28 03:30', end: '2027-03-28 04:30' },
+  ]);
 
   await page.getByRole('tab', { name: /^dom/ }).click();
   const item = agenda(page).getByRole('button', { name: /Vuelo/ });
@@ -173,7 +195,9 @@ test.describe('a repeating event', () => {
     expect(await storedRows(page, 'SELECT exdates FROM event')).toEqual([{ exdates: '["2025-03-12"]' }]);
   });
 
-  test('keeps the last day chosen in the form; restoring undoes only a cancellation from here on', async ({ page }) => {
+  test('keeps the last day chosen in the form; restoring undoes only a cancellation from here on', async ({
+    page,
+  }) => {
     await openWithSeed(page, NOW, FAMILY_SQL);
     await createSwim(page, '2025-03-31');
 
@@ -181,7 +205,10 @@ test.describe('a repeating event', () => {
     let detail = await openAgendaDay(page, /^mié/, 'Piscina');
     await expect(detail.getByRole('button', { name: 'Restaurar de aquí en adelante' })).toHaveCount(0);
     await detail.getByRole('button', { name: 'Cancelar', exact: true }).click();
-    await page.getByRole('dialog', { name: '¿Cuándo?' }).getByRole('button', { name: 'Cancelar de aquí en adelante' }).click();
+    await page
+      .getByRole('dialog', { name: '¿Cuándo?' })
+      .getByRole('button', { name: 'Cancelar de aquí en adelante' })
+      .click();
     await expect(detail).toBeHidden();
     await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toHaveCount(0);
 
@@ -205,9 +232,14 @@ test.describe('a repeating event', () => {
 });
 
 test.describe('Back and Escape close the top panel first', () => {
-  test('Back closes a clean event form and stays on the calendar; a dirty one asks first', async ({ page }) => {
+  test('Back closes a clean event form and stays on the calendar; a dirty one asks first', async ({
+    page,
+  }) => {
     await openWithSeed(page, NOW, FAMILY_SQL, '/kids');
-    await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('link', { name: 'Calendario' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('link', { name: 'Calendario' })
+      .click();
     await expect(page).toHaveURL(/\/calendar$/);
 
     await page.getByRole('button', { name: 'Nuevo evento' }).click();
@@ -237,7 +269,10 @@ test.describe('Back and Escape close the top panel first', () => {
 
   test('Back on a half-filled new child asks before anything is dropped', async ({ page }) => {
     await openWithSeed(page, NOW, FAMILY_SQL, '/calendar');
-    await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('link', { name: 'Estudiantes' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('link', { name: 'Estudiantes' })
+      .click();
     await expect(page).toHaveURL(/\/kids$/);
     await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
     const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
@@ -304,7 +339,9 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const described = serious.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`),
+    v.nodes.map(
+      (n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`,
+    ),
   );
   expect(described).toEqual([]);
 }
@@ -325,7 +362,9 @@ INSERT INTO event_child (eventId, childId, position) VALUES
   ('m1', 'p1', 0), ('m2', 'p1', 0), ('m3', 'p2', 0), ('m4', 'p3', 0);
 `;
 
-  test('the month view, with its more-events link and the neighbouring months, has no serious faults', async ({ page }) => {
+  test('the month view, with its more-events link and the neighbouring months, has no serious faults', async ({
+    page,
+  }) => {
     await openWithSeed(page, NOW, PASTEL_SQL);
     await page.getByRole('button', { name: 'Mes', exact: true }).click();
     const more = page.locator('.cal-grid .fc-daygrid-day[data-date="2025-03-20"] .fc-more-link');

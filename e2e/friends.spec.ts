@@ -12,12 +12,16 @@ const NOW = new Date('2025-10-01T10:00:00+02:00');
 test.beforeEach(async ({ page }) => {
   await shiftDate(page, NOW);
   await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
 });
 
 const friendsSection = (page: Page) => page.getByRole('region', { name: 'Amistades', exact: true });
-const friendRow = (page: Page, name: string) => friendsSection(page).getByRole('listitem').filter({ hasText: name });
+const friendRow = (page: Page, name: string) =>
+  friendsSection(page).getByRole('listitem').filter({ hasText: name });
 
 async function expectFriendCount(page: Page, value: number) {
   await expect(page.getByRole('group', { name: 'Amistades', exact: true })).toHaveText(`${value}Amistades`);
@@ -39,7 +43,14 @@ async function addFriend(page: Page, name: string, birthday = '', audit = false)
   return detail;
 }
 
-async function addContact(page: Page, detail: Locator, name: string, phone: string, role: string, audit = false): Promise<void> {
+async function addContact(
+  page: Page,
+  detail: Locator,
+  name: string,
+  phone: string,
+  role: string,
+  audit = false,
+): Promise<void> {
   await detail.getByRole('button', { name: 'Añadir contacto' }).click();
   const panel = page.getByRole('dialog', { name: 'Añadir contacto' });
   await expect(panel.getByLabel('Nombre')).toBeFocused();
@@ -52,7 +63,9 @@ async function addContact(page: Page, detail: Locator, name: string, phone: stri
   await expect(detail.getByRole('listitem').filter({ hasText: name })).toBeVisible();
 }
 
-test('a friend with two contacts: quick links of the first by name, contact edits, and the birthday on the calendar', async ({ page }) => {
+test('a friend with two contacts: quick links of the first by name, contact edits, and the birthday on the calendar', async ({
+  page,
+}) => {
   await addChild(page, 'Leo');
   await expectFriendCount(page, 0);
   await expect(friendsSection(page).getByText('No hay amistades')).toBeVisible();
@@ -65,7 +78,10 @@ test('a friend with two contacts: quick links of the first by name, contact edit
   await addContact(page, detail, 'Pablo', '(+34) 611 22 33 44', 'Papá', true);
   await addContact(page, detail, 'Marta', '+34 600-000-001', 'Mamá');
   // Listed by name, with the role and the phone as a call link.
-  await expect(detail.getByRole('listitem')).toHaveText([/Mamá\s*Marta\s*\+34 600-000-001/, /Papá\s*Pablo\s*\(\+34\) 611 22 33 44/]);
+  await expect(detail.getByRole('listitem')).toHaveText([
+    /Mamá\s*Marta\s*\+34 600-000-001/,
+    /Papá\s*Pablo\s*\(\+34\) 611 22 33 44/,
+  ]);
   await expectNoSeriousViolations(page);
   await page.keyboard.press('Escape');
   await expect(detail).toHaveCount(0);
@@ -83,7 +99,11 @@ test('a friend with two contacts: quick links of the first by name, contact edit
 
   // Emptying Marta's phone moves the quick links to Pablo, with brackets and spaces stripped.
   await row.getByRole('button', { name: /Nora/ }).click();
-  await detail.getByRole('listitem').filter({ hasText: 'Marta' }).getByRole('button', { name: 'Editar' }).click();
+  await detail
+    .getByRole('listitem')
+    .filter({ hasText: 'Marta' })
+    .getByRole('button', { name: 'Editar' })
+    .click();
   const edit = page.getByRole('dialog', { name: 'Editar contacto' });
   await expect(edit.getByLabel('Nombre')).toHaveValue('Marta');
   await expectNoSeriousViolations(page);
@@ -94,11 +114,18 @@ test('a friend with two contacts: quick links of the first by name, contact edit
   await expect(marta.getByRole('link')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(row.getByRole('link', { name: 'Llamar' })).toHaveAttribute('href', 'tel:(+34) 611 22 33 44');
-  await expect(row.getByRole('link', { name: 'Abrir en WhatsApp' })).toHaveAttribute('href', 'https://wa.me/+34611223344');
+  await expect(row.getByRole('link', { name: 'Abrir en WhatsApp' })).toHaveAttribute(
+    'href',
+    'https://wa.me/+34611223344',
+  );
 
   // A phone written with words keeps the call link but offers no message.
   await row.getByRole('button', { name: /Nora/ }).click();
-  await detail.getByRole('listitem').filter({ hasText: 'Pablo' }).getByRole('button', { name: 'Editar' }).click();
+  await detail
+    .getByRole('listitem')
+    .filter({ hasText: 'Pablo' })
+    .getByRole('button', { name: 'Editar' })
+    .click();
   await edit.getByLabel('Teléfono').fill('611 22 33 44 ext 5');
   await edit.getByRole('button', { name: 'Guardar' }).click();
   await expect(edit).toHaveCount(0);
@@ -132,7 +159,10 @@ test('editing and deleting a friend, with cancel and discard returning to the de
   await expectNoSeriousViolations(page);
   await edit.getByLabel('Notas').fill('Misma clase');
   await edit.getByRole('button', { name: 'Cancelar' }).click();
-  await page.getByRole('dialog', { name: 'Cambios sin guardar' }).getByRole('button', { name: 'Descartar' }).click();
+  await page
+    .getByRole('dialog', { name: 'Cambios sin guardar' })
+    .getByRole('button', { name: 'Descartar' })
+    .click();
   await expect(edit).toHaveCount(0);
   await expect(detail).toBeVisible();
   await expect(detail.getByText('Misma clase')).toHaveCount(0);
@@ -180,6 +210,8 @@ test('a 500-character name wraps inside the card and the panel', async ({ page }
   const section = await friendsSection(page).boundingBox();
   const main = await page.getByRole('main').boundingBox();
   expect(section && main && section.x + section.width <= main.x + main.width + 1).toBe(true);
-  const hasHorizontalScroll = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+  const hasHorizontalScroll = await page.evaluate(
+    () => document.documentElement.scrollWidth > window.innerWidth,
+  );
   expect(hasHorizontalScroll).toBe(false);
 });

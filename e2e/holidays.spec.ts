@@ -20,7 +20,6 @@ INSERT INTO activity (id, childSchoolYearId, name, material) VALUES ('a1', 'y1',
 INSERT INTO activity_schedule (id, activityId, dayOfWeek, startTime, endTime) VALUES ('as1', 'a1', 0, '17:00', '18:00');
 `;
 
-
 async function openWithFamily(page: Page, path: string): Promise<void> {
   await shiftDate(page, NOW);
   await skipOnboarding(page);
@@ -29,7 +28,8 @@ async function openWithFamily(page: Page, path: string): Promise<void> {
 
 const agenda = (page: Page) => page.locator('.cal-agenda');
 const backpack = (page: Page) => page.getByRole('region', { name: 'Mochila' });
-const periodsCard = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: 'Vacaciones y festivos' }) });
+const periodsCard = (page: Page) =>
+  page.locator('section', { has: page.getByRole('heading', { name: 'Vacaciones y festivos' }) });
 
 /** The calendar on next Monday, in the week view. */
 async function nextMonday(page: Page): Promise<void> {
@@ -40,7 +40,9 @@ async function nextMonday(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { selected: true })).toContainText('17');
 }
 
-test('a holiday over next week takes its classes and their material away until it is deleted', async ({ page }) => {
+test('a holiday over next week takes its classes and their material away until it is deleted', async ({
+  page,
+}) => {
   await openWithFamily(page, '/kids/c1');
   await expect(periodsCard(page)).toContainText('Sin vacaciones ni festivos');
 
@@ -71,7 +73,10 @@ test('a holiday over next week takes its classes and their material away until i
 
   await page.goto('/kids/c1');
   await periodsCard(page).getByRole('button', { name: 'Eliminar Navidad' }).click();
-  await page.getByRole('dialog', { name: 'Eliminar periodo' }).getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Eliminar periodo' })
+    .getByRole('button', { name: 'Eliminar', exact: true })
+    .click();
   await expect(periodsCard(page)).toContainText('Sin vacaciones ni festivos');
 
   await nextMonday(page);
@@ -80,7 +85,9 @@ test('a holiday over next week takes its classes and their material away until i
   await expect(backpack(page).getByRole('checkbox', { name: 'Compás' })).toBeVisible();
 });
 
-test('activities that stop too leave nothing in the backpack, and the period is kept after a reload', async ({ page }) => {
+test('activities that stop too leave nothing in the backpack, and the period is kept after a reload', async ({
+  page,
+}) => {
   await openWithFamily(page, '/kids/c1');
   await periodsCard(page).getByRole('button', { name: 'Añadir periodo' }).click();
   const form = page.getByRole('dialog', { name: 'Nuevo periodo sin clase' });
@@ -89,7 +96,9 @@ test('activities that stop too leave nothing in the backpack, and the period is 
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toBeHidden();
   await page.reload();
-  await expect(periodsCard(page).getByRole('button', { name: /^Sin clase/ })).toContainText('17 mar 2025 · sin actividades');
+  await expect(periodsCard(page).getByRole('button', { name: /^Sin clase/ })).toContainText(
+    '17 mar 2025 · sin actividades',
+  );
 
   await nextMonday(page);
   await expect(agenda(page).getByRole('button', { name: /Judo|Colegio/ })).toHaveCount(0);

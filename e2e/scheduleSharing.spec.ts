@@ -20,7 +20,10 @@ async function familyPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const page = await context.newPage();
   await shiftDate(page, TODAY);
   await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
   return page;
 }
@@ -42,7 +45,14 @@ async function setClass(page: Page, group: string) {
   await expect(form).toHaveCount(0);
 }
 
-async function addSubject(page: Page, name: string, material: string, day: string, start: string, end: string) {
+async function addSubject(
+  page: Page,
+  name: string,
+  material: string,
+  day: string,
+  start: string,
+  end: string,
+) {
   await section(page, 'Asignaturas').getByRole('button', { name: 'Añadir asignatura' }).click();
   const form = page.getByRole('dialog', { name: 'Añadir asignatura' });
   await form.getByLabel('Nombre *').fill(name);
@@ -130,7 +140,9 @@ test('one family publishes its class timetable and another takes it into a new s
   await step1.getByLabel('Curso', { exact: true }).selectOption('3');
   await step1.getByLabel('Clase / grupo').fill(group);
   await chooseSchool(b, step1);
-  await expect(step1.getByText('Si no lo descargas ahora, podrás hacerlo más adelante desde el curso del niño.')).toBeVisible();
+  await expect(
+    step1.getByText('Si no lo descargas ahora, podrás hacerlo más adelante desde el curso del niño.'),
+  ).toBeVisible();
   await step1.getByRole('button', { name: 'Buscar horario publicado' }).click();
   const found = step1.getByRole('button', { name: `3 ${group} — ${SCHOOL}` });
   await expect(found).toHaveCount(1);
@@ -161,7 +173,8 @@ test('one family publishes its class timetable and another takes it into a new s
 
   // The child page, the calendar and the next school day's backpack show the imported timetable.
   const subjects = section(b, 'Asignaturas');
-  for (const name of ['Matemáticas', 'Lengua', 'Inglés']) await expect(subjects.getByRole('button', { name: new RegExp(name) })).toBeVisible();
+  for (const name of ['Matemáticas', 'Lengua', 'Inglés'])
+    await expect(subjects.getByRole('button', { name: new RegExp(name) })).toBeVisible();
   await subjects.getByRole('button', { name: /Inglés/ }).click();
   const english = b.getByRole('dialog', { name: 'Inglés' });
   await expect(english.getByText('Viernes · 09:00–10:00')).toBeVisible();
@@ -170,7 +183,11 @@ test('one family publishes its class timetable and another takes it into a new s
   const stored = await inspectStored(b, async (db) => {
     const active = await db.getActiveChildSchoolYear(marioId);
     const slots = await db.getSubjectSchedules();
-    return (await db.getSubjects(marioId)).map((s) => [s.name, slots.filter((x) => x.subjectId === s.id).map((x) => `${x.dayOfWeek} ${x.startTime}`), s.childSchoolYearId === active?.id]);
+    return (await db.getSubjects(marioId)).map((s) => [
+      s.name,
+      slots.filter((x) => x.subjectId === s.id).map((x) => `${x.dayOfWeek} ${x.startTime}`),
+      s.childSchoolYearId === active?.id,
+    ]);
   });
   expect(stored.sort()).toEqual([
     ['Inglés', ['4 09:00'], true],
@@ -184,14 +201,19 @@ test('one family publishes its class timetable and another takes it into a new s
   await expect(backpack.getByRole('checkbox', { name: 'Compás' })).toBeVisible();
   await expect(backpack.getByRole('checkbox', { name: 'Diccionario' })).toBeVisible();
   await expect(backpack.getByRole('checkbox', { name: 'Workbook' })).toHaveCount(0);
-  await b.locator('.cal-agenda').getByRole('button', { name: /Colegio/ }).click();
+  await b
+    .locator('.cal-agenda')
+    .getByRole('button', { name: /Colegio/ })
+    .click();
   const school = b.getByRole('dialog', { name: 'Colegio' });
   await expect(school.getByRole('button', { name: /Matemáticas/ })).toBeVisible();
   await expect(school.getByRole('button', { name: /Lengua/ })).toBeVisible();
   await closeTop(b, school);
 
   // Family A moves English to Friday afternoon and updates the publication.
-  await section(a, 'Asignaturas').getByRole('button', { name: /Inglés/ }).click();
+  await section(a, 'Asignaturas')
+    .getByRole('button', { name: /Inglés/ })
+    .click();
   await a.getByRole('dialog', { name: 'Inglés' }).getByRole('button', { name: 'Editar' }).click();
   const edit = a.getByRole('dialog', { name: 'Editar asignatura' });
   await edit.getByLabel('Material').fill('Workbook, diccionario de inglés');
@@ -219,8 +241,12 @@ test('one family publishes its class timetable and another takes it into a new s
   await expect(b.getByText('Horario actualizado.')).toBeVisible();
   await expect(importCard.getByText('Al día con el horario publicado.')).toBeVisible();
   await closeTop(b, toolsB);
-  await section(b, 'Asignaturas').getByRole('button', { name: /Inglés/ }).click();
-  await expect(b.getByRole('dialog', { name: 'Inglés' }).getByText('Workbook, diccionario de inglés')).toBeVisible();
+  await section(b, 'Asignaturas')
+    .getByRole('button', { name: /Inglés/ })
+    .click();
+  await expect(
+    b.getByRole('dialog', { name: 'Inglés' }).getByText('Workbook, diccionario de inglés'),
+  ).toBeVisible();
   await closeTop(b, b.getByRole('dialog', { name: 'Inglés' }));
 
   // Family A withdraws; family B's card says the source is gone.
@@ -235,12 +261,16 @@ test('one family publishes its class timetable and another takes it into a new s
   toolsB = await openScheduleTools(b);
   await expect(toolsB.getByText('El horario de origen ya no está disponible.')).toBeVisible();
   await toolsB.getByRole('button', { name: 'Olvidar origen' }).click();
-  await expect(toolsB.getByText('Descarga el horario de clase publicado por otra familia del aula.')).toBeVisible();
+  await expect(
+    toolsB.getByText('Descarga el horario de clase publicado por otra familia del aula.'),
+  ).toBeVisible();
   await a.context().close();
   await b.context().close();
 });
 
-test('a family imports a class timetable by scanning the QR code that holds a link with the share code', async ({ request }, testInfo) => {
+test('a family imports a class timetable by scanning the QR code that holds a link with the share code', async ({
+  request,
+}, testInfo) => {
   test.setTimeout(90_000);
   // The other family's publication, made straight on the service.
   const service = process.env.E2E_SERVICE_URL ?? '';
@@ -250,16 +280,28 @@ test('a family imports a class timetable by scanning the QR code that holds a li
       subjectCount: 2,
       payload: {
         subjects: [
-          { name: 'Ciencias', material: 'Lupa', schedules: [{ dayOfWeek: 3, startTime: '12:00', endTime: '13:00' }] },
+          {
+            name: 'Ciencias',
+            material: 'Lupa',
+            schedules: [{ dayOfWeek: 3, startTime: '12:00', endTime: '13:00' }],
+          },
           { name: 'Música', schedules: [{ dayOfWeek: 4, startTime: '11:00', endTime: '12:00' }] },
         ],
       },
-      meta: { centerCode: '99000008', stage: 'primaria', gradeLevel: '3', classGroup: 'Q', year: '2025/2026' },
+      meta: {
+        centerCode: '99000008',
+        stage: 'primaria',
+        gradeLevel: '3',
+        classGroup: 'Q',
+        year: '2025/2026',
+      },
     },
   });
   expect(published.status()).toBe(201);
   const { code } = (await published.json()) as { code: string };
-  const video = writeQrVideo(testInfo.outputPath('share.y4m'), [`https://zarimo.example/horario?code=${code.toLowerCase()}`]);
+  const video = writeQrVideo(testInfo.outputPath('share.y4m'), [
+    `https://zarimo.example/horario?code=${code.toLowerCase()}`,
+  ]);
   const cameraBrowser = await launchWithFakeCamera(chromium, testInfo, video);
   try {
     const page = await familyPage(cameraBrowser, testInfo);
@@ -278,8 +320,12 @@ test('a family imports a class timetable by scanning the QR code that holds a li
     await expect(load.getByText('Selecciona primero un centro')).toBeVisible();
     await expectNoSeriousViolations(page, '[role="dialog"]');
     await load.getByRole('button', { name: 'Escanear QR' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Cargar horario publicado' }).filter({ hasText: 'Se reemplazarán todas las asignaturas' });
-    await expect(confirm.getByText('Se importarán 2 asignaturas con sus horarios.')).toBeVisible({ timeout: 15_000 });
+    const confirm = page
+      .getByRole('dialog', { name: 'Cargar horario publicado' })
+      .filter({ hasText: 'Se reemplazarán todas las asignaturas' });
+    await expect(confirm.getByText('Se importarán 2 asignaturas con sus horarios.')).toBeVisible({
+      timeout: 15_000,
+    });
     await confirm.getByRole('button', { name: 'Sí, reemplazar' }).click();
     await expect(page.getByText('Horario actualizado.')).toBeVisible();
     await expect(tools.getByText(`Importado · ${code}`)).toBeVisible();
@@ -293,7 +339,9 @@ test('a family imports a class timetable by scanning the QR code that holds a li
   }
 });
 
-test('a QR code without a share code is refused and imports nothing', async ({ browserName: _browser }, testInfo) => {
+test('a QR code without a share code is refused and imports nothing', async ({
+  browserName: _browser,
+}, testInfo) => {
   const video = writeQrVideo(testInfo.outputPath('not-a-code.y4m'), ['https://example.org/menu-del-comedor']);
   const cameraBrowser = await launchWithFakeCamera(chromium, testInfo, video);
   try {
@@ -306,16 +354,23 @@ test('a QR code without a share code is refused and imports nothing', async ({ b
     await expect(page.getByText('El QR no contiene un código válido.')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('dialog', { name: 'Escanear QR' })).toHaveCount(0);
     await expect(page.getByText('Se reemplazarán todas las asignaturas')).toHaveCount(0);
-    await expect(tools.getByText('Descarga el horario de clase publicado por otra familia del aula.')).toBeVisible();
+    await expect(
+      tools.getByText('Descarga el horario de clase publicado por otra familia del aula.'),
+    ).toBeVisible();
   } finally {
     await cameraBrowser.close();
   }
 });
 
-test('a new course copied with its timetables keeps the previous one whole in the history', async ({ page }) => {
+test('a new course copied with its timetables keeps the previous one whole in the history', async ({
+  page,
+}) => {
   await shiftDate(page, TODAY);
   await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
   const childId = await addChild(page, 'Hugo');
   await addSubject(page, 'Plástica', 'Témperas', 'Lunes', '15:00', '16:00');
@@ -367,7 +422,9 @@ test('a new course copied with its timetables keeps the previous one whole in th
       (await db.getChildSchoolYears(childId)).map(async (c) => ({
         name: c.name,
         active: c.isActive,
-        subjects: subjects.filter((s) => s.childSchoolYearId === c.id).map((s) => [s.name, s.material, slots.filter((x) => x.subjectId === s.id).length]),
+        subjects: subjects
+          .filter((s) => s.childSchoolYearId === c.id)
+          .map((s) => [s.name, s.material, slots.filter((x) => x.subjectId === s.id).length]),
         activities: activities.filter((x) => x.childSchoolYearId === c.id).map((x) => [x.name, x.icon]),
         notes: (await db.getDailyNotes(c.id)).map((n) => n.text),
       })),
@@ -375,7 +432,19 @@ test('a new course copied with its timetables keeps the previous one whole in th
   });
   // Daily notes stay with the course they were written for; they are never copied.
   expect(courses).toEqual([
-    { name: '2026/2027', active: 1, subjects: [['Plástica', 'Témperas', 1]], activities: [['Judo', null]], notes: [] },
-    { name: '2025/2026', active: 0, subjects: [['Plástica', 'Témperas', 1]], activities: [['Judo', 'icon:HandFist']], notes: ['Recoger a las 14:00'] },
+    {
+      name: '2026/2027',
+      active: 1,
+      subjects: [['Plástica', 'Témperas', 1]],
+      activities: [['Judo', null]],
+      notes: [],
+    },
+    {
+      name: '2025/2026',
+      active: 0,
+      subjects: [['Plástica', 'Témperas', 1]],
+      activities: [['Judo', 'icon:HandFist']],
+      notes: ['Recoger a las 14:00'],
+    },
   ]);
 });

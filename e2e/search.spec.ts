@@ -67,9 +67,15 @@ test('an event leads to its next occurrence with its detail open', async ({ page
   await expect(group(page, 'Eventos').getByRole('button')).toHaveText(['PiscinaLucía, Mateo']);
   await new AxeBuilder({ page })
     .analyze()
-    .then((r) => expect(r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]));
+    .then((r) =>
+      expect(
+        r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      ).toEqual([]),
+    );
 
-  await group(page, 'Eventos').getByRole('button', { name: /Piscina/ }).click();
+  await group(page, 'Eventos')
+    .getByRole('button', { name: /Piscina/ })
+    .click();
   await expect(page.getByRole('dialog', { name: 'Piscina' })).toBeVisible();
   await expect(page).toHaveURL(/\/calendar$/);
   await expect(field(page)).toHaveCount(0);
@@ -77,7 +83,9 @@ test('an event leads to its next occurrence with its detail open', async ({ page
   await expect(selectedDay(page)).toContainText('17');
 });
 
-test('a subject with slots leads to its nearest day with its detail open; a past year is not found', async ({ page }) => {
+test('a subject with slots leads to its nearest day with its detail open; a past year is not found', async ({
+  page,
+}) => {
   await openSearch(page);
   await field(page).fill('ingl');
   await expect(page.getByRole('status').filter({ hasText: 'Sin resultados' })).toBeAttached();
@@ -107,7 +115,9 @@ test('a note found with the keyboard opens on its weekday, shown without its mar
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(selectedDay(page)).toContainText('14');
-  await expect(page.getByRole('dialog', { name: 'Notas del día' })).toContainText('Llevar la flauta y el cuaderno');
+  await expect(page.getByRole('dialog', { name: 'Notas del día' })).toContainText(
+    'Llevar la flauta y el cuaderno',
+  );
 });
 
 test('Ctrl+K opens, a press outside closes and clears, and Escape closes', async ({ page }) => {

@@ -9,10 +9,9 @@ const FIXED_NOW = new Date('2025-03-10T10:00:00');
 const SEEN_ONBOARDING = JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 });
 
 function locale(code: string): Record<string, string> {
-  const raw = JSON.parse(readFileSync(new URL(`../src/shell/locales/${code}.json`, import.meta.url), 'utf8')) as Record<
-    string,
-    unknown
-  >;
+  const raw = JSON.parse(
+    readFileSync(new URL(`../src/shell/locales/${code}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, unknown>;
   // The table may be flat ("nav.kids") or nested ({nav: {kids}}); both read the same here.
   const flat: Record<string, string> = {};
   const walk = (node: Record<string, unknown>, prefix: string) => {
@@ -50,7 +49,11 @@ test.describe('onboarding', () => {
     await expect(page.getByText('Agenda, mochila y extraescolares en calma')).toBeVisible();
     await expectNoSeriousViolations(page);
 
-    for (const title of ['Calendario familiar', 'Recordatorios inteligentes', 'Sincronización multiplataforma']) {
+    for (const title of [
+      'Calendario familiar',
+      'Recordatorios inteligentes',
+      'Sincronización multiplataforma',
+    ]) {
       await page.getByRole('button', { name: 'Siguiente' }).click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
     }
@@ -61,7 +64,10 @@ test.describe('onboarding', () => {
     const calendar = mainNav(page).getByRole('link', { name: 'Calendario' });
     await expect(calendar).toHaveAttribute('aria-disabled', 'true');
     await expect(calendar).not.toHaveAttribute('href');
-    await expect(mainNav(page).getByRole('link', { name: 'Estudiantes' })).toHaveAttribute('aria-current', 'page');
+    await expect(mainNav(page).getByRole('link', { name: 'Estudiantes' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await expectNoSeriousViolations(page);
 
     // A restart goes straight to the screens.
@@ -70,7 +76,9 @@ test.describe('onboarding', () => {
     await expect(page.getByRole('heading', { name: 'Bienvenido a Zarimo' })).toHaveCount(0);
   });
 
-  test('restarting before the end shows slide 1 again; the fourth dot and "Empezar" end it', async ({ page }) => {
+  test('restarting before the end shows slide 1 again; the fourth dot and "Empezar" end it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Siguiente' }).click();
     await expect(page.getByRole('heading', { name: 'Calendario familiar' })).toBeVisible();
@@ -121,7 +129,10 @@ test.describe('layout and navigation', () => {
     await page.goto('/settings');
     await expect(page.getByRole('heading', { name: 'Ajustes', level: 1 })).toBeVisible();
     await expect(page).toHaveURL(/\/settings$/);
-    await expect(mainNav(page).getByRole('link', { name: 'Ajustes' })).toHaveAttribute('aria-current', 'page');
+    await expect(mainNav(page).getByRole('link', { name: 'Ajustes' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await expectNoSeriousViolations(page);
 
     await mainNav(page).getByRole('link', { name: 'Estudiantes' }).click();
@@ -156,7 +167,9 @@ test.describe('layout and navigation', () => {
     await expect(page.getByRole('banner').getByRole('navigation')).toHaveCount(0);
     await expect(mainNav(page)).toHaveCSS('position', 'fixed');
     await page.setViewportSize({ width: 701, height: 800 });
-    await expect(page.getByRole('banner').getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+    await expect(
+      page.getByRole('banner').getByRole('navigation', { name: 'Navegación principal' }),
+    ).toBeVisible();
     await expect(mainNav(page)).toHaveCount(1);
   });
 
@@ -182,7 +195,12 @@ test.describe('layout and navigation', () => {
       display: string;
       icons: { src: string; sizes: string; purpose?: string }[];
     };
-    expect(manifest).toMatchObject({ name: 'Zarimo — Agenda Familiar', short_name: 'Zarimo', start_url: '/', display: 'standalone' });
+    expect(manifest).toMatchObject({
+      name: 'Zarimo — Agenda Familiar',
+      short_name: 'Zarimo',
+      start_url: '/',
+      display: 'standalone',
+    });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512', 'any']);
     for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
   });
@@ -215,7 +233,9 @@ test.describe('language', () => {
 });
 
 test.describe('theme', () => {
-  test('a dark device with no stored theme starts dark and follows a switch of the device', async ({ page }) => {
+  test('a dark device with no stored theme starts dark and follows a switch of the device', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await returningUser(page);
     await page.goto('/settings');
@@ -289,8 +309,9 @@ test.describe('side panel', () => {
     await expectNoSeriousViolations(page);
     const stops = await panel.evaluate(
       (el) =>
-        el.querySelectorAll('a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])')
-          .length,
+        el.querySelectorAll(
+          'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
+        ).length,
     );
     for (let i = 0; i < stops + 2; i += 1) {
       await page.keyboard.press('Tab');
@@ -304,7 +325,10 @@ test.describe('side panel', () => {
 });
 
 test.describe('offline', () => {
-  test('after one visit, opening /settings without a network still loads the application', async ({ page, context }) => {
+  test('after one visit, opening /settings without a network still loads the application', async ({
+    page,
+    context,
+  }) => {
     await returningUser(page);
     await page.goto('/');
     await expect(mainNav(page)).toBeVisible();

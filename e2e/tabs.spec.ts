@@ -10,7 +10,10 @@ const TODAY = new Date('2025-10-01T10:00:00');
 async function prepare(page: Page): Promise<void> {
   await shiftDate(page, TODAY);
   await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
 }
 
@@ -21,7 +24,8 @@ function notice(page: Page) {
 async function expectChildren(page: Page, names: string[]): Promise<void> {
   const list = page.getByRole('main').getByRole('list');
   await expect(list.getByRole('button', { name: /^Ver detalles de / })).toHaveCount(names.length);
-  for (const name of names) await expect(list.getByRole('button', { name: `Ver detalles de ${name}` })).toBeVisible();
+  for (const name of names)
+    await expect(list.getByRole('button', { name: `Ver detalles de ${name}` })).toBeVisible();
 }
 
 test('writes alternating between two tabs are all kept, each tab taking the data over in turn', async ({

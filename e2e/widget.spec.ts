@@ -77,7 +77,9 @@ test('the widget gets its payload, its ticks reach the backpack, and the app’s
   await expect(backpack(page).getByRole('checkbox', { name: 'Kimono' })).toBeChecked();
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(`prefs:${key}`), PENDING)).toBeNull();
   await expect
-    .poll(async () => (await readPayload(page))?.days[0]?.backpack.map((b) => `${b.label}=${b.checked}`).sort())
+    .poll(async () =>
+      (await readPayload(page))?.days[0]?.backpack.map((b) => `${b.label}=${b.checked}`).sort(),
+    )
     .toEqual(['Flauta=false', 'Kimono=true']);
   const payload = await readPayload(page);
   expect(payload?.days).toHaveLength(7);
@@ -90,7 +92,9 @@ test('the widget gets its payload, its ticks reach the backpack, and the app’s
   // A tick in the app reaches the widget.
   await backpack(page).getByRole('checkbox', { name: 'Flauta' }).click();
   await expect
-    .poll(async () => (await readPayload(page))?.days[0]?.backpack.map((b) => `${b.label}=${b.checked}`).sort())
+    .poll(async () =>
+      (await readPayload(page))?.days[0]?.backpack.map((b) => `${b.label}=${b.checked}`).sort(),
+    )
     .toEqual(['Flauta=true', 'Kimono=true']);
 
   // The widget's link of an agenda entry opens that item in the calendar.

@@ -22,8 +22,31 @@ const BELOW = {
   'sync-ui': ['kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
   kids: ['sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
   calendar: ['kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
-  'shell-screen': ['calendar', 'kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
-  app: ['shell-screen', 'calendar', 'kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
+  'shell-screen': [
+    'calendar',
+    'kids',
+    'sync-ui',
+    'kit',
+    'sync',
+    'exchange',
+    'schedule',
+    'db',
+    'platform',
+    'config',
+  ],
+  app: [
+    'shell-screen',
+    'calendar',
+    'kids',
+    'sync-ui',
+    'kit',
+    'sync',
+    'exchange',
+    'schedule',
+    'db',
+    'platform',
+    'config',
+  ],
 };
 
 // The files of src/shell (and src/main.tsx) that make up the application root.
@@ -68,7 +91,8 @@ const rule = {
     docs: { description: 'Layers of src/ import downwards only, and other folders through their index.ts' },
     schema: [],
     messages: {
-      upward: '{{from}} ({{fromLayer}}) must not import {{to}} ({{toLayer}}): a layer imports only the layers below it.',
+      upward:
+        '{{from}} ({{fromLayer}}) must not import {{to}} ({{toLayer}}): a layer imports only the layers below it.',
       door: 'Import {{folder}} through its door "{{door}}" (index.ts), not {{to}}.',
     },
   },
@@ -99,7 +123,10 @@ const rule = {
       if (to === `src/${toFolder}/index.ts`) return;
       // The application root may load a screen lazily by its path, to keep it out of the start bundle.
       if (lazy && fromLayer === 'app') return;
-      const door = path.relative(fromDir, path.join(cwd, 'src', toFolder)).split(path.sep).join('/');
+      const door = path
+        .relative(fromDir, path.join(cwd, 'src', toFolder))
+        .split(path.sep)
+        .join('/');
       context.report({
         node,
         messageId: 'door',

@@ -92,12 +92,15 @@ async function precacheRelease() {
   await cache.add(START_PAGE);
   let files = [];
   try {
-    const response = await fetch(new Request(new URL(PRECACHE_LIST, self.location.origin).href, { cache: 'no-store' }));
+    const response = await fetch(
+      new Request(new URL(PRECACHE_LIST, self.location.origin).href, { cache: 'no-store' }),
+    );
     if (response.ok) files = await response.json();
   } catch {
     files = [];
   }
-  if (Array.isArray(files)) await cacheListedFiles(files.filter((f) => typeof f === 'string' && f.startsWith('/assets/')));
+  if (Array.isArray(files))
+    await cacheListedFiles(files.filter((f) => typeof f === 'string' && f.startsWith('/assets/')));
 }
 
 self.addEventListener('install', (event) => {
@@ -108,7 +111,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name))))
+      .then((names) =>
+        Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name))),
+      )
       .then(() => self.clients.claim()),
   );
 });

@@ -4,7 +4,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { bin, buildApp, ensureChromium, ensureNodeModules, freePort, log, run, start, stopAll, waitForUrl } from './lib.mjs';
+import {
+  bin,
+  buildApp,
+  ensureChromium,
+  ensureNodeModules,
+  freePort,
+  log,
+  run,
+  start,
+  stopAll,
+  waitForUrl,
+} from './lib.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();
@@ -36,10 +47,25 @@ start('service', bin('tsx'), ['server/main.ts'], {
   },
   onExit: died('service'),
 });
-start('app', bin('vite'), ['preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--outDir', outDir, '--bypass-lock'], {
-  onExit: died('app'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+start(
+  'app',
+  bin('vite'),
+  [
+    'preview',
+    '--port',
+    String(appPort),
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    '--outDir',
+    outDir,
+    '--bypass-lock',
+  ],
+  {
+    onExit: died('app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 await waitForUrl(`${serviceUrl}/api/health`);
 await waitForUrl(`${appUrl}/`);
 log(`e2e against ${appUrl} with service ${serviceUrl}, browser ${chromium}`);

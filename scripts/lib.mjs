@@ -47,7 +47,8 @@ function aptInstall(pkgs) {
   if (sudo === null) return false;
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const runApt = (args) =>
-    spawnSync(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args, { stdio: 'inherit', env }).status === 0;
+    spawnSync(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args, { stdio: 'inherit', env })
+      .status === 0;
   log(`installing ${pkgs.join(', ')} with apt-get…`);
   runApt(['update', '-qq']);
   return runApt(['install', '-y', '-qq', ...pkgs]);
@@ -56,7 +57,8 @@ function aptInstall(pkgs) {
 /** Finds Debian's Chromium (CHROMIUM_PATH overrides), installing it with apt-get when absent. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH) {
-    if (!fs.existsSync(process.env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH ${process.env.CHROMIUM_PATH} does not exist`);
+    if (!fs.existsSync(process.env.CHROMIUM_PATH))
+      throw new Error(`CHROMIUM_PATH ${process.env.CHROMIUM_PATH} does not exist`);
     return process.env.CHROMIUM_PATH;
   }
   const found = onPath('chromium') || onPath('chromium-browser');
@@ -96,7 +98,12 @@ const children = new Set();
 
 /** Starts a long-running process in its own process group; stopAll() ends it and its children. */
 export function start(name, cmd, args, opts = {}) {
-  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], detached: true, ...opts });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    ...opts,
+  });
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
@@ -147,8 +154,12 @@ export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 /** Builds the production bundle talking to the given service address. */
 export function buildApp(serviceUrl, outDir = 'dist', extraEnv = {}) {
   log('building the production bundle…');
-  const status = run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
-    env: { ...process.env, ZARIMO_DEV_SERVICE_URL: serviceUrl, ZARIMO_SERVICE_TARGET: 'dev', ...extraEnv },
-  });
+  const status = run(
+    bin('vite'),
+    ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    {
+      env: { ...process.env, ZARIMO_DEV_SERVICE_URL: serviceUrl, ZARIMO_SERVICE_TARGET: 'dev', ...extraEnv },
+    },
+  );
   if (status !== 0) throw new Error('vite build failed');
 }

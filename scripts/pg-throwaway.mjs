@@ -50,7 +50,8 @@ function asPostgres(cmd, args) {
 function run(cmd, args) {
   const [c, a] = asPostgres(cmd, args);
   const res = spawnSync(c, a, { encoding: 'utf8' });
-  if (res.status !== 0) throw new Error(`${path.basename(cmd)} failed: ${res.stderr || res.stdout || res.error}`);
+  if (res.status !== 0)
+    throw new Error(`${path.basename(cmd)} failed: ${res.stderr || res.stdout || res.error}`);
 }
 
 async function waitReady(bin, port, server) {
@@ -108,15 +109,36 @@ async function main() {
   }
 
   run(path.join(bin, 'initdb'), [
-    '-D', data, '-U', 'zarimo', '--auth=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync',
+    '-D',
+    data,
+    '-U',
+    'zarimo',
+    '--auth=scram-sha-256',
+    `--pwfile=${pwfile}`,
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
   ]);
   fs.rmSync(pwfile);
   const port = await freePort();
   // fsync off by default: this cluster is thrown away, and tests should not wait on the disk. Figures and
   // crash tests need what a real deployment does, so --durable keeps fsync and synchronous commit on.
-  const durability = durable ? ['-c', 'fsync=on', '-c', 'synchronous_commit=on', '-c', 'full_page_writes=on'] : ['-c', 'fsync=off'];
+  const durability = durable
+    ? ['-c', 'fsync=on', '-c', 'synchronous_commit=on', '-c', 'full_page_writes=on']
+    : ['-c', 'fsync=off'];
   const [c, a] = asPostgres(path.join(bin, 'postgres'), [
-    '-D', data, '-h', '127.0.0.1', '-p', String(port), '-k', dir, ...durability, '-c', 'max_connections=200',
+    '-D',
+    data,
+    '-h',
+    '127.0.0.1',
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    ...durability,
+    '-c',
+    'max_connections=200',
   ]);
   server = spawn(c, a, { stdio: ['ignore', 'ignore', 'pipe'] });
   let serverLog = '';

@@ -3,7 +3,17 @@
 // in UTC), and the browser tests — and ends with one "N passed, N failed" line over all test runners.
 import fs from 'node:fs';
 import path from 'node:path';
-import { bin, ensureChromium, ensureNodeModules, ensurePostgres, log, root, run, start, stopAll } from './lib.mjs';
+import {
+  bin,
+  ensureChromium,
+  ensureNodeModules,
+  ensurePostgres,
+  log,
+  root,
+  run,
+  start,
+  stopAll,
+} from './lib.mjs';
 
 ensureNodeModules();
 ensureChromium();
@@ -40,13 +50,16 @@ function countPlaywright(file) {
 // a second one keeps the durable settings for the crash test, whose point is what survives a kill.
 async function throwawayPostgres(name, urlFile, extra) {
   const script = path.join(root, 'scripts', 'pg-throwaway.mjs');
-  start(name, process.execPath, [script, '--url-file', urlFile, ...extra], { stdio: ['ignore', 'ignore', 'inherit'] });
+  start(name, process.execPath, [script, '--url-file', urlFile, ...extra], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   for (let i = 0; i < 300 && !fs.existsSync(urlFile); i++) await new Promise((r) => setTimeout(r, 200));
   return fs.existsSync(urlFile) ? fs.readFileSync(urlFile, 'utf8').trim() : undefined;
 }
 
 async function startPostgres() {
-  if (!fs.existsSync(path.join(root, 'scripts', 'pg-throwaway.mjs')) || process.env.ZARIMO_TEST_PG_URL) return;
+  if (!fs.existsSync(path.join(root, 'scripts', 'pg-throwaway.mjs')) || process.env.ZARIMO_TEST_PG_URL)
+    return;
   if (!ensurePostgres()) {
     log('PostgreSQL is not available here; the PostgreSQL route suite is skipped');
     return;
@@ -66,10 +79,22 @@ step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 step('formatting', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 step('first-paint JavaScript size', process.execPath, [path.join(root, 'scripts', 'bundle-size.mjs')]);
 await startPostgres();
-const vitestJson = (name) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(results, name)}`];
-step('unit and service tests (TZ=Europe/Madrid)', bin('vitest'), vitestJson('unit.json'), { TZ: 'Europe/Madrid' });
+const vitestJson = (name) => [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${path.join(results, name)}`,
+];
+step('unit and service tests (TZ=Europe/Madrid)', bin('vitest'), vitestJson('unit.json'), {
+  TZ: 'Europe/Madrid',
+});
 countVitest(path.join(results, 'unit.json'));
-step('date logic again in UTC', bin('vitest'), [...vitestJson('unit-utc.json'), 'src/schedule', 'src/calendar', 'src/kids', 'src/sync'], { TZ: 'UTC' });
+step(
+  'date logic again in UTC',
+  bin('vitest'),
+  [...vitestJson('unit-utc.json'), 'src/schedule', 'src/calendar', 'src/kids', 'src/sync'],
+  { TZ: 'UTC' },
+);
 countVitest(path.join(results, 'unit-utc.json'));
 stopAll();
 step('browser tests', process.execPath, [path.join(root, 'scripts', 'e2e.mjs')]);

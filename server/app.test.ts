@@ -23,7 +23,10 @@ describe('service', () => {
 
   it.each([
     [{}, { port: 8787, host: '127.0.0.1' }],
-    [{ PORT: '9000', HOST: '0.0.0.0' }, { port: 9000, host: '0.0.0.0' }],
+    [
+      { PORT: '9000', HOST: '0.0.0.0' },
+      { port: 9000, host: '0.0.0.0' },
+    ],
   ])('reads port and bind address from %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });

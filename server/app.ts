@@ -1,7 +1,12 @@
 // The online service's HTTP application: plugins, routes and error shape.
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { ServiceConfig } from './config';
@@ -24,7 +29,11 @@ function announcesBody(raw: IncomingMessage): boolean {
   return (length !== undefined && length !== '0') || raw.headers['transfer-encoding'] !== undefined;
 }
 
-export async function buildApp(config: ServiceConfig, storage: Storage, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServiceConfig,
+  storage: Storage,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: {
@@ -33,9 +42,18 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
       // Only what helps operate the service. The path is logged as the route it matched, never as sent: a
       // token can hide in it under any spelling (%73ync, //api, %2F). Headers (Authorization) never.
       serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, route: req.routeOptions?.url ?? '(no route)', ip: req.ip }),
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          route: req.routeOptions?.url ?? '(no route)',
+          ip: req.ip,
+        }),
         // Node's parser errors carry the raw bytes of the request (rawPacket); only these fields are kept.
-        err: (err: Error & { code?: string }) => ({ type: err.name, code: err.code, message: err.message, stack: err.stack ?? '' }),
+        err: (err: Error & { code?: string }) => ({
+          type: err.name,
+          code: err.code,
+          message: err.message,
+          stack: err.stack ?? '',
+        }),
       },
     },
     // A client that stops sending is cut off instead of holding a connection and its buffered body.
@@ -58,8 +76,14 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Fastify's own answers to a malformed or over-long path quote the path, which for sync routes is the token.
     frameworkErrors: (error, _request, reply) => {
-      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
-      const message = status === 414 ? 'Path parameter too long' : status === 400 ? 'Malformed path' : 'Internal server error';
+      const status =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      const message =
+        status === 414
+          ? 'Path parameter too long'
+          : status === 400
+            ? 'Malformed path'
+            : 'Internal server error';
       // The option is typed generically over route schemas; this answer belongs to no route.
       void sendError(reply as unknown as FastifyReply, status, message);
     },
@@ -113,7 +137,10 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
 
   // Every error answer is JSON, whichever part of the service (or a plugin) wrote it.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.statusCode < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+    if (
+      reply.statusCode < 400 ||
+      String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+    ) {
       return payload;
     }
     const message =
@@ -125,16 +152,22 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (error instanceof StorageFullError) {
       request.log.error('[service] storage full: a write was refused');
-      return reply.status(507).send(errorBody(507, 'The service has no room to store this now, try again later'));
+      return reply
+        .status(507)
+        .send(errorBody(507, 'The service has no room to store this now, try again later'));
     }
     let message: string;
     if (error.validation) message = `Invalid request: ${error.message}`;
     else if (status >= 500) message = 'Internal server error';
     // A JSON syntax message quotes part of the body, which may be private.
-    else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') message = 'Body is not valid JSON';
+    else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+      message = 'Body is not valid JSON';
     else message = error.message;
     if (status >= 500) {
       request.log.error({ code: error.code, name: error.name }, '[service] request failed');
@@ -149,7 +182,13 @@ export async function buildApp(config: ServiceConfig, storage: Storage, options:
 
   app.get(
     '/api/health',
-    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' }, storage: { type: 'string' } } } } } },
+    {
+      schema: {
+        response: {
+          200: { type: 'object', properties: { ok: { type: 'boolean' }, storage: { type: 'string' } } },
+        },
+      },
+    },
     async () => {
       await storage.ping();
       return { ok: true, storage: storage.kind };

@@ -35,7 +35,8 @@ export interface ServiceConfig {
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a non-negative whole number, got "${value}"`);
   return n;
 }
 
@@ -56,7 +57,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPath: env.ZARIMO_DB || path.resolve('data', 'zarimo-service.sqlite'),
     databaseUrl: env.DATABASE_URL || undefined,
     allowedOrigins: env.ZARIMO_ALLOWED_ORIGINS
-      ? env.ZARIMO_ALLOWED_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+      ? env.ZARIMO_ALLOWED_ORIGINS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
       : defaultOrigins,
     snapshotLimitBytes: intSetting(env.ZARIMO_SNAPSHOT_LIMIT, 25 * 1024 * 1024, 'ZARIMO_SNAPSHOT_LIMIT'),
     scheduleLimitBytes: intSetting(env.ZARIMO_SCHEDULE_LIMIT, 1024 * 1024, 'ZARIMO_SCHEDULE_LIMIT'),

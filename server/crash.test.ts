@@ -17,7 +17,15 @@ interface Running {
 
 function startService(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZARIMO_RATE_LIMIT: '0', ZARIMO_SAMPLE_SCHOOLS: '0', LOG_LEVEL: 'error', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZARIMO_RATE_LIMIT: '0',
+      ZARIMO_SAMPLE_SCHOOLS: '0',
+      LOG_LEVEL: 'error',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -34,12 +42,21 @@ function startService(env: Record<string, string>): Promise<Running> {
 const token = (n: number) => `crash-test-workspace-${String(n).padStart(3, '0')}`;
 const body = (n: number, seq: number) =>
   JSON.stringify({
-    snapshot: sealedForTest({ version: 2, children: [], childSchoolYears: [], contacts: [], events: [], seq, pad: `${n}`.repeat(20_000 + seq) }),
+    snapshot: sealedForTest({
+      version: 2,
+      children: [],
+      childSchoolYears: [],
+      contacts: [],
+      events: [],
+      seq,
+      pad: `${n}`.repeat(20_000 + seq),
+    }),
     schemaVersion: 2,
   });
 
 const storages: [string, Record<string, string>][] = [['sqlite', {}]];
-if (process.env.ZARIMO_TEST_PG_DURABLE_URL) storages.push(['postgres', { DATABASE_URL: process.env.ZARIMO_TEST_PG_DURABLE_URL }]);
+if (process.env.ZARIMO_TEST_PG_DURABLE_URL)
+  storages.push(['postgres', { DATABASE_URL: process.env.ZARIMO_TEST_PG_DURABLE_URL }]);
 
 describe.each(storages)('service killed mid-upload on %s', (kind, storageEnv) => {
   let dir: string | undefined;
@@ -79,7 +96,9 @@ describe.each(storages)('service killed mid-upload on %s', (kind, storageEnv) =>
       });
       // Once uploads are being confirmed, kill the process without warning while others are in flight.
       const before = confirmed.size === 0 ? -1 : Math.max(...[...confirmed.values()].map((c) => c.seq));
-      await expect.poll(() => [...confirmed.values()].some((c) => c.seq > before), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => [...confirmed.values()].some((c) => c.seq > before), { timeout: 20_000 })
+        .toBe(true);
       await new Promise((r) => setTimeout(r, 150 + round * 100));
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
@@ -92,7 +111,10 @@ describe.each(storages)('service killed mid-upload on %s', (kind, storageEnv) =>
       const res = await fetch(`${running.base}/api/sync/${token(n)}`);
       expect(res.status).toBe(200);
       const answer = (await res.json()) as { snapshot: unknown; updatedAt: string };
-      const stored = { ...answer, snapshot: contentOfSealed(answer.snapshot) as { seq: number; pad: string } };
+      const stored = {
+        ...answer,
+        snapshot: contentOfSealed(answer.snapshot) as { seq: number; pad: string },
+      };
       // The confirmed upload or a later one that was stored before the kill, never an older or torn one.
       expect(stored.snapshot.seq).toBeGreaterThanOrEqual(last.seq);
       expect(stored.updatedAt >= last.updatedAt).toBe(true);

@@ -25,8 +25,10 @@ export function stampText(ms: number): string {
 /** Answers a request that Node's HTTP parser refused (it reached no route) and closes the connection. */
 export function refuseMalformedRequest(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const message = status === 408 ? 'Request took too long' : status === 431 ? 'Headers too large' : 'Malformed request';
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message =
+    status === 408 ? 'Request took too long' : status === 431 ? 'Headers too large' : 'Malformed request';
   const body = JSON.stringify(errorBody(status, message));
   if (socket.writable) {
     socket.write(

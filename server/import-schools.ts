@@ -8,7 +8,9 @@ import { openStorage } from './storage/index';
 const file = process.argv[2];
 if (!file || process.argv.length > 3) {
   console.error('Usage: npx tsx server/import-schools.ts <schools.csv>');
-  console.error('Columns: code,name,locality,province,stage (header row required; one line per school or per school and stage).');
+  console.error(
+    'Columns: code,name,locality,province,stage (header row required; one line per school or per school and stage).',
+  );
   process.exit(2);
 }
 

@@ -8,7 +8,8 @@ const config = loadConfig();
 const storage = await openStorage(config);
 if (config.sampleSchools) {
   const loaded = await loadSampleDirectoryIfEmpty(storage);
-  if (loaded > 0) console.info(`[service] school directory was empty: loaded ${loaded} SAMPLE entries (fictional schools)`);
+  if (loaded > 0)
+    console.info(`[service] school directory was empty: loaded ${loaded} SAMPLE entries (fictional schools)`);
 }
 const app = await buildApp(config, storage);
 

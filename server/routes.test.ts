@@ -59,17 +59,49 @@ function doc(overrides: Record<string, unknown> = {}, meta: Record<string, strin
     title: '5 A — CEIP Los Almendros',
     subjectCount: subjects.length,
     payload: { subjects },
-    meta: { centerCode: '99000001', centerName: 'CEIP Los Almendros', stage: 'primaria', gradeLevel: '5', classGroup: 'A', year: '2025-2026', ...meta },
+    meta: {
+      centerCode: '99000001',
+      centerName: 'CEIP Los Almendros',
+      stage: 'primaria',
+      gradeLevel: '5',
+      classGroup: 'A',
+      year: '2025-2026',
+      ...meta,
+    },
     ...overrides,
   };
 }
 
 const SCHOOLS: School[] = [
-  { code: '99000007', name: 'CEIP La Muralla', locality: 'Ávila', province: 'Ávila', stage: 'infantil,primaria' },
+  {
+    code: '99000007',
+    name: 'CEIP La Muralla',
+    locality: 'Ávila',
+    province: 'Ávila',
+    stage: 'infantil,primaria',
+  },
   { code: '99000008', name: 'Colegio Santa Teresa', locality: 'Ávila', province: 'Ávila', stage: 'primaria' },
-  { code: '99000008', name: 'Colegio Santa Teresa', locality: 'Ávila', province: 'Ávila', stage: 'secundaria' },
-  { code: '99000002', name: 'Colegio Nuestra Señora del Pilar', locality: 'Madrid', province: 'Madrid', stage: 'primaria' },
-  { code: '99000003', name: 'IES Miguel de Cervantes', locality: 'Alcalá de Henares', province: 'Madrid', stage: 'secundaria' },
+  {
+    code: '99000008',
+    name: 'Colegio Santa Teresa',
+    locality: 'Ávila',
+    province: 'Ávila',
+    stage: 'secundaria',
+  },
+  {
+    code: '99000002',
+    name: 'Colegio Nuestra Señora del Pilar',
+    locality: 'Madrid',
+    province: 'Madrid',
+    stage: 'primaria',
+  },
+  {
+    code: '99000003',
+    name: 'IES Miguel de Cervantes',
+    locality: 'Alcalá de Henares',
+    province: 'Madrid',
+    stage: 'secundaria',
+  },
   { code: '28012345', name: '100% Escuela_Libre', locality: 'Getafe', province: 'Madrid', stage: 'primaria' },
 ];
 
@@ -80,14 +112,19 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     service = undefined;
   });
 
-  async function start(options: { config?: Partial<ServiceConfig>; now?: () => number } = {}): Promise<TestService> {
+  async function start(
+    options: { config?: Partial<ServiceConfig>; now?: () => number } = {},
+  ): Promise<TestService> {
     service = await startTestService({ kind, ...options });
     return service;
   }
 
   // Answers are read field by field in the checks below; a loose type keeps them short.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async function call(path: string, init: RequestInit = {}): Promise<{ status: number; body: any; headers: Headers }> {
+  async function call(
+    path: string,
+    init: RequestInit = {},
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ): Promise<{ status: number; body: any; headers: Headers }> {
     if (!service) throw new Error('service not started');
     const res = await fetch(`${service.base}${path}`, init);
     const text = await res.text();
@@ -100,12 +137,17 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     return { status: res.status, body, headers: res.headers };
   }
 
-  async function publish(body: unknown = doc()): Promise<{ code: string; updateToken: string; updatedAt: string; publishedAt: string }> {
+  async function publish(
+    body: unknown = doc(),
+  ): Promise<{ code: string; updateToken: string; updatedAt: string; publishedAt: string }> {
     const res = await call('/api/schedules', { method: 'POST', ...json(body) });
     expect(res.status).toBe(201);
     return res.body;
   }
-  const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
+  const bearer = (token: string): Record<string, string> => ({
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/json',
+  });
 
   describe('sync workspaces', () => {
     it('answers 404 with a JSON error for every read and delete of an absent workspace', async () => {
@@ -125,8 +167,14 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it('stores an upload, gives it back whole with the same stamp, and deletes it', async () => {
       await start({ now: () => T0 });
       const token = newToken();
-      const snap = snapshot({ notes: 'Café ☕ “comillas” \u2028 fin', nested: { b: 1, a: [1, { z: null }] } });
-      const put = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snap, schemaVersion: 2 }) });
+      const snap = snapshot({
+        notes: 'Café ☕ “comillas” \u2028 fin',
+        nested: { b: 1, a: [1, { z: null }] },
+      });
+      const put = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snap, schemaVersion: 2 }),
+      });
       expect(put.status).toBe(200);
       expect(put.body).toEqual({ updatedAt: '2026-03-01T09:30:00.000Z' });
       expect(put.headers.get('cache-control')).toBe('no-store');
@@ -148,8 +196,14 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it('keeps each workspace apart', async () => {
       await start();
       const [a, b] = [newToken(), newToken()];
-      await call(`/api/sync/${a}`, { method: 'PUT', ...json({ snapshot: snapshot({ who: 'a' }), schemaVersion: 2 }) });
-      await call(`/api/sync/${b}`, { method: 'PUT', ...json({ snapshot: snapshot({ who: 'b' }), schemaVersion: 2 }) });
+      await call(`/api/sync/${a}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ who: 'a' }), schemaVersion: 2 }),
+      });
+      await call(`/api/sync/${b}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ who: 'b' }), schemaVersion: 2 }),
+      });
       expect(contentOfSealed((await call(`/api/sync/${a}`)).body.snapshot).who).toBe('a');
       expect(contentOfSealed((await call(`/api/sync/${b}`)).body.snapshot).who).toBe('b');
       await call(`/api/sync/${a}`, { method: 'DELETE' });
@@ -163,7 +217,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const token = newToken();
       const stamps: string[] = [];
       for (let n = 0; n < clock.length; n++) {
-        const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ n }), schemaVersion: 2 }) });
+        const res = await call(`/api/sync/${token}`, {
+          method: 'PUT',
+          ...json({ snapshot: snapshot({ n }), schemaVersion: 2 }),
+        });
         stamps.push(res.body.updatedAt);
       }
       expect(stamps).toEqual([
@@ -178,7 +235,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it('stores only a hash of the workspace token', async () => {
       const s = await start();
       const token = newToken();
-      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+      });
       expect(await s.storage.getWorkspace(token)).toBeNull();
       expect(await s.storage.getWorkspace(hashToken(token))).not.toBeNull();
     });
@@ -187,12 +247,29 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       await start();
       expect((await call('/api/sync/abc123/meta')).status).toBe(404);
       expect((await call('/api/sync/abc123')).status).toBe(404);
-      const put = await call('/api/sync/abc123', { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
+      const put = await call('/api/sync/abc123', {
+        method: 'PUT',
+        ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+      });
       expect(put.status).toBe(400);
       expect((await call('/api/sync/abc123/meta')).status).toBe(404);
       const fifteen = 'a'.repeat(15);
-      expect((await call(`/api/sync/${fifteen}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(400);
-      expect((await call(`/api/sync/${fifteen}a`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(200);
+      expect(
+        (
+          await call(`/api/sync/${fifteen}`, {
+            method: 'PUT',
+            ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+          })
+        ).status,
+      ).toBe(400);
+      expect(
+        (
+          await call(`/api/sync/${fifteen}a`, {
+            method: 'PUT',
+            ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+          })
+        ).status,
+      ).toBe(200);
     });
 
     it.each([
@@ -224,17 +301,34 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       ['a v given as text', { snapshot: { ...snapshot(), v: '1' }, schemaVersion: 2 }],
       ['another algorithm', { snapshot: { ...snapshot(), alg: 'A128GCM' }, schemaVersion: 2 }],
       ['no iv', { snapshot: { ...snapshot(), iv: undefined }, schemaVersion: 2 }],
-      ['an iv of 16 bytes', { snapshot: { ...snapshot(), iv: 'AAECAwQFBgcICQoLDA0ODw==' }, schemaVersion: 2 }],
+      [
+        'an iv of 16 bytes',
+        { snapshot: { ...snapshot(), iv: 'AAECAwQFBgcICQoLDA0ODw==' }, schemaVersion: 2 },
+      ],
       ['an iv that is not base64', { snapshot: { ...snapshot(), iv: 'AAECAwQFBgcI-_oL' }, schemaVersion: 2 }],
       ['no data', { snapshot: { ...snapshot(), data: undefined }, schemaVersion: 2 }],
-      ['data that is not base64', { snapshot: { ...snapshot(), data: `${snapshot().data}!` }, schemaVersion: 2 }],
-      ['data cut inside a group of four', { snapshot: { ...snapshot(), data: snapshot().data.slice(0, -1) }, schemaVersion: 2 }],
-      ['data shorter than an authentication tag', { snapshot: { ...snapshot(), data: 'AAAAAAAAAAAAAAAAAAAA' }, schemaVersion: 2 }],
+      [
+        'data that is not base64',
+        { snapshot: { ...snapshot(), data: `${snapshot().data}!` }, schemaVersion: 2 },
+      ],
+      [
+        'data cut inside a group of four',
+        { snapshot: { ...snapshot(), data: snapshot().data.slice(0, -1) }, schemaVersion: 2 },
+      ],
+      [
+        'data shorter than an authentication tag',
+        { snapshot: { ...snapshot(), data: 'AAAAAAAAAAAAAAAAAAAA' }, schemaVersion: 2 },
+      ],
       ['data given as a list', { snapshot: { ...snapshot(), data: [1, 2] }, schemaVersion: 2 }],
       ['an unknown member of the envelope', { snapshot: { ...snapshot(), children: [] }, schemaVersion: 2 }],
       ['a schemaVersion given as text', { snapshot: snapshot(), schemaVersion: '2' }],
       ['an unknown member', { snapshot: snapshot(), schemaVersion: 2, extra: true }],
-      ['a member named __proto__', JSON.parse('{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[]},"schemaVersion":2,"__proto__":{"x":1}}')],
+      [
+        'a member named __proto__',
+        JSON.parse(
+          '{"snapshot":{"version":2,"children":[],"childSchoolYears":[],"contacts":[],"events":[]},"schemaVersion":2,"__proto__":{"x":1}}',
+        ),
+      ],
     ])('refuses an upload with %s and stores nothing', async (_label, body) => {
       await start();
       const token = newToken();
@@ -247,7 +341,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it('refuses a body that is not JSON, and one sent as plain text, keeping the stored snapshot', async () => {
       await start();
       const token = newToken();
-      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: 1 }), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ keep: 1 }), schemaVersion: 2 }),
+      });
       const broken = await call(`/api/sync/${token}`, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/json' },
@@ -267,9 +364,15 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it('answers 413 to a snapshot over the limit and keeps the stored one', async () => {
       await start({ config: { snapshotLimitBytes: 4096 } });
       const token = newToken();
-      const small = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'x'.repeat(2400) }), schemaVersion: 2 }) });
+      const small = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ pad: 'x'.repeat(2400) }), schemaVersion: 2 }),
+      });
       expect(small.status).toBe(200);
-      const big = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'y'.repeat(5000) }), schemaVersion: 2 }) });
+      const big = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ pad: 'y'.repeat(5000) }), schemaVersion: 2 }),
+      });
       expect(big.status).toBe(413);
       expect(big.body).toMatchObject({ statusCode: 413 });
       expect(contentOfSealed((await call(`/api/sync/${token}`)).body.snapshot).pad).toBe('x'.repeat(2400));
@@ -279,19 +382,32 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it('accepts a snapshot larger than the timetable limit, up to its own limit', async () => {
       await start({ config: { snapshotLimitBytes: 200_000, scheduleLimitBytes: 10_000 } });
       const token = newToken();
-      const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ pad: 'z'.repeat(100_000) }), schemaVersion: 2 }) });
+      const res = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ pad: 'z'.repeat(100_000) }), schemaVersion: 2 }),
+      });
       expect(res.status).toBe(200);
     });
 
     it('keeps the previous snapshot when the database refuses the write', async () => {
       const s = await start();
       const token = newToken();
-      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: 'old' }), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ keep: 'old' }), schemaVersion: 2 }),
+      });
       const before = (await call(`/api/sync/${token}/meta`)).body.updatedAt;
       await failMarkedWrites(s);
-      const res = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: { ...snapshot(), data: `AAA${FAILING_WRITE_MARKER}` }, schemaVersion: 2 }) });
+      const res = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: { ...snapshot(), data: `AAA${FAILING_WRITE_MARKER}` }, schemaVersion: 2 }),
+      });
       expect(res.status).toBe(500);
-      expect(res.body).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'Internal server error' });
+      expect(res.body).toEqual({
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'Internal server error',
+      });
       const after = await call(`/api/sync/${token}`);
       expect(contentOfSealed(after.body.snapshot).keep).toBe('old');
       expect(after.body.updatedAt).toBe(before);
@@ -306,7 +422,8 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
           call(`/api/sync/${token}`, {
             method: 'PUT',
             ...json({
-              snapshot: n === 5 ? { ...snapshot({ n }), data: `AAA${FAILING_WRITE_MARKER}` } : snapshot({ n }),
+              snapshot:
+                n === 5 ? { ...snapshot({ n }), data: `AAA${FAILING_WRITE_MARKER}` } : snapshot({ n }),
               schemaVersion: 2,
             }),
           }),
@@ -328,7 +445,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const token = newToken();
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, n) =>
-          call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ n }), schemaVersion: 2 }) }),
+          call(`/api/sync/${token}`, {
+            method: 'PUT',
+            ...json({ snapshot: snapshot({ n }), schemaVersion: 2 }),
+          }),
         ),
       );
       const stamps = answers.map((a) => a.body.updatedAt as string);
@@ -342,15 +462,28 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it('reports a failure raised at commit instead of a stamp that never existed', async () => {
       const s = await start({ now: () => T0 });
       const token = newToken();
-      const first = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: 'old' }), schemaVersion: 2 }) });
+      const first = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ keep: 'old' }), schemaVersion: 2 }),
+      });
       const published = await publish();
       await failWritesAtCommit(s);
       for (let n = 0; n < 3; n++) {
-        const push = await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ keep: n }), schemaVersion: 2 }) });
+        const push = await call(`/api/sync/${token}`, {
+          method: 'PUT',
+          ...json({ snapshot: snapshot({ keep: n }), schemaVersion: 2 }),
+        });
         expect(push.status).toBe(500);
         expect(push.body).toMatchObject({ statusCode: 500 });
       }
-      expect((await call(`/api/sync/${newToken()}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(500);
+      expect(
+        (
+          await call(`/api/sync/${newToken()}`, {
+            method: 'PUT',
+            ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+          })
+        ).status,
+      ).toBe(500);
       const update = await call(`/api/schedules/${published.code}`, {
         method: 'PATCH',
         ...json(doc({ title: 'Cambiado' })),
@@ -363,7 +496,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect(kept.body).toMatchObject({ updatedAt: first.body.updatedAt });
       expect(contentOfSealed(kept.body.snapshot).keep).toBe('old');
       expect((await call(`/api/sync/${token}/meta`)).body).toEqual({ updatedAt: first.body.updatedAt });
-      expect((await call(`/api/schedules/${published.code}`)).body.item).toMatchObject({ title: doc().title, updatedAt: published.updatedAt });
+      expect((await call(`/api/schedules/${published.code}`)).body.item).toMatchObject({
+        title: doc().title,
+        updatedAt: published.updatedAt,
+      });
     });
   });
 
@@ -377,14 +513,32 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
 
     it.each([
       ['name without accents or case', 'q=SENORA', ['99000002/primaria']],
-      ['locality without accents', 'q=avila', ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria']],
+      [
+        'locality without accents',
+        'q=avila',
+        ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria'],
+      ],
       ['locality with accents', 'q=Alcal%C3%A1', ['99000003/secundaria']],
-      ['part of a code', 'q=9900000', ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria', '99000002/primaria', '99000003/secundaria'].sort()],
+      [
+        'part of a code',
+        'q=9900000',
+        [
+          '99000007/infantil,primaria',
+          '99000008/primaria',
+          '99000008/secundaria',
+          '99000002/primaria',
+          '99000003/secundaria',
+        ].sort(),
+      ],
       ['every word somewhere', 'q=colegio%20avila', ['99000008/primaria', '99000008/secundaria']],
       ['words that never meet', 'q=pilar%20avila', []],
       ['a wildcard character taken literally', 'q=100%25', ['28012345/primaria']],
       ['an underscore taken literally', 'q=a_l', ['28012345/primaria']],
-      ['a province', 'provincia=%C3%A1vila', ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria']],
+      [
+        'a province',
+        'provincia=%C3%A1vila',
+        ['99000007/infantil,primaria', '99000008/primaria', '99000008/secundaria'],
+      ],
       ['a locality', 'localidad=getafe', ['28012345/primaria']],
       ['a stage inside a list', 'stage=infantil', ['99000007/infantil,primaria']],
       ['a stage and a text', 'stage=secundaria&q=cervantes', ['99000003/secundaria']],
@@ -400,13 +554,23 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       await startWithDirectory();
       const res = await call('/api/public/schools?q=avila');
       expect(res.body.items[0]).toEqual(SCHOOLS[0]);
-      expect(res.body.items.map((i: School) => i.name)).toEqual(['CEIP La Muralla', 'Colegio Santa Teresa', 'Colegio Santa Teresa']);
+      expect(res.body.items.map((i: School) => i.name)).toEqual([
+        'CEIP La Muralla',
+        'Colegio Santa Teresa',
+        'Colegio Santa Teresa',
+      ]);
     });
 
     it('never answers more than 50 entries', async () => {
       const s = await start();
       await s.storage.replaceSchools(
-        Array.from({ length: 70 }, (_, n) => ({ code: `9${String(n).padStart(7, '0')}`, name: `Escuela ${n}`, locality: 'X', province: 'Y', stage: 'primaria' })),
+        Array.from({ length: 70 }, (_, n) => ({
+          code: `9${String(n).padStart(7, '0')}`,
+          name: `Escuela ${n}`,
+          locality: 'X',
+          province: 'Y',
+          stage: 'primaria',
+        })),
       );
       expect((await call('/api/public/schools?q=escuela&limit=500')).body.items).toHaveLength(50);
       expect((await call('/api/public/schools?q=escuela')).body.items).toHaveLength(20);
@@ -430,13 +594,14 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
         ]),
       ).rejects.toThrow();
       expect(await s.storage.countSchools()).toBe(SCHOOLS.length);
-      await s.storage.replaceSchools([{ code: '1', name: 'Nueva', locality: 'A', province: 'B', stage: 'primaria' }]);
+      await s.storage.replaceSchools([
+        { code: '1', name: 'Nueva', locality: 'A', province: 'B', stage: 'primaria' },
+      ]);
       expect(codes(await call('/api/public/schools'))).toEqual(['1/primaria']);
     });
   });
 
   describe('published timetables', () => {
-
     it('publishes under a fresh share code with a long update token, and anyone reads it back', async () => {
       const s = await start({ now: () => T0 });
       const published = await publish();
@@ -486,16 +651,47 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       await start();
       const path = `/api/schedules/${encodeURIComponent(code)}`;
       expect((await call(path)).status).toBe(400);
-      expect((await call(path, { method: 'PATCH', ...json(doc()), headers: bearer('x'.repeat(43)) })).status).toBe(400);
-      expect((await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${'x'.repeat(43)}` } })).status).toBe(400);
+      expect(
+        (await call(path, { method: 'PATCH', ...json(doc()), headers: bearer('x'.repeat(43)) })).status,
+      ).toBe(400);
+      expect(
+        (await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${'x'.repeat(43)}` } }))
+          .status,
+      ).toBe(400);
     });
 
     it.each([
       ['a count that does not match', doc({ subjectCount: 3 })],
       ['an unknown member', doc({ extra: 1 })],
-      ['a weekday out of range', doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', schedules: [{ dayOfWeek: 7, startTime: '09:00', endTime: '10:00' }] }] } })],
-      ['a time that is not HH:mm', doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', schedules: [{ dayOfWeek: 1, startTime: '9:00', endTime: '10:00' }] }] } })],
-      ['a slot identifier', doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', schedules: [{ id: 's1', dayOfWeek: 1, startTime: '09:00', endTime: '10:00' }] }] } })],
+      [
+        'a weekday out of range',
+        doc({
+          subjectCount: 1,
+          payload: {
+            subjects: [{ name: 'X', schedules: [{ dayOfWeek: 7, startTime: '09:00', endTime: '10:00' }] }],
+          },
+        }),
+      ],
+      [
+        'a time that is not HH:mm',
+        doc({
+          subjectCount: 1,
+          payload: {
+            subjects: [{ name: 'X', schedules: [{ dayOfWeek: 1, startTime: '9:00', endTime: '10:00' }] }],
+          },
+        }),
+      ],
+      [
+        'a slot identifier',
+        doc({
+          subjectCount: 1,
+          payload: {
+            subjects: [
+              { name: 'X', schedules: [{ id: 's1', dayOfWeek: 1, startTime: '09:00', endTime: '10:00' }] },
+            ],
+          },
+        }),
+      ],
       ['no payload', { title: 'T', subjectCount: 0 }],
     ])('refuses a document with %s', async (_label, body) => {
       await start();
@@ -504,7 +700,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
 
     it('answers 413 to a document over the limit', async () => {
       await start({ config: { scheduleLimitBytes: 2000 } });
-      const body = doc({ subjectCount: 1, payload: { subjects: [{ name: 'X', notes: 'n'.repeat(3000), schedules: [] }] } });
+      const body = doc({
+        subjectCount: 1,
+        payload: { subjects: [{ name: 'X', notes: 'n'.repeat(3000), schedules: [] }] },
+      });
       expect((await call('/api/schedules', { method: 'POST', ...json(body) })).status).toBe(413);
     });
 
@@ -516,9 +715,13 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const otherYear = await publish(doc({ title: '5 A old' }, { year: '2024-2025' }));
       const otherSchool = await publish(doc({ title: 'elsewhere' }, { centerCode: '99000002' }));
       const search = async (q: string) =>
-        ((await call(`/api/schedules/search?${q}`)).body.items as { code: string }[]).map((i) => i.code).sort();
+        ((await call(`/api/schedules/search?${q}`)).body.items as { code: string }[])
+          .map((i) => i.code)
+          .sort();
 
-      expect(await search('center=99000001&stage=primaria&grade=5&class=a&year=2025-2026')).toEqual([a5.code]);
+      expect(await search('center=99000001&stage=primaria&grade=5&class=a&year=2025-2026')).toEqual([
+        a5.code,
+      ]);
       expect(await search('center=99000001&grade=5')).toEqual([a5.code, b5.code, otherYear.code].sort());
       expect(await search('center=99000001')).toEqual([a5.code, b5.code, a6.code, otherYear.code].sort());
       expect(await search('center=99000002')).toEqual([otherSchool.code]);
@@ -540,13 +743,21 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       await start({ now: () => T0 });
       const p = await publish();
       const path = `/api/schedules/${p.code}`;
-      const changed = doc({ title: 'Cambiado', subjectCount: 1, payload: { subjects: [{ name: 'Lengua', schedules: [] }] } });
+      const changed = doc({
+        title: 'Cambiado',
+        subjectCount: 1,
+        payload: { subjects: [{ name: 'Lengua', schedules: [] }] },
+      });
 
       const missing = await call(path, { method: 'PATCH', ...json(changed) });
       expect(missing.status).toBe(401);
       expect(missing.headers.get('www-authenticate')).toBe('Bearer');
       for (const header of ['Bearer', `Basic ${p.updateToken}`, `Bearer ${p.updateToken} extra`]) {
-        const res = await call(path, { method: 'PATCH', ...json(changed), headers: { Authorization: header, 'Content-Type': 'application/json' } });
+        const res = await call(path, {
+          method: 'PATCH',
+          ...json(changed),
+          headers: { Authorization: header, 'Content-Type': 'application/json' },
+        });
         expect(res.status, header).toBe(401);
       }
       // One character off, never the token itself.
@@ -559,15 +770,30 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect(ok.status).toBe(200);
       expect(ok.body).toEqual({ code: p.code, updatedAt: '2026-03-01T09:30:00.001Z' });
       const after = (await call(path)).body.item;
-      expect(after).toMatchObject({ title: 'Cambiado', subjectCount: 1, updatedAt: ok.body.updatedAt, publishedAt: p.publishedAt });
+      expect(after).toMatchObject({
+        title: 'Cambiado',
+        subjectCount: 1,
+        updatedAt: ok.body.updatedAt,
+        publishedAt: p.publishedAt,
+      });
       expect(after.updatedAt > p.updatedAt).toBe(true);
     });
 
     it('answers 404 to a change of an absent code, whatever the token', async () => {
       await start();
       const token = 'x'.repeat(43);
-      expect((await call('/api/schedules/ZRM-ABCDEF', { method: 'PATCH', ...json(doc()), headers: bearer(token) })).status).toBe(404);
-      expect((await call('/api/schedules/ZRM-ABCDEF', { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } })).status).toBe(404);
+      expect(
+        (await call('/api/schedules/ZRM-ABCDEF', { method: 'PATCH', ...json(doc()), headers: bearer(token) }))
+          .status,
+      ).toBe(404);
+      expect(
+        (
+          await call('/api/schedules/ZRM-ABCDEF', {
+            method: 'DELETE',
+            headers: { Authorization: `Bearer ${token}` },
+          })
+        ).status,
+      ).toBe(404);
     });
 
     it('withdraws only with the right Bearer token', async () => {
@@ -576,9 +802,15 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const other = await publish();
       const path = `/api/schedules/${p.code}`;
       expect((await call(path, { method: 'DELETE' })).status).toBe(401);
-      expect((await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${other.updateToken}` } })).status).toBe(403);
+      expect(
+        (await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${other.updateToken}` } }))
+          .status,
+      ).toBe(403);
       expect((await call(path)).status).toBe(200);
-      expect((await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${p.updateToken}` } })).status).toBe(200);
+      expect(
+        (await call(path, { method: 'DELETE', headers: { Authorization: `Bearer ${p.updateToken}` } }))
+          .status,
+      ).toBe(200);
       expect((await call(path)).status).toBe(404);
       expect((await call(`/api/schedules/${other.code}`)).status).toBe(200);
     });
@@ -589,7 +821,13 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       await failMarkedWrites(s);
       const res = await call(`/api/schedules/${p.code}`, {
         method: 'PATCH',
-        ...json(doc({ title: 'Cambiado', subjectCount: 1, payload: { subjects: [{ name: FAILING_WRITE_MARKER, schedules: [] }] } })),
+        ...json(
+          doc({
+            title: 'Cambiado',
+            subjectCount: 1,
+            payload: { subjects: [{ name: FAILING_WRITE_MARKER, schedules: [] }] },
+          }),
+        ),
         headers: bearer(p.updateToken),
       });
       expect(res.status).toBe(500);
@@ -602,33 +840,100 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 
     it.each([
-      ['a NUL in the title', () => ({ method: 'POST', path: '/api/schedules', body: doc({ title: 'Quinto\u0000A' }) })],
-      ['a NUL in the meta', () => ({ method: 'POST', path: '/api/schedules', body: doc({}, { centerName: 'CEIP\u0000' }) })],
-      ['a NUL in a subject', () => ({ method: 'POST', path: '/api/schedules', body: doc({ subjectCount: 1, payload: { subjects: [{ name: 'Mú\u0000sica', schedules: [] }] } }) })],
-      ['a lone surrogate in the title', () => ({ method: 'POST', path: '/api/schedules', body: doc({ title: 'Quinto \ud83d A' }) })],
-      ['a lone low surrogate in the meta', () => ({ method: 'POST', path: '/api/schedules', body: doc({}, { classGroup: '\ude00' }) })],
-      ['a NUL in a search parameter', () => ({ method: 'GET', path: '/api/schedules/search?center=99000001&grade=5%00' })],
-      ['a NUL in the school code searched', () => ({ method: 'GET', path: '/api/schedules/search?center=%00' })],
+      [
+        'a NUL in the title',
+        () => ({ method: 'POST', path: '/api/schedules', body: doc({ title: 'Quinto\u0000A' }) }),
+      ],
+      [
+        'a NUL in the meta',
+        () => ({ method: 'POST', path: '/api/schedules', body: doc({}, { centerName: 'CEIP\u0000' }) }),
+      ],
+      [
+        'a NUL in a subject',
+        () => ({
+          method: 'POST',
+          path: '/api/schedules',
+          body: doc({ subjectCount: 1, payload: { subjects: [{ name: 'Mú\u0000sica', schedules: [] }] } }),
+        }),
+      ],
+      [
+        'a lone surrogate in the title',
+        () => ({ method: 'POST', path: '/api/schedules', body: doc({ title: 'Quinto \ud83d A' }) }),
+      ],
+      [
+        'a lone low surrogate in the meta',
+        () => ({ method: 'POST', path: '/api/schedules', body: doc({}, { classGroup: '\ude00' }) }),
+      ],
+      [
+        'a NUL in a search parameter',
+        () => ({ method: 'GET', path: '/api/schedules/search?center=99000001&grade=5%00' }),
+      ],
+      [
+        'a NUL in the school code searched',
+        () => ({ method: 'GET', path: '/api/schedules/search?center=%00' }),
+      ],
       ['a NUL in a directory search', () => ({ method: 'GET', path: '/api/public/schools?q=ab%00c' })],
-      ['a NUL in a directory place', () => ({ method: 'GET', path: '/api/public/schools?provincia=%C3%81vila%00' })],
-      ['a document nested thousands deep', () => ({ method: 'POST', path: '/api/schedules', raw: `{"title":"T","subjectCount":0,"payload":{"subjects":[]},"meta":{"year":${deep(4113)}}}` })],
-      ['a snapshot nested thousands deep', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":${deep(4113)}},"schemaVersion":2}` })],
-      ['a snapshot nested just past the limit', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, raw: `{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":[${deep(62)}]},"schemaVersion":2}` })],
-      ['a snapshot that is not UTF-8', () => ({ method: 'PUT', path: `/api/sync/${newToken()}`, bytes: Buffer.concat([Buffer.from('{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"},"schemaVersion":2}')]) })],
+      [
+        'a NUL in a directory place',
+        () => ({ method: 'GET', path: '/api/public/schools?provincia=%C3%81vila%00' }),
+      ],
+      [
+        'a document nested thousands deep',
+        () => ({
+          method: 'POST',
+          path: '/api/schedules',
+          raw: `{"title":"T","subjectCount":0,"payload":{"subjects":[]},"meta":{"year":${deep(4113)}}}`,
+        }),
+      ],
+      [
+        'a snapshot nested thousands deep',
+        () => ({
+          method: 'PUT',
+          path: `/api/sync/${newToken()}`,
+          raw: `{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":${deep(4113)}},"schemaVersion":2}`,
+        }),
+      ],
+      [
+        'a snapshot nested just past the limit',
+        () => ({
+          method: 'PUT',
+          path: `/api/sync/${newToken()}`,
+          raw: `{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":[${deep(62)}]},"schemaVersion":2}`,
+        }),
+      ],
+      [
+        'a snapshot that is not UTF-8',
+        () => ({
+          method: 'PUT',
+          path: `/api/sync/${newToken()}`,
+          bytes: Buffer.concat([
+            Buffer.from(
+              '{"snapshot":{"v":1,"alg":"A256GCM","iv":"AAECAwQFBgcICQoL","data":"AAAAAAAAAAAAAAAAAAAAAAAA","x":"',
+            ),
+            Buffer.from([0xc3, 0x28]),
+            Buffer.from('"},"schemaVersion":2}'),
+          ]),
+        }),
+      ],
     ] as [string, () => { method: string; path: string; body?: unknown; raw?: string; bytes?: Buffer }][])(
       'refuses %s with 400 and stores nothing',
       async (_label, make) => {
         await start();
         const { method, path, body, raw, bytes } = make();
-        const payload = bytes ? new Uint8Array(bytes) : (raw ?? (body === undefined ? undefined : JSON.stringify(body)));
+        const payload = bytes
+          ? new Uint8Array(bytes)
+          : (raw ?? (body === undefined ? undefined : JSON.stringify(body)));
         const res = await call(path, {
           method,
-          ...(payload === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: payload }),
+          ...(payload === undefined
+            ? {}
+            : { headers: { 'Content-Type': 'application/json' }, body: payload }),
         });
         expect(res.status).toBe(400);
         expect(res.body).toMatchObject({ statusCode: 400, error: 'Bad Request' });
         if (method === 'PUT') expect((await call(`${path}/meta`)).status).toBe(404);
-        if (path === '/api/schedules') expect((await call('/api/schedules/search?center=99000001')).body.items).toEqual([]);
+        if (path === '/api/schedules')
+          expect((await call('/api/schedules/search?center=99000001')).body.items).toEqual([]);
       },
     );
 
@@ -637,7 +942,11 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const token = newToken();
       const data = snapshot({ notes: 'x'.repeat(300) }).data;
       const text = `{ "v" : 1,\n "alg":"A256\\u0047CM", "iv":"AAECAwQFBgcICQoL",\t"data":"${data}" }`;
-      const put = await call(`/api/sync/${token}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: `{"snapshot":${text},"schemaVersion":2}` });
+      const put = await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"snapshot":${text},"schemaVersion":2}`,
+      });
       expect(put.status).toBe(200);
       const raw = await (await fetch(`${service!.base}/api/sync/${token}`)).text();
       expect(raw).toBe(`{"snapshot":${text},"schemaVersion":2,"updatedAt":"${put.body.updatedAt}"}`);
@@ -664,7 +973,11 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
 
       const preflight = await call(`/api/sync/${newToken()}`, {
         method: 'OPTIONS',
-        headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: APP_ORIGIN,
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
@@ -686,45 +999,68 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       // Long enough for the checks below to run while both clients still hang, even on a busy machine.
       ['stop halfway through a body', { idleTimeoutMs: 2000, requestTimeoutMs: 60_000 }, false],
       ['send a body a byte at a time', { idleTimeoutMs: 60_000, requestTimeoutMs: 2000 }, true],
-    ])('cuts off clients that %s, and refuses new bodies past the cap meanwhile', async (_label, timeouts, drip) => {
-      const s = await start({ config: { ...timeouts, maxPendingBodies: 2 } });
-      const port = Number(new URL(s.base).port);
-      const stalled = [newToken(), newToken()];
-      const closed = stalled.map(
-        (token) =>
-          new Promise<string>((resolve) => {
-            const socket = net.connect(port, '127.0.0.1', () => {
-              socket.write(
-                `PUT /api/sync/${token} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
-              );
-              socket.write(`{"snapshot":{"version":2,"pad":"${'p'.repeat(50_000)}`);
-              if (drip) {
-                const timer = setInterval(() => socket.write('p'), 50);
-                socket.on('close', () => clearInterval(timer));
-              }
-            });
-            let text = '';
-            socket.on('data', (chunk) => (text += chunk.toString()));
-            socket.on('close', () => resolve(text));
-            socket.on('error', () => undefined);
-          }),
-      );
-      // Both stalled bodies are being received once the service has seen their headers.
-      await expect.poll(async () => (await call('/api/sync/' + newToken(), { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(503);
-      const refused = await call(`/api/sync/${newToken()}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
-      expect(refused.status).toBe(503);
-      expect(refused.body).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
-      expect(refused.headers.get('retry-after')).not.toBeNull();
-      expect((await call('/api/health')).status).toBe(200);
+    ])(
+      'cuts off clients that %s, and refuses new bodies past the cap meanwhile',
+      async (_label, timeouts, drip) => {
+        const s = await start({ config: { ...timeouts, maxPendingBodies: 2 } });
+        const port = Number(new URL(s.base).port);
+        const stalled = [newToken(), newToken()];
+        const closed = stalled.map(
+          (token) =>
+            new Promise<string>((resolve) => {
+              const socket = net.connect(port, '127.0.0.1', () => {
+                socket.write(
+                  `PUT /api/sync/${token} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
+                );
+                socket.write(`{"snapshot":{"version":2,"pad":"${'p'.repeat(50_000)}`);
+                if (drip) {
+                  const timer = setInterval(() => socket.write('p'), 50);
+                  socket.on('close', () => clearInterval(timer));
+                }
+              });
+              let text = '';
+              socket.on('data', (chunk) => (text += chunk.toString()));
+              socket.on('close', () => resolve(text));
+              socket.on('error', () => undefined);
+            }),
+        );
+        // Both stalled bodies are being received once the service has seen their headers.
+        await expect
+          .poll(
+            async () =>
+              (
+                await call('/api/sync/' + newToken(), {
+                  method: 'PUT',
+                  ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+                })
+              ).status,
+          )
+          .toBe(503);
+        const refused = await call(`/api/sync/${newToken()}`, {
+          method: 'PUT',
+          ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+        });
+        expect(refused.status).toBe(503);
+        expect(refused.body).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
+        expect(refused.headers.get('retry-after')).not.toBeNull();
+        expect((await call('/api/health')).status).toBe(200);
 
-      // The service closes both connections by itself; nothing of them is stored.
-      for (const answer of await Promise.all(closed)) {
-        if (drip) expect(answer).toMatch(/^HTTP\/1\.1 408 [\s\S]*"statusCode":408/);
-      }
-      for (const token of stalled) expect((await call(`/api/sync/${token}/meta`)).status).toBe(404);
-      const token = newToken();
-      expect((await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) })).status).toBe(200);
-    });
+        // The service closes both connections by itself; nothing of them is stored.
+        for (const answer of await Promise.all(closed)) {
+          if (drip) expect(answer).toMatch(/^HTTP\/1\.1 408 [\s\S]*"statusCode":408/);
+        }
+        for (const token of stalled) expect((await call(`/api/sync/${token}/meta`)).status).toBe(404);
+        const token = newToken();
+        expect(
+          (
+            await call(`/api/sync/${token}`, {
+              method: 'PUT',
+              ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+            })
+          ).status,
+        ).toBe(200);
+      },
+    );
 
     it('answers a preflight without Origin in JSON, like every other error', async () => {
       await start();
@@ -736,7 +1072,10 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
 
     it('counts unknown routes and preflights against the rate limit', async () => {
       await start({ config: { rateLimitPerMinute: 4 } });
-      const preflight = { method: 'OPTIONS', headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'PUT' } };
+      const preflight = {
+        method: 'OPTIONS',
+        headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'PUT' },
+      };
       const statuses = [
         (await call('/nowhere')).status,
         (await call('/api/unknown', { method: 'POST' })).status,
@@ -760,20 +1099,30 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
     it.each([
       ['a malformed percent escape', (t: string) => `/api/sync/%E0%A4%A${t}`, 400],
       ['an over-long path parameter', (t: string) => `/api/sync/${t}${'y'.repeat(100)}/meta`, 414],
-    ])('answers a path with %s in the usual error shape, without repeating it or logging it', async (_label, path, status) => {
-      const s = await start({ config: { logLevel: 'trace' } });
-      const token = newToken();
-      const res = await call(path(token));
-      expect(res.status).toBe(status);
-      expect(res.body).toEqual({ statusCode: status, error: expect.any(String), message: expect.any(String) });
-      expect(JSON.stringify(res.body)).not.toContain(token);
-      expect(s.logs.join('')).not.toContain(token);
-    });
+    ])(
+      'answers a path with %s in the usual error shape, without repeating it or logging it',
+      async (_label, path, status) => {
+        const s = await start({ config: { logLevel: 'trace' } });
+        const token = newToken();
+        const res = await call(path(token));
+        expect(res.status).toBe(status);
+        expect(res.body).toEqual({
+          statusCode: status,
+          error: expect.any(String),
+          message: expect.any(String),
+        });
+        expect(JSON.stringify(res.body)).not.toContain(token);
+        expect(s.logs.join('')).not.toContain(token);
+      },
+    );
 
     it('logs the route a request matched, never the path as sent, whatever its spelling', async () => {
       const s = await start({ config: { logLevel: 'trace' } });
       const token = newToken();
-      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot(), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot(), schemaVersion: 2 }),
+      });
       for (const path of [
         `/api/%73ync/${token}/meta`,
         `/%61pi/sync/${token}`,
@@ -798,7 +1147,9 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const port = Number(new URL(s.base).port);
       const answer = await new Promise<string>((resolve, reject) => {
         const socket = net.connect(port, '127.0.0.1', () => {
-          socket.write(`PATCH /api/schedules/ZRM-ABCDEF HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${secret}\r\nBroken header line\r\n\r\n`);
+          socket.write(
+            `PATCH /api/schedules/ZRM-ABCDEF HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${secret}\r\nBroken header line\r\n\r\n`,
+          );
         });
         let text = '';
         socket.on('data', (chunk) => (text += chunk.toString()));
@@ -807,7 +1158,11 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       });
       expect(answer).toMatch(/^HTTP\/1\.1 400 /);
       expect(answer).toMatch(/content-type: application\/json/i);
-      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ statusCode: 400, error: 'Bad Request', message: 'Malformed request' });
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'Malformed request',
+      });
       const all = s.logs.join('');
       expect(all).not.toContain(secret);
       expect(all).not.toContain('Broken header');
@@ -819,20 +1174,38 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       const s = await start({ config: { logLevel: 'trace', snapshotLimitBytes: 2048 } });
       const token = newToken();
       const secret = 'private-note-4711';
-      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ secret }), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ secret }), schemaVersion: 2 }),
+      });
       await call(`/api/sync/${token}`);
       await call(`/api/sync/${token}/meta`);
-      await call(`/api/sync/${token}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: `{"snapshot":"${secret}` });
-      await call(`/api/sync/${token}`, { method: 'PUT', ...json({ snapshot: snapshot({ secret, pad: 'p'.repeat(4000) }), schemaVersion: 2 }) });
+      await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"snapshot":"${secret}`,
+      });
+      await call(`/api/sync/${token}`, {
+        method: 'PUT',
+        ...json({ snapshot: snapshot({ secret, pad: 'p'.repeat(4000) }), schemaVersion: 2 }),
+      });
       await call(`/api/sync/${token}`, { method: 'POST', ...json({ secret }) });
       await call(`/api/sync/${token}?x=1`, { method: 'DELETE' });
       const p = await publish();
-      await call(`/api/schedules/${p.code}`, { method: 'PATCH', ...json(doc()), headers: bearer(p.updateToken) });
-      await call(`/api/schedules/${p.code}`, { method: 'DELETE', headers: { Authorization: `Bearer ${p.updateToken}` } });
+      await call(`/api/schedules/${p.code}`, {
+        method: 'PATCH',
+        ...json(doc()),
+        headers: bearer(p.updateToken),
+      });
+      await call(`/api/schedules/${p.code}`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${p.updateToken}` },
+      });
 
       const all = s.logs.join('');
       expect(all).toContain('/api/sync/:token');
-      for (const hidden of [token, secret, snapshot({ secret }).data, p.updateToken, hashToken(token)]) expect(all).not.toContain(hidden);
+      for (const hidden of [token, secret, snapshot({ secret }).data, p.updateToken, hashToken(token)])
+        expect(all).not.toContain(hidden);
     });
   });
 });

@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteStorage } from './storage/index';
-import { contentOfSealed, fillSqliteDisk, sealedForTest, startTestService, type TestService } from './testing/service';
+import {
+  contentOfSealed,
+  fillSqliteDisk,
+  sealedForTest,
+  startTestService,
+  type TestService,
+} from './testing/service';
 
 const json = (method: string, body: unknown, headers: Record<string, string> = {}): RequestInit => ({
   method,

@@ -20,4 +20,5 @@ export function stageKey(stage: string): string {
 export const STORABLE_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 /** A JSON-schema string of storable text up to `maxLength` characters. */
-export const storableText = (maxLength: number) => ({ type: 'string', maxLength, pattern: STORABLE_TEXT_PATTERN }) as const;
+export const storableText = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: STORABLE_TEXT_PATTERN }) as const;

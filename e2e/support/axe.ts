@@ -9,7 +9,10 @@ export async function expectNoSeriousViolations(page: Page, include?: string): P
   const results = await builder.analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const described = serious.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${v.help} at ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`),
+    v.nodes.map(
+      (n) =>
+        `${v.id}: ${v.help} at ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`,
+    ),
   );
   expect(described).toEqual([]);
 }

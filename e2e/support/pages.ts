@@ -4,7 +4,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** A returning user: the onboarding is not shown. Call before the first visit. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
 }
 

@@ -16,7 +16,10 @@ export async function openWithSeed(
 ): Promise<void> {
   await shiftDate(page, now);
   await page.addInitScript(() => {
-    localStorage.setItem('onboarding-storage', JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }));
+    localStorage.setItem(
+      'onboarding-storage',
+      JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 }),
+    );
   });
   if (!prepare) {
     await seedDatabase(page, sql, path);

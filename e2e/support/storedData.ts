@@ -102,7 +102,11 @@ async function leaveApp(page: Page): Promise<void> {
 }
 
 /** Changes the stored data through the repositories while the app is not running, then opens `path`. */
-export async function changeStored(page: Page, path: string, work: (db: BaseDatabase) => Promise<void>): Promise<void> {
+export async function changeStored(
+  page: Page,
+  path: string,
+  work: (db: BaseDatabase) => Promise<void>,
+): Promise<void> {
   const bytes = await readImage(page);
   await leaveApp(page);
   const { db, factory } = await openStored(bytes);

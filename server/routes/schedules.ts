@@ -212,19 +212,26 @@ export function registerScheduleRoutes(
     },
   );
 
-  app.get<{ Params: CodeParams }>('/api/schedules/:code', { schema: { params: codeParams } }, async (request, reply) => {
-    const record = await storage.getSchedule(request.params.code);
-    if (!record) return sendError(reply, 404, 'No timetable with this code');
-    const { code, title, subjectCount } = record;
-    const rest = summary(record);
-    return { item: { code, title, subjectCount, payload: JSON.parse(record.payloadJson) as unknown, ...rest } };
-  });
+  app.get<{ Params: CodeParams }>(
+    '/api/schedules/:code',
+    { schema: { params: codeParams } },
+    async (request, reply) => {
+      const record = await storage.getSchedule(request.params.code);
+      if (!record) return sendError(reply, 404, 'No timetable with this code');
+      const { code, title, subjectCount } = record;
+      const rest = summary(record);
+      return {
+        item: { code, title, subjectCount, payload: JSON.parse(record.payloadJson) as unknown, ...rest },
+      };
+    },
+  );
 
   app.patch<{ Params: CodeParams; Body: PublishedDocument }>(
     '/api/schedules/:code',
     { ...writeOptions, schema: { params: codeParams, body: documentSchema } },
     async (request, reply) => {
-      if (countMismatch(request.body)) return sendError(reply, 400, 'subjectCount does not match the payload');
+      if (countMismatch(request.body))
+        return sendError(reply, 400, 'subjectCount does not match the payload');
       const record = await authorised(storage, request, reply);
       if (!record) return reply;
       const updatedAt = await storage.updateSchedule(record.code, documentFields(request.body), now());

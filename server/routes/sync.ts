@@ -69,7 +69,12 @@ const receivedSnapshots = new WeakMap<FastifyRequest, Buffer>();
 // One pool per process: its threads are shared by every service instance (tests start many).
 let readers: BodyReaderPool | undefined;
 
-export function registerSyncRoutes(app: FastifyInstance, config: ServiceConfig, storage: Storage, now: () => number): void {
+export function registerSyncRoutes(
+  app: FastifyInstance,
+  config: ServiceConfig,
+  storage: Storage,
+  now: () => number,
+): void {
   void app.register(async (scope) => {
     scope.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('Cache-Control', 'no-store');
@@ -82,11 +87,15 @@ export function registerSyncRoutes(app: FastifyInstance, config: ServiceConfig, 
     readers ??= new BodyReaderPool(config.bodyReaderThreads);
     const pool = readers;
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer) => {
-      const { summary, raw } = await pool.read(body, 'snapshot');
-      if (raw) receivedSnapshots.set(request, raw);
-      return summary;
-    });
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer' },
+      async (request: FastifyRequest, body: Buffer) => {
+        const { summary, raw } = await pool.read(body, 'snapshot');
+        if (raw) receivedSnapshots.set(request, raw);
+        return summary;
+      },
+    );
 
     scope.get<{ Params: TokenParams }>(
       '/api/sync/:token/meta',
@@ -113,20 +122,32 @@ export function registerSyncRoutes(app: FastifyInstance, config: ServiceConfig, 
 
     scope.put<{ Params: TokenParams; Body: { snapshot: object; schemaVersion: number } }>(
       '/api/sync/:token',
-      { bodyLimit: config.snapshotLimitBytes, schema: { params: putParams, body: putBody, response: stampAnswer } },
+      {
+        bodyLimit: config.snapshotLimitBytes,
+        schema: { params: putParams, body: putBody, response: stampAnswer },
+      },
       async (request) => {
         const received = receivedSnapshots.get(request);
         // The body parser keeps the bytes of every snapshot the schema let through.
         if (!received) throw new Error('upload without its snapshot bytes');
-        const updatedAt = await storage.putWorkspace(hashToken(request.params.token), received, request.body.schemaVersion, now());
+        const updatedAt = await storage.putWorkspace(
+          hashToken(request.params.token),
+          received,
+          request.body.schemaVersion,
+          now(),
+        );
         return { updatedAt: stampText(updatedAt) };
       },
     );
 
-    scope.delete<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
-      const deleted = await storage.deleteWorkspace(hashToken(request.params.token));
-      if (!deleted) return sendError(reply, 404, ABSENT);
-      return { ok: true };
-    });
+    scope.delete<{ Params: TokenParams }>(
+      '/api/sync/:token',
+      { schema: { params } },
+      async (request, reply) => {
+        const deleted = await storage.deleteWorkspace(hashToken(request.params.token));
+        if (!deleted) return sendError(reply, 404, ABSENT);
+        return { ok: true };
+      },
+    );
   });
 }

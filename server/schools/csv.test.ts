@@ -3,8 +3,22 @@ import { parseCsv, schoolsFromCsv } from './csv';
 
 describe('parseCsv', () => {
   it.each([
-    ['plain fields', 'a,b\n1,2\n', [['a', 'b'], ['1', '2']]],
-    ['CRLF line ends and no final line end', 'a,b\r\n1,2', [['a', 'b'], ['1', '2']]],
+    [
+      'plain fields',
+      'a,b\n1,2\n',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'CRLF line ends and no final line end',
+      'a,b\r\n1,2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
     ['a byte-order mark', '\uFEFFa,b\n', [['a', 'b']]],
     ['quoted commas, quotes and line breaks', 'a,"b, ""c""\nd"\n', [['a', 'b, "c"\nd']]],
     ['empty fields', ',x,\n', [['', 'x', '']]],
@@ -24,9 +38,16 @@ describe('parseCsv', () => {
 
 describe('schoolsFromCsv', () => {
   it('maps columns by header name in any order and normalises stage lists', () => {
-    const text = 'Stage,province,CODE,name,locality\n"Primaria, Secundaria",Ávila,99000008, Colegio Santa Teresa ,Ávila\n';
+    const text =
+      'Stage,province,CODE,name,locality\n"Primaria, Secundaria",Ávila,99000008, Colegio Santa Teresa ,Ávila\n';
     expect(schoolsFromCsv(text)).toEqual([
-      { code: '99000008', name: 'Colegio Santa Teresa', locality: 'Ávila', province: 'Ávila', stage: 'primaria,secundaria' },
+      {
+        code: '99000008',
+        name: 'Colegio Santa Teresa',
+        locality: 'Ávila',
+        province: 'Ávila',
+        stage: 'primaria,secundaria',
+      },
     ]);
   });
 

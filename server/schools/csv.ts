@@ -88,7 +88,13 @@ export function schoolsFromCsv(text: string): School[] {
       string,
     ];
     if (code === '' || name === '') throw new Error(`line ${line}: code and name must not be empty`);
-    if (code.length > 100 || name.length > 300 || locality.length > 200 || province.length > 200 || stage.length > 100) {
+    if (
+      code.length > 100 ||
+      name.length > 300 ||
+      locality.length > 200 ||
+      province.length > 200 ||
+      stage.length > 100
+    ) {
       throw new Error(`line ${line}: a field is too long`);
     }
     return { code, name, locality, province, stage: normaliseStage(stage) };

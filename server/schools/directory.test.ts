@@ -30,10 +30,13 @@ describe('school directory loading', () => {
 
   it('keeps the directory as it was when the file is bad', async () => {
     const storage = new SqliteStorage(':memory:');
-    await importDirectory(storage, file('code,name,locality,province,stage\n1,Uno,A,B,primaria\n2,Dos,A,B,primaria\n'));
-    await expect(importDirectory(storage, file('code,name,locality,province,stage\n3,Tres,A,B,primaria\n4,,A,B,x\n'))).rejects.toThrow(
-      /line 3/,
+    await importDirectory(
+      storage,
+      file('code,name,locality,province,stage\n1,Uno,A,B,primaria\n2,Dos,A,B,primaria\n'),
     );
+    await expect(
+      importDirectory(storage, file('code,name,locality,province,stage\n3,Tres,A,B,primaria\n4,,A,B,x\n')),
+    ).rejects.toThrow(/line 3/);
     expect((await storage.searchSchools({ words: [], limit: 10 })).map((s) => s.code)).toEqual(['2', '1']);
   });
 
@@ -41,12 +44,13 @@ describe('school directory loading', () => {
     const storage = new SqliteStorage(':memory:');
     const count = await importDirectory(
       storage,
-      file('code,name,locality,province,stage\n1,Viejo,A,B,primaria\n1,Nuevo,A,B,primaria\n1,Nuevo,A,B,secundaria\n'),
+      file(
+        'code,name,locality,province,stage\n1,Viejo,A,B,primaria\n1,Nuevo,A,B,primaria\n1,Nuevo,A,B,secundaria\n',
+      ),
     );
     expect(count).toBe(2);
-    expect((await storage.searchSchools({ words: [], limit: 10 })).map((s) => `${s.name}/${s.stage}`)).toEqual([
-      'Nuevo/primaria',
-      'Nuevo/secundaria',
-    ]);
+    expect(
+      (await storage.searchSchools({ words: [], limit: 10 })).map((s) => `${s.name}/${s.stage}`),
+    ).toEqual(['Nuevo/primaria', 'Nuevo/secundaria']);
   });
 });

@@ -201,7 +201,10 @@ describe.each(testStorageKinds())('service schema migrations on %s', (kind: Stor
     const pushed = await fetch(`${service.base}/api/sync/${TOKEN}`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ snapshot: sealedForTest({ version: 2, children: [{ name: 'Mateo' }] }), schemaVersion: 2 }),
+      body: JSON.stringify({
+        snapshot: sealedForTest({ version: 2, children: [{ name: 'Mateo' }] }),
+        schemaVersion: 2,
+      }),
     });
     expect(await pushed.json()).toEqual({ updatedAt: new Date(STAMP + 60_000).toISOString() });
   });

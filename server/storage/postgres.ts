@@ -78,7 +78,9 @@ export class PostgresStorage implements Storage {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
         await client.query(`CREATE TABLE IF NOT EXISTS ${MIGRATION_TABLE} (
           version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
-        const res = await client.query<{ v: number | null }>(`SELECT MAX(version) AS v FROM ${MIGRATION_TABLE}`);
+        const res = await client.query<{ v: number | null }>(
+          `SELECT MAX(version) AS v FROM ${MIGRATION_TABLE}`,
+        );
         const step = pendingMigrations(Number(res.rows[0]?.v ?? 0))[0];
         if (!step) return false;
         await client.query(step.postgres);
@@ -146,10 +148,19 @@ export class PostgresStorage implements Storage {
     );
     const row = res.rows[0];
     if (!row) return null;
-    return { snapshotJson: row.snapshot, schemaVersion: Number(row.schema_version), updatedAt: Number(row.updated_at) };
+    return {
+      snapshotJson: row.snapshot,
+      schemaVersion: Number(row.schema_version),
+      updatedAt: Number(row.updated_at),
+    };
   }
 
-  async putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number> {
+  async putWorkspace(
+    tokenHash: string,
+    snapshotJson: Buffer,
+    schemaVersion: number,
+    now: number,
+  ): Promise<number> {
     return this.transaction(async (client) => {
       const res = await client.query<{ updated_at: string }>(
         `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES ($1, $2, $3, $3)
@@ -175,7 +186,10 @@ export class PostgresStorage implements Storage {
     return (res.rowCount ?? 0) > 0;
   }
 
-  async createSchedule(schedule: NewSchedule, now: number): Promise<{ publishedAt: number; updatedAt: number }> {
+  async createSchedule(
+    schedule: NewSchedule,
+    now: number,
+  ): Promise<{ publishedAt: number; updatedAt: number }> {
     const keys = searchKeys(schedule.meta);
     try {
       await this.pool.query(
@@ -286,7 +300,9 @@ export class PostgresStorage implements Storage {
       for (let start = 0; start < list.length; start += SCHOOL_BATCH) {
         const batch = list.slice(start, start + SCHOOL_BATCH);
         const values = batch.map((s) => schoolValues(s)).flat();
-        const rows = batch.map((_, i) => `(${Array.from({ length: 10 }, (_, j) => `$${i * 10 + j + 1}`).join(', ')})`);
+        const rows = batch.map(
+          (_, i) => `(${Array.from({ length: 10 }, (_, j) => `$${i * 10 + j + 1}`).join(', ')})`,
+        );
         await client.query(
           `INSERT INTO school (code, stage, name, locality, province, code_key, name_key, locality_key, province_key, stage_key)
            VALUES ${rows.join(', ')}`,

@@ -1,6 +1,13 @@
 // Row shapes shared by both storages.
 import { fold, likeEscape, stageKey } from '../text';
-import type { NewSchedule, ScheduleMeta, ScheduleRecord, ScheduleSummary, School, SchoolSearch } from './types';
+import type {
+  NewSchedule,
+  ScheduleMeta,
+  ScheduleRecord,
+  ScheduleSummary,
+  School,
+  SchoolSearch,
+} from './types';
 
 export const scheduleColumns = 'code, title, subject_count, meta, published_at, updated_at';
 export const schoolColumns = 'code, name, locality, province, stage';
@@ -28,7 +35,11 @@ export function rowToSummary(row: ScheduleRow): ScheduleSummary {
 }
 
 export function rowToSchedule(row: ScheduleRow): ScheduleRecord {
-  return { ...rowToSummary(row), payloadJson: row.payload ?? '{}', updateTokenHash: row.update_token_hash ?? '' };
+  return {
+    ...rowToSummary(row),
+    payloadJson: row.payload ?? '{}',
+    updateTokenHash: row.update_token_hash ?? '',
+  };
 }
 
 export function searchKeys(meta: NewSchedule['meta']): {
@@ -81,7 +92,8 @@ export function schoolWhere(
   }
   if (search.province !== undefined) clauses.push(`province_key = ${next(search.province)}`);
   if (search.locality !== undefined) clauses.push(`locality_key = ${next(search.locality)}`);
-  if (search.stage !== undefined) clauses.push(`(',' || stage_key || ',') LIKE ${next(`%,${likeEscape(search.stage)},%`)} ESCAPE '\\'`);
+  if (search.stage !== undefined)
+    clauses.push(`(',' || stage_key || ',') LIKE ${next(`%,${likeEscape(search.stage)},%`)} ESCAPE '\\'`);
   return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
 }
 

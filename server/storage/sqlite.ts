@@ -122,7 +122,12 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  async putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number> {
+  async putWorkspace(
+    tokenHash: string,
+    snapshotJson: Buffer,
+    schemaVersion: number,
+    now: number,
+  ): Promise<number> {
     const write = { tokenHash, snapshot: snapshotJson, schemaVersion, now };
     if (this.writer) return this.writer.put(write);
     return this.write(() => putWorkspaceRows(this.db, write));

@@ -46,9 +46,16 @@ export async function openTestStorage(
 }
 
 export async function startTestService(
-  options: { kind?: StorageKind; config?: Partial<ServiceConfig>; now?: () => number; storage?: Storage } = {},
+  options: {
+    kind?: StorageKind;
+    config?: Partial<ServiceConfig>;
+    now?: () => number;
+    storage?: Storage;
+  } = {},
 ): Promise<TestService> {
-  const opened = options.storage ? { storage: options.storage } : await openTestStorage(options.kind ?? 'sqlite');
+  const opened = options.storage
+    ? { storage: options.storage }
+    : await openTestStorage(options.kind ?? 'sqlite');
   const config: ServiceConfig = {
     ...loadConfig({ PORT: '0', APP_PORT: '5173' }),
     logLevel: 'info',
@@ -94,11 +101,19 @@ export interface SealedForTest {
  * readable document, which `contentOfSealed` reads back.
  */
 export function sealedForTest(content: unknown): SealedForTest {
-  return { v: 1, alg: 'A256GCM', iv: 'AAECAwQFBgcICQoL', data: Buffer.from(JSON.stringify(content), 'utf8').toString('base64') };
+  return {
+    v: 1,
+    alg: 'A256GCM',
+    iv: 'AAECAwQFBgcICQoL',
+    data: Buffer.from(JSON.stringify(content), 'utf8').toString('base64'),
+  };
 }
 
 export function contentOfSealed(snapshot: unknown): Record<string, unknown> {
-  return JSON.parse(Buffer.from((snapshot as SealedForTest).data, 'base64').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from((snapshot as SealedForTest).data, 'base64').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }
 
 /** Installs database triggers that abort any write carrying FAILING_WRITE_MARKER, as a full disk would. */

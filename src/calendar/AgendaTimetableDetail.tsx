@@ -3,7 +3,15 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Activity, Child, DailyNote, Subject } from '../db';
-import { parseDateSet, pickScheduleForDate, cancelSlotFrom, cancelSlotOccurrence, restoreSlotFrom, restoreSlotOccurrence, childColor } from '../schedule';
+import {
+  parseDateSet,
+  pickScheduleForDate,
+  cancelSlotFrom,
+  cancelSlotOccurrence,
+  restoreSlotFrom,
+  restoreSlotOccurrence,
+  childColor,
+} from '../schedule';
 import type { TimetableData, DailyNoteLike, SlotKind } from '../schedule';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';
@@ -36,16 +44,28 @@ export interface AgendaTimetableDetailProps {
   onClose: () => void;
 }
 
-function readEntity(kind: SlotKind, id: string): Promise<{ entity: Subject | Activity; slots: TimetableSlot[] } | null> {
+function readEntity(
+  kind: SlotKind,
+  id: string,
+): Promise<{ entity: Subject | Activity; slots: TimetableSlot[] } | null> {
   return kind === 'subject' ? subjectView.store.getState().read(id) : activityView.store.getState().read(id);
 }
 
-function chosenSlot(slots: readonly TimetableSlot[], scheduleId: string | undefined, date: string): string | null {
+function chosenSlot(
+  slots: readonly TimetableSlot[],
+  scheduleId: string | undefined,
+  date: string,
+): string | null {
   if (scheduleId && slots.some((s) => s.id === scheduleId)) return scheduleId;
   return pickScheduleForDate(slots, date);
 }
 
-export function AgendaTimetableDetail({ request, childList, timetable, onClose }: AgendaTimetableDetailProps) {
+export function AgendaTimetableDetail({
+  request,
+  childList,
+  timetable,
+  onClose,
+}: AgendaTimetableDetailProps) {
   const { t } = useTranslation();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [mode, setMode] = useState<Mode>('detail');
@@ -67,7 +87,8 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
     let current = true;
     if (request.kind === 'note') {
       const stored = timetable?.dailyNotes.find((n) => n.id === request.entityId);
-      const note = stored ?? (request.note ? { createdAt: '', ...request.note, days: [...request.note.days] } : null);
+      const note =
+        stored ?? (request.note ? { createdAt: '', ...request.note, days: [...request.note.days] } : null);
       if (note) setLoaded({ kind: 'note', note });
       else onClose();
       return;
@@ -82,8 +103,20 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
         const scheduleId = chosenSlot(found.slots, request.scheduleId, request.date);
         setLoaded(
           request.kind === 'subject'
-            ? { kind: 'subject', entity: found.entity as Subject, slots: found.slots, date: request.date, scheduleId }
-            : { kind: 'activity', entity: found.entity as Activity, slots: found.slots, date: request.date, scheduleId },
+            ? {
+                kind: 'subject',
+                entity: found.entity as Subject,
+                slots: found.slots,
+                date: request.date,
+                scheduleId,
+              }
+            : {
+                kind: 'activity',
+                entity: found.entity as Activity,
+                slots: found.slots,
+                date: request.date,
+                scheduleId,
+              },
         );
       })
       .catch((error: unknown) => {
@@ -103,7 +136,9 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
   const open = request !== null && loaded !== null;
   const owner = loaded
     ? childList.find((c) =>
-        loaded.kind === 'note' ? c.activeSchoolYearId === loaded.note.childSchoolYearId : c.activeSchoolYearId === loaded.entity.childSchoolYearId,
+        loaded.kind === 'note'
+          ? c.activeSchoolYearId === loaded.note.childSchoolYearId
+          : c.activeSchoolYearId === loaded.entity.childSchoolYearId,
       )
     : undefined;
 
@@ -125,7 +160,11 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
           childName={owner?.name}
           childColor={owner ? childColor(owner) : undefined}
         />
-        <SidePanel open={open && mode === 'edit'} onClose={() => setMode('detail')} title={t('kidDetail.editDailyNote')}>
+        <SidePanel
+          open={open && mode === 'edit'}
+          onClose={() => setMode('detail')}
+          title={t('kidDetail.editDailyNote')}
+        >
           <DailyNoteForm
             initialText={note.text}
             initialDays={note.days}
@@ -170,7 +209,10 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
     work()
       .then(closeAll)
       .catch((error: unknown) => {
-        console.warn('[AgendaTimetableDetail] occurrence action failed', error instanceof Error ? error.message : error);
+        console.warn(
+          '[AgendaTimetableDetail] occurrence action failed',
+          error instanceof Error ? error.message : error,
+        );
         addToast('error', t('toast.errorSaving'));
       });
   };
@@ -224,10 +266,11 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
     }
   };
 
-  const leaveEdit = () => guard.guard(editDirty, () => {
-    setEditDirty(false);
-    setMode('detail');
-  });
+  const leaveEdit = () =>
+    guard.guard(editDirty, () => {
+      setEditDirty(false);
+      setMode('detail');
+    });
 
   return (
     <>
@@ -238,7 +281,9 @@ export function AgendaTimetableDetail({ request, childList, timetable, onClose }
         subtitle={owner?.name}
         rows={rows}
         slots={loaded ? loaded.slots : []}
-        occurrence={slot ? { date, cancelled: parseDateSet(slot.cancelledDates).has(date), slotId: slot.id } : null}
+        occurrence={
+          slot ? { date, cancelled: parseDateSet(slot.cancelledDates).has(date), slotId: slot.id } : null
+        }
         actions={actions}
         onEdit={() => {
           setEditDirty(false);

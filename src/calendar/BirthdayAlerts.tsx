@@ -24,7 +24,10 @@ export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
         if (current) setFriends(list);
       })
       .catch((error: unknown) => {
-        console.warn('[BirthdayAlerts] could not read friends', error instanceof Error ? error.message : error);
+        console.warn(
+          '[BirthdayAlerts] could not read friends',
+          error instanceof Error ? error.message : error,
+        );
       });
     return () => {
       current = false;
@@ -39,7 +42,12 @@ export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
         const message = birthdayMessage(entry);
         return (
           <div key={entry.id} className="cal-birthday" role="status">
-            <CakeIcon size={22} weight="duotone" aria-hidden="true" style={entry.color ? { color: entry.color } : undefined} />
+            <CakeIcon
+              size={22}
+              weight="duotone"
+              aria-hidden="true"
+              style={entry.color ? { color: entry.color } : undefined}
+            />
             <div>
               <p className="cal-birthday__text">{t(message.key, message.values)}</p>
               {entry.kind === 'friend' && entry.childName ? (

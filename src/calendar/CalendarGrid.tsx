@@ -1,15 +1,40 @@
 // The calendar grid: day, week and month views of the feed, its own toolbar, the empty-period
 // message, and the event form and detail opened from it.
-import { Suspense, forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Calendar, CalendarOptions, DatesSetArg, EventClickArg, EventContentArg, EventInput, EventSourceFuncArg } from '@fullcalendar/core';
+import type {
+  Calendar,
+  CalendarOptions,
+  DatesSetArg,
+  EventClickArg,
+  EventContentArg,
+  EventInput,
+  EventSourceFuncArg,
+} from '@fullcalendar/core';
 import type { DateSelectArg } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
 import type { Child, Event, EventInput as NewEvent } from '../db';
-import { CANCELLED_EVENT_CLASS, SCHEDULE_EVENT_CLASS, addDays, buildCalendarFeed, initialVisibleRange, formatDateKey, parseDateTime } from '../schedule';
+import {
+  CANCELLED_EVENT_CLASS,
+  SCHEDULE_EVENT_CLASS,
+  addDays,
+  buildCalendarFeed,
+  initialVisibleRange,
+  formatDateKey,
+  parseDateTime,
+} from '../schedule';
 import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind } from '../schedule';
 import { isNarrowScreen } from '../shell';
 import type { TranslationKey } from '../shell';
@@ -109,7 +134,11 @@ const eventColorCache = new Map<string, ItemColors>();
  */
 function itemColors(item: CalendarItem): ItemColors {
   if (item.classNames.includes(CANCELLED_EVENT_CLASS)) {
-    return { backgroundColor: item.backgroundColor, borderColor: item.borderColor, textColor: item.textColor };
+    return {
+      backgroundColor: item.backgroundColor,
+      borderColor: item.borderColor,
+      textColor: item.textColor,
+    };
   }
   const color = item.borderColor;
   const block = item.classNames.includes(SCHEDULE_EVENT_CLASS);
@@ -174,364 +203,400 @@ function toWidgetItem(item: CalendarItem): EventInput {
   };
 }
 
-export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(function CalendarGrid(props, ref) {
-  const { t, i18n } = useTranslation();
-  const { events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled, loading, targetDate, targetRequest } = props;
+export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
+  function CalendarGrid(props, ref) {
+    const { t, i18n } = useTranslation();
+    const {
+      events,
+      blocksFor,
+      childList,
+      selectedChildIds,
+      selectedKinds,
+      showCancelled,
+      loading,
+      targetDate,
+      targetRequest,
+    } = props;
 
-  const apiRef = useRef<Calendar | null>(null);
-  const spriteRef = useRef<HTMLDivElement>(null);
-  const ignoreReport = useRef<{ until: number } | null>({ until: Number.POSITIVE_INFINITY });
-  const propsRef = useRef(props);
-  useEffect(() => {
-    propsRef.current = props;
-  });
-
-  const [initial] = useState(() => ({
-    view: (isNarrowScreen() ? 'day' : 'week') as GridView,
-    date: parseDateTime(targetDate),
-  }));
-  const [grid, setGrid] = useState<GridState>(() => ({
-    view: initial.view,
-    first: initial.date,
-    range: initialVisibleRange(),
-  }));
-  const [form, setForm] = useState<FormState>({ open: false, event: null, defaultStart: null, defaultDays: null });
-  const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
-  const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
-
-  // The feed of one range, kept for the last range asked: the widget asks for the range it is about
-  // to draw, and the grid then asks for the same range for its hours and empty message.
-  const feedFor = useMemo(() => {
-    let last: FeedEntry | null = null;
-    return (range: VisibleRange): FeedEntry => {
-      const start = range.start.getTime();
-      const end = range.end.getTime();
-      if (last && last.start === start && last.end === end) return last;
-      const items = buildCalendarFeed(events, blocksFor(range), childList, selectedChildIds, selectedKinds, showCancelled, range);
-      last = { start, end, items, widgetItems: items.map(toWidgetItem) };
-      return last;
-    };
-  }, [events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled]);
-  const feedRef = useRef(feedFor);
-  useEffect(() => {
-    feedRef.current = feedFor;
-  }, [feedFor]);
-  // The widget fetches the items of the period it is moving to before it draws it, so a move is
-  // drawn once with its own items rather than first with the previous period's.
-  const eventSource = useCallback(
-    (info: EventSourceFuncArg, success: (items: EventInput[]) => void) => {
-      success(feedFor({ start: info.start, end: info.end }).widgetItems);
-    },
-    [feedFor],
-  );
-
-  const items = useMemo(() => feedFor(grid.range).items, [feedFor, grid.range]);
-  const bounds = useMemo(() => periodBounds(grid.view, grid.first), [grid.view, grid.first]);
-  const timed = useMemo(() => timedItems(items), [items]);
-  const empty = !hasItemStartingIn(timed, bounds.from, bounds.through);
-  const hours = useMemo(() => viewHours(grid.view, grid.first, items), [grid.view, grid.first, items]);
-
-  /**
-   * Moves the widget and gives it the new period's hours before it draws it, so that the move is one
-   * redraw instead of one for the period and another for its hours.
-   */
-  const widgetRef = useRef<FullCalendarViewHandle>(null);
-  const moveAndDraw = useCallback((move: (api: Calendar) => void) => {
-    const api = apiRef.current;
-    if (!api) return;
-    api.batchRendering(() => {
-      move(api);
-      const { type, currentStart, activeStart, activeEnd } = api.view;
-      const { items: next } = feedRef.current({ start: activeStart, end: activeEnd });
-      const { slotMinTime, slotMaxTime, scrollTime } = viewHours(viewOfWidget(type), currentStart, next);
-      widgetRef.current?.applyOptions({ slotMinTime, slotMaxTime, scrollTime });
+    const apiRef = useRef<Calendar | null>(null);
+    const spriteRef = useRef<HTMLDivElement>(null);
+    const ignoreReport = useRef<{ until: number } | null>({ until: Number.POSITIVE_INFINITY });
+    const propsRef = useRef(props);
+    useEffect(() => {
+      propsRef.current = props;
     });
-  }, []);
 
-  /** Moves the widget; its report of the move is not taken as the user's navigation. */
-  const moveWidget = useCallback((dateKey: string) => {
-    const api = apiRef.current;
-    if (!api) return;
-    const date = parseDateTime(dateKey);
-    if (Number.isNaN(date.getTime())) return;
-    const { currentStart, currentEnd } = api.view;
-    // The widget already on that date (its own move reported back, for one) is not drawn again.
-    if (api.getDate().getTime() === date.getTime()) return;
-    if (date < currentStart || date >= currentEnd) ignoreReport.current = { until: Date.now() + ECHO_WINDOW_MS };
-    moveAndDraw((widget) => widget.gotoDate(date));
-  }, [moveAndDraw]);
+    const [initial] = useState(() => ({
+      view: (isNarrowScreen() ? 'day' : 'week') as GridView,
+      date: parseDateTime(targetDate),
+    }));
+    const [grid, setGrid] = useState<GridState>(() => ({
+      view: initial.view,
+      first: initial.date,
+      range: initialVisibleRange(),
+    }));
+    const [form, setForm] = useState<FormState>({
+      open: false,
+      event: null,
+      defaultStart: null,
+      defaultDays: null,
+    });
+    const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
+    const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
 
-  useEffect(() => {
-    moveWidget(targetDate);
-  }, [targetDate, targetRequest, moveWidget]);
-
-  const openDetail = useCallback((eventId: string, occurrenceDate: string | null) => {
-    const event = propsRef.current.events.find((e) => e.id === eventId);
-    if (!event) return;
-    setDetailSnapshot(event);
-    setDetail({ open: true, eventId, occurrenceDate: event.rrule ? occurrenceDate : null });
-  }, []);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      openNewEvent: (start?: Date) => setForm({ open: true, event: null, defaultStart: start ?? new Date(), defaultDays: null }),
-      openEventById: (eventId: string) => openDetail(eventId, null),
-    }),
-    [openDetail],
-  );
-
-  // The widget also reports when only its options changed; only a new period counts as a move.
-  const reportedPeriod = useRef<string | null>(null);
-  const handleDatesSet = useCallback((arg: DatesSetArg) => {
-    const first = arg.view.currentStart;
-    const period = `${arg.view.type}|${first.getTime()}`;
-    setGrid((current) =>
-      current.view === viewOfWidget(arg.view.type) &&
-      current.first.getTime() === first.getTime() &&
-      current.range.start.getTime() === arg.start.getTime() &&
-      current.range.end.getTime() === arg.end.getTime()
-        ? current
-        : { view: viewOfWidget(arg.view.type), first, range: { start: arg.start, end: arg.end } },
-    );
-    if (period === reportedPeriod.current) return;
-    reportedPeriod.current = period;
-    const ignore = ignoreReport.current;
-    ignoreReport.current = null;
-    if (ignore && Date.now() <= ignore.until) return;
-    // A change of view that still shows the selected day keeps it; only a move elsewhere picks the
-    // period's first day.
-    const selected = parseDateTime(propsRef.current.targetDate);
-    if (selected >= first && selected < arg.view.currentEnd) return;
-    propsRef.current.onTargetDate(formatDateKey(first));
-  }, []);
-
-  const handleClick = useCallback(
-    (arg: EventClickArg) => {
-      arg.jsEvent.preventDefault();
-      const { id, start, extendedProps } = arg.event;
-      if (isTimetableBlockId(id)) {
-        if (!start) return;
-        propsRef.current.onBlockClick({
-          kind: extendedProps.scheduleKind === 'activity' ? 'activity' : 'subject',
-          entityId: String(extendedProps.entityId ?? ''),
-          scheduleId: String(extendedProps.scheduleId ?? ''),
-          childId: String(extendedProps.childId ?? ''),
-          date: formatDateKey(start),
-        });
-        return;
-      }
-      const { eventId, occurrenceMs } = parseEventItemId(id);
-      openDetail(eventId, occurrenceMs === null ? null : formatDateKey(new Date(occurrenceMs)));
-    },
-    [openDetail],
-  );
-
-  const handleSelect = useCallback((arg: DateSelectArg) => {
-    arg.view.calendar.unselect();
-    // Days picked in the month grid or the all-day row make an all-day event over those days
-    // (the selection's end is the day after the last one).
-    const defaultDays = arg.allDay
-      ? { first: formatDateKey(arg.start), last: formatDateKey(addDays(arg.end, -1)) }
-      : null;
-    setForm({ open: true, event: null, defaultStart: arg.start, defaultDays });
-  }, []);
-
-  const renderContent = useCallback((arg: EventContentArg) => {
-    const { event } = arg;
-    const props = event.extendedProps;
-    const block = isTimetableBlockId(event.id);
-    const root = document.createElement('div');
-    root.className = 'cal-item';
-    if (arg.view.type === 'dayGridMonth' && arg.timeText) {
-      const time = document.createElement('span');
-      time.className = 'cal-item__time';
-      time.textContent = arg.timeText;
-      root.append(time);
-    }
-    const iconName = block
-      ? timetableIconName(props.scheduleKind as string, props.icon as string | null)
-      : eventIconName(props.icon as string | null, props.type as string | null);
-    const icon = copyIcon(spriteRef.current, iconName);
-    if (icon) root.append(icon);
-    const title = document.createElement('span');
-    title.className = 'cal-item__title';
-    // Cancelled occurrences carry a strike-through mark in their title; the style draws it.
-    title.textContent = event.classNames.includes(CANCELLED_EVENT_CLASS) ? event.title.replace(/^~~/, '') : event.title;
-    root.append(title);
-    const extra = Number(props.extraChildCount ?? 0);
-    if (extra > 0) {
-      const marker = document.createElement('span');
-      marker.className = 'cal-item__extra';
-      marker.textContent = `+${extra}`;
-      root.append(marker);
-    }
-    return { domNodes: [root] };
-  }, []);
-
-  const language = i18n.language;
-  const options = useMemo<CalendarOptions>(
-    () => ({
-      plugins: WIDGET_PLUGINS,
-      initialView: WIDGET_VIEWS[initial.view],
-      initialDate: initial.date,
-      headerToolbar: false,
-      firstDay: 1,
-      nowIndicator: true,
-      locales: WIDGET_LOCALES,
-      locale: widgetLocale(language),
-      editable: false,
-      selectable: true,
-      eventInteractive: true,
-      dayMaxEvents: 3,
-      views: VIEW_OPTIONS,
-      height: 'auto',
-      allDaySlot: true,
-      slotMinTime: hours.slotMinTime,
-      slotMaxTime: hours.slotMaxTime,
-      scrollTime: hours.scrollTime,
-      events: eventSource,
-      // One time form for every language, the one the agenda and the forms use.
-      slotLabelFormat: TIME_FORMAT,
-      eventTimeFormat: TIME_FORMAT,
-      allDayText: t('common.allDay'),
-      moreLinkText: (count: number) => t('calendar.moreLinkText', { count }),
-      moreLinkHint: (count: number) => t('calendar.moreLinkHint', { count }),
-      // The widget draws the link as an anchor without an address; it works as a button.
-      moreLinkDidMount: ({ el }: { el: HTMLElement }) => {
-        el.setAttribute('role', 'button');
-        if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+    // The feed of one range, kept for the last range asked: the widget asks for the range it is about
+    // to draw, and the grid then asks for the same range for its hours and empty message.
+    const feedFor = useMemo(() => {
+      let last: FeedEntry | null = null;
+      return (range: VisibleRange): FeedEntry => {
+        const start = range.start.getTime();
+        const end = range.end.getTime();
+        if (last && last.start === start && last.end === end) return last;
+        const items = buildCalendarFeed(
+          events,
+          blocksFor(range),
+          childList,
+          selectedChildIds,
+          selectedKinds,
+          showCancelled,
+          range,
+        );
+        last = { start, end, items, widgetItems: items.map(toWidgetItem) };
+        return last;
+      };
+    }, [events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled]);
+    const feedRef = useRef(feedFor);
+    useEffect(() => {
+      feedRef.current = feedFor;
+    }, [feedFor]);
+    // The widget fetches the items of the period it is moving to before it draws it, so a move is
+    // drawn once with its own items rather than first with the previous period's.
+    const eventSource = useCallback(
+      (info: EventSourceFuncArg, success: (items: EventInput[]) => void) => {
+        success(feedFor({ start: info.start, end: info.end }).widgetItems);
       },
-      eventContent: renderContent,
-      eventClick: handleClick,
-      select: handleSelect,
-      datesSet: handleDatesSet,
-    }),
-    [initial, language, t, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
-  );
+      [feedFor],
+    );
 
-  // Items drawn before the icon drawings arrived are drawn again with their icons.
-  const iconsReady = useIconCatalog();
-  useEffect(() => {
-    if (iconsReady) apiRef.current?.refetchEvents();
-  }, [iconsReady]);
+    const items = useMemo(() => feedFor(grid.range).items, [feedFor, grid.range]);
+    const bounds = useMemo(() => periodBounds(grid.view, grid.first), [grid.view, grid.first]);
+    const timed = useMemo(() => timedItems(items), [items]);
+    const empty = !hasItemStartingIn(timed, bounds.from, bounds.through);
+    const hours = useMemo(() => viewHours(grid.view, grid.first, items), [grid.view, grid.first, items]);
 
-  // The widget measures itself; it must do so again when it comes back from behind the empty message.
-  useEffect(() => {
-    if (!empty) apiRef.current?.updateSize();
-  }, [empty]);
+    /**
+     * Moves the widget and gives it the new period's hours before it draws it, so that the move is one
+     * redraw instead of one for the period and another for its hours.
+     */
+    const widgetRef = useRef<FullCalendarViewHandle>(null);
+    const moveAndDraw = useCallback((move: (api: Calendar) => void) => {
+      const api = apiRef.current;
+      if (!api) return;
+      api.batchRendering(() => {
+        move(api);
+        const { type, currentStart, activeStart, activeEnd } = api.view;
+        const { items: next } = feedRef.current({ start: activeStart, end: activeEnd });
+        const { slotMinTime, slotMaxTime, scrollTime } = viewHours(viewOfWidget(type), currentStart, next);
+        widgetRef.current?.applyOptions({ slotMinTime, slotMaxTime, scrollTime });
+      });
+    }, []);
 
-  const saveForm = async (record: EventFormRecord) => {
-    const editing = form.event;
-    if (editing) await props.onUpdateEvent(mergeEventRecord(editing, record));
-    else await props.onAddEvent(record);
-    props.onTargetDate(record.start.slice(0, 10));
-  };
+    /** Moves the widget; its report of the move is not taken as the user's navigation. */
+    const moveWidget = useCallback(
+      (dateKey: string) => {
+        const api = apiRef.current;
+        if (!api) return;
+        const date = parseDateTime(dateKey);
+        if (Number.isNaN(date.getTime())) return;
+        const { currentStart, currentEnd } = api.view;
+        // The widget already on that date (its own move reported back, for one) is not drawn again.
+        if (api.getDate().getTime() === date.getTime()) return;
+        if (date < currentStart || date >= currentEnd)
+          ignoreReport.current = { until: Date.now() + ECHO_WINDOW_MS };
+        moveAndDraw((widget) => widget.gotoDate(date));
+      },
+      [moveAndDraw],
+    );
 
-  const detailEvent = (detail.eventId && events.find((e) => e.id === detail.eventId)) || detailSnapshot;
-  const title = gridTitle(grid.view, grid.first, language, t);
-  const hint = t('calendar.emptyViewHint');
-  const plusAt = hint.indexOf('+');
+    useEffect(() => {
+      moveWidget(targetDate);
+    }, [targetDate, targetRequest, moveWidget]);
 
-  return (
-    <section className="cal-grid">
-      <IconSprite ref={spriteRef} />
-      <div className="cal-grid__toolbar">
-        <div className="cal-views" role="group">
-          {(['day', 'week', 'month'] as const).map((view) => (
+    const openDetail = useCallback((eventId: string, occurrenceDate: string | null) => {
+      const event = propsRef.current.events.find((e) => e.id === eventId);
+      if (!event) return;
+      setDetailSnapshot(event);
+      setDetail({ open: true, eventId, occurrenceDate: event.rrule ? occurrenceDate : null });
+    }, []);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        openNewEvent: (start?: Date) =>
+          setForm({ open: true, event: null, defaultStart: start ?? new Date(), defaultDays: null }),
+        openEventById: (eventId: string) => openDetail(eventId, null),
+      }),
+      [openDetail],
+    );
+
+    // The widget also reports when only its options changed; only a new period counts as a move.
+    const reportedPeriod = useRef<string | null>(null);
+    const handleDatesSet = useCallback((arg: DatesSetArg) => {
+      const first = arg.view.currentStart;
+      const period = `${arg.view.type}|${first.getTime()}`;
+      setGrid((current) =>
+        current.view === viewOfWidget(arg.view.type) &&
+        current.first.getTime() === first.getTime() &&
+        current.range.start.getTime() === arg.start.getTime() &&
+        current.range.end.getTime() === arg.end.getTime()
+          ? current
+          : { view: viewOfWidget(arg.view.type), first, range: { start: arg.start, end: arg.end } },
+      );
+      if (period === reportedPeriod.current) return;
+      reportedPeriod.current = period;
+      const ignore = ignoreReport.current;
+      ignoreReport.current = null;
+      if (ignore && Date.now() <= ignore.until) return;
+      // A change of view that still shows the selected day keeps it; only a move elsewhere picks the
+      // period's first day.
+      const selected = parseDateTime(propsRef.current.targetDate);
+      if (selected >= first && selected < arg.view.currentEnd) return;
+      propsRef.current.onTargetDate(formatDateKey(first));
+    }, []);
+
+    const handleClick = useCallback(
+      (arg: EventClickArg) => {
+        arg.jsEvent.preventDefault();
+        const { id, start, extendedProps } = arg.event;
+        if (isTimetableBlockId(id)) {
+          if (!start) return;
+          propsRef.current.onBlockClick({
+            kind: extendedProps.scheduleKind === 'activity' ? 'activity' : 'subject',
+            entityId: String(extendedProps.entityId ?? ''),
+            scheduleId: String(extendedProps.scheduleId ?? ''),
+            childId: String(extendedProps.childId ?? ''),
+            date: formatDateKey(start),
+          });
+          return;
+        }
+        const { eventId, occurrenceMs } = parseEventItemId(id);
+        openDetail(eventId, occurrenceMs === null ? null : formatDateKey(new Date(occurrenceMs)));
+      },
+      [openDetail],
+    );
+
+    const handleSelect = useCallback((arg: DateSelectArg) => {
+      arg.view.calendar.unselect();
+      // Days picked in the month grid or the all-day row make an all-day event over those days
+      // (the selection's end is the day after the last one).
+      const defaultDays = arg.allDay
+        ? { first: formatDateKey(arg.start), last: formatDateKey(addDays(arg.end, -1)) }
+        : null;
+      setForm({ open: true, event: null, defaultStart: arg.start, defaultDays });
+    }, []);
+
+    const renderContent = useCallback((arg: EventContentArg) => {
+      const { event } = arg;
+      const props = event.extendedProps;
+      const block = isTimetableBlockId(event.id);
+      const root = document.createElement('div');
+      root.className = 'cal-item';
+      if (arg.view.type === 'dayGridMonth' && arg.timeText) {
+        const time = document.createElement('span');
+        time.className = 'cal-item__time';
+        time.textContent = arg.timeText;
+        root.append(time);
+      }
+      const iconName = block
+        ? timetableIconName(props.scheduleKind as string, props.icon as string | null)
+        : eventIconName(props.icon as string | null, props.type as string | null);
+      const icon = copyIcon(spriteRef.current, iconName);
+      if (icon) root.append(icon);
+      const title = document.createElement('span');
+      title.className = 'cal-item__title';
+      // Cancelled occurrences carry a strike-through mark in their title; the style draws it.
+      title.textContent = event.classNames.includes(CANCELLED_EVENT_CLASS)
+        ? event.title.replace(/^~~/, '')
+        : event.title;
+      root.append(title);
+      const extra = Number(props.extraChildCount ?? 0);
+      if (extra > 0) {
+        const marker = document.createElement('span');
+        marker.className = 'cal-item__extra';
+        marker.textContent = `+${extra}`;
+        root.append(marker);
+      }
+      return { domNodes: [root] };
+    }, []);
+
+    const language = i18n.language;
+    const options = useMemo<CalendarOptions>(
+      () => ({
+        plugins: WIDGET_PLUGINS,
+        initialView: WIDGET_VIEWS[initial.view],
+        initialDate: initial.date,
+        headerToolbar: false,
+        firstDay: 1,
+        nowIndicator: true,
+        locales: WIDGET_LOCALES,
+        locale: widgetLocale(language),
+        editable: false,
+        selectable: true,
+        eventInteractive: true,
+        dayMaxEvents: 3,
+        views: VIEW_OPTIONS,
+        height: 'auto',
+        allDaySlot: true,
+        slotMinTime: hours.slotMinTime,
+        slotMaxTime: hours.slotMaxTime,
+        scrollTime: hours.scrollTime,
+        events: eventSource,
+        // One time form for every language, the one the agenda and the forms use.
+        slotLabelFormat: TIME_FORMAT,
+        eventTimeFormat: TIME_FORMAT,
+        allDayText: t('common.allDay'),
+        moreLinkText: (count: number) => t('calendar.moreLinkText', { count }),
+        moreLinkHint: (count: number) => t('calendar.moreLinkHint', { count }),
+        // The widget draws the link as an anchor without an address; it works as a button.
+        moreLinkDidMount: ({ el }: { el: HTMLElement }) => {
+          el.setAttribute('role', 'button');
+          if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+        },
+        eventContent: renderContent,
+        eventClick: handleClick,
+        select: handleSelect,
+        datesSet: handleDatesSet,
+      }),
+      [initial, language, t, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
+    );
+
+    // Items drawn before the icon drawings arrived are drawn again with their icons.
+    const iconsReady = useIconCatalog();
+    useEffect(() => {
+      if (iconsReady) apiRef.current?.refetchEvents();
+    }, [iconsReady]);
+
+    // The widget measures itself; it must do so again when it comes back from behind the empty message.
+    useEffect(() => {
+      if (!empty) apiRef.current?.updateSize();
+    }, [empty]);
+
+    const saveForm = async (record: EventFormRecord) => {
+      const editing = form.event;
+      if (editing) await props.onUpdateEvent(mergeEventRecord(editing, record));
+      else await props.onAddEvent(record);
+      props.onTargetDate(record.start.slice(0, 10));
+    };
+
+    const detailEvent = (detail.eventId && events.find((e) => e.id === detail.eventId)) || detailSnapshot;
+    const title = gridTitle(grid.view, grid.first, language, t);
+    const hint = t('calendar.emptyViewHint');
+    const plusAt = hint.indexOf('+');
+
+    return (
+      <section className="cal-grid">
+        <IconSprite ref={spriteRef} />
+        <div className="cal-grid__toolbar">
+          <div className="cal-views" role="group">
+            {(['day', 'week', 'month'] as const).map((view) => (
+              <button
+                key={view}
+                type="button"
+                className={
+                  grid.view === view ? 'cal-views__button cal-views__button--on' : 'cal-views__button'
+                }
+                aria-pressed={grid.view === view}
+                onClick={() => moveAndDraw((api) => api.changeView(WIDGET_VIEWS[view]))}
+              >
+                {t(VIEW_KEYS[view])}
+              </button>
+            ))}
+          </div>
+          <div className="cal-nav">
             <button
-              key={view}
               type="button"
-              className={grid.view === view ? 'cal-views__button cal-views__button--on' : 'cal-views__button'}
-              aria-pressed={grid.view === view}
-              onClick={() => moveAndDraw((api) => api.changeView(WIDGET_VIEWS[view]))}
+              className="icon-button"
+              aria-label={t('calendar.prevPeriod')}
+              onClick={() => moveAndDraw((api) => api.prev())}
             >
-              {t(VIEW_KEYS[view])}
+              <CaretLeftIcon size={20} aria-hidden="true" />
             </button>
-          ))}
+            <button
+              type="button"
+              className="cal-nav__title"
+              onClick={() => {
+                const today = formatDateKey(new Date());
+                moveWidget(today);
+                props.onTargetDate(today);
+              }}
+            >
+              {title}
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('calendar.nextPeriod')}
+              onClick={() => moveAndDraw((api) => api.next())}
+            >
+              <CaretRightIcon size={20} aria-hidden="true" />
+            </button>
+          </div>
         </div>
-        <div className="cal-nav">
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t('calendar.prevPeriod')}
-            onClick={() => moveAndDraw((api) => api.prev())}
-          >
-            <CaretLeftIcon size={20} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="cal-nav__title"
-            onClick={() => {
-              const today = formatDateKey(new Date());
-              moveWidget(today);
-              props.onTargetDate(today);
+        {loading ? (
+          <div className="cal-loading" role="progressbar" aria-label={t('calendar.loading')} />
+        ) : null}
+        {empty ? (
+          <div className="cal-empty">
+            <CalendarBlankIcon size={40} aria-hidden="true" />
+            <p className="cal-empty__title">{t(EMPTY_KEYS[grid.view])}</p>
+            <p className="cal-empty__hint">
+              {plusAt >= 0 ? (
+                <>
+                  {hint.slice(0, plusAt)}
+                  <strong>+</strong>
+                  {hint.slice(plusAt + 1)}
+                </>
+              ) : (
+                hint
+              )}
+            </p>
+          </div>
+        ) : null}
+        <div className={empty ? 'cal-grid__widget cal-grid__widget--hidden' : 'cal-grid__widget'}>
+          <FullCalendarView
+            ref={widgetRef}
+            options={options}
+            onApi={(api) => {
+              apiRef.current = api;
             }}
-          >
-            {title}
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t('calendar.nextPeriod')}
-            onClick={() => moveAndDraw((api) => api.next())}
-          >
-            <CaretRightIcon size={20} aria-hidden="true" />
-          </button>
+          />
         </div>
-      </div>
-      {loading ? <div className="cal-loading" role="progressbar" aria-label={t('calendar.loading')} /> : null}
-      {empty ? (
-        <div className="cal-empty">
-          <CalendarBlankIcon size={40} aria-hidden="true" />
-          <p className="cal-empty__title">{t(EMPTY_KEYS[grid.view])}</p>
-          <p className="cal-empty__hint">
-            {plusAt >= 0 ? (
-              <>
-                {hint.slice(0, plusAt)}
-                <strong>+</strong>
-                {hint.slice(plusAt + 1)}
-              </>
-            ) : (
-              hint
-            )}
-          </p>
-        </div>
-      ) : null}
-      <div className={empty ? 'cal-grid__widget cal-grid__widget--hidden' : 'cal-grid__widget'}>
-        <FullCalendarView
-          ref={widgetRef}
-          options={options}
-          onApi={(api) => {
-            apiRef.current = api;
-          }}
-        />
-      </div>
 
-      <Suspense fallback={null}>
-        <LazyEventForm
-          open={form.open}
-          event={form.event}
-          defaultStart={form.defaultStart}
-          defaultDays={form.defaultDays}
-          childList={childList}
-          onClose={() => setForm((f) => ({ ...f, open: false }))}
-          onSave={saveForm}
-        />
-        <LazyEventDetail
-          open={detail.open}
-          event={detailEvent}
-          occurrenceDate={detail.occurrenceDate}
-          childList={childList}
-          onClose={() => setDetail((d) => ({ ...d, open: false }))}
-          onEdit={(event) => {
-            setDetail((d) => ({ ...d, open: false }));
-            setForm({ open: true, event, defaultStart: null, defaultDays: null });
-          }}
-          onUpdate={props.onUpdateEvent}
-          onDelete={props.onDeleteEvent}
-        />
-      </Suspense>
-    </section>
-  );
-});
+        <Suspense fallback={null}>
+          <LazyEventForm
+            open={form.open}
+            event={form.event}
+            defaultStart={form.defaultStart}
+            defaultDays={form.defaultDays}
+            childList={childList}
+            onClose={() => setForm((f) => ({ ...f, open: false }))}
+            onSave={saveForm}
+          />
+          <LazyEventDetail
+            open={detail.open}
+            event={detailEvent}
+            occurrenceDate={detail.occurrenceDate}
+            childList={childList}
+            onClose={() => setDetail((d) => ({ ...d, open: false }))}
+            onEdit={(event) => {
+              setDetail((d) => ({ ...d, open: false }));
+              setForm({ open: true, event, defaultStart: null, defaultDays: null });
+            }}
+            onUpdate={props.onUpdateEvent}
+            onDelete={props.onDeleteEvent}
+          />
+        </Suspense>
+      </section>
+    );
+  },
+);

@@ -3,7 +3,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '@phosphor-icons/react';
+import {
+  BookOpenIcon,
+  CalendarBlankIcon,
+  PlusIcon,
+  ProhibitIcon,
+  SoccerBallIcon,
+  UserIcon,
+} from '@phosphor-icons/react';
 import type { Event, EventInput } from '../db';
 import { useChildStore } from '../kids';
 import {
@@ -68,7 +75,10 @@ export function CalendarPage() {
   const [target, setTarget] = useState<Target>(() => ({ date: todayKey(), request: 0 }));
   const [timetable, setTimetable] = useState<TimetableData | null>(null);
 
-  const goTo = useCallback((date: string) => setTarget((current) => ({ date, request: current.request + 1 })), []);
+  const goTo = useCallback(
+    (date: string) => setTarget((current) => ({ date, request: current.request + 1 })),
+    [],
+  );
 
   useEffect(() => {
     void loadChildren();
@@ -97,7 +107,17 @@ export function CalendarPage() {
       })
       .catch((error: unknown) => {
         console.warn('[CalendarPage] timetable load failed', error instanceof Error ? error.message : error);
-        if (current) setTimetable((previous) => previous ?? { subjects: [], activities: [], subjectSchedules: [], activitySchedules: [], dailyNotes: [] });
+        if (current)
+          setTimetable(
+            (previous) =>
+              previous ?? {
+                subjects: [],
+                activities: [],
+                subjectSchedules: [],
+                activitySchedules: [],
+                dailyNotes: [],
+              },
+          );
       });
     return () => {
       current = false;
@@ -137,7 +157,10 @@ export function CalendarPage() {
     if (location.pathname !== '/calendar') return;
     const link = readCalendarDeepLink(location.search);
     if (!link) return;
-    navigate({ pathname: location.pathname, search: link.remainingSearch, hash: location.hash }, { replace: true });
+    navigate(
+      { pathname: location.pathname, search: link.remainingSearch, hash: location.hash },
+      { replace: true },
+    );
     if (link.date) goTo(link.date);
     else if (entered) goTo(todayKey());
     if (link.openEvent) gridRef.current?.openEventById(link.openEvent);
@@ -160,9 +183,12 @@ export function CalendarPage() {
       }),
     [setPendingWeekItem],
   );
-  const onAddEvent = useCallback(async (input: EventInput) => {
-    await addEvent(input);
-  }, [addEvent]);
+  const onAddEvent = useCallback(
+    async (input: EventInput) => {
+      await addEvent(input);
+    },
+    [addEvent],
+  );
   const onUpdateEvent = useCallback((event: Event) => updateEvent(event), [updateEvent]);
   const onDeleteEvent = useCallback((id: string) => deleteEvent(id), [deleteEvent]);
 

@@ -41,7 +41,9 @@ export function ChecklistPanel({ childList, selectedChildIds, date }: ChecklistP
     return Object.fromEntries(
       Object.entries(itemsByChildDate).map(([key, items]) => [
         key,
-        items.map((item) => (item.id in pendingTicks ? { ...item, checked: pendingTicks[item.id] === true } : item)),
+        items.map((item) =>
+          item.id in pendingTicks ? { ...item, checked: pendingTicks[item.id] === true } : item,
+        ),
       ]),
     );
   }, [itemsByChildDate, pendingTicks]);
@@ -57,7 +59,9 @@ export function ChecklistPanel({ childList, selectedChildIds, date }: ChecklistP
         <h2 id="cal-checklist-title" className="cal-checklist__title">
           {t('checklist.title')}
         </h2>
-        <span className="cal-checklist__progress">{t('checklist.progress', { checked: card.checked, total: card.total })}</span>
+        <span className="cal-checklist__progress">
+          {t('checklist.progress', { checked: card.checked, total: card.total })}
+        </span>
       </header>
       {card.groups.map(({ child, items }) => (
         <div key={child.id} className="cal-checklist__group">
@@ -69,7 +73,10 @@ export function ChecklistPanel({ childList, selectedChildIds, date }: ChecklistP
           ) : null}
           <ul className="cal-checklist__items">
             {items.map((item) => (
-              <li key={item.id} className={item.checked ? 'cal-check-item cal-check-item--done' : 'cal-check-item'}>
+              <li
+                key={item.id}
+                className={item.checked ? 'cal-check-item cal-check-item--done' : 'cal-check-item'}
+              >
                 <label>
                   <input
                     type="checkbox"

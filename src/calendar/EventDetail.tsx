@@ -43,7 +43,12 @@ export function EventDetail(props: EventDetailProps) {
   const { open, event, onClose, onExited } = props;
   const { t } = useTranslation();
   return (
-    <SidePanel open={open && !!event} onClose={onClose} onExited={onExited} title={event?.title ?? t('common.close')}>
+    <SidePanel
+      open={open && !!event}
+      onClose={onClose}
+      onExited={onExited}
+      title={event?.title ?? t('common.close')}
+    >
       {event ? <EventDetailBody {...props} event={event} /> : null}
     </SidePanel>
   );
@@ -119,7 +124,9 @@ function EventDetailBody({
   };
 
   // Wherever the detail opens, a repeating event asks whether to delete this time or the whole series.
-  const deleteMessage = repeating ? t('calendar.deleteRecurringMessage') : t('calendar.deleteConfirm', { name: event.title });
+  const deleteMessage = repeating
+    ? t('calendar.deleteRecurringMessage')
+    : t('calendar.deleteConfirm', { name: event.title });
 
   return (
     <div className="cal-detail">
@@ -188,49 +195,91 @@ function EventDetailBody({
           switch (button) {
             case 'edit':
               return (
-                <button key={button} type="button" className="button button--secondary" onClick={() => onEdit(event)} disabled={busy}>
+                <button
+                  key={button}
+                  type="button"
+                  className="button button--secondary"
+                  onClick={() => onEdit(event)}
+                  disabled={busy}
+                >
                   <PencilSimpleIcon size={18} aria-hidden="true" />
                   {t('calendar.detailEdit')}
                 </button>
               );
             case 'cancelChooser':
               return (
-                <button key={button} type="button" className="button cal-button--warning" onClick={() => setChooser('cancel')} disabled={busy}>
+                <button
+                  key={button}
+                  type="button"
+                  className="button cal-button--warning"
+                  onClick={() => setChooser('cancel')}
+                  disabled={busy}
+                >
                   <ProhibitIcon size={18} aria-hidden="true" />
                   {t('calendar.cancelOccurrenceBtn')}
                 </button>
               );
             case 'cancelThis':
               return (
-                <button key={button} type="button" className="button cal-button--warning" onClick={() => void run('cancelThis')} disabled={busy}>
+                <button
+                  key={button}
+                  type="button"
+                  className="button cal-button--warning"
+                  onClick={() => void run('cancelThis')}
+                  disabled={busy}
+                >
                   <ProhibitIcon size={18} aria-hidden="true" />
                   {t('calendar.cancelOccurrence')}
                 </button>
               );
             case 'restoreChooser':
               return (
-                <button key={button} type="button" className="button cal-button--success" onClick={() => setChooser('restore')} disabled={busy}>
+                <button
+                  key={button}
+                  type="button"
+                  className="button cal-button--success"
+                  onClick={() => setChooser('restore')}
+                  disabled={busy}
+                >
                   <ArrowCounterClockwiseIcon size={18} aria-hidden="true" />
                   {t('calendar.restoreOccurrenceBtn')}
                 </button>
               );
             case 'restoreThis':
               return (
-                <button key={button} type="button" className="button cal-button--success" onClick={() => void run('restoreThis')} disabled={busy}>
+                <button
+                  key={button}
+                  type="button"
+                  className="button cal-button--success"
+                  onClick={() => void run('restoreThis')}
+                  disabled={busy}
+                >
                   <ArrowCounterClockwiseIcon size={18} aria-hidden="true" />
                   {t('calendar.restoreOccurrence')}
                 </button>
               );
             case 'restoreForward':
               return (
-                <button key={button} type="button" className="button cal-button--success" onClick={() => void run('restoreForward')} disabled={busy}>
+                <button
+                  key={button}
+                  type="button"
+                  className="button cal-button--success"
+                  onClick={() => void run('restoreForward')}
+                  disabled={busy}
+                >
                   <ArrowCounterClockwiseIcon size={18} aria-hidden="true" />
                   {t('calendar.restoreOccurrenceForward')}
                 </button>
               );
             case 'delete':
               return (
-                <button key={button} type="button" className="button button--danger" onClick={() => setConfirmDelete(true)} disabled={busy}>
+                <button
+                  key={button}
+                  type="button"
+                  className="button button--danger"
+                  onClick={() => setConfirmDelete(true)}
+                  disabled={busy}
+                >
                   <TrashIcon size={18} aria-hidden="true" />
                   {t('calendar.detailDelete')}
                 </button>
@@ -245,7 +294,11 @@ function EventDetailBody({
         title={t('calendar.occurrenceChoice')}
         variant="warning"
         first={{ label: t('calendar.cancelOccurrence'), action: () => void run('cancelThis') }}
-        second={{ label: t('calendar.cancelOccurrenceForward'), action: () => void run('cancelForward'), filled: true }}
+        second={{
+          label: t('calendar.cancelOccurrenceForward'),
+          action: () => void run('cancelForward'),
+          filled: true,
+        }}
       />
       <TwoOptionChooser
         open={chooser === 'restore'}
@@ -253,7 +306,11 @@ function EventDetailBody({
         title={t('calendar.occurrenceChoice')}
         variant="success"
         first={{ label: t('calendar.restoreOccurrence'), action: () => void run('restoreThis') }}
-        second={{ label: t('calendar.restoreOccurrenceForward'), action: () => void run('restoreForward'), filled: true }}
+        second={{
+          label: t('calendar.restoreOccurrenceForward'),
+          action: () => void run('restoreForward'),
+          filled: true,
+        }}
       />
       <ConfirmDialog
         open={confirmDelete}

@@ -70,10 +70,21 @@ function initialValues(
   return defaultDays ? withAllDayDays(values, defaultDays.first, defaultDays.last) : values;
 }
 
-export function EventForm({ open, event, defaultStart, defaultDays, childList, onClose, onSave, onExited }: EventFormProps) {
+export function EventForm({
+  open,
+  event,
+  defaultStart,
+  defaultDays,
+  childList,
+  onClose,
+  onSave,
+  onExited,
+}: EventFormProps) {
   const { t } = useTranslation();
   const guard = useUnsavedChangesGuard();
-  const [values, setValues] = useState<EventFormValues>(() => initialValues(event, defaultStart, defaultDays, childList));
+  const [values, setValues] = useState<EventFormValues>(() =>
+    initialValues(event, defaultStart, defaultDays, childList),
+  );
   const [dirty, setDirty] = useState(false);
   useReportUnsavedEdits(open && dirty);
   const [saving, setSaving] = useState(false);
@@ -216,7 +227,11 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
         <span className="cal-field__label" id={`${id}-icon`}>
           {t('calendar.formIcon')}
         </span>
-        <EventIconPicker value={values.icon} onChange={(icon) => change({ icon })} labelledBy={`${id}-icon`} />
+        <EventIconPicker
+          value={values.icon}
+          onChange={(icon) => change({ icon })}
+          labelledBy={`${id}-icon`}
+        />
       </div>
 
       {childList.length > 0 ? (
@@ -315,7 +330,11 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
       ) : null}
 
       <label className="cal-check">
-        <input type="checkbox" checked={values.allDay} onChange={(e) => change({ allDay: e.target.checked })} />
+        <input
+          type="checkbox"
+          checked={values.allDay}
+          onChange={(e) => change({ allDay: e.target.checked })}
+        />
         {t('calendar.formAllDay')}
       </label>
 
@@ -323,7 +342,10 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
         <legend className="cal-field__label">{t('calendar.formRepeat')}</legend>
         <div className="cal-segments">
           {REPEAT_CHOICES.map(([freq, key]) => (
-            <label key={freq} className={values.rruleFreq === freq ? 'cal-segment cal-segment--on' : 'cal-segment'}>
+            <label
+              key={freq}
+              className={values.rruleFreq === freq ? 'cal-segment cal-segment--on' : 'cal-segment'}
+            >
               <input
                 type="radio"
                 name={`${id}-repeat`}
@@ -364,7 +386,9 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
               className="cal-input"
               value={values.rruleUntil}
               aria-invalid={problems.until ? true : undefined}
-              aria-describedby={problems.until ? `${id}-until-problem` : values.rruleUntil ? undefined : `${id}-forever`}
+              aria-describedby={
+                problems.until ? `${id}-until-problem` : values.rruleUntil ? undefined : `${id}-forever`
+              }
               onChange={(e) => change({ rruleUntil: e.target.value })}
             />
             {problems.until ? (
@@ -385,7 +409,10 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
         <legend className="cal-field__label">{t('calendar.formReminder')}</legend>
         <div className="cal-segments">
           {REMINDER_CHOICES.map((minutes) => (
-            <label key={minutes} className={values.reminder === minutes ? 'cal-segment cal-segment--on' : 'cal-segment'}>
+            <label
+              key={minutes}
+              className={values.reminder === minutes ? 'cal-segment cal-segment--on' : 'cal-segment'}
+            >
               <input
                 type="radio"
                 name={`${id}-reminder`}

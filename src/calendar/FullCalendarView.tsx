@@ -37,52 +37,51 @@ function apply(calendar: Calendar, applied: OptionValues, next: OptionValues): v
   calendar.batchRendering(() => calendar.resetOptions(overrides as CalendarOptions, changed));
 }
 
-export const FullCalendarView = forwardRef<FullCalendarViewHandle, FullCalendarViewProps>(function FullCalendarView(
-  { options, onApi, className },
-  ref,
-) {
-  const hostRef = useRef<HTMLDivElement>(null);
-  const calendarRef = useRef<Calendar | null>(null);
-  /** The raw value of every option the widget was last given. */
-  const appliedRef = useRef<OptionValues>({ ...options });
-  const onApiRef = useRef(onApi);
-  const firstOptions = useRef(options);
+export const FullCalendarView = forwardRef<FullCalendarViewHandle, FullCalendarViewProps>(
+  function FullCalendarView({ options, onApi, className }, ref) {
+    const hostRef = useRef<HTMLDivElement>(null);
+    const calendarRef = useRef<Calendar | null>(null);
+    /** The raw value of every option the widget was last given. */
+    const appliedRef = useRef<OptionValues>({ ...options });
+    const onApiRef = useRef(onApi);
+    const firstOptions = useRef(options);
 
-  useEffect(() => {
-    onApiRef.current = onApi;
-  }, [onApi]);
+    useEffect(() => {
+      onApiRef.current = onApi;
+    }, [onApi]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      applyOptions: (partial) => {
-        const calendar = calendarRef.current;
-        if (calendar) apply(calendar, appliedRef.current, { ...appliedRef.current, ...partial });
-      },
-    }),
-    [],
-  );
+    useImperativeHandle(
+      ref,
+      () => ({
+        applyOptions: (partial) => {
+          const calendar = calendarRef.current;
+          if (calendar) apply(calendar, appliedRef.current, { ...appliedRef.current, ...partial });
+        },
+      }),
+      [],
+    );
 
-  useEffect(() => {
-    const host = hostRef.current;
-    if (!host) return;
-    const calendar = new Calendar(host, firstOptions.current);
-    calendar.render();
-    calendarRef.current = calendar;
-    appliedRef.current = { ...firstOptions.current };
-    onApiRef.current?.(calendar);
-    return () => {
-      calendarRef.current = null;
-      onApiRef.current?.(null);
-      calendar.destroy();
-    };
-  }, []);
+    useEffect(() => {
+      const host = hostRef.current;
+      if (!host) return;
+      const calendar = new Calendar(host, firstOptions.current);
+      calendar.render();
+      calendarRef.current = calendar;
+      appliedRef.current = { ...firstOptions.current };
+      onApiRef.current?.(calendar);
+      return () => {
+        calendarRef.current = null;
+        onApiRef.current?.(null);
+        calendar.destroy();
+      };
+    }, []);
 
-  useEffect(() => {
-    const calendar = calendarRef.current;
-    if (!calendar) return;
-    apply(calendar, appliedRef.current, options as OptionValues);
-  }, [options]);
+    useEffect(() => {
+      const calendar = calendarRef.current;
+      if (!calendar) return;
+      apply(calendar, appliedRef.current, options as OptionValues);
+    }, [options]);
 
-  return <div ref={hostRef} className={className} />;
-});
+    return <div ref={hostRef} className={className} />;
+  },
+);

@@ -5,7 +5,17 @@ import type { KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '@phosphor-icons/react';
 import type { Child, Event } from '../db';
-import { buildWeekTimetableItems, pickScheduleForDate, buildWeekEventItems, addDays, formatDateKey, getWeekStart, parseDateTime, usePendingWeekItemStore, childColor } from '../schedule';
+import {
+  buildWeekTimetableItems,
+  pickScheduleForDate,
+  buildWeekEventItems,
+  addDays,
+  formatDateKey,
+  getWeekStart,
+  parseDateTime,
+  usePendingWeekItemStore,
+  childColor,
+} from '../schedule';
 import type { TimetableData, SchoolSubjectEntry, WeekItem, PendingWeekItem } from '../schedule';
 import { parseAvatar } from '../kids';
 import { useCalendarPreferences } from './calendarPreferences';
@@ -120,13 +130,24 @@ export function WeekAgenda({
     (item: WeekItem) => {
       if (item.kind === 'event') {
         const event = events.find((e) => e.id === item.entityId);
-        if (event) setPanel({ kind: 'event', eventId: event.id, occurrenceDate: event.rrule ? item.date : null });
+        if (event)
+          setPanel({ kind: 'event', eventId: event.id, occurrenceDate: event.rrule ? item.date : null });
       } else if (item.kind === 'subject') {
-        setPanel({ kind: 'school', childId: item.childId, date: item.date, subjects: item.schoolSubjects ?? [] });
+        setPanel({
+          kind: 'school',
+          childId: item.childId,
+          date: item.date,
+          subjects: item.schoolSubjects ?? [],
+        });
       } else if (item.kind === 'activity') {
         setPanel({
           kind: 'timetable',
-          request: { kind: 'activity', entityId: item.entityId, date: item.date, scheduleId: item.scheduleId },
+          request: {
+            kind: 'activity',
+            entityId: item.entityId,
+            date: item.date,
+            scheduleId: item.scheduleId,
+          },
         });
       } else {
         setPanel({
@@ -166,7 +187,9 @@ export function WeekAgenda({
       if (pending.kind === 'subject') return item.kind === 'subject' && item.childId === pending.childId;
       if (pending.kind === 'activity') {
         if (item.kind !== 'activity') return false;
-        return pending.scheduleId ? item.scheduleId === pending.scheduleId : item.entityId === pending.entityId;
+        return pending.scheduleId
+          ? item.scheduleId === pending.scheduleId
+          : item.entityId === pending.entityId;
       }
       return item.kind === 'note' && item.entityId === pending.entityId;
     });
@@ -203,7 +226,9 @@ export function WeekAgenda({
   };
   const showSwitch = childList.length > 1;
   const panelEvent =
-    panel && (panel.kind === 'event' || panel.kind === 'eventForm') ? (events.find((e) => e.id === panel.eventId) ?? null) : null;
+    panel && (panel.kind === 'event' || panel.kind === 'eventForm')
+      ? (events.find((e) => e.id === panel.eventId) ?? null)
+      : null;
 
   const saveForm = async (record: EventFormRecord) => {
     if (!panelEvent || !panel || panel.kind !== 'eventForm') return;
@@ -235,13 +260,24 @@ export function WeekAgenda({
         </button>
         {showSwitch ? (
           <label className="cal-switch">
-            <input type="checkbox" role="switch" checked={multiChild} onChange={(e) => setMultiChild(e.target.checked)} />
+            <input
+              type="checkbox"
+              role="switch"
+              checked={multiChild}
+              onChange={(e) => setMultiChild(e.target.checked)}
+            />
             <span>{t(multiChild ? 'weekAgenda.singleView' : 'weekAgenda.multiChildView')}</span>
           </label>
         ) : null}
       </div>
 
-      <div ref={tablistRef} className="cal-days" role="tablist" aria-label={t('schedule.weekday')} onKeyDown={onChipKey}>
+      <div
+        ref={tablistRef}
+        className="cal-days"
+        role="tablist"
+        aria-label={t('schedule.weekday')}
+        onKeyDown={onChipKey}
+      >
         {days.map((day) => {
           const key = formatDateKey(day);
           const count = counts[key] ?? 0;
@@ -303,7 +339,12 @@ export function WeekAgenda({
             })}
           </div>
         ) : (
-          <SingleDayList items={visibleItems(dayItems, filters)} isToday={selectedDay === todayKey} childById={childById} onOpen={openItem} />
+          <SingleDayList
+            items={visibleItems(dayItems, filters)}
+            isToday={selectedDay === todayKey}
+            childById={childById}
+            onOpen={openItem}
+          />
         )}
       </div>
 
@@ -334,7 +375,12 @@ export function WeekAgenda({
             if (panel?.kind !== 'school') return;
             setPanel({
               kind: 'timetable',
-              request: { kind: 'subject', entityId: subject.subjectId, date: panel.date, scheduleId: subject.scheduleId },
+              request: {
+                kind: 'subject',
+                entityId: subject.subjectId,
+                date: panel.date,
+                scheduleId: subject.scheduleId,
+              },
             });
           }}
         />
@@ -364,7 +410,11 @@ function SingleDayList({
   if (items.length === 0) {
     return (
       <div className="cal-agenda__empty">
-        {isToday ? <SunHorizonIcon size={26} aria-hidden="true" /> : <CoffeeIcon size={26} aria-hidden="true" />}
+        {isToday ? (
+          <SunHorizonIcon size={26} aria-hidden="true" />
+        ) : (
+          <CoffeeIcon size={26} aria-hidden="true" />
+        )}
         {t(isToday ? 'weekAgenda.emptyToday' : 'weekAgenda.emptyDay')}
       </div>
     );

@@ -3,7 +3,20 @@ import type { WeekItem } from '../schedule';
 import { childColumnItems, columnChildren, dayCounts, itemTimeText, visibleItems } from './agendaView';
 
 function item(id: string, kind: WeekItem['kind'], childId: string, extra: Partial<WeekItem> = {}): WeekItem {
-  return { id, date: '2025-03-10', kind, childId, entityId: id, title: id, icon: '', time: '', endTime: '', sortKey: 0, isCancelled: false, ...extra };
+  return {
+    id,
+    date: '2025-03-10',
+    kind,
+    childId,
+    entityId: id,
+    title: id,
+    icon: '',
+    time: '',
+    endTime: '',
+    sortKey: 0,
+    isCancelled: false,
+    ...extra,
+  };
 }
 
 const day = [
@@ -13,7 +26,11 @@ const day = [
   item('event-e1-c2', 'event', 'c2'),
   item('judo', 'activity', 'c2', { isCancelled: true }),
 ];
-const all = { selectedChildIds: [], selectedKinds: ['subject', 'activity', 'event'] as const, showCancelled: false };
+const all = {
+  selectedChildIds: [],
+  selectedKinds: ['subject', 'activity', 'event'] as const,
+  showCancelled: false,
+};
 
 describe('agenda views', () => {
   it('hides cancelled items until asked to show them', () => {
@@ -22,13 +39,20 @@ describe('agenda views', () => {
   });
 
   it('keeps daily notes when only events are shown', () => {
-    expect(visibleItems(day, { ...all, selectedKinds: ['event'] }).map((i) => i.id)).toEqual(['note', 'event-e1-c1', 'event-e1-c2']);
+    expect(visibleItems(day, { ...all, selectedKinds: ['event'] }).map((i) => i.id)).toEqual([
+      'note',
+      'event-e1-c1',
+      'event-e1-c2',
+    ]);
   });
 
   it('lists an event for two children in both columns and counts it twice', () => {
     expect(childColumnItems(day, 'c1', all).map((i) => i.id)).toEqual(['note', 'school', 'event-e1-c1']);
     expect(childColumnItems(day, 'c2', all).map((i) => i.id)).toEqual(['event-e1-c2']);
-    expect(dayCounts({ '2025-03-10': day, '2025-03-11': [] }, all)).toEqual({ '2025-03-10': 4, '2025-03-11': 0 });
+    expect(dayCounts({ '2025-03-10': day, '2025-03-11': [] }, all)).toEqual({
+      '2025-03-10': 4,
+      '2025-03-11': 0,
+    });
   });
 
   it('gives columns to the selected children, or to all', () => {

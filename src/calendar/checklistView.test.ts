@@ -18,7 +18,10 @@ describe('checklist card', () => {
   it.each([
     [[], ['c1', 'c2', 'c3']],
     [['c2'], ['c2']],
-    [['c1', 'c3'], ['c1', 'c2', 'c3']],
+    [
+      ['c1', 'c3'],
+      ['c1', 'c2', 'c3'],
+    ],
   ])('with %j selected shows %j', (selected, shown) => {
     expect(checklistChildren(kids, selected).map((c) => c.id)).toEqual(shown);
   });

@@ -3,7 +3,10 @@ import type { ChecklistItem } from '../db';
 import { checklistKey } from '../schedule';
 
 /** One child when exactly one is selected in the page's filter, every child otherwise. */
-export function checklistChildren<C extends { id: string }>(children: readonly C[], selectedChildIds: readonly string[]): C[] {
+export function checklistChildren<C extends { id: string }>(
+  children: readonly C[],
+  selectedChildIds: readonly string[],
+): C[] {
   if (selectedChildIds.length === 1) return children.filter((c) => c.id === selectedChildIds[0]);
   return [...children];
 }

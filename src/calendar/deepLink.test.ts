@@ -30,7 +30,11 @@ describe('readCalendarDeepLink', () => {
   });
 
   it('keeps the event to open and the date', () => {
-    expect(readCalendarDeepLink('?date=2025-03-14&openEvent=e1')).toMatchObject({ date: '2025-03-14', openEvent: 'e1', pending: null });
+    expect(readCalendarDeepLink('?date=2025-03-14&openEvent=e1')).toMatchObject({
+      date: '2025-03-14',
+      openEvent: 'e1',
+      pending: null,
+    });
   });
 
   it.each(['2025-02-30', '14/03/2025', '2025-3-4', 'x'])('drops the invalid date %j', (date) => {

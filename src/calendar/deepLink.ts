@@ -20,7 +20,15 @@ export interface CalendarDeepLink {
   pending: DeepLinkPending | null;
 }
 
-const LINK_PARAMS = ['date', 'openEvent', 'openSubject', 'openActivity', 'openNote', 'openSchedule', 'childId'] as const;
+const LINK_PARAMS = [
+  'date',
+  'openEvent',
+  'openSubject',
+  'openActivity',
+  'openNote',
+  'openSchedule',
+  'childId',
+] as const;
 const TRIGGERS = ['date', 'openEvent', 'openSubject', 'openActivity', 'openNote'] as const;
 const ENTITY_PARAMS: ReadonlyArray<[PendingKind, string]> = [
   ['subject', 'openSubject'],

@@ -33,11 +33,20 @@ const stored: Event = {
 describe('opening the form', () => {
   it('starts a new event at the given moment with one hour, minutes kept', () => {
     const values = newEventValues(new Date(2025, 2, 10, 14, 37), 'c1');
-    expect(values).toMatchObject({ start: '2025-03-10T14:37', end: '2025-03-10T15:37', childIds: ['c1'], reminder: 0, rruleFreq: 'none' });
+    expect(values).toMatchObject({
+      start: '2025-03-10T14:37',
+      end: '2025-03-10T15:37',
+      childIds: ['c1'],
+      reminder: 0,
+      rruleFreq: 'none',
+    });
   });
 
   it('ends a late new event on the next day', () => {
-    expect(newEventValues(new Date(2025, 2, 10, 23, 30), null)).toMatchObject({ end: '2025-03-11T00:30', childIds: [] });
+    expect(newEventValues(new Date(2025, 2, 10, 23, 30), null)).toMatchObject({
+      end: '2025-03-11T00:30',
+      childIds: [],
+    });
   });
 
   it('reads every field of an existing event', () => {
@@ -61,11 +70,22 @@ describe('opening the form', () => {
 
 describe('saving', () => {
   it('clears the rule, the reminder, the material and the icon with explicit nulls', () => {
-    const values = { ...existingEventValues(stored), rruleFreq: 'none' as const, reminder: 0 as const, material: '  ', icon: null };
+    const values = {
+      ...existingEventValues(stored),
+      rruleFreq: 'none' as const,
+      reminder: 0 as const,
+      material: '  ',
+      icon: null,
+    };
     const merged = mergeEventRecord(stored, buildEventRecord(values, stored.type));
     expect(merged).toMatchObject({ rrule: null, reminders: null, material: null, icon: null });
     // Exclusions and the school year stay as stored.
-    expect(merged).toMatchObject({ exdates: '["2025-03-17"]', cancelledDates: '["2025-03-19"]', childSchoolYearId: 'csy-1', id: 'e1' });
+    expect(merged).toMatchObject({
+      exdates: '["2025-03-17"]',
+      cancelledDates: '["2025-03-19"]',
+      childSchoolYearId: 'csy-1',
+      id: 'e1',
+    });
   });
 
   it('writes a new weekly event with a reminder and trimmed texts', () => {
@@ -100,7 +120,11 @@ describe('saving', () => {
 
   it('keeps the stored times when only all-day is switched on', () => {
     const values = { ...existingEventValues(stored), allDay: true };
-    expect(buildEventRecord(values, 'activity')).toMatchObject({ start: '2025-03-10 14:30', end: '2025-03-10 15:30', allDay: 1 });
+    expect(buildEventRecord(values, 'activity')).toMatchObject({
+      start: '2025-03-10 14:30',
+      end: '2025-03-10 15:30',
+      allDay: 1,
+    });
   });
 
   it.each([
@@ -124,14 +148,30 @@ describe('saving', () => {
 describe('what keeps a form from saving', () => {
   const base = { ...existingEventValues(stored), rruleUntil: '' };
   it.each([
-    ['a timed event ending before it starts', { end: '2025-03-10T14:00' }, { end: 'calendar.endBeforeStart' }],
+    [
+      'a timed event ending before it starts',
+      { end: '2025-03-10T14:00' },
+      { end: 'calendar.endBeforeStart' },
+    ],
     ['a timed event of no length', { end: '2025-03-10T14:30' }, {}],
-    ['an all-day event ending the day before', { allDay: true, end: '2025-03-09T23:59' }, { end: 'calendar.endDateBeforeStart' }],
+    [
+      'an all-day event ending the day before',
+      { allDay: true, end: '2025-03-09T23:59' },
+      { end: 'calendar.endDateBeforeStart' },
+    ],
     ['an all-day event ending the same day', { allDay: true, end: '2025-03-10T00:00' }, {}],
-    ['a series whose last day comes before its first', { rruleUntil: '2025-03-09' }, { until: 'calendar.untilBeforeStart' }],
+    [
+      'a series whose last day comes before its first',
+      { rruleUntil: '2025-03-09' },
+      { until: 'calendar.untilBeforeStart' },
+    ],
     ['a series ending on its first day', { rruleUntil: '2025-03-10' }, {}],
     ['a last day with no repetition chosen', { rruleFreq: 'none', rruleUntil: '2025-03-01' }, {}],
-    ['both at once', { end: '2025-03-09T10:00', rruleUntil: '2025-03-01' }, { end: 'calendar.endBeforeStart', until: 'calendar.untilBeforeStart' }],
+    [
+      'both at once',
+      { end: '2025-03-09T10:00', rruleUntil: '2025-03-01' },
+      { end: 'calendar.endBeforeStart', until: 'calendar.untilBeforeStart' },
+    ],
   ] as const)('%s', (_name, patch, expected) => {
     expect(eventFormProblems({ ...base, ...patch })).toEqual(expected);
   });
@@ -153,7 +193,10 @@ describe('times the clocks skip', () => {
       end: '2027-03-28T03:15',
       shifted: true,
     });
-    const record = buildEventRecord({ ...existingEventValues(stored), start: '2027-03-28T02:30', end: '2027-03-28T03:00' }, 'other');
+    const record = buildEventRecord(
+      { ...existingEventValues(stored), start: '2027-03-28T02:30', end: '2027-03-28T03:00' },
+      'other',
+    );
     expect(record).toMatchObject({ start: '2027-03-28 03:30', end: '2027-03-28 04:00' });
   });
 
@@ -167,9 +210,14 @@ describe('times the clocks skip', () => {
 
 describe('the rule an edit writes', () => {
   it('keeps the stored rule text when the repetition choices are left alone', () => {
-    const cut = { ...stored, rrule: 'FREQ=WEEKLY;BYDAY=MO,WE;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250630T235959Z' };
+    const cut = {
+      ...stored,
+      rrule: 'FREQ=WEEKLY;BYDAY=MO,WE;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250630T235959Z',
+    };
     expect(buildEventRecord(existingEventValues(cut), cut.type, cut).rrule).toBe(cut.rrule);
     const moved = { ...existingEventValues(cut), rruleUntil: '2025-05-31' };
-    expect(buildEventRecord(moved, cut.type, cut).rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250531T235959Z');
+    expect(buildEventRecord(moved, cut.type, cut).rrule).toBe(
+      'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250531T235959Z',
+    );
   });
 });

@@ -146,7 +146,11 @@ export function withAllDayDate(edit: string, date: string, which: 'start' | 'end
  * they opened keeps its stored rule text, with the parts the form does not show (a series ended by
  * "cancel from here on" stays restorable).
  */
-export function buildEventRecord(values: EventFormValues, type: EventType, existing?: Event | null): EventFormRecord {
+export function buildEventRecord(
+  values: EventFormValues,
+  type: EventType,
+  existing?: Event | null,
+): EventFormRecord {
   const material = values.material.trim();
   const { start, end } = settleClockChange(values);
   const choices = { freq: values.rruleFreq, days: values.rruleDays, until: values.rruleUntil };

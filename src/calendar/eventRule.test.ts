@@ -8,13 +8,25 @@ describe('readRuleForForm', () => {
     ['text without FREQ', 'BYDAY=MO', { freq: 'none', days: [], until: '' }],
     ['garbage', 'hello', { freq: 'none', days: [], until: '' }],
     ['imported daily rule', 'FREQ=DAILY;UNTIL=20250630T235959Z', { freq: 'none', days: [], until: '' }],
-    ['weekly with prefix and days in chosen order', 'RRULE:FREQ=WEEKLY;BYDAY=FR,MO', { freq: 'weekly', days: [4, 0], until: '' }],
+    [
+      'weekly with prefix and days in chosen order',
+      'RRULE:FREQ=WEEKLY;BYDAY=FR,MO',
+      { freq: 'weekly', days: [4, 0], until: '' },
+    ],
     ['parts in any order, lower case', 'byday=we;freq=weekly', { freq: 'weekly', days: [2], until: '' }],
-    ['weekly with until', 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250630T235959Z', { freq: 'weekly', days: [0], until: '2025-06-30' }],
+    [
+      'weekly with until',
+      'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250630T235959Z',
+      { freq: 'weekly', days: [0], until: '2025-06-30' },
+    ],
     ['until in date form', 'FREQ=WEEKLY;UNTIL=20251231', { freq: 'weekly', days: [], until: '2025-12-31' }],
     ['malformed until is dropped', 'FREQ=WEEKLY;UNTIL=tomorrow', { freq: 'weekly', days: [], until: '' }],
     ['monthly with ordinal weekday', 'FREQ=MONTHLY;BYDAY=1MO', { freq: 'monthly', days: [0], until: '' }],
-    ['negative ordinal and unknown code', 'FREQ=MONTHLY;BYDAY=-1SU,XX', { freq: 'monthly', days: [6], until: '' }],
+    [
+      'negative ordinal and unknown code',
+      'FREQ=MONTHLY;BYDAY=-1SU,XX',
+      { freq: 'monthly', days: [6], until: '' },
+    ],
   ])('%s', (_name, rule, expected) => {
     expect(readRuleForForm(rule)).toEqual(expected);
   });
@@ -24,10 +36,22 @@ describe('buildRule', () => {
   it.each([
     ['no repetition', { freq: 'none', days: [1], until: '2025-06-30' }, null],
     ['weekly on the start day', { freq: 'weekly', days: [], until: '' }, 'FREQ=WEEKLY'],
-    ['weekly days keep the order chosen', { freq: 'weekly', days: [4, 0], until: '' }, 'FREQ=WEEKLY;BYDAY=FR,MO'],
-    ['weekly with an end day', { freq: 'weekly', days: [0, 2], until: '2025-06-30' }, 'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250630T235959Z'],
+    [
+      'weekly days keep the order chosen',
+      { freq: 'weekly', days: [4, 0], until: '' },
+      'FREQ=WEEKLY;BYDAY=FR,MO',
+    ],
+    [
+      'weekly with an end day',
+      { freq: 'weekly', days: [0, 2], until: '2025-06-30' },
+      'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250630T235959Z',
+    ],
     ['monthly ignores the days', { freq: 'monthly', days: [0], until: '' }, 'FREQ=MONTHLY'],
-    ['monthly with an end day', { freq: 'monthly', days: [], until: '2026-01-31' }, 'FREQ=MONTHLY;UNTIL=20260131T235959Z'],
+    [
+      'monthly with an end day',
+      { freq: 'monthly', days: [], until: '2026-01-31' },
+      'FREQ=MONTHLY;UNTIL=20260131T235959Z',
+    ],
   ] as const)('%s', (_name, choices, expected) => {
     expect(buildRule({ ...choices, days: [...choices.days] })).toBe(expected);
   });

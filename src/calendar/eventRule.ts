@@ -48,7 +48,10 @@ export function readRuleForForm(rule: string | null | undefined): RuleChoices {
   const days: number[] = [];
   for (const entry of (parts.get('BYDAY') ?? '').split(',')) {
     // An ordinal such as "1MO" (first Monday) keeps only its weekday.
-    const code = entry.trim().toUpperCase().replace(/^[+-]?\d+/, '');
+    const code = entry
+      .trim()
+      .toUpperCase()
+      .replace(/^[+-]?\d+/, '');
     const day = DAY_CODES.indexOf(code as (typeof DAY_CODES)[number]);
     if (day >= 0 && !days.includes(day)) days.push(day);
   }
@@ -72,7 +75,9 @@ export function readReminder(reminders: string | null | undefined): ReminderChoi
   try {
     const list: unknown = JSON.parse(reminders);
     const first = Array.isArray(list) ? list[0] : undefined;
-    return (REMINDER_CHOICES as readonly unknown[]).includes(first) && first !== 0 ? (first as ReminderChoice) : 0;
+    return (REMINDER_CHOICES as readonly unknown[]).includes(first) && first !== 0
+      ? (first as ReminderChoice)
+      : 0;
   } catch {
     return 0;
   }

@@ -24,7 +24,8 @@ function minutesOfDay(d: Date): number {
 
 function laterDay(a: Date, b: Date): boolean {
   return (
-    b.getFullYear() * 10000 + b.getMonth() * 100 + b.getDate() > a.getFullYear() * 10000 + a.getMonth() * 100 + a.getDate()
+    b.getFullYear() * 10000 + b.getMonth() * 100 + b.getDate() >
+    a.getFullYear() * 10000 + a.getMonth() * 100 + a.getDate()
   );
 }
 
@@ -49,7 +50,11 @@ export function gridHours(items: readonly TimedItem[], from: Date, to: Date): Gr
     last = Math.max(last, laterDay(item.start, end) ? DAY : minutesOfDay(end));
   }
   if (first === Infinity) {
-    return { slotMinTime: duration(DEFAULT_FIRST), slotMaxTime: duration(DEFAULT_LAST), scrollTime: duration(DEFAULT_FIRST) };
+    return {
+      slotMinTime: duration(DEFAULT_FIRST),
+      slotMaxTime: duration(DEFAULT_LAST),
+      scrollTime: duration(DEFAULT_FIRST),
+    };
   }
   const min = Math.max(0, first - MARGIN);
   const max = Math.min(DAY, Math.max(last, first) + MARGIN);

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { periodBounds } from './gridPeriod';
 
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
 
 it.each([
   // The week of the autumn clock change keeps whole calendar days.

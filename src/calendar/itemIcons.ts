@@ -13,15 +13,25 @@ export function knownIconName(reference: string | null | undefined): string | un
   return isCatalogIconName(name) ? name : undefined;
 }
 
-const KIND_REFERENCES: Record<string, string> = { subject: SCHOOL_ICON, activity: ACTIVITY_ICON, note: NOTE_ICON };
+const KIND_REFERENCES: Record<string, string> = {
+  subject: SCHOOL_ICON,
+  activity: ACTIVITY_ICON,
+  note: NOTE_ICON,
+};
 
 /** An event's own icon when it names a known one, else the icon of its type (other when missing). */
-export function eventIconName(reference: string | null | undefined, type: string | null | undefined): string | undefined {
+export function eventIconName(
+  reference: string | null | undefined,
+  type: string | null | undefined,
+): string | undefined {
   return knownIconName(reference) ?? knownIconName(eventTypeReference(type || 'other'));
 }
 
 /** A timetable item's own known icon, else the school, activity or note icon. */
-export function timetableIconName(kind: string | null | undefined, reference: string | null | undefined): string | undefined {
+export function timetableIconName(
+  kind: string | null | undefined,
+  reference: string | null | undefined,
+): string | undefined {
   return knownIconName(reference) ?? knownIconName(KIND_REFERENCES[kind ?? 'subject']);
 }
 

@@ -38,7 +38,11 @@ describe('applyOccurrenceAction', () => {
 
   it.each([
     ['an endless series', 'FREQ=WEEKLY;BYDAY=MO', 'FREQ=WEEKLY;BYDAY=MO'],
-    ['a series with an end chosen in the form', 'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO', 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250630T235959Z'],
+    [
+      'a series with an end chosen in the form',
+      'FREQ=WEEKLY;UNTIL=20250630T235959Z;BYDAY=MO',
+      'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250630T235959Z',
+    ],
   ])('restore from here on gives %s back its own end after a cut', (_name, rule, restored) => {
     const cut = applyOccurrenceAction({ ...weekly, rrule: rule }, 'cancelForward', '2025-03-17');
     expect(applyOccurrenceAction(cut, 'restoreForward', null).rrule).toBe(restored);
@@ -56,9 +60,12 @@ describe('applyOccurrenceAction', () => {
     expect(applyOccurrenceAction(twice, 'restoreForward', null).rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE');
   });
 
-  it.each(['not json', '{"a":1}'])('refuses to delete one occurrence over the unreadable list %j', (exdates) => {
-    expect(() => applyOccurrenceAction({ ...weekly, exdates }, 'deleteThis', '2025-03-17')).toThrow();
-  });
+  it.each(['not json', '{"a":1}'])(
+    'refuses to delete one occurrence over the unreadable list %j',
+    (exdates) => {
+      expect(() => applyOccurrenceAction({ ...weekly, exdates }, 'deleteThis', '2025-03-17')).toThrow();
+    },
+  );
 
   it('needs an occurrence date and a rule where they matter', () => {
     expect(() => applyOccurrenceAction(weekly, 'cancelThis', null)).toThrow();

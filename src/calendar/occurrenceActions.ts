@@ -2,7 +2,8 @@
 import type { Event } from '../db';
 import { updateDateList, cancelRuleFrom, restoreRule } from '../schedule';
 
-export type OccurrenceAction = 'cancelThis' | 'restoreThis' | 'cancelForward' | 'restoreForward' | 'deleteThis';
+export type OccurrenceAction =
+  'cancelThis' | 'restoreThis' | 'cancelForward' | 'restoreForward' | 'deleteThis';
 
 /** True when a stored date list can be read; absent and empty lists are readable. */
 function isReadableDateList(text: string | null | undefined): boolean {

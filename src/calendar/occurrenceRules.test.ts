@@ -9,7 +9,13 @@ describe('event detail buttons', () => {
   it.each([
     ['a single event', null, null, false, ['edit', 'delete']],
     ['a series opened without an occurrence (deep link)', 'FREQ=WEEKLY', null, false, ['edit', 'delete']],
-    ['a live occurrence of an endless series', 'FREQ=WEEKLY;BYDAY=MO', '2025-03-17', false, ['edit', 'cancelChooser', 'delete']],
+    [
+      'a live occurrence of an endless series',
+      'FREQ=WEEKLY;BYDAY=MO',
+      '2025-03-17',
+      false,
+      ['edit', 'cancelChooser', 'delete'],
+    ],
     [
       'a live occurrence of a series with an end date chosen in the form',
       'FREQ=WEEKLY;UNTIL=20250630T235959Z',
@@ -24,7 +30,13 @@ describe('event detail buttons', () => {
       false,
       ['edit', 'cancelChooser', 'restoreForward', 'delete'],
     ],
-    ['a cancelled occurrence of an endless series', 'FREQ=WEEKLY', '2025-03-17', true, ['restoreThis', 'delete']],
+    [
+      'a cancelled occurrence of an endless series',
+      'FREQ=WEEKLY',
+      '2025-03-17',
+      true,
+      ['restoreThis', 'delete'],
+    ],
     [
       'a cancelled occurrence of a series with an end date chosen in the form',
       'FREQ=MONTHLY;until=20250630T235959Z',
@@ -46,7 +58,13 @@ describe('event detail buttons', () => {
       false,
       ['edit', 'restoreForward', 'delete'],
     ],
-    ['a series with a chosen end, opened by deep link', 'FREQ=WEEKLY;UNTIL=20250316T235959Z', null, false, ['edit', 'delete']],
+    [
+      'a series with a chosen end, opened by deep link',
+      'FREQ=WEEKLY;UNTIL=20250316T235959Z',
+      null,
+      false,
+      ['edit', 'delete'],
+    ],
   ])('%s', (_name, rule, date, cancelled, expected) => {
     expect(buttonsFor(rule, date, cancelled)).toEqual(expected);
   });

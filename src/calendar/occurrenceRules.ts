@@ -10,16 +10,13 @@ export interface OccurrenceOffers {
 }
 
 export type DetailButton =
-  | 'edit'
-  | 'cancelChooser'
-  | 'cancelThis'
-  | 'restoreChooser'
-  | 'restoreThis'
-  | 'restoreForward'
-  | 'delete';
+  'edit' | 'cancelChooser' | 'cancelThis' | 'restoreChooser' | 'restoreThis' | 'restoreForward' | 'delete';
 
 /** What an event detail offers, given the occurrence date it was opened on (or none). */
-export function eventOccurrenceOffers(rule: string | null | undefined, occurrenceDate: string | null): OccurrenceOffers {
+export function eventOccurrenceOffers(
+  rule: string | null | undefined,
+  occurrenceDate: string | null,
+): OccurrenceOffers {
   const onOccurrence = occurrenceDate !== null;
   const repeating = !!rule && rule.trim() !== '';
   return {
@@ -32,7 +29,11 @@ export function eventOccurrenceOffers(rule: string | null | undefined, occurrenc
 }
 
 /** Buttons of a detail, in display order. */
-export function detailButtons(offers: OccurrenceOffers, onOccurrence: boolean, cancelled: boolean): DetailButton[] {
+export function detailButtons(
+  offers: OccurrenceOffers,
+  onOccurrence: boolean,
+  cancelled: boolean,
+): DetailButton[] {
   const buttons: DetailButton[] = [];
   if (!cancelled) buttons.push('edit');
   if (onOccurrence && !cancelled) {

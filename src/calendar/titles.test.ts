@@ -9,7 +9,9 @@ const texts: Record<string, string> = {
   'calendar.tomorrow': 'Mañana',
 };
 const t = ((key: string, values?: Record<string, unknown>) =>
-  (texts[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_m, name: string) => String(values?.[name]))) as unknown as TFunction;
+  (texts[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_m, name: string) =>
+    String(values?.[name]),
+  )) as unknown as TFunction;
 
 describe('titles in Spanish', () => {
   it('writes the month with a capital and the year', () => {
@@ -19,7 +21,12 @@ describe('titles in Spanish', () => {
   it.each([
     ['inside one month', new Date(2025, 2, 10), new Date(2025, 2, 16), '10–16 de marzo de 2025'],
     ['across two months', new Date(2025, 2, 31), new Date(2025, 3, 6), '31 mar – 6 abr 2025'],
-    ['across two years, with the later year', new Date(2025, 11, 29), new Date(2026, 0, 4), '29 dic – 4 ene 2026'],
+    [
+      'across two years, with the later year',
+      new Date(2025, 11, 29),
+      new Date(2026, 0, 4),
+      '29 dic – 4 ene 2026',
+    ],
   ])('week label %s', (_name, monday, sunday, expected) => {
     expect(weekRangeLabel(monday, sunday, 'es', t)).toBe(expected);
   });
@@ -41,7 +48,9 @@ describe('titles in Spanish', () => {
   });
 
   it('writes other days short', () => {
-    expect(detailDateLabel(new Date(2025, 2, 14), '2025-03-10', '2025-03-11', '2025-03-14', 'es', t)).toMatch(/^vie,? 14 mar/);
+    expect(detailDateLabel(new Date(2025, 2, 14), '2025-03-10', '2025-03-11', '2025-03-14', 'es', t)).toMatch(
+      /^vie,? 14 mar/,
+    );
   });
 });
 

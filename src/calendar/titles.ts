@@ -48,7 +48,14 @@ export function shortWeekday(date: Date, lang: string): string {
 }
 
 /** Date row of the event detail: "Hoy", "Mañana" or "lun, 10 mar". */
-export function detailDateLabel(date: Date, todayKey: string, tomorrowKey: string, dateKey: string, lang: string, t: TFunction): string {
+export function detailDateLabel(
+  date: Date,
+  todayKey: string,
+  tomorrowKey: string,
+  dateKey: string,
+  lang: string,
+  t: TFunction,
+): string {
   if (dateKey === todayKey) return t('calendar.today');
   if (dateKey === tomorrowKey) return t('calendar.tomorrow');
   return format(lang, date, { weekday: 'short', day: 'numeric', month: 'short' });

@@ -6,7 +6,13 @@ import euLocale from '@fullcalendar/core/locales/eu';
 import frLocale from '@fullcalendar/core/locales/fr';
 import ptLocale from '@fullcalendar/core/locales/pt';
 
-const LOCALES: Record<string, LocaleInput> = { es: esLocale, eu: euLocale, fr: frLocale, pt: ptLocale, de: deLocale };
+const LOCALES: Record<string, LocaleInput> = {
+  es: esLocale,
+  eu: euLocale,
+  fr: frLocale,
+  pt: ptLocale,
+  de: deLocale,
+};
 
 export const WIDGET_LOCALES: LocaleInput[] = Object.values(LOCALES);
 

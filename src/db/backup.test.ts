@@ -3,7 +3,14 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage } from '../platform/keyValue';
 import { PUBLISHED_SCHEDULES_KEY, readPublishedSchedules } from '../sync/publishedRegistry';
-import { downloadJSON, exportBackup, importBackup, uploadJSONFile, validateBackup, type BackupDocument } from './backup';
+import {
+  downloadJSON,
+  exportBackup,
+  importBackup,
+  uploadJSONFile,
+  validateBackup,
+  type BackupDocument,
+} from './backup';
 import { onDataChanged } from './dataChanged';
 import { WebDatabase } from './webDatabase';
 
@@ -13,23 +20,61 @@ async function freshDb(): Promise<WebDatabase> {
   return db;
 }
 
-const ENTRY = { code: 'ZRM-ABC234', updateToken: 'secret', publishedAt: '2026-01-01T10:00:00Z', updatedAt: '2026-01-02T10:00:00Z' };
+const ENTRY = {
+  code: 'ZRM-ABC234',
+  updateToken: 'secret',
+  publishedAt: '2026-01-01T10:00:00Z',
+  updatedAt: '2026-01-02T10:00:00Z',
+};
 
 async function populate(db: WebDatabase) {
-  const a = await db.createChild({ name: 'Ane', color: '#ff6b6b', courseStartDate: '2025-09-10', courseEndDate: '2026-06-19' });
+  const a = await db.createChild({
+    name: 'Ane',
+    color: '#ff6b6b',
+    courseStartDate: '2025-09-10',
+    courseEndDate: '2026-06-19',
+  });
   const b = await db.createChild({ name: 'Bea' });
   const subject = await db.createSubject({ childId: a.id, name: 'Mates', material: 'regla, compás' });
-  await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00', cancelledFrom: '2026-03-01' });
+  await db.createSubjectSchedule({
+    subjectId: subject.id,
+    dayOfWeek: 0,
+    startTime: '09:00',
+    endTime: '10:00',
+    cancelledFrom: '2026-03-01',
+  });
   const activity = await db.createActivity({ childId: b.id, name: 'Judo', icon: 'icon:judo' });
-  await db.createActivitySchedule({ activityId: activity.id, dayOfWeek: 2, startTime: '17:00', endTime: '18:00' });
+  await db.createActivitySchedule({
+    activityId: activity.id,
+    dayOfWeek: 2,
+    startTime: '17:00',
+    endTime: '18:00',
+  });
   const contact = await db.createContact({ name: 'Amona', phone: '600' });
   await db.linkContactToChild(a.id, contact!.id);
   const friend = await db.createFriend({ childId: a.id, name: 'Nora' });
   await db.createFriendContact({ friendId: friend.id, name: 'Ama de Nora' });
-  await db.createEvent({ title: 'Excursión', type: 'school', start: '2026-03-01 09:00', end: '2026-03-01 17:00', childIds: [b.id, a.id], allDay: true });
+  await db.createEvent({
+    title: 'Excursión',
+    type: 'school',
+    start: '2026-03-01 09:00',
+    end: '2026-03-01 17:00',
+    childIds: [b.id, a.id],
+    allDay: true,
+  });
   await db.createDailyNote(a.activeSchoolYearId!, 'Flauta', [2, 0]);
-  await db.createNonSchoolPeriod({ childSchoolYearId: a.activeSchoolYearId!, name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07' });
-  const item = await db.upsertChecklistItem({ childId: a.id, date: '2026-03-02', label: 'regla', source: 'Mates' });
+  await db.createNonSchoolPeriod({
+    childSchoolYearId: a.activeSchoolYearId!,
+    name: 'Navidad',
+    startDate: '2025-12-22',
+    endDate: '2026-01-07',
+  });
+  const item = await db.upsertChecklistItem({
+    childId: a.id,
+    date: '2026-03-02',
+    label: 'regla',
+    source: 'Mates',
+  });
   await db.toggleChecklistItem(item.id, true);
   return { a, b };
 }
@@ -41,7 +86,8 @@ function withoutStamp(doc: BackupDocument) {
 
 beforeEach(() => {
   localStorage.clear();
-  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -53,9 +99,23 @@ describe('exportBackup', () => {
   it('of an empty database gives version 2, a time stamp, fourteen empty lists and the registry', async () => {
     const doc = await exportBackup(await freshDb());
     expect(Object.keys(doc)).toEqual([
-      'version', 'exportedAt', 'children', 'childSchoolYears', 'contacts', 'childContacts', 'subjects',
-      'subjectSchedules', 'activities', 'activitySchedules', 'friends', 'friendContacts', 'events',
-      'checklistItems', 'dailyNotes', 'nonSchoolPeriods', 'publishedSchedules',
+      'version',
+      'exportedAt',
+      'children',
+      'childSchoolYears',
+      'contacts',
+      'childContacts',
+      'subjects',
+      'subjectSchedules',
+      'activities',
+      'activitySchedules',
+      'friends',
+      'friendContacts',
+      'events',
+      'checklistItems',
+      'dailyNotes',
+      'nonSchoolPeriods',
+      'publishedSchedules',
     ]);
     expect(doc.version).toBe(2);
     expect(doc.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -85,22 +145,97 @@ describe('exportBackup', () => {
 
 describe('the exported records', () => {
   it.each([
-    ['children', ['id', 'name', 'birthday', 'color', 'avatar', 'notes', 'activeSchoolYearId', 'activeSchoolYearName',
-      'courseStartDate', 'courseEndDate', 'schoolStage', 'gradeLevel', 'classGroup', 'schoolCenterName',
-      'subjectCount', 'activityCount', 'noteCount']],
-    ['childSchoolYears', ['id', 'childId', 'name', 'startDate', 'endDate', 'grade', 'teacher', 'coordinator', 'notes',
-      'isActive', 'schoolCenterCode', 'schoolCenterName', 'schoolStage', 'gradeLevel', 'classGroup']],
+    [
+      'children',
+      [
+        'id',
+        'name',
+        'birthday',
+        'color',
+        'avatar',
+        'notes',
+        'activeSchoolYearId',
+        'activeSchoolYearName',
+        'courseStartDate',
+        'courseEndDate',
+        'schoolStage',
+        'gradeLevel',
+        'classGroup',
+        'schoolCenterName',
+        'subjectCount',
+        'activityCount',
+        'noteCount',
+      ],
+    ],
+    [
+      'childSchoolYears',
+      [
+        'id',
+        'childId',
+        'name',
+        'startDate',
+        'endDate',
+        'grade',
+        'teacher',
+        'coordinator',
+        'notes',
+        'isActive',
+        'schoolCenterCode',
+        'schoolCenterName',
+        'schoolStage',
+        'gradeLevel',
+        'classGroup',
+      ],
+    ],
     ['contacts', ['id', 'name', 'role', 'phone', 'email']],
     ['childContacts', ['childId', 'contactId']],
     ['subjects', ['id', 'childSchoolYearId', 'name', 'teacher', 'teacherContact', 'material', 'notes']],
-    ['subjectSchedules', ['id', 'subjectId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom']],
-    ['activities', ['id', 'childSchoolYearId', 'name', 'coach', 'coachContact', 'material', 'notes', 'startDate',
-      'endDate', 'icon']],
-    ['activitySchedules', ['id', 'activityId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom']],
+    [
+      'subjectSchedules',
+      ['id', 'subjectId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom'],
+    ],
+    [
+      'activities',
+      [
+        'id',
+        'childSchoolYearId',
+        'name',
+        'coach',
+        'coachContact',
+        'material',
+        'notes',
+        'startDate',
+        'endDate',
+        'icon',
+      ],
+    ],
+    [
+      'activitySchedules',
+      ['id', 'activityId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom'],
+    ],
     ['friends', ['id', 'childId', 'name', 'birthday', 'avatar', 'notes', 'isArchived']],
     ['friendContacts', ['id', 'friendId', 'name', 'role', 'phone', 'email']],
-    ['events', ['id', 'childSchoolYearId', 'title', 'type', 'location', 'notes', 'start', 'end', 'allDay', 'rrule',
-      'exdates', 'cancelledDates', 'reminders', 'material', 'icon', 'childIds']],
+    [
+      'events',
+      [
+        'id',
+        'childSchoolYearId',
+        'title',
+        'type',
+        'location',
+        'notes',
+        'start',
+        'end',
+        'allDay',
+        'rrule',
+        'exdates',
+        'cancelledDates',
+        'reminders',
+        'material',
+        'icon',
+        'childIds',
+      ],
+    ],
     ['checklistItems', ['id', 'childId', 'childSchoolYearId', 'date', 'label', 'checked', 'source']],
     ['dailyNotes', ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']],
     ['nonSchoolPeriods', ['id', 'childSchoolYearId', 'name', 'startDate', 'endDate', 'activitiesStop']],
@@ -118,7 +253,11 @@ describe('the exported records', () => {
     const { a } = await populate(db);
     await db.runQuery('UPDATE checklist_item SET source = ?', ['']);
     const doc = await exportBackup(db);
-    expect(doc.children.find((c) => c.id === a.id)).toMatchObject({ subjectCount: 1, activityCount: 0, noteCount: 1 });
+    expect(doc.children.find((c) => c.id === a.id)).toMatchObject({
+      subjectCount: 1,
+      activityCount: 0,
+      noteCount: 1,
+    });
     expect(doc.childSchoolYears.map((y) => y.isActive)).toEqual([1, 1]);
     expect(doc.events[0]?.allDay).toBe(1);
     expect(doc.friends[0]?.isArchived).toBe(0);
@@ -130,7 +269,16 @@ describe('importBackup', () => {
   const base = {
     version: 2,
     children: [{ id: 'c1', name: 'Ane' }],
-    childSchoolYears: [{ id: 'y1', childId: 'c1', name: '2025/2026', startDate: '2025-09-01', endDate: '2026-06-30', isActive: '1' }],
+    childSchoolYears: [
+      {
+        id: 'y1',
+        childId: 'c1',
+        name: '2025/2026',
+        startDate: '2025-09-01',
+        endDate: '2026-06-30',
+        isActive: '1',
+      },
+    ],
     contacts: [],
   };
 
@@ -142,17 +290,47 @@ describe('importBackup', () => {
     const off = onDataChanged(listener);
     await importBackup(db, {
       ...base,
-      subjects: [{ id: 's1', childSchoolYearId: 'y1', name: 'Mates', cancelledDates: null, cancelledFrom: '2026-01-10' }],
+      subjects: [
+        {
+          id: 's1',
+          childSchoolYearId: 'y1',
+          name: 'Mates',
+          cancelledDates: null,
+          cancelledFrom: '2026-01-10',
+        },
+      ],
       subjectSchedules: [
         { id: 't1', subjectId: 's1', dayOfWeek: 0, startTime: '09:00', endTime: '10:00' },
-        { id: 't2', subjectId: 's1', dayOfWeek: 1, startTime: '09:00', endTime: '10:00', cancelledFrom: '2026-02-01' },
+        {
+          id: 't2',
+          subjectId: 's1',
+          dayOfWeek: 1,
+          startTime: '09:00',
+          endTime: '10:00',
+          cancelledFrom: '2026-02-01',
+        },
       ],
-      events: [{ id: 'e1', childId: 'c1', title: 'Dentista', type: 'medical', start: '2026-03-02 09:00', end: '2026-03-02 10:00', allDay: false }],
+      events: [
+        {
+          id: 'e1',
+          childId: 'c1',
+          title: 'Dentista',
+          type: 'medical',
+          start: '2026-03-02 09:00',
+          end: '2026-03-02 10:00',
+          allDay: false,
+        },
+      ],
     });
     off();
     expect((await db.getEvent('e1'))?.childIds).toEqual(['c1']);
-    expect(await db.executeQuery('SELECT eventId, childId, position FROM event_child')).toEqual([{ eventId: 'e1', childId: 'c1', position: 0 }]);
-    expect((await db.getSubjectSchedules()).map((s) => [s.id, s.cancelledFrom])).toEqual([['t1', '2026-01-10'], ['t2', '2026-02-01']]);
+    expect(await db.executeQuery('SELECT eventId, childId, position FROM event_child')).toEqual([
+      { eventId: 'e1', childId: 'c1', position: 0 },
+    ]);
+    expect((await db.getSubjectSchedules()).map((s) => [s.id, s.cancelledFrom])).toEqual([
+      ['t1', '2026-01-10'],
+      ['t2', '2026-02-01'],
+    ]);
     expect(await db.getDailyNotes()).toEqual([]);
     expect(await db.getNonSchoolPeriods()).toEqual([]);
     expect(await db.executeQuery('SELECT * FROM checklist_item')).toEqual([]);
@@ -163,14 +341,71 @@ describe('importBackup', () => {
 
   it.each([
     ['a missing required value', { children: [{ id: 'c1' }] }],
-    ['a duplicate identifier', { children: [{ id: 'c1', name: 'Ane' }, { id: 'c1', name: 'Otra' }] }],
-    ['an unknown event type', { events: [{ id: 'e1', title: 'Fiesta', type: 'party', start: '2026-03-02 09:00', end: '2026-03-02 10:00', childIds: ['c1'] }] }],
-    ['a link to a missing child', { events: [{ id: 'e1', title: 'X', type: 'other', start: '2026-03-02 09:00', end: '2026-03-02 10:00', childIds: ['nobody'] }] }],
+    [
+      'a duplicate identifier',
+      {
+        children: [
+          { id: 'c1', name: 'Ane' },
+          { id: 'c1', name: 'Otra' },
+        ],
+      },
+    ],
+    [
+      'an unknown event type',
+      {
+        events: [
+          {
+            id: 'e1',
+            title: 'Fiesta',
+            type: 'party',
+            start: '2026-03-02 09:00',
+            end: '2026-03-02 10:00',
+            childIds: ['c1'],
+          },
+        ],
+      },
+    ],
+    [
+      'a link to a missing child',
+      {
+        events: [
+          {
+            id: 'e1',
+            title: 'X',
+            type: 'other',
+            start: '2026-03-02 09:00',
+            end: '2026-03-02 10:00',
+            childIds: ['nobody'],
+          },
+        ],
+      },
+    ],
     ['a value that is not a database value', { contacts: [{ id: 'k1', name: { first: 'Amona' } }] }],
     ['a registry that is not an object', { events: [], publishedSchedules: ['x'] }],
-    ['a reversed non-school period', { nonSchoolPeriods: [{ id: 'p1', childSchoolYearId: 'y1', startDate: '2026-01-07', endDate: '2025-12-22' }] }],
-    ['a non-school period that is not a date', { nonSchoolPeriods: [{ id: 'p1', childSchoolYearId: 'y1', startDate: 'Navidad', endDate: '2025-12-22' }] }],
-    ['a non-school period of a missing course', { nonSchoolPeriods: [{ id: 'p1', childSchoolYearId: 'nope', startDate: '2025-12-22', endDate: '2026-01-07' }] }],
+    [
+      'a reversed non-school period',
+      {
+        nonSchoolPeriods: [
+          { id: 'p1', childSchoolYearId: 'y1', startDate: '2026-01-07', endDate: '2025-12-22' },
+        ],
+      },
+    ],
+    [
+      'a non-school period that is not a date',
+      {
+        nonSchoolPeriods: [
+          { id: 'p1', childSchoolYearId: 'y1', startDate: 'Navidad', endDate: '2025-12-22' },
+        ],
+      },
+    ],
+    [
+      'a non-school period of a missing course',
+      {
+        nonSchoolPeriods: [
+          { id: 'p1', childSchoolYearId: 'nope', startDate: '2025-12-22', endDate: '2026-01-07' },
+        ],
+      },
+    ],
   ])('with %s rolls back completely', async (_label, change) => {
     const db = await freshDb();
     await populate(db);
@@ -207,7 +442,10 @@ describe('importBackup that cannot be stored', () => {
     version: 2,
     children: [{ id: 'c9', name: 'Zuriñe' }],
     childSchoolYears: [],
-    contacts: Array.from({ length: rows }, (_, i) => ({ id: `k${i}`, name: `Contacto ${i} ${'·'.repeat(200)}` })),
+    contacts: Array.from({ length: rows }, (_, i) => ({
+      id: `k${i}`,
+      name: `Contacto ${i} ${'·'.repeat(200)}`,
+    })),
     events: [],
   });
 
@@ -243,7 +481,9 @@ describe('importBackup that cannot be stored', () => {
       if (key === PUBLISHED_SCHEDULES_KEY) throw new DOMException('quota', 'QuotaExceededError');
       setItem.call(this, key, value);
     });
-    await expect(importBackup(db, { ...bigDocument(1), publishedSchedules: { y1: ENTRY } })).rejects.toThrow('quota');
+    await expect(importBackup(db, { ...bigDocument(1), publishedSchedules: { y1: ENTRY } })).rejects.toThrow(
+      'quota',
+    );
     vi.mocked(Storage.prototype.setItem).mockRestore();
     expect(withoutStamp(await exportBackup(db))).toEqual(before);
   });
@@ -269,7 +509,13 @@ describe('validateBackup', () => {
 describe('backup files', () => {
   it('downloadJSON offers the document pretty-printed under the given name', async () => {
     let blob: Blob | undefined;
-    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => ((blob = b), 'blob:backup'), revokeObjectURL: vi.fn() }));
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, {
+        createObjectURL: (b: Blob) => ((blob = b), 'blob:backup'),
+        revokeObjectURL: vi.fn(),
+      }),
+    );
     const clicks: HTMLAnchorElement[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push(this);

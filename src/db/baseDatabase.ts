@@ -321,7 +321,9 @@ export class BaseDatabase extends EventDatabase {
   getActivitySchedule(id: string): Promise<ActivitySchedule | undefined> {
     return this.activityScheduleDb.get(id);
   }
-  async createActivitySchedule(input: ActivityScheduleInput): Promise<ActivityScheduleInput & { id: string }> {
+  async createActivitySchedule(
+    input: ActivityScheduleInput,
+  ): Promise<ActivityScheduleInput & { id: string }> {
     return { ...input, id: await this.activityScheduleDb.create(input.activityId, input) };
   }
   updateActivitySchedule(id: string, patch: ActivitySchedulePatch): Promise<void> {

@@ -22,7 +22,15 @@ export const COLUMNS = {
   contact: ['id', 'name', 'role', 'phone', 'email'],
   child_contact: ['childId', 'contactId'],
   subject: ['id', 'childSchoolYearId', 'name', 'teacher', 'teacherContact', 'material', 'notes'],
-  subject_schedule: ['id', 'subjectId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom'],
+  subject_schedule: [
+    'id',
+    'subjectId',
+    'dayOfWeek',
+    'startTime',
+    'endTime',
+    'cancelledDates',
+    'cancelledFrom',
+  ],
   activity: [
     'id',
     'childSchoolYearId',
@@ -35,7 +43,15 @@ export const COLUMNS = {
     'endDate',
     'icon',
   ],
-  activity_schedule: ['id', 'activityId', 'dayOfWeek', 'startTime', 'endTime', 'cancelledDates', 'cancelledFrom'],
+  activity_schedule: [
+    'id',
+    'activityId',
+    'dayOfWeek',
+    'startTime',
+    'endTime',
+    'cancelledDates',
+    'cancelledFrom',
+  ],
   friend: ['id', 'childId', 'name', 'birthday', 'avatar', 'notes', 'isArchived'],
   friend_contact: ['id', 'friendId', 'name', 'role', 'phone', 'email'],
   event: [

@@ -1,6 +1,23 @@
 // Event operations, inherited by the database facade; events link to children in a fixed order.
-import type { CreatedEvent, Event, EventFilter, EventInput, EventPatch, EventRow, SqlParam, SqlRow } from './records';
-import { blankToNull, buildAssignments, chunks, newId, placeholders, toFlag, type QueryRunner } from './sqlPatterns';
+import type {
+  CreatedEvent,
+  Event,
+  EventFilter,
+  EventInput,
+  EventPatch,
+  EventRow,
+  SqlParam,
+  SqlRow,
+} from './records';
+import {
+  blankToNull,
+  buildAssignments,
+  chunks,
+  newId,
+  placeholders,
+  toFlag,
+  type QueryRunner,
+} from './sqlPatterns';
 
 export abstract class EventDatabase implements QueryRunner {
   abstract executeQuery(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
@@ -102,7 +119,8 @@ export abstract class EventDatabase implements QueryRunner {
     const childIds = patch.childIds;
     if (sets.length === 0 && childIds === undefined) return;
     await this.transaction(async (tx) => {
-      if (sets.length > 0) await tx.runQuery(`UPDATE event SET ${sets.join(', ')} WHERE id = ?`, [...params, id]);
+      if (sets.length > 0)
+        await tx.runQuery(`UPDATE event SET ${sets.join(', ')} WHERE id = ?`, [...params, id]);
       if (childIds !== undefined) {
         await tx.runQuery('DELETE FROM event_child WHERE eventId = ?', [id]);
         await insertLinks(tx, id, childIds);

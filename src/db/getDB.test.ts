@@ -5,7 +5,8 @@ import { closeDB, getDB } from './getDB';
 import { WebDatabase } from './webDatabase';
 
 beforeEach(() => {
-  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

@@ -90,11 +90,15 @@ async function expectFinalSchema(db: SqlJsTestDatabase): Promise<void> {
 
 /** Everything SQLite knows about a table's shape: columns, foreign keys, indexes with their columns. */
 async function tableShape(db: SqlJsTestDatabase, table: string): Promise<unknown> {
-  const indexes = await db.executeQuery('SELECT name, "unique", origin, partial FROM pragma_index_list(?) ORDER BY name', [
-    table,
-  ]);
+  const indexes = await db.executeQuery(
+    'SELECT name, "unique", origin, partial FROM pragma_index_list(?) ORDER BY name',
+    [table],
+  );
   return {
-    columns: await db.executeQuery('SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)', [table]),
+    columns: await db.executeQuery(
+      'SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)',
+      [table],
+    ),
     foreignKeys: await db.executeQuery(
       'SELECT "table", "from", "to", on_update, on_delete FROM pragma_foreign_key_list(?) ORDER BY "from"',
       [table],
@@ -115,7 +119,12 @@ async function definitions(db: SqlJsTestDatabase): Promise<Record<string, string
   const rows = await db.executeQuery(
     "SELECT name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  return Object.fromEntries(rows.map((r) => [String(r.name), String(r.sql).replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')').replace(/ ,/g, ',')]));
+  return Object.fromEntries(
+    rows.map((r) => [
+      String(r.name),
+      String(r.sql).replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')').replace(/ ,/g, ','),
+    ]),
+  );
 }
 
 async function pragmas(db: SqlJsTestDatabase): Promise<{ fk: unknown; legacy: unknown }> {
@@ -125,7 +134,9 @@ async function pragmas(db: SqlJsTestDatabase): Promise<{ fk: unknown; legacy: un
 }
 
 async function recordedVersions(db: SqlJsTestDatabase): Promise<number[]> {
-  return (await db.executeQuery('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r.version));
+  return (await db.executeQuery('SELECT version FROM schema_migrations ORDER BY version')).map((r) =>
+    Number(r.version),
+  );
 }
 
 const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13];
@@ -171,7 +182,12 @@ describe('runMigrations on a new database', () => {
     await runMigrations(db);
     const child = await db.createChild({ name: 'Ane' });
     const subject = await db.createSubject({ childId: child.id, name: 'Mates' });
-    await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 1, startTime: '09:00', endTime: '10:00' });
+    await db.createSubjectSchedule({
+      subjectId: subject.id,
+      dayOfWeek: 1,
+      startTime: '09:00',
+      endTime: '10:00',
+    });
     await expect(
       db.createSubjectSchedule({ subjectId: 'missing', dayOfWeek: 1, startTime: '09:00', endTime: '10:00' }),
     ).rejects.toThrow();
@@ -192,9 +208,39 @@ describe('runMigrations on a version-1 database', () => {
       'SELECT childId, name, startDate, endDate, grade, teacher, coordinator, notes, isActive FROM child_school_year ORDER BY childId',
     );
     expect(years).toEqual([
-      { childId: 'c1', name: '2025/2026', startDate: '2025-09-10', endDate: '2026-06-19', grade: '3º A', teacher: 'Miren', coordinator: 'Jon', notes: 'alérgica', isActive: 1 },
-      { childId: 'c2', name: '2025', startDate: '2025-01-10', endDate: '2025-12-19', grade: null, teacher: null, coordinator: null, notes: null, isActive: 1 },
-      { childId: 'c3', name: 'Curso actual', startDate: '2026-09-01', endDate: '2027-06-30', grade: null, teacher: null, coordinator: null, notes: null, isActive: 1 },
+      {
+        childId: 'c1',
+        name: '2025/2026',
+        startDate: '2025-09-10',
+        endDate: '2026-06-19',
+        grade: '3º A',
+        teacher: 'Miren',
+        coordinator: 'Jon',
+        notes: 'alérgica',
+        isActive: 1,
+      },
+      {
+        childId: 'c2',
+        name: '2025',
+        startDate: '2025-01-10',
+        endDate: '2025-12-19',
+        grade: null,
+        teacher: null,
+        coordinator: null,
+        notes: null,
+        isActive: 1,
+      },
+      {
+        childId: 'c3',
+        name: 'Curso actual',
+        startDate: '2026-09-01',
+        endDate: '2027-06-30',
+        grade: null,
+        teacher: null,
+        coordinator: null,
+        notes: null,
+        isActive: 1,
+      },
     ]);
     expect(await db.executeQuery('SELECT * FROM child WHERE id = ?', ['c1'])).toEqual([
       { id: 'c1', name: 'Ane', birthday: '2018-04-02', color: '#ff6b6b', avatar: 'icon:cat', notes: null },
@@ -202,9 +248,15 @@ describe('runMigrations on a version-1 database', () => {
 
     const ane = await db.getActiveChildSchoolYear('c1');
     const iker = await db.getActiveChildSchoolYear('c2');
-    expect(await db.getSubjects('c1')).toMatchObject([{ id: 's1', childSchoolYearId: ane?.id, teacherContact: '600111222' }]);
-    expect(await db.getActivities('c2')).toMatchObject([{ id: 'a1', childSchoolYearId: iker?.id, icon: null }]);
-    expect(await db.getSubjectSchedules('s1')).toMatchObject([{ id: 'ss1', cancelledDates: null, cancelledFrom: null }]);
+    expect(await db.getSubjects('c1')).toMatchObject([
+      { id: 's1', childSchoolYearId: ane?.id, teacherContact: '600111222' },
+    ]);
+    expect(await db.getActivities('c2')).toMatchObject([
+      { id: 'a1', childSchoolYearId: iker?.id, icon: null },
+    ]);
+    expect(await db.getSubjectSchedules('s1')).toMatchObject([
+      { id: 'ss1', cancelledDates: null, cancelledFrom: null },
+    ]);
     expect(await db.getFriends('c1')).toMatchObject([{ id: 'f1', isArchived: 0 }]);
     expect(await db.getContacts('c1')).toMatchObject([{ id: 'k1' }]);
 
@@ -239,7 +291,9 @@ describe('a migrated version-1 database against a new one', () => {
     await runMigrations(fresh);
 
     const tablesOf = async (db: SqlJsTestDatabase) =>
-      (await db.executeQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => String(r.name));
+      (await db.executeQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) =>
+        String(r.name),
+      );
     const tables = await tablesOf(fresh);
     expect(await tablesOf(migrated)).toEqual(tables);
     for (const table of tables) {

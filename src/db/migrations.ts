@@ -9,12 +9,17 @@ export async function hasColumn(db: QueryRunner, table: string, column: string):
 }
 
 async function hasTable(db: QueryRunner, table: string): Promise<boolean> {
-  const rows = await db.executeQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+  const rows = await db.executeQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    table,
+  ]);
   return rows.length > 0;
 }
 
 /** "2025/2026", "2025" when both years match, "Curso actual" when a date is missing. */
-export function yearSpanName(startDate: string | null | undefined, endDate: string | null | undefined): string {
+export function yearSpanName(
+  startDate: string | null | undefined,
+  endDate: string | null | undefined,
+): string {
   if (!startDate || !endDate) return 'Curso actual';
   const from = startDate.slice(0, 4);
   const to = endDate.slice(0, 4);
@@ -144,14 +149,20 @@ const INDEX = {
   checklistCsy: 'CREATE INDEX IF NOT EXISTS idx_checklist_csyId ON checklist_item(childSchoolYearId)',
   dailyNote: 'CREATE INDEX IF NOT EXISTS idx_daily_note_csyId ON daily_note(childSchoolYearId)',
   dailyNoteDay: 'CREATE INDEX IF NOT EXISTS idx_daily_note_day_noteId ON daily_note_day(dailyNoteId)',
-  nonSchoolPeriod: 'CREATE INDEX IF NOT EXISTS idx_non_school_period_csyId ON non_school_period(childSchoolYearId)',
+  nonSchoolPeriod:
+    'CREATE INDEX IF NOT EXISTS idx_non_school_period_csyId ON non_school_period(childSchoolYearId)',
 };
 
 /**
  * Select-list entries for copying `columns` out of `table` (aliased `alias`): a column the old
  * table lacks is copied as NULL, so databases written by any earlier release still migrate.
  */
-async function copyList(db: QueryRunner, table: string, alias: string, columns: readonly string[]): Promise<string> {
+async function copyList(
+  db: QueryRunner,
+  table: string,
+  alias: string,
+  columns: readonly string[],
+): Promise<string> {
   const parts: string[] = [];
   for (const column of columns) {
     parts.push((await hasColumn(db, table, column)) ? `${alias}."${column}"` : 'NULL');
@@ -201,11 +212,15 @@ async function rebuildFrame(db: QueryRunner, work: (tx: QueryRunner) => Promise<
 
 async function addMissingColumns(db: QueryRunner, table: string, columns: readonly string[]): Promise<void> {
   for (const column of columns) {
-    if (!(await hasColumn(db, table, column))) await db.runQuery(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+    if (!(await hasColumn(db, table, column)))
+      await db.runQuery(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
   }
 }
 
-async function anyColumnMissing(db: QueryRunner, additions: Record<string, readonly string[]>): Promise<boolean> {
+async function anyColumnMissing(
+  db: QueryRunner,
+  additions: Record<string, readonly string[]>,
+): Promise<boolean> {
   for (const [table, columns] of Object.entries(additions)) {
     for (const column of columns) if (!(await hasColumn(db, table, column))) return true;
   }
@@ -239,7 +254,9 @@ async function migrateToVersion2(db: QueryRunner, now: Date): Promise<void> {
     const legacy = ['courseStartDate', 'courseEndDate', 'grade', 'teacher', 'coordinator', 'notes'];
     const selected: string[] = [];
     for (const column of legacy) {
-      selected.push((await hasColumn(tx, 'child', column)) ? `c."${column}" AS ${column}` : `NULL AS ${column}`);
+      selected.push(
+        (await hasColumn(tx, 'child', column)) ? `c."${column}" AS ${column}` : `NULL AS ${column}`,
+      );
     }
     const children = await tx.executeQuery(`SELECT c.id AS id, ${selected.join(', ')} FROM child c`);
     for (const row of children) {
@@ -389,8 +406,12 @@ async function moveCancellations(
 ): Promise<void> {
   if (!(await hasColumn(tx, owner, 'cancelledDates'))) return;
   const hasFrom = await hasColumn(tx, owner, 'cancelledFrom');
-  const fromValue = hasFrom ? `(SELECT o.cancelledFrom FROM ${owner} o WHERE o.id = ${slots}.${ownerColumn})` : 'NULL';
-  const carries = hasFrom ? 'cancelledDates IS NOT NULL OR cancelledFrom IS NOT NULL' : 'cancelledDates IS NOT NULL';
+  const fromValue = hasFrom
+    ? `(SELECT o.cancelledFrom FROM ${owner} o WHERE o.id = ${slots}.${ownerColumn})`
+    : 'NULL';
+  const carries = hasFrom
+    ? 'cancelledDates IS NOT NULL OR cancelledFrom IS NOT NULL'
+    : 'cancelledDates IS NOT NULL';
   await tx.runQuery(
     `UPDATE ${slots} SET
        cancelledDates = (SELECT o.cancelledDates FROM ${owner} o WHERE o.id = ${slots}.${ownerColumn}),
@@ -466,7 +487,11 @@ const MIGRATIONS: readonly Migration[] = [
   addColumns(9, { activity: ['icon'], event: ['icon'] }),
   addColumns(10, { subject: ['cancelledFrom'], activity: ['cancelledFrom'] }),
   { version: 11, needed: (db) => hasColumn(db, 'event', 'childId'), apply: (db) => migrateToVersion11(db) },
-  { version: 12, needed: (db) => hasColumn(db, 'subject', 'cancelledDates'), apply: (db) => migrateToVersion12(db) },
+  {
+    version: 12,
+    needed: (db) => hasColumn(db, 'subject', 'cancelledDates'),
+    apply: (db) => migrateToVersion12(db),
+  },
   {
     version: 13,
     needed: async (db) => !(await hasTable(db, 'non_school_period')),

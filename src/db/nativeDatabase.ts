@@ -1,9 +1,5 @@
 // Phone back-end over the native SQLite plugin: the plugin's database file persists each statement itself.
-import {
-  NATIVE_SQLITE_WEB_ELEMENT,
-  type NativeSqliteConnection,
-  type NativeSqlitePlugin,
-} from '../platform';
+import { NATIVE_SQLITE_WEB_ELEMENT, type NativeSqliteConnection, type NativeSqlitePlugin } from '../platform';
 import { BaseDatabase } from './baseDatabase';
 import { notifyDataChanged } from './dataChanged';
 import { runMigrations } from './migrations';

@@ -34,16 +34,28 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
         endDate: '2026-04-06',
         activitiesStop: true,
       });
-      await db.createNonSchoolPeriod({ childSchoolYearId: year, startDate: '2025-12-08', endDate: '2025-12-08' });
+      await db.createNonSchoolPeriod({
+        childSchoolYearId: year,
+        startDate: '2025-12-08',
+        endDate: '2025-12-08',
+      });
       expect(easter).toMatchObject({ name: 'Semana Santa', activitiesStop: 1 });
-      expect((await db.getNonSchoolPeriods(year)).map((p) => [p.name, p.startDate, p.endDate, p.activitiesStop])).toEqual([
+      expect(
+        (await db.getNonSchoolPeriods(year)).map((p) => [p.name, p.startDate, p.endDate, p.activitiesStop]),
+      ).toEqual([
         [null, '2025-12-08', '2025-12-08', 0],
         ['Semana Santa', '2026-03-30', '2026-04-06', 1],
       ]);
-      expect((await db.getChild(ane.id))?.nonSchoolPeriods).toBe('2025-12-08|2025-12-08|0;2026-03-30|2026-04-06|1');
+      expect((await db.getChild(ane.id))?.nonSchoolPeriods).toBe(
+        '2025-12-08|2025-12-08|0;2026-03-30|2026-04-06|1',
+      );
 
       await db.updateNonSchoolPeriod(easter.id, { endDate: '2026-04-10', activitiesStop: false, name: '' });
-      expect((await db.getNonSchoolPeriods(year))[1]).toMatchObject({ name: null, endDate: '2026-04-10', activitiesStop: 0 });
+      expect((await db.getNonSchoolPeriods(year))[1]).toMatchObject({
+        name: null,
+        endDate: '2026-04-10',
+        activitiesStop: 0,
+      });
 
       await db.deleteChildSchoolYear(year);
       expect(await db.getNonSchoolPeriods()).toEqual([]);
@@ -55,8 +67,14 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       await expect(
         db.createNonSchoolPeriod({ childSchoolYearId: year, startDate: '2026-01-07', endDate: '2025-12-22' }),
       ).rejects.toThrow('El último día del periodo no puede ser anterior al primero');
-      const period = await db.createNonSchoolPeriod({ childSchoolYearId: year, startDate: '2025-12-22', endDate: '2026-01-07' });
-      await expect(db.updateNonSchoolPeriod(period.id, { endDate: '2025-12-01' })).rejects.toThrow('anterior al primero');
+      const period = await db.createNonSchoolPeriod({
+        childSchoolYearId: year,
+        startDate: '2025-12-22',
+        endDate: '2026-01-07',
+      });
+      await expect(db.updateNonSchoolPeriod(period.id, { endDate: '2025-12-01' })).rejects.toThrow(
+        'anterior al primero',
+      );
       expect((await db.getNonSchoolPeriods()).map((p) => p.endDate)).toEqual(['2026-01-07']);
     });
   });
@@ -197,8 +215,17 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
     it('resolve the active course of a child, and refuse without one', async () => {
       const ane = await db.createChild({ name: 'Ane' });
       const bea = await db.createChild({ name: 'Bea' });
-      const subject = await db.createSubject({ childId: ane.id, name: 'Mates', teacher: '', material: 'regla' });
-      expect(subject).toMatchObject({ childSchoolYearId: ane.activeSchoolYearId, teacher: '', material: 'regla' });
+      const subject = await db.createSubject({
+        childId: ane.id,
+        name: 'Mates',
+        teacher: '',
+        material: 'regla',
+      });
+      expect(subject).toMatchObject({
+        childSchoolYearId: ane.activeSchoolYearId,
+        teacher: '',
+        material: 'regla',
+      });
       expect((await db.getSubject(subject.id))?.teacher).toBeNull();
       await db.createActivity({ childId: bea.id, name: 'Judo', icon: 'icon:judo' });
 
@@ -214,17 +241,26 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       await expect(db.createActivity({ childId: bea.id, name: 'X' })).rejects.toThrow(
         'No hay curso activo para crear la actividad',
       );
-      await expect(db.upsertChecklistItem({ childId: bea.id, date: '2026-02-10', label: 'x' })).rejects.toThrow(
-        'No hay curso activo para crear el checklist',
-      );
+      await expect(
+        db.upsertChecklistItem({ childId: bea.id, date: '2026-02-10', label: 'x' }),
+      ).rejects.toThrow('No hay curso activo para crear el checklist');
       expect(await count(db, 'subject')).toBe(1);
     });
 
     it('orders slots by weekday and time and refuses a weekday outside 0-6', async () => {
       const child = await db.createChild({ name: 'Ane' });
       const subject = await db.createSubject({ childId: child.id, name: 'Mates' });
-      for (const [day, time] of [[2, '09:00'], [0, '11:00'], [0, '08:50']] as const) {
-        await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: day, startTime: time, endTime: '12:00' });
+      for (const [day, time] of [
+        [2, '09:00'],
+        [0, '11:00'],
+        [0, '08:50'],
+      ] as const) {
+        await db.createSubjectSchedule({
+          subjectId: subject.id,
+          dayOfWeek: day,
+          startTime: time,
+          endTime: '12:00',
+        });
       }
       const slots = await db.getSubjectSchedules(subject.id);
       expect(slots.map((s) => [s.dayOfWeek, s.startTime, s.cancelledFrom])).toEqual([
@@ -235,11 +271,21 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       await db.updateSubjectSchedule(slots[0]!.id, { cancelledFrom: '2026-03-01' });
       expect((await db.getSubjectSchedule(slots[0]!.id))?.cancelledFrom).toBe('2026-03-01');
       await expect(
-        db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 7, startTime: '09:00', endTime: '10:00' }),
+        db.createSubjectSchedule({
+          subjectId: subject.id,
+          dayOfWeek: 7,
+          startTime: '09:00',
+          endTime: '10:00',
+        }),
       ).rejects.toThrow();
       const activity = await db.createActivity({ childId: child.id, name: 'Judo' });
       await expect(
-        db.createActivitySchedule({ activityId: activity.id, dayOfWeek: -1, startTime: '17:00', endTime: '18:00' }),
+        db.createActivitySchedule({
+          activityId: activity.id,
+          dayOfWeek: -1,
+          startTime: '17:00',
+          endTime: '18:00',
+        }),
       ).rejects.toThrow();
     });
   });
@@ -247,7 +293,12 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
   describe('checklist', () => {
     it('keeps one item per child, course, date and label, and never resets its checked state', async () => {
       const child = await db.createChild({ name: 'Ane' });
-      const item = await db.upsertChecklistItem({ childId: child.id, date: '2026-02-10', label: 'flauta', source: 'Música' });
+      const item = await db.upsertChecklistItem({
+        childId: child.id,
+        date: '2026-02-10',
+        label: 'flauta',
+        source: 'Música',
+      });
       expect(item).toEqual({
         id: `chk|${child.id}|${child.activeSchoolYearId}|2026-02-10|flauta`,
         childId: child.id,
@@ -258,7 +309,12 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
         source: 'Música',
       });
       await db.toggleChecklistItem(item.id, true);
-      const again = await db.upsertChecklistItem({ childId: child.id, date: '2026-02-10', label: 'flauta', checked: false });
+      const again = await db.upsertChecklistItem({
+        childId: child.id,
+        date: '2026-02-10',
+        label: 'flauta',
+        checked: false,
+      });
       expect(again.checked).toBe(true);
       await expect(
         db.runQuery(
@@ -289,7 +345,13 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       const child = await db.createChild({ name: 'Ane' });
       const yearId = child.activeSchoolYearId!;
       const note = await db.createDailyNote(yearId, 'Flauta', [4, 0, 2]);
-      expect(note).toEqual({ id: note.id, childSchoolYearId: yearId, text: 'Flauta', createdAt: new Date(2026, 1, 10, 12, 0).toISOString(), days: [4, 0, 2] });
+      expect(note).toEqual({
+        id: note.id,
+        childSchoolYearId: yearId,
+        text: 'Flauta',
+        createdAt: new Date(2026, 1, 10, 12, 0).toISOString(),
+        days: [4, 0, 2],
+      });
       vi.setSystemTime(new Date(2026, 1, 11));
       await db.createDailyNote(yearId, 'Chándal', []);
       await db.updateDailyNote(note.id, 'Flauta y atril', [3, 1]);
@@ -314,13 +376,27 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
     it('keeps the order of children and filters on the first occurrence', async () => {
       const a = await db.createChild({ name: 'A' });
       const b = await db.createChild({ name: 'B' });
-      const base = { title: 'Excursión', type: 'school' as const, start: '2026-03-01 09:00', end: '2026-03-01 17:00' };
+      const base = {
+        title: 'Excursión',
+        type: 'school' as const,
+        start: '2026-03-01 09:00',
+        end: '2026-03-01 17:00',
+      };
       const trip = await db.createEvent({ ...base, childIds: [a.id, b.id], allDay: true, location: '' });
-      const visit = await db.createEvent({ ...base, title: 'Dentista', type: 'medical', childIds: [b.id], start: '2026-03-05 10:00', end: '2026-03-05 11:00' });
+      const visit = await db.createEvent({
+        ...base,
+        title: 'Dentista',
+        type: 'medical',
+        childIds: [b.id],
+        start: '2026-03-05 10:00',
+        end: '2026-03-05 11:00',
+      });
       expect(trip.id).toEqual(expect.any(String));
       expect(await db.getEvent(trip.id)).toMatchObject({ allDay: 1, location: null, childIds: [a.id, b.id] });
 
-      expect((await db.getEvents({ childId: a.id })).map((e) => [e.id, e.childIds])).toEqual([[trip.id, [a.id, b.id]]]);
+      expect((await db.getEvents({ childId: a.id })).map((e) => [e.id, e.childIds])).toEqual([
+        [trip.id, [a.id, b.id]],
+      ]);
       expect((await db.getEvents({ startDate: '2026-03-02' })).map((e) => e.id)).toEqual([visit.id]);
       expect((await db.getEvents({ endDate: '2026-03-02' })).map((e) => e.id)).toEqual([trip.id]);
       expect((await db.getEvents({ type: 'medical', childId: b.id })).map((e) => e.id)).toEqual([visit.id]);
@@ -328,21 +404,33 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       await db.updateEvent(trip.id, { childIds: [b.id, a.id] });
       expect((await db.getEvent(trip.id))?.childIds).toEqual([b.id, a.id]);
       await db.updateEvent(trip.id, { title: 'Granja', allDay: false, notes: null });
-      expect(await db.getEvent(trip.id)).toMatchObject({ title: 'Granja', allDay: 0, childIds: [b.id, a.id] });
+      expect(await db.getEvent(trip.id)).toMatchObject({
+        title: 'Granja',
+        allDay: 0,
+        childIds: [b.id, a.id],
+      });
     });
 
     it('refuses an unknown type and rolls back a half-written event', async () => {
       const a = await db.createChild({ name: 'A' });
       const base = { title: 'X', start: '2026-03-01 09:00', end: '2026-03-01 10:00' };
       await expect(db.createEvent({ ...base, type: 'party' as never, childIds: [a.id] })).rejects.toThrow();
-      await expect(db.createEvent({ ...base, type: 'other', childIds: [a.id, 'missing-child'] })).rejects.toThrow();
+      await expect(
+        db.createEvent({ ...base, type: 'other', childIds: [a.id, 'missing-child'] }),
+      ).rejects.toThrow();
       expect(await count(db, 'event')).toBe(0);
       expect(await count(db, 'event_child')).toBe(0);
     });
 
     it('a deleted child leaves its events with an empty child list', async () => {
       const a = await db.createChild({ name: 'A' });
-      const event = await db.createEvent({ title: 'X', type: 'other', start: '2026-03-01 09:00', end: '2026-03-01 10:00', childIds: [a.id] });
+      const event = await db.createEvent({
+        title: 'X',
+        type: 'other',
+        start: '2026-03-01 09:00',
+        end: '2026-03-01 10:00',
+        childIds: [a.id],
+      });
       await db.deleteChild(a.id);
       expect((await db.getEvent(event.id))?.childIds).toEqual([]);
       await db.deleteEvent(event.id);
@@ -372,7 +460,9 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       const friend = await db.createFriend({ childId: a.id, name: 'Nora', birthday: '', notes: 'vecina' });
       await db.createFriendContact({ friendId: friend.id, name: 'Ama de Nora', role: '', phone: '611' });
       expect(await db.getFriend(friend.id)).toMatchObject({ birthday: null, notes: 'vecina', isArchived: 0 });
-      expect(await db.getFriendContacts(friend.id)).toMatchObject([{ role: null, phone: '611', email: null }]);
+      expect(await db.getFriendContacts(friend.id)).toMatchObject([
+        { role: null, phone: '611', email: null },
+      ]);
       await db.updateFriend(friend.id, { isArchived: true });
       expect((await db.getFriends(a.id))[0]?.isArchived).toBe(1);
     });
@@ -382,21 +472,51 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
     const a = await db.createChild({ name: 'A' });
     const yearId = a.activeSchoolYearId!;
     const subject = await db.createSubject({ childId: a.id, name: 'Mates' });
-    await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
+    await db.createSubjectSchedule({
+      subjectId: subject.id,
+      dayOfWeek: 0,
+      startTime: '09:00',
+      endTime: '10:00',
+    });
     const activity = await db.createActivity({ childId: a.id, name: 'Judo' });
-    await db.createActivitySchedule({ activityId: activity.id, dayOfWeek: 1, startTime: '17:00', endTime: '18:00' });
+    await db.createActivitySchedule({
+      activityId: activity.id,
+      dayOfWeek: 1,
+      startTime: '17:00',
+      endTime: '18:00',
+    });
     await db.createDailyNote(yearId, 'Flauta', [0]);
     await db.upsertChecklistItem({ childId: a.id, date: '2026-02-10', label: 'regla' });
     const friend = await db.createFriend({ childId: a.id, name: 'Nora' });
     await db.createFriendContact({ friendId: friend.id, name: 'Ama' });
     const contact = await db.createContact({ name: 'Amona' });
     await db.linkContactToChild(a.id, contact!.id);
-    await db.createEvent({ title: 'X', type: 'school', childSchoolYearId: yearId, start: '2026-03-01 09:00', end: '2026-03-01 10:00', childIds: [a.id] });
+    await db.createEvent({
+      title: 'X',
+      type: 'school',
+      childSchoolYearId: yearId,
+      start: '2026-03-01 09:00',
+      end: '2026-03-01 10:00',
+      childIds: [a.id],
+    });
 
     await db.deleteChildSchoolYear(yearId);
     expect((await db.getEvents())[0]?.childSchoolYearId).toBe(yearId);
     await db.deleteChild(a.id);
-    for (const table of ['child_school_year', 'subject', 'subject_schedule', 'activity', 'activity_schedule', 'daily_note', 'daily_note_day', 'checklist_item', 'friend', 'friend_contact', 'child_contact', 'event_child']) {
+    for (const table of [
+      'child_school_year',
+      'subject',
+      'subject_schedule',
+      'activity',
+      'activity_schedule',
+      'daily_note',
+      'daily_note_day',
+      'checklist_item',
+      'friend',
+      'friend_contact',
+      'child_contact',
+      'event_child',
+    ]) {
       expect(await count(db, table), table).toBe(0);
     }
     expect(await count(db, 'contact')).toBe(1);

@@ -21,10 +21,12 @@ function lockManager(): LockManagerLike {
         const waiter = {
           grant: () => {
             held.add(name);
-            callback().then(resolve, reject).finally(() => {
-              held.delete(name);
-              next(name);
-            });
+            callback()
+              .then(resolve, reject)
+              .finally(() => {
+                held.delete(name);
+                next(name);
+              });
           },
         };
         const queue = queues.get(name) ?? [];
@@ -87,7 +89,8 @@ function tab(b: Browser, options: { claimOnStart?: boolean; holdWrites?: boolean
       if (!options.holdWrites) return store;
       const slow: ImageStore = Object.create(store) as ImageStore;
       // Writes reach IndexedDB only when the test lets them: a slow disk.
-      slow.put = (key, bytes) => new Promise<void>((resolve) => held.push(() => resolve(store.put(key, bytes))));
+      slow.put = (key, bytes) =>
+        new Promise<void>((resolve) => held.push(() => resolve(store.put(key, bytes))));
       return slow;
     },
   });
@@ -125,7 +128,11 @@ describe('two tabs over one stored image', () => {
 
     // Reopened in the tab that holds the data, the database starts at once, with the same lock.
     await second.db.close();
-    const reopened = new WebDatabase({ indexedDB: b.indexedDB, keyValue: createMemoryKeyValueStorage(), lease: second.lease });
+    const reopened = new WebDatabase({
+      indexedDB: b.indexedDB,
+      keyValue: createMemoryKeyValueStorage(),
+      lease: second.lease,
+    });
     await reopened.init();
     expect((await reopened.getChildren()).map((c) => c.name)).toEqual(['Ane', 'Bea']);
 

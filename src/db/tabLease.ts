@@ -50,7 +50,12 @@ function browserChannel(name: string): ChannelLike | null {
 }
 
 function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error && (error.name === 'AbortError' || error.name === 'TimeoutError');
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'name' in error &&
+    (error.name === 'AbortError' || error.name === 'TimeoutError')
+  );
 }
 
 export class TabLease {
@@ -122,7 +127,10 @@ export class TabLease {
     // Asked again until granted: a tab that took the lock just after the first ask never heard it.
     const ask = () => this.channel?.postMessage(CLAIM);
     ask();
-    const again = setInterval(() => (this.stateValue === 'claiming' ? ask() : clearInterval(again)), CLAIM_REPEAT_MS);
+    const again = setInterval(
+      () => (this.stateValue === 'claiming' ? ask() : clearInterval(again)),
+      CLAIM_REPEAT_MS,
+    );
   }
 
   private request(signal?: AbortSignal): Promise<unknown> {

@@ -62,7 +62,9 @@ describe('transaction serialisation', () => {
     await outsideWrite;
     const [seen] = await outsideRead;
 
-    expect(insideTransactions(db.log)).toEqual([["INSERT INTO t VALUES ('tx-1')", "INSERT INTO t VALUES ('tx-2')"]]);
+    expect(insideTransactions(db.log)).toEqual([
+      ["INSERT INTO t VALUES ('tx-1')", "INSERT INTO t VALUES ('tx-2')"],
+    ]);
     expect(Number(seen?.n)).toBeGreaterThanOrEqual(2);
     expect(db.log.indexOf("INSERT INTO t VALUES ('outside')")).toBeGreaterThan(db.log.indexOf('COMMIT'));
   });
@@ -75,7 +77,12 @@ describe('transaction serialisation', () => {
         await t.runQuery(`INSERT INTO t VALUES ('${label}-b')`);
         if (fail) throw new Error(`${label} failed`);
       });
-    const results = await Promise.allSettled([work('one'), work('two', true), work('three'), db.runQuery("INSERT INTO t VALUES ('plain')")]);
+    const results = await Promise.allSettled([
+      work('one'),
+      work('two', true),
+      work('three'),
+      db.runQuery("INSERT INTO t VALUES ('plain')"),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     for (const run of insideTransactions(db.log)) {
       const labels = new Set(run.map((sql) => /'(\w+)-/.exec(sql)?.[1]));

@@ -13,7 +13,9 @@ import { IndexedDbImageStore, openImageStore, takeoverMarkerKey, type ImageStore
 const NAME = 'zarimostore';
 
 /** A key-value storage with a byte budget, like a browser's localStorage quota. */
-function limitedStorage(limit: number): KeyValueStorage & { readonly data: Map<string, string>; limit: number } {
+function limitedStorage(
+  limit: number,
+): KeyValueStorage & { readonly data: Map<string, string>; limit: number } {
   const data = new Map<string, string>();
   const size = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
   return {
@@ -101,7 +103,12 @@ describe('WebDatabase start-up and the stored image', () => {
 
     const child = await db.createChild({ name: 'Ane' });
     const subject = await db.createSubject({ childId: child.id, name: 'Mates' });
-    await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
+    await db.createSubjectSchedule({
+      subjectId: subject.id,
+      dayOfWeek: 0,
+      startTime: '09:00',
+      endTime: '10:00',
+    });
     // Cascades still hold after an image export on the live connection…
     await db.deleteSubject(subject.id);
     expect(await db.getSubjectSchedules()).toEqual([]);
@@ -162,7 +169,11 @@ describe('WebDatabase start-up and the stored image', () => {
   });
 
   describe('IndexedDB failures', () => {
-    const failingFactory = { open: () => { throw new Error('open failed'); } } as unknown as IDBFactory;
+    const failingFactory = {
+      open: () => {
+        throw new Error('open failed');
+      },
+    } as unknown as IDBFactory;
     const blockedFactory = {
       open() {
         const request = {} as IDBOpenDBRequest;
@@ -196,12 +207,17 @@ describe('WebDatabase start-up and the stored image', () => {
       e.keyValue.setItem(takeoverMarkerKey(NAME), '1');
       const realGet = IndexedDbImageStore.prototype.get;
       let reads = 0;
-      vi.spyOn(IndexedDbImageStore.prototype, 'get').mockImplementation(async function (this: IndexedDbImageStore, key) {
+      vi.spyOn(IndexedDbImageStore.prototype, 'get').mockImplementation(async function (
+        this: IndexedDbImageStore,
+        key,
+      ) {
         reads += 1;
         if (reads === 2) return new Uint8Array([1, 2, 3]);
         return realGet.call(this, key);
       });
-      await expect(openWeb(e)).rejects.toThrow('La copia de los datos a IndexedDB no coincide con el original');
+      await expect(openWeb(e)).rejects.toThrow(
+        'La copia de los datos a IndexedDB no coincide con el original',
+      );
       vi.mocked(IndexedDbImageStore.prototype.get).mockRestore();
       expect(await storedImage(e)).toBeUndefined();
       expect(e.keyValue.getItem(NAME)).toBe(toBase64(legacy));
@@ -236,7 +252,10 @@ describe('WebDatabase start-up and the stored image', () => {
       const e = env({ indexedDB: null, keyValue });
       keyValue.setItem(NAME, '%%% not base64 %%%');
       const db = await openWeb(e);
-      expect(console.warn).toHaveBeenCalledWith('[WebDatabase] Datos guardados ilegibles:', expect.anything());
+      expect(console.warn).toHaveBeenCalledWith(
+        '[WebDatabase] Datos guardados ilegibles:',
+        expect.anything(),
+      );
       expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 12 }]);
       const aside = [...keyValue.data.keys()].find((k) => k.startsWith(`${NAME}.unreadable-`));
       expect(aside && keyValue.getItem(aside)).toBe('%%% not base64 %%%');
@@ -271,23 +290,26 @@ describe('WebDatabase statements', () => {
     return db;
   }
 
-  it.each(['BEGIN', '  begin ', '\tBegin\n'])('%j opens a transaction: no write, no signal', async (begin) => {
-    const e = env();
-    const db = await probe(e);
-    const writesBefore = e.writes.length;
-    const listener = vi.fn();
-    const off = onDataChanged(listener);
-    await db.raw(begin);
-    expect(db.isInTransaction).toBe(true);
-    await db.raw("INSERT INTO child (id, name) VALUES ('c1', 'Ane')");
-    expect(e.writes.length).toBe(writesBefore);
-    expect(listener).not.toHaveBeenCalled();
-    await db.raw('commit');
-    expect(db.isInTransaction).toBe(false);
-    expect(e.writes.length).toBe(writesBefore + 1);
-    expect(listener).toHaveBeenCalledTimes(1);
-    off();
-  });
+  it.each(['BEGIN', '  begin ', '\tBegin\n'])(
+    '%j opens a transaction: no write, no signal',
+    async (begin) => {
+      const e = env();
+      const db = await probe(e);
+      const writesBefore = e.writes.length;
+      const listener = vi.fn();
+      const off = onDataChanged(listener);
+      await db.raw(begin);
+      expect(db.isInTransaction).toBe(true);
+      await db.raw("INSERT INTO child (id, name) VALUES ('c1', 'Ane')");
+      expect(e.writes.length).toBe(writesBefore);
+      expect(listener).not.toHaveBeenCalled();
+      await db.raw('commit');
+      expect(db.isInTransaction).toBe(false);
+      expect(e.writes.length).toBe(writesBefore + 1);
+      expect(listener).toHaveBeenCalledTimes(1);
+      off();
+    },
+  );
 
   it('a longer transaction statement is an ordinary statement', async () => {
     const db = await probe();
@@ -313,12 +335,18 @@ describe('WebDatabase statements', () => {
   });
 
   it.each([
-    ['before init', async () => new WebDatabase({ indexedDB: new IDBFactory(), keyValue: createMemoryKeyValueStorage() })],
-    ['after close', async () => {
-      const db = await probe();
-      await db.close();
-      return db;
-    }],
+    [
+      'before init',
+      async () => new WebDatabase({ indexedDB: new IDBFactory(), keyValue: createMemoryKeyValueStorage() }),
+    ],
+    [
+      'after close',
+      async () => {
+        const db = await probe();
+        await db.close();
+        return db;
+      },
+    ],
   ])('refuses queries %s', async (_label, make) => {
     const db = await make();
     await expect(db.executeQuery('SELECT 1')).rejects.toThrow('Database not initialized');
@@ -330,13 +358,16 @@ describe('WebDatabase statements', () => {
     const db = await probe(e);
     let writes = e.writes.length;
     await db.transaction(async (tx) => {
-      for (let i = 0; i < 100; i += 1) await tx.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [`k${i}`, 'x']);
+      for (let i = 0; i < 100; i += 1)
+        await tx.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [`k${i}`, 'x']);
     });
     expect(e.writes.length - writes).toBe(1);
 
     writes = e.writes.length;
     await Promise.all(
-      Array.from({ length: 50 }, (_, i) => db.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [`b${i}`, 'y'])),
+      Array.from({ length: 50 }, (_, i) =>
+        db.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [`b${i}`, 'y']),
+      ),
     );
     expect(e.writes.length - writes).toBeLessThanOrEqual(2);
     await db.close();
@@ -353,7 +384,9 @@ describe('WebDatabase statements', () => {
     await db.transaction(async (tx) => {
       await tx.executeQuery('SELECT count(*) FROM contact');
       // Refused by the engine: nothing changed, so nothing is written for it.
-      await expect(tx.runQuery('INSERT INTO contact (id, name) VALUES (?, NULL)', ['k'])).rejects.toThrow('run fail');
+      await expect(tx.runQuery('INSERT INTO contact (id, name) VALUES (?, NULL)', ['k'])).rejects.toThrow(
+        'run fail',
+      );
     });
     expect(e.writes.length).toBe(writes);
     expect(listener).not.toHaveBeenCalled();
@@ -377,7 +410,13 @@ describe('WebDatabase statements', () => {
     expect(listener).toHaveBeenCalledTimes(2);
     await db.getChildren();
     expect(listener).toHaveBeenCalledTimes(2);
-    await db.createEvent({ title: 'x', type: 'other', start: '2026-01-01 09:00', end: '2026-01-01 10:00', childIds: [] });
+    await db.createEvent({
+      title: 'x',
+      type: 'other',
+      start: '2026-01-01 09:00',
+      end: '2026-01-01 10:00',
+      childIds: [],
+    });
     expect(listener).toHaveBeenCalledTimes(3);
     off();
   });
@@ -485,23 +524,26 @@ describe('WebDatabase image writes', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       },
     ],
-  ])('on %s hands the waiting image to the store without waiting for the write in flight', async (_l, hide) => {
-    const { db, e, held } = await heldWrites();
-    const first = insertContact(db, 'a');
-    await vi.waitFor(() => expect(held).toHaveLength(1));
-    const second = insertContact(db, 'b');
-    const writes = e.writes.length;
-    hide();
-    expect(e.writes.length).toBe(writes + 1);
-    expect(held).toHaveLength(2);
-    // The page is gone before any acknowledgement: what IndexedDB holds is the newest image.
-    expect(await contactsAfterReload(e)).toEqual(['a', 'b']);
+  ])(
+    'on %s hands the waiting image to the store without waiting for the write in flight',
+    async (_l, hide) => {
+      const { db, e, held } = await heldWrites();
+      const first = insertContact(db, 'a');
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      const second = insertContact(db, 'b');
+      const writes = e.writes.length;
+      hide();
+      expect(e.writes.length).toBe(writes + 1);
+      expect(held).toHaveLength(2);
+      // The page is gone before any acknowledgement: what IndexedDB holds is the newest image.
+      expect(await contactsAfterReload(e)).toEqual(['a', 'b']);
 
-    held[0]!.release();
-    held[1]!.release();
-    await Promise.all([first, second]);
-    expect(e.writes.length).toBe(writes + 1);
-  });
+      held[0]!.release();
+      held[1]!.release();
+      await Promise.all([first, second]);
+      expect(e.writes.length).toBe(writes + 1);
+    },
+  );
 
   it('ignores the page becoming visible again', async () => {
     const { db, e, held } = await heldWrites();
@@ -522,8 +564,19 @@ describe('WebDatabase reloads', () => {
     const source = await openWeb(env());
     const child = await source.createChild({ name: 'Ane' });
     const subject = await source.createSubject({ childId: child.id, name: 'Mates' });
-    await source.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
-    await source.createEvent({ title: 'x', type: 'other', start: '2026-01-01 09:00', end: '2026-01-01 10:00', childIds: [child.id] });
+    await source.createSubjectSchedule({
+      subjectId: subject.id,
+      dayOfWeek: 0,
+      startTime: '09:00',
+      endTime: '10:00',
+    });
+    await source.createEvent({
+      title: 'x',
+      type: 'other',
+      start: '2026-01-01 09:00',
+      end: '2026-01-01 10:00',
+      childIds: [child.id],
+    });
     const doc = await exportBackup(source);
 
     const e = env();

@@ -130,7 +130,8 @@ export class WebDatabase extends BaseDatabase {
 
     const fresh = db === null;
     db ??= new SQL.Database();
-    if (fresh) console.info(unreadable ? '[WebDatabase] New DB created after error' : '[WebDatabase] New DB created');
+    if (fresh)
+      console.info(unreadable ? '[WebDatabase] New DB created after error' : '[WebDatabase] New DB created');
     try {
       db.exec('PRAGMA foreign_keys = ON');
       if (fresh) {

@@ -1,6 +1,14 @@
 import ICAL from 'ical.js';
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import type { ActivitySchedule, Activity, ChildSchoolYear, Event, NonSchoolPeriod, Subject, SubjectSchedule } from '../db';
+import type {
+  ActivitySchedule,
+  Activity,
+  ChildSchoolYear,
+  Event,
+  NonSchoolPeriod,
+  Subject,
+  SubjectSchedule,
+} from '../db';
 import { expandOccurrences, parseDateSet, parseDateTime, formatDateKey } from '../schedule';
 import { exportFullScheduleToICS, exportToICS } from './icsExport';
 import { importFromICS } from './icsImport';
@@ -321,21 +329,68 @@ describe('full timetable export', () => {
 
   it('leaves out the days without school, as another program expands the series', () => {
     const periods: NonSchoolPeriod[] = [
-      { id: 'p1', childSchoolYearId: 'sy-1', name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07', activitiesStop: 0 },
-      { id: 'p2', childSchoolYearId: 'sy-1', name: 'Semana Santa', startDate: '2026-03-30', endDate: '2026-04-10', activitiesStop: 1 },
-      { id: 'p3', childSchoolYearId: 'other', name: null, startDate: '2025-09-01', endDate: '2026-06-30', activitiesStop: 1 },
+      {
+        id: 'p1',
+        childSchoolYearId: 'sy-1',
+        name: 'Navidad',
+        startDate: '2025-12-22',
+        endDate: '2026-01-07',
+        activitiesStop: 0,
+      },
+      {
+        id: 'p2',
+        childSchoolYearId: 'sy-1',
+        name: 'Semana Santa',
+        startDate: '2026-03-30',
+        endDate: '2026-04-10',
+        activitiesStop: 1,
+      },
+      {
+        id: 'p3',
+        childSchoolYearId: 'other',
+        name: null,
+        startDate: '2025-09-01',
+        endDate: '2026-06-30',
+        activitiesStop: 1,
+      },
     ];
-    const text = exportFullScheduleToICS([], [subject('s-1', 'Inglés')], [slot('sl-1', 's-1', { cancelledDates: '["2025-12-24"]' })], [activity], [activitySlot], [year], new Map([['sy-1', 'Ana']]), periods);
+    const text = exportFullScheduleToICS(
+      [],
+      [subject('s-1', 'Inglés')],
+      [slot('sl-1', 's-1', { cancelledDates: '["2025-12-24"]' })],
+      [activity],
+      [activitySlot],
+      [year],
+      new Map([['sy-1', 'Ana']]),
+      periods,
+    );
     const shown = (uid: string) => {
       const found = readBack(text).find((r) => r.ev.uid === uid)!;
-      return occurrencesElsewhere(found.vevent, new Date(2027, 0, 1)).map((o) => formatDateKey(new Date(o.start)));
+      return occurrencesElsewhere(found.vevent, new Date(2027, 0, 1)).map((o) =>
+        formatDateKey(new Date(o.start)),
+      );
     };
     const wednesdays = shown('sl-1@zarimo');
-    expect(wednesdays.filter((d) => d >= '2025-12-15' && d <= '2026-01-14')).toEqual(['2025-12-17', '2026-01-14']);
-    expect(wednesdays.filter((d) => d >= '2026-03-25' && d <= '2026-04-15')).toEqual(['2026-03-25', '2026-04-15']);
+    expect(wednesdays.filter((d) => d >= '2025-12-15' && d <= '2026-01-14')).toEqual([
+      '2025-12-17',
+      '2026-01-14',
+    ]);
+    expect(wednesdays.filter((d) => d >= '2026-03-25' && d <= '2026-04-15')).toEqual([
+      '2026-03-25',
+      '2026-04-15',
+    ]);
     const mondays = shown('as-1@zarimo');
-    expect(mondays.filter((d) => d >= '2025-12-15' && d <= '2026-01-12')).toEqual(['2025-12-15', '2025-12-22', '2025-12-29', '2026-01-05', '2026-01-12']);
-    expect(mondays.filter((d) => d >= '2026-03-23' && d <= '2026-04-13')).toEqual(['2026-03-23', '2026-04-13']);
+    expect(mondays.filter((d) => d >= '2025-12-15' && d <= '2026-01-12')).toEqual([
+      '2025-12-15',
+      '2025-12-22',
+      '2025-12-29',
+      '2026-01-05',
+      '2026-01-12',
+    ]);
+    expect(mondays.filter((d) => d >= '2026-03-23' && d <= '2026-04-13')).toEqual([
+      '2026-03-23',
+      '2026-04-13',
+    ]);
   });
 
   it('orders events, subjects by name with slots by weekday and time, then activities; a plain object map works too', () => {

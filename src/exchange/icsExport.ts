@@ -1,7 +1,15 @@
 // Writing the family calendar as iCalendar: every event, and for the full export every weekly slot
 // of every subject and activity as a repeating series bounded by its school year.
 import ICAL from 'ical.js';
-import type { Activity, ActivitySchedule, ChildSchoolYear, Event, NonSchoolPeriod, Subject, SubjectSchedule } from '../db';
+import type {
+  Activity,
+  ActivitySchedule,
+  ChildSchoolYear,
+  Event,
+  NonSchoolPeriod,
+  Subject,
+  SubjectSchedule,
+} from '../db';
 import {
   RULE_WEEKDAY_CODES,
   addDaysToKey,
@@ -275,14 +283,23 @@ function nameLookup(map: ChildNameBySchoolYearId): (id: string) => string {
 }
 
 /** The slot's weekdays inside the periods that stop it, between its first day and its last. */
-function daysOff(periods: readonly NonSchoolPeriod[], clockDay: number, firstKey: string, lastKey: string | null): string[] {
+function daysOff(
+  periods: readonly NonSchoolPeriod[],
+  clockDay: number,
+  firstKey: string,
+  lastKey: string | null,
+): string[] {
   const days: string[] = [];
   for (const period of periods) {
     const from = period.startDate > firstKey ? period.startDate : firstKey;
     const to = lastKey && lastKey < period.endDate ? lastKey : period.endDate;
     const first = dateKeyNoon(from);
     if (Number.isNaN(first.getTime())) continue;
-    for (let key = addDaysToKey(from, (clockDay - first.getDay() + 7) % 7); key <= to; key = addDaysToKey(key, 7)) {
+    for (
+      let key = addDaysToKey(from, (clockDay - first.getDay() + 7) % 7);
+      key <= to;
+      key = addDaysToKey(key, 7)
+    ) {
       days.push(key);
     }
   }
@@ -332,7 +349,10 @@ function slotComponent(
   if (until) rule.until = writer.until(until);
   vevent.addPropertyWithValue('rrule', rule);
   const lastKey = until ? formatDateKey(until) : null;
-  const excludedKeys = new Set([...parseDateSet(slot.cancelledDates), ...daysOff(periods, clockDay, firstKey, lastKey)]);
+  const excludedKeys = new Set([
+    ...parseDateSet(slot.cancelledDates),
+    ...daysOff(periods, clockDay, firstKey, lastKey),
+  ]);
   const excluded = [...excludedKeys]
     .filter((key) => dateKeyNoon(key).getDay() === clockDay)
     .sort()
@@ -364,7 +384,14 @@ function slotComponents(
     const own = [...(slotsByOwner.get(owner.id) ?? [])].sort(bySlotTime);
     const year = years.get(owner.childSchoolYearId);
     for (const slot of own) {
-      const component = slotComponent(owner, slot, year, childName(owner.childSchoolYearId), writer, periodsOf(owner.childSchoolYearId));
+      const component = slotComponent(
+        owner,
+        slot,
+        year,
+        childName(owner.childSchoolYearId),
+        writer,
+        periodsOf(owner.childSchoolYearId),
+      );
       if (component) out.push(component);
     }
   }
@@ -393,7 +420,10 @@ export function exportFullScheduleToICS(
   const childName = nameLookup(childNameBySchoolYearId);
   const periodsByYear = new Map<string, NonSchoolPeriod[]>();
   for (const period of nonSchoolPeriods) {
-    periodsByYear.set(period.childSchoolYearId, [...(periodsByYear.get(period.childSchoolYearId) ?? []), period]);
+    periodsByYear.set(period.childSchoolYearId, [
+      ...(periodsByYear.get(period.childSchoolYearId) ?? []),
+      period,
+    ]);
   }
   // Classes stop on every day without school; activities only where the period stops them too.
   const subjectDaysOff = (yearId: string) => periodsByYear.get(yearId) ?? [];

@@ -24,7 +24,9 @@ function avatarContent(value: string | null | undefined, name: string, size: num
     case 'picture':
       return <img className="kids-avatar__img" src={avatar.src} alt={name} draggable={false} />;
     case 'icon': {
-      return isCatalogIconName(avatar.name) ? <CatalogIcon name={avatar.name} size={size} weight="duotone" /> : null;
+      return isCatalogIconName(avatar.name) ? (
+        <CatalogIcon name={avatar.name} size={size} weight="duotone" />
+      ) : null;
     }
     case 'text':
       return (

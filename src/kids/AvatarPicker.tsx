@@ -144,7 +144,11 @@ export function AvatarPicker({
           className="kids-avatar-picker__panel kids-avatar-picker__photo"
         >
           {current.kind === 'picture' ? (
-            <img className="kids-avatar-picker__preview" src={current.src} alt={t('kids.photo.currentAvatar')} />
+            <img
+              className="kids-avatar-picker__preview"
+              src={current.src}
+              alt={t('kids.photo.currentAvatar')}
+            />
           ) : null}
           <button
             type="button"

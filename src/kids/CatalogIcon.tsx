@@ -15,5 +15,7 @@ export function CatalogIcon({ name, size, weight = 'regular', color }: CatalogIc
   const Drawing = lookupIcon(name);
   if (Drawing) return <Drawing size={size} weight={weight} color={color} aria-hidden="true" />;
   if (!isCatalogIconName(name)) return null;
-  return <span aria-hidden="true" style={{ display: 'inline-block', width: size, height: size, flex: 'none' }} />;
+  return (
+    <span aria-hidden="true" style={{ display: 'inline-block', width: size, height: size, flex: 'none' }} />
+  );
 }

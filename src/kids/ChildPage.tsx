@@ -4,7 +4,13 @@ import { useCallback, useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
-import { ArrowLeftIcon, CakeIcon, PencilSimpleIcon, ShareNetworkIcon, TrashIcon } from '@phosphor-icons/react';
+import {
+  ArrowLeftIcon,
+  CakeIcon,
+  PencilSimpleIcon,
+  ShareNetworkIcon,
+  TrashIcon,
+} from '@phosphor-icons/react';
 import type { Activity, Child, ChildSchoolYear, Friend, Subject } from '../db';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';
@@ -81,9 +87,11 @@ export function ChildPage() {
   const childrenLoading = useChildStore((s) => s.loading);
   const childrenLoaded = useChildStore((s) => s.loaded);
   const child = useChildStore((s) => s.selectedChild);
-  const { loadChildren, selectChild, updateChild, updateActiveSchoolYear, deleteChild } = useChildStore.getState();
+  const { loadChildren, selectChild, updateChild, updateActiveSchoolYear, deleteChild } =
+    useChildStore.getState();
 
-  const courses = useSchoolYearStore((s) => (child ? s.schoolYearsByChildId[child.id] : undefined)) ?? EMPTY_COURSES;
+  const courses =
+    useSchoolYearStore((s) => (child ? s.schoolYearsByChildId[child.id] : undefined)) ?? EMPTY_COURSES;
   const subjects = useSubjectStore((s) => (child ? s.byChild[child.id] : undefined)) ?? EMPTY_SUBJECTS;
   const activities = useActivityStore((s) => (child ? s.byChild[child.id] : undefined)) ?? EMPTY_ACTIVITIES;
   const storedNotes = useDailyNoteStore((s) => s.notes);
@@ -235,7 +243,9 @@ export function ChildPage() {
       useActivityStore.getState().load(child.id),
       useSchoolYearStore.getState().loadSchoolYears(child.id),
     ]);
-    return ![useChildStore, useSubjectStore, useActivityStore, useSchoolYearStore].some((store) => store.getState().error);
+    return ![useChildStore, useSubjectStore, useActivityStore, useSchoolYearStore].some(
+      (store) => store.getState().error,
+    );
   };
 
   const courseCreated = async () => {
@@ -294,18 +304,41 @@ export function ChildPage() {
   return (
     <div className="child-page" style={{ '--child-accent': accent } as CSSProperties}>
       <header className="child-page__header">
-        <button type="button" className="icon-button child-page__back" aria-label={t('nav.kids')} title={t('nav.kids')} onClick={() => navigate('/kids')}>
+        <button
+          type="button"
+          className="icon-button child-page__back"
+          aria-label={t('nav.kids')}
+          title={t('nav.kids')}
+          onClick={() => navigate('/kids')}
+        >
           <ArrowLeftIcon size={20} aria-hidden="true" />
         </button>
         <div className="child-page__card">
-          <span role="img" aria-label={child.name} className="child-page__avatar" style={{ background: accent, borderColor: accent }}>
-            <AvatarDisplay value={child.avatar} name={child.name} size={40} fallback="kids" style={{ color: '#ffffff' }} />
+          <span
+            role="img"
+            aria-label={child.name}
+            className="child-page__avatar"
+            style={{ background: accent, borderColor: accent }}
+          >
+            <AvatarDisplay
+              value={child.avatar}
+              name={child.name}
+              size={40}
+              fallback="kids"
+              style={{ color: '#ffffff' }}
+            />
           </span>
           <div className="child-page__titles">
             <p className="child-page__eyebrow">{t('kidDetail.eyebrow')}</p>
             <div className="child-page__name-row">
               <h1 className="child-page__name">{child.name}</h1>
-              <button type="button" className="icon-button child-page__edit" aria-label={t('kidDetail.editInfo')} title={t('kidDetail.editInfo')} onClick={openEditInfo}>
+              <button
+                type="button"
+                className="icon-button child-page__edit"
+                aria-label={t('kidDetail.editInfo')}
+                title={t('kidDetail.editInfo')}
+                onClick={openEditInfo}
+              >
                 <PencilSimpleIcon size={16} aria-hidden="true" />
               </button>
             </div>
@@ -337,7 +370,13 @@ export function ChildPage() {
               <span>{t('kidDetail.scheduleToolsShort')}</span>
             </button>
           ) : null}
-          <button type="button" className="button button--danger" aria-label={deleteLabel} title={deleteLabel} onClick={() => setDeleteChildOpen(true)}>
+          <button
+            type="button"
+            className="button button--danger"
+            aria-label={deleteLabel}
+            title={deleteLabel}
+            onClick={() => setDeleteChildOpen(true)}
+          >
             <TrashIcon size={18} aria-hidden="true" />
             {narrow ? null : <span aria-hidden="true">{deleteLabel}</span>}
           </button>
@@ -354,17 +393,32 @@ export function ChildPage() {
         onDelete={setCourseToDelete}
       />
       {hasActive && activeCourseId ? (
-        <NonSchoolPeriodsSection courseId={activeCourseId} courseStart={child.courseStartDate} courseEnd={child.courseEndDate} />
+        <NonSchoolPeriodsSection
+          courseId={activeCourseId}
+          courseStart={child.courseStartDate}
+          courseEnd={child.courseEndDate}
+        />
       ) : null}
       <TimetabledSection view={subjectView} items={subjects} panels={subjectPanels} />
       <TimetabledSection view={activityView} items={activities} panels={activityPanels} />
-      <FriendsSection key={child.id} childId={child.id} friends={friends} contactsByFriend={contactsByFriend} guard={guard.guard} />
+      <FriendsSection
+        key={child.id}
+        childId={child.id}
+        friends={friends}
+        contactsByFriend={contactsByFriend}
+        guard={guard.guard}
+      />
       {hasActive && activeCourseId ? <DailyNotesSection courseId={activeCourseId} notes={notes} /> : null}
 
       <SidePanel open={editInfoOpen} onClose={closeEditInfo} title={t('kidDetail.editInfo')}>
         <ChildProfileForm
           key={formKey}
-          initial={{ name: child.name, color: child.color || DEFAULT_CHILD_COLOR, avatar: child.avatar ?? '', birthday: child.birthday ?? '' }}
+          initial={{
+            name: child.name,
+            color: child.color || DEFAULT_CHILD_COLOR,
+            avatar: child.avatar ?? '',
+            birthday: child.birthday ?? '',
+          }}
           busy={infoSaving}
           onSubmit={(values) => void saveInfo(values)}
           onCancel={closeEditInfo}
@@ -394,7 +448,12 @@ export function ChildPage() {
         onSuccess={() => void courseCreated()}
         onCourseStored={() => void refreshAfterCourseChange()}
       />
-      <SidePanel open={toolsOpen && hasActive} onClose={() => setToolsOpen(false)} title={t('kidDetail.scheduleTools')} position="right">
+      <SidePanel
+        open={toolsOpen && hasActive}
+        onClose={() => setToolsOpen(false)}
+        title={t('kidDetail.scheduleTools')}
+        position="right"
+      >
         {activeCourse ? (
           <>
             <PublishCard child={child} schoolYear={activeCourse} subjects={subjects} />

@@ -36,7 +36,11 @@ function ProfilePreview({ color, avatar }: { color: string; avatar: string }) {
   if (value.kind === 'picture') {
     content = <img className="kids-avatar__img" src={value.src} alt="" />;
   } else if (value.kind === 'icon') {
-    content = isCatalogIconName(value.name) ? <CatalogIcon name={value.name} size={38} weight="fill" color="#ffffff" /> : '?';
+    content = isCatalogIconName(value.name) ? (
+      <CatalogIcon name={value.name} size={38} weight="fill" color="#ffffff" />
+    ) : (
+      '?'
+    );
   } else if (value.kind === 'text') {
     content = value.text;
   } else {

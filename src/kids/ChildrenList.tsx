@@ -67,7 +67,10 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
         className="kids-card__avatar"
       />
       <span className="kids-card__text">
-        <span className="kids-card__name" style={child.color ? (inkProperties(child.color) as CSSProperties) : undefined}>
+        <span
+          className="kids-card__name"
+          style={child.color ? (inkProperties(child.color) as CSSProperties) : undefined}
+        >
           {child.name}
         </span>
         {grade ? <span className="kids-card__grade">{grade}</span> : null}
@@ -160,9 +163,7 @@ export function ChildrenList() {
             {t('kids.title')}
           </h1>
           {showPlaceholders ? null : children.length > 0 ? (
-            <span className="kids-list__badge">
-              {t('kids.list.badge', { count: children.length })}
-            </span>
+            <span className="kids-list__badge">{t('kids.list.badge', { count: children.length })}</span>
           ) : (
             <p className="kids-list__intro">{t('kids.list.intro')}</p>
           )}

@@ -17,7 +17,9 @@ function openOutside(event: MouseEvent<HTMLAnchorElement>, url: string) {
   const shell = getAppShell();
   if (!shell.isNative) return;
   event.preventDefault();
-  void shell.openExternal(url).catch((err: unknown) => console.warn('[ContactActions] could not open the chat', err));
+  void shell
+    .openExternal(url)
+    .catch((err: unknown) => console.warn('[ContactActions] could not open the chat', err));
 }
 
 export function ContactActions({ phone, compact = false }: ContactActionsProps) {

@@ -172,7 +172,13 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
           <label className="field__label" htmlFor={`${id}-start`}>
             {t('course.startDate')}
           </label>
-          <input id={`${id}-start`} className="input" type="date" value={v.startDate} onChange={(e) => change({ startDate: e.target.value })} />
+          <input
+            id={`${id}-start`}
+            className="input"
+            type="date"
+            value={v.startDate}
+            onChange={(e) => change({ startDate: e.target.value })}
+          />
         </div>
         <div className="field">
           <label className="field__label" htmlFor={`${id}-end`}>
@@ -198,19 +204,34 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
         <label className="field__label" htmlFor={`${id}-teacher`}>
           {t('kids.form.teacher')}
         </label>
-        <input id={`${id}-teacher`} className="input" value={v.teacher} onChange={(e) => change({ teacher: e.target.value })} />
+        <input
+          id={`${id}-teacher`}
+          className="input"
+          value={v.teacher}
+          onChange={(e) => change({ teacher: e.target.value })}
+        />
       </div>
       <div className="field">
         <label className="field__label" htmlFor={`${id}-coordinator`}>
           {t('kids.form.coordinator')}
         </label>
-        <input id={`${id}-coordinator`} className="input" value={v.coordinator} onChange={(e) => change({ coordinator: e.target.value })} />
+        <input
+          id={`${id}-coordinator`}
+          className="input"
+          value={v.coordinator}
+          onChange={(e) => change({ coordinator: e.target.value })}
+        />
       </div>
       <div className="field">
         <label className="field__label" htmlFor={`${id}-notes`}>
           {t('kids.form.notes')}
         </label>
-        <RichTextEditor id={`${id}-notes`} ariaLabel={t('kids.form.notes')} value={v.notes} onChange={(md) => change({ notes: md })} />
+        <RichTextEditor
+          id={`${id}-notes`}
+          ariaLabel={t('kids.form.notes')}
+          value={v.notes}
+          onChange={(md) => change({ notes: md })}
+        />
       </div>
       <div className="form-actions">
         <button type="button" className="button button--secondary" onClick={onCancel}>

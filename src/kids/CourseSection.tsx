@@ -36,11 +36,23 @@ function GridItem({ label, value, wide }: { label: string; value: ReactNode; wid
 
 /** Stage, level and class group joined by " · ", or the old grade text when all three are empty. */
 export function historyGradeLine(course: ChildSchoolYear): string {
-  const parts = [stageLabel(course.schoolStage), gradeLevelLabel(course.schoolStage, course.gradeLevel), course.classGroup ?? ''].filter(Boolean);
+  const parts = [
+    stageLabel(course.schoolStage),
+    gradeLevelLabel(course.schoolStage, course.gradeLevel),
+    course.classGroup ?? '',
+  ].filter(Boolean);
   return parts.length > 0 ? parts.join(' · ') : (course.grade ?? '');
 }
 
-export function CourseSection({ child, courses, onEditCourse, onCreateFirst, onPrepare, onActivate, onDelete }: CourseSectionProps) {
+export function CourseSection({
+  child,
+  courses,
+  onEditCourse,
+  onCreateFirst,
+  onPrepare,
+  onActivate,
+  onDelete,
+}: CourseSectionProps) {
   const { t } = useTranslation();
   const active = courses.find((c) => c.isActive === 1);
   const archived = courses.filter((c) => c !== active);
@@ -49,7 +61,9 @@ export function CourseSection({ child, courses, onEditCourse, onCreateFirst, onP
   const primary: SectionAction = hasActive
     ? { label: t('kidDetail.editCourse'), icon: <PencilSimpleIcon size={18} />, onClick: onEditCourse }
     : { label: t('newCourse.createFirst'), onClick: onCreateFirst };
-  const secondary: SectionAction | undefined = hasActive ? { label: t('newCourse.prepare'), onClick: onPrepare } : undefined;
+  const secondary: SectionAction | undefined = hasActive
+    ? { label: t('newCourse.prepare'), onClick: onPrepare }
+    : undefined;
 
   const grid = (
     <dl className="info-grid">
@@ -61,7 +75,10 @@ export function CourseSection({ child, courses, onEditCourse, onCreateFirst, onP
       {active?.schoolStage ? (
         <>
           <GridItem label={t('school.stage')} value={<Value>{stageLabel(active.schoolStage)}</Value>} />
-          <GridItem label={t('school.gradeLevel')} value={<Value>{gradeLevelLabel(active.schoolStage, active.gradeLevel)}</Value>} />
+          <GridItem
+            label={t('school.gradeLevel')}
+            value={<Value>{gradeLevelLabel(active.schoolStage, active.gradeLevel)}</Value>}
+          />
           {active.classGroup ? <GridItem label={t('school.classGroup')} value={active.classGroup} /> : null}
         </>
       ) : (
@@ -71,7 +88,9 @@ export function CourseSection({ child, courses, onEditCourse, onCreateFirst, onP
       <GridItem label={t('course.endDate')} value={<Value>{child.courseEndDate}</Value>} />
       <GridItem label={t('kids.form.teacher')} value={<Value>{active?.teacher}</Value>} />
       <GridItem label={t('kids.form.coordinator')} value={<Value>{active?.coordinator}</Value>} />
-      {active?.notes?.trim() ? <GridItem wide label={t('kids.form.notes')} value={<MarkdownView content={active.notes} />} /> : null}
+      {active?.notes?.trim() ? (
+        <GridItem wide label={t('kids.form.notes')} value={<MarkdownView content={active.notes} />} />
+      ) : null}
     </dl>
   );
 
@@ -101,9 +120,13 @@ export function CourseSection({ child, courses, onEditCourse, onCreateFirst, onP
                 </button>
               </div>
             </div>
-            {course.startDate || course.endDate ? <p className="course-history__line">{`${course.startDate} – ${course.endDate}`}</p> : null}
+            {course.startDate || course.endDate ? (
+              <p className="course-history__line">{`${course.startDate} – ${course.endDate}`}</p>
+            ) : null}
             {gradeLine ? <p className="course-history__line">{gradeLine}</p> : null}
-            {course.schoolCenterName ? <p className="course-history__line">{course.schoolCenterName}</p> : null}
+            {course.schoolCenterName ? (
+              <p className="course-history__line">{course.schoolCenterName}</p>
+            ) : null}
             <p className="course-history__note muted">{t('kidDetail.archivedCourseNote')}</p>
           </li>
         );
@@ -126,7 +149,11 @@ export function CourseSection({ child, courses, onEditCourse, onCreateFirst, onP
               </>
             ),
           },
-          { label: t('kidDetail.courseHistory'), icon: <ClockCounterClockwiseIcon size={18} />, content: history },
+          {
+            label: t('kidDetail.courseHistory'),
+            icon: <ClockCounterClockwiseIcon size={18} />,
+            content: history,
+          },
         ]}
       />
     </SectionCard>

@@ -20,7 +20,16 @@ export interface DailyNoteDetailPanelProps {
   position?: PanelPosition;
 }
 
-export function DailyNoteDetailPanel({ open, note, onClose, onEdit, onDelete, childName, childColor, position }: DailyNoteDetailPanelProps) {
+export function DailyNoteDetailPanel({
+  open,
+  note,
+  onClose,
+  onEdit,
+  onDelete,
+  childName,
+  childColor,
+  position,
+}: DailyNoteDetailPanelProps) {
   const { t } = useTranslation();
   const days = note ? [...note.days].sort((a, b) => a - b) : [];
   return (

@@ -14,7 +14,12 @@ export interface DailyNoteFormProps {
 
 const WEEK = [0, 1, 2, 3, 4, 5, 6];
 
-export function DailyNoteForm({ initialText = '', initialDays = [], onSubmit, onCancel }: DailyNoteFormProps) {
+export function DailyNoteForm({
+  initialText = '',
+  initialDays = [],
+  onSubmit,
+  onCancel,
+}: DailyNoteFormProps) {
   const { t } = useTranslation();
   const id = useId();
   const [text, setText] = useState(initialText);
@@ -23,7 +28,8 @@ export function DailyNoteForm({ initialText = '', initialDays = [], onSubmit, on
   const trimmed = text.trim();
   const ready = trimmed !== '' && days.length > 0;
 
-  const toggle = (day: number) => setDays((list) => (list.includes(day) ? list.filter((d) => d !== day) : [...list, day]));
+  const toggle = (day: number) =>
+    setDays((list) => (list.includes(day) ? list.filter((d) => d !== day) : [...list, day]));
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();

@@ -47,7 +47,11 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
   };
 
   return (
-    <SidePanel open={open} onClose={onClose} title={contact ? t('friend.editContact') : t('friend.addContact')}>
+    <SidePanel
+      open={open}
+      onClose={onClose}
+      title={contact ? t('friend.editContact') : t('friend.addContact')}
+    >
       <form className="entity-form" onSubmit={(e) => void submit(e)} noValidate>
         <div className="field">
           <label className="field__label" htmlFor={`${id}-name`}>
@@ -93,7 +97,12 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
         </div>
         <div className="form-actions friend-contact-form__actions">
           {contact ? (
-            <button type="button" className="button button--danger friend-contact-form__delete" disabled={busy} onClick={() => void remove()}>
+            <button
+              type="button"
+              className="button button--danger friend-contact-form__delete"
+              disabled={busy}
+              onClick={() => void remove()}
+            >
               {t('friend.deleteContact')}
             </button>
           ) : null}

@@ -19,7 +19,15 @@ export interface FriendDetailPanelProps {
   onEditContact: (contact: FriendContact) => void;
 }
 
-export function FriendDetailPanel({ open, friend, onClose, onEdit, onDelete, onAddContact, onEditContact }: FriendDetailPanelProps) {
+export function FriendDetailPanel({
+  open,
+  friend,
+  onClose,
+  onEdit,
+  onDelete,
+  onAddContact,
+  onEditContact,
+}: FriendDetailPanelProps) {
   const { t } = useTranslation();
   const stored = useFriendContactStore((s) => s.friendContacts);
   // The store holds the friend opened last; another friend's list never shows here meanwhile.
@@ -29,7 +37,13 @@ export function FriendDetailPanel({ open, friend, onClose, onEdit, onDelete, onA
     <SidePanel open={open && !!friend} onClose={onClose} title={friend?.name}>
       {friend ? (
         <div className="friend-detail">
-          <AvatarDisplay value={friend.avatar} name={friend.name} size={44} fallback="person" className="friend-detail__avatar" />
+          <AvatarDisplay
+            value={friend.avatar}
+            name={friend.name}
+            size={44}
+            fallback="person"
+            className="friend-detail__avatar"
+          />
           {friend.birthday ? (
             <p className="friend-detail__line">
               <CalendarBlankIcon size={16} aria-hidden="true" />
@@ -43,7 +57,13 @@ export function FriendDetailPanel({ open, friend, onClose, onEdit, onDelete, onA
               <h3 id={`friend-contacts-${friend.id}`} className="friend-contacts__title">
                 {t('friend.contacts')}
               </h3>
-              <button type="button" className="icon-button" aria-label={t('friend.addContact')} title={t('friend.addContact')} onClick={onAddContact}>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label={t('friend.addContact')}
+                title={t('friend.addContact')}
+                onClick={onAddContact}
+              >
                 <PlusIcon size={18} weight="bold" aria-hidden="true" />
               </button>
             </header>
@@ -71,7 +91,11 @@ export function FriendDetailPanel({ open, friend, onClose, onEdit, onDelete, onA
                       </div>
                       <div className="friend-contact__actions">
                         <ContactActions phone={contact.phone} />
-                        <button type="button" className="button button--secondary" onClick={() => onEditContact(contact)}>
+                        <button
+                          type="button"
+                          className="button button--secondary"
+                          onClick={() => onEditContact(contact)}
+                        >
                           {t('common.edit')}
                         </button>
                       </div>

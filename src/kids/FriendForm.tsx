@@ -36,7 +36,12 @@ export function FriendForm({ initial = EMPTY, saving, onSubmit, onCancel, onDirt
   const submit = (e: FormEvent) => {
     e.preventDefault();
     if (blank || saving) return;
-    onSubmit({ name: values.name.trim(), avatar: values.avatar, birthday: values.birthday, notes: values.notes.trim() });
+    onSubmit({
+      name: values.name.trim(),
+      avatar: values.avatar,
+      birthday: values.birthday,
+      notes: values.notes.trim(),
+    });
   };
 
   return (
@@ -59,7 +64,11 @@ export function FriendForm({ initial = EMPTY, saving, onSubmit, onCancel, onDirt
         <span className="field__label" id={`${id}-avatar`}>
           {t('friend.labelAvatar')}
         </span>
-        <AvatarPicker value={values.avatar} onChange={(v) => change('avatar', v)} labelledBy={`${id}-avatar`} />
+        <AvatarPicker
+          value={values.avatar}
+          onChange={(v) => change('avatar', v)}
+          labelledBy={`${id}-avatar`}
+        />
       </div>
       <div className="field">
         <label className="field__label" htmlFor={`${id}-birthday`}>

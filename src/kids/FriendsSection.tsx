@@ -34,7 +34,12 @@ export function quickContact(contacts: readonly FriendContact[] | undefined): Fr
 }
 
 function valuesOf(friend: Friend): FriendValues {
-  return { name: friend.name, avatar: friend.avatar ?? '', birthday: friend.birthday ?? '', notes: friend.notes ?? '' };
+  return {
+    name: friend.name,
+    avatar: friend.avatar ?? '',
+    birthday: friend.birthday ?? '',
+    notes: friend.notes ?? '',
+  };
 }
 
 /** The contact panel keeps its last contact while it slides away; every opening is a fresh form. */
@@ -61,7 +66,8 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
   // One object per selection: the form resets its fields whenever it is handed other data.
   const editInitial = useMemo(() => (selected ? valuesOf(selected) : undefined), [selected]);
 
-  const openContactPanel = (contact: FriendContact | null) => setContactPanel((p) => ({ open: true, contact, key: p.key + 1 }));
+  const openContactPanel = (contact: FriendContact | null) =>
+    setContactPanel((p) => ({ open: true, contact, key: p.key + 1 }));
   const closeContactPanel = () => setContactPanel((p) => ({ ...p, open: false }));
 
   const openDetail = (friend: Friend) => {
@@ -174,7 +180,11 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
             const quick = quickContact(contactsByFriend[friend.id]);
             return (
               <li key={friend.id} className="friend-row">
-                <button type="button" className="entity-list__row friend-row__main" onClick={() => openDetail(friend)}>
+                <button
+                  type="button"
+                  className="entity-list__row friend-row__main"
+                  onClick={() => openDetail(friend)}
+                >
                   <AvatarDisplay
                     value={friend.avatar}
                     name={friend.name}

@@ -36,9 +36,14 @@ function fakeService() {
     vi.fn(async (url: string) => {
       const path = new URL(url).pathname;
       if (path === '/api/public/schools') {
-        return answer({ items: [{ code: '28000001', name: 'CEIP Sol', locality: 'Getafe', province: 'Madrid', stage: 'primaria' }] });
+        return answer({
+          items: [
+            { code: '28000001', name: 'CEIP Sol', locality: 'Getafe', province: 'Madrid', stage: 'primaria' },
+          ],
+        });
       }
-      if (path === '/api/schedules/search') return answer({ items: [{ code: ITEM.code, title: ITEM.title, subjectCount: 2 }] });
+      if (path === '/api/schedules/search')
+        return answer({ items: [{ code: ITEM.code, title: ITEM.title, subjectCount: 2 }] });
       if (path === `/api/schedules/${ITEM.code}`) return answer({ item: ITEM });
       return new Response('', { status: 404 });
     }),
@@ -54,7 +59,11 @@ beforeEach(async () => {
   fakeService();
   useToastStore.setState({ toasts: [] });
   db = await getDB();
-  const created = await db.createChild({ name: `Vera ${Math.random()}`, courseStartDate: '2025-09-08', courseEndDate: '2026-06-19' });
+  const created = await db.createChild({
+    name: `Vera ${Math.random()}`,
+    courseStartDate: '2025-09-08',
+    courseEndDate: '2026-06-19',
+  });
   await useChildStore.getState().loadChildren();
   child = useChildStore.getState().children.find((c) => c.id === created.id)!;
 });
@@ -65,7 +74,9 @@ afterEach(() => {
   setServiceBaseOverride(null);
 });
 
-async function openOnSummary(props: { onSuccess?: (name: string) => void; onCourseStored?: () => void } = {}) {
+async function openOnSummary(
+  props: { onSuccess?: (name: string) => void; onCourseStored?: () => void } = {},
+) {
   render(
     <NewSchoolYearWizard
       open
@@ -92,7 +103,10 @@ async function openOnSummary(props: { onSuccess?: (name: string) => void; onCour
   fireEvent.click(within(panel).getByRole('button', { name: 'Siguiente' }));
   const step2 = await screen.findByRole('dialog', { name: '¿Qué copiar?' });
   // The published timetable brings the subjects, so their copy was switched off.
-  expect(within(step2).getByRole('checkbox', { name: 'Copiar asignaturas' })).toHaveProperty('checked', false);
+  expect(within(step2).getByRole('checkbox', { name: 'Copiar asignaturas' })).toHaveProperty(
+    'checked',
+    false,
+  );
   fireEvent.click(within(step2).getByRole('button', { name: 'Siguiente' }));
   const summary = await screen.findByRole('dialog', { name: 'Resumen' });
   expect(within(summary).getByText('2 importadas del horario publicado')).toBeTruthy();
@@ -104,7 +118,10 @@ async function coursesOfChild() {
 }
 
 async function subjectNames(courseId: string) {
-  return (await db.getSubjects()).filter((s) => s.childSchoolYearId === courseId).map((s) => s.name).sort();
+  return (await db.getSubjects())
+    .filter((s) => s.childSchoolYearId === courseId)
+    .map((s) => s.name)
+    .sort();
 }
 
 describe('creating the course', () => {
@@ -121,7 +138,11 @@ describe('creating the course', () => {
     const courses = await coursesOfChild();
     expect(courses).toHaveLength(2);
     const active = courses.find((c) => c.isActive === 1)!;
-    expect(active).toMatchObject({ name: '2026/2027', grade: '3º de Primaria B', schoolCenterCode: '28000001' });
+    expect(active).toMatchObject({
+      name: '2026/2027',
+      grade: '3º de Primaria B',
+      schoolCenterCode: '28000001',
+    });
     expect(await subjectNames(active.id)).toEqual(['Inglés', 'Lengua']);
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
@@ -130,7 +151,9 @@ describe('creating the course', () => {
     const onSuccess = vi.fn();
     const onCourseStored = vi.fn();
     const summary = await openOnSummary({ onSuccess, onCourseStored });
-    const failing = vi.spyOn(BaseDatabase.prototype, 'createSubjectSchedule').mockRejectedValue(new Error('disco lleno'));
+    const failing = vi
+      .spyOn(BaseDatabase.prototype, 'createSubjectSchedule')
+      .mockRejectedValue(new Error('disco lleno'));
     const create = within(summary).getByRole('button', { name: 'Crear nuevo curso' });
     fireEvent.click(create);
     await waitFor(() => expect(onCourseStored).toHaveBeenCalledTimes(1));
@@ -161,7 +184,11 @@ describe('creating the course', () => {
     const summary = await openOnSummary();
     vi.spyOn(BaseDatabase.prototype, 'createChildSchoolYear').mockRejectedValue(new Error('disco lleno'));
     fireEvent.click(within(summary).getByRole('button', { name: 'Crear nuevo curso' }));
-    await waitFor(() => expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['Error al guardar. Inténtalo de nuevo.']));
+    await waitFor(() =>
+      expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual([
+        'Error al guardar. Inténtalo de nuevo.',
+      ]),
+    );
     expect(await coursesOfChild()).toHaveLength(1);
     expect(useSchoolYearStore.getState().error).toBe('disco lleno');
     expect(screen.getByRole('dialog', { name: 'Resumen' })).toBeTruthy();
@@ -176,7 +203,16 @@ describe('first-course mode', () => {
     const fresh = useChildStore.getState().children.find((c) => c.id === bare.id)!;
     const onSuccess = vi.fn();
     render(
-      <NewSchoolYearWizard open onClose={() => {}} child={fresh} subjectCount={0} activityCount={0} firstCourse onSuccess={onSuccess} now={() => new Date(2026, 2, 10)} />,
+      <NewSchoolYearWizard
+        open
+        onClose={() => {}}
+        child={fresh}
+        subjectCount={0}
+        activityCount={0}
+        firstCourse
+        onSuccess={onSuccess}
+        now={() => new Date(2026, 2, 10)}
+      />,
     );
     const panel = await screen.findByRole('dialog', { name: 'Crear primer curso' });
     await waitFor(() => expect(panel.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
@@ -193,8 +229,13 @@ describe('first-course mode', () => {
     const step2 = await screen.findByRole('dialog', { name: '¿Qué copiar?' });
     expect(within(step2).getByText(/Este es el primer curso de este peque/)).toBeTruthy();
     const copySubjects = within(step2).getByRole('checkbox', { name: 'Copiar asignaturas' });
-    expect([copySubjects.hasAttribute('disabled'), (copySubjects as HTMLInputElement).checked]).toEqual([true, true]);
-    expect(within(step2).getByRole('checkbox', { name: 'Copiar actividades' }).hasAttribute('disabled')).toBe(true);
+    expect([copySubjects.hasAttribute('disabled'), (copySubjects as HTMLInputElement).checked]).toEqual([
+      true,
+      true,
+    ]);
+    expect(within(step2).getByRole('checkbox', { name: 'Copiar actividades' }).hasAttribute('disabled')).toBe(
+      true,
+    );
     fireEvent.click(within(step2).getByRole('button', { name: 'Siguiente' }));
 
     const summary = await screen.findByRole('dialog', { name: 'Resumen' });
@@ -202,22 +243,39 @@ describe('first-course mode', () => {
     expect(within(summary).queryByText('Curso anterior (archivado)')).toBeNull();
     fireEvent.click(within(summary).getByRole('button', { name: 'Crear nuevo curso' }));
     await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('2026/2027'));
-    expect(await db.getActiveChildSchoolYear(bare.id)).toMatchObject({ name: '2026/2027', grade: '2º de Infantil' });
+    expect(await db.getActiveChildSchoolYear(bare.id)).toMatchObject({
+      name: '2026/2027',
+      grade: '2º de Infantil',
+    });
   });
 });
 
 /** Opens step 1, chooses a school and searches; the service answers with the given result and item. */
-async function searchWith(result: { title: string; subjectCount: number }, item: unknown): Promise<HTMLElement> {
+async function searchWith(
+  result: { title: string; subjectCount: number },
+  item: unknown,
+): Promise<HTMLElement> {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
       const path = new URL(url).pathname;
-      if (path === '/api/public/schools') return answer({ items: [{ code: '1', name: 'CEIP Sol', locality: 'G', province: 'M', stage: '' }] });
+      if (path === '/api/public/schools')
+        return answer({ items: [{ code: '1', name: 'CEIP Sol', locality: 'G', province: 'M', stage: '' }] });
       if (path === '/api/schedules/search') return answer({ items: [{ code: ITEM.code, ...result }] });
       return answer({ item });
     }),
   );
-  render(<NewSchoolYearWizard open onClose={() => {}} child={child} subjectCount={0} activityCount={0} firstCourse={false} onSuccess={() => {}} />);
+  render(
+    <NewSchoolYearWizard
+      open
+      onClose={() => {}}
+      child={child}
+      subjectCount={0}
+      activityCount={0}
+      firstCourse={false}
+      onSuccess={() => {}}
+    />,
+  );
   const panel = await screen.findByRole('dialog', { name: 'Datos del nuevo curso' });
   await waitFor(() => expect(panel.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
   fireEvent.change(within(panel).getByLabelText('Centro escolar (búsqueda)'), { target: { value: 'Sol' } });
@@ -231,11 +289,22 @@ describe('a timetable the service gives in a shape that cannot be stored', () =>
     ['an hour 25:00', { dayOfWeek: 1, startTime: '25:00', endTime: '26:00' }],
     ['an unknown weekday', { dayOfWeek: 9, startTime: '09:00', endTime: '10:00' }],
   ])('with %s is refused with the search error and nothing is chosen', async (_label, slot) => {
-    const panel = await searchWith({ title: ITEM.title, subjectCount: 1 }, { ...ITEM, subjectCount: 1, payload: { subjects: [{ name: 'Mates', schedules: [slot] }] } });
+    const panel = await searchWith(
+      { title: ITEM.title, subjectCount: 1 },
+      { ...ITEM, subjectCount: 1, payload: { subjects: [{ name: 'Mates', schedules: [slot] }] } },
+    );
     fireEvent.click(await within(panel).findByRole('button', { name: /3 B — CEIP Sol/ }));
-    await waitFor(() => expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['Error al buscar horarios. Revisa tu conexión.']));
+    await waitFor(() =>
+      expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual([
+        'Error al buscar horarios. Revisa tu conexión.',
+      ]),
+    );
     expect(within(panel).queryByRole('button', { name: 'Quitar' })).toBeNull();
-    expect(within(panel).getByText('Si no lo descargas ahora, podrás hacerlo más adelante desde el curso del niño.')).toBeTruthy();
+    expect(
+      within(panel).getByText(
+        'Si no lo descargas ahora, podrás hacerlo más adelante desde el curso del niño.',
+      ),
+    ).toBeTruthy();
   });
 });
 

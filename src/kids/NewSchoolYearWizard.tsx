@@ -64,7 +64,13 @@ export function NewSchoolYearWizard(props: NewSchoolYearWizardProps) {
         ? t('newCourse.step2Title')
         : t('newCourse.step3Title');
   return (
-    <SidePanel open={props.open} onClose={props.onClose} onExited={() => setStep(1)} title={title} position={props.position}>
+    <SidePanel
+      open={props.open}
+      onClose={props.onClose}
+      onExited={() => setStep(1)}
+      title={title}
+      position={props.position}
+    >
       <WizardBody {...props} step={step} setStep={setStep} />
     </SidePanel>
   );
@@ -76,7 +82,18 @@ interface BodyProps extends NewSchoolYearWizardProps {
 }
 
 // Mounted afresh on every opening (the panel drops its content when closed), so all state resets.
-function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, onSuccess, onCourseStored, now, step, setStep }: BodyProps) {
+function WizardBody({
+  child,
+  subjectCount,
+  activityCount,
+  firstCourse,
+  onClose,
+  onSuccess,
+  onCourseStored,
+  now,
+  step,
+  setStep,
+}: BodyProps) {
   const { t } = useTranslation();
   const id = useId();
   const [fields, setFields] = useState<WizardFields>(() => initialFields(child, now ? now() : new Date()));
@@ -218,7 +235,12 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
             <label className="field__label" htmlFor={`${id}-stage`}>
               {t('school.stage')}
             </label>
-            <select id={`${id}-stage`} className="input" value={fields.stage} onChange={(e) => setFields((f) => withStage(f, e.target.value))}>
+            <select
+              id={`${id}-stage`}
+              className="input"
+              value={fields.stage}
+              onChange={(e) => setFields((f) => withStage(f, e.target.value))}
+            >
               <option value="">{t('school.selectStage')}</option>
               {SCHOOL_STAGES.map((s) => (
                 <option key={s.value} value={s.value}>
@@ -303,7 +325,12 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
             <label className="field__label" htmlFor={`${id}-teacher`}>
               {t('kids.form.teacher')}
             </label>
-            <input id={`${id}-teacher`} className="input" value={fields.teacher} onChange={(e) => setFields((f) => ({ ...f, teacher: e.target.value }))} />
+            <input
+              id={`${id}-teacher`}
+              className="input"
+              value={fields.teacher}
+              onChange={(e) => setFields((f) => ({ ...f, teacher: e.target.value }))}
+            />
           </div>
           <div className="field">
             <label className="field__label" htmlFor={`${id}-coordinator`}>
@@ -346,7 +373,11 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
             group="subjects"
             heading={t('kidDetail.subjects')}
             icon={<BookOpenIcon size={18} aria-hidden="true" />}
-            labels={[t('newCourse.copySubjectsLabel'), t('newCourse.copySubjectMaterialsLabel'), t('newCourse.copySubjectSchedulesLabel')]}
+            labels={[
+              t('newCourse.copySubjectsLabel'),
+              t('newCourse.copySubjectMaterialsLabel'),
+              t('newCourse.copySubjectSchedulesLabel'),
+            ]}
             copy={copy}
             mainDisabled={firstCourse}
             onChange={(key, value) => setCopy((c) => setCopyOption(c, key, value))}
@@ -355,7 +386,11 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
             group="activities"
             heading={t('kidDetail.tab.activities')}
             icon={<PersonSimpleRunIcon size={18} aria-hidden="true" />}
-            labels={[t('newCourse.copyActivitiesLabel'), t('newCourse.copyActivityMaterialsLabel'), t('newCourse.copyActivitySchedulesLabel')]}
+            labels={[
+              t('newCourse.copyActivitiesLabel'),
+              t('newCourse.copyActivityMaterialsLabel'),
+              t('newCourse.copyActivitySchedulesLabel'),
+            ]}
             copy={copy}
             mainDisabled={firstCourse}
             onChange={(key, value) => setCopy((c) => setCopyOption(c, key, value))}
@@ -397,8 +432,14 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
               activityCount,
               importedCount: chosen ? chosen.subjectCount : null,
             }).map((row, i) => {
-              if (row.kind === 'divider') return <hr key={i} className="wizard__divider" aria-hidden="true" />;
-              if (row.kind === 'note') return <p key={i} className="wizard__note">{t(row.key)}</p>;
+              if (row.kind === 'divider')
+                return <hr key={i} className="wizard__divider" aria-hidden="true" />;
+              if (row.kind === 'note')
+                return (
+                  <p key={i} className="wizard__note">
+                    {t(row.key)}
+                  </p>
+                );
               return (
                 <div key={i} className="wizard__row">
                   <dt>{t(row.label)}</dt>
@@ -408,10 +449,21 @@ function WizardBody({ child, subjectCount, activityCount, firstCourse, onClose, 
             })}
           </dl>
           <div className="form-actions">
-            <button type="button" className="button button--secondary" disabled={busy} onClick={() => setStep(2)}>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={busy}
+              onClick={() => setStep(2)}
+            >
               {t('newCourse.back')}
             </button>
-            <button type="button" className="button button--primary" disabled={busy} aria-busy={busy} onClick={() => void create()}>
+            <button
+              type="button"
+              className="button button--primary"
+              disabled={busy}
+              aria-busy={busy}
+              onClick={() => void create()}
+            >
               {busy ? t('newCourse.creating') : t('newCourse.create')}
             </button>
           </div>
@@ -447,10 +499,21 @@ function CopyGroupBox({ group, heading, icon, labels, copy, mainDisabled, onChan
         {icon}
         <span>{heading}</span>
       </legend>
-      <AnimatedCheckbox checked={mainOn} disabled={mainDisabled} label={labels[0]} onChange={(v) => onChange(main, v)} />
+      <AnimatedCheckbox
+        checked={mainOn}
+        disabled={mainDisabled}
+        label={labels[0]}
+        onChange={(v) => onChange(main, v)}
+      />
       <div className="wizard__indented">
         {children.map((key, i) => (
-          <AnimatedCheckbox key={key} checked={copy[key]} disabled={!mainOn} label={labels[i + 1]} onChange={(v) => onChange(key, v)} />
+          <AnimatedCheckbox
+            key={key}
+            checked={copy[key]}
+            disabled={!mainOn}
+            label={labels[i + 1]}
+            onChange={(v) => onChange(key, v)}
+          />
         ))}
       </div>
     </fieldset>

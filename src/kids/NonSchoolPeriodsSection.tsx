@@ -59,7 +59,12 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
   const closeForm = () => guard.guard(dirty, forceClose);
 
   const save = async (values: NonSchoolPeriodValues) => {
-    const fields = { name: values.name.trim(), startDate: values.startDate, endDate: values.endDate, activitiesStop: values.activitiesStop };
+    const fields = {
+      name: values.name.trim(),
+      startDate: values.startDate,
+      endDate: values.endDate,
+      activitiesStop: values.activitiesStop,
+    };
     try {
       if (editing) await updatePeriod(editing.id, fields);
       else await addPeriod({ childSchoolYearId: courseId, ...fields });
@@ -173,7 +178,10 @@ function PeriodForm({ initial, course, onDirty, onSubmit, onCancel }: PeriodForm
   const message =
     shown?.key === 'kidDetail.nonSchool.errorOutside'
       ? t(shown.key, {
-          range: course.startDate && course.endDate ? formatDayRange(i18n.language, course.startDate, course.endDate) : '',
+          range:
+            course.startDate && course.endDate
+              ? formatDayRange(i18n.language, course.startDate, course.endDate)
+              : '',
         })
       : shown
         ? t(shown.key)

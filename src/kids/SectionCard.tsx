@@ -19,12 +19,23 @@ export interface SectionCardProps {
   className?: string;
 }
 
-export function SectionActions({ primary, secondary }: { primary?: SectionAction; secondary?: SectionAction }) {
+export function SectionActions({
+  primary,
+  secondary,
+}: {
+  primary?: SectionAction;
+  secondary?: SectionAction;
+}) {
   if (!primary && !secondary) return null;
   return (
     <div className="section-card__actions">
       {secondary ? (
-        <button type="button" className="button button--secondary section-card__text-action" title={secondary.label} onClick={secondary.onClick}>
+        <button
+          type="button"
+          className="button button--secondary section-card__text-action"
+          title={secondary.label}
+          onClick={secondary.onClick}
+        >
           {secondary.label}
         </button>
       ) : null}
@@ -48,7 +59,11 @@ export function SectionCard({ title, icon, primary, secondary, children, classNa
     <section className={className ? `section-card ${className}` : 'section-card'} aria-label={title}>
       <header className="section-card__header">
         <h2 className="section-card__title">
-          {icon ? <span className="section-card__icon" aria-hidden="true">{icon}</span> : null}
+          {icon ? (
+            <span className="section-card__icon" aria-hidden="true">
+              {icon}
+            </span>
+          ) : null}
           {title}
         </h2>
         <SectionActions primary={primary} secondary={secondary} />

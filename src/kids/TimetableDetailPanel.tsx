@@ -57,7 +57,10 @@ export interface VisibleActions {
 }
 
 /** Which buttons the panel shows for an occurrence (or none) and the actions on offer. */
-export function visibleActions(occurrence: OccurrenceView | null | undefined, offered: OccurrenceActions): VisibleActions {
+export function visibleActions(
+  occurrence: OccurrenceView | null | undefined,
+  offered: OccurrenceActions,
+): VisibleActions {
   const shown = !!occurrence;
   const cancelled = shown && occurrence.cancelled;
   const bothCancel = !!offered.cancelOnce && !!offered.cancelForward;
@@ -164,7 +167,11 @@ export function TimetableDetailPanel({
           title={t('calendar.occurrenceChoice')}
           variant="warning"
           first={{ label: t('calendar.cancelOccurrence'), action: actions.cancelOnce }}
-          second={{ label: t('calendar.cancelOccurrenceForward'), action: actions.cancelForward, filled: true }}
+          second={{
+            label: t('calendar.cancelOccurrenceForward'),
+            action: actions.cancelForward,
+            filled: true,
+          }}
           position={position}
         />
       ) : null}
@@ -175,7 +182,11 @@ export function TimetableDetailPanel({
           title={t('calendar.occurrenceChoice')}
           variant="success"
           first={{ label: t('calendar.restoreOccurrence'), action: actions.restoreOnce }}
-          second={{ label: t('calendar.restoreOccurrenceForward'), action: actions.restoreForward, filled: true }}
+          second={{
+            label: t('calendar.restoreOccurrenceForward'),
+            action: actions.restoreForward,
+            filled: true,
+          }}
           position={position}
         />
       ) : null}

@@ -56,7 +56,9 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
     schedules: initial?.schedules ? initial.schedules.map((s) => ({ ...s })) : [],
   }));
   const blank = value.name.trim() === '';
-  const reversed = shape.fields.some((f) => f.type === 'season' && endsBeforeStart(value[f.start] as string, value[f.end] as string));
+  const reversed = shape.fields.some(
+    (f) => f.type === 'season' && endsBeforeStart(value[f.start] as string, value[f.end] as string),
+  );
 
   const change = <K extends keyof V>(key: K, next: V[K]) => {
     setValue((v) => ({ ...v, [key]: next }));
@@ -94,7 +96,11 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
             <span className="field__label" id={`${id}-${f.key}`}>
               {f.label(t)}
             </span>
-            <ActivityIconPicker value={text(f.key)} labelledBy={`${id}-${f.key}`} onChange={(icon) => setText(f.key, icon)} />
+            <ActivityIconPicker
+              value={text(f.key)}
+              labelledBy={`${id}-${f.key}`}
+              onChange={(icon) => setText(f.key, icon)}
+            />
           </div>
         );
       case 'season': {
@@ -142,7 +148,13 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
         <label className="field__label" htmlFor={`${id}-name`}>
           {`${t('kids.form.name')} *`}
         </label>
-        <input id={`${id}-name`} className="input" data-autofocus value={value.name} onChange={(e) => change('name', e.target.value)} />
+        <input
+          id={`${id}-name`}
+          className="input"
+          data-autofocus
+          value={value.name}
+          onChange={(e) => change('name', e.target.value)}
+        />
       </div>
       {shape.fields.map(field)}
       <div className="field">
@@ -156,7 +168,10 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
           onChange={(md) => change('notes', md as V['notes'])}
         />
       </div>
-      <TimetableField slots={value.schedules} onChange={(slots) => change('schedules', slots as V['schedules'])} />
+      <TimetableField
+        slots={value.schedules}
+        onChange={(slots) => change('schedules', slots as V['schedules'])}
+      />
       <div className="form-actions">
         <button type="button" className="button button--secondary" disabled={saving} onClick={onCancel}>
           {t('kids.form.cancel')}

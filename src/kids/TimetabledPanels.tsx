@@ -23,7 +23,13 @@ export function TimetabledPanels<E extends TimetabledRecord, V extends Timetable
   return (
     <>
       <SidePanel open={p.addOpen} onClose={p.closeAdd} title={titles.add}>
-        <Form key={p.formKey} saving={p.addSaving} onSubmit={(v) => void p.add(v)} onCancel={p.closeAdd} onDirty={p.markAddDirty} />
+        <Form
+          key={p.formKey}
+          saving={p.addSaving}
+          onSubmit={(v) => void p.add(v)}
+          onCancel={p.closeAdd}
+          onDirty={p.markAddDirty}
+        />
       </SidePanel>
 
       <TimetableDetailPanel

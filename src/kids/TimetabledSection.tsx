@@ -22,7 +22,11 @@ export function TimetabledSection<E extends TimetabledRecord, V extends Timetabl
   const { layout, meta, leading } = view.section;
 
   return (
-    <SectionCard title={t(view.keys.section)} icon={view.section.icon} primary={{ label: t(view.keys.add), onClick: p.openAdd }}>
+    <SectionCard
+      title={t(view.keys.section)}
+      icon={view.section.icon}
+      primary={{ label: t(view.keys.add), onClick: p.openAdd }}
+    >
       {items.length === 0 ? (
         <p className="section-card__empty">{t(view.keys.empty)}</p>
       ) : layout === 'chips' ? (

@@ -14,7 +14,10 @@ describe('a new child colour', () => {
 
 describe('names in the language order', () => {
   it('puts accented names where a reader expects them', () => {
-    const names = sortedByName([{ name: 'Sofía' }, { name: 'Álvaro' }, { name: 'bruno' }, { name: 'Zoe' }], 'es');
+    const names = sortedByName(
+      [{ name: 'Sofía' }, { name: 'Álvaro' }, { name: 'bruno' }, { name: 'Zoe' }],
+      'es',
+    );
     expect(names.map((c) => c.name)).toEqual(['Álvaro', 'bruno', 'Sofía', 'Zoe']);
   });
 });

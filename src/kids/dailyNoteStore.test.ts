@@ -27,10 +27,14 @@ describe('daily-note store', () => {
     expect(version()).toBe(v0 + 1);
 
     await store.updateNote(note.id, 'Puerta lateral', [2]);
-    expect(useDailyNoteStore.getState().notes).toMatchObject([{ id: note.id, text: 'Puerta lateral', days: [2] }]);
+    expect(useDailyNoteStore.getState().notes).toMatchObject([
+      { id: note.id, text: 'Puerta lateral', days: [2] },
+    ]);
     expect(version()).toBe(v0 + 2);
     await store.loadNotes(courseId);
-    expect(useDailyNoteStore.getState().notes).toMatchObject([{ id: note.id, text: 'Puerta lateral', days: [2] }]);
+    expect(useDailyNoteStore.getState().notes).toMatchObject([
+      { id: note.id, text: 'Puerta lateral', days: [2] },
+    ]);
 
     await store.deleteNote(note.id);
     expect(useDailyNoteStore.getState().notes).toEqual([]);
@@ -44,7 +48,9 @@ describe('daily-note store', () => {
     await store.loadNotes(courseId);
     const v0 = version();
     vi.spyOn(db, 'deleteDailyNote').mockRejectedValueOnce(new Error('bloqueado'));
-    await expect(store.deleteNote(useDailyNoteStore.getState().notes[0]?.id ?? '')).rejects.toThrow('bloqueado');
+    await expect(store.deleteNote(useDailyNoteStore.getState().notes[0]?.id ?? '')).rejects.toThrow(
+      'bloqueado',
+    );
     expect(useDailyNoteStore.getState()).toMatchObject({ error: 'bloqueado' });
     expect(useDailyNoteStore.getState().notes).toHaveLength(1);
     expect(version()).toBe(v0);

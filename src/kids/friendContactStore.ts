@@ -9,7 +9,12 @@ export interface FriendContactState {
   error: string | null;
   friendContacts: FriendContact[];
   loadFriendContacts: (friendId: string) => Promise<void>;
-  addFriendContact: (friendId: string, name: string, phone: string | null, role: string | null) => Promise<void>;
+  addFriendContact: (
+    friendId: string,
+    name: string,
+    phone: string | null,
+    role: string | null,
+  ) => Promise<void>;
   updateFriendContact: (contactId: string, changes: FriendContactPatch) => Promise<void>;
   deleteFriendContact: (contactId: string) => Promise<void>;
 }
@@ -74,7 +79,11 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
       return run('updateFriendContact', async () => {
         const db = await getDB();
         await db.updateFriendContact(contactId, changes);
-        set({ friendContacts: get().friendContacts.map((c) => (c.id === contactId ? { ...c, ...present(changes) } : c)) });
+        set({
+          friendContacts: get().friendContacts.map((c) =>
+            c.id === contactId ? { ...c, ...present(changes) } : c,
+          ),
+        });
       });
     },
 

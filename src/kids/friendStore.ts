@@ -86,7 +86,8 @@ export const useFriendStore = create<FriendState>()((set, get) => {
         const db = await getDB();
         const friends = await db.getFriends(childId);
         const contacts = await db.getFriendContacts();
-        if (ticket === loadTicket) set({ friends, contactsByFriend: groupByFriend(contacts), loading: false });
+        if (ticket === loadTicket)
+          set({ friends, contactsByFriend: groupByFriend(contacts), loading: false });
         return true;
       } catch (error) {
         console.error(`${TAG} loadFriends failed:`, messageOf(error));
@@ -110,7 +111,14 @@ export const useFriendStore = create<FriendState>()((set, get) => {
         const db = await getDB();
         const created = await db.createFriend({ childId, ...columns(values) });
         await reload();
-        return get().friends.find((f) => f.id === created.id) ?? { ...columns(values), id: created.id, childId, isArchived: 0 };
+        return (
+          get().friends.find((f) => f.id === created.id) ?? {
+            ...columns(values),
+            id: created.id,
+            childId,
+            isArchived: 0,
+          }
+        );
       });
     },
 

@@ -56,7 +56,9 @@ describe('friend store', () => {
     expect(useFriendStore.getState().error).toBe('sin disco');
 
     vi.spyOn(db, 'createFriend').mockRejectedValueOnce(new Error('lleno'));
-    await expect(useFriendStore.getState().addFriend(childId, { ...blank, name: 'X' })).rejects.toThrow('lleno');
+    await expect(useFriendStore.getState().addFriend(childId, { ...blank, name: 'X' })).rejects.toThrow(
+      'lleno',
+    );
     expect(useFriendStore.getState().error).toBe('lleno');
   });
 
@@ -86,9 +88,20 @@ describe('friend store', () => {
 });
 
 describe('quick contact', () => {
-  const contact = (name: string, phone: string | null) => ({ id: name, friendId: 'f', name, phone, role: null, email: null });
+  const contact = (name: string, phone: string | null) => ({
+    id: name,
+    friendId: 'f',
+    name,
+    phone,
+    role: null,
+    email: null,
+  });
   it.each([
-    ['the first with a phone, in name order', [contact('Ana', null), contact('Bea', '600'), contact('Carla', '611')], 'Bea'],
+    [
+      'the first with a phone, in name order',
+      [contact('Ana', null), contact('Bea', '600'), contact('Carla', '611')],
+      'Bea',
+    ],
     ['none when no contact has a number', [contact('Ana', null), contact('Bea', '  ')], undefined],
     ['a phone without digits does not count', [contact('Ana', 'luego'), contact('Bea', '622')], 'Bea'],
   ])('%s', (_case, contacts, expected) => {
@@ -107,7 +120,11 @@ describe('friend-contact store', () => {
 
     // Emptying the phone removes it.
     await store.updateFriendContact(marta?.id ?? '', { phone: null });
-    expect(useFriendContactStore.getState().friendContacts[0]).toMatchObject({ name: 'Marta', phone: null, role: 'Mamá' });
+    expect(useFriendContactStore.getState().friendContacts[0]).toMatchObject({
+      name: 'Marta',
+      phone: null,
+      role: 'Mamá',
+    });
     expect((await db.getFriendContacts(friend.id))[0]).toMatchObject({ phone: null, role: 'Mamá' });
 
     await store.deleteFriendContact(marta?.id ?? '');
@@ -118,7 +135,11 @@ describe('friend-contact store', () => {
   it('records a failure in error only, without throwing', async () => {
     vi.spyOn(db, 'createFriendContact').mockRejectedValueOnce(new Error('no'));
     await useFriendContactStore.getState().addFriendContact('f', 'X', null, null);
-    expect(useFriendContactStore.getState()).toMatchObject({ error: 'no', loading: false, friendContacts: [] });
+    expect(useFriendContactStore.getState()).toMatchObject({
+      error: 'no',
+      loading: false,
+      friendContacts: [],
+    });
   });
 
   it('the newest friend opened wins over a slower earlier load', async () => {
@@ -147,11 +168,17 @@ describe('household-contacts store', () => {
     const doctor = await store.addContact({ name: 'Dra. Gil', phone: '900' }, childId);
     await store.linkContactToChild(second, doctor?.id ?? '');
     await store.loadAllWithLinks([childId, second]);
-    expect(Object.values(useHouseholdContactStore.getState().childContacts).map((l) => l.length)).toEqual([1, 1]);
+    expect(Object.values(useHouseholdContactStore.getState().childContacts).map((l) => l.length)).toEqual([
+      1, 1,
+    ]);
 
     await store.updateContact(doctor?.id ?? '', { phone: '911' });
     const state = useHouseholdContactStore.getState();
-    expect([state.contacts[0], ...Object.values(state.childContacts).flat()].map((c) => c?.phone)).toEqual(['911', '911', '911']);
+    expect([state.contacts[0], ...Object.values(state.childContacts).flat()].map((c) => c?.phone)).toEqual([
+      '911',
+      '911',
+      '911',
+    ]);
     expect(state.contacts[0]?.name).toBe('Dra. Gil');
 
     await store.deleteContact(doctor?.id ?? '');
@@ -162,7 +189,9 @@ describe('household-contacts store', () => {
 
   it('a failed link only sets the error', async () => {
     vi.spyOn(db, 'linkContactToChild').mockRejectedValueOnce(new Error('fk'));
-    await expect(useHouseholdContactStore.getState().linkContactToChild(childId, 'nope')).resolves.toBeUndefined();
+    await expect(
+      useHouseholdContactStore.getState().linkContactToChild(childId, 'nope'),
+    ).resolves.toBeUndefined();
     expect(useHouseholdContactStore.getState().error).toBe('fk');
   });
 });

@@ -32,7 +32,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function mapLists(lists: Record<string, Contact[]>, change: (list: Contact[]) => Contact[]): Record<string, Contact[]> {
+function mapLists(
+  lists: Record<string, Contact[]>,
+  change: (list: Contact[]) => Contact[],
+): Record<string, Contact[]> {
   return Object.fromEntries(Object.entries(lists).map(([childId, list]) => [childId, change(list)]));
 }
 
@@ -109,7 +112,8 @@ export const useHouseholdContactStore = create<HouseholdContactState>()((set, ge
         async () => {
           const db = await getDB();
           await db.updateContact(id, changes);
-          const apply = (list: Contact[]) => list.map((c) => (c.id === id ? { ...c, ...present(changes) } : c));
+          const apply = (list: Contact[]) =>
+            list.map((c) => (c.id === id ? { ...c, ...present(changes) } : c));
           set({ contacts: apply(get().contacts), childContacts: mapLists(get().childContacts, apply) });
         },
         true,
@@ -130,11 +134,19 @@ export const useHouseholdContactStore = create<HouseholdContactState>()((set, ge
     },
 
     async linkContactToChild(childId, contactId) {
-      await run('linkContactToChild', async () => (await getDB()).linkContactToChild(childId, contactId), false);
+      await run(
+        'linkContactToChild',
+        async () => (await getDB()).linkContactToChild(childId, contactId),
+        false,
+      );
     },
 
     async unlinkContactFromChild(childId, contactId) {
-      await run('unlinkContactFromChild', async () => (await getDB()).unlinkContactFromChild(childId, contactId), false);
+      await run(
+        'unlinkContactFromChild',
+        async () => (await getDB()).unlinkContactFromChild(childId, contactId),
+        false,
+      );
     },
   };
 });

@@ -5,7 +5,6 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { Icon } from '@phosphor-icons/react';
 import type { TranslationKey } from '../shell';
 
-
 export const CHILD_AVATAR_ICONS = [
   'Dog',
   'Cat',

@@ -51,7 +51,8 @@ export async function createNewCourse(db: BaseDatabase, request: NewCourseReques
   const { childId, schoolYear: input, copyOptions: copy } = request;
   if (!childId) throw new Error('childId es obligatorio');
   if (!input.startDate || !input.endDate) throw new Error('Las fechas de inicio y fin son obligatorias');
-  if (input.startDate > input.endDate) throw new Error('La fecha de inicio debe ser anterior o igual a la de fin');
+  if (input.startDate > input.endDate)
+    throw new Error('La fecha de inicio debe ser anterior o igual a la de fin');
 
   const grade = input.grade || gradeLabel(input.schoolStage, input.gradeLevel, input.classGroup);
 
@@ -88,7 +89,12 @@ export async function createNewCourse(db: BaseDatabase, request: NewCourseReques
         });
         if (!copy.copySubjectSchedules) continue;
         for (const slot of await tx.getSubjectSchedules(subject.id)) {
-          await tx.createSubjectSchedule({ subjectId: copyOf.id, dayOfWeek: slot.dayOfWeek, startTime: slot.startTime, endTime: slot.endTime });
+          await tx.createSubjectSchedule({
+            subjectId: copyOf.id,
+            dayOfWeek: slot.dayOfWeek,
+            startTime: slot.startTime,
+            endTime: slot.endTime,
+          });
         }
       }
     }
@@ -105,7 +111,12 @@ export async function createNewCourse(db: BaseDatabase, request: NewCourseReques
         });
         if (!copy.copyActivitySchedules) continue;
         for (const slot of await tx.getActivitySchedules(activity.id)) {
-          await tx.createActivitySchedule({ activityId: copyOf.id, dayOfWeek: slot.dayOfWeek, startTime: slot.startTime, endTime: slot.endTime });
+          await tx.createActivitySchedule({
+            activityId: copyOf.id,
+            dayOfWeek: slot.dayOfWeek,
+            startTime: slot.startTime,
+            endTime: slot.endTime,
+          });
         }
       }
     }
@@ -118,7 +129,13 @@ export async function createNewCourse(db: BaseDatabase, request: NewCourseReques
         const startDate = shiftYears(period.startDate, years);
         const endDate = shiftYears(period.endDate, years);
         if (startDate < input.startDate || endDate > input.endDate) continue;
-        await tx.createNonSchoolPeriod({ childSchoolYearId: created.id, name: period.name, startDate, endDate, activitiesStop: period.activitiesStop });
+        await tx.createNonSchoolPeriod({
+          childSchoolYearId: created.id,
+          name: period.name,
+          startDate,
+          endDate,
+          activitiesStop: period.activitiesStop,
+        });
       }
     }
 

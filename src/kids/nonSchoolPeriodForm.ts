@@ -20,7 +20,8 @@ export function periodProblem(
 ): PeriodProblem | null {
   if (!values.startDate) return { field: 'startDate', key: 'kidDetail.nonSchool.errorRequired' };
   if (!values.endDate) return { field: 'endDate', key: 'kidDetail.nonSchool.errorRequired' };
-  if (values.endDate < values.startDate) return { field: 'endDate', key: 'kidDetail.nonSchool.errorReversed' };
+  if (values.endDate < values.startDate)
+    return { field: 'endDate', key: 'kidDetail.nonSchool.errorReversed' };
   if (course.startDate && values.startDate < course.startDate) {
     return { field: 'startDate', key: 'kidDetail.nonSchool.errorOutside' };
   }

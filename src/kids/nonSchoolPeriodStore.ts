@@ -68,7 +68,8 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
       return write('addPeriod', async () => {
         const db = await getDB();
         const created = await db.createNonSchoolPeriod(input);
-        if (get().loadedForId === input.childSchoolYearId) set({ periods: [...get().periods, created].sort(byDate) });
+        if (get().loadedForId === input.childSchoolYearId)
+          set({ periods: [...get().periods, created].sort(byDate) });
         return created;
       });
     },

@@ -28,7 +28,10 @@ beforeEach(async () => {
   vi.useRealTimers();
 });
 
-function request(overrides: Partial<NewCourseRequest['schoolYear']> = {}, copy: Partial<CopyOptions> = {}): NewCourseRequest {
+function request(
+  overrides: Partial<NewCourseRequest['schoolYear']> = {},
+  copy: Partial<CopyOptions> = {},
+): NewCourseRequest {
   return {
     childId,
     schoolYear: { name: '2026/2027', startDate: '2026-09-01', endDate: '2027-06-30', ...overrides },
@@ -48,11 +51,18 @@ describe('copying the days without school into a new course', () => {
       ['Bisiesto', '2024-02-29', '2024-02-29'],
       ['Verano', '2024-06-24', '2024-06-30'],
     ] as const) {
-      await db.createNonSchoolPeriod({ childSchoolYearId: firstCourseId, name, startDate, endDate, activitiesStop: name === 'Navidad' });
+      await db.createNonSchoolPeriod({
+        childSchoolYearId: firstCourseId,
+        name,
+        startDate,
+        endDate,
+        activitiesStop: name === 'Navidad',
+      });
     }
-    const course = await useSchoolYearStore
-      .getState()
-      .prepareNewCourse({ ...request({ name: '2024/2025', startDate: '2024-09-01', endDate: '2025-06-27' }), copyNonSchoolPeriods: true });
+    const course = await useSchoolYearStore.getState().prepareNewCourse({
+      ...request({ name: '2024/2025', startDate: '2024-09-01', endDate: '2025-06-27' }),
+      copyNonSchoolPeriods: true,
+    });
     const copied = await db.getNonSchoolPeriods(course.id);
     expect(copied.map((p) => [p.name, p.startDate, p.endDate, p.activitiesStop])).toEqual([
       ['Navidad', '2024-12-22', '2025-01-07', 1],
@@ -67,7 +77,12 @@ describe('copying the days without school into a new course', () => {
 
 describe('school-year store', () => {
   it('loads a child courses newest first and keeps the list when a later load fails', async () => {
-    await db.createChildSchoolYear({ childId, name: '2023/2024', startDate: '2023-09-01', endDate: '2024-06-30' });
+    await db.createChildSchoolYear({
+      childId,
+      name: '2023/2024',
+      startDate: '2023-09-01',
+      endDate: '2024-06-30',
+    });
     await useSchoolYearStore.getState().loadSchoolYears(childId);
     const names = useSchoolYearStore.getState().schoolYearsByChildId[childId]?.map((c) => c.name);
     expect(names).toEqual(['2025/2026', '2023/2024']);
@@ -82,7 +97,12 @@ describe('school-year store', () => {
   });
 
   it('activates an archived course and reloads the list', async () => {
-    const old = await db.createChildSchoolYear({ childId, name: '2023/2024', startDate: '2023-09-01', endDate: '2024-06-30' });
+    const old = await db.createChildSchoolYear({
+      childId,
+      name: '2023/2024',
+      startDate: '2023-09-01',
+      endDate: '2024-06-30',
+    });
     await useSchoolYearStore.getState().setActiveSchoolYear(childId, old.id);
     expect(await activeId()).toBe(old.id);
     const list = useSchoolYearStore.getState().schoolYearsByChildId[childId] ?? [];
@@ -94,18 +114,27 @@ describe('school-year store', () => {
 
   it('refuses another child course and leaves the active course in place', async () => {
     const other = await db.createChild({ name: 'Otro' });
-    await expect(useSchoolYearStore.getState().setActiveSchoolYear(childId, other.activeSchoolYearId ?? '')).rejects.toThrow();
+    await expect(
+      useSchoolYearStore.getState().setActiveSchoolYear(childId, other.activeSchoolYearId ?? ''),
+    ).rejects.toThrow();
     expect(useSchoolYearStore.getState().error).toBeTruthy();
     expect(await activeId()).toBe(firstCourseId);
     expect((await db.getActiveChildSchoolYear(other.id))?.id).toBe(other.activeSchoolYearId);
   });
 
   it('deletes an archived course with everything in it', async () => {
-    const old = await db.createChildSchoolYear({ childId, name: '2023/2024', startDate: '2023-09-01', endDate: '2024-06-30' });
+    const old = await db.createChildSchoolYear({
+      childId,
+      name: '2023/2024',
+      startDate: '2023-09-01',
+      endDate: '2024-06-30',
+    });
     const subject = await db.createSubject({ childSchoolYearId: old.id, name: 'Lengua' });
     await db.createDailyNote(old.id, 'nota', [0]);
     await useSchoolYearStore.getState().deleteSchoolYear(childId, old.id);
-    expect(useSchoolYearStore.getState().schoolYearsByChildId[childId]?.map((c) => c.id)).toEqual([firstCourseId]);
+    expect(useSchoolYearStore.getState().schoolYearsByChildId[childId]?.map((c) => c.id)).toEqual([
+      firstCourseId,
+    ]);
     expect(await db.getSubject(subject.id)).toBeUndefined();
     expect(await db.getDailyNotes(old.id)).toEqual([]);
   });
@@ -113,10 +142,35 @@ describe('school-year store', () => {
 
 describe('prepareNewCourse', () => {
   async function seedPrevious() {
-    const subject = await db.createSubject({ childId, name: 'Mates', teacher: 'Luis', material: 'compás', notes: '**ojo**' });
-    await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 1, startTime: '09:00', endTime: '10:00', cancelledDates: '["2025-10-07"]', cancelledFrom: '2026-01-01' });
-    const activity = await db.createActivity({ childId, name: 'Judo', icon: 'icon:HandFist', material: 'kimono', startDate: '2025-10-01', endDate: '2026-05-31' });
-    await db.createActivitySchedule({ activityId: activity.id, dayOfWeek: 3, startTime: '17:00', endTime: '18:00' });
+    const subject = await db.createSubject({
+      childId,
+      name: 'Mates',
+      teacher: 'Luis',
+      material: 'compás',
+      notes: '**ojo**',
+    });
+    await db.createSubjectSchedule({
+      subjectId: subject.id,
+      dayOfWeek: 1,
+      startTime: '09:00',
+      endTime: '10:00',
+      cancelledDates: '["2025-10-07"]',
+      cancelledFrom: '2026-01-01',
+    });
+    const activity = await db.createActivity({
+      childId,
+      name: 'Judo',
+      icon: 'icon:HandFist',
+      material: 'kimono',
+      startDate: '2025-10-01',
+      endDate: '2026-05-31',
+    });
+    await db.createActivitySchedule({
+      activityId: activity.id,
+      dayOfWeek: 3,
+      startTime: '17:00',
+      endTime: '18:00',
+    });
     await db.createDailyNote(firstCourseId, 'puerta principal', [0, 2]);
   }
 
@@ -124,20 +178,51 @@ describe('prepareNewCourse', () => {
     await seedPrevious();
     const created = await useSchoolYearStore.getState().prepareNewCourse(
       request(
-        { schoolStage: 'primaria', gradeLevel: '3', classGroup: 'B', schoolCenterCode: '', teacher: 'Marta' },
-        { copySubjects: true, copySubjectMaterials: false, copySubjectSchedules: true, copyActivities: true, copyActivityMaterials: true },
+        {
+          schoolStage: 'primaria',
+          gradeLevel: '3',
+          classGroup: 'B',
+          schoolCenterCode: '',
+          teacher: 'Marta',
+        },
+        {
+          copySubjects: true,
+          copySubjectMaterials: false,
+          copySubjectSchedules: true,
+          copyActivities: true,
+          copyActivityMaterials: true,
+        },
       ),
     );
-    expect(created).toMatchObject({ isActive: true, grade: '3º de Primaria B', schoolCenterCode: null, teacher: 'Marta' });
+    expect(created).toMatchObject({
+      isActive: true,
+      grade: '3º de Primaria B',
+      schoolCenterCode: null,
+      teacher: 'Marta',
+    });
     expect(await activeId()).toBe(created.id);
 
     const [subject] = await db.getSubjects(childId);
-    expect(subject).toMatchObject({ childSchoolYearId: created.id, name: 'Mates', teacher: 'Luis', material: null, notes: '**ojo**' });
+    expect(subject).toMatchObject({
+      childSchoolYearId: created.id,
+      name: 'Mates',
+      teacher: 'Luis',
+      material: null,
+      notes: '**ojo**',
+    });
     const slots = await db.getSubjectSchedules(subject?.id);
-    expect(slots.map((s) => [s.dayOfWeek, s.startTime, s.endTime, s.cancelledDates, s.cancelledFrom])).toEqual([[1, '09:00', '10:00', null, null]]);
+    expect(
+      slots.map((s) => [s.dayOfWeek, s.startTime, s.endTime, s.cancelledDates, s.cancelledFrom]),
+    ).toEqual([[1, '09:00', '10:00', null, null]]);
 
     const [activity] = await db.getActivities(childId);
-    expect(activity).toMatchObject({ name: 'Judo', material: 'kimono', icon: null, startDate: null, endDate: null });
+    expect(activity).toMatchObject({
+      name: 'Judo',
+      material: 'kimono',
+      icon: null,
+      startDate: null,
+      endDate: null,
+    });
     expect(await db.getActivitySchedules(activity?.id)).toEqual([]);
     expect(await db.getDailyNotes(created.id)).toEqual([]);
 
@@ -149,9 +234,24 @@ describe('prepareNewCourse', () => {
 
   it.each([
     ['nothing', {}, [], []],
-    ['subjects with material, without timetable', { copySubjects: true, copySubjectMaterials: true }, [['Mates', 'compás', []]], []],
-    ['subjects with timetable, without material', { copySubjects: true, copySubjectSchedules: true }, [['Mates', null, ['1 09:00-10:00 null null']]], []],
-    ['the options under an unticked main option', { copySubjectMaterials: true, copySubjectSchedules: true, copyActivityMaterials: true }, [], []],
+    [
+      'subjects with material, without timetable',
+      { copySubjects: true, copySubjectMaterials: true },
+      [['Mates', 'compás', []]],
+      [],
+    ],
+    [
+      'subjects with timetable, without material',
+      { copySubjects: true, copySubjectSchedules: true },
+      [['Mates', null, ['1 09:00-10:00 null null']]],
+      [],
+    ],
+    [
+      'the options under an unticked main option',
+      { copySubjectMaterials: true, copySubjectSchedules: true, copyActivityMaterials: true },
+      [],
+      [],
+    ],
     [
       'activities with material and timetable',
       { copyActivities: true, copyActivityMaterials: true, copyActivitySchedules: true },
@@ -162,15 +262,30 @@ describe('prepareNewCourse', () => {
   ])('copies %s', async (_label, copy, subjects, activities) => {
     await seedPrevious();
     const created = await useSchoolYearStore.getState().prepareNewCourse(request({}, copy));
-    const slotText = (s: { dayOfWeek: number; startTime: string; endTime: string; cancelledDates: string | null; cancelledFrom: string | null }) =>
-      `${s.dayOfWeek} ${s.startTime}-${s.endTime} ${s.cancelledDates} ${s.cancelledFrom}`;
+    const slotText = (s: {
+      dayOfWeek: number;
+      startTime: string;
+      endTime: string;
+      cancelledDates: string | null;
+      cancelledFrom: string | null;
+    }) => `${s.dayOfWeek} ${s.startTime}-${s.endTime} ${s.cancelledDates} ${s.cancelledFrom}`;
     const copiedSubjects = await Promise.all(
-      (await db.getSubjects(childId)).map(async (x) => [x.name, x.material, (await db.getSubjectSchedules(x.id)).map(slotText)]),
+      (await db.getSubjects(childId)).map(async (x) => [
+        x.name,
+        x.material,
+        (await db.getSubjectSchedules(x.id)).map(slotText),
+      ]),
     );
     const copiedActivities = await db.getActivities(childId);
     expect(copiedSubjects).toEqual(subjects);
     expect(
-      await Promise.all(copiedActivities.map(async (x) => [x.name, x.material, (await db.getActivitySchedules(x.id)).map(slotText)])),
+      await Promise.all(
+        copiedActivities.map(async (x) => [
+          x.name,
+          x.material,
+          (await db.getActivitySchedules(x.id)).map(slotText),
+        ]),
+      ),
     ).toEqual(activities);
     // Copied activities never carry the old icon or season; nothing else of the course is copied.
     for (const a of copiedActivities) expect([a.icon, a.startDate, a.endDate]).toEqual([null, null, null]);
@@ -179,11 +294,21 @@ describe('prepareNewCourse', () => {
 
   it.each([
     ['no child', { childId: '' }, 'childId es obligatorio'],
-    ['a missing date', { schoolYear: { name: 'x', startDate: '', endDate: '2027-06-30' } }, 'Las fechas de inicio y fin son obligatorias'],
-    ['dates in the wrong order', { schoolYear: { name: 'x', startDate: '2027-09-10', endDate: '2027-09-01' } }, 'La fecha de inicio debe ser anterior o igual a la de fin'],
+    [
+      'a missing date',
+      { schoolYear: { name: 'x', startDate: '', endDate: '2027-06-30' } },
+      'Las fechas de inicio y fin son obligatorias',
+    ],
+    [
+      'dates in the wrong order',
+      { schoolYear: { name: 'x', startDate: '2027-09-10', endDate: '2027-09-01' } },
+      'La fecha de inicio debe ser anterior o igual a la de fin',
+    ],
   ])('refuses %s without writing', async (_name, patch, message) => {
     const before = (await db.getChildSchoolYears(childId)).length;
-    await expect(useSchoolYearStore.getState().prepareNewCourse({ ...request(), ...patch })).rejects.toThrow(message);
+    await expect(useSchoolYearStore.getState().prepareNewCourse({ ...request(), ...patch })).rejects.toThrow(
+      message,
+    );
     expect(useSchoolYearStore.getState().error).toBe(message);
     expect(await db.getChildSchoolYears(childId)).toHaveLength(before);
   });
@@ -194,7 +319,11 @@ describe('prepareNewCourse', () => {
     // The subject copies are written inside the transaction before the activity copy fails.
     vi.spyOn(BaseDatabase.prototype, 'createActivity').mockRejectedValueOnce(new Error('fallo a mitad'));
     await expect(
-      useSchoolYearStore.getState().prepareNewCourse(request({}, { copySubjects: true, copySubjectSchedules: true, copyActivities: true })),
+      useSchoolYearStore
+        .getState()
+        .prepareNewCourse(
+          request({}, { copySubjects: true, copySubjectSchedules: true, copyActivities: true }),
+        ),
     ).rejects.toThrow('fallo a mitad');
     expect(await activeId()).toBe(firstCourseId);
     expect(await db.getChildSchoolYears(childId)).toHaveLength(1);
@@ -203,7 +332,9 @@ describe('prepareNewCourse', () => {
 
   it('creates a first course for a child without one and copies nothing', async () => {
     await db.deleteChildSchoolYear(firstCourseId);
-    const created = await useSchoolYearStore.getState().prepareNewCourse(request({}, { copySubjects: true, copyActivities: true }));
+    const created = await useSchoolYearStore
+      .getState()
+      .prepareNewCourse(request({}, { copySubjects: true, copyActivities: true }));
     expect(await activeId()).toBe(created.id);
     expect(await db.getSubjects(childId)).toEqual([]);
   });

@@ -30,7 +30,13 @@ describe('subject writes', () => {
   it('adds a subject to the active course with its slots and blank fields as no value', async () => {
     const subject = await addTimetabled(db, subjectKind, childId, subjectValue());
     const stored = await db.getSubject(subject.id);
-    expect(stored).toMatchObject({ name: 'Ciencias', teacher: 'Eva', teacherContact: null, material: 'bata, gafas', notes: null });
+    expect(stored).toMatchObject({
+      name: 'Ciencias',
+      teacher: 'Eva',
+      teacherContact: null,
+      material: 'bata, gafas',
+      notes: null,
+    });
     const slots = await db.getSubjectSchedules(subject.id);
     expect(slots.map((s) => [s.dayOfWeek, s.startTime, s.endTime])).toEqual([
       [0, '09:00', '10:00'],
@@ -42,7 +48,9 @@ describe('subject writes', () => {
     const child = await db.createChild({ name: 'Sin curso' });
     await db.deleteChildSchoolYear(child.activeSchoolYearId ?? '');
     const before = (await db.getSubjects()).length;
-    await expect(addTimetabled(db, subjectKind, child.id, subjectValue())).rejects.toThrow('No hay curso activo para crear la asignatura');
+    await expect(addTimetabled(db, subjectKind, child.id, subjectValue())).rejects.toThrow(
+      'No hay curso activo para crear la asignatura',
+    );
     expect(await db.getSubjects()).toHaveLength(before);
   });
 
@@ -50,7 +58,10 @@ describe('subject writes', () => {
     const subject = await addTimetabled(db, subjectKind, childId, subjectValue());
     const [monday, wednesday] = await db.getSubjectSchedules(subject.id);
     await db.updateSubjectSchedule(monday?.id ?? '', { cancelledDates: '["2025-10-06"]' });
-    await db.updateSubjectSchedule(wednesday?.id ?? '', { cancelledDates: '["2025-10-08"]', cancelledFrom: '2026-01-01' });
+    await db.updateSubjectSchedule(wednesday?.id ?? '', {
+      cancelledDates: '["2025-10-08"]',
+      cancelledFrom: '2026-01-01',
+    });
     const stored = await db.getSubjectSchedules(subject.id);
 
     // Same timetable, other fields changed: every slot row and cancellation survives.
@@ -63,17 +74,29 @@ describe('subject writes', () => {
       db,
       subjectKind,
       subject.id,
-      subjectValue({ schedules: [{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }, { dayOfWeek: 2, startTime: '16:30', endTime: '17:00' }] }),
+      subjectValue({
+        schedules: [
+          { dayOfWeek: 0, startTime: '09:00', endTime: '10:00' },
+          { dayOfWeek: 2, startTime: '16:30', endTime: '17:00' },
+        ],
+      }),
     );
     const after = await db.getSubjectSchedules(subject.id);
     expect(after.find((s) => s.id === monday?.id)?.cancelledDates).toBe('["2025-10-06"]');
     expect(after.find((s) => s.id === wednesday?.id)).toBeUndefined();
-    expect(after.find((s) => s.dayOfWeek === 2)).toMatchObject({ startTime: '16:30', cancelledDates: null, cancelledFrom: null });
+    expect(after.find((s) => s.dayOfWeek === 2)).toMatchObject({
+      startTime: '16:30',
+      cancelledDates: null,
+      cancelledFrom: null,
+    });
   });
 
   it('writes nothing of a save that fails half-way, so a retry writes each slot once', async () => {
     const subject = await addTimetabled(db, subjectKind, childId, subjectValue());
-    const before = { subject: await db.getSubject(subject.id), slots: await db.getSubjectSchedules(subject.id) };
+    const before = {
+      subject: await db.getSubject(subject.id),
+      slots: await db.getSubjectSchedules(subject.id),
+    };
     // New Friday slot created, then removing the Wednesday one fails.
     const edited = subjectValue({
       teacher: 'Ane',
@@ -84,7 +107,10 @@ describe('subject writes', () => {
     });
     const failing = { ...subjectKind, removeSlot: () => Promise.reject(new Error('disk full')) };
     await expect(saveTimetabled(db, failing, subject.id, edited)).rejects.toThrow('disk full');
-    expect({ subject: await db.getSubject(subject.id), slots: await db.getSubjectSchedules(subject.id) }).toEqual(before);
+    expect({
+      subject: await db.getSubject(subject.id),
+      slots: await db.getSubjectSchedules(subject.id),
+    }).toEqual(before);
 
     const slots = await saveTimetabled(db, subjectKind, subject.id, edited);
     expect(slots.map((s) => [s.dayOfWeek, s.startTime])).toEqual([
@@ -104,7 +130,9 @@ describe('subject writes', () => {
   it('maps a stored subject back to its form, blanks as empty texts', async () => {
     const subject = await addTimetabled(db, subjectKind, childId, subjectValue({ teacher: '' }));
     const stored = (await db.getSubject(subject.id))!;
-    expect(subjectKind.toForm(stored, await db.getSubjectSchedules(subject.id))).toEqual(subjectValue({ teacher: '' }));
+    expect(subjectKind.toForm(stored, await db.getSubjectSchedules(subject.id))).toEqual(
+      subjectValue({ teacher: '' }),
+    );
   });
 });
 
@@ -124,7 +152,11 @@ describe('activity writes', () => {
 
   it('stores icon and season, and clearing the icon stores no icon', async () => {
     const activity = await addTimetabled(db, activityKind, childId, activityValue());
-    expect(await db.getActivity(activity.id)).toMatchObject({ icon: 'icon:PersonSimpleSwim', startDate: null, endDate: '2026-06-15' });
+    expect(await db.getActivity(activity.id)).toMatchObject({
+      icon: 'icon:PersonSimpleSwim',
+      startDate: null,
+      endDate: '2026-06-15',
+    });
     const stored = await db.getActivitySchedules(activity.id);
     await saveTimetabled(db, activityKind, activity.id, activityValue({ icon: '' }));
     expect((await db.getActivity(activity.id))?.icon).toBeNull();

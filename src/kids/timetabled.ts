@@ -73,7 +73,14 @@ export const subjectKind: TimetableKind<Subject, SubjectFormValue> = {
   list: (db, childId) => db.getSubjects(childId),
   read: (db, id) => db.getSubject(id),
   create: (db, childId, v) =>
-    db.createSubject({ childId, name: v.name, teacher: v.teacher, teacherContact: v.teacherContact, material: v.material, notes: v.notes }),
+    db.createSubject({
+      childId,
+      name: v.name,
+      teacher: v.teacher,
+      teacherContact: v.teacherContact,
+      material: v.material,
+      notes: v.notes,
+    }),
   update: (db, id, v) =>
     db.updateSubject(id, {
       name: v.name,
@@ -85,7 +92,12 @@ export const subjectKind: TimetableKind<Subject, SubjectFormValue> = {
   remove: (db, id) => db.deleteSubject(id),
   readSlots: (db, id) => db.getSubjectSchedules(id),
   createSlot: async (db, subjectId, s) => {
-    await db.createSubjectSchedule({ subjectId, dayOfWeek: s.dayOfWeek, startTime: s.startTime, endTime: s.endTime });
+    await db.createSubjectSchedule({
+      subjectId,
+      dayOfWeek: s.dayOfWeek,
+      startTime: s.startTime,
+      endTime: s.endTime,
+    });
   },
   removeSlot: (db, id) => db.deleteSubjectSchedule(id),
   toForm: (s, slots) => ({
@@ -128,7 +140,12 @@ export const activityKind: TimetableKind<Activity, ActivityFormValue> = {
   remove: (db, id) => db.deleteActivity(id),
   readSlots: (db, id) => db.getActivitySchedules(id),
   createSlot: async (db, activityId, s) => {
-    await db.createActivitySchedule({ activityId, dayOfWeek: s.dayOfWeek, startTime: s.startTime, endTime: s.endTime });
+    await db.createActivitySchedule({
+      activityId,
+      dayOfWeek: s.dayOfWeek,
+      startTime: s.startTime,
+      endTime: s.endTime,
+    });
   },
   removeSlot: (db, id) => db.deleteActivitySchedule(id),
   toForm: (a, slots) => ({

@@ -117,7 +117,13 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
   });
 }
 
-export const useSubjectStore = createTimetabledStore<Subject, SubjectFormValue>(subjectKind, '[useSubjectStore]');
-export const useActivityStore = createTimetabledStore<Activity, ActivityFormValue>(activityKind, '[useActivityStore]');
+export const useSubjectStore = createTimetabledStore<Subject, SubjectFormValue>(
+  subjectKind,
+  '[useSubjectStore]',
+);
+export const useActivityStore = createTimetabledStore<Activity, ActivityFormValue>(
+  activityKind,
+  '[useActivityStore]',
+);
 export type SubjectState = TimetabledState<Subject, SubjectFormValue>;
 export type ActivityState = TimetabledState<Activity, ActivityFormValue>;

@@ -28,7 +28,13 @@ export interface TimetabledView<E extends TimetabledRecord, V extends Timetabled
   Form: ComponentType<TimetabledFormProps<V>>;
   /** The detail panel's rows for the stored record; empty fields give no row. */
   detailRows: (entity: E, t: TFunction) => DetailRow[];
-  keys: { section: TranslationKey; empty: TranslationKey; add: TranslationKey; edit: TranslationKey; delete: TranslationKey };
+  keys: {
+    section: TranslationKey;
+    empty: TranslationKey;
+    add: TranslationKey;
+    edit: TranslationKey;
+    delete: TranslationKey;
+  };
   section: {
     icon: ReactNode;
     /** Chips for short names with a side line, rows with a leading icon for longer ones. */
@@ -43,11 +49,18 @@ function notesRow(t: TFunction, notes: string | null): DetailRow[] {
 }
 
 function rowsOf(pairs: readonly [string, string | null | undefined][]): DetailRow[] {
-  return pairs.filter((pair): pair is [string, string] => !!pair[1]).map(([label, value]) => ({ label, value }));
+  return pairs
+    .filter((pair): pair is [string, string] => !!pair[1])
+    .map(([label, value]) => ({ label, value }));
 }
 
 /** "Inicio: 2026-09-01 · Fin: 2027-06-30", either part alone when only one date exists. */
-export function periodText(startLabel: string, endLabel: string, start: string | null, end: string | null): string {
+export function periodText(
+  startLabel: string,
+  endLabel: string,
+  start: string | null,
+  end: string | null,
+): string {
   const parts: string[] = [];
   if (start) parts.push(`${startLabel}: ${start}`);
   if (end) parts.push(`${endLabel}: ${end}`);
@@ -57,12 +70,29 @@ export function periodText(startLabel: string, endLabel: string, start: string |
 // The subject form's contact and material labels and placeholders are fixed Spanish texts.
 const SUBJECT_FIELDS: readonly TimetabledField<SubjectFormValue>[] = [
   { type: 'text', key: 'teacher', label: (t) => t('kids.form.teacher') },
-  { type: 'text', key: 'teacherContact', label: (t) => t('subject.teacherContact'), placeholder: (t) => t('subject.teacherContactPlaceholder') },
-  { type: 'text', key: 'material', label: (t) => t('subject.material'), placeholder: (t) => t('subject.materialPlaceholder') },
+  {
+    type: 'text',
+    key: 'teacherContact',
+    label: (t) => t('subject.teacherContact'),
+    placeholder: (t) => t('subject.teacherContactPlaceholder'),
+  },
+  {
+    type: 'text',
+    key: 'material',
+    label: (t) => t('subject.material'),
+    placeholder: (t) => t('subject.materialPlaceholder'),
+  },
 ];
 
 const SUBJECT_SHAPE = {
-  empty: (): SubjectFormValue => ({ name: '', teacher: '', teacherContact: '', material: '', notes: '', schedules: [] }),
+  empty: (): SubjectFormValue => ({
+    name: '',
+    teacher: '',
+    teacherContact: '',
+    material: '',
+    notes: '',
+    schedules: [],
+  }),
   fields: SUBJECT_FIELDS,
 };
 
@@ -82,7 +112,12 @@ const ACTIVITY_FIELDS: readonly TimetabledField<ActivityFormValue>[] = [
     reversedMessage: (t) => t('activity.endBeforeStart'),
   },
   { type: 'text', key: 'coach', label: (t) => t('activity.coach') },
-  { type: 'text', key: 'coachContact', label: (t) => t('activity.coachContact'), placeholder: (t) => t('activity.coachContactPlaceholder') },
+  {
+    type: 'text',
+    key: 'coachContact',
+    label: (t) => t('activity.coachContact'),
+    placeholder: (t) => t('activity.coachContactPlaceholder'),
+  },
   { type: 'text', key: 'material', label: (t) => t('activity.material') },
 ];
 
@@ -106,7 +141,9 @@ export function ActivityForm(props: TimetabledFormProps<ActivityFormValue>) {
 }
 
 function ActivityIcon({ icon }: { icon: string | null }) {
-  return icon?.startsWith(ICON_PREFIX) ? <CatalogIcon name={icon.slice(ICON_PREFIX.length)} size={20} /> : null;
+  return icon?.startsWith(ICON_PREFIX) ? (
+    <CatalogIcon name={icon.slice(ICON_PREFIX.length)} size={20} />
+  ) : null;
 }
 
 export const subjectView: TimetabledView<Subject, SubjectFormValue> = {
@@ -137,7 +174,10 @@ export const activityView: TimetabledView<Activity, ActivityFormValue> = {
   Form: ActivityForm,
   detailRows: (a, t) => [
     ...rowsOf([
-      [t('activity.period'), periodText(t('activity.startDate'), t('activity.endDate'), a.startDate, a.endDate)],
+      [
+        t('activity.period'),
+        periodText(t('activity.startDate'), t('activity.endDate'), a.startDate, a.endDate),
+      ],
       [t('activity.coach'), a.coach],
       [t('activity.coachContact'), a.coachContact],
       [t('activity.material'), a.material],

@@ -39,7 +39,12 @@ function renderPanels(kind: TimetableKind<Subject, SubjectFormValue> = subjectKi
 
 describe('saving an edited subject from the child page', () => {
   it('keeps a cancelled slot, raises the calendar counter and reopens the detail', async () => {
-    const subject = await addTimetabled(db, subjectKind, childId, value([{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }]));
+    const subject = await addTimetabled(
+      db,
+      subjectKind,
+      childId,
+      value([{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }]),
+    );
     const [monday] = await db.getSubjectSchedules(subject.id);
     await db.updateSubjectSchedule(monday?.id ?? '', { cancelledDates: '["2025-10-06"]' });
     const { result } = renderPanels();
@@ -47,17 +52,29 @@ describe('saving an edited subject from the child page', () => {
     await act(() => result.current.openDetail(subject));
     act(() => result.current.openEdit());
     const before = useCalendarRefresh.getState().version;
-    await act(() => result.current.edit({ ...value([{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }]), teacher: 'Eva' }));
+    await act(() =>
+      result.current.edit({
+        ...value([{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }]),
+        teacher: 'Eva',
+      }),
+    );
 
     expect(useCalendarRefresh.getState().version).toBe(before + 1);
     expect(result.current.detailOpen).toBe(true);
     expect(result.current.editOpen).toBe(false);
     expect(result.current.selected?.teacher).toBe('Eva');
-    expect(await db.getSubjectSchedules(subject.id)).toEqual([expect.objectContaining({ id: monday?.id, cancelledDates: '["2025-10-06"]' })]);
+    expect(await db.getSubjectSchedules(subject.id)).toEqual([
+      expect.objectContaining({ id: monday?.id, cancelledDates: '["2025-10-06"]' }),
+    ]);
   });
 
   it('after a save that failed half-way, a second save does not write the new slot twice', async () => {
-    const subject = await addTimetabled(db, subjectKind, childId, value([{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }]));
+    const subject = await addTimetabled(
+      db,
+      subjectKind,
+      childId,
+      value([{ dayOfWeek: 0, startTime: '09:00', endTime: '10:00' }]),
+    );
     // The first save creates the Tuesday slot and then fails while removing the Monday one.
     let failures = 1;
     const flaky: TimetableKind<Subject, SubjectFormValue> = {

@@ -18,16 +18,49 @@ const MARCH_2026 = new Date(2026, 2, 15, 10, 0);
 
 describe('wizard defaults', () => {
   it.each([
-    ['a course 2024-09-09 to 2025-06-20', { courseStartDate: '2024-09-09', courseEndDate: '2025-06-20' }, MARCH_2026, ['2025-09-09', '2026-06-20', '2025/2026']],
+    [
+      'a course 2024-09-09 to 2025-06-20',
+      { courseStartDate: '2024-09-09', courseEndDate: '2025-06-20' },
+      MARCH_2026,
+      ['2025-09-09', '2026-06-20', '2025/2026'],
+    ],
     ['no active course, in March', {}, MARCH_2026, ['2026-09-01', '2027-06-30', '2026/2027']],
-    ['no active course, on the last evening of the year', {}, new Date(2026, 11, 31, 23, 30), ['2026-09-01', '2027-06-30', '2026/2027']],
-    ['only a start date', { courseStartDate: '2024-09-09' }, MARCH_2026, ['2026-09-01', '2027-06-30', '2026/2027']],
-    ['a course of one calendar year', { courseStartDate: '2025-01-10', courseEndDate: '2025-06-30' }, MARCH_2026, ['2026-01-10', '2026-06-30', '2026']],
-    ['a course ending on 29 February', { courseStartDate: '2023-09-01', courseEndDate: '2024-02-29' }, MARCH_2026, ['2024-09-01', '2025-02-28', '2024/2025']],
+    [
+      'no active course, on the last evening of the year',
+      {},
+      new Date(2026, 11, 31, 23, 30),
+      ['2026-09-01', '2027-06-30', '2026/2027'],
+    ],
+    [
+      'only a start date',
+      { courseStartDate: '2024-09-09' },
+      MARCH_2026,
+      ['2026-09-01', '2027-06-30', '2026/2027'],
+    ],
+    [
+      'a course of one calendar year',
+      { courseStartDate: '2025-01-10', courseEndDate: '2025-06-30' },
+      MARCH_2026,
+      ['2026-01-10', '2026-06-30', '2026'],
+    ],
+    [
+      'a course ending on 29 February',
+      { courseStartDate: '2023-09-01', courseEndDate: '2024-02-29' },
+      MARCH_2026,
+      ['2024-09-01', '2025-02-28', '2024/2025'],
+    ],
   ])('%s', (_label, dates, today, [start, end, name]) => {
     const fields = initialFields({ ...child, ...dates }, today);
     expect([fields.startDate, fields.endDate, fields.name]).toEqual([start, end, name]);
-    expect(fields).toMatchObject({ nameEdited: false, stage: '', gradeLevel: '', classGroup: '', schoolCode: '', schoolLabel: '', notes: '' });
+    expect(fields).toMatchObject({
+      nameEdited: false,
+      stage: '',
+      gradeLevel: '',
+      classGroup: '',
+      schoolCode: '',
+      schoolLabel: '',
+      notes: '',
+    });
   });
 
   it('starts the copy options as subjects with material, activities off with material ticked', () => {
@@ -43,7 +76,10 @@ describe('wizard defaults', () => {
 });
 
 describe('course naming while the dates change', () => {
-  const start = initialFields({ ...child, courseStartDate: '2025-09-08', courseEndDate: '2026-06-19' }, MARCH_2026);
+  const start = initialFields(
+    { ...child, courseStartDate: '2025-09-08', courseEndDate: '2026-06-19' },
+    MARCH_2026,
+  );
 
   it('renames from the two dates until a name is typed', () => {
     const renamed = withDates({ ...start, endDate: '2026-06-30' }, { startDate: '2026-01-07' });
@@ -64,7 +100,11 @@ describe('course naming while the dates change', () => {
 describe('step 1 validation, first failure only', () => {
   const ok = { startDate: '2025-09-01', endDate: '2026-06-30', stage: 'primaria', gradeLevel: '3' };
   it.each([
-    ['start after end', { startDate: '2025-09-10', endDate: '2025-09-01', stage: '', gradeLevel: '' }, 'newCourse.errorDates'],
+    [
+      'start after end',
+      { startDate: '2025-09-10', endDate: '2025-09-01', stage: '', gradeLevel: '' },
+      'newCourse.errorDates',
+    ],
     ['an empty start date', { ...ok, startDate: '' }, 'newCourse.errorDates'],
     ['an empty end date', { ...ok, endDate: '' }, 'newCourse.errorDates'],
     ['no stage (and no level)', { ...ok, stage: '', gradeLevel: '' }, 'school.errorSelectStage'],
@@ -76,16 +116,38 @@ describe('step 1 validation, first failure only', () => {
   });
 
   it('a new stage empties the level and the school', () => {
-    const f: WizardFields = { ...initialFields(child, MARCH_2026), stage: 'primaria', gradeLevel: '3', schoolCode: '1', schoolLabel: 'X', classGroup: 'B' };
-    expect(withStage(f, 'secundaria')).toMatchObject({ stage: 'secundaria', gradeLevel: '', schoolCode: '', schoolLabel: '', classGroup: 'B' });
+    const f: WizardFields = {
+      ...initialFields(child, MARCH_2026),
+      stage: 'primaria',
+      gradeLevel: '3',
+      schoolCode: '1',
+      schoolLabel: 'X',
+      classGroup: 'B',
+    };
+    expect(withStage(f, 'secundaria')).toMatchObject({
+      stage: 'secundaria',
+      gradeLevel: '',
+      schoolCode: '',
+      schoolLabel: '',
+      classGroup: 'B',
+    });
   });
 });
 
 describe('copy options', () => {
   it('switching a main option off switches its two options off; on again leaves them off', () => {
     const off = setCopyOption({ ...INITIAL_COPY_OPTIONS, copySubjectSchedules: true }, 'copySubjects', false);
-    expect(off).toMatchObject({ copySubjects: false, copySubjectMaterials: false, copySubjectSchedules: false, copyActivityMaterials: true });
-    expect(setCopyOption(off, 'copySubjects', true)).toMatchObject({ copySubjects: true, copySubjectMaterials: false, copySubjectSchedules: false });
+    expect(off).toMatchObject({
+      copySubjects: false,
+      copySubjectMaterials: false,
+      copySubjectSchedules: false,
+      copyActivityMaterials: true,
+    });
+    expect(setCopyOption(off, 'copySubjects', true)).toMatchObject({
+      copySubjects: true,
+      copySubjectMaterials: false,
+      copySubjectSchedules: false,
+    });
   });
 
   it('switching activities on finds material ticked and timetables unticked', () => {
@@ -97,12 +159,20 @@ describe('copy options', () => {
   });
 
   it('an indented option changes alone', () => {
-    expect(setCopyOption(INITIAL_COPY_OPTIONS, 'copySubjectMaterials', false)).toEqual({ ...INITIAL_COPY_OPTIONS, copySubjectMaterials: false });
+    expect(setCopyOption(INITIAL_COPY_OPTIONS, 'copySubjectMaterials', false)).toEqual({
+      ...INITIAL_COPY_OPTIONS,
+      copySubjectMaterials: false,
+    });
   });
 
   it('a chosen published timetable switches the three subject options off and leaves activities', () => {
     const copy = { ...INITIAL_COPY_OPTIONS, copySubjectSchedules: true, copyActivities: true };
-    expect(withoutSubjectCopy(copy)).toEqual({ ...copy, copySubjects: false, copySubjectMaterials: false, copySubjectSchedules: false });
+    expect(withoutSubjectCopy(copy)).toEqual({
+      ...copy,
+      copySubjects: false,
+      copySubjectMaterials: false,
+      copySubjectSchedules: false,
+    });
   });
 });
 
@@ -124,7 +194,13 @@ describe('summary rows', () => {
     importedCount: null,
   };
   const shown = (input: SummaryInput) =>
-    summaryRows(input).map((r) => (r.kind === 'row' ? [r.label, 'text' in r.value ? r.value.text : `${r.value.key}:${r.value.count ?? ''}`] : r.kind === 'note' ? ['note', r.key] : ['—']));
+    summaryRows(input).map((r) =>
+      r.kind === 'row'
+        ? [r.label, 'text' in r.value ? r.value.text : `${r.value.key}:${r.value.count ?? ''}`]
+        : r.kind === 'note'
+          ? ['note', r.key]
+          : ['—'],
+    );
 
   it('lists the new course, the archived one and the copies in order', () => {
     expect(shown(base)).toEqual([
@@ -143,7 +219,11 @@ describe('summary rows', () => {
   });
 
   it('counts the published timetable instead of the copy, and notes copied timetables', () => {
-    const rows = shown({ ...base, importedCount: 3, copy: { ...INITIAL_COPY_OPTIONS, copyActivities: true, copyActivitySchedules: true } });
+    const rows = shown({
+      ...base,
+      importedCount: 3,
+      copy: { ...INITIAL_COPY_OPTIONS, copyActivities: true, copyActivitySchedules: true },
+    });
     expect(rows.slice(-3)).toEqual([
       ['kidDetail.subjects', 'importSchedule.summaryImported:3'],
       ['kidDetail.tab.activities', 'newCourse.summaryActivities:2'],
@@ -152,7 +232,12 @@ describe('summary rows', () => {
   });
 
   it('first-course mode copies nothing and has no archived course', () => {
-    const rows = shown({ ...base, firstCourse: true, previousName: null, fields: { ...fields, stage: '', gradeLevel: '', schoolLabel: '' } });
+    const rows = shown({
+      ...base,
+      firstCourse: true,
+      previousName: null,
+      fields: { ...fields, stage: '', gradeLevel: '', schoolLabel: '' },
+    });
     expect(rows).toEqual([
       ['newCourse.summaryNewLabel', '2025/2026'],
       ['course.startDate', '2025-09-09'],
@@ -168,10 +253,26 @@ describe('the new-course request', () => {
     const f = initialFields(child, MARCH_2026);
     expect(buildNewCourseRequest('c1', f, INITIAL_COPY_OPTIONS)).toEqual({
       childId: 'c1',
-      schoolYear: { name: '2026/2027', startDate: '2026-09-01', endDate: '2027-06-30', grade: '', teacher: '', coordinator: '', notes: '' },
+      schoolYear: {
+        name: '2026/2027',
+        startDate: '2026-09-01',
+        endDate: '2027-06-30',
+        grade: '',
+        teacher: '',
+        coordinator: '',
+        notes: '',
+      },
       copyOptions: INITIAL_COPY_OPTIONS,
     });
-    const full = { ...f, stage: 'secundaria', gradeLevel: '2', classGroup: 'C', schoolCode: '28001', schoolLabel: 'IES Luna · Madrid (Madrid)', teacher: 'Ana' };
+    const full = {
+      ...f,
+      stage: 'secundaria',
+      gradeLevel: '2',
+      classGroup: 'C',
+      schoolCode: '28001',
+      schoolLabel: 'IES Luna · Madrid (Madrid)',
+      teacher: 'Ana',
+    };
     expect(buildNewCourseRequest('c1', full, INITIAL_COPY_OPTIONS).schoolYear).toMatchObject({
       grade: '2º de ESO C',
       schoolStage: 'secundaria',

@@ -16,7 +16,9 @@ export const INITIAL_COPY_OPTIONS: Readonly<CopyOptions> = {
 export type CopyGroup = 'subjects' | 'activities';
 
 /** Each group's main option and the two options indented under it. */
-export const COPY_GROUPS: Readonly<Record<CopyGroup, { main: keyof CopyOptions; children: readonly (keyof CopyOptions)[] }>> = {
+export const COPY_GROUPS: Readonly<
+  Record<CopyGroup, { main: keyof CopyOptions; children: readonly (keyof CopyOptions)[] }>
+> = {
   subjects: { main: 'copySubjects', children: ['copySubjectMaterials', 'copySubjectSchedules'] },
   activities: { main: 'copyActivities', children: ['copyActivityMaterials', 'copyActivitySchedules'] },
 };
@@ -73,9 +75,13 @@ export function initialFields(child: WizardChild, today: Date): WizardFields {
 }
 
 /** A date change renames the course from the two dates, unless the name was typed or a date is empty. */
-export function withDates(fields: WizardFields, dates: { startDate?: string; endDate?: string }): WizardFields {
+export function withDates(
+  fields: WizardFields,
+  dates: { startDate?: string; endDate?: string },
+): WizardFields {
   const next = { ...fields, ...dates };
-  if (!next.nameEdited && next.startDate && next.endDate) next.name = courseNameFromDates(next.startDate, next.endDate);
+  if (!next.nameEdited && next.startDate && next.endDate)
+    next.name = courseNameFromDates(next.startDate, next.endDate);
   return next;
 }
 
@@ -91,8 +97,11 @@ export function withStage(fields: WizardFields, stage: string): WizardFields {
 export type Step1Error = 'newCourse.errorDates' | 'school.errorSelectStage' | 'school.errorSelectGrade';
 
 /** The first failing rule of step 1, or null. Dates compare as `YYYY-MM-DD` text. */
-export function validateStep1(fields: Pick<WizardFields, 'startDate' | 'endDate' | 'stage' | 'gradeLevel'>): Step1Error | null {
-  if (!fields.startDate || !fields.endDate || fields.startDate > fields.endDate) return 'newCourse.errorDates';
+export function validateStep1(
+  fields: Pick<WizardFields, 'startDate' | 'endDate' | 'stage' | 'gradeLevel'>,
+): Step1Error | null {
+  if (!fields.startDate || !fields.endDate || fields.startDate > fields.endDate)
+    return 'newCourse.errorDates';
   if (!fields.stage) return 'school.errorSelectStage';
   if (!fields.gradeLevel) return 'school.errorSelectGrade';
   return null;
@@ -142,28 +151,39 @@ export function summaryRows(input: SummaryInput): SummaryRow[] {
     { kind: 'row', label: 'course.startDate', value: { text: fields.startDate } },
     { kind: 'row', label: 'course.endDate', value: { text: fields.endDate } },
   ];
-  if (fields.stage) rows.push({ kind: 'row', label: 'school.stage', value: { text: stageLabel(fields.stage) } });
+  if (fields.stage)
+    rows.push({ kind: 'row', label: 'school.stage', value: { text: stageLabel(fields.stage) } });
   const grade = gradeLabel(fields.stage, fields.gradeLevel, fields.classGroup);
   if (grade) rows.push({ kind: 'row', label: 'school.gradeLevel', value: { text: grade } });
-  if (fields.schoolLabel) rows.push({ kind: 'row', label: 'school.center', value: { text: fields.schoolLabel } });
+  if (fields.schoolLabel)
+    rows.push({ kind: 'row', label: 'school.center', value: { text: fields.schoolLabel } });
   if (previousName !== null) {
     rows.push({ kind: 'divider' });
     rows.push({ kind: 'row', label: 'newCourse.summaryPrevLabel', value: { text: previousName } });
     rows.push({ kind: 'divider' });
   }
   let subjects: SummaryValue = NONE;
-  if (input.importedCount !== null) subjects = { key: 'importSchedule.summaryImported', count: input.importedCount };
-  else if (!firstCourse && copy.copySubjects) subjects = { key: 'newCourse.summarySubjects', count: input.subjectCount };
+  if (input.importedCount !== null)
+    subjects = { key: 'importSchedule.summaryImported', count: input.importedCount };
+  else if (!firstCourse && copy.copySubjects)
+    subjects = { key: 'newCourse.summarySubjects', count: input.subjectCount };
   rows.push({ kind: 'row', label: 'kidDetail.subjects', value: subjects });
   const activities: SummaryValue =
-    !firstCourse && copy.copyActivities ? { key: 'newCourse.summaryActivities', count: input.activityCount } : NONE;
+    !firstCourse && copy.copyActivities
+      ? { key: 'newCourse.summaryActivities', count: input.activityCount }
+      : NONE;
   rows.push({ kind: 'row', label: 'kidDetail.tab.activities', value: activities });
-  if (copy.copySubjectSchedules || copy.copyActivitySchedules) rows.push({ kind: 'note', key: 'newCourse.scheduleNote' });
+  if (copy.copySubjectSchedules || copy.copyActivitySchedules)
+    rows.push({ kind: 'note', key: 'newCourse.scheduleNote' });
   return rows;
 }
 
 /** The store's request: stage, level, group and school left out when empty; the grade label composed. */
-export function buildNewCourseRequest(childId: string, fields: WizardFields, copy: CopyOptions): NewCourseRequest {
+export function buildNewCourseRequest(
+  childId: string,
+  fields: WizardFields,
+  copy: CopyOptions,
+): NewCourseRequest {
   const schoolYear: NewCourseRequest['schoolYear'] = {
     name: fields.name,
     startDate: fields.startDate,

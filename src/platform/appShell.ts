@@ -42,7 +42,10 @@ interface NativeAppPlugin {
     event: 'appStateChange',
     cb: (state: { isActive: boolean }) => void,
   ): Promise<ListenerHandle> | ListenerHandle;
-  addListener(event: 'appUrlOpen', cb: (data: { url: string }) => void): Promise<ListenerHandle> | ListenerHandle;
+  addListener(
+    event: 'appUrlOpen',
+    cb: (data: { url: string }) => void,
+  ): Promise<ListenerHandle> | ListenerHandle;
   getLaunchUrl(): Promise<{ url?: string } | undefined>;
   getInfo(): Promise<{ version: string; build: string }>;
 }
@@ -59,7 +62,11 @@ export interface NativeBridge {
 
 function detectBridge(): NativeBridge | null {
   const candidate = (globalThis as { Capacitor?: Partial<NativeBridge> }).Capacitor;
-  if (!candidate || typeof candidate.isNativePlatform !== 'function' || typeof candidate.getPlatform !== 'function') {
+  if (
+    !candidate ||
+    typeof candidate.isNativePlatform !== 'function' ||
+    typeof candidate.getPlatform !== 'function'
+  ) {
     return null;
   }
   return candidate.isNativePlatform() ? (candidate as NativeBridge) : null;
@@ -184,7 +191,8 @@ export function createFakeAppShell(options: FakeAppShellOptions = {}): FakeAppSh
     onAppStateChange: (listener) => subscribe(stateListeners, listener),
     onAppUrlOpen: (listener) => subscribe(urlListeners, listener),
     getLaunchUrl: () => Promise.resolve(options.launchUrl ?? null),
-    getAppInfo: () => Promise.resolve(options.appInfo === undefined ? { version: '1.0.0', build: 1 } : options.appInfo),
+    getAppInfo: () =>
+      Promise.resolve(options.appInfo === undefined ? { version: '1.0.0', build: 1 } : options.appInfo),
     openExternal(url) {
       opened.push(url);
       return Promise.resolve();

@@ -55,9 +55,18 @@ describe('calendar refresh counter', () => {
   });
 
   it('stays put while the checklist generates and ticks, so a panel following it settles', async () => {
-    const child = await db.createChild({ name: 'Ana', courseStartDate: '2024-09-09', courseEndDate: '2025-06-20' });
+    const child = await db.createChild({
+      name: 'Ana',
+      courseStartDate: '2024-09-09',
+      courseEndDate: '2025-06-20',
+    });
     const subject = await db.createSubject({ childId: child.id, name: 'Plástica', material: 'Tijeras' });
-    await db.createSubjectSchedule({ subjectId: subject.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
+    await db.createSubjectSchedule({
+      subjectId: subject.id,
+      dayOfWeek: 0,
+      startTime: '09:00',
+      endTime: '10:00',
+    });
     await Promise.resolve();
     const before = version();
     await useChecklistStore.getState().loadOrGenerateForDate(child.id, '2025-03-17', before);

@@ -112,7 +112,10 @@ export function planChecklistForDate(date: string, sources: ChecklistSources): P
   };
 
   const periods = sources.nonSchoolPeriods ?? [];
-  if (within(date, sources.schoolYear.startDate, sources.schoolYear.endDate) && !isNonSchoolDay(periods, date)) {
+  if (
+    within(date, sources.schoolYear.startDate, sources.schoolYear.endDate) &&
+    !isNonSchoolDay(periods, date)
+  ) {
     const slotsBySubject = groupBy(sources.subjectSlots, (s) => s.subjectId);
     for (const subject of sources.subjects) {
       if (splitMaterial(subject.material).length === 0) continue;

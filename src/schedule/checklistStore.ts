@@ -51,7 +51,9 @@ async function generate(childId: string, date: string): Promise<Generated> {
 function sameItems(stored: readonly ChecklistItem[], planned: readonly PlannedChecklistItem[]): boolean {
   if (stored.length !== planned.length) return false;
   const sources = new Map(stored.map((item) => [item.label, item.source ?? null]));
-  return planned.every(({ label, source }) => sources.has(label) && sources.get(label) === (source === '' ? null : source));
+  return planned.every(
+    ({ label, source }) => sources.has(label) && sources.get(label) === (source === '' ? null : source),
+  );
 }
 
 async function planAndStore(tx: BaseDatabase, childId: string, date: string): Promise<Generated> {

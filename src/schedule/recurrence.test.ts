@@ -282,8 +282,16 @@ describe('cancelRuleFrom and restoreRule', () => {
       '2025-03-01',
       'FREQ=WEEKLY;BYDAY=MO;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20250228T235959Z',
     ],
-    ['UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20241231T235959Z'],
-    ['RRULE:UNTIL=20250601T235959Z;FREQ=WEEKLY', '2025-01-01', 'RRULE:FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20241231T235959Z'],
+    [
+      'UNTIL=20250601T235959Z;FREQ=WEEKLY',
+      '2025-01-01',
+      'FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20241231T235959Z',
+    ],
+    [
+      'RRULE:UNTIL=20250601T235959Z;FREQ=WEEKLY',
+      '2025-01-01',
+      'RRULE:FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=20250601T235959Z;UNTIL=20241231T235959Z',
+    ],
     ['FREQ=WEEKLY;', '2025-01-01', 'FREQ=WEEKLY;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20241231T235959Z'],
   ])('rewrites %s from %s as %s', (rule, date, expected) => {
     expect(cancelRuleFrom(rule, date)).toBe(expected);
@@ -298,7 +306,9 @@ describe('cancelRuleFrom and restoreRule', () => {
 
     const restored = { ...cancelled, rrule: restoreRule(cancelled.rrule) };
     expect(restored.rrule).toBe('FREQ=WEEKLY;BYDAY=MO;UNTIL=20250331T235959Z');
-    expect(expand(restored, '2025-03-01', '2025-06-30')).toEqual(expand(userEnded, '2025-03-01', '2025-06-30'));
+    expect(expand(restored, '2025-03-01', '2025-06-30')).toEqual(
+      expand(userEnded, '2025-03-01', '2025-06-30'),
+    );
   });
 
   it.each([

@@ -111,7 +111,10 @@ function withoutPart(rule: string, name: string): { rule: string; value: string 
   const index = parts.findIndex((part) => pattern.test(part));
   if (index < 0) return { rule, value: null };
   const [removed] = parts.splice(index, 1);
-  return { rule: prefix + parts.join(';'), value: (removed ?? '').slice((removed ?? '').indexOf('=') + 1).trim() };
+  return {
+    rule: prefix + parts.join(';'),
+    value: (removed ?? '').slice((removed ?? '').indexOf('=') + 1).trim(),
+  };
 }
 
 function withoutUntil(rule: string): string {

@@ -81,7 +81,9 @@ describe('scheduleEventReminders', () => {
       () => {
         const native = onPhone();
         return () =>
-          Promise.resolve(native.scheduled.map((n) => [n.title, new Date(n.schedule?.at ?? 0).toISOString()]));
+          Promise.resolve(
+            native.scheduled.map((n) => [n.title, new Date(n.schedule?.at ?? 0).toISOString()]),
+          );
       },
     ],
     [
@@ -131,7 +133,9 @@ describe('scheduleEventReminders', () => {
     it('rings nothing for a deleted event and keeps the other events’ reminders', async () => {
       const ringing = install();
       await scheduleEventReminders(event('[15,60]', { id: 'dentist' }));
-      await scheduleEventReminders(event('[30]', { id: 'swim', title: 'Piscina', start: '2025-03-12 18:00' }));
+      await scheduleEventReminders(
+        event('[30]', { id: 'swim', title: 'Piscina', start: '2025-03-12 18:00' }),
+      );
       await cancelEventReminders('dentist');
       expect(await ringing()).toEqual([['Piscina', moment('2025-03-12T17:30')]]);
     });

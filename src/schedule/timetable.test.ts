@@ -82,7 +82,13 @@ describe('buildScheduleBlocks', () => {
     // 30 weeks ahead: beyond the default range, still inside Leo's endless art timetable.
     ['a week far ahead', '2025-10-06', '2025-10-13', ['2025-10-07'], 'w30'],
     ['a week far back', '2024-09-02', '2024-09-09', ['2024-09-03'], 'w-27'],
-    ['a six-week month grid', '2025-09-29', '2025-11-10', ['2025-09-30', '2025-10-07', '2025-10-14', '2025-10-21', '2025-10-28', '2025-11-04'], 'w29'],
+    [
+      'a six-week month grid',
+      '2025-09-29',
+      '2025-11-10',
+      ['2025-09-30', '2025-10-07', '2025-10-14', '2025-10-21', '2025-10-28', '2025-11-04'],
+      'w29',
+    ],
   ])('expands the weeks of a given range: %s', (_name, from, to, artDates, firstWeek) => {
     const ranged = buildScheduleBlocks(children, subjects, activities, subjectSlots, activitySlots, {
       start: monday(from),

@@ -50,7 +50,6 @@ export interface SchoolSubjectEntry {
   endTime: string;
 }
 
-
 export interface WeekItem {
   id: string;
   date: string;
@@ -133,11 +132,17 @@ function inWindow(date: string, start: string | null | undefined, end: string | 
 
 /** A school day of the child's active course: inside its dates and outside its non-school periods. */
 function inCourse(date: string, child: ChildLike): boolean {
-  return inWindow(date, child.courseStartDate, child.courseEndDate) && !isNonSchoolDay(child.nonSchoolPeriods, date);
+  return (
+    inWindow(date, child.courseStartDate, child.courseEndDate) &&
+    !isNonSchoolDay(child.nonSchoolPeriods, date)
+  );
 }
 
 function inSeason(date: string, activity: ActivityLike, child: ChildLike): boolean {
-  return inWindow(date, activity.startDate, activity.endDate) && !areActivitiesStopped(child.nonSchoolPeriods, date);
+  return (
+    inWindow(date, activity.startDate, activity.endDate) &&
+    !areActivitiesStopped(child.nonSchoolPeriods, date)
+  );
 }
 
 function atTime(day: Date, time: string): Date {

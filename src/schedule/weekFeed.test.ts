@@ -127,7 +127,13 @@ describe('buildWeekEventItems', () => {
     ['its type icon without one', null, 'icon:Stethoscope'],
     ['its type icon when its own is not an icon reference', 'Tooth', 'icon:Stethoscope'],
   ])('draws an event with %s', (_name, icon, expected) => {
-    const event = makeEvent({ id: 'dentist', type: 'medical', icon, start: '2025-03-11 16:30', end: '2025-03-11 17:00' });
+    const event = makeEvent({
+      id: 'dentist',
+      type: 'medical',
+      icon,
+      start: '2025-03-11 16:30',
+      end: '2025-03-11 17:00',
+    });
     expect(buildWeekEventItems([event], [], week10)['2025-03-11']?.[0]?.icon).toBe(expected);
   });
 

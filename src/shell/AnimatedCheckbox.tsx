@@ -14,10 +14,18 @@ export interface AnimatedCheckboxProps {
 
 const TICK_SECONDS = 0.22;
 
-export function AnimatedCheckbox({ checked, onChange, label, disabled = false, className }: AnimatedCheckboxProps) {
+export function AnimatedCheckbox({
+  checked,
+  onChange,
+  label,
+  disabled = false,
+  className,
+}: AnimatedCheckboxProps) {
   const id = useId();
   const reduceMotion = useReducedMotion() ?? false;
-  const classes = ['animated-checkbox', disabled ? 'animated-checkbox--disabled' : '', className ?? ''].filter(Boolean).join(' ');
+  const classes = ['animated-checkbox', disabled ? 'animated-checkbox--disabled' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <label className={classes} htmlFor={id}>
       <input

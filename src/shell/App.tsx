@@ -36,7 +36,11 @@ export function App() {
     <ErrorBoundary>
       <MotionConfig reducedMotion="user">
         <LazyMotion features={loadMotionFeatures} strict>
-          {hasSeenOnboarding ? <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} /> : <Onboarding />}
+          {hasSeenOnboarding ? (
+            <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} />
+          ) : (
+            <Onboarding />
+          )}
           <UpdateNotice />
           <ToastArea />
           <OtherTabNotice />

@@ -24,7 +24,9 @@ describe('error screen', () => {
     );
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toContain('Algo fue mal');
-    expect(alert.textContent).toContain('La aplicación ha encontrado un error inesperado. Puedes intentar recargar.');
+    expect(alert.textContent).toContain(
+      'La aplicación ha encontrado un error inesperado. Puedes intentar recargar.',
+    );
     const ours = log.mock.calls.find(([tag]) => tag === '[ErrorBoundary]');
     expect(ours?.[1]).toBeInstanceOf(Error);
     expect(String(ours?.[2])).toContain('Fragile');

@@ -33,7 +33,9 @@ export class ErrorBoundary extends Component<Props, State> {
       <div className="error-screen" role="alert">
         <WarningCircleIcon size={56} weight="duotone" aria-hidden="true" className="error-screen__icon" />
         <h1 className="error-screen__title">Algo fue mal</h1>
-        <p className="error-screen__text">La aplicación ha encontrado un error inesperado. Puedes intentar recargar.</p>
+        <p className="error-screen__text">
+          La aplicación ha encontrado un error inesperado. Puedes intentar recargar.
+        </p>
         <div className="error-screen__actions">
           <button type="button" className="button button--primary" onClick={this.retry}>
             Reintentar

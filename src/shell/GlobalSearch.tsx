@@ -90,7 +90,12 @@ export function GlobalSearch() {
   useEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
-      if (containerRef.current && event.target instanceof Node && !containerRef.current.contains(event.target)) closeSearch(false);
+      if (
+        containerRef.current &&
+        event.target instanceof Node &&
+        !containerRef.current.contains(event.target)
+      )
+        closeSearch(false);
     };
     document.addEventListener('pointerdown', onPointerDown);
     return () => document.removeEventListener('pointerdown', onPointerDown);
@@ -127,7 +132,8 @@ export function GlobalSearch() {
     closeSearch(false);
   };
 
-  const resultButtons = () => Array.from(listRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? []);
+  const resultButtons = () =>
+    Array.from(listRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? []);
 
   const onFieldKeyDown = (event: ReactKeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Escape') {
@@ -199,7 +205,13 @@ export function GlobalSearch() {
           onChange={(e) => setQuery(e.target.value)}
           onKeyDown={onFieldKeyDown}
         />
-        <button type="button" className="icon-button global-search__close" aria-label={t('common.close')} title={t('common.close')} onClick={() => closeSearch(true)}>
+        <button
+          type="button"
+          className="icon-button global-search__close"
+          aria-label={t('common.close')}
+          title={t('common.close')}
+          onClick={() => closeSearch(true)}
+        >
           <XIcon size={18} aria-hidden="true" />
         </button>
       </div>
@@ -214,7 +226,12 @@ export function GlobalSearch() {
               {t('search.noResults')}
             </p>
           ) : (
-            <ul ref={listRef} className="global-search__groups" aria-label={t('search.results')} onKeyDown={onListKeyDown}>
+            <ul
+              ref={listRef}
+              className="global-search__groups"
+              aria-label={t('search.results')}
+              onKeyDown={onListKeyDown}
+            >
               {shown.map((group) => (
                 <li key={group.group} className="global-search__group">
                   <h2 id={`${ids}-${group.group}`} className="global-search__heading">
@@ -223,9 +240,15 @@ export function GlobalSearch() {
                   <ul aria-labelledby={`${ids}-${group.group}`} className="global-search__results">
                     {group.results.map((result) => (
                       <li key={`${group.group}-${result.id}`}>
-                        <button type="button" className="global-search__result" onClick={() => choose(result)}>
+                        <button
+                          type="button"
+                          className="global-search__result"
+                          onClick={() => choose(result)}
+                        >
                           <span className="global-search__label">{result.label}</span>
-                          {result.subtitle ? <span className="global-search__subtitle">{result.subtitle}</span> : null}
+                          {result.subtitle ? (
+                            <span className="global-search__subtitle">{result.subtitle}</span>
+                          ) : null}
                         </button>
                       </li>
                     ))}

@@ -54,7 +54,9 @@ export function Layout({ syncConflictButton, search }: LayoutProps) {
     window.scrollTo(0, 0);
   }, [pathname]);
 
-  const navBar = (placement: 'top' | 'bottom') => <NavBar placement={placement} calendarEnabled={childCount > 0} />;
+  const navBar = (placement: 'top' | 'bottom') => (
+    <NavBar placement={placement} calendarEnabled={childCount > 0} />
+  );
 
   return (
     <div className={narrow ? 'layout layout--narrow' : 'layout layout--wide'}>
@@ -91,7 +93,10 @@ export function Layout({ syncConflictButton, search }: LayoutProps) {
         </div>
         <Suspense fallback={<ScreenPlaceholder />}>
           <Routes>
-            <Route path="/" element={<Navigate to={{ pathname: '/calendar', search: location.search }} replace />} />
+            <Route
+              path="/"
+              element={<Navigate to={{ pathname: '/calendar', search: location.search }} replace />}
+            />
             <Route path="/calendar" element={null} />
             <Route path="/kids" element={<ChildrenListScreen />} />
             <Route path="/kids/:childId" element={<ChildPageScreen />} />

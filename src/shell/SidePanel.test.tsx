@@ -129,7 +129,9 @@ describe('side panel', () => {
     expect(openPanelCount()).toBe(2);
 
     fireEvent.keyDown(confirm, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '¿Seguro?' })).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '¿Seguro?' })).toBeNull(), {
+      timeout: 2000,
+    });
     expect(onFormClose).not.toHaveBeenCalled();
     expect(openPanelCount()).toBe(1);
     expect(document.body.style.overflow).toBe('hidden');
@@ -222,7 +224,9 @@ describe('unsaved-changes guard', () => {
     expect(screen.getByText('abierto')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'calendar.keepEditing' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'calendar.discardTitle' })).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'calendar.discardTitle' })).toBeNull(), {
+      timeout: 2000,
+    });
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Nombre' }).value).toBe('L');
 
     fireEvent.keyDown(document.body, { key: 'Escape' });

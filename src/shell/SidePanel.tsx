@@ -79,8 +79,14 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
 
   const panelMotion =
     placement === 'right'
-      ? { hidden: { x: reduceMotion ? 0 : '110%', opacity: reduceMotion ? 0 : 1 }, shown: { x: 0, opacity: 1 } }
-      : { hidden: { y: reduceMotion ? 0 : '100%', opacity: reduceMotion ? 0 : 1 }, shown: { y: 0, opacity: 1 } };
+      ? {
+          hidden: { x: reduceMotion ? 0 : '110%', opacity: reduceMotion ? 0 : 1 },
+          shown: { x: 0, opacity: 1 },
+        }
+      : {
+          hidden: { y: reduceMotion ? 0 : '100%', opacity: reduceMotion ? 0 : 1 },
+          shown: { y: 0, opacity: 1 },
+        };
   const moveTransition = reduceMotion
     ? { duration: 0.12 }
     : { duration: MOVE_SECONDS, ease: [0.22, 1, 0.36, 1] as const };
@@ -133,7 +139,12 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
               ) : null}
               {title && subtitle ? <p className="panel__subtitle">{subtitle}</p> : null}
             </div>
-            <button type="button" className="icon-button panel__close" aria-label={t('common.close')} onClick={onClose}>
+            <button
+              type="button"
+              className="icon-button panel__close"
+              aria-label={t('common.close')}
+              onClick={onClose}
+            >
               <XIcon size={20} aria-hidden="true" />
             </button>
           </header>

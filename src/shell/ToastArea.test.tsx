@@ -28,7 +28,9 @@ describe('toast area', () => {
     const [firstClose] = screen.getAllByRole('button', { name: 'Cerrar notificación' });
     if (!firstClose) throw new Error('no close button');
     fireEvent.click(firstClose);
-    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['Error al guardar. Inténtalo de nuevo.']);
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual([
+      'Error al guardar. Inténtalo de nuevo.',
+    ]);
     await waitFor(() => expect(screen.queryByText('Guardado')).toBeNull());
   });
 });

@@ -20,7 +20,16 @@ export interface TwoOptionChooserProps {
   second: ChooserOption & { filled?: boolean };
 }
 
-export function TwoOptionChooser({ open, onClose, onExited, title, position, variant, first, second }: TwoOptionChooserProps) {
+export function TwoOptionChooser({
+  open,
+  onClose,
+  onExited,
+  title,
+  position,
+  variant,
+  first,
+  second,
+}: TwoOptionChooserProps) {
   const choose = (option: ChooserOption) => () => {
     option.action();
     onClose();

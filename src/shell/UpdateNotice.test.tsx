@@ -56,7 +56,9 @@ describe('update notice', () => {
     expect(await screen.findByRole('heading', { name: 'Nueva versión 1.3.0' })).toBeTruthy();
     expect(screen.getByText('Trae mejoras y novedades; se instala en unos segundos.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
-    await waitFor(() => expect(opened).toEqual([`${config.downloadUrl.replace(/\/+$/, '')}/zarimo-1.3.0.apk`]));
+    await waitFor(() =>
+      expect(opened).toEqual([`${config.downloadUrl.replace(/\/+$/, '')}/zarimo-1.3.0.apk`]),
+    );
   });
 
   it('"Ahora no" hides the notice and snoozes the check for 24 hours, so a restart asks nothing', async () => {

@@ -17,7 +17,9 @@ describe('links that open the application', () => {
     const shell = createFakeAppShell({ launchUrl: 'https://zarimo.app/calendar?date=2025-03-10' });
     const navigate = vi.fn();
     const stop = startAppLinks(shell, navigate);
-    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/calendar?date=2025-03-10', { replace: true }));
+    await vi.waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('/calendar?date=2025-03-10', { replace: true }),
+    );
 
     shell.emitAppUrlOpen('https://zarimo.app/calendar?date=2025-04-01&openEvent=e1');
     expect(navigate).toHaveBeenLastCalledWith('/calendar?date=2025-04-01&openEvent=e1');

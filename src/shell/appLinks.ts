@@ -19,7 +19,10 @@ export function pathOfAppUrl(url: string): string | null {
  * Every `appUrlOpen` adds a history entry for its path; the launch URL, when there is one,
  * replaces the current entry. Returns the function that stops listening.
  */
-export function startAppLinks(shell: Pick<AppShell, 'onAppUrlOpen' | 'getLaunchUrl'>, navigate: NavigateTo): () => void {
+export function startAppLinks(
+  shell: Pick<AppShell, 'onAppUrlOpen' | 'getLaunchUrl'>,
+  navigate: NavigateTo,
+): () => void {
   let stopped = false;
   const stopListening = shell.onAppUrlOpen((url) => {
     const path = pathOfAppUrl(url);

@@ -18,14 +18,17 @@ describe('contrastRatio', () => {
 });
 
 describe('readable shades', () => {
-  it.each(COLOR_PALETTE.map((c) => [c]))('palette colour %s carries white text and reads as text in both themes', (color) => {
-    expect(contrastRatio(fillForWhiteText(color), '#ffffff')).toBeGreaterThanOrEqual(4.5);
-    const ink = inkProperties(color);
-    expect(contrastRatio(ink['--ink-light'], '#ffffff')).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(ink['--ink-light'], '#eef2fa')).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(ink['--ink-dark'], '#20243a')).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(ink['--ink-dark'], '#0d0f1a')).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(COLOR_PALETTE.map((c) => [c]))(
+    'palette colour %s carries white text and reads as text in both themes',
+    (color) => {
+      expect(contrastRatio(fillForWhiteText(color), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      const ink = inkProperties(color);
+      expect(contrastRatio(ink['--ink-light'], '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink['--ink-light'], '#eef2fa')).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink['--ink-dark'], '#20243a')).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink['--ink-dark'], '#0d0f1a')).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('keeps a colour that already reads, and darkens one that does not, keeping its hue', () => {
     expect(readableShade('#1a1f36', '#ffffff')).toBe('#1a1f36');

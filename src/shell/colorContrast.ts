@@ -66,7 +66,10 @@ export function fillForWhiteText(color: string): string {
  * `cal-ink` class so that a theme switch needs no new render.
  */
 export function inkProperties(color: string): Record<'--ink-light' | '--ink-dark', string> {
-  return { '--ink-light': readableShade(color, LIGHT_SURFACE), '--ink-dark': readableShade(color, DARK_SURFACE) };
+  return {
+    '--ink-light': readableShade(color, LIGHT_SURFACE),
+    '--ink-dark': readableShade(color, DARK_SURFACE),
+  };
 }
 
 /** The colour moved `amount` (0 to 1) of the way towards white: a pale tint of it. */

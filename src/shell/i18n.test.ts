@@ -229,17 +229,7 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{done}} de {{total}}',
     '{{start}}–{{end}} de {{month}} de {{year}}',
   ],
-  de: [
-    'Agenda',
-    'Avatar',
-    'Emoji',
-    'Foto',
-    'Material',
-    'Pizza',
-    'Zarimo',
-    'Zoom',
-    '{{checked}} / {{total}}',
-  ],
+  de: ['Agenda', 'Avatar', 'Emoji', 'Foto', 'Material', 'Pizza', 'Zarimo', 'Zoom', '{{checked}} / {{total}}'],
 };
 
 // Screens whose texts are Spanish in every language by design.
@@ -277,7 +267,9 @@ describe('nothing a person sees or hears in another language stays Spanish', () 
     const root = join(import.meta.dirname, '..');
     const found = sourceFiles(root)
       .filter((file) => /\.tsx$/.test(file) && !FIXED_LANGUAGE_FILES.includes(relative(root, file)))
-      .flatMap((file) => literalScreenTexts(readFileSync(file, 'utf8')).map((text) => `${relative(root, file)}: ${text}`));
+      .flatMap((file) =>
+        literalScreenTexts(readFileSync(file, 'utf8')).map((text) => `${relative(root, file)}: ${text}`),
+      );
     expect(found).toEqual([]);
   });
 });

@@ -8,7 +8,12 @@ export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps } from './ConfirmDialog';
 export { TwoOptionChooser } from './TwoOptionChooser';
 export type { TwoOptionChooserProps, ChooserOption } from './TwoOptionChooser';
-export { useUnsavedChangesGuard, DiscardChangesDialog, CALENDAR_DISCARD_KEYS, FORM_DISCARD_KEYS } from './unsavedChanges';
+export {
+  useUnsavedChangesGuard,
+  DiscardChangesDialog,
+  CALENDAR_DISCARD_KEYS,
+  FORM_DISCARD_KEYS,
+} from './unsavedChanges';
 export type { UnsavedChangesGuard, DiscardTexts } from './unsavedChanges';
 export { ErrorBoundary } from './ErrorBoundary';
 export { useToastStore, addToast, removeToast, TOAST_DURATION_MS } from './toastStore';

@@ -18,7 +18,11 @@ function escapeIsFree(event: KeyboardEvent): boolean {
 }
 
 /** Makes `ref`'s element the top modal layer while `active`; gives its depth on the stack. */
-export function useModalLayer(ref: RefObject<HTMLElement | null>, onClose: () => void, active = true): number {
+export function useModalLayer(
+  ref: RefObject<HTMLElement | null>,
+  onClose: () => void,
+  active = true,
+): number {
   const [depth, setDepth] = useState(0);
   const onCloseRef = useRef(onClose);
 

@@ -18,7 +18,10 @@ class MemoryCache {
     const asked = typeof request === 'string' ? new Request(new URL(request, ORIGIN).href) : request;
     const hit = this.entries.get(asked.url);
     if (!hit) return Promise.resolve(undefined);
-    const varied = (hit.response.headers.get('vary') ?? '').split(',').map((h) => h.trim()).filter(Boolean);
+    const varied = (hit.response.headers.get('vary') ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean);
     const differs = varied.some((h) => hit.request.headers.get(h) !== asked.headers.get(h));
     return Promise.resolve(differs && !options.ignoreVary ? undefined : hit.response.clone());
   }
@@ -60,7 +63,12 @@ let online: boolean;
 const network = vi.fn((request: Request): Promise<Response> => {
   if (!online) return Promise.reject(new TypeError('Failed to fetch'));
   const page = site.get(request.url) ?? { status: 404, body: 'not found' };
-  return Promise.resolve(withType(new Response(page.body, { status: page.status, headers: { vary: 'Origin' } }), page.type ?? 'basic'));
+  return Promise.resolve(
+    withType(
+      new Response(page.body, { status: page.status, headers: { vary: 'Origin' } }),
+      page.type ?? 'basic',
+    ),
+  );
 });
 
 // Responses built here report the type a browser gives network answers; clones keep it.
@@ -102,8 +110,10 @@ function loadWorker(storage: MemoryCacheStorage) {
     install: () => run('install'),
     activate: () => run('activate'),
     /** The worker's answer, or undefined when it leaves the request to the network. */
-    fetch: (path: string, init?: RequestInit) => run('fetch', { request: new Request(new URL(path, ORIGIN).href, init) }),
-    message: (data: unknown, port?: { postMessage: (m: unknown) => void }) => run('message', { data, ports: port ? [port] : [] }),
+    fetch: (path: string, init?: RequestInit) =>
+      run('fetch', { request: new Request(new URL(path, ORIGIN).href, init) }),
+    message: (data: unknown, port?: { postMessage: (m: unknown) => void }) =>
+      run('message', { data, ports: port ? [port] : [] }),
   };
 }
 
@@ -171,7 +181,11 @@ describe('offline cache worker', () => {
 
   it.each([
     ['a failed (404) response', '/assets/missing.js', { status: 404, body: 'nope' }],
-    ['a restricted (opaque) response', '/assets/odd.js', { status: 200, body: 'x', type: 'opaque' as ResponseType }],
+    [
+      'a restricted (opaque) response',
+      '/assets/odd.js',
+      { status: 200, body: 'x', type: 'opaque' as ResponseType },
+    ],
   ])('returns but does not store %s', async (_why, path, page) => {
     site.set(`${ORIGIN}${path}`, page);
     const answer = await worker.fetch(path);
@@ -189,7 +203,12 @@ describe('offline cache worker', () => {
     site.set(`${ORIGIN}/assets/lazy-bbb.js`, { status: 200, body: 'lazy' });
     site.set(`${ORIGIN}/precache.json`, {
       status: 200,
-      body: JSON.stringify(['/assets/index-aaa.js', '/assets/lazy-bbb.js', '/assets/gone-ccc.css', 'https://elsewhere.test/x.js']),
+      body: JSON.stringify([
+        '/assets/index-aaa.js',
+        '/assets/lazy-bbb.js',
+        '/assets/gone-ccc.css',
+        'https://elsewhere.test/x.js',
+      ]),
     });
     await worker.install();
     expect([...(storage.caches.get('zarimo-v2')?.entries.keys() ?? [])].sort()).toEqual([
@@ -215,7 +234,10 @@ describe('offline cache worker', () => {
     network.mockClear();
     const port = { postMessage: vi.fn() };
     await worker.message(
-      { type: 'cache-files', urls: ['/', '/assets/index-aaa.js', 'https://elsewhere.test/x.js', '/sw.js', 42] },
+      {
+        type: 'cache-files',
+        urls: ['/', '/assets/index-aaa.js', 'https://elsewhere.test/x.js', '/sw.js', 42],
+      },
       port,
     );
     expect([...(storage.caches.get('zarimo-v2')?.entries.keys() ?? [])].sort()).toEqual([

@@ -36,7 +36,13 @@ function event(id: string, title: string, childIds: string[] = ['c1'], extra: Pa
   };
 }
 
-const contact = (id: string, name: string, phone: string | null = null): Contact => ({ id, name, phone, role: null, email: null });
+const contact = (id: string, name: string, phone: string | null = null): Contact => ({
+  id,
+  name,
+  phone,
+  role: null,
+  email: null,
+});
 
 function sources(overrides: Partial<SearchSources> = {}): SearchSources {
   return {
@@ -53,7 +59,11 @@ function sources(overrides: Partial<SearchSources> = {}): SearchSources {
 }
 
 function labels(query: string, src: SearchSources, group: SearchGroupName, now = WEDNESDAY): string[] {
-  return searchAll(query, src, now)?.find((g) => g.group === group)?.results.map((r) => r.label) ?? [];
+  return (
+    searchAll(query, src, now)
+      ?.find((g) => g.group === group)
+      ?.results.map((r) => r.label) ?? []
+  );
 }
 
 describe('global search matching', () => {
@@ -82,9 +92,19 @@ describe('global search matching', () => {
 
   it('keeps the first five matches of each group in source order', () => {
     const events = Array.from({ length: 7 }, (_, i) => event(`e${i}`, `Excursión ${i}`));
-    const subjects = Array.from({ length: 6 }, (_, i) => ({ id: `s${i}`, childSchoolYearId: 'y1', name: `Excursión ${i}` }));
+    const subjects = Array.from({ length: 6 }, (_, i) => ({
+      id: `s${i}`,
+      childSchoolYearId: 'y1',
+      name: `Excursión ${i}`,
+    }));
     const src = sources({ events, subjects });
-    expect(labels('excursión', src, 'events')).toEqual(['Excursión 0', 'Excursión 1', 'Excursión 2', 'Excursión 3', 'Excursión 4']);
+    expect(labels('excursión', src, 'events')).toEqual([
+      'Excursión 0',
+      'Excursión 1',
+      'Excursión 2',
+      'Excursión 3',
+      'Excursión 4',
+    ]);
     expect(labels('excursión', src, 'subjects')).toHaveLength(5);
   });
 
@@ -95,13 +115,18 @@ describe('global search matching', () => {
       rrule: 'FREQ=WEEKLY;BYDAY=MO',
     });
     const [result] = searchAll('pisc', sources({ events: [weekly] }))?.[0]?.results ?? [];
-    expect(result).toMatchObject({ subtitle: 'Mateo, Lucía', target: '/calendar?date=2025-03-17&openEvent=e1' });
+    expect(result).toMatchObject({
+      subtitle: 'Mateo, Lucía',
+      target: '/calendar?date=2025-03-17&openEvent=e1',
+    });
     expect(result?.pending).toBeUndefined();
   });
 
   it('an event without a coming occurrence leads to its start date', () => {
     const past = event('e1', 'Vacuna', ['c1'], { start: '2025-01-10 09:00', end: '2025-01-10 10:00' });
-    expect(searchAll('vacu', sources({ events: [past] }))?.[0]?.results[0]?.target).toBe('/calendar?date=2025-01-10&openEvent=e1');
+    expect(searchAll('vacu', sources({ events: [past] }))?.[0]?.results[0]?.target).toBe(
+      '/calendar?date=2025-01-10&openEvent=e1',
+    );
   });
 
   it('finds only subjects and activities of an active school year', () => {
@@ -139,7 +164,14 @@ describe('global search matching', () => {
 
   it('skips days without school: classes and notes over every period, activities only where it stops them', () => {
     // Thursday 13 and Monday 17 March are off; activities stop on the 13th only.
-    const children = [{ id: 'c1', name: 'Lucía', activeSchoolYearId: 'y1', nonSchoolPeriods: '2025-03-13|2025-03-13|1;2025-03-17|2025-03-17|0' }];
+    const children = [
+      {
+        id: 'c1',
+        name: 'Lucía',
+        activeSchoolYearId: 'y1',
+        nonSchoolPeriods: '2025-03-13|2025-03-13|1;2025-03-17|2025-03-17|0',
+      },
+    ];
     const src = sources({
       children,
       subjects: [{ id: 's1', childSchoolYearId: 'y1', name: 'Matemáticas' }],
@@ -154,8 +186,13 @@ describe('global search matching', () => {
       ],
       dailyNotes: [{ id: 'n1', childSchoolYearId: 'y1', text: 'Matemáticas: calculadora', days: [3, 0] }],
     });
-    const dateOf = (group: SearchGroupName) => searchAll('mate', src)?.find((g) => g.group === group)?.results[0]?.pending?.date;
-    expect([dateOf('subjects'), dateOf('notes'), dateOf('activities')]).toEqual(['2025-03-20', '2025-03-20', '2025-03-17']);
+    const dateOf = (group: SearchGroupName) =>
+      searchAll('mate', src)?.find((g) => g.group === group)?.results[0]?.pending?.date;
+    expect([dateOf('subjects'), dateOf('notes'), dateOf('activities')]).toEqual([
+      '2025-03-20',
+      '2025-03-20',
+      '2025-03-17',
+    ]);
   });
 
   it("a slot on yesterday's weekday leads six days ahead; no slot leads to the calendar without a date", () => {
@@ -167,7 +204,10 @@ describe('global search matching', () => {
       activitySchedules: [{ activityId: 'a1', dayOfWeek: 1 }],
     });
     const results = searchAll('judo', src)?.find((g) => g.group === 'activities')?.results ?? [];
-    expect(results[0]).toMatchObject({ target: '/calendar?date=2025-03-18', pending: { kind: 'activity', date: '2025-03-18' } });
+    expect(results[0]).toMatchObject({
+      target: '/calendar?date=2025-03-18',
+      pending: { kind: 'activity', date: '2025-03-18' },
+    });
     expect(results[1]).toMatchObject({ target: '/calendar?date=' });
     expect(results[1]?.pending).toBeUndefined();
   });
@@ -182,7 +222,10 @@ describe('global search matching', () => {
     });
     const results = searchAll('llevar', src)?.find((g) => g.group === 'notes')?.results ?? [];
     expect(results.map((r) => r.label)).toEqual(['Llevar flauta y partitura', 'Llevar algo']);
-    expect(results[0]).toMatchObject({ subtitle: 'Lucía', pending: { kind: 'note', entityId: 'n1', date: '2025-03-12' } });
+    expect(results[0]).toMatchObject({
+      subtitle: 'Lucía',
+      pending: { kind: 'note', entityId: 'n1', date: '2025-03-12' },
+    });
     expect(results[1]?.pending).toBeUndefined();
     // The marks are part of the stored text.
     expect(labels('**flauta**', src, 'notes')).toEqual(['Llevar flauta y partitura']);

@@ -10,7 +10,13 @@ export const SEARCH_GROUP_SIZE = 5;
 
 export type SearchGroupName = 'events' | 'subjects' | 'activities' | 'notes' | 'contacts';
 
-export const SEARCH_GROUPS: readonly SearchGroupName[] = ['events', 'subjects', 'activities', 'notes', 'contacts'];
+export const SEARCH_GROUPS: readonly SearchGroupName[] = [
+  'events',
+  'subjects',
+  'activities',
+  'notes',
+  'contacts',
+];
 
 export interface SearchResult {
   id: string;
@@ -82,7 +88,10 @@ function firstMatches<T>(items: readonly T[], matches: (item: T) => boolean): T[
   return found;
 }
 
-function weekdaysBy<K extends string>(slots: readonly (WeeklySlot & Record<K, string>)[], key: K): Map<string, number[]> {
+function weekdaysBy<K extends string>(
+  slots: readonly (WeeklySlot & Record<K, string>)[],
+  key: K,
+): Map<string, number[]> {
   const map = new Map<string, number[]>();
   for (const slot of slots) {
     const list = map.get(slot[key]) ?? [];
@@ -105,11 +114,19 @@ function timetabled(
   return firstMatches(items, (item) => ownerOf.has(item.childSchoolYearId) && has(item.name)).map((item) => {
     const child = ownerOf.get(item.childSchoolYearId);
     const weekdays = days.get(item.id) ?? [];
-    const result: SearchResult = { id: item.id, label: item.name, subtitle: child?.name, group, target: calendarAt('') };
+    const result: SearchResult = {
+      id: item.id,
+      label: item.name,
+      subtitle: child?.name,
+      group,
+      target: calendarAt(''),
+    };
     if (weekdays.length > 0) {
       // Classes skip every day without school; activities only the days their period stops them.
       const off = (day: string) =>
-        kind === 'subject' ? isNonSchoolDay(child?.nonSchoolPeriods, day) : areActivitiesStopped(child?.nonSchoolPeriods, day);
+        kind === 'subject'
+          ? isNonSchoolDay(child?.nonSchoolPeriods, day)
+          : areActivitiesStopped(child?.nonSchoolPeriods, day);
       const date = nextDayForWeekdays(weekdays, now, off);
       result.target = calendarAt(date);
       result.pending = { kind, entityId: item.id, childId: child?.id, date };
@@ -119,14 +136,19 @@ function timetabled(
 }
 
 /** None below the minimum length; otherwise every group in display order, empty ones included. */
-export function searchAll(query: string, sources: SearchSources, now: Date = new Date()): SearchGroup[] | null {
+export function searchAll(
+  query: string,
+  sources: SearchSources,
+  now: Date = new Date(),
+): SearchGroup[] | null {
   if (query.length < SEARCH_MIN_LENGTH) return null;
   const needle = query.toLowerCase();
   const has = (text: string | null | undefined) => !!text && text.toLowerCase().includes(needle);
 
   const childName = new Map(sources.children.map((c) => [c.id, c.name]));
   const ownerOf = new Map<string, SearchChild>();
-  for (const child of sources.children) if (child.activeSchoolYearId) ownerOf.set(child.activeSchoolYearId, child);
+  for (const child of sources.children)
+    if (child.activeSchoolYearId) ownerOf.set(child.activeSchoolYearId, child);
 
   const events = firstMatches(sources.events, (e) => has(e.title)).map((event): SearchResult => {
     const date = nextOccurrence(event, now)?.date ?? event.start.slice(0, 10);
@@ -140,41 +162,63 @@ export function searchAll(query: string, sources: SearchSources, now: Date = new
     };
   });
 
-  const subjects = timetabled('subjects', 'subject', sources.subjects, weekdaysBy(sources.subjectSchedules, 'subjectId'), ownerOf, has, now);
-  const activities = timetabled('activities', 'activity', sources.activities, weekdaysBy(sources.activitySchedules, 'activityId'), ownerOf, has, now);
+  const subjects = timetabled(
+    'subjects',
+    'subject',
+    sources.subjects,
+    weekdaysBy(sources.subjectSchedules, 'subjectId'),
+    ownerOf,
+    has,
+    now,
+  );
+  const activities = timetabled(
+    'activities',
+    'activity',
+    sources.activities,
+    weekdaysBy(sources.activitySchedules, 'activityId'),
+    ownerOf,
+    has,
+    now,
+  );
 
-  const notes = firstMatches(sources.dailyNotes, (n) => ownerOf.has(n.childSchoolYearId) && has(n.text)).map((note): SearchResult => {
-    const child = ownerOf.get(note.childSchoolYearId);
-    const result: SearchResult = {
-      id: note.id,
-      label: plainTextPreview(note.text),
-      subtitle: child?.name,
-      group: 'notes',
-      target: calendarAt(''),
-    };
-    if (note.days.length > 0) {
-      const date = nextDayForWeekdays(note.days, now, (day) => isNonSchoolDay(child?.nonSchoolPeriods, day));
-      result.target = calendarAt(date);
-      result.pending = { kind: 'note', entityId: note.id, childId: child?.id, date };
-    }
-    return result;
-  });
+  const notes = firstMatches(sources.dailyNotes, (n) => ownerOf.has(n.childSchoolYearId) && has(n.text)).map(
+    (note): SearchResult => {
+      const child = ownerOf.get(note.childSchoolYearId);
+      const result: SearchResult = {
+        id: note.id,
+        label: plainTextPreview(note.text),
+        subtitle: child?.name,
+        group: 'notes',
+        target: calendarAt(''),
+      };
+      if (note.days.length > 0) {
+        const date = nextDayForWeekdays(note.days, now, (day) =>
+          isNonSchoolDay(child?.nonSchoolPeriods, day),
+        );
+        result.target = calendarAt(date);
+        result.pending = { kind: 'note', entityId: note.id, childId: child?.id, date };
+      }
+      return result;
+    },
+  );
 
   // A contact of several children leads to the last of them met.
   const linkedChild = new Map<string, SearchChild>();
   for (const child of sources.children) {
     for (const contact of sources.childContacts[child.id] ?? []) linkedChild.set(contact.id, child);
   }
-  const contacts = firstMatches(sources.contacts, (c) => has(c.name) || has(c.phone)).map((contact): SearchResult => {
-    const child = linkedChild.get(contact.id);
-    return {
-      id: contact.id,
-      label: contact.name,
-      subtitle: child?.name,
-      group: 'contacts',
-      target: child ? `/kids/${encodeURIComponent(child.id)}` : '/kids',
-    };
-  });
+  const contacts = firstMatches(sources.contacts, (c) => has(c.name) || has(c.phone)).map(
+    (contact): SearchResult => {
+      const child = linkedChild.get(contact.id);
+      return {
+        id: contact.id,
+        label: contact.name,
+        subtitle: child?.name,
+        group: 'contacts',
+        target: child ? `/kids/${encodeURIComponent(child.id)}` : '/kids',
+      };
+    },
+  );
 
   const byGroup: Record<SearchGroupName, SearchResult[]> = { events, subjects, activities, notes, contacts };
   return SEARCH_GROUPS.map((group) => ({ group, results: byGroup[group] }));

@@ -63,16 +63,19 @@ describe('theme', () => {
     expect(themeColour()).toBe('#f4f7fc');
   });
 
-  it.each(['light', 'not-a-theme'])('stored %s: a stored choice ignores the device, an unknown one follows it', (stored) => {
-    localStorage.setItem('theme', stored);
-    const device = fakeDevice(true);
-    stop = startTheme();
-    const expected = stored === 'light' ? 'light' : 'dark';
-    expect(shown()).toBe(expected);
-    device.set(false);
-    device.set(true);
-    expect(shown()).toBe(expected);
-  });
+  it.each(['light', 'not-a-theme'])(
+    'stored %s: a stored choice ignores the device, an unknown one follows it',
+    (stored) => {
+      localStorage.setItem('theme', stored);
+      const device = fakeDevice(true);
+      stop = startTheme();
+      const expected = stored === 'light' ? 'light' : 'dark';
+      expect(shown()).toBe(expected);
+      device.set(false);
+      device.set(true);
+      expect(shown()).toBe(expected);
+    },
+  );
 
   it('stores a new choice, stops following the device, and ignores the choice already made', async () => {
     const device = fakeDevice(false);
@@ -105,7 +108,10 @@ describe('theme', () => {
       expect(shown()).toBe('light'); // the layer is drawn before the theme changes
       await vi.waitFor(() => expect(animate).toHaveBeenCalled());
       expect(shown()).toBe('dark');
-      expect(animate).toHaveBeenCalledWith([{ opacity: 1 }, { opacity: 0 }], expect.objectContaining({ duration: 280, easing: 'ease-out' }));
+      expect(animate).toHaveBeenCalledWith(
+        [{ opacity: 1 }, { opacity: 0 }],
+        expect.objectContaining({ duration: 280, easing: 'ease-out' }),
+      );
       finish();
       await switching;
       expect(document.querySelector('.theme-fade')).toBeNull();

@@ -83,7 +83,11 @@ export async function switchThemeWithFade(preference: ThemePreference, reduceMot
   await nextFrame();
   await nextFrame();
   applyTheme(preference);
-  const fade = layer.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, easing: 'ease-out', fill: 'forwards' });
+  const fade = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
+    duration: FADE_MS,
+    easing: 'ease-out',
+    fill: 'forwards',
+  });
   try {
     await fade.finished;
   } catch {
@@ -100,7 +104,9 @@ interface ThemeState {
 }
 
 function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 export const useThemeStore = create<ThemeState>()((set, get) => ({

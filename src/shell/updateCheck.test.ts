@@ -15,11 +15,19 @@ function memoryStorage(initial: Record<string, string> = {}) {
   };
 }
 
-function setup(opts: { platform?: AppPlatform; build?: number; answer?: () => Promise<Response>; storage?: ReturnType<typeof memoryStorage> }) {
+function setup(opts: {
+  platform?: AppPlatform;
+  build?: number;
+  answer?: () => Promise<Response>;
+  storage?: ReturnType<typeof memoryStorage>;
+}) {
   const storage = opts.storage ?? memoryStorage();
   const fetchMock = vi.fn<typeof fetch>(opts.answer ?? (() => Promise.resolve(Response.json({}))));
   const deps = {
-    shell: createFakeAppShell({ platform: opts.platform ?? 'android', appInfo: { version: '1.2.0', build: opts.build ?? 12 } }),
+    shell: createFakeAppShell({
+      platform: opts.platform ?? 'android',
+      appInfo: { version: '1.2.0', build: opts.build ?? 12 },
+    }),
     downloadBaseUrl: BASE,
     fetch: fetchMock,
     storage,
@@ -59,12 +67,16 @@ describe('update check', () => {
   beforeEach(() => vi.spyOn(console, 'info').mockImplementation(() => {}));
 
   it('offers a newer build with the download address and leaves no snooze', async () => {
-    const { deps, fetchMock, storage } = setup({ answer: json({ versionCode: 13, version: '1.3.0', apk: '/zarimo.apk' }) });
+    const { deps, fetchMock, storage } = setup({
+      answer: json({ versionCode: 13, version: '1.3.0', apk: '/zarimo.apk' }),
+    });
     await expect(checkForUpdate(deps)).resolves.toEqual({
       version: '1.3.0',
       downloadUrl: 'https://download.example.test/zarimo.apk',
     });
-    expect(fetchMock).toHaveBeenCalledWith('https://download.example.test/version.json', { cache: 'no-store' });
+    expect(fetchMock).toHaveBeenCalledWith('https://download.example.test/version.json', {
+      cache: 'no-store',
+    });
     expect(storage.data.has(SNOOZE_STORAGE_KEY)).toBe(false);
   });
 
@@ -81,19 +93,25 @@ describe('update check', () => {
     ['the same build', { versionCode: 12, version: '1.2.0', apk: '/z.apk' }],
     ['an older build', { versionCode: 11, version: '1.1.0', apk: '/z.apk' }],
     ['an invalid file', { versionCode: 99, version: '9', apk: '/a/z.apk' }],
-  ])('snoozes for 24 hours on %s, and a later start within that time makes no request', async (_why, body) => {
-    const { deps, storage } = setup({ answer: json(body) });
-    await expect(checkForUpdate(deps)).resolves.toBeNull();
-    expect(storage.data.get(SNOOZE_STORAGE_KEY)).toBe(String(NOW + SNOOZE_MS));
+  ])(
+    'snoozes for 24 hours on %s, and a later start within that time makes no request',
+    async (_why, body) => {
+      const { deps, storage } = setup({ answer: json(body) });
+      await expect(checkForUpdate(deps)).resolves.toBeNull();
+      expect(storage.data.get(SNOOZE_STORAGE_KEY)).toBe(String(NOW + SNOOZE_MS));
 
-    const again = setup({ storage, answer: json({ versionCode: 50, version: '5', apk: '/z.apk' }) });
-    again.deps.now = () => NOW + SNOOZE_MS - 1;
-    await expect(checkForUpdate(again.deps)).resolves.toBeNull();
-    expect(again.fetchMock).not.toHaveBeenCalled();
+      const again = setup({ storage, answer: json({ versionCode: 50, version: '5', apk: '/z.apk' }) });
+      again.deps.now = () => NOW + SNOOZE_MS - 1;
+      await expect(checkForUpdate(again.deps)).resolves.toBeNull();
+      expect(again.fetchMock).not.toHaveBeenCalled();
 
-    again.deps.now = () => NOW + SNOOZE_MS;
-    await expect(checkForUpdate(again.deps)).resolves.toEqual({ version: '5', downloadUrl: 'https://download.example.test/z.apk' });
-  });
+      again.deps.now = () => NOW + SNOOZE_MS;
+      await expect(checkForUpdate(again.deps)).resolves.toEqual({
+        version: '5',
+        downloadUrl: 'https://download.example.test/z.apk',
+      });
+    },
+  );
 
   it.each([
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
@@ -107,7 +125,10 @@ describe('update check', () => {
 
   it('ignores an unreadable snooze value', async () => {
     const storage = memoryStorage({ [SNOOZE_STORAGE_KEY]: 'soon' });
-    const { deps, fetchMock } = setup({ storage, answer: json({ versionCode: 13, version: '1.3.0', apk: '/z.apk' }) });
+    const { deps, fetchMock } = setup({
+      storage,
+      answer: json({ versionCode: 13, version: '1.3.0', apk: '/z.apk' }),
+    });
     await expect(checkForUpdate(deps)).resolves.not.toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

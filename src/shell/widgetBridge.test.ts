@@ -3,44 +3,88 @@ import type { ChecklistItem, Child } from '../db';
 import { createFakeNativePreferences, createFakeWidgetRefresh } from '../platform';
 import { WIDGET_PAYLOAD_KEY, WIDGET_PENDING_ACTIONS_KEY } from './widgetPayload';
 import type { WidgetPayload } from './widgetPayload';
-import { WIDGET_CHANGE_DELAY_MS, connectWidgetBridge, createWidgetBridge, parsePendingActions, tickChanged } from './widgetBridge';
+import {
+  WIDGET_CHANGE_DELAY_MS,
+  connectWidgetBridge,
+  createWidgetBridge,
+  parsePendingActions,
+  tickChanged,
+} from './widgetBridge';
 import type { WidgetBridgeDeps, WidgetTriggerSources } from './widgetBridge';
 
 const TODAY = '2025-03-12';
-const lucia = { id: 'c1', name: 'Lucía', color: '#e17055', birthday: null, activeSchoolYearId: 'y1' } as Child;
+const lucia = {
+  id: 'c1',
+  name: 'Lucía',
+  color: '#e17055',
+  birthday: null,
+  activeSchoolYearId: 'y1',
+} as Child;
 
 function item(label: string, checked = false, date = TODAY): ChecklistItem {
   return { id: `chk|c1|y1|${date}|${label}`, childId: 'c1', childSchoolYearId: 'y1', date, label, checked };
 }
 
 /** A family whose checklists live in a map, as the checklist store would hold them. */
-function setup(options: { children?: Child[]; loading?: boolean; error?: string | null; stored?: Record<string, string> } = {}) {
+function setup(
+  options: {
+    children?: Child[];
+    loading?: boolean;
+    error?: string | null;
+    stored?: Record<string, string>;
+  } = {},
+) {
   const preferences = createFakeNativePreferences(options.stored);
   const widget = createFakeWidgetRefresh();
   const lists = new Map<string, ChecklistItem[]>([[`c1_${TODAY}`, [item('Flauta'), item('Bata | babi')]]]);
   const ticks: string[] = [];
   const readLists = vi.fn(async () => {
-    return { subjects: [], activities: [], subjectSchedules: [], activitySchedules: [], dailyNotes: [], events: [], friends: [] };
+    return {
+      subjects: [],
+      activities: [],
+      subjectSchedules: [],
+      activitySchedules: [],
+      dailyNotes: [],
+      events: [],
+      friends: [],
+    };
   });
   const deps: WidgetBridgeDeps = {
     preferences,
     widget,
-    childState: () => ({ children: options.children ?? [lucia], loading: options.loading ?? false, error: options.error ?? null }),
+    childState: () => ({
+      children: options.children ?? [lucia],
+      loading: options.loading ?? false,
+      error: options.error ?? null,
+    }),
     readLists,
     checklistFor: async (childId, date) => lists.get(`${childId}_${date}`) ?? [],
     setChecked: async (target, checked) => {
       ticks.push(`${target.label}=${checked}`);
       const key = `${target.childId}_${target.date}`;
-      lists.set(key, (lists.get(key) ?? []).map((i) => (i.id === target.id ? { ...i, checked } : i)));
+      lists.set(
+        key,
+        (lists.get(key) ?? []).map((i) => (i.id === target.id ? { ...i, checked } : i)),
+      );
     },
     settings: () => ({ appOrigin: 'https://app.example' }),
     now: () => new Date(2025, 2, 12, 10),
     quietly: (work) => work(),
   };
-  return { deps, preferences, widget, lists, ticks, readLists, builds: () => preferences.writes.filter((w) => w === `set ${WIDGET_PAYLOAD_KEY}`).length, bridge: createWidgetBridge(deps) };
+  return {
+    deps,
+    preferences,
+    widget,
+    lists,
+    ticks,
+    readLists,
+    builds: () => preferences.writes.filter((w) => w === `set ${WIDGET_PAYLOAD_KEY}`).length,
+    bridge: createWidgetBridge(deps),
+  };
 }
 
-const payloadOf = (prefs: { values: Map<string, string> }) => JSON.parse(prefs.values.get(WIDGET_PAYLOAD_KEY) ?? 'null') as WidgetPayload | null;
+const payloadOf = (prefs: { values: Map<string, string> }) =>
+  JSON.parse(prefs.values.get(WIDGET_PAYLOAD_KEY) ?? 'null') as WidgetPayload | null;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -50,7 +94,10 @@ describe('widget payload builds', () => {
   it('writes the payload and asks the widget to redraw', async () => {
     const { bridge, preferences, widget } = setup();
     await bridge.requestRefresh();
-    expect(payloadOf(preferences)?.days[0]?.backpack.map((b) => b.itemKey)).toEqual(['c1|2025-03-12|Flauta', 'c1|2025-03-12|Bata | babi']);
+    expect(payloadOf(preferences)?.days[0]?.backpack.map((b) => b.itemKey)).toEqual([
+      'c1|2025-03-12|Flauta',
+      'c1|2025-03-12|Bata | babi',
+    ]);
     expect(widget.calls()).toBe(1);
   });
 
@@ -114,16 +161,25 @@ describe('pending widget actions', () => {
       { itemKey: 42, checked: true, ts: 1 },
       'nonsense',
     ];
-    const { bridge, preferences, ticks, lists } = setup({ stored: { [WIDGET_PENDING_ACTIONS_KEY]: JSON.stringify(actions) } });
+    const { bridge, preferences, ticks, lists } = setup({
+      stored: { [WIDGET_PENDING_ACTIONS_KEY]: JSON.stringify(actions) },
+    });
     await bridge.applyPendingActions();
     // Ticked, then unticked: it ends unticked.
     expect(ticks).toEqual(['Flauta=true', 'Bata | babi=true', 'Flauta=false']);
-    expect(lists.get(`c1_${TODAY}`)?.map((i) => `${i.label}=${i.checked}`)).toEqual(['Flauta=false', 'Bata | babi=true']);
+    expect(lists.get(`c1_${TODAY}`)?.map((i) => `${i.label}=${i.checked}`)).toEqual([
+      'Flauta=false',
+      'Bata | babi=true',
+    ]);
     expect(preferences.values.has(WIDGET_PENDING_ACTIONS_KEY)).toBe(false);
   });
 
   it('an action already matching the list changes nothing', async () => {
-    const stored = { [WIDGET_PENDING_ACTIONS_KEY]: JSON.stringify([{ itemKey: 'c1|2025-03-12|Flauta', checked: false, ts: 1 }]) };
+    const stored = {
+      [WIDGET_PENDING_ACTIONS_KEY]: JSON.stringify([
+        { itemKey: 'c1|2025-03-12|Flauta', checked: false, ts: 1 },
+      ]),
+    };
     const { bridge, ticks, preferences } = setup({ stored });
     await bridge.applyPendingActions();
     expect(ticks).toEqual([]);
@@ -139,7 +195,11 @@ describe('pending widget actions', () => {
   });
 
   it('reads missing or odd times as 0', () => {
-    expect(parsePendingActions('[{"itemKey":"a|b|c","checked":true,"ts":"x"},{"itemKey":"a|b|d","checked":false,"ts":-1}]')).toEqual([
+    expect(
+      parsePendingActions(
+        '[{"itemKey":"a|b|c","checked":true,"ts":"x"},{"itemKey":"a|b|d","checked":false,"ts":-1}]',
+      ),
+    ).toEqual([
       { itemKey: 'a|b|d', checked: false, ts: -1 },
       { itemKey: 'a|b|c', checked: true, ts: 0 },
     ]);
@@ -148,7 +208,12 @@ describe('pending widget actions', () => {
 
 describe('widget triggers', () => {
   function fakeSources() {
-    const listeners = { counter: [] as (() => void)[], app: [] as ((a: boolean) => void)[], store: [] as (() => void)[], checklist: [] as ((n: never, p: never) => void)[] };
+    const listeners = {
+      counter: [] as (() => void)[],
+      app: [] as ((a: boolean) => void)[],
+      store: [] as (() => void)[],
+      checklist: [] as ((n: never, p: never) => void)[],
+    };
     const add = <T>(list: T[], l: T) => {
       list.push(l);
       return () => list.splice(list.indexOf(l), 1);
@@ -204,7 +269,10 @@ describe('widget triggers', () => {
     listeners.counter.forEach((l) => l());
     listeners.counter.forEach((l) => l());
     await vi.waitFor(() => expect(builds()).toBe(n + 1), { timeout: 2000 });
-    preferences.values.set(WIDGET_PENDING_ACTIONS_KEY, JSON.stringify([{ itemKey: 'c1|2025-03-12|Flauta', checked: false, ts: 2 }]));
+    preferences.values.set(
+      WIDGET_PENDING_ACTIONS_KEY,
+      JSON.stringify([{ itemKey: 'c1|2025-03-12|Flauta', checked: false, ts: 2 }]),
+    );
     listeners.app.forEach((l) => l(true));
     await vi.waitFor(() => expect(ticks).toEqual(['Flauta=true', 'Flauta=false']));
   });
@@ -221,7 +289,16 @@ describe('widget triggers', () => {
     readLists.mockImplementationOnce(
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ subjects: [], activities: [], subjectSchedules: [], activitySchedules: [], dailyNotes: [], events: [], friends: [] });
+          release = () =>
+            resolve({
+              subjects: [],
+              activities: [],
+              subjectSchedules: [],
+              activitySchedules: [],
+              dailyNotes: [],
+              events: [],
+              friends: [],
+            });
         }),
     );
     const running = bridge.requestRefresh();
@@ -239,11 +316,21 @@ describe('widget triggers', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     readLists.mockImplementationOnce(async () => {
       await slow;
-      return { subjects: [], activities: [], subjectSchedules: [], activitySchedules: [], dailyNotes: [], events: [], friends: [] };
+      return {
+        subjects: [],
+        activities: [],
+        subjectSchedules: [],
+        activitySchedules: [],
+        dailyNotes: [],
+        events: [],
+        friends: [],
+      };
     });
     const again = bridge.requestRefresh();
     await vi.advanceTimersByTimeAsync(0);
-    listeners.checklist.forEach((l) => l({ k: [item('A', false)] } as never, { k: [item('A', true)] } as never));
+    listeners.checklist.forEach((l) =>
+      l({ k: [item('A', false)] } as never, { k: [item('A', true)] } as never),
+    );
     release();
     await again;
     await vi.advanceTimersByTimeAsync(WIDGET_CHANGE_DELAY_MS);
@@ -252,7 +339,12 @@ describe('widget triggers', () => {
 
   it.each([
     ['a tick changed', { k: [item('A', false)] }, { k: [item('A', true)] }, true],
-    ['a list regenerated with the same ticks', { k: [item('A', true)] }, { k: [item('A', true), item('B')] }, false],
+    [
+      'a list regenerated with the same ticks',
+      { k: [item('A', true)] },
+      { k: [item('A', true), item('B')] },
+      false,
+    ],
     ['a new day listed', {}, { k: [item('A', true)] }, false],
     ['an item replaced by another', { k: [item('A', true)] }, { k: [item('B', false)] }, false],
   ])('a checklist change counts as a person’s tick when %s', (_case, before, after, expected) => {

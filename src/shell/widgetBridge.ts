@@ -78,7 +78,9 @@ export function createWidgetBridge(deps: WidgetBridgeDeps): WidgetBridge {
   let applying = 0;
 
   const redraw = () =>
-    deps.widget.refresh().catch((error: unknown) => console.warn(`${TAG} widget refresh failed:`, messageOf(error)));
+    deps.widget
+      .refresh()
+      .catch((error: unknown) => console.warn(`${TAG} widget refresh failed:`, messageOf(error)));
 
   async function build(): Promise<void> {
     const { children, loading, error } = deps.childState();
@@ -177,7 +179,8 @@ export function tickChanged(next: ChecklistLists, previous: ChecklistLists): boo
     const before = previous[key];
     if (!before || before === list) continue;
     const checkedBefore = new Map(before.map((item) => [item.id, item.checked]));
-    if (list.some((item) => checkedBefore.has(item.id) && checkedBefore.get(item.id) !== item.checked)) return true;
+    if (list.some((item) => checkedBefore.has(item.id) && checkedBefore.get(item.id) !== item.checked))
+      return true;
   }
   return false;
 }

@@ -26,15 +26,16 @@ const productionDeps = (facilities: WidgetFacilities): WidgetBridgeDeps => ({
   childState: () => useChildStore.getState(),
   async readLists() {
     const db = await getDB();
-    const [subjects, activities, subjectSchedules, activitySchedules, dailyNotes, events, friends] = await Promise.all([
-      db.getSubjects(),
-      db.getActivities(),
-      db.getSubjectSchedules(),
-      db.getActivitySchedules(),
-      db.getDailyNotes(),
-      db.getEvents(),
-      db.getFriends(),
-    ]);
+    const [subjects, activities, subjectSchedules, activitySchedules, dailyNotes, events, friends] =
+      await Promise.all([
+        db.getSubjects(),
+        db.getActivities(),
+        db.getSubjectSchedules(),
+        db.getActivitySchedules(),
+        db.getDailyNotes(),
+        db.getEvents(),
+        db.getFriends(),
+      ]);
     return { subjects, activities, subjectSchedules, activitySchedules, dailyNotes, events, friends };
   },
   checklistFor,
@@ -56,14 +57,22 @@ export function runWidgetBridge(facilities: WidgetFacilities): () => void {
   if (running) return () => {};
   const bridge = createWidgetBridge(productionDeps(facilities));
   const stop = connectWidgetBridge(bridge, {
-    onRefreshCounter: (listener) => useCalendarRefresh.subscribe((s, prev) => s.version !== prev.version && listener()),
+    onRefreshCounter: (listener) =>
+      useCalendarRefresh.subscribe((s, prev) => s.version !== prev.version && listener()),
     onAppState: (listener) => getAppShell().onAppStateChange(listener),
     onStoreChange: (listener) => {
-      const stops = [useEventStore.subscribe(listener), useChildStore.subscribe(listener), useFriendContactStore.subscribe(listener)];
+      const stops = [
+        useEventStore.subscribe(listener),
+        useChildStore.subscribe(listener),
+        useFriendContactStore.subscribe(listener),
+      ];
       return () => stops.forEach((s) => s());
     },
     onChecklistChange: (listener) =>
-      useChecklistStore.subscribe((s, prev) => s.itemsByChildDate !== prev.itemsByChildDate && listener(s.itemsByChildDate, prev.itemsByChildDate)),
+      useChecklistStore.subscribe(
+        (s, prev) =>
+          s.itemsByChildDate !== prev.itemsByChildDate && listener(s.itemsByChildDate, prev.itemsByChildDate),
+      ),
   });
   running = () => {
     stop();

@@ -1,6 +1,16 @@
 // The home-screen widget's payload: seven days of backpack and agenda per child, and the next
 // events and birthdays, with links back into the calendar. Data in, data out.
-import type { Activity, ActivitySchedule, ChecklistItem, Child, DailyNote, Event, Friend, Subject, SubjectSchedule } from '../db';
+import type {
+  Activity,
+  ActivitySchedule,
+  ChecklistItem,
+  Child,
+  DailyNote,
+  Event,
+  Friend,
+  Subject,
+  SubjectSchedule,
+} from '../db';
 import {
   addDays,
   addDaysToKey,
@@ -117,17 +127,28 @@ export function splitWidgetItemKey(itemKey: string): { childId: string; date: st
   const first = itemKey.indexOf('|');
   const second = first < 0 ? -1 : itemKey.indexOf('|', first + 1);
   if (second < 0) return null;
-  return { childId: itemKey.slice(0, first), date: itemKey.slice(first + 1, second), label: itemKey.slice(second + 1) };
+  return {
+    childId: itemKey.slice(0, first),
+    date: itemKey.slice(first + 1, second),
+    label: itemKey.slice(second + 1),
+  };
 }
 
 /** The calendar address with its parameters in a fixed order, encoded as a form does. */
-export function calendarDeepLink(appOrigin: string, params: ReadonlyArray<[string, string | undefined]>): string {
+export function calendarDeepLink(
+  appOrigin: string,
+  params: ReadonlyArray<[string, string | undefined]>,
+): string {
   const query = new URLSearchParams();
   for (const [name, value] of params) if (value) query.append(name, value);
   return `${appOrigin.replace(/\/+$/, '')}/calendar?${query.toString()}`;
 }
 
-const OPEN_PARAM: Record<WeekMapItem['kind'], string> = { subject: 'openSubject', activity: 'openActivity', note: 'openNote' };
+const OPEN_PARAM: Record<WeekMapItem['kind'], string> = {
+  subject: 'openSubject',
+  activity: 'openActivity',
+  note: 'openNote',
+};
 
 function agendaEntry(item: WeekMapItem, date: string, appOrigin: string): WidgetAgendaEntry {
   const entry: WidgetAgendaEntry = {
@@ -151,7 +172,13 @@ function timeOf(stored: string): string {
   return stored.slice(11, 16);
 }
 
-function upcomingEvents(events: readonly Event[], colors: Map<string, string | null>, today: string, now: Date, appOrigin: string) {
+function upcomingEvents(
+  events: readonly Event[],
+  colors: Map<string, string | null>,
+  today: string,
+  now: Date,
+  appOrigin: string,
+) {
   const list: WidgetUpcomingEvent[] = [];
   const last = addDaysToKey(today, WIDGET_WINDOW_DAYS);
   for (const event of events) {
@@ -186,7 +213,13 @@ function upcomingEvents(events: readonly Event[], colors: Map<string, string | n
   return list;
 }
 
-function upcomingBirthdayEntries(children: readonly Child[], friends: readonly Friend[], today: string, now: Date, appOrigin: string) {
+function upcomingBirthdayEntries(
+  children: readonly Child[],
+  friends: readonly Friend[],
+  today: string,
+  now: Date,
+  appOrigin: string,
+) {
   return upcomingBirthdays(buildBirthdayEntries(children, friends), WIDGET_WINDOW_DAYS, now).map((b) => {
     const date = addDaysToKey(today, b.daysUntil);
     const entry: WidgetUpcomingBirthday = {
@@ -210,7 +243,11 @@ export function widgetDates(now: Date): string[] {
   return Array.from({ length: WIDGET_DAYS }, (_, i) => formatDateKey(addDays(now, i)));
 }
 
-export function buildWidgetPayload(sources: WidgetSources, settings: WidgetSettings, now: Date): WidgetPayload {
+export function buildWidgetPayload(
+  sources: WidgetSources,
+  settings: WidgetSettings,
+  now: Date,
+): WidgetPayload {
   const { children } = sources;
   const today = formatDateKey(now);
   const locale = settings.locale || 'es';
@@ -221,7 +258,15 @@ export function buildWidgetPayload(sources: WidgetSources, settings: WidgetSetti
   for (const start of [weekStart, addDays(weekStart, 7)]) {
     Object.assign(
       weekMap,
-      buildPrintWeekMap(children, sources.subjects, sources.activities, sources.subjectSchedules, sources.activitySchedules, sources.dailyNotes, start).weekMap,
+      buildPrintWeekMap(
+        children,
+        sources.subjects,
+        sources.activities,
+        sources.subjectSchedules,
+        sources.activitySchedules,
+        sources.dailyNotes,
+        start,
+      ).weekMap,
     );
   }
 
@@ -239,7 +284,9 @@ export function buildWidgetPayload(sources: WidgetSources, settings: WidgetSetti
         backpack.push(entry);
       }
     }
-    const agenda = (weekMap[date] ?? []).filter((item) => !item.isCancelled).map((item) => agendaEntry(item, date, settings.appOrigin));
+    const agenda = (weekMap[date] ?? [])
+      .filter((item) => !item.isCancelled)
+      .map((item) => agendaEntry(item, date, settings.appOrigin));
     return { date, backpack, agenda };
   });
 

@@ -76,7 +76,10 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
       onSubjectsChanged();
       addToast('success', t('importSchedule.updated'));
     } catch (error) {
-      console.warn('[ImportCard] replacing the subjects failed:', error instanceof Error ? error.message : error);
+      console.warn(
+        '[ImportCard] replacing the subjects failed:',
+        error instanceof Error ? error.message : error,
+      );
       addToast('error', t('importSchedule.searchError'));
     } finally {
       busyNow.current = false;
@@ -101,7 +104,10 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
       setLoadOpen(false);
       setPending(item);
     } catch (error) {
-      console.warn('[ImportCard] fetching the scanned code failed:', error instanceof Error ? error.message : error);
+      console.warn(
+        '[ImportCard] fetching the scanned code failed:',
+        error instanceof Error ? error.message : error,
+      );
       addToast('error', t('importSchedule.searchError'));
     }
   };
@@ -118,10 +124,18 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
       {entry ? (
         <div role="status" className="share-card__state">
           <p className="share-card__status">{t('importSchedule.importedFrom', { code: entry.code })}</p>
-          {state === 'checking' ? <p className="share-card__text">{t('importSchedule.checkingUpdates')}</p> : null}
+          {state === 'checking' ? (
+            <p className="share-card__text">{t('importSchedule.checkingUpdates')}</p>
+          ) : null}
           {state === 'upToDate' ? <p className="share-card__text">{t('importSchedule.upToDate')}</p> : null}
-          {state === 'updateAvailable' ? <p className="share-card__status share-card__status--warning">{t('importSchedule.updateAvailable')}</p> : null}
-          {state === 'sourceGone' ? <p className="share-card__status share-card__status--warning">{t('importSchedule.sourceGone')}</p> : null}
+          {state === 'updateAvailable' ? (
+            <p className="share-card__status share-card__status--warning">
+              {t('importSchedule.updateAvailable')}
+            </p>
+          ) : null}
+          {state === 'sourceGone' ? (
+            <p className="share-card__status share-card__status--warning">{t('importSchedule.sourceGone')}</p>
+          ) : null}
         </div>
       ) : (
         <p className="share-card__text">{t('importSchedule.cardDesc')}</p>
@@ -142,7 +156,12 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
         </button>
       </div>
 
-      <SidePanel open={loadOpen} onClose={() => setLoadOpen(false)} title={t('importSchedule.load')} position="right">
+      <SidePanel
+        open={loadOpen}
+        onClose={() => setLoadOpen(false)}
+        title={t('importSchedule.load')}
+        position="right"
+      >
         <div className="share-warning">
           <p className="share-card__text">{t('importSchedule.loadDesc')}</p>
           <div className="share-card__actions">
@@ -170,13 +189,25 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
         onResult={(text) => void scanned(text)}
       />
 
-      <SidePanel open={pending !== null} onClose={() => setPending(null)} title={t('importSchedule.load')} position="right">
+      <SidePanel
+        open={pending !== null}
+        onClose={() => setPending(null)}
+        title={t('importSchedule.load')}
+        position="right"
+      >
         <div className="share-warning">
           <WarningIcon size={32} className="share-warning__icon" aria-hidden="true" />
           <p className="share-card__text">{t('importSchedule.replaceWarning')}</p>
-          <p className="share-card__status">{t('importSchedule.willImport', { count: pending?.subjectCount ?? 0 })}</p>
+          <p className="share-card__status">
+            {t('importSchedule.willImport', { count: pending?.subjectCount ?? 0 })}
+          </p>
           <div className="form-actions">
-            <button type="button" className="button button--secondary" disabled={busy} onClick={() => setPending(null)}>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={busy}
+              onClick={() => setPending(null)}
+            >
               {t('common.cancel')}
             </button>
             <button

@@ -91,18 +91,40 @@ export function PublishCard({ child, schoolYear, subjects }: PublishCardProps) {
             <p className="share-card__label">{t('publish.codeLabel')}</p>
             <code className="share-card__code">{entry.code}</code>
           </div>
-          <p className="share-card__text">{t('publish.lastUpdate', { when: stampLabel(entry.updatedAt, i18n.language) })}</p>
+          <p className="share-card__text">
+            {t('publish.lastUpdate', { when: stampLabel(entry.updatedAt, i18n.language) })}
+          </p>
           <div className="share-card__actions">
-            <button type="button" className="button button--primary" disabled={busy} onClick={() => void update()}>
+            <button
+              type="button"
+              className="button button--primary"
+              disabled={busy}
+              onClick={() => void update()}
+            >
               {busy ? t('publish.updating') : t('publish.update')}
             </button>
-            <button type="button" className="button button--secondary" disabled={busy} onClick={() => void copyCode(entry.code)}>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={busy}
+              onClick={() => void copyCode(entry.code)}
+            >
               {t('publish.copyCode')}
             </button>
-            <button type="button" className="button button--secondary" disabled={busy} onClick={() => setQrOpen(true)}>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={busy}
+              onClick={() => setQrOpen(true)}
+            >
               {t('publish.showQr')}
             </button>
-            <button type="button" className="button button--danger" disabled={busy} onClick={() => setConfirmOpen(true)}>
+            <button
+              type="button"
+              className="button button--danger"
+              disabled={busy}
+              onClick={() => setConfirmOpen(true)}
+            >
               {t('publish.unpublish')}
             </button>
           </div>
@@ -125,15 +147,30 @@ export function PublishCard({ child, schoolYear, subjects }: PublishCardProps) {
         </>
       )}
 
-      <SidePanel open={confirmOpen} onClose={() => setConfirmOpen(false)} title={t('publish.unpublish')} position="right">
+      <SidePanel
+        open={confirmOpen}
+        onClose={() => setConfirmOpen(false)}
+        title={t('publish.unpublish')}
+        position="right"
+      >
         <div className="share-warning">
           <WarningIcon size={32} className="share-warning__icon" aria-hidden="true" />
           <p className="share-card__text">{t('publish.unpublishWarning')}</p>
           <div className="form-actions">
-            <button type="button" className="button button--secondary" disabled={busy} onClick={() => setConfirmOpen(false)}>
+            <button
+              type="button"
+              className="button button--secondary"
+              disabled={busy}
+              onClick={() => setConfirmOpen(false)}
+            >
               {t('common.cancel')}
             </button>
-            <button type="button" className="button button--danger" disabled={busy} onClick={() => void withdraw()}>
+            <button
+              type="button"
+              className="button button--danger"
+              disabled={busy}
+              onClick={() => void withdraw()}
+            >
               {t('publish.unpublishConfirm')}
             </button>
           </div>

@@ -22,7 +22,14 @@ function detailLine(item: SchoolItem): string {
   return stages ? `${base} · ${stages}` : base;
 }
 
-export function SchoolPicker({ inputId, stage, selectedLabel, onSelect, onClear, onChange }: SchoolPickerProps) {
+export function SchoolPicker({
+  inputId,
+  stage,
+  selectedLabel,
+  onSelect,
+  onClear,
+  onChange,
+}: SchoolPickerProps) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const { items, loading, error } = useSchoolSearch(text, stage);

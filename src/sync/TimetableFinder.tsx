@@ -74,12 +74,18 @@ export function TimetableFinder({ criteria, selected, onSelect }: TimetableFinde
       <div className="timetable-finder">
         <div className="timetable-finder__chosen">
           <span className="timetable-finder__title">{selected.title}</span>
-          <button type="button" className="button button--secondary timetable-finder__remove" onClick={() => onSelect(null)}>
+          <button
+            type="button"
+            className="button button--secondary timetable-finder__remove"
+            onClick={() => onSelect(null)}
+          >
             <XIcon size={14} aria-hidden="true" />
             {t('importSchedule.remove')}
           </button>
         </div>
-        <p className="timetable-finder__count">{t('importSchedule.willImport', { count: selected.subjectCount })}</p>
+        <p className="timetable-finder__count">
+          {t('importSchedule.willImport', { count: selected.subjectCount })}
+        </p>
       </div>
     );
   }
@@ -100,9 +106,16 @@ export function TimetableFinder({ criteria, selected, onSelect }: TimetableFinde
         <ul className="timetable-finder__results">
           {results.map((item) => (
             <li key={item.code}>
-              <button type="button" className="timetable-finder__result" disabled={busy} onClick={() => void choose(item.code)}>
+              <button
+                type="button"
+                className="timetable-finder__result"
+                disabled={busy}
+                onClick={() => void choose(item.code)}
+              >
                 <span className="timetable-finder__title">{item.title}</span>
-                <span className="timetable-finder__count">{t('importSchedule.subjectsCount', { count: item.subjectCount })}</span>
+                <span className="timetable-finder__count">
+                  {t('importSchedule.subjectsCount', { count: item.subjectCount })}
+                </span>
               </button>
             </li>
           ))}

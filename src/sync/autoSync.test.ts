@@ -33,7 +33,9 @@ function manualTimers() {
     advance(ms: number) {
       const end = now + ms;
       for (;;) {
-        const due = [...pending.entries()].filter(([, p]) => p.at <= end).sort((x, y) => x[1].at - y[1].at)[0];
+        const due = [...pending.entries()]
+          .filter(([, p]) => p.at <= end)
+          .sort((x, y) => x[1].at - y[1].at)[0];
         if (!due) break;
         pending.delete(due[0]);
         now = due[1].at;
@@ -112,7 +114,9 @@ async function closedPortBase(): Promise<string> {
 }
 
 function metaRequests(): number {
-  return service.logs.filter((l) => l.includes('"incoming request"') && l.includes('"route":"/api/sync/:token/meta"')).length;
+  return service.logs.filter(
+    (l) => l.includes('"incoming request"') && l.includes('"route":"/api/sync/:token/meta"'),
+  ).length;
 }
 
 describe('automatic sync between two devices', () => {
@@ -148,8 +152,16 @@ describe('automatic sync between two devices', () => {
     expect(await syncA.sync.checkNow()).toBe('unchanged');
     expect(await syncB.sync.checkNow()).toBe('unchanged');
     expect(useSyncStatus.getState().status).toBe('synced');
-    expect(syncA.notices).toEqual(['success:sync.autoPushSuccess', 'success:sync.autoPullSuccess', 'success:sync.autoPushSuccess']);
-    expect(syncB.notices).toEqual(['success:sync.autoPullSuccess', 'success:sync.autoPushSuccess', 'success:sync.autoPullSuccess']);
+    expect(syncA.notices).toEqual([
+      'success:sync.autoPushSuccess',
+      'success:sync.autoPullSuccess',
+      'success:sync.autoPushSuccess',
+    ]);
+    expect(syncB.notices).toEqual([
+      'success:sync.autoPullSuccess',
+      'success:sync.autoPushSuccess',
+      'success:sync.autoPullSuccess',
+    ]);
   });
 
   it('reaches conflict when both edit between checks, transfers nothing, and keep mine resolves it', async () => {
@@ -289,7 +301,11 @@ describe('automatic sync triggers', () => {
     expect(await h.sync.checkNow()).toBe('pushed');
     setServiceBaseOverride(await closedPortBase());
     expect(await h.sync.checkNow()).toBe('failed');
-    expect(h.notices).toEqual(['error:sync.autoSyncError', 'success:sync.autoPushSuccess', 'error:sync.autoSyncError']);
+    expect(h.notices).toEqual([
+      'error:sync.autoSyncError',
+      'success:sync.autoPushSuccess',
+      'error:sync.autoSyncError',
+    ]);
   });
 
   it('does not retry an upload that is refused', async () => {

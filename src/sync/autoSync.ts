@@ -21,7 +21,13 @@
 // - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; after a
 //   pull the application reloads 1500 ms later, so the notice can be read first.
 import { onDataChanged } from '../db/index';
-import { failureNoticeKey, localSnapshot, pullNow, pushNow, remoteUpdatedAt as fetchRemoteUpdatedAt } from './engine';
+import {
+  failureNoticeKey,
+  localSnapshot,
+  pullNow,
+  pushNow,
+  remoteUpdatedAt as fetchRemoteUpdatedAt,
+} from './engine';
 import { isRetryableSyncError } from './syncApi';
 import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
 import { readExchangeState, readSyncToken } from './syncKeys';
@@ -35,14 +41,7 @@ export const AUTO_SYNC_RETRY_DELAYS_MS = [2_000, 5_000] as const;
 const RELOAD_DELAY_MS = AUTO_SYNC_START_DELAY_MS;
 
 export type CheckOutcome =
-  | 'inactive'
-  | 'conflict-pending'
-  | 'unchanged'
-  | 'pushed'
-  | 'pulled'
-  | 'conflict'
-  | 'deferred'
-  | 'failed';
+  'inactive' | 'conflict-pending' | 'unchanged' | 'pushed' | 'pulled' | 'conflict' | 'deferred' | 'failed';
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -117,7 +116,8 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     else {
       const localChanged = local.hash !== stored.hash;
       const remoteChanged = remoteUpdatedAt !== stored.remoteUpdatedAt;
-      action = localChanged && remoteChanged ? 'conflict' : localChanged ? 'push' : remoteChanged ? 'pull' : 'none';
+      action =
+        localChanged && remoteChanged ? 'conflict' : localChanged ? 'push' : remoteChanged ? 'pull' : 'none';
     }
 
     switch (action) {

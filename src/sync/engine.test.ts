@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
 import { exportBackup, onDataChanged } from '../db/index';
-import { keepMine, NO_TOKEN_ERROR, pairDevice, pullNow, pushNow, remoteUpdatedAt, takeTheirs, unlinkSync } from './engine';
+import {
+  keepMine,
+  NO_TOKEN_ERROR,
+  pairDevice,
+  pullNow,
+  pushNow,
+  remoteUpdatedAt,
+  takeTheirs,
+  unlinkSync,
+} from './engine';
 import { pairingLink } from './pairing';
 import { setServiceBaseOverride } from './serviceBase';
 import { snapshotHash } from './snapshotHash';
@@ -117,7 +126,12 @@ describe('pullNow', () => {
   });
 
   it.each([
-    ['a restore that breaks a constraint', { events: [{ id: 'e1', title: 'X', type: 'party', start: '2026-03-02 10:00', end: '2026-03-02 11:00' }] }],
+    [
+      'a restore that breaks a constraint',
+      {
+        events: [{ id: 'e1', title: 'X', type: 'party', start: '2026-03-02 10:00', end: '2026-03-02 11:00' }],
+      },
+    ],
     ['a document of another version', { version: 3 }],
   ])('leaves the database and the keys as they were after %s', async (_label, patch) => {
     const a = await createTestDevice();
@@ -127,7 +141,10 @@ describe('pullNow', () => {
     const token = crypto.randomUUID();
     setSyncToken(token, b.kv);
     const secret = await workspaceSecret(token);
-    await pushSnapshot(secret.id, (await sealSnapshot({ ...(await exportBackup(a.database)), ...patch }, secret.key)).envelope);
+    await pushSnapshot(
+      secret.id,
+      (await sealSnapshot({ ...(await exportBackup(a.database)), ...patch }, secret.key)).envelope,
+    );
     const before = { keys: keysOf(b), hash: await hashOf(b) };
 
     await expect(pullNow(b)).rejects.toThrow();
@@ -232,7 +249,9 @@ describe('conflict resolution', () => {
     const { b } = await conflicted();
     const notices: string[] = [];
     const reload = vi.fn();
-    expect(await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload })).toBe(true);
+    expect(
+      await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload }),
+    ).toBe(true);
     expect(await childNames(b)).toEqual(['Aitana', 'Lucía']);
     expect(notices).toEqual(['success:sync.pullSuccess']);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -244,7 +263,9 @@ describe('conflict resolution', () => {
     setSyncToken(crypto.randomUUID(), b.kv);
     const notices: string[] = [];
     const reload = vi.fn();
-    expect(await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload })).toBe(true);
+    expect(
+      await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload }),
+    ).toBe(true);
     expect(notices).toEqual(['info:sync.pullEmpty']);
     expect(reload).not.toHaveBeenCalled();
     expect(useSyncStatus.getState().status).toBe('synced');
@@ -257,7 +278,9 @@ describe('conflict resolution', () => {
     const { b } = await conflicted();
     setServiceBaseOverride(await closedPortBase());
     const notices: string[] = [];
-    expect(await resolve({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload: vi.fn() })).toBe(false);
+    expect(
+      await resolve({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload: vi.fn() }),
+    ).toBe(false);
     expect(notices).toEqual(['error:sync.error']);
     expect(useSyncStatus.getState().status).toBe('conflict');
     expect(await childNames(b)).toEqual(['Lucía', 'Mateo']);

@@ -1,5 +1,11 @@
 // Upload, download and unlink of the whole data set, and the two ways of resolving a conflict.
-import { exportBackup, importBackup, suppressDataChanged, validateBackup, type BackupDocument } from '../db/index';
+import {
+  exportBackup,
+  importBackup,
+  suppressDataChanged,
+  validateBackup,
+  type BackupDocument,
+} from '../db/index';
 import { MalformedAnswerError } from './serviceHttp';
 import { isSnapshotEmpty, snapshotHash } from './snapshotHash';
 import { deleteWorkspace, fetchSyncMeta, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
@@ -64,7 +70,10 @@ async function removePlainWorkspace(token: string, device: SyncDevice): Promise<
   } catch (err) {
     // 404: there was none; any other refusal (a code the service never accepted as a name): none either.
     if (!(err instanceof SyncApiError && err.status >= 400 && err.status < 500)) {
-      console.warn('[sync] the unencrypted copy could not be removed yet:', err instanceof Error ? err.message : err);
+      console.warn(
+        '[sync] the unencrypted copy could not be removed yet:',
+        err instanceof Error ? err.message : err,
+      );
       return;
     }
   }

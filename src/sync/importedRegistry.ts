@@ -16,7 +16,9 @@ export function readImportedSchedules(kv: KeyValueStorage = getKeyValueStorage()
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as ImportedSchedules) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as ImportedSchedules)
+      : {};
   } catch {
     return {};
   }
@@ -26,7 +28,11 @@ export function getImportedEntry(schoolYearId: string, kv?: KeyValueStorage): Im
   return readImportedSchedules(kv)[schoolYearId] ?? null;
 }
 
-export function setImportedEntry(schoolYearId: string, entry: ImportedScheduleEntry, kv: KeyValueStorage = getKeyValueStorage()): void {
+export function setImportedEntry(
+  schoolYearId: string,
+  entry: ImportedScheduleEntry,
+  kv: KeyValueStorage = getKeyValueStorage(),
+): void {
   const all = readImportedSchedules(kv);
   all[schoolYearId] = { code: entry.code, importedUpdatedAt: entry.importedUpdatedAt };
   kv.setItem(IMPORTED_SCHEDULES_KEY, JSON.stringify(all));

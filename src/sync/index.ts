@@ -119,7 +119,12 @@ export {
   type UpdateCheck,
 } from './publishing';
 export { searchSchools, mergeSchoolItems, type SchoolItem, type SchoolQuery } from './schoolSearch';
-export { importTimetableInto, replaceTimetableOf, publishTimetable, updatePublishedTimetable } from './scheduleSharing';
+export {
+  importTimetableInto,
+  replaceTimetableOf,
+  publishTimetable,
+  updatePublishedTimetable,
+} from './scheduleSharing';
 export { PublishCard, type PublishCardProps } from './PublishCard';
 export { ImportCard, type ImportCardProps } from './ImportCard';
 export { SchoolPicker, type SchoolPickerProps } from './SchoolPicker';

@@ -21,18 +21,49 @@ const YEAR: ChildSchoolYear = {
 };
 
 function subject(id: string, name: string, extra: Partial<Subject> = {}): Subject {
-  return { id, childSchoolYearId: 'y1', name, teacher: null, teacherContact: null, material: null, notes: null, ...extra };
+  return {
+    id,
+    childSchoolYearId: 'y1',
+    name,
+    teacher: null,
+    teacherContact: null,
+    material: null,
+    notes: null,
+    ...extra,
+  };
 }
-function slot(id: string, subjectId: string, dayOfWeek: number, startTime: string, endTime: string): SubjectSchedule {
-  return { id, subjectId, dayOfWeek, startTime, endTime, cancelledDates: '["2026-01-12"]', cancelledFrom: '2026-03-01' };
+function slot(
+  id: string,
+  subjectId: string,
+  dayOfWeek: number,
+  startTime: string,
+  endTime: string,
+): SubjectSchedule {
+  return {
+    id,
+    subjectId,
+    dayOfWeek,
+    startTime,
+    endTime,
+    cancelledDates: '["2026-01-12"]',
+    cancelledFrom: '2026-03-01',
+  };
 }
 
 describe('publishedTitle', () => {
   it.each([
     ['grade and group with the school', {}, '5 A — CEIP Los Almendros'],
     ['only the group', { gradeLevel: null }, 'A — CEIP Los Almendros'],
-    ['the year name without grade or group', { gradeLevel: '', classGroup: null }, '2025-2026 — CEIP Los Almendros'],
-    ['the child when the year has no name', { gradeLevel: null, classGroup: null, name: '' }, 'Lucía — CEIP Los Almendros'],
+    [
+      'the year name without grade or group',
+      { gradeLevel: '', classGroup: null },
+      '2025-2026 — CEIP Los Almendros',
+    ],
+    [
+      'the child when the year has no name',
+      { gradeLevel: null, classGroup: null, name: '' },
+      'Lucía — CEIP Los Almendros',
+    ],
     ['no school', { schoolCenterName: null }, '5 A'],
   ])('uses %s', (_label, patch, expected) => {
     expect(publishedTitle({ ...YEAR, ...patch }, 'Lucía')).toBe(expected);
@@ -43,7 +74,12 @@ describe('publishedDocumentFrom', () => {
   it('lists the given subjects in order with their slots by weekday and time, leaving out what is private or empty', () => {
     const subjects = [
       subject('s2', 'Música'),
-      subject('s1', 'Matemáticas', { teacher: 'Ana', teacherContact: 'k1', material: 'Compás', notes: '**Examen** el viernes' }),
+      subject('s1', 'Matemáticas', {
+        teacher: 'Ana',
+        teacherContact: 'k1',
+        material: 'Compás',
+        notes: '**Examen** el viernes',
+      }),
     ];
     const slots = [
       slot('a', 's1', 2, '11:30', '12:15'),
@@ -86,7 +122,14 @@ describe('publishedDocumentFrom', () => {
 
   it('omits empty school data members', () => {
     const doc = publishedDocumentFrom(
-      { ...YEAR, schoolCenterCode: null, schoolCenterName: '', schoolStage: null, gradeLevel: null, classGroup: null },
+      {
+        ...YEAR,
+        schoolCenterCode: null,
+        schoolCenterName: '',
+        schoolStage: null,
+        gradeLevel: null,
+        classGroup: null,
+      },
       'Lucía',
       [],
       [],

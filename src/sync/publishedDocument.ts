@@ -82,7 +82,11 @@ function publishedSubject(subject: Subject, slots: SubjectSchedule[]): Published
   if (subject.material) entry.material = subject.material;
   if (subject.notes) entry.notes = subject.notes;
   // Cancellations, the teacher's contact and identifiers stay on this device.
-  entry.schedules = slots.map((s) => ({ dayOfWeek: s.dayOfWeek, startTime: s.startTime, endTime: s.endTime }));
+  entry.schedules = slots.map((s) => ({
+    dayOfWeek: s.dayOfWeek,
+    startTime: s.startTime,
+    endTime: s.endTime,
+  }));
   return entry;
 }
 
@@ -103,10 +107,13 @@ export function publishedDocumentFrom(
 ): PublishedDocument {
   const bySubject = new Map<string, SubjectSchedule[]>(subjects.map((s) => [s.id, []]));
   const ordered = [...allSlots].sort(
-    (a, b) => a.dayOfWeek - b.dayOfWeek || (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0),
+    (a, b) =>
+      a.dayOfWeek - b.dayOfWeek || (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0),
   );
   for (const slot of ordered) bySubject.get(slot.subjectId)?.push(slot);
-  const payload: TimetablePayload = { subjects: subjects.map((s) => publishedSubject(s, bySubject.get(s.id) ?? [])) };
+  const payload: TimetablePayload = {
+    subjects: subjects.map((s) => publishedSubject(s, bySubject.get(s.id) ?? [])),
+  };
   // Without periods the document keeps the shape every earlier version published.
   if (periods.length > 0) payload.nonSchoolPeriods = periods.map(publishedPeriod);
   return {

@@ -1,9 +1,18 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDataChanged } from '../db/dataChanged';
-import { PUBLISHED_SCHEDULES_KEY, readPublishedSchedules, replacePublishedSchedules } from './publishedRegistry';
+import {
+  PUBLISHED_SCHEDULES_KEY,
+  readPublishedSchedules,
+  replacePublishedSchedules,
+} from './publishedRegistry';
 
-const ENTRY = { code: 'ZRM-ABC234', updateToken: 't', publishedAt: '2026-01-01T10:00:00Z', updatedAt: '2026-01-01T10:00:00Z' };
+const ENTRY = {
+  code: 'ZRM-ABC234',
+  updateToken: 't',
+  publishedAt: '2026-01-01T10:00:00Z',
+  updatedAt: '2026-01-01T10:00:00Z',
+};
 
 beforeEach(() => localStorage.clear());
 

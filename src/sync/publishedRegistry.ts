@@ -1,5 +1,10 @@
 // Registry of this device's published class timetables, keyed by school-year id (read and replace).
-import { notifyDataChanged, providePublishedRegistry, type PublishedScheduleEntry, type PublishedSchedules } from '../db';
+import {
+  notifyDataChanged,
+  providePublishedRegistry,
+  type PublishedScheduleEntry,
+  type PublishedSchedules,
+} from '../db';
 import { getKeyValueStorage } from '../platform';
 
 export const PUBLISHED_SCHEDULES_KEY = 'zarimo.publishedSchedules';

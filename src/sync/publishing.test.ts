@@ -5,7 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestService, type TestService } from '../../server/testing/service';
 import { BaseDatabase, onDataChanged, type ChildSchoolYear } from '../db/index';
 import { getImportedEntry, readImportedSchedules } from './importedRegistry';
-import { PUBLISHED_SCHEDULES_KEY, readPublishedSchedules, replacePublishedSchedules } from './publishedRegistry';
+import {
+  PUBLISHED_SCHEDULES_KEY,
+  readPublishedSchedules,
+  replacePublishedSchedules,
+} from './publishedRegistry';
 import {
   checkImportedUpdate,
   getPublishedEntry,
@@ -57,9 +61,24 @@ async function schoolYear(
 }
 
 async function subjectsWithSlots(device: TestDevice, yearId: string) {
-  const maths = await device.database.createSubject({ childSchoolYearId: yearId, name: 'Matemáticas', teacher: 'Ana', material: 'Compás' });
-  await device.database.createSubjectSchedule({ subjectId: maths.id, dayOfWeek: 2, startTime: '11:30', endTime: '12:15' });
-  await device.database.createSubjectSchedule({ subjectId: maths.id, dayOfWeek: 0, startTime: '09:00', endTime: '10:00' });
+  const maths = await device.database.createSubject({
+    childSchoolYearId: yearId,
+    name: 'Matemáticas',
+    teacher: 'Ana',
+    material: 'Compás',
+  });
+  await device.database.createSubjectSchedule({
+    subjectId: maths.id,
+    dayOfWeek: 2,
+    startTime: '11:30',
+    endTime: '12:15',
+  });
+  await device.database.createSubjectSchedule({
+    subjectId: maths.id,
+    dayOfWeek: 0,
+    startTime: '09:00',
+    endTime: '10:00',
+  });
   const music = await device.database.createSubject({ childSchoolYearId: yearId, name: 'Música' });
   return [maths, music];
 }
@@ -119,7 +138,11 @@ describe('published timetables', () => {
 
     // The publisher adds a subject and updates: same code, later stamp, and the importer is told.
     const art = await publisher.database.createSubject({ childSchoolYearId: year.id, name: 'Plástica' });
-    const updated = await updatePublication(publisher.database, { schoolYear: year, child, subjects: [...subjects, art] });
+    const updated = await updatePublication(publisher.database, {
+      schoolYear: year,
+      child,
+      subjects: [...subjects, art],
+    });
     expect(updated.code).toBe(entry.code);
     expect(updated.updatedAt > entry.updatedAt).toBe(true);
     expect(getPublishedEntry(year.id)).toEqual(updated);
@@ -129,8 +152,14 @@ describe('published timetables', () => {
     expect(verdict.item.subjectCount).toBe(3);
 
     // Applying it replaces the subjects (no duplicates) and records the new version.
-    expect(await importPublishedItem(importer.database, otherYear.id, verdict.item, { replace: true })).toBe(3);
-    expect((await timetable(importer, otherYear.id)).map((s) => s.name)).toEqual(['Matemáticas', 'Música', 'Plástica']);
+    expect(await importPublishedItem(importer.database, otherYear.id, verdict.item, { replace: true })).toBe(
+      3,
+    );
+    expect((await timetable(importer, otherYear.id)).map((s) => s.name)).toEqual([
+      'Matemáticas',
+      'Música',
+      'Plástica',
+    ]);
     expect(await checkImportedUpdate(getImportedEntry(otherYear.id)!)).toEqual({ status: 'current' });
 
     await withdrawPublication(year.id);
@@ -143,12 +172,27 @@ describe('published timetables', () => {
     const importer = await createTestDevice();
     const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);
     const subjects = await subjectsWithSlots(publisher, year.id);
-    await publisher.database.createNonSchoolPeriod({ childSchoolYearId: year.id, name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07' });
-    await publisher.database.createNonSchoolPeriod({ childSchoolYearId: year.id, startDate: '2026-03-19', endDate: '2026-03-19', activitiesStop: true });
+    await publisher.database.createNonSchoolPeriod({
+      childSchoolYearId: year.id,
+      name: 'Navidad',
+      startDate: '2025-12-22',
+      endDate: '2026-01-07',
+    });
+    await publisher.database.createNonSchoolPeriod({
+      childSchoolYearId: year.id,
+      startDate: '2026-03-19',
+      endDate: '2026-03-19',
+      activitiesStop: true,
+    });
     const entry = await publishSchoolYear(publisher.database, { schoolYear: year, child, subjects });
 
     const { year: otherYear } = await schoolYear(importer, 'Mateo', CLASS_5A);
-    await importer.database.createNonSchoolPeriod({ childSchoolYearId: otherYear.id, name: 'Vacaciones', startDate: '2025-12-22', endDate: '2026-01-07' });
+    await importer.database.createNonSchoolPeriod({
+      childSchoolYearId: otherYear.id,
+      name: 'Vacaciones',
+      startDate: '2025-12-22',
+      endDate: '2026-01-07',
+    });
     const item = (await fetchSchedule(entry.code))!;
     expect(item.payload.nonSchoolPeriods).toEqual([
       { name: 'Navidad', startDate: '2025-12-22', endDate: '2026-01-07' },
@@ -180,7 +224,9 @@ describe('published timetables', () => {
 
     await expect(withdrawPublication(year.id)).rejects.toThrow();
     expect(getPublishedEntry(year.id)).toEqual(entry);
-    expect((await checkImportedUpdate({ code: entry.code, importedUpdatedAt: entry.updatedAt })).status).toBe('unknown');
+    expect((await checkImportedUpdate({ code: entry.code, importedUpdatedAt: entry.updatedAt })).status).toBe(
+      'unknown',
+    );
   });
 
   it('refuses an update with a token that is not the publication’s, changing nothing', async () => {
@@ -188,9 +234,9 @@ describe('published timetables', () => {
     const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);
     const entry = await publishSchoolYear(publisher.database, { schoolYear: year, child, subjects: [] });
     replacePublishedSchedules({ [year.id]: { ...entry, updateToken: 'x'.repeat(43) } });
-    await expect(updatePublication(publisher.database, { schoolYear: year, child, subjects: [] })).rejects.toThrow(
-      'Update failed with status 403',
-    );
+    await expect(
+      updatePublication(publisher.database, { schoolYear: year, child, subjects: [] }),
+    ).rejects.toThrow('Update failed with status 403');
     await expect(withdrawPublication(year.id)).rejects.toThrow('Unpublish failed with status 403');
     expect((await fetchSchedule(entry.code))?.updatedAt).toBe(entry.updatedAt);
   });
@@ -200,7 +246,13 @@ describe('published timetables', () => {
     const { year } = await schoolYear(device, 'Mateo', {});
     await device.database.createSubject({ childSchoolYearId: year.id, name: 'Lengua' });
     const count = await importPayload(device.database, year.id, {
-      subjects: [{ name: 'Inglés', notes: 'Workbook', schedules: [{ dayOfWeek: 4, startTime: '12:00', endTime: '13:00' }] }],
+      subjects: [
+        {
+          name: 'Inglés',
+          notes: 'Workbook',
+          schedules: [{ dayOfWeek: 4, startTime: '12:00', endTime: '13:00' }],
+        },
+      ],
     });
     expect(count).toBe(1);
     expect((await timetable(device, year.id)).map((s) => s.name).sort()).toEqual(['Inglés', 'Lengua']);
@@ -224,12 +276,17 @@ describe('published timetables', () => {
       // The old subjects are deleted and the first new one is written before the second slot fails.
       const original = BaseDatabase.prototype.createSubjectSchedule;
       let calls = 0;
-      vi.spyOn(BaseDatabase.prototype, 'createSubjectSchedule').mockImplementation(function (this: BaseDatabase, input) {
+      vi.spyOn(BaseDatabase.prototype, 'createSubjectSchedule').mockImplementation(function (
+        this: BaseDatabase,
+        input,
+      ) {
         calls += 1;
         if (calls === 2) return Promise.reject(new Error('disco lleno'));
         return original.call(this, input);
       });
-      await expect(replaceSubjectsWithPayload(device.database, year.id, payload)).rejects.toThrow('disco lleno');
+      await expect(replaceSubjectsWithPayload(device.database, year.id, payload)).rejects.toThrow(
+        'disco lleno',
+      );
       expect(await timetable(device, year.id)).toEqual(before);
     });
 
@@ -243,7 +300,13 @@ describe('published timetables', () => {
           return original.call(this, input);
         })
         .mockRejectedValueOnce(new Error('disco lleno'));
-      const item = { code: 'ZRM-AB2C3D', title: 'T', subjectCount: 2, updatedAt: '2026-03-02T08:00:00.000Z', payload };
+      const item = {
+        code: 'ZRM-AB2C3D',
+        title: 'T',
+        subjectCount: 2,
+        updatedAt: '2026-03-02T08:00:00.000Z',
+        payload,
+      };
       await expect(importPublishedItem(device.database, year.id, item)).rejects.toThrow('disco lleno');
       expect(await timetable(device, year.id)).toEqual([]);
       expect(getImportedEntry(year.id)).toBeNull();

@@ -3,8 +3,18 @@ import type { BaseDatabase } from '../db';
 import type { ChildSchoolYear, Subject } from '../db';
 import { setImportedEntry, type ImportedScheduleEntry } from './importedRegistry';
 import { buildPublishedDocument, type TimetablePayload } from './publishedDocument';
-import { readPublishedSchedules, replacePublishedSchedules, type PublishedScheduleEntry } from './publishedRegistry';
-import { fetchSchedule, publishSchedule, updateSchedule, withdrawSchedule, type PublishedItem } from './schedulesApi';
+import {
+  readPublishedSchedules,
+  replacePublishedSchedules,
+  type PublishedScheduleEntry,
+} from './publishedRegistry';
+import {
+  fetchSchedule,
+  publishSchedule,
+  updateSchedule,
+  withdrawSchedule,
+  type PublishedItem,
+} from './schedulesApi';
 
 type SubjectStore = Pick<
   BaseDatabase,
@@ -50,7 +60,10 @@ export function removePublishedEntry(schoolYearId: string): void {
   replacePublishedSchedules(all);
 }
 
-export async function publishSchoolYear(db: SubjectStore, source: PublishSource): Promise<PublishedScheduleEntry> {
+export async function publishSchoolYear(
+  db: SubjectStore,
+  source: PublishSource,
+): Promise<PublishedScheduleEntry> {
   const doc = await buildPublishedDocument(db, source.schoolYear, source.child, source.subjects);
   const answer = await publishSchedule(doc);
   const entry: PublishedScheduleEntry = {
@@ -63,7 +76,10 @@ export async function publishSchoolYear(db: SubjectStore, source: PublishSource)
   return entry;
 }
 
-export async function updatePublication(db: SubjectStore, source: PublishSource): Promise<PublishedScheduleEntry> {
+export async function updatePublication(
+  db: SubjectStore,
+  source: PublishSource,
+): Promise<PublishedScheduleEntry> {
   const current = getPublishedEntry(source.schoolYear.id);
   if (!current) throw new Error('No publication recorded for this school year');
   const doc = await buildPublishedDocument(db, source.schoolYear, source.child, source.subjects);
@@ -82,7 +98,11 @@ export async function withdrawPublication(schoolYearId: string): Promise<void> {
 }
 
 /** Adds the payload's subjects with their slots through `tx`, in order; gives how many were added. */
-async function addPayloadSubjects(tx: SubjectStore, schoolYearId: string, payload: TimetablePayload): Promise<number> {
+async function addPayloadSubjects(
+  tx: SubjectStore,
+  schoolYearId: string,
+  payload: TimetablePayload,
+): Promise<number> {
   let created = 0;
   for (const subject of payload.subjects) {
     const stored = await tx.createSubject({
@@ -107,9 +127,15 @@ async function addPayloadSubjects(tx: SubjectStore, schoolYearId: string, payloa
 }
 
 /** Adds the publication's days without school that the course does not have yet (same first and last day). */
-async function addPayloadPeriods(tx: SubjectStore, schoolYearId: string, payload: TimetablePayload): Promise<void> {
+async function addPayloadPeriods(
+  tx: SubjectStore,
+  schoolYearId: string,
+  payload: TimetablePayload,
+): Promise<void> {
   if (!payload.nonSchoolPeriods?.length) return;
-  const have = new Set((await tx.getNonSchoolPeriods(schoolYearId)).map((p) => `${p.startDate}|${p.endDate}`));
+  const have = new Set(
+    (await tx.getNonSchoolPeriods(schoolYearId)).map((p) => `${p.startDate}|${p.endDate}`),
+  );
   for (const period of payload.nonSchoolPeriods) {
     const key = `${period.startDate}|${period.endDate}`;
     if (have.has(key)) continue;
@@ -129,7 +155,11 @@ async function addPayloadPeriods(tx: SubjectStore, schoolYearId: string, payload
  * Subjects already there are left alone. All or nothing: a failure part-way adds none, so a course is
  * never left with half a timetable.
  */
-export async function importPayload(db: TransactionalStore, schoolYearId: string, payload: TimetablePayload): Promise<number> {
+export async function importPayload(
+  db: TransactionalStore,
+  schoolYearId: string,
+  payload: TimetablePayload,
+): Promise<number> {
   return db.transaction((tx) => addPayloadSubjects(tx, schoolYearId, payload));
 }
 

@@ -3,7 +3,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PublishedDocument } from './publishedDocument';
-import { fetchSchedule, publishSchedule, searchPublishedSchedules, updateSchedule, withdrawSchedule } from './schedulesApi';
+import {
+  fetchSchedule,
+  publishSchedule,
+  searchPublishedSchedules,
+  updateSchedule,
+  withdrawSchedule,
+} from './schedulesApi';
 import { setServiceBaseOverride } from './serviceBase';
 
 const DOC: PublishedDocument = { title: '5 A', subjectCount: 0, payload: { subjects: [] }, meta: {} };
@@ -34,7 +40,12 @@ describe('published timetable calls', () => {
     ['update', () => updateSchedule(CODE, 'tok', DOC), 409, 'Update failed with status 409'],
     ['withdraw', () => withdrawSchedule(CODE, 'tok'), 404, 'Unpublish failed with status 404'],
     ['fetch', () => fetchSchedule(CODE), 500, 'Schedule fetch failed with status 500'],
-    ['search', () => searchPublishedSchedules({ center: '99000001' }), 503, 'Schedule search failed with status 503'],
+    [
+      'search',
+      () => searchPublishedSchedules({ center: '99000001' }),
+      503,
+      'Schedule search failed with status 503',
+    ],
   ])('a failed %s is a plain error with its status in the text', async (_label, run, status, message) => {
     reply = { status, body: '{"statusCode":1}' };
     const error = await run().catch((err: unknown) => err);
@@ -43,22 +54,69 @@ describe('published timetable calls', () => {
   });
 
   it.each([
-    ['a publish answer without update token', () => publishSchedule(DOC), '{"code":"ZRM-AB2C3D","updatedAt":"x"}', 'Publish answer is not valid'],
-    ['an update answer without stamp', () => updateSchedule(CODE, 'tok', DOC), '{"code":"ZRM-AB2C3D"}', 'Update answer is not valid'],
-    ['a fetched item without payload', () => fetchSchedule(CODE), '{"item":{"code":"ZRM-AB2C3D","title":"T","subjectCount":0,"updatedAt":"x"}}', 'Schedule fetch answer is not valid'],
-    ['a fetched slot with a weekday out of range', () => fetchSchedule(CODE), '{"item":{"code":"ZRM-AB2C3D","title":"T","subjectCount":1,"updatedAt":"x","payload":{"subjects":[{"name":"M","schedules":[{"dayOfWeek":9,"startTime":"09:00","endTime":"10:00"}]}]}}}', 'Schedule fetch answer is not valid'],
-    ['search items that are not a list', () => searchPublishedSchedules({ center: '1' }), '{"items":{"a":1}}', 'Schedule search answer is not valid'],
-    ['an HTML page', () => searchPublishedSchedules({ center: '1' }), '<html>portal</html>', 'Schedule search answer is not valid'],
+    [
+      'a publish answer without update token',
+      () => publishSchedule(DOC),
+      '{"code":"ZRM-AB2C3D","updatedAt":"x"}',
+      'Publish answer is not valid',
+    ],
+    [
+      'an update answer without stamp',
+      () => updateSchedule(CODE, 'tok', DOC),
+      '{"code":"ZRM-AB2C3D"}',
+      'Update answer is not valid',
+    ],
+    [
+      'a fetched item without payload',
+      () => fetchSchedule(CODE),
+      '{"item":{"code":"ZRM-AB2C3D","title":"T","subjectCount":0,"updatedAt":"x"}}',
+      'Schedule fetch answer is not valid',
+    ],
+    [
+      'a fetched slot with a weekday out of range',
+      () => fetchSchedule(CODE),
+      '{"item":{"code":"ZRM-AB2C3D","title":"T","subjectCount":1,"updatedAt":"x","payload":{"subjects":[{"name":"M","schedules":[{"dayOfWeek":9,"startTime":"09:00","endTime":"10:00"}]}]}}}',
+      'Schedule fetch answer is not valid',
+    ],
+    [
+      'search items that are not a list',
+      () => searchPublishedSchedules({ center: '1' }),
+      '{"items":{"a":1}}',
+      'Schedule search answer is not valid',
+    ],
+    [
+      'an HTML page',
+      () => searchPublishedSchedules({ center: '1' }),
+      '<html>portal</html>',
+      'Schedule search answer is not valid',
+    ],
   ])('%s is an error, not a crash', async (_label, run, body, message) => {
     reply = { status: 200, body };
     await expect(run()).rejects.toThrow(message);
   });
 
   describe('a fetched timetable that could not be written as it stands is refused', () => {
-    const slot = (dayOfWeek: unknown, startTime: unknown, endTime: unknown) => ({ dayOfWeek, startTime, endTime });
+    const slot = (dayOfWeek: unknown, startTime: unknown, endTime: unknown) => ({
+      dayOfWeek,
+      startTime,
+      endTime,
+    });
     const item = (subjects: unknown[], extra: Record<string, unknown> = {}) =>
-      JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: subjects.length, updatedAt: 'x', payload: { subjects }, ...extra } });
-    const maths = (schedules: unknown[], fields: Record<string, unknown> = {}) => ({ name: 'Mates', schedules, ...fields });
+      JSON.stringify({
+        item: {
+          code: CODE,
+          title: 'T',
+          subjectCount: subjects.length,
+          updatedAt: 'x',
+          payload: { subjects },
+          ...extra,
+        },
+      });
+    const maths = (schedules: unknown[], fields: Record<string, unknown> = {}) => ({
+      name: 'Mates',
+      schedules,
+      ...fields,
+    });
 
     it.each([
       ['an unknown weekday', item([maths([slot(7, '09:00', '10:00')])])],
@@ -76,17 +134,55 @@ describe('published timetable calls', () => {
       ['a code that is not a share code', item([maths([])], { code: '../../x' })],
       ['a title longer than the service keeps', item([maths([])], { title: 't'.repeat(301) })],
       ['an answer of several megabytes', item([maths([], { padding: 'p'.repeat(3 * 1024 * 1024) })])],
-      ['a day without school that ends before it starts', JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: 0, updatedAt: 'x', payload: { subjects: [], nonSchoolPeriods: [{ startDate: '2026-01-07', endDate: '2025-12-22' }] } } })],
-      ['a day without school that is not a date', JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: 0, updatedAt: 'x', payload: { subjects: [], nonSchoolPeriods: [{ startDate: 'Navidad', endDate: '2025-12-22' }] } } })],
-      ['days without school that are not a list', JSON.stringify({ item: { code: CODE, title: 'T', subjectCount: 0, updatedAt: 'x', payload: { subjects: [], nonSchoolPeriods: 'Navidad' } } })],
+      [
+        'a day without school that ends before it starts',
+        JSON.stringify({
+          item: {
+            code: CODE,
+            title: 'T',
+            subjectCount: 0,
+            updatedAt: 'x',
+            payload: { subjects: [], nonSchoolPeriods: [{ startDate: '2026-01-07', endDate: '2025-12-22' }] },
+          },
+        }),
+      ],
+      [
+        'a day without school that is not a date',
+        JSON.stringify({
+          item: {
+            code: CODE,
+            title: 'T',
+            subjectCount: 0,
+            updatedAt: 'x',
+            payload: { subjects: [], nonSchoolPeriods: [{ startDate: 'Navidad', endDate: '2025-12-22' }] },
+          },
+        }),
+      ],
+      [
+        'days without school that are not a list',
+        JSON.stringify({
+          item: {
+            code: CODE,
+            title: 'T',
+            subjectCount: 0,
+            updatedAt: 'x',
+            payload: { subjects: [], nonSchoolPeriods: 'Navidad' },
+          },
+        }),
+      ],
     ])('%s', async (_label, body) => {
       reply = { status: 200, body };
       await expect(fetchSchedule(CODE)).rejects.toThrow('Schedule fetch answer is not valid');
     });
 
     it('accepts the same timetable when it is well formed', async () => {
-      reply = { status: 200, body: item([maths([slot(0, '00:00', '23:59')], { teacher: 'Ana', notes: '**x**' })]) };
-      expect((await fetchSchedule(CODE))?.payload.subjects[0]?.schedules).toEqual([slot(0, '00:00', '23:59')]);
+      reply = {
+        status: 200,
+        body: item([maths([slot(0, '00:00', '23:59')], { teacher: 'Ana', notes: '**x**' })]),
+      };
+      expect((await fetchSchedule(CODE))?.payload.subjects[0]?.schedules).toEqual([
+        slot(0, '00:00', '23:59'),
+      ]);
     });
   });
 
@@ -100,12 +196,22 @@ describe('published timetable calls', () => {
   it('sends the school always and the other criteria only when given, and the update token as Bearer', async () => {
     reply = { status: 200, body: '{"items":[]}' };
     seen.length = 0;
-    await searchPublishedSchedules({ center: '99 01', stage: 'primaria', grade: '', class: null, year: '2025-2026' });
+    await searchPublishedSchedules({
+      center: '99 01',
+      stage: 'primaria',
+      grade: '',
+      class: null,
+      year: '2025-2026',
+    });
     await searchPublishedSchedules({ center: '' });
     reply = { status: 200, body: '{}' };
     await withdrawSchedule('ZRM-AB2C3D', 'secret-token');
     expect(seen).toEqual([
-      { method: 'GET', url: '/api/schedules/search?center=99+01&stage=primaria&year=2025-2026', auth: undefined },
+      {
+        method: 'GET',
+        url: '/api/schedules/search?center=99+01&stage=primaria&year=2025-2026',
+        auth: undefined,
+      },
       { method: 'GET', url: '/api/schedules/search?center=', auth: undefined },
       { method: 'DELETE', url: '/api/schedules/ZRM-AB2C3D', auth: 'Bearer secret-token' },
     ]);

@@ -121,7 +121,10 @@ function isPayloadPeriod(p: unknown): boolean {
 export function isTimetablePayload(value: unknown): value is TimetablePayload {
   if (!isRecord(value) || !Array.isArray(value.subjects)) return false;
   const periods = value.nonSchoolPeriods;
-  if (periods !== undefined && (!Array.isArray(periods) || periods.length > PAYLOAD_LIMITS.periods || !periods.every(isPayloadPeriod))) {
+  if (
+    periods !== undefined &&
+    (!Array.isArray(periods) || periods.length > PAYLOAD_LIMITS.periods || !periods.every(isPayloadPeriod))
+  ) {
     return false;
   }
   return value.subjects.length <= PAYLOAD_LIMITS.subjects && value.subjects.every(isPayloadSubject);
@@ -145,8 +148,16 @@ export async function publishSchedule(doc: PublishedDocument): Promise<PublishAn
   return { code, updateToken, updatedAt };
 }
 
-export async function updateSchedule(code: string, updateToken: string, doc: PublishedDocument): Promise<string> {
-  const answer = await serviceRequest(codePath(code), { method: 'PATCH', body: doc, bearer: updateToken }, 'Update');
+export async function updateSchedule(
+  code: string,
+  updateToken: string,
+  doc: PublishedDocument,
+): Promise<string> {
+  const answer = await serviceRequest(
+    codePath(code),
+    { method: 'PATCH', body: doc, bearer: updateToken },
+    'Update',
+  );
   if (!answer.ok) throw new Error(`Update failed with status ${answer.status}`);
   const updatedAt = answer.body?.updatedAt;
   if (!isText(updatedAt)) throw new MalformedAnswerError('Update');
@@ -160,7 +171,11 @@ export async function withdrawSchedule(code: string, updateToken: string): Promi
 
 /** The published item, or null when the code is unknown (withdrawn). */
 export async function fetchSchedule(code: string): Promise<PublishedItem | null> {
-  const answer = await serviceRequest(codePath(code), { maxChars: MAX_SCHEDULE_ANSWER_CHARS }, 'Schedule fetch');
+  const answer = await serviceRequest(
+    codePath(code),
+    { maxChars: MAX_SCHEDULE_ANSWER_CHARS },
+    'Schedule fetch',
+  );
   if (answer.status === 404) return null;
   if (!answer.ok) throw new Error(`Schedule fetch failed with status ${answer.status}`);
   const item = answer.body?.item;

@@ -3,7 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, renderHook } from '@testing-library/react';
-import { mergeSchoolItems, schoolLabel, schoolStageCodes, schoolStageLabels, searchSchools, useSchoolSearch } from './schoolSearch';
+import {
+  mergeSchoolItems,
+  schoolLabel,
+  schoolStageCodes,
+  schoolStageLabels,
+  searchSchools,
+  useSchoolSearch,
+} from './schoolSearch';
 import type { SchoolItem, SchoolQuery } from './schoolSearch';
 
 const item = (code: string, stage: string, name = `Centro ${code}`): SchoolItem => ({
@@ -80,7 +87,11 @@ describe('searchSchools over HTTP', () => {
 
   it.each([
     ['no items key', '{}', []],
-    ['entries without code or with odd fields are dropped or emptied', JSON.stringify({ items: [{ name: 'x' }, null, { code: '5', name: 7, stage: 'primaria' }] }), [{ code: '5', name: '', locality: '', province: '', stage: 'primaria' }]],
+    [
+      'entries without code or with odd fields are dropped or emptied',
+      JSON.stringify({ items: [{ name: 'x' }, null, { code: '5', name: 7, stage: 'primaria' }] }),
+      [{ code: '5', name: '', locality: '', province: '', stage: 'primaria' }],
+    ],
     ['items not a list', JSON.stringify({ items: 'nope' }), []],
   ])('reads an answer with %s', async (_name, body, expected) => {
     reply = { status: 200, body };
@@ -89,11 +100,19 @@ describe('searchSchools over HTTP', () => {
 
   it('fails with the status for an answer outside 2xx', async () => {
     reply = { status: 503, body: '{}' };
-    await expect(searchSchools({ q: 'ab' }, { baseUrl })).rejects.toThrow('School search failed with status 503');
+    await expect(searchSchools({ q: 'ab' }, { baseUrl })).rejects.toThrow(
+      'School search failed with status 503',
+    );
   });
 });
 
-const hookItem = (code: string, stage: string): SchoolItem => ({ code, name: code, locality: 'L', province: 'P', stage });
+const hookItem = (code: string, stage: string): SchoolItem => ({
+  code,
+  name: code,
+  locality: 'L',
+  province: 'P',
+  stage,
+});
 
 interface Call {
   query: SchoolQuery;
@@ -107,11 +126,13 @@ const search = (query: SchoolQuery) =>
     calls.push({ query, resolve, reject });
   });
 
-
 function setup(initial: string, stage?: string) {
-  return renderHook(({ text, st }: { text: string; st?: string | undefined }) => useSchoolSearch(text, st, true, search), {
-    initialProps: { text: initial, st: stage } as { text: string; st?: string | undefined },
-  });
+  return renderHook(
+    ({ text, st }: { text: string; st?: string | undefined }) => useSchoolSearch(text, st, true, search),
+    {
+      initialProps: { text: initial, st: stage } as { text: string; st?: string | undefined },
+    },
+  );
 }
 
 describe('useSchoolSearch', () => {
@@ -143,14 +164,22 @@ describe('useSchoolSearch', () => {
     expect(calls.map((c) => c.query.q)).toEqual(['col', 'cole']);
     await act(async () => calls[1]?.resolve([hookItem('1', 'primaria'), hookItem('1', 'secundaria')]));
     await act(async () => calls[0]?.resolve([hookItem('old', 'primaria')]));
-    expect(hook.result.current).toEqual({ items: [hookItem('1', 'primaria, secundaria')], loading: false, error: null });
+    expect(hook.result.current).toEqual({
+      items: [hookItem('1', 'primaria, secundaria')],
+      loading: false,
+      error: null,
+    });
   });
 
   it('shows the failure with no items, and clears it when typing again', async () => {
     const hook = setup('xy');
     await act(() => vi.advanceTimersByTimeAsync(250));
     await act(async () => calls[0]?.reject(new Error('School search failed with status 500')));
-    expect(hook.result.current).toEqual({ items: [], loading: false, error: 'School search failed with status 500' });
+    expect(hook.result.current).toEqual({
+      items: [],
+      loading: false,
+      error: 'School search failed with status 500',
+    });
     hook.rerender({ text: 'xyz' });
     expect(hook.result.current.error).toBeNull();
   });

@@ -53,7 +53,10 @@ function readItems(body: unknown): SchoolItem[] {
   return result;
 }
 
-export async function searchSchools(query: SchoolQuery, options: SchoolSearchOptions = {}): Promise<SchoolItem[]> {
+export async function searchSchools(
+  query: SchoolQuery,
+  options: SchoolSearchOptions = {},
+): Promise<SchoolItem[]> {
   const params = new URLSearchParams();
   if (query.q) params.set('q', query.q);
   if (query.provincia) params.set('provincia', query.provincia);
@@ -63,7 +66,9 @@ export async function searchSchools(query: SchoolQuery, options: SchoolSearchOpt
   const base = options.baseUrl ?? serviceBase();
   const qs = params.toString();
   const doFetch = options.fetch ?? fetch;
-  const response = await doFetch(`${base}/api/public/schools${qs ? `?${qs}` : ''}`, { signal: options.signal });
+  const response = await doFetch(`${base}/api/public/schools${qs ? `?${qs}` : ''}`, {
+    signal: options.signal,
+  });
   if (!response.ok) throw new Error(`School search failed with status ${response.status}`);
   return readItems(await response.json());
 }
@@ -144,7 +149,10 @@ export function useSchoolSearch(
     const controller = new AbortController();
     const timer = setTimeout(() => {
       setState((s) => ({ ...s, loading: true, error: null }));
-      search({ q: query, stage: stage || undefined, limit: SCHOOL_SEARCH_LIMIT }, { signal: controller.signal }).then(
+      search(
+        { q: query, stage: stage || undefined, limit: SCHOOL_SEARCH_LIMIT },
+        { signal: controller.signal },
+      ).then(
         (items) => {
           if (!abandoned) setState({ items: mergeSchoolItems(items), loading: false, error: null });
         },

@@ -42,7 +42,11 @@ async function readUpTo(response: Response, maxChars: number, what: string): Pro
   return text + decoder.decode();
 }
 
-export async function serviceRequest(path: string, request: ServiceRequest, what: string): Promise<ServiceAnswer> {
+export async function serviceRequest(
+  path: string,
+  request: ServiceRequest,
+  what: string,
+): Promise<ServiceAnswer> {
   const headers: Record<string, string> = {};
   let body: string | undefined;
   if (request.body !== undefined) {
@@ -61,7 +65,8 @@ export async function serviceRequest(path: string, request: ServiceRequest, what
     await response.body?.cancel().catch(() => undefined);
     throw new MalformedAnswerError(what);
   }
-  const text = request.maxChars === undefined ? await response.text() : await readUpTo(response, request.maxChars, what);
+  const text =
+    request.maxChars === undefined ? await response.text() : await readUpTo(response, request.maxChars, what);
   if (text === '') return { status: response.status, ok: true, body: {} };
   let parsed: unknown;
   try {
@@ -69,6 +74,7 @@ export async function serviceRequest(path: string, request: ServiceRequest, what
   } catch {
     throw new MalformedAnswerError(what);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new MalformedAnswerError(what);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new MalformedAnswerError(what);
   return { status: response.status, ok: true, body: parsed as Record<string, unknown> };
 }

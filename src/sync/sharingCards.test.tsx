@@ -58,7 +58,10 @@ const DOC = {
 };
 
 async function subjectNames() {
-  return (await db.getSubjects()).filter((s) => s.childSchoolYearId === year.id).map((s) => s.name).sort();
+  return (await db.getSubjects())
+    .filter((s) => s.childSchoolYearId === year.id)
+    .map((s) => s.name)
+    .sort();
 }
 
 describe('publish card', () => {
@@ -75,7 +78,9 @@ describe('publish card', () => {
     setServiceBaseOverride('http://127.0.0.1:9');
     render(<PublishCard child={{ name: 'Lola' }} schoolYear={year} subjects={[subject]} />);
     fireEvent.click(screen.getByRole('button', { name: 'Publicar horario' }));
-    await waitFor(() => expect(toasts()).toEqual([['error', 'Error al gestionar la publicación. Revisa tu conexión.']]));
+    await waitFor(() =>
+      expect(toasts()).toEqual([['error', 'Error al gestionar la publicación. Revisa tu conexión.']]),
+    );
     expect(readPublishedSchedules()).toEqual({});
     expect(screen.getByRole('button', { name: 'Publicar horario' }).hasAttribute('disabled')).toBe(false);
   });
@@ -124,7 +129,9 @@ describe('import card', () => {
     const { card } = renderCard();
     await within(card).findByText('El horario de origen ya no está disponible.');
     fireEvent.click(within(card).getByRole('button', { name: 'Olvidar origen' }));
-    expect(within(card).getByText('Descarga el horario de clase publicado por otra familia del aula.')).toBeTruthy();
+    expect(
+      within(card).getByText('Descarga el horario de clase publicado por otra familia del aula.'),
+    ).toBeTruthy();
     expect(getImportedEntry(year.id)).toBeNull();
   });
 
@@ -148,7 +155,9 @@ describe('import card', () => {
     await waitFor(() => expect(confirm.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
     vi.spyOn(BaseDatabase.prototype, 'createSubjectSchedule').mockRejectedValue(new Error('disco lleno'));
     fireEvent.click(within(confirm).getByRole('button', { name: 'Sí, reemplazar' }));
-    await waitFor(() => expect(toasts()).toEqual([['error', 'Error al buscar horarios. Revisa tu conexión.']]));
+    await waitFor(() =>
+      expect(toasts()).toEqual([['error', 'Error al buscar horarios. Revisa tu conexión.']]),
+    );
     expect(await subjectNames()).toEqual(['Antigua']);
     expect(onSubjectsChanged).not.toHaveBeenCalled();
   });

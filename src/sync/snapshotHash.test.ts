@@ -25,17 +25,24 @@ describe('hashText', () => {
     ['abc', '375fut'],
     ['', '45h'],
     // Past 2^32 the product must wrap, and code units above 255 must be taken whole.
-    ['The quick brown fox jumps over the lazy dog', (() => {
-      let h = 5381n;
-      for (const ch of 'The quick brown fox jumps over the lazy dog') h = ((h * 33n) % 2n ** 32n) ^ BigInt(ch.charCodeAt(0));
-      return h.toString(36);
-    })()],
-    ['ñ€😀', (() => {
-      let h = 5381n;
-      const s = 'ñ€😀';
-      for (let i = 0; i < s.length; i++) h = ((h * 33n) % 2n ** 32n) ^ BigInt(s.charCodeAt(i));
-      return h.toString(36);
-    })()],
+    [
+      'The quick brown fox jumps over the lazy dog',
+      (() => {
+        let h = 5381n;
+        for (const ch of 'The quick brown fox jumps over the lazy dog')
+          h = ((h * 33n) % 2n ** 32n) ^ BigInt(ch.charCodeAt(0));
+        return h.toString(36);
+      })(),
+    ],
+    [
+      'ñ€😀',
+      (() => {
+        let h = 5381n;
+        const s = 'ñ€😀';
+        for (let i = 0; i < s.length; i++) h = ((h * 33n) % 2n ** 32n) ^ BigInt(s.charCodeAt(i));
+        return h.toString(36);
+      })(),
+    ],
   ])('hashes %j to %s', (text, expected) => {
     expect(hashText(text)).toBe(expected);
   });
@@ -43,7 +50,12 @@ describe('hashText', () => {
 
 describe('snapshotHash', () => {
   it('serialises compactly in document order without exportedAt and checklistItems at any depth', () => {
-    const doc = { version: 2, exportedAt: 'x', b: { exportedAt: 'y', checklistItems: [1], k: [{ checklistItems: 2, v: 1 }] }, a: 'é' };
+    const doc = {
+      version: 2,
+      exportedAt: 'x',
+      b: { exportedAt: 'y', checklistItems: [1], k: [{ checklistItems: 2, v: 1 }] },
+      a: 'é',
+    };
     expect(snapshotText(doc)).toBe('{"version":2,"b":{"k":[{"v":1}]},"a":"é"}');
   });
 
@@ -71,10 +83,17 @@ describe('isSnapshotEmpty', () => {
     ).toBe(true);
   });
 
-  it.each(['children', 'childSchoolYears', 'contacts', 'subjects', 'activities', 'friends', 'friendContacts', 'events', 'dailyNotes'])(
-    'is false when %s holds a record',
-    (member) => {
-      expect(isSnapshotEmpty({ ...EMPTY, [member]: [{ id: 'x' }] })).toBe(false);
-    },
-  );
+  it.each([
+    'children',
+    'childSchoolYears',
+    'contacts',
+    'subjects',
+    'activities',
+    'friends',
+    'friendContacts',
+    'events',
+    'dailyNotes',
+  ])('is false when %s holds a record', (member) => {
+    expect(isSnapshotEmpty({ ...EMPTY, [member]: [{ id: 'x' }] })).toBe(false);
+  });
 });

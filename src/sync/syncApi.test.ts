@@ -6,7 +6,14 @@ import { startTestService, type TestService } from '../../server/testing/service
 import { WeakCodeError } from './engine';
 import { SnapshotUnreadableError } from './privateSnapshot';
 import { setServiceBaseOverride } from './serviceBase';
-import { deleteWorkspace, fetchSyncMeta, isRetryableSyncError, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
+import {
+  deleteWorkspace,
+  fetchSyncMeta,
+  isRetryableSyncError,
+  pullSnapshot,
+  pushSnapshot,
+  SyncApiError,
+} from './syncApi';
 
 // The service keeps sealed snapshots without opening them.
 const SNAPSHOT = { v: 1, alg: 'A256GCM', iv: 'AAECAwQFBgcICQoL', data: 'c2VhbGVkIHNuYXBzaG90IGJ5dGVz' };
@@ -35,7 +42,12 @@ describe('sync calls', () => {
 
   it.each([
     ['push', () => pushSnapshot('short', SNAPSHOT), 'Sync push failed with status 400', 400],
-    ['delete of an absent workspace', () => deleteWorkspace(crypto.randomUUID()), 'Sync delete failed with status 404', 404],
+    [
+      'delete of an absent workspace',
+      () => deleteWorkspace(crypto.randomUUID()),
+      'Sync delete failed with status 404',
+      404,
+    ],
     ['meta', () => fetchSyncMeta('bad token with blanks'), 'Sync meta failed with status 400', 400],
     ['pull', () => pullSnapshot('bad"quote'), 'Sync pull failed with status 400', 400],
   ])('a refused %s fails with SyncApiError and its status', async (_label, run, message, status) => {
@@ -79,10 +91,25 @@ describe('answers that are not what the service gives', () => {
   });
 
   it.each([
-    ['a login page', '<html>Wi-Fi login</html>', () => fetchSyncMeta('t'.repeat(20)), 'Sync meta answer is not valid'],
+    [
+      'a login page',
+      '<html>Wi-Fi login</html>',
+      () => fetchSyncMeta('t'.repeat(20)),
+      'Sync meta answer is not valid',
+    ],
     ['a list', '[1,2]', () => pushSnapshot('t'.repeat(20), SNAPSHOT), 'Sync push answer is not valid'],
-    ['a stamp that is not text', '{"updatedAt":5}', () => fetchSyncMeta('t'.repeat(20)), 'Sync meta answer is not valid'],
-    ['a pull without snapshot', '{"updatedAt":"2026-01-01T00:00:00.000Z"}', () => pullSnapshot('t'.repeat(20)), 'Sync pull answer is not valid'],
+    [
+      'a stamp that is not text',
+      '{"updatedAt":5}',
+      () => fetchSyncMeta('t'.repeat(20)),
+      'Sync meta answer is not valid',
+    ],
+    [
+      'a pull without snapshot',
+      '{"updatedAt":"2026-01-01T00:00:00.000Z"}',
+      () => pullSnapshot('t'.repeat(20)),
+      'Sync pull answer is not valid',
+    ],
   ])('%s is an error that may be retried', async (_label, body, run, message) => {
     reply = { status: 200, body };
     const error = await run().catch((err: unknown) => err);
@@ -98,7 +125,11 @@ describe('answers that are not what the service gives', () => {
   ])('a push answered %i is retryable: %s', async (status, retryable) => {
     reply = { status, body: 'x' };
     const error = await pushSnapshot('t'.repeat(20), SNAPSHOT).catch((err: unknown) => err);
-    expect(error).toMatchObject({ name: 'SyncApiError', status, message: `Sync push failed with status ${status}` });
+    expect(error).toMatchObject({
+      name: 'SyncApiError',
+      status,
+      message: `Sync push failed with status ${status}`,
+    });
     expect(isRetryableSyncError(error)).toBe(retryable);
   });
 });

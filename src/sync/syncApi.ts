@@ -54,7 +54,11 @@ export async function pullSnapshot(token: string): Promise<PulledSnapshot | null
     throw new MalformedAnswerError('Sync pull');
   }
   const schemaVersion = typeof answer.body?.schemaVersion === 'number' ? answer.body.schemaVersion : null;
-  return { snapshot: snapshot as Record<string, unknown>, schemaVersion, updatedAt: stampOf(answer.body, 'Sync pull') };
+  return {
+    snapshot: snapshot as Record<string, unknown>,
+    schemaVersion,
+    updatedAt: stampOf(answer.body, 'Sync pull'),
+  };
 }
 
 export async function deleteWorkspace(token: string): Promise<void> {
@@ -67,6 +71,7 @@ export async function deleteWorkspace(token: string): Promise<void> {
  * code does not open and a code too short to seal a workspace with: those stay as they are.
  */
 export function isRetryableSyncError(error: unknown): boolean {
-  if (error instanceof Error && (error.name === 'SnapshotUnreadableError' || error.name === 'WeakCodeError')) return false;
+  if (error instanceof Error && (error.name === 'SnapshotUnreadableError' || error.name === 'WeakCodeError'))
+    return false;
   return !(error instanceof SyncApiError && error.status >= 400 && error.status <= 499);
 }

@@ -29,13 +29,23 @@ export function setSyncToken(token: string, kv: KeyValueStorage = getKeyValueSto
 }
 
 export function clearSyncState(kv: KeyValueStorage = getKeyValueStorage()): void {
-  for (const key of [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY, PLAIN_REMOVED_KEY]) {
+  for (const key of [
+    SYNC_TOKEN_KEY,
+    LAST_SYNC_AT_KEY,
+    SNAPSHOT_HASH_KEY,
+    REMOTE_UPDATED_AT_KEY,
+    PLAIN_REMOVED_KEY,
+  ]) {
     kv.removeItem(key);
   }
 }
 
 /** Records one successful exchange: both stamps carry the service's `updatedAt`. */
-export function recordExchange(updatedAt: string, hash: string, kv: KeyValueStorage = getKeyValueStorage()): void {
+export function recordExchange(
+  updatedAt: string,
+  hash: string,
+  kv: KeyValueStorage = getKeyValueStorage(),
+): void {
   kv.setItem(LAST_SYNC_AT_KEY, updatedAt);
   kv.setItem(SNAPSHOT_HASH_KEY, hash);
   kv.setItem(REMOTE_UPDATED_AT_KEY, updatedAt);
@@ -49,5 +59,8 @@ export function readExchangeState(kv: KeyValueStorage = getKeyValueStorage()): {
   hash: string | null;
   remoteUpdatedAt: string | null;
 } {
-  return { hash: kv.getItem(SNAPSHOT_HASH_KEY) || null, remoteUpdatedAt: kv.getItem(REMOTE_UPDATED_AT_KEY) || null };
+  return {
+    hash: kv.getItem(SNAPSHOT_HASH_KEY) || null,
+    remoteUpdatedAt: kv.getItem(REMOTE_UPDATED_AT_KEY) || null,
+  };
 }

@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hasUnsavedEdits, onUnsavedEditsCleared, setUnsavedEdits, useReportUnsavedEdits } from './unsavedEdits';
+import {
+  hasUnsavedEdits,
+  onUnsavedEditsCleared,
+  setUnsavedEdits,
+  useReportUnsavedEdits,
+} from './unsavedEdits';
 
 describe('unsaved edits', () => {
   const offs: (() => void)[] = [];

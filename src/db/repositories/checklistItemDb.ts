@@ -70,10 +70,9 @@ export class ChecklistItemDb {
   async clearChecklistForDate(childId: string, date: string): Promise<void> {
     const schoolYearId = await activeSchoolYearId(this.db, childId);
     if (!schoolYearId) return;
-    await this.db.runQuery('DELETE FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?', [
-      childId,
-      schoolYearId,
-      date,
-    ]);
+    await this.db.runQuery(
+      'DELETE FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?',
+      [childId, schoolYearId, date],
+    );
   }
 }

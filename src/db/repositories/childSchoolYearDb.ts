@@ -86,7 +86,10 @@ export class ChildSchoolYearDb {
       const rows = await tx.executeQuery('SELECT childId FROM child_school_year WHERE id = ?', [id]);
       const childId = rows[0]?.childId;
       if (typeof childId === 'string') {
-        await tx.runQuery('UPDATE child_school_year SET isActive = 0 WHERE childId = ? AND id <> ?', [childId, id]);
+        await tx.runQuery('UPDATE child_school_year SET isActive = 0 WHERE childId = ? AND id <> ?', [
+          childId,
+          id,
+        ]);
       }
       await partialUpdate(tx, 'child_school_year', id, patch, convert);
     });

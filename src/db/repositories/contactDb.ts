@@ -54,6 +54,9 @@ export class ContactDb {
   }
 
   async unlinkContactFromChild(childId: string, contactId: string): Promise<void> {
-    await this.db.runQuery('DELETE FROM child_contact WHERE childId = ? AND contactId = ?', [childId, contactId]);
+    await this.db.runQuery('DELETE FROM child_contact WHERE childId = ? AND contactId = ?', [
+      childId,
+      contactId,
+    ]);
   }
 }

@@ -16,16 +16,14 @@ export class DailyNoteDb {
   constructor(private readonly db: QueryRunner) {}
 
   async getDailyNotes(schoolYearId?: string): Promise<DailyNote[]> {
-    const notes = (
-      schoolYearId === undefined
-        ? await this.db.executeQuery(
-            'SELECT id, childSchoolYearId, text, createdAt FROM daily_note ORDER BY createdAt',
-          )
-        : await this.db.executeQuery(
-            'SELECT id, childSchoolYearId, text, createdAt FROM daily_note WHERE childSchoolYearId = ? ORDER BY createdAt',
-            [schoolYearId],
-          )
-    ) as unknown as Omit<DailyNote, 'days'>[];
+    const notes = (schoolYearId === undefined
+      ? await this.db.executeQuery(
+          'SELECT id, childSchoolYearId, text, createdAt FROM daily_note ORDER BY createdAt',
+        )
+      : await this.db.executeQuery(
+          'SELECT id, childSchoolYearId, text, createdAt FROM daily_note WHERE childSchoolYearId = ? ORDER BY createdAt',
+          [schoolYearId],
+        )) as unknown as Omit<DailyNote, 'days'>[];
     if (notes.length === 0) return [];
     const days = new Map<string, number[]>();
     for (const part of chunks(notes.map((n) => n.id))) {
@@ -49,12 +47,10 @@ export class DailyNoteDb {
     const createdAt = new Date().toISOString();
     // One transaction: a refused weekday must not leave a note behind without its days.
     await this.db.transaction(async (tx) => {
-      await tx.runQuery('INSERT INTO daily_note (id, childSchoolYearId, text, createdAt) VALUES (?, ?, ?, ?)', [
-        id,
-        schoolYearId,
-        text,
-        createdAt,
-      ]);
+      await tx.runQuery(
+        'INSERT INTO daily_note (id, childSchoolYearId, text, createdAt) VALUES (?, ?, ?, ?)',
+        [id, schoolYearId, text, createdAt],
+      );
       await insertDays(tx, id, days);
     });
     return { id, childSchoolYearId: schoolYearId, text, createdAt, days: [...days] };

@@ -1,6 +1,14 @@
 // Repository of `friend_contact`: the parents and other contacts of one friend.
 import type { FriendContact, FriendContactInput, FriendContactPatch } from '../records';
-import { blankToNull, deleteRow, listRows, newId, oneRow, partialUpdate, type QueryRunner } from '../sqlPatterns';
+import {
+  blankToNull,
+  deleteRow,
+  listRows,
+  newId,
+  oneRow,
+  partialUpdate,
+  type QueryRunner,
+} from '../sqlPatterns';
 
 export class FriendContactDb {
   constructor(private readonly db: QueryRunner) {}
@@ -22,7 +30,14 @@ export class FriendContactDb {
     const id = newId();
     await this.db.runQuery(
       'INSERT INTO friend_contact (id, friendId, name, role, phone, email) VALUES (?, ?, ?, ?, ?, ?)',
-      [id, input.friendId, input.name, blankToNull(input.role), blankToNull(input.phone), blankToNull(input.email)],
+      [
+        id,
+        input.friendId,
+        input.name,
+        blankToNull(input.role),
+        blankToNull(input.phone),
+        blankToNull(input.email),
+      ],
     );
     return { ...input, id };
   }

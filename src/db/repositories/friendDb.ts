@@ -1,6 +1,15 @@
 // Repository of `friend`: each friend belongs to exactly one child.
 import type { Friend, FriendInput, FriendPatch } from '../records';
-import { blankToNull, deleteRow, listRows, newId, oneRow, partialUpdate, toFlag, type QueryRunner } from '../sqlPatterns';
+import {
+  blankToNull,
+  deleteRow,
+  listRows,
+  newId,
+  oneRow,
+  partialUpdate,
+  toFlag,
+  type QueryRunner,
+} from '../sqlPatterns';
 
 export class FriendDb {
   constructor(private readonly db: QueryRunner) {}
@@ -22,7 +31,14 @@ export class FriendDb {
     const id = newId();
     await this.db.runQuery(
       'INSERT INTO friend (id, childId, name, birthday, avatar, notes) VALUES (?, ?, ?, ?, ?, ?)',
-      [id, input.childId, input.name, blankToNull(input.birthday), blankToNull(input.avatar), blankToNull(input.notes)],
+      [
+        id,
+        input.childId,
+        input.name,
+        blankToNull(input.birthday),
+        blankToNull(input.avatar),
+        blankToNull(input.notes),
+      ],
     );
     return { ...input, id };
   }

@@ -1,6 +1,14 @@
 // Repository of `non_school_period`: holidays and other days without school of one course.
 import type { NonSchoolPeriod, NonSchoolPeriodInput, NonSchoolPeriodPatch } from '../records';
-import { blankToNull, deleteRow, newId, oneRow, partialUpdate, toFlag, type QueryRunner } from '../sqlPatterns';
+import {
+  blankToNull,
+  deleteRow,
+  newId,
+  oneRow,
+  partialUpdate,
+  toFlag,
+  type QueryRunner,
+} from '../sqlPatterns';
 
 export const REVERSED_NON_SCHOOL_PERIOD = 'El último día del periodo no puede ser anterior al primero';
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -36,7 +44,14 @@ export class NonSchoolPeriodDb {
     };
     await this.db.runQuery(
       'INSERT INTO non_school_period (id, childSchoolYearId, name, startDate, endDate, activitiesStop) VALUES (?, ?, ?, ?, ?, ?)',
-      [record.id, record.childSchoolYearId, record.name, record.startDate, record.endDate, record.activitiesStop],
+      [
+        record.id,
+        record.childSchoolYearId,
+        record.name,
+        record.startDate,
+        record.endDate,
+        record.activitiesStop,
+      ],
     );
     return record;
   }

@@ -57,7 +57,12 @@ type EntityRecord<F extends string> = { id: string; childSchoolYearId: string; n
 };
 
 /** One timetabled table; lists by child resolve the child's active school year. */
-export class TimetabledDb<F extends string, E extends EntityRecord<F>, I extends EntityInput<F>, P extends object> {
+export class TimetabledDb<
+  F extends string,
+  E extends EntityRecord<F>,
+  I extends EntityInput<F>,
+  P extends object,
+> {
   constructor(
     private readonly db: QueryRunner,
     private readonly tables: TimetabledTables<F>,

@@ -17,7 +17,12 @@ function openOutside(event: MouseEvent<HTMLAnchorElement>, href: string) {
   void shell.openExternal(href);
 }
 
-function NoteLink({ href, children, node: _node, ...rest }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+function NoteLink({
+  href,
+  children,
+  node: _node,
+  ...rest
+}: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
   if (!isAllowedLink(href)) return <span>{children}</span>;
   return (
     <a {...rest} href={href} target="_blank" rel="noopener noreferrer" onClick={(e) => openOutside(e, href)}>

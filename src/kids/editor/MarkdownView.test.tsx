@@ -11,7 +11,9 @@ afterEach(cleanup);
 async function renderLoaded(ui: ReactElement) {
   const result = render(ui);
   // The first import of the renderer can take seconds on a busy machine.
-  await waitFor(() => expect(result.container.querySelector('.markdown-view--pending')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(result.container.querySelector('.markdown-view--pending')).toBeNull(), {
+    timeout: 15_000,
+  });
   return result;
 }
 
@@ -49,7 +51,9 @@ describe('MarkdownView', () => {
   });
 
   it('opens allowed links outside without a reference back', async () => {
-    const { getByRole } = await renderLoaded(<MarkdownView content="[circular](https://cole.example/c) y https://x.example" />);
+    const { getByRole } = await renderLoaded(
+      <MarkdownView content="[circular](https://cole.example/c) y https://x.example" />,
+    );
     for (const name of ['circular', 'https://x.example']) {
       const link = getByRole('link', { name });
       expect(link.getAttribute('target')).toBe('_blank');
@@ -58,7 +62,8 @@ describe('MarkdownView', () => {
   });
 
   it('keeps the text but not the link for other schemes, and never draws raw HTML', async () => {
-    const md = '[malo](javascript:alert(1)) [rel](/kids) <b onclick="x()">html</b> <script>alert(1)</script> ![foto](https://t.example/p.png)';
+    const md =
+      '[malo](javascript:alert(1)) [rel](/kids) <b onclick="x()">html</b> <script>alert(1)</script> ![foto](https://t.example/p.png)';
     const { container } = await renderLoaded(<MarkdownView content={md} />);
     expect(container.querySelector('a')).toBeNull();
     expect(container.querySelector('b, script, img')).toBeNull();

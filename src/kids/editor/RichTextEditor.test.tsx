@@ -43,7 +43,16 @@ describe('RichTextEditor', () => {
     expect(container.querySelector('.rich-editor--loading')?.getAttribute('aria-hidden')).toBe('true');
     const toolbar = await screen.findByRole('toolbar', { name: 'Notas' });
     const names = Array.from(toolbar.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['Negrita', 'Cursiva', 'Tachado', 'Título', 'Subtítulo', 'Lista con viñetas', 'Lista numerada', 'Cita']);
+    expect(names).toEqual([
+      'Negrita',
+      'Cursiva',
+      'Tachado',
+      'Título',
+      'Subtítulo',
+      'Lista con viñetas',
+      'Lista numerada',
+      'Cita',
+    ]);
     // The editing area mounts a moment after the toolbar.
     const box = await screen.findByRole('textbox', { name: 'Notas' });
     expect(box.getAttribute('aria-multiline')).toBe('true');
@@ -73,7 +82,12 @@ describe('RichTextEditor', () => {
 
   it('shows the placeholder over an empty document only', async () => {
     const { container, rerender } = render(
-      <RichTextEditor value="" placeholder="Ej: Entra por la puerta principal" ariaLabel="Nota" onChange={() => {}} />,
+      <RichTextEditor
+        value=""
+        placeholder="Ej: Entra por la puerta principal"
+        ariaLabel="Nota"
+        onChange={() => {}}
+      />,
     );
     await screen.findByRole('textbox', { name: 'Nota' });
     const placeholder = container.querySelector('.rich-editor__placeholder');

@@ -29,23 +29,70 @@ interface ToolDef {
 
 const TOOL_GROUPS: ToolDef[][] = [
   [
-    { label: 'editor.bold', icon: <TextBIcon size={18} />, isActive: (e) => e.isActive('bold'), run: (e) => e.chain().focus().toggleBold().run() },
-    { label: 'editor.italic', icon: <TextItalicIcon size={18} />, isActive: (e) => e.isActive('italic'), run: (e) => e.chain().focus().toggleItalic().run() },
-    { label: 'editor.strike', icon: <TextStrikethroughIcon size={18} />, isActive: (e) => e.isActive('strike'), run: (e) => e.chain().focus().toggleStrike().run() },
+    {
+      label: 'editor.bold',
+      icon: <TextBIcon size={18} />,
+      isActive: (e) => e.isActive('bold'),
+      run: (e) => e.chain().focus().toggleBold().run(),
+    },
+    {
+      label: 'editor.italic',
+      icon: <TextItalicIcon size={18} />,
+      isActive: (e) => e.isActive('italic'),
+      run: (e) => e.chain().focus().toggleItalic().run(),
+    },
+    {
+      label: 'editor.strike',
+      icon: <TextStrikethroughIcon size={18} />,
+      isActive: (e) => e.isActive('strike'),
+      run: (e) => e.chain().focus().toggleStrike().run(),
+    },
   ],
   [
-    { label: 'editor.heading', icon: <TextHTwoIcon size={18} />, isActive: (e) => e.isActive('heading', { level: 2 }), run: (e) => e.chain().focus().toggleHeading({ level: 2 }).run() },
-    { label: 'editor.subheading', icon: <TextHThreeIcon size={18} />, isActive: (e) => e.isActive('heading', { level: 3 }), run: (e) => e.chain().focus().toggleHeading({ level: 3 }).run() },
+    {
+      label: 'editor.heading',
+      icon: <TextHTwoIcon size={18} />,
+      isActive: (e) => e.isActive('heading', { level: 2 }),
+      run: (e) => e.chain().focus().toggleHeading({ level: 2 }).run(),
+    },
+    {
+      label: 'editor.subheading',
+      icon: <TextHThreeIcon size={18} />,
+      isActive: (e) => e.isActive('heading', { level: 3 }),
+      run: (e) => e.chain().focus().toggleHeading({ level: 3 }).run(),
+    },
   ],
   [
-    { label: 'editor.bulletList', icon: <ListBulletsIcon size={18} />, isActive: (e) => e.isActive('bulletList'), run: (e) => e.chain().focus().toggleBulletList().run() },
-    { label: 'editor.orderedList', icon: <ListNumbersIcon size={18} />, isActive: (e) => e.isActive('orderedList'), run: (e) => e.chain().focus().toggleOrderedList().run() },
-    { label: 'editor.quote', icon: <QuotesIcon size={18} />, isActive: (e) => e.isActive('blockquote'), run: (e) => e.chain().focus().toggleBlockquote().run() },
+    {
+      label: 'editor.bulletList',
+      icon: <ListBulletsIcon size={18} />,
+      isActive: (e) => e.isActive('bulletList'),
+      run: (e) => e.chain().focus().toggleBulletList().run(),
+    },
+    {
+      label: 'editor.orderedList',
+      icon: <ListNumbersIcon size={18} />,
+      isActive: (e) => e.isActive('orderedList'),
+      run: (e) => e.chain().focus().toggleOrderedList().run(),
+    },
+    {
+      label: 'editor.quote',
+      icon: <QuotesIcon size={18} />,
+      isActive: (e) => e.isActive('blockquote'),
+      run: (e) => e.chain().focus().toggleBlockquote().run(),
+    },
   ],
 ];
 const ALL_TOOLS = TOOL_GROUPS.flat();
 
-export default function TiptapEditor({ value, onChange, placeholder, autoFocus = false, id, ariaLabel }: RichTextEditorProps) {
+export default function TiptapEditor({
+  value,
+  onChange,
+  placeholder,
+  autoFocus = false,
+  id,
+  ariaLabel,
+}: RichTextEditorProps) {
   const { t } = useTranslation();
   const lastKnown = useRef(value);
   const focusedOnce = useRef(false);

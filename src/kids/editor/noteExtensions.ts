@@ -29,17 +29,23 @@ const MarkdownPaste = Extension.create({
           clipboardTextParser: (text, context, plain) => {
             if (plain) return null as unknown as Slice; // Shift+paste keeps the text as it is
             pastingText = true;
-            const html = (editor.storage as unknown as MarkdownStorage).markdown.parser.parse(text, { inline: true });
+            const html = (editor.storage as unknown as MarkdownStorage).markdown.parser.parse(text, {
+              inline: true,
+            });
             // An inert document: nothing in the pasted text is loaded or run.
             const body = new window.DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
-            return SchemaParser.fromSchema(editor.schema).parseSlice(body, { preserveWhitespace: true, context });
+            return SchemaParser.fromSchema(editor.schema).parseSlice(body, {
+              preserveWhitespace: true,
+              context,
+            });
           },
           // ProseMirror opens pasted slices as far as it can; blocks made from text are closed again.
           transformPasted: (slice) => {
             if (!pastingText) return slice;
             pastingText = false;
             const first = slice.content.firstChild;
-            const blocks = slice.content.childCount > 1 || (!!first && first.isBlock && first.type.name !== 'paragraph');
+            const blocks =
+              slice.content.childCount > 1 || (!!first && first.isBlock && first.type.name !== 'paragraph');
             return blocks ? new Slice(slice.content, 0, 0) : slice;
           },
         },

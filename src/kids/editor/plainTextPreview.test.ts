@@ -8,7 +8,11 @@ describe('plainTextPreview', () => {
     ['image keeps its alternative text', '![foto del aula](x.png) y más', 'foto del aula y más'],
     ['fenced code becomes one space', 'antes\n```\ncódigo\nmás\n```\ndespués', 'antes después'],
     ['inline code keeps its content', 'usa `tijeras` con cuidado', 'usa tijeras con cuidado'],
-    ['emphasis and strikethrough marks go', '**Negrita**, *cursiva*, __otra__, _y_ ~~tachado~~', 'Negrita, cursiva, otra, y tachado'],
+    [
+      'emphasis and strikethrough marks go',
+      '**Negrita**, *cursiva*, __otra__, _y_ ~~tachado~~',
+      'Negrita, cursiva, otra, y tachado',
+    ],
     ['numbered list and quote', '1. uno\n2. dos\n> cita', 'uno dos cita'],
     ['up to three leading spaces before a mark', '   # Título\n   - punto', 'Título punto'],
     ['a line opening with bold is not a bullet', '**Ojo** al bus', 'Ojo al bus'],

@@ -23,17 +23,34 @@ export interface SlotDialogProps {
   position?: PanelPosition;
 }
 
-export function SlotDialog({ open, slot, onChange, onSubmit, onClose, isEditing, error, busy = false, disabled = false, position }: SlotDialogProps) {
+export function SlotDialog({
+  open,
+  slot,
+  onChange,
+  onSubmit,
+  onClose,
+  isEditing,
+  error,
+  busy = false,
+  disabled = false,
+  position,
+}: SlotDialogProps) {
   const { t } = useTranslation();
   const messageId = useId();
   const startId = useId();
   const endId = useId();
   const valid = isSlotValid(slot);
   const locked = busy || disabled;
-  const day = Number.isInteger(slot.dayOfWeek) && slot.dayOfWeek >= 0 && slot.dayOfWeek <= 6 ? slot.dayOfWeek : 0;
+  const day =
+    Number.isInteger(slot.dayOfWeek) && slot.dayOfWeek >= 0 && slot.dayOfWeek <= 6 ? slot.dayOfWeek : 0;
 
   return (
-    <SidePanel open={open} onClose={onClose} position={position} title={t(isEditing ? 'schedule.editTitle' : 'schedule.addTitle')}>
+    <SidePanel
+      open={open}
+      onClose={onClose}
+      position={position}
+      title={t(isEditing ? 'schedule.editTitle' : 'schedule.addTitle')}
+    >
       <form
         className="slot-dialog"
         noValidate
@@ -52,18 +69,18 @@ export function SlotDialog({ open, slot, onChange, onSubmit, onClose, isEditing,
             {WEEKDAYS.map((index) => {
               const name = t(`weekday.${index}` as TranslationKey);
               return (
-              <button
-                key={index}
-                type="button"
-                className="day-chip"
-                aria-label={name}
-                title={name}
-                aria-pressed={day === index}
-                disabled={locked}
-                onClick={() => onChange({ ...slot, dayOfWeek: index })}
-              >
-                {name.slice(0, 3)}
-              </button>
+                <button
+                  key={index}
+                  type="button"
+                  className="day-chip"
+                  aria-label={name}
+                  title={name}
+                  aria-pressed={day === index}
+                  disabled={locked}
+                  onClick={() => onChange({ ...slot, dayOfWeek: index })}
+                >
+                  {name.slice(0, 3)}
+                </button>
               );
             })}
           </div>

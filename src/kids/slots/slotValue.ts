@@ -22,7 +22,6 @@ export function slotTimeRange(slot: SlotValue): string {
   return `${slot.startTime} – ${slot.endTime}`;
 }
 
-
 export function sameSlot(a: SlotValue, b: SlotValue): boolean {
   return a.dayOfWeek === b.dayOfWeek && a.startTime === b.startTime && a.endTime === b.endTime;
 }

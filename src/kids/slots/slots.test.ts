@@ -32,10 +32,16 @@ const slot = (id: string, dayOfWeek: number, startTime: string, endTime: string)
 const v = (dayOfWeek: number, startTime: string, endTime: string) => ({ dayOfWeek, startTime, endTime });
 
 describe('planSlots', () => {
-  const stored = [slot('mon', 0, '09:00', '10:00'), slot('wed', 2, '16:00', '17:00'), slot('fri', 4, '12:00', '13:00')];
+  const stored = [
+    slot('mon', 0, '09:00', '10:00'),
+    slot('wed', 2, '16:00', '17:00'),
+    slot('fri', 4, '12:00', '13:00'),
+  ];
 
   it('keeps every slot of an untouched timetable, whatever the form order', () => {
-    expect(planSlots(stored, [v(4, '12:00', '13:00'), v(0, '09:00', '10:00'), v(2, '16:00', '17:00')])).toEqual({
+    expect(
+      planSlots(stored, [v(4, '12:00', '13:00'), v(0, '09:00', '10:00'), v(2, '16:00', '17:00')]),
+    ).toEqual({
       keep: ['mon', 'wed', 'fri'],
       create: [],
       remove: [],
@@ -43,7 +49,9 @@ describe('planSlots', () => {
   });
 
   it('replaces a slot whose time changed and leaves the others', () => {
-    expect(planSlots(stored, [v(0, '09:00', '10:00'), v(2, '16:30', '17:00'), v(4, '12:00', '13:00')])).toEqual({
+    expect(
+      planSlots(stored, [v(0, '09:00', '10:00'), v(2, '16:30', '17:00'), v(4, '12:00', '13:00')]),
+    ).toEqual({
       keep: ['mon', 'fri'],
       create: [v(2, '16:30', '17:00')],
       remove: ['wed'],

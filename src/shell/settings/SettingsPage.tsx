@@ -141,7 +141,11 @@ export function SettingsPage() {
     setBusy(true);
     try {
       const db = await getDB();
-      const [data, years, daysOff] = await Promise.all([loadTimetableData(), readSchoolYears(db), db.getNonSchoolPeriods()]);
+      const [data, years, daysOff] = await Promise.all([
+        loadTimetableData(),
+        readSchoolYears(db),
+        db.getNonSchoolPeriods(),
+      ]);
       const childName = new Map(children.map((c) => [c.id, c.name]));
       const names = new Map(years.map((y) => [y.id, childName.get(y.childId) ?? '']));
       const text = exportFullScheduleToICS(
