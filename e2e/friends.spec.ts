@@ -157,7 +157,7 @@ test('editing and deleting a friend, with cancel and discard returning to the de
   await expect(edit.getByLabel('Nombre')).toHaveValue('Nora');
   await expect(edit.getByLabel('Fecha de nacimiento')).toHaveValue('2016-10-04');
   await expectNoSeriousViolations(page);
-  await edit.getByLabel('Notas').fill('Misma clase');
+  await edit.getByLabel('Notas', { exact: true }).fill('Misma clase');
   await edit.getByRole('button', { name: 'Cancelar' }).click();
   await page
     .getByRole('dialog', { name: 'Cambios sin guardar' })
@@ -171,7 +171,7 @@ test('editing and deleting a friend, with cancel and discard returning to the de
   await detail.getByRole('button', { name: 'Editar', exact: true }).last().click();
   await edit.getByLabel('Nombre').fill('Nora Gil');
   await edit.getByLabel('Fecha de nacimiento').fill('');
-  await edit.getByLabel('Notas').fill('Equipo de fútbol');
+  await edit.getByLabel('Notas', { exact: true }).fill('Equipo de fútbol');
   await edit.getByRole('button', { name: 'Guardar' }).click();
   await expect(edit).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
