@@ -9,7 +9,7 @@ import { addToast } from '../shell';
 import { SectionCard } from './SectionCard';
 import { DailyNoteDetailPanel } from './DailyNoteDetailPanel';
 import { DailyNoteForm } from './DailyNoteForm';
-import { plainTextPreview } from './editor/plainTextPreview';
+import { plainTextPreview } from '../schedule';
 import { useDailyNoteStore } from './dailyNoteStore';
 import { weekdayShort } from './weekdays';
 

@@ -48,5 +48,5 @@ export { weekdayName, weekdayShort } from './weekdays';
 export { RichTextEditor } from './editor/RichTextEditor';
 export type { RichTextEditorProps } from './editor/RichTextEditor';
 export { MarkdownView } from './editor/MarkdownView';
-export { plainTextPreview } from './editor/plainTextPreview';
+export { plainTextPreview } from '../schedule';
 export { isAllowedLink } from './editor/safeLink';

@@ -58,6 +58,7 @@ export {
   type PrintWeekMap,
   type SchoolSubjectEntry,
 } from './timetable';
+export { plainTextPreview } from './plainTextPreview';
 export {
   readNonSchoolPeriods,
   isNonSchoolDay,

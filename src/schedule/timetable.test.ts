@@ -188,7 +188,8 @@ describe('buildWeekTimetableItems', () => {
     });
     expect(nonBlocks[0]).toMatchObject({
       kind: 'note',
-      title: 'Llevar la **agenda**',
+      // Listed as plain text; the detail draws the note itself from `noteData`.
+      title: 'Llevar la agenda',
       icon: NOTE_ICON,
       time: '',
       sortKey: -2,

@@ -13,6 +13,7 @@ import {
 } from './dates';
 import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
 import { areActivitiesStopped, isNonSchoolDay } from './nonSchoolDays';
+import { plainTextPreview } from './plainTextPreview';
 import {
   childColor,
   type ActivityLike,
@@ -327,7 +328,7 @@ export function buildWeekTimetableItems(
         kind: 'note',
         childId: child.id,
         entityId: note.id,
-        title: note.text,
+        title: plainTextPreview(note.text),
         icon: NOTE_ICON,
         time: '',
         endTime: '',
@@ -439,7 +440,7 @@ export function buildPrintWeekMap(
         kind: 'note',
         entityId: note.id,
         scheduleId: '',
-        title: note.text,
+        title: plainTextPreview(note.text),
         emoji: '📋',
         time: '',
         endTime: '',

@@ -18,6 +18,16 @@ describe('plainTextPreview', () => {
     ['a line opening with bold is not a bullet', '**Ojo** al bus', 'Ojo al bus'],
     ['a negative number at line start stays', '-5 grados', '-5 grados'],
     ['white space collapses across lines', '  uno \n\n\t dos  ', 'uno dos'],
+    [
+      'an autolink shows its address alone',
+      'Circular: <https://cole.example/c.pdf>',
+      'Circular: https://cole.example/c.pdf',
+    ],
+    [
+      'a bold label and a list in a note',
+      '**Importante:** hoy\n\n- Llevar bata',
+      'Importante: hoy Llevar bata',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(plainTextPreview(input)).toBe(expected);
   });
