@@ -100,6 +100,12 @@ test('a weekly event on Mondays and Wednesdays shows in the grid, the agenda and
   await expect(backpack(page).getByRole('checkbox', { name: 'Toalla' })).toBeVisible();
   await page.getByRole('tab', { name: /^mié/ }).click();
   await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toBeVisible();
+
+  // The detail tells what to pack and when it will ring.
+  await gridEvent(page, '2025-03-12', 'Piscina').click();
+  const detail = page.getByRole('dialog', { name: 'Piscina' });
+  await expect(detail.locator('.cal-detail__row', { hasText: 'Material' })).toContainText('Bañador, Toalla');
+  await expect(detail.locator('.cal-detail__row', { hasText: 'Recordatorio' })).toContainText('15 min');
 });
 
 test('a cancelled occurrence is hidden until cancelled items are shown, then struck through', async ({

@@ -21,6 +21,7 @@ import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
 import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
+import { REMINDER_KEYS, readReminder } from './eventRule';
 import { detailDateLabel } from './titles';
 import type { TranslationKey } from '../shell';
 
@@ -73,6 +74,7 @@ function EventDetailBody({
   const offers = eventOccurrenceOffers(event.rrule, date);
   const buttons = detailButtons(offers, date !== null, cancelled);
   const repeating = !!event.rrule;
+  const reminder = readReminder(event.reminders);
 
   useIconCatalog();
   const TypeIcon = eventIcon(event.icon, event.type);
@@ -180,6 +182,18 @@ function EventDetailBody({
             <dd>
               <MarkdownView content={event.notes} />
             </dd>
+          </div>
+        ) : null}
+        {event.material && event.material.trim() ? (
+          <div className="cal-detail__row">
+            <dt>{t('calendar.formMaterial')}</dt>
+            <dd>{event.material}</dd>
+          </div>
+        ) : null}
+        {reminder !== 0 ? (
+          <div className="cal-detail__row">
+            <dt>{t('calendar.formReminder')}</dt>
+            <dd>{t(REMINDER_KEYS[reminder])}</dd>
           </div>
         ) : null}
         {repeating ? (

@@ -20,8 +20,8 @@ import {
 } from './eventFormValues';
 import type { EventFormProblems, EventFormRecord, EventFormValues } from './eventFormValues';
 import { addToast } from '../shell';
-import { REMINDER_CHOICES, toggleRuleDay } from './eventRule';
-import type { ReminderChoice, RepeatFreq } from './eventRule';
+import { REMINDER_CHOICES, REMINDER_KEYS, toggleRuleDay } from './eventRule';
+import type { RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell';
 import { childColor } from '../schedule';
 import { usePanelFocus } from './usePanelFocus';
@@ -47,13 +47,6 @@ const REPEAT_CHOICES: ReadonlyArray<[RepeatFreq, TranslationKey]> = [
   ['weekly', 'calendar.repeatWeekly'],
   ['monthly', 'calendar.repeatMonthly'],
 ];
-
-const REMINDER_KEYS: Record<ReminderChoice, TranslationKey> = {
-  0: 'calendar.reminderNone',
-  15: 'calendar.reminder15',
-  30: 'calendar.reminder30',
-  60: 'calendar.reminder60',
-};
 
 function weekdayKey(day: number): TranslationKey {
   return `weekday.${day}` as TranslationKey;

@@ -15,6 +15,14 @@ const DAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 export const REMINDER_CHOICES = [0, 15, 30, 60] as const;
 export type ReminderChoice = (typeof REMINDER_CHOICES)[number];
 
+/** The text of each reminder choice, in the form and in the detail. */
+export const REMINDER_KEYS = {
+  0: 'calendar.reminderNone',
+  15: 'calendar.reminder15',
+  30: 'calendar.reminder30',
+  60: 'calendar.reminder60',
+} as const satisfies Record<ReminderChoice, string>;
+
 const NO_RULE: RuleChoices = { freq: 'none', days: [], until: '' };
 
 function ruleParts(rule: string): Map<string, string> {
