@@ -78,8 +78,9 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
       return write('updatePeriod', async () => {
         const db = await getDB();
         await db.updateNonSchoolPeriod(id, patch);
-        const periods = await db.getNonSchoolPeriods(get().loadedForId ?? undefined);
-        set({ periods: get().loadedForId ? periods : get().periods });
+        // Read back, since new dates can move the period in the list's order.
+        const shown = get().loadedForId;
+        if (shown) set({ periods: await db.getNonSchoolPeriods(shown) });
       });
     },
 
