@@ -3,6 +3,7 @@
 import {
   Suspense,
   forwardRef,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -367,7 +368,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
       // period's first day.
       const selected = parseDateTime(propsRef.current.targetDate);
       if (selected >= first && selected < arg.view.currentEnd) return;
-      propsRef.current.onTargetDate(formatDateKey(first));
+      // The agenda and the backpack follow once the new period is on screen.
+      const dateKey = formatDateKey(first);
+      startTransition(() => propsRef.current.onTargetDate(dateKey));
     }, []);
 
     const handleClick = useCallback(
