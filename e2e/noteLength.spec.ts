@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';
 import { section } from './support/pages';
+import { expectNoSeriousViolations } from './support/axe';
 
 // Wednesday 12 March 2025, mid-morning in Madrid.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -43,6 +44,7 @@ test('a daily note warns near the cap, is refused past it, and saves once shorte
   );
   await expect(text).toHaveAttribute('aria-invalid', 'true');
   await expect(save).toBeDisabled();
+  await expectNoSeriousViolations(page, '[role="dialog"]');
 
   for (let i = 0; i < 9; i += 1) await text.press('Backspace');
   await expect(form.getByText('10.000 / 10.000 caracteres')).toBeVisible();
