@@ -1,5 +1,6 @@
 // The event form's values: how they start for a new or an existing event, and the record a save
 // hands to the event store.
+import { EVENT_TYPES } from '../db';
 import type { Event, EventType, Flag } from '../db';
 import {
   editMinutesBetween,
@@ -10,11 +11,13 @@ import {
   toStoredDateTime,
 } from '../schedule';
 import type { TranslationKey } from '../shell';
+import { isNoteTooLong } from '../kids';
 import { buildRule, readReminder, readRuleForForm, reminderText } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 
 export interface EventFormValues {
   title: string;
+  type: EventType;
   icon: string | null;
   childIds: string[];
   /** Edit date-times, "YYYY-MM-DDTHH:mm". */
@@ -51,6 +54,7 @@ const HOUR_MS = 60 * 60 * 1000;
 export function newEventValues(defaultStart: Date, firstChildId: string | null): EventFormValues {
   return {
     title: '',
+    type: 'other',
     icon: null,
     childIds: firstChildId ? [firstChildId] : [],
     start: formatEditDateTime(defaultStart),
@@ -70,6 +74,8 @@ export function existingEventValues(event: Event): EventFormValues {
   const rule = readRuleForForm(event.rrule);
   return {
     title: event.title,
+    // A type this version does not know (written by a newer one, say) opens as "other".
+    type: EVENT_TYPES.includes(event.type) ? event.type : 'other',
     icon: event.icon ?? null,
     childIds: [...event.childIds],
     start: toEditDateTime(event.start),
@@ -85,9 +91,9 @@ export function existingEventValues(event: Event): EventFormValues {
   };
 }
 
-/** Save is possible with a title and at least one child. */
+/** Save is possible with a title, at least one child and notes within their cap. */
 export function canSaveEvent(values: EventFormValues): boolean {
-  return values.title.trim() !== '' && values.childIds.length > 0;
+  return values.title.trim() !== '' && values.childIds.length > 0 && !isNoteTooLong(values.notes);
 }
 
 /** What keeps a form from saving, by field: an end before the start, a last repetition before the first. */
@@ -146,11 +152,7 @@ export function withAllDayDate(edit: string, date: string, which: 'start' | 'end
  * they opened keeps its stored rule text, with the parts the form does not show (a series ended by
  * "cancel from here on" stays restorable).
  */
-export function buildEventRecord(
-  values: EventFormValues,
-  type: EventType,
-  existing?: Event | null,
-): EventFormRecord {
+export function buildEventRecord(values: EventFormValues, existing?: Event | null): EventFormRecord {
   const material = values.material.trim();
   const { start, end } = settleClockChange(values);
   const choices = { freq: values.rruleFreq, days: values.rruleDays, until: values.rruleUntil };
@@ -164,7 +166,7 @@ export function buildEventRecord(
   return {
     childIds: [...values.childIds],
     title: values.title.trim(),
-    type,
+    type: values.type,
     icon: values.icon,
     location: values.location,
     notes: values.notes,
