@@ -148,6 +148,21 @@ test.describe('at phone width', () => {
       const card = await box(page.getByRole('region', { name: t['kidDetail.currentCourse'], exact: true }));
       const prepareBox = await box(prepare);
       expect(prepareBox.x + prepareBox.width).toBeLessThanOrEqual(card.x + card.width);
+
+      // The child's long name wraps between its words, never inside one.
+      const brokenWords = await page.getByRole('heading', { level: 1 }).evaluate((heading) => {
+        const text = heading.firstChild!;
+        const broken: string[] = [];
+        for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(match[0]);
+        }
+        return broken;
+      });
+      expect(brokenWords).toEqual([]);
     });
 
     test(`${language}: the week view's day headers and item titles fit their columns`, async ({ page }) => {
