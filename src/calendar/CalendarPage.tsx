@@ -12,7 +12,7 @@ import {
   UserIcon,
 } from '@phosphor-icons/react';
 import type { Event, EventInput } from '../db';
-import { useChildStore, useMaxWidth } from '../kids';
+import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
 import {
   buildScheduleBlocks,
   childColor,
@@ -58,7 +58,8 @@ export function CalendarPage() {
   const navigate = useNavigate();
   const gridRef = useRef<CalendarGridHandle>(null);
 
-  const children = useChildStore((s) => s.children);
+  // Every list of children on the page (pills, form, backpack) follows the language's name order.
+  const children = useChildrenByName();
   const childError = useChildStore((s) => s.error);
   const loadChildren = useChildStore((s) => s.loadChildren);
   const events = useEventStore((s) => s.events);

@@ -46,6 +46,7 @@ export { ageInYears, birthdayAtNoon, cardGradeText, formatBirthday } from './chi
 
 export { useChildStore } from './childStore';
 export { useMaxWidth } from './useMaxWidth';
+export { useChildrenByName } from './useChildrenByName';
 export { useFriendStore } from './friendStore';
 export { useFriendContactStore } from './friendContactStore';
 export { useHouseholdContactStore } from './householdContactStore';
