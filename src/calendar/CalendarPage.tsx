@@ -12,7 +12,7 @@ import {
   UserIcon,
 } from '@phosphor-icons/react';
 import type { Event, EventInput } from '../db';
-import { useChildStore, useChildrenByName } from '../kids';
+import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
 import {
   buildScheduleBlocks,
   childColor,
@@ -42,6 +42,9 @@ const KIND_PILLS: ReadonlyArray<{ kind: CalendarKind; key: TranslationKey; Icon:
 ];
 
 const BLOCK_RANGES_KEPT = 24;
+
+/** Below this width the backpack cannot stand beside the agenda (see `.cal-week`). */
+const SIDE_BY_SIDE_MIN_WIDTH = 1000;
 
 interface Target {
   date: string;
@@ -75,6 +78,7 @@ export function CalendarPage() {
   const [showCancelled, setShowCancelled] = useState(false);
   const [target, setTarget] = useState<Target>(() => ({ date: todayKey(), request: 0 }));
   const [timetable, setTimetable] = useState<TimetableData | null>(null);
+  const stacked = useMaxWidth(SIDE_BY_SIDE_MIN_WIDTH - 1);
 
   const goTo = useCallback(
     (date: string) => setTarget((current) => ({ date, request: current.request + 1 })),
@@ -193,6 +197,10 @@ export function CalendarPage() {
   const onUpdateEvent = useCallback((event: Event) => updateEvent(event), [updateEvent]);
   const onDeleteEvent = useCallback((id: string) => deleteEvent(id), [deleteEvent]);
 
+  const backpack = (
+    <ChecklistPanel childList={children} selectedChildIds={selectedChildIds} date={target.date} />
+  );
+
   return (
     <section className="cal-page" aria-label={t('nav.calendar')}>
       <h1 className="cal-visually-hidden">{t('nav.calendar')}</h1>
@@ -271,7 +279,7 @@ export function CalendarPage() {
           onUpdateEvent={onUpdateEvent}
           onDeleteEvent={onDeleteEvent}
         />
-        <ChecklistPanel childList={children} selectedChildIds={selectedChildIds} date={target.date} />
+        {stacked ? null : backpack}
       </div>
 
       <CalendarGrid
@@ -291,6 +299,8 @@ export function CalendarPage() {
         onUpdateEvent={onUpdateEvent}
         onDeleteEvent={onDeleteEvent}
       />
+      {/* Stacked, the backpack follows the grid: the day's grid comes right after its agenda. */}
+      {stacked ? backpack : null}
     </section>
   );
 }
