@@ -17,6 +17,7 @@ import { ConfirmDialog } from '../shell';
 import { addToast } from '../shell';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
 import { useIsNarrow } from '../shell';
+import { inkProperties } from '../shell';
 import { useChildStore } from './childStore';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ChildProfileForm } from './ChildProfileForm';
@@ -109,6 +110,7 @@ export function ChildPage() {
   const [editInfoOpen, setEditInfoOpen] = useState(false);
   const [courseFormOpen, setCourseFormOpen] = useState(false);
   const [wizardOpen, setWizardOpen] = useState(false);
+  const [wizardDirty, setWizardDirty] = useState(false);
   const [toolsOpen, setToolsOpen] = useState(false);
   const [deleteChildOpen, setDeleteChildOpen] = useState(false);
   const [courseToDelete, setCourseToDelete] = useState<ChildSchoolYear | null>(null);
@@ -118,7 +120,7 @@ export function ChildPage() {
   const [formKey, setFormKey] = useState(0);
   const [deleting, setDeleting] = useState(false);
   const guard = useUnsavedChangesGuard();
-  useReportUnsavedEdits(infoDirty || courseDirty);
+  useReportUnsavedEdits(infoDirty || courseDirty || wizardDirty);
   const childId = child?.id ?? null;
 
   const subjectPanels = useTimetablePanels({ store: useSubjectStore, childId, guard: guard.guard });
@@ -250,6 +252,7 @@ export function ChildPage() {
   };
 
   const courseCreated = async () => {
+    setWizardDirty(false);
     setWizardOpen(false);
     if (await refreshAfterCourseChange()) addToast('success', t('newCourse.success'));
     else addToast('error', t('toast.errorLoading'));
@@ -300,10 +303,28 @@ export function ChildPage() {
       setCourseFormOpen(false);
     });
 
+  const openWizard = () => {
+    setWizardDirty(false);
+    setWizardOpen(true);
+  };
+  const closeWizard = () =>
+    guard.guard(wizardDirty, () => {
+      setWizardDirty(false);
+      setWizardOpen(false);
+    });
+
   const deleteLabel = t('kidDetail.deleteChild');
 
   return (
-    <div className="child-page" style={{ '--child-accent': accent } as CSSProperties}>
+    <div
+      className="child-page"
+      style={
+        {
+          '--child-accent': accent,
+          ...(child.color ? inkProperties(child.color) : {}),
+        } as CSSProperties
+      }
+    >
       <header className="child-page__header">
         <button
           type="button"
@@ -388,8 +409,8 @@ export function ChildPage() {
         child={child}
         courses={courses}
         onEditCourse={openCourseForm}
-        onCreateFirst={() => setWizardOpen(true)}
-        onPrepare={() => setWizardOpen(true)}
+        onCreateFirst={openWizard}
+        onPrepare={openWizard}
         onActivate={(course) => void activate(course)}
         onDelete={setCourseToDelete}
       />
@@ -440,7 +461,8 @@ export function ChildPage() {
 
       <NewSchoolYearWizard
         open={wizardOpen}
-        onClose={() => setWizardOpen(false)}
+        onClose={closeWizard}
+        onDirty={() => setWizardDirty(true)}
         child={child}
         subjectCount={subjects.length}
         activityCount={activities.length}
