@@ -222,7 +222,7 @@ export function CalendarPage() {
                   onClick={() => setSelectedChildIds((ids) => toggleKeepingOne(ids, child.id))}
                 >
                   <UserIcon size={16} aria-hidden="true" />
-                  {child.name}
+                  <span className="cal-pill__name">{child.name}</span>
                 </button>
               );
             })}
