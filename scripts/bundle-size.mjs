@@ -17,8 +17,8 @@ import { bin, run } from './lib.mjs';
  * Lower a ceiling whenever a change brings the figure down; never raise it to let a change pass.
  */
 export const SCREENS = [
-  { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250, ceiling: 292 },
-  { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200, ceiling: 207 },
+  { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250, ceiling: 276 },
+  { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200, ceiling: 192 },
 ];
 const START_LANGUAGES = ['src/shell/locales/es.json', 'src/shell/locales/en.json'];
 

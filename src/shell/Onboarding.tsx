@@ -1,7 +1,7 @@
 // First-start introduction: four slides with dots, swiping and a button that ends it on the last one.
 import { useState } from 'react';
 import { AnimatePresence, m, useReducedMotion } from 'motion/react';
-import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } from '@phosphor-icons/react';
+import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } from './icons';
 import { ONBOARDING_SLIDES, slideAfterSwipe } from './onboardingSlides';
 import type { SlideAccent } from './onboardingSlides';
 import { useOnboardingStore } from './onboardingStore';

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, m, useIsPresent, useReducedMotion } from 'motion/react';
-import { XIcon } from '@phosphor-icons/react';
+import { XIcon } from './icons';
 import { useTranslation } from 'react-i18next';
 import { useIsNarrow } from './useIsNarrow';
 import { useModalLayer } from './modalLayer';

@@ -1,7 +1,7 @@
 // The toast area: a polite live region at the bottom centre, oldest toast on top.
 import { AnimatePresence, m, useReducedMotion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
-import { CheckCircleIcon, InfoIcon, WarningCircleIcon, XIcon } from '@phosphor-icons/react';
+import { CheckCircleIcon, InfoIcon, WarningCircleIcon, XIcon } from './icons';
 import { useToastStore } from './toastStore';
 import type { ToastType } from './toastStore';
 

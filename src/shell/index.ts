@@ -54,3 +54,4 @@ export {
 } from './i18n';
 export type { LanguageCode, TranslationKey } from './i18n';
 export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';
+export * from './icons';
