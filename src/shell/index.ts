@@ -51,6 +51,7 @@ export {
   isLanguageCode,
   isTranslationKey,
   translationsReady,
+  loadFallbackTable,
 } from './i18n';
 export type { LanguageCode, TranslationKey } from './i18n';
 export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';

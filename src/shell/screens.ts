@@ -1,5 +1,6 @@
 // The screens drawn below the calendar page, loaded on first use and prepared in the background.
 import { lazy } from 'react';
+import { loadFallbackTable } from './i18n';
 
 const loadCalendarPage = () => import('../calendar/CalendarPage');
 const loadChildrenList = () => import('../kids/ChildrenList');
@@ -15,11 +16,14 @@ const IDLE_FALLBACK_MS = 1500;
 
 /**
  * Once the interface is idle (or after 1.5 s where idleness cannot be reported), fetches the
- * children list so its first visit does not wait, then the other screens so that one visit
- * leaves every screen in the offline cache.
+ * English fallback table, the children list so its first visit does not wait, then the other
+ * screens so that one visit leaves every screen in the offline cache.
  */
 export function prepareScreensInBackground(): void {
   const prepare = () => {
+    loadFallbackTable().catch((err: unknown) =>
+      console.warn('[i18n] could not load the fallback table', err),
+    );
     loadChildrenList()
       .then(() => Promise.all([loadCalendarPage(), loadSettingsPage(), loadChildPage()]))
       .catch((err: unknown) => console.warn('[screens] background preparation failed', err));
