@@ -21,7 +21,7 @@ import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
 import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
-import { REMINDER_KEYS, readReminder } from './eventRule';
+import { REMINDER_KEYS, readReminder, repeatLabelKey } from './eventRule';
 import { detailDateLabel } from './titles';
 import type { TranslationKey } from '../shell';
 
@@ -199,7 +199,7 @@ function EventDetailBody({
         {repeating ? (
           <div className="cal-detail__row">
             <dt>{t('calendar.formRepeat')}</dt>
-            <dd>{t(event.rrule?.includes('WEEKLY') ? 'calendar.repeatWeekly' : 'calendar.repeatMonthly')}</dd>
+            <dd>{t(repeatLabelKey(event.rrule ?? ''))}</dd>
           </div>
         ) : null}
       </dl>

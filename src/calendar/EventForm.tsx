@@ -1,7 +1,8 @@
 // The form that creates or edits an event, in a side panel protected by the unsaved-changes guard.
 import { useCallback, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Child, Event } from '../db';
+import { EVENT_TYPES } from '../db';
+import type { Child, Event, EventType } from '../db';
 import { SidePanel } from '../shell';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
 import { RichTextEditor } from '../kids';
@@ -20,10 +21,18 @@ import {
 } from './eventFormValues';
 import type { EventFormProblems, EventFormRecord, EventFormValues } from './eventFormValues';
 import { addToast } from '../shell';
-import { REMINDER_CHOICES, REMINDER_KEYS, toggleRuleDay } from './eventRule';
+import {
+  REMINDER_CHOICES,
+  REMINDER_KEYS,
+  REPEAT_KEYS,
+  repeatsOnlyInLeapYears,
+  toggleRuleDay,
+} from './eventRule';
 import type { RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell';
 import { childColor } from '../schedule';
+import { useIconCatalog } from '../kids';
+import { eventIcon } from './itemIcons';
 import { usePanelFocus } from './usePanelFocus';
 import { pillStyle } from './childInk';
 import { useReportUnsavedEdits } from '../sync';
@@ -42,11 +51,11 @@ export interface EventFormProps {
   onExited?: () => void;
 }
 
-const REPEAT_CHOICES: ReadonlyArray<[RepeatFreq, TranslationKey]> = [
-  ['none', 'calendar.repeatNone'],
-  ['weekly', 'calendar.repeatWeekly'],
-  ['monthly', 'calendar.repeatMonthly'],
-];
+const REPEAT_CHOICES: readonly RepeatFreq[] = ['none', 'weekly', 'monthly', 'yearly'];
+
+function typeKey(type: EventType): TranslationKey {
+  return `event.type.${type}` as TranslationKey;
+}
 
 function weekdayKey(day: number): TranslationKey {
   return `weekday.${day}` as TranslationKey;
@@ -124,7 +133,7 @@ export function EventForm({
     setSaving(true);
     try {
       const settled = settleClockChange(values);
-      await onSave(buildEventRecord(values, event?.type ?? 'other', event));
+      await onSave(buildEventRecord(values, event));
       setDirty(false);
       onClose();
       if (settled.shifted) {
@@ -187,6 +196,7 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
   const id = useId();
   const titleRef = useRef<HTMLInputElement>(null);
   usePanelFocus(titleRef);
+  useIconCatalog();
 
   const toggleChild = (childId: string) =>
     change({
@@ -215,6 +225,30 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
           onChange={(e) => change({ title: e.target.value })}
         />
       </div>
+
+      <fieldset className="cal-field cal-fieldset">
+        <legend className="cal-field__label">{t('calendar.formType')}</legend>
+        <div className="cal-segments">
+          {EVENT_TYPES.map((type) => {
+            const TypeIcon = eventIcon(null, type);
+            return (
+              <label
+                key={type}
+                className={values.type === type ? 'cal-segment cal-segment--on' : 'cal-segment'}
+              >
+                <input
+                  type="radio"
+                  name={`${id}-type`}
+                  checked={values.type === type}
+                  onChange={() => change({ type })}
+                />
+                <TypeIcon size={16} aria-hidden="true" />
+                {t(typeKey(type))}
+              </label>
+            );
+          })}
+        </div>
+      </fieldset>
 
       <div className="cal-field">
         <span className="cal-field__label" id={`${id}-icon`}>
@@ -334,7 +368,7 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
       <fieldset className="cal-field cal-fieldset">
         <legend className="cal-field__label">{t('calendar.formRepeat')}</legend>
         <div className="cal-segments">
-          {REPEAT_CHOICES.map(([freq, key]) => (
+          {REPEAT_CHOICES.map((freq) => (
             <label
               key={freq}
               className={values.rruleFreq === freq ? 'cal-segment cal-segment--on' : 'cal-segment'}
@@ -345,7 +379,7 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
                 checked={values.rruleFreq === freq}
                 onChange={() => change({ rruleFreq: freq })}
               />
-              {t(key)}
+              {t(REPEAT_KEYS[freq])}
             </label>
           ))}
         </div>
@@ -367,6 +401,11 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
               );
             })}
           </div>
+        ) : null}
+        {repeatsOnlyInLeapYears(values.rruleFreq, values.start.slice(0, 10)) ? (
+          <p className="cal-hint" role="status">
+            {t('calendar.repeatLeapDay')}
+          </p>
         ) : null}
         {values.rruleFreq !== 'none' ? (
           <div className="cal-field">

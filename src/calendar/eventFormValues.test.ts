@@ -52,6 +52,7 @@ describe('opening the form', () => {
   it('reads every field of an existing event', () => {
     expect(existingEventValues(stored)).toEqual({
       title: 'Natación',
+      type: 'activity',
       icon: 'icon:Trophy',
       childIds: ['c2', 'c1'],
       start: '2025-03-10T14:30',
@@ -77,7 +78,7 @@ describe('saving', () => {
       material: '  ',
       icon: null,
     };
-    const merged = mergeEventRecord(stored, buildEventRecord(values, stored.type));
+    const merged = mergeEventRecord(stored, buildEventRecord(values));
     expect(merged).toMatchObject({ rrule: null, reminders: null, material: null, icon: null });
     // Exclusions and the school year stay as stored.
     expect(merged).toMatchObject({
@@ -97,7 +98,7 @@ describe('saving', () => {
       reminder: 15 as const,
       material: ' Bañador, Toalla ',
     };
-    expect(buildEventRecord(values, 'other')).toEqual({
+    expect(buildEventRecord(values)).toEqual({
       childIds: ['c1'],
       title: 'Piscina',
       type: 'other',
@@ -113,14 +114,29 @@ describe('saving', () => {
     });
   });
 
+  it.each([
+    ['a new event', newEventValues(new Date(2025, 2, 10, 17, 0), 'c1'), 'other', 'other'],
+    ['an event left at its type', existingEventValues(stored), 'activity', 'activity'],
+    ['an event whose type was changed', existingEventValues(stored), 'activity', 'medical'],
+    [
+      'an event of a type this version does not know',
+      existingEventValues({ ...stored, type: 'holiday' as Event['type'] }),
+      'other',
+      'birthday',
+    ],
+  ] as const)('%s opens with type %s and saves the one chosen', (_name, values, opened, chosen) => {
+    expect(values.type).toBe(opened);
+    expect(buildEventRecord({ ...values, type: chosen }, stored).type).toBe(chosen);
+  });
+
   it('saves an imported daily rule untouched as no rule', () => {
     const imported = { ...stored, rrule: 'FREQ=DAILY;COUNT=5' };
-    expect(buildEventRecord(existingEventValues(imported), imported.type).rrule).toBeNull();
+    expect(buildEventRecord(existingEventValues(imported)).rrule).toBeNull();
   });
 
   it('keeps the stored times when only all-day is switched on', () => {
     const values = { ...existingEventValues(stored), allDay: true };
-    expect(buildEventRecord(values, 'activity')).toMatchObject({
+    expect(buildEventRecord(values)).toMatchObject({
       start: '2025-03-10 14:30',
       end: '2025-03-10 15:30',
       allDay: 1,
@@ -193,10 +209,11 @@ describe('times the clocks skip', () => {
       end: '2027-03-28T03:15',
       shifted: true,
     });
-    const record = buildEventRecord(
-      { ...existingEventValues(stored), start: '2027-03-28T02:30', end: '2027-03-28T03:00' },
-      'other',
-    );
+    const record = buildEventRecord({
+      ...existingEventValues(stored),
+      start: '2027-03-28T02:30',
+      end: '2027-03-28T03:00',
+    });
     expect(record).toMatchObject({ start: '2027-03-28 03:30', end: '2027-03-28 04:00' });
   });
 
@@ -214,10 +231,8 @@ describe('the rule an edit writes', () => {
       ...stored,
       rrule: 'FREQ=WEEKLY;BYDAY=MO,WE;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250630T235959Z',
     };
-    expect(buildEventRecord(existingEventValues(cut), cut.type, cut).rrule).toBe(cut.rrule);
+    expect(buildEventRecord(existingEventValues(cut), cut).rrule).toBe(cut.rrule);
     const moved = { ...existingEventValues(cut), rruleUntil: '2025-05-31' };
-    expect(buildEventRecord(moved, cut.type, cut).rrule).toBe(
-      'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250531T235959Z',
-    );
+    expect(buildEventRecord(moved, cut).rrule).toBe('FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250531T235959Z');
   });
 });

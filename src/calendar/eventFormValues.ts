@@ -1,5 +1,6 @@
 // The event form's values: how they start for a new or an existing event, and the record a save
 // hands to the event store.
+import { EVENT_TYPES } from '../db';
 import type { Event, EventType, Flag } from '../db';
 import {
   editMinutesBetween,
@@ -15,6 +16,7 @@ import type { ReminderChoice, RepeatFreq } from './eventRule';
 
 export interface EventFormValues {
   title: string;
+  type: EventType;
   icon: string | null;
   childIds: string[];
   /** Edit date-times, "YYYY-MM-DDTHH:mm". */
@@ -51,6 +53,7 @@ const HOUR_MS = 60 * 60 * 1000;
 export function newEventValues(defaultStart: Date, firstChildId: string | null): EventFormValues {
   return {
     title: '',
+    type: 'other',
     icon: null,
     childIds: firstChildId ? [firstChildId] : [],
     start: formatEditDateTime(defaultStart),
@@ -70,6 +73,8 @@ export function existingEventValues(event: Event): EventFormValues {
   const rule = readRuleForForm(event.rrule);
   return {
     title: event.title,
+    // A type this version does not know (written by a newer one, say) opens as "other".
+    type: EVENT_TYPES.includes(event.type) ? event.type : 'other',
     icon: event.icon ?? null,
     childIds: [...event.childIds],
     start: toEditDateTime(event.start),
@@ -146,11 +151,7 @@ export function withAllDayDate(edit: string, date: string, which: 'start' | 'end
  * they opened keeps its stored rule text, with the parts the form does not show (a series ended by
  * "cancel from here on" stays restorable).
  */
-export function buildEventRecord(
-  values: EventFormValues,
-  type: EventType,
-  existing?: Event | null,
-): EventFormRecord {
+export function buildEventRecord(values: EventFormValues, existing?: Event | null): EventFormRecord {
   const material = values.material.trim();
   const { start, end } = settleClockChange(values);
   const choices = { freq: values.rruleFreq, days: values.rruleDays, until: values.rruleUntil };
@@ -164,7 +165,7 @@ export function buildEventRecord(
   return {
     childIds: [...values.childIds],
     title: values.title.trim(),
-    type,
+    type: values.type,
     icon: values.icon,
     location: values.location,
     notes: values.notes,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { buildRule, readReminder, readRuleForForm, reminderText, toggleRuleDay } from './eventRule';
+import { expandOccurrences, formatDateKey } from '../schedule';
+import {
+  buildRule,
+  readReminder,
+  readRuleForForm,
+  reminderText,
+  repeatsOnlyInLeapYears,
+  ruleFrequency,
+  toggleRuleDay,
+} from './eventRule';
 
 describe('readRuleForForm', () => {
   it.each([
@@ -27,6 +36,12 @@ describe('readRuleForForm', () => {
       'FREQ=MONTHLY;BYDAY=-1SU,XX',
       { freq: 'monthly', days: [6], until: '' },
     ],
+    ['yearly', 'FREQ=YEARLY', { freq: 'yearly', days: [], until: '' }],
+    [
+      'yearly with until, lower case',
+      'rrule:freq=yearly;until=20300101T235959Z',
+      { freq: 'yearly', days: [], until: '2030-01-01' },
+    ],
   ])('%s', (_name, rule, expected) => {
     expect(readRuleForForm(rule)).toEqual(expected);
   });
@@ -52,8 +67,24 @@ describe('buildRule', () => {
       { freq: 'monthly', days: [], until: '2026-01-31' },
       'FREQ=MONTHLY;UNTIL=20260131T235959Z',
     ],
+    ['yearly on the start day', { freq: 'yearly', days: [3], until: '' }, 'FREQ=YEARLY'],
+    [
+      'yearly with an end day',
+      { freq: 'yearly', days: [], until: '2040-12-31' },
+      'FREQ=YEARLY;UNTIL=20401231T235959Z',
+    ],
   ] as const)('%s', (_name, choices, expected) => {
     expect(buildRule({ ...choices, days: [...choices.days] })).toBe(expected);
+  });
+
+  it.each([
+    ['FREQ=YEARLY;BYMONTH=3', 'yearly'],
+    ['RRULE:FREQ=MONTHLY', 'monthly'],
+    ['FREQ=WEEKLY;BYDAY=MO', 'weekly'],
+    ['FREQ=DAILY', 'none'],
+    [null, 'none'],
+  ] as const)('names the frequency of %j as %s', (rule, expected) => {
+    expect(ruleFrequency(rule)).toBe(expected);
   });
 
   it('reads back what it writes', () => {
@@ -63,6 +94,44 @@ describe('buildRule', () => {
 
   it('turns an ordinal monthly rule into a plain monthly one', () => {
     expect(buildRule(readRuleForForm('FREQ=MONTHLY;BYDAY=1MO'))).toBe('FREQ=MONTHLY');
+  });
+});
+
+describe('a yearly series written by the form', () => {
+  const occurrences = (start: string, until: string, from: string, to: string) =>
+    expandOccurrences(
+      { start, end: start, rrule: buildRule({ freq: 'yearly', days: [], until }) },
+      new Date(`${from}T00:00:00`),
+      new Date(`${to}T23:59:59`),
+    ).map(formatDateKey);
+
+  it.each([
+    [
+      'a birthday on 14 March, every year',
+      '2025-03-14 00:00',
+      '',
+      ['2025-03-14', '2026-03-14', '2027-03-14', '2028-03-14'],
+    ],
+    // A date the year lacks is no occurrence at all: neither 28 February nor 1 March.
+    ['29 February, in leap years only', '2024-02-29 17:00', '', ['2024-02-29', '2028-02-29']],
+    ['ended by its last day', '2025-03-14 00:00', '2026-12-31', ['2025-03-14', '2026-03-14']],
+    ['on the last day itself', '2025-03-14 10:00', '2026-03-14', ['2025-03-14', '2026-03-14']],
+  ])('%s', (_name, start, until, expected) => {
+    expect(occurrences(start, until, '2024-01-01', '2028-12-31')).toEqual(expected);
+  });
+
+  it('has nothing to show in a year without 29 February', () => {
+    expect(occurrences('2024-02-29 17:00', '', '2027-02-01', '2027-03-31')).toEqual([]);
+  });
+
+  it.each([
+    ['yearly', '2028-02-29', true],
+    ['yearly', '2028-02-28', false],
+    ['yearly', '2028-03-01', false],
+    ['monthly', '2028-02-29', false],
+    ['none', '2028-02-29', false],
+  ] as const)('%s from %s repeats only in leap years: %s', (freq, start, expected) => {
+    expect(repeatsOnlyInLeapYears(freq, start)).toBe(expected);
   });
 });
 

@@ -1,6 +1,12 @@
 // Reading and writing the three repetition choices of the event form, and its reminder choice.
 
-export type RepeatFreq = 'none' | 'weekly' | 'monthly';
+export type RepeatFreq = 'none' | 'weekly' | 'monthly' | 'yearly';
+
+const FREQ_TEXT: Record<Exclude<RepeatFreq, 'none'>, string> = {
+  weekly: 'WEEKLY',
+  monthly: 'MONTHLY',
+  yearly: 'YEARLY',
+};
 
 export interface RuleChoices {
   freq: RepeatFreq;
@@ -23,6 +29,20 @@ export const REMINDER_KEYS = {
   60: 'calendar.reminder60',
 } as const satisfies Record<ReminderChoice, string>;
 
+/** The text of each repetition choice, in the form and in the detail. */
+export const REPEAT_KEYS = {
+  none: 'calendar.repeatNone',
+  weekly: 'calendar.repeatWeekly',
+  monthly: 'calendar.repeatMonthly',
+  yearly: 'calendar.repeatYearly',
+} as const satisfies Record<RepeatFreq, string>;
+
+/** What the detail calls a repeating event: its frequency, or "custom" for one the form does not offer. */
+export function repeatLabelKey(rule: string): (typeof REPEAT_KEYS)[RepeatFreq] | 'calendar.repeatCustom' {
+  const freq = ruleFrequency(rule);
+  return freq === 'none' ? 'calendar.repeatCustom' : REPEAT_KEYS[freq];
+}
+
 const NO_RULE: RuleChoices = { freq: 'none', days: [], until: '' };
 
 function ruleParts(rule: string): Map<string, string> {
@@ -43,15 +63,26 @@ function untilDateKey(value: string | undefined): string {
   return match ? `${match[1]}-${match[2]}-${match[3]}` : '';
 }
 
+/** The form's frequency for a rule's FREQ value; none for any frequency the form does not offer. */
+function freqOf(text: string | undefined): RepeatFreq {
+  const upper = text?.toUpperCase();
+  const found = (Object.keys(FREQ_TEXT) as Exclude<RepeatFreq, 'none'>[]).find((f) => FREQ_TEXT[f] === upper);
+  return found ?? 'none';
+}
+
+/** The frequency of a stored rule as the form names it (none for an imported daily rule, say). */
+export function ruleFrequency(rule: string | null | undefined): RepeatFreq {
+  return rule && rule.trim() ? freqOf(ruleParts(rule).get('FREQ')) : 'none';
+}
+
 /**
- * The form's view of a stored rule. Only weekly and monthly rules are editable here; any other
- * frequency (an imported daily rule, say) or a text without FREQ opens as "no repetition".
+ * The form's view of a stored rule. Only weekly, monthly and yearly rules are editable here; any
+ * other frequency (an imported daily rule, say) or a text without FREQ opens as "no repetition".
  */
 export function readRuleForForm(rule: string | null | undefined): RuleChoices {
   if (!rule || !rule.trim()) return NO_RULE;
   const parts = ruleParts(rule);
-  const freqText = parts.get('FREQ')?.toUpperCase();
-  const freq: RepeatFreq = freqText === 'WEEKLY' ? 'weekly' : freqText === 'MONTHLY' ? 'monthly' : 'none';
+  const freq = freqOf(parts.get('FREQ'));
   if (freq === 'none') return NO_RULE;
   const days: number[] = [];
   for (const entry of (parts.get('BYDAY') ?? '').split(',')) {
@@ -66,15 +97,26 @@ export function readRuleForForm(rule: string | null | undefined): RuleChoices {
   return { freq, days, until: untilDateKey(parts.get('UNTIL')) };
 }
 
-/** The rule text the form writes, or null for no repetition. Monthly rules never carry days. */
+/**
+ * The rule text the form writes, or null for no repetition. Only weekly rules carry days; a yearly
+ * rule repeats on the start's month and day.
+ */
 export function buildRule({ freq, days, until }: RuleChoices): string | null {
   if (freq === 'none') return null;
-  const parts = [`FREQ=${freq === 'weekly' ? 'WEEKLY' : 'MONTHLY'}`];
+  const parts = [`FREQ=${FREQ_TEXT[freq]}`];
   if (freq === 'weekly' && days.length > 0) {
     parts.push(`BYDAY=${days.map((d) => DAY_CODES[d]).join(',')}`);
   }
   if (/^\d{4}-\d{2}-\d{2}$/.test(until)) parts.push(`UNTIL=${until.replaceAll('-', '')}T235959Z`);
   return parts.join(';');
+}
+
+/**
+ * A yearly series that starts on 29 February has no occurrence in the years without one (the rule
+ * takes an instance on a date the year lacks as no instance), so the form says so.
+ */
+export function repeatsOnlyInLeapYears(freq: RepeatFreq, startDate: string): boolean {
+  return freq === 'yearly' && startDate.slice(5, 10) === '02-29';
 }
 
 /** The reminder the form shows: the first stored number when it is one the form offers. */

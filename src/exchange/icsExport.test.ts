@@ -191,6 +191,38 @@ describe('exported event properties', () => {
     expect(read[0]!.vevent.getFirstProperty('exdate')).toBeNull();
   });
 
+  it.each([
+    [
+      'a yearly birthday on 29 February, all day',
+      'birthday',
+      '2028-02-29 00:00',
+      '2028-02-29 23:59',
+      1,
+      'FREQ=YEARLY',
+    ],
+    [
+      'a yearly check-up with a last year',
+      'medical',
+      '2025-03-14 17:00',
+      '2025-03-14 18:00',
+      0,
+      'FREQ=YEARLY;UNTIL=20300314T235959Z',
+    ],
+    ['a school trip', 'school', '2026-05-20 09:00', '2026-05-20 14:00', 0, null],
+    ['a match', 'activity', '2026-05-23 10:00', '2026-05-23 11:00', 0, null],
+    ['anything else', 'other', '2026-05-24 10:00', '2026-05-24 11:00', 0, null],
+  ] as const)(
+    '%s comes back with its type, days and repetition',
+    async (_name, type, start, end, allDay, rrule) => {
+      const sent = event({ type, start, end, allDay, rrule });
+      const { events } = await importFromICS(exportToICS([sent]));
+      const back = { ...sent, ...events[0]!, allDay: events[0]!.allDay ? 1 : 0 } as Event;
+      expect(back.type).toBe(type);
+      const until = new Date(2036, 11, 31);
+      expect(occurrencesHere(back, until)).toEqual(occurrencesHere(sent, until));
+    },
+  );
+
   it('keeps hostile texts as plain text and reads them back the same', async () => {
     const title = 'Fiesta, "cumple"; <script>alert(1)</script> <img src=x onerror=alert(1)>';
     const notes = 'Traer: agua, toalla; gorro\nSegunda línea ' + 'larga '.repeat(40);

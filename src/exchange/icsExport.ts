@@ -6,6 +6,7 @@ import type {
   ActivitySchedule,
   ChildSchoolYear,
   Event,
+  EventType,
   NonSchoolPeriod,
   Subject,
   SubjectSchedule,
@@ -187,6 +188,15 @@ function writtenUntil(until: ICAL.Time, allDay: boolean, writer: TimeWriter): IC
   return writer.until(local);
 }
 
+// The categories the import reads back as types, so that a type survives a trip through a file.
+const TYPE_CATEGORIES: Record<EventType, string> = {
+  school: 'EDUCATION',
+  activity: 'SPORT',
+  medical: 'HEALTH',
+  birthday: 'BIRTHDAY',
+  other: 'DEFAULT',
+};
+
 function eventComponent(event: Event, writer: TimeWriter): ICAL.Component | null {
   const start = parseDateTime(event.start);
   if (Number.isNaN(start.getTime())) return null;
@@ -206,6 +216,7 @@ function eventComponent(event: Event, writer: TimeWriter): ICAL.Component | null
   }
   if (event.notes) vevent.updatePropertyWithValue('description', event.notes);
   if (event.location) vevent.updatePropertyWithValue('location', event.location);
+  vevent.updatePropertyWithValue('categories', TYPE_CATEGORIES[event.type] ?? TYPE_CATEGORIES.other);
 
   const rule = event.rrule ? readRule(event.rrule) : null;
   if (rule) {
