@@ -169,7 +169,7 @@ test('an activity takes an icon and a season', async ({ page }) => {
     .getByRole('button', { name: /Natación/ })
     .click();
   const detail = page.getByRole('dialog', { name: 'Natación' });
-  await expect(detail.getByText('Inicio: 2025-10-01 · Fin: 2026-06-15')).toBeVisible();
+  await expect(detail.getByText('Inicio: 1 oct 2025 · Fin: 15 jun 2026')).toBeVisible();
   await expect(detail.getByText('Martes · 18:00–19:00')).toBeVisible();
   await expect(detail.getByText('Iker')).toBeVisible();
 });
@@ -243,7 +243,7 @@ test('an archived course can be activated and swaps into the history; deleting t
   await expect(card.getByRole('tab', { name: 'Curso actual' })).toHaveAttribute('aria-selected', 'true');
   await card.getByRole('tab', { name: 'Historial de cursos' }).click();
   const history = card.getByRole('tabpanel');
-  await expect(history.getByText('2023-09-01 – 2024-06-30')).toBeVisible();
+  await expect(history.getByText('1 sept 2023 – 30 jun 2024')).toBeVisible();
   await expect(history.getByText('Primaria · 1º de Primaria · A')).toBeVisible();
   await history.getByRole('button', { name: 'Activar este curso' }).click();
   await expect(page.getByText('Nuevo curso creado correctamente.')).toBeVisible();

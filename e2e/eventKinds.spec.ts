@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';
+import { expectNoSeriousViolations } from './support/axe';
 
 // Wednesday 12 March 2025, mid-morning in Madrid.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -63,12 +64,21 @@ test.describe('yearly repetition', () => {
     await form.getByRole('radio', { name: 'Anual' }).check();
     // Only a start on 29 February has a word to say about leap years.
     await expect(form.getByText(/años bisiestos/)).toHaveCount(0);
+    await expectNoSeriousViolations(page, '[role="dialog"]');
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(form).toBeHidden();
     expect(await storedRows(page, 'SELECT type, rrule FROM event')).toEqual([
       { type: 'birthday', rrule: 'FREQ=YEARLY' },
     ]);
 
+    // A year on, in the time grid (the week at 1280 px, the day at 390 px) and in the month.
+    await page.goto('/calendar?date=2026-03-14');
+    await expect(
+      page.locator('.cal-grid .fc-timegrid-col[data-date="2026-03-14"] .fc-event', {
+        hasText: 'Cumple abuela',
+      }),
+    ).toBeVisible();
+    await expect(gridItems(page, 'Cumple abuela')).toHaveCount(1);
     await showMonthOf(page, '2026-03-14');
     await expect(gridItems(page, 'Cumple abuela')).toHaveCount(1);
     await expect(

@@ -73,7 +73,7 @@ test('a friend with two contacts: quick links of the first by name, contact edit
 
   const detail = await addFriend(page, 'Nora', '2016-10-04', true);
   await expect(detail.getByText('Sin contactos')).toBeVisible();
-  await expect(detail.getByText('2016-10-04')).toBeVisible();
+  await expect(detail.getByText('4 oct 2016')).toBeVisible();
   await expectNoSeriousViolations(page);
   await addContact(page, detail, 'Pablo', '(+34) 611 22 33 44', 'Papá', true);
   await addContact(page, detail, 'Marta', '+34 600-000-001', 'Mamá');
@@ -88,7 +88,7 @@ test('a friend with two contacts: quick links of the first by name, contact edit
 
   await expectFriendCount(page, 1);
   const row = friendRow(page, 'Nora');
-  await expect(row.getByText('2016-10-04')).toBeVisible();
+  await expect(row.getByText('4 oct 2016')).toBeVisible();
   // Marta comes first by name, although Pablo was added first.
   await expect(row.getByRole('link', { name: 'Llamar' })).toHaveAttribute('href', 'tel:+34 600-000-001');
   const message = row.getByRole('link', { name: 'Abrir en WhatsApp' });
@@ -177,7 +177,7 @@ test('editing and deleting a friend, with cancel and discard returning to the de
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const row = friendRow(page, 'Nora Gil');
   await expect(row).toBeVisible();
-  await expect(row.getByText('2016-10-04')).toHaveCount(0);
+  await expect(row.getByText('4 oct 2016')).toHaveCount(0);
 
   await row.getByRole('button', { name: /Nora Gil/ }).click();
   const renamed = page.getByRole('dialog', { name: 'Nora Gil' });

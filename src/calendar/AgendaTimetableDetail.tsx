@@ -66,7 +66,7 @@ export function AgendaTimetableDetail({
   timetable,
   onClose,
 }: AgendaTimetableDetailProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [mode, setMode] = useState<Mode>('detail');
   const [saving, setSaving] = useState(false);
@@ -227,9 +227,9 @@ export function AgendaTimetableDetail({
 
   const rows: DetailRow[] =
     loaded?.kind === 'subject'
-      ? subjectView.detailRows(loaded.entity, t)
+      ? subjectView.detailRows(loaded.entity, t, i18n.language)
       : loaded?.kind === 'activity'
-        ? activityView.detailRows(loaded.entity, t)
+        ? activityView.detailRows(loaded.entity, t, i18n.language)
         : [];
 
   const save = async (value: SubjectFormValue | ActivityFormValue) => {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '../shell';
 import type { Event, EventInput } from '../db';
-import { useChildStore } from '../kids';
+import { useChildStore, useChildrenByName } from '../kids';
 import {
   buildScheduleBlocks,
   childColor,
@@ -48,7 +48,8 @@ export function CalendarPage() {
   const navigate = useNavigate();
   const gridRef = useRef<CalendarGridHandle>(null);
 
-  const children = useChildStore((s) => s.children);
+  // Every list of children on the page (pills, form, backpack) follows the language's name order.
+  const children = useChildrenByName();
   const childError = useChildStore((s) => s.error);
   const loadChildren = useChildStore((s) => s.loadChildren);
   const events = useEventStore((s) => s.events);

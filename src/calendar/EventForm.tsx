@@ -5,7 +5,7 @@ import { EVENT_TYPES } from '../db';
 import type { Child, Event, EventType } from '../db';
 import { SidePanel } from '../shell';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
-import { RichTextEditor } from '../kids';
+import { NOTE_MAX_LENGTH, RichTextEditor } from '../kids';
 import { parseAvatar } from '../kids';
 import { EventIconPicker } from './EventIconPicker';
 import {
@@ -477,6 +477,7 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
         <RichTextEditor
           value={values.notes}
           ariaLabel={t('calendar.formNotes')}
+          maxLength={NOTE_MAX_LENGTH}
           onChange={(notes) => {
             if (notes !== values.notes) change({ notes });
           }}

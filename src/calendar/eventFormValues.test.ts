@@ -152,12 +152,16 @@ describe('saving', () => {
   });
 
   it.each([
-    ['', ['c1'], false],
-    ['   ', ['c1'], false],
-    ['Cita', [], false],
-    ['Cita', ['c1'], true],
-  ])('title %j with children %j can save: %s', (title, childIds, expected) => {
-    expect(canSaveEvent({ ...newEventValues(new Date(2025, 0, 1), null), title, childIds })).toBe(expected);
+    ['', ['c1'], '', false],
+    ['   ', ['c1'], '', false],
+    ['Cita', [], '', false],
+    ['Cita', ['c1'], '', true],
+    ['Cita', ['c1'], 'x'.repeat(10_000), true],
+    ['Cita', ['c1'], 'x'.repeat(10_001), false],
+  ])('title %j with children %j and %#th notes can save: %s', (title, childIds, notes, expected) => {
+    expect(canSaveEvent({ ...newEventValues(new Date(2025, 0, 1), null), title, childIds, notes })).toBe(
+      expected,
+    );
   });
 });
 

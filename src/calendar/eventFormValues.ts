@@ -11,6 +11,7 @@ import {
   toStoredDateTime,
 } from '../schedule';
 import type { TranslationKey } from '../shell';
+import { isNoteTooLong } from '../kids';
 import { buildRule, readReminder, readRuleForForm, reminderText } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 
@@ -90,9 +91,9 @@ export function existingEventValues(event: Event): EventFormValues {
   };
 }
 
-/** Save is possible with a title and at least one child. */
+/** Save is possible with a title, at least one child and notes within their cap. */
 export function canSaveEvent(values: EventFormValues): boolean {
-  return values.title.trim() !== '' && values.childIds.length > 0;
+  return values.title.trim() !== '' && values.childIds.length > 0 && !isNoteTooLong(values.notes);
 }
 
 /** What keeps a form from saving, by field: an end before the start, a last repetition before the first. */

@@ -5,6 +5,7 @@ import {
   readReminder,
   readRuleForForm,
   reminderText,
+  repeatLabelKey,
   repeatsOnlyInLeapYears,
   ruleFrequency,
   toggleRuleDay,
@@ -75,6 +76,16 @@ describe('buildRule', () => {
     ],
   ] as const)('%s', (_name, choices, expected) => {
     expect(buildRule({ ...choices, days: [...choices.days] })).toBe(expected);
+  });
+
+  it.each([
+    ['FREQ=YEARLY', 'calendar.repeatYearly'],
+    ['FREQ=MONTHLY;BYDAY=1MO', 'calendar.repeatMonthly'],
+    ['RRULE:FREQ=WEEKLY', 'calendar.repeatWeekly'],
+    // An imported rule the form cannot edit is still a repetition, not "monthly".
+    ['FREQ=DAILY;COUNT=5', 'calendar.repeatCustom'],
+  ] as const)('the detail names %j %s', (rule, expected) => {
+    expect(repeatLabelKey(rule)).toBe(expected);
   });
 
   it.each([

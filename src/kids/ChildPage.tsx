@@ -32,6 +32,7 @@ import { useTimetablePanels } from './useTimetablePanels';
 import { NewSchoolYearWizard } from './NewSchoolYearWizard';
 import './courses.css';
 import { ImportCard, PublishCard, useReportUnsavedEdits } from '../sync';
+import { formatDay } from './dateLabels';
 
 const EMPTY_COURSES: ChildSchoolYear[] = [];
 const EMPTY_SUBJECTS: Subject[] = [];
@@ -70,7 +71,7 @@ function Counter({ value, label }: { value: number; label: string }) {
 }
 
 export function ChildPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const params = useParams();
   const routeId = params.childId ?? params.id;
   const location = useLocation();
@@ -345,7 +346,7 @@ export function ChildPage() {
               {child.birthday ? (
                 <span className="chip chip--muted">
                   <CakeIcon size={14} aria-hidden="true" />
-                  {child.birthday}
+                  {formatDay(i18n.language, child.birthday)}
                 </span>
               ) : null}
             </div>

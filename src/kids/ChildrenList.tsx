@@ -1,8 +1,8 @@
 // The children list at /kids: one card per child, the empty state, and the add panel.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { inkProperties } from '../shell';
-import { proposedChildColor, sortedByName } from './avatarValue';
+import { proposedChildColor } from './avatarValue';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import {
@@ -19,6 +19,7 @@ import { SidePanel } from '../shell';
 import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../shell';
 import { addToast } from '../shell';
 import { useChildStore } from './childStore';
+import { useChildrenByName } from './useChildrenByName';
 import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { AvatarDisplay } from './AvatarDisplay';
@@ -99,10 +100,9 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
 }
 
 export function ChildrenList() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const navigate = useNavigate();
-  const stored = useChildStore((s) => s.children);
-  const children = useMemo(() => sortedByName(stored, i18n.language), [stored, i18n.language]);
+  const children = useChildrenByName();
   const loading = useChildStore((s) => s.loading);
   const loaded = useChildStore((s) => s.loaded);
   const error = useChildStore((s) => s.error);

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { Child, ChildSchoolYear } from '../db';
 import { SchoolPicker } from '../sync';
 import { RichTextEditor } from './editor/RichTextEditor';
+import { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
 import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from '../schedule';
 import type { SchoolStage } from '../schedule';
 import { endsBeforeStart } from './dateRules';
@@ -77,10 +78,11 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
   const stages = SCHOOL_STAGES.filter((s) => !allowed || allowed.includes(s.value));
 
   const reversed = endsBeforeStart(v.startDate, v.endDate);
+  const tooLong = isNoteTooLong(v.notes);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (reversed) return;
+    if (reversed || tooLong) return;
     const stage = isSchoolStage(v.stage) ? v.stage : '';
     onSubmit({
       grade: orNull(gradeLabel(stage, v.level, v.classGroup)),
@@ -230,6 +232,7 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
           id={`${id}-notes`}
           ariaLabel={t('kids.form.notes')}
           value={v.notes}
+          maxLength={NOTE_MAX_LENGTH}
           onChange={(md) => change({ notes: md })}
         />
       </div>
@@ -237,7 +240,7 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
         <button type="button" className="button button--secondary" onClick={onCancel}>
           {t('kids.form.cancel')}
         </button>
-        <button type="submit" className="button button--primary" disabled={reversed}>
+        <button type="submit" className="button button--primary" disabled={reversed || tooLong}>
           {t('kids.form.save')}
         </button>
       </div>

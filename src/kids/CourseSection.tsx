@@ -8,6 +8,7 @@ import { SectionActions, SectionCard } from './SectionCard';
 import type { SectionAction } from './SectionCard';
 import { TabStrip } from './TabStrip';
 import { MarkdownView } from './editor/MarkdownView';
+import { formatDay, formatDayRange } from './dateLabels';
 import { gradeLevelLabel, stageLabel } from '../schedule';
 
 export interface CourseSectionProps {
@@ -53,7 +54,7 @@ export function CourseSection({
   onActivate,
   onDelete,
 }: CourseSectionProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const active = courses.find((c) => c.isActive === 1);
   const archived = courses.filter((c) => c !== active);
   const hasActive = !!child.activeSchoolYearId;
@@ -84,8 +85,16 @@ export function CourseSection({
       ) : (
         <GridItem label={t('school.gradeLevel')} value={<Value>{active?.grade}</Value>} />
       )}
-      <GridItem label={t('course.startDate')} value={<Value>{child.courseStartDate}</Value>} />
-      <GridItem label={t('course.endDate')} value={<Value>{child.courseEndDate}</Value>} />
+      <GridItem
+        label={t('course.startDate')}
+        value={
+          <Value>{child.courseStartDate ? formatDay(i18n.language, child.courseStartDate) : null}</Value>
+        }
+      />
+      <GridItem
+        label={t('course.endDate')}
+        value={<Value>{child.courseEndDate ? formatDay(i18n.language, child.courseEndDate) : null}</Value>}
+      />
       <GridItem label={t('kids.form.teacher')} value={<Value>{active?.teacher}</Value>} />
       <GridItem label={t('kids.form.coordinator')} value={<Value>{active?.coordinator}</Value>} />
       {active?.notes?.trim() ? (
@@ -121,7 +130,9 @@ export function CourseSection({
               </div>
             </div>
             {course.startDate || course.endDate ? (
-              <p className="course-history__line">{`${course.startDate} – ${course.endDate}`}</p>
+              <p className="course-history__line">
+                {formatDayRange(i18n.language, course.startDate, course.endDate)}
+              </p>
             ) : null}
             {gradeLine ? <p className="course-history__line">{gradeLine}</p> : null}
             {course.schoolCenterName ? (

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RichTextEditor } from './editor/RichTextEditor';
+import { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
 import { weekdayName, weekdayShort } from './weekdays';
 
 export interface DailyNoteFormProps {
@@ -26,7 +27,7 @@ export function DailyNoteForm({
   const [days, setDays] = useState<number[]>(() => [...initialDays]);
   const [saving, setSaving] = useState(false);
   const trimmed = text.trim();
-  const ready = trimmed !== '' && days.length > 0;
+  const ready = trimmed !== '' && days.length > 0 && !isNoteTooLong(trimmed);
 
   const toggle = (day: number) =>
     setDays((list) => (list.includes(day) ? list.filter((d) => d !== day) : [...list, day]));
@@ -53,6 +54,7 @@ export function DailyNoteForm({
           ariaLabel={t('kidDetail.dailyNoteText')}
           placeholder={t('kidDetail.dailyNoteTextPlaceholder')}
           autoFocus
+          maxLength={NOTE_MAX_LENGTH}
           value={text}
           onChange={setText}
         />

@@ -8,6 +8,7 @@ import { ContactActions } from './ContactActions';
 import { useFriendContactStore } from './friendContactStore';
 import { callAddress } from './phoneLinks';
 import './friends.css';
+import { formatDay } from './dateLabels';
 
 export interface FriendDetailPanelProps {
   open: boolean;
@@ -28,7 +29,7 @@ export function FriendDetailPanel({
   onAddContact,
   onEditContact,
 }: FriendDetailPanelProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const stored = useFriendContactStore((s) => s.friendContacts);
   // The store holds the friend opened last; another friend's list never shows here meanwhile.
   const contacts = friend ? stored.filter((c) => c.friendId === friend.id) : [];
@@ -47,7 +48,7 @@ export function FriendDetailPanel({
           {friend.birthday ? (
             <p className="friend-detail__line">
               <CalendarBlankIcon size={16} aria-hidden="true" />
-              <span>{friend.birthday}</span>
+              <span>{formatDay(i18n.language, friend.birthday)}</span>
             </p>
           ) : null}
           {friend.notes ? <p className="friend-detail__line friend-detail__notes">{friend.notes}</p> : null}

@@ -19,6 +19,7 @@ import { useFriendStore } from './friendStore';
 import type { FriendValues } from './friendStore';
 import { hasDialableDigits } from './phoneLinks';
 import './friends.css';
+import { formatDay } from './dateLabels';
 
 export interface FriendsSectionProps {
   childId: string;
@@ -50,7 +51,7 @@ interface ContactPanelState {
 }
 
 export function FriendsSection({ childId, friends, contactsByFriend, guard }: FriendsSectionProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [selected, setSelected] = useState<Friend | null>(null);
   const [addOpen, setAddOpen] = useState(false);
   const [detailOpen, setDetailOpen] = useState(false);
@@ -196,7 +197,7 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
                   {friend.birthday ? (
                     <span className="entity-list__meta friend-row__birthday">
                       <CalendarBlankIcon size={14} aria-hidden="true" />
-                      {friend.birthday}
+                      {formatDay(i18n.language, friend.birthday)}
                     </span>
                   ) : null}
                   <span className="entity-list__chevron" aria-hidden="true">

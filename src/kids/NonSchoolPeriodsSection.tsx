@@ -5,7 +5,7 @@ import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CalendarXIcon, TrashIcon } from '../shell';
 import type { NonSchoolPeriod } from '../db';
-import { dateKeyNoon } from '../schedule';
+import { formatDayRange } from './dateLabels';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';
 import { addToast } from '../shell';
@@ -19,13 +19,6 @@ export interface NonSchoolPeriodsSectionProps {
   courseId: string;
   courseStart: string | null;
   courseEnd: string | null;
-}
-
-/** "22 dic 2025 – 7 ene 2026" in the interface language; one date for a one-day period. */
-export function formatDayRange(language: string, start: string, end: string): string {
-  const format = new Intl.DateTimeFormat(language, { day: 'numeric', month: 'short', year: 'numeric' });
-  if (start === end) return format.format(dateKeyNoon(start));
-  return format.formatRange(dateKeyNoon(start), dateKeyNoon(end));
 }
 
 const NONE: NonSchoolPeriod[] = [];

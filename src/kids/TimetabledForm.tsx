@@ -4,6 +4,7 @@ import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { RichTextEditor } from './editor/RichTextEditor';
+import { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
 import { TimetableField } from './slots/TimetableField';
 import { ActivityIconPicker } from './ActivityIconPicker';
 import type { TimetabledValue } from './timetabled';
@@ -56,6 +57,7 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
     schedules: initial?.schedules ? initial.schedules.map((s) => ({ ...s })) : [],
   }));
   const blank = value.name.trim() === '';
+  const tooLong = isNoteTooLong(value.notes);
   const reversed = shape.fields.some(
     (f) => f.type === 'season' && endsBeforeStart(value[f.start] as string, value[f.end] as string),
   );
@@ -69,7 +71,7 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (blank || reversed || saving) return;
+    if (blank || reversed || tooLong || saving) return;
     onSubmit({ ...value, name: value.name.trim() });
   };
 
@@ -165,6 +167,7 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
           id={`${id}-notes`}
           ariaLabel={t('kids.form.notes')}
           value={value.notes}
+          maxLength={NOTE_MAX_LENGTH}
           onChange={(md) => change('notes', md as V['notes'])}
         />
       </div>
@@ -176,7 +179,11 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
         <button type="button" className="button button--secondary" disabled={saving} onClick={onCancel}>
           {t('kids.form.cancel')}
         </button>
-        <button type="submit" className="button button--primary" disabled={saving || blank || reversed}>
+        <button
+          type="submit"
+          className="button button--primary"
+          disabled={saving || blank || reversed || tooLong}
+        >
           {saving ? t('kids.form.saving') : t('kids.form.save')}
         </button>
       </div>

@@ -16,7 +16,7 @@ export function TimetabledPanels<E extends TimetabledRecord, V extends Timetable
   panels: p,
   view,
 }: TimetabledPanelsProps<E, V>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { Form } = view;
   const titles = { add: t(view.keys.add), edit: t(view.keys.edit), delete: t(view.keys.delete) };
   const selected = p.selected;
@@ -36,7 +36,7 @@ export function TimetabledPanels<E extends TimetabledRecord, V extends Timetable
         open={p.detailOpen && !!selected}
         onClose={p.closeDetail}
         title={selected?.name ?? ''}
-        rows={selected ? view.detailRows(selected, t) : []}
+        rows={selected ? view.detailRows(selected, t, i18n.language) : []}
         slots={p.slots}
         onEdit={p.openEdit}
         onDelete={p.requestDelete}

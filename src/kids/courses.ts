@@ -47,6 +47,7 @@ export { weekdayName, weekdayShort } from './weekdays';
 
 export { RichTextEditor } from './editor/RichTextEditor';
 export type { RichTextEditorProps } from './editor/RichTextEditor';
+export { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
 export { MarkdownView } from './editor/MarkdownView';
 export { plainTextPreview } from '../schedule';
 export { isAllowedLink } from './editor/safeLink';

@@ -21,13 +21,14 @@ import {
   type TimetabledValue,
 } from './timetabled';
 import { useActivityStore, useSubjectStore, type TimetabledStore } from './timetabledStore';
+import { formatDay } from './dateLabels';
 
 export interface TimetabledView<E extends TimetabledRecord, V extends TimetabledValue> {
   data: TimetableKind<E, V>;
   store: TimetabledStore<E, V>;
   Form: ComponentType<TimetabledFormProps<V>>;
   /** The detail panel's rows for the stored record; empty fields give no row. */
-  detailRows: (entity: E, t: TFunction) => DetailRow[];
+  detailRows: (entity: E, t: TFunction, language: string) => DetailRow[];
   keys: {
     section: TranslationKey;
     empty: TranslationKey;
@@ -54,16 +55,17 @@ function rowsOf(pairs: readonly [string, string | null | undefined][]): DetailRo
     .map(([label, value]) => ({ label, value }));
 }
 
-/** "Inicio: 2026-09-01 · Fin: 2027-06-30", either part alone when only one date exists. */
+/** "Inicio: 1 sept 2026 · Fin: 30 jun 2027", either part alone when only one date exists. */
 export function periodText(
   startLabel: string,
   endLabel: string,
   start: string | null,
   end: string | null,
+  language: string,
 ): string {
   const parts: string[] = [];
-  if (start) parts.push(`${startLabel}: ${start}`);
-  if (end) parts.push(`${endLabel}: ${end}`);
+  if (start) parts.push(`${startLabel}: ${formatDay(language, start)}`);
+  if (end) parts.push(`${endLabel}: ${formatDay(language, end)}`);
   return parts.join(' · ');
 }
 
@@ -172,11 +174,11 @@ export const activityView: TimetabledView<Activity, ActivityFormValue> = {
   data: activityKind,
   store: useActivityStore,
   Form: ActivityForm,
-  detailRows: (a, t) => [
+  detailRows: (a, t, language) => [
     ...rowsOf([
       [
         t('activity.period'),
-        periodText(t('activity.startDate'), t('activity.endDate'), a.startDate, a.endDate),
+        periodText(t('activity.startDate'), t('activity.endDate'), a.startDate, a.endDate, language),
       ],
       [t('activity.coach'), a.coach],
       [t('activity.coachContact'), a.coachContact],

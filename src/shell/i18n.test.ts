@@ -230,6 +230,7 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{count}} evento(s) importado(s)',
     '{{count}} resultado',
     '{{count}} resultados',
+    '{{used}} / {{max}} caracteres',
     '{{done}} de {{total}}',
     '{{start}}–{{end}} de {{month}} de {{year}}',
   ],

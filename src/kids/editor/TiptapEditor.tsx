@@ -16,7 +16,7 @@ import {
 } from '../../shell';
 import { shouldReplaceDocument } from './valueEcho';
 import { noteExtensions, readMarkdown } from './noteExtensions';
-import type { RichTextEditorProps } from './RichTextEditor';
+import type { EditorFieldProps } from './RichTextEditor';
 import { useTranslation } from 'react-i18next';
 import type { TranslationKey } from '../../shell';
 
@@ -92,7 +92,9 @@ export default function TiptapEditor({
   autoFocus = false,
   id,
   ariaLabel,
-}: RichTextEditorProps) {
+  describedBy,
+  invalid = false,
+}: EditorFieldProps) {
   const { t } = useTranslation();
   const lastKnown = useRef(value);
   const focusedOnce = useRef(false);
@@ -115,6 +117,7 @@ export default function TiptapEditor({
         role: 'textbox',
         'aria-multiline': 'true',
         'aria-label': ariaLabel,
+        ...(describedBy ? { 'aria-describedby': describedBy } : {}),
         class: 'rich-editor__content',
       },
     },
@@ -138,6 +141,14 @@ export default function TiptapEditor({
     }
     lastKnown.current = value;
   }, [editor, value]);
+
+  // Set on the editable element itself: the editor only rewrites the attributes it was given.
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    const dom = editor.view.dom;
+    if (invalid) dom.setAttribute('aria-invalid', 'true');
+    else dom.removeAttribute('aria-invalid');
+  }, [editor, invalid]);
 
   const state = useEditorState({
     editor,

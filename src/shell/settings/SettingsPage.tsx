@@ -43,7 +43,7 @@ import {
   type ImportedEvent,
   type MochilaLine,
 } from '../../exchange';
-import { useChildStore } from '../../kids';
+import { useChildStore, useChildrenByName } from '../../kids';
 import { SyncSettingsSection } from '../../sync';
 import { LANGUAGES, changeLanguage, currentLanguage, isLanguageCode } from '../i18n';
 import { useThemeStore, type ThemePreference } from '../theme';
@@ -84,7 +84,7 @@ function pause(): Promise<void> {
 
 export function SettingsPage() {
   const { t, i18n } = useTranslation();
-  const children = useChildStore((s) => s.children);
+  const children = useChildrenByName();
   const loadChildren = useChildStore((s) => s.loadChildren);
   const events = useEventStore((s) => s.events);
   const loadEvents = useEventStore((s) => s.loadEvents);
