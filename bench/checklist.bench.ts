@@ -124,24 +124,34 @@ async function rawWrites(): Promise<void> {
   }
 }
 
-async function timeIt(
-  run: () => Promise<unknown>,
-  prepare: () => Promise<unknown> = async () => undefined,
-): Promise<{ ms: number; writes: number }> {
-  await prepare();
-  await run();
-  const times: number[] = [];
-  let writes = 0;
-  for (let i = 0; i < ROUNDS; i++) {
-    await prepare();
-    const before = imageWrites;
-    const t = performance.now();
-    await run();
-    times.push(performance.now() - t);
-    writes = imageWrites - before;
+interface Variant {
+  run: () => Promise<unknown>;
+  prepare?: () => Promise<unknown>;
+}
+
+/**
+ * Median time and image writes of each variant, their rounds interleaved so that a busy stretch of a shared
+ * machine falls on all of them alike.
+ */
+async function timeAll(variants: Variant[]): Promise<{ ms: number; writes: number }[]> {
+  const times = variants.map(() => [] as number[]);
+  const writes = variants.map(() => 0);
+  for (let round = -1; round < ROUNDS; round++) {
+    for (const [i, { run, prepare }] of variants.entries()) {
+      await prepare?.();
+      const before = imageWrites;
+      const t = performance.now();
+      await run();
+      // The first round warms up.
+      if (round < 0) continue;
+      times[i]!.push(performance.now() - t);
+      writes[i] = imageWrites - before;
+    }
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)] ?? Number.NaN, writes };
+  return times.map((list, i) => {
+    list.sort((a, b) => a - b);
+    return { ms: list[Math.floor(list.length / 2)] ?? Number.NaN, writes: writes[i]! };
+  });
 }
 
 const itemCount = await generateAll();
@@ -156,10 +166,13 @@ for (const date of dates) {
 }
 
 // Regeneration finds every day as it left it; a first generation finds the days empty.
-const generation = await timeIt(generateAll);
 const emptyDays = () => db.runQuery('DELETE FROM checklist_item WHERE childId = ?', [childId]);
-const firstGeneration = await timeIt(generateAll, emptyDays);
-const baseline = await timeIt(rawWrites);
+// Raw writes leave every day as planned, so the regeneration that follows them finds nothing to change.
+const [baseline, generation, firstGeneration] = (await timeAll([
+  { run: rawWrites },
+  { run: generateAll },
+  { run: generateAll, prepare: emptyDays },
+])) as [{ ms: number; writes: number }, { ms: number; writes: number }, { ms: number; writes: number }];
 
 console.log(
   `[bench:checklist] one child, ${SUBJECTS.length} subjects, 2 activities, 100 events; ${DAYS} days, ${itemCount} items; median of ${ROUNDS} rounds`,

@@ -3,7 +3,7 @@
 // Run: npx tsx bench/restore.bench.ts
 import { IDBFactory } from 'fake-indexeddb';
 import { createMemoryKeyValueStorage } from '../src/platform/keyValue';
-import { importBackup, type RestorableBackup } from '../src/db/backup';
+import { importBackup, providePublishedRegistry, type RestorableBackup } from '../src/db/backup';
 import { COLUMNS, quoteColumn, type TableName } from '../src/db/columns';
 import { runMigrations } from '../src/db/migrations';
 import { loadBaseSchema } from '../src/db/schemaSource';
@@ -291,6 +291,9 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  // The app hands the restore its timetable registry at start; here it lives in memory.
+  let registry = {};
+  providePublishedRegistry({ read: () => registry, replace: (next) => (registry = next) });
   // Statement logs are debug-level; silence them so they do not dominate the timing.
   console.debug = () => undefined;
   console.info = () => undefined;

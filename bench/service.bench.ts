@@ -1,9 +1,13 @@
-// The service under load on loopback: the meta lookup the automatic sync polls, and sealed 2 MB snapshot pushes and
-// pulls by 50 concurrent workspaces, against the same server's health route as the baseline in the same run.
+// The service under load on loopback: the meta lookup the automatic sync polls, and sealed snapshot pushes and pulls
+// by 50 concurrent workspaces, against the same server's health route (and pushes against pulls of the same bodies)
+// in the same run. Two bodies: a 2 MB family document sealed as the app seals it (gzip, AES-GCM, base64: what the
+// wire carries is far smaller, and printed), and an envelope of 2 MB on the wire (a much bigger family's), whose
+// data is random base64 in place of a ciphertext: the service never decodes it.
 //   npx tsx bench/service.bench.ts            (SQLite file in a temporary folder)
 //   ZARIMO_BENCH_PG_URL=postgres://… npx tsx bench/service.bench.ts   (PostgreSQL as well; give it a durable
 //   cluster, e.g. `node scripts/pg-throwaway.mjs --durable`, or the figures say nothing about a deployment)
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,67 +74,79 @@ function tokenFor(n: number): string {
   return `bench-workspace-${String(n).padStart(4, '0')}-00000000`;
 }
 
-async function benchStorage(name: string, env: Record<string, string>): Promise<void> {
+interface Payload {
+  /** Names the figures: stays the same from run to run. */
+  label: string;
+  body: string;
+}
+
+async function payloads(): Promise<Payload[]> {
+  const key = (await workspaceSecret('bench-family-code-0000000000000000')).key;
+  const sealed = (await sealSnapshot(familyDocument(2 * 1024 * 1024), key)).envelope;
+  const wire = { ...sealed, data: randomBytes(1.5 * 1024 * 1024).toString('base64') };
+  return [
+    { label: '2 MB document sealed', body: JSON.stringify({ snapshot: sealed, schemaVersion: 2 }) },
+    { label: '2 MB on the wire', body: JSON.stringify({ snapshot: wire, schemaVersion: 2 }) },
+  ];
+}
+
+const megabytes = (text: string): string => `${(text.length / 1024 / 1024).toFixed(2)} MB`;
+
+async function benchStorage(name: string, env: Record<string, string>, bodies: Payload[]): Promise<void> {
   const { base, child } = await startService(env);
   try {
-    // Devices send their snapshot sealed; 2 MB of family data shrink to what the wire then carries.
-    const key = (await workspaceSecret('bench-family-code-0000000000000000')).key;
-    const body = JSON.stringify({
-      snapshot: (await sealSnapshot(familyDocument(2 * 1024 * 1024), key)).envelope,
-      schemaVersion: 2,
-    });
-    // Seed every workspace so pulls read 2 MB each.
-    await Promise.all(
-      Array.from({ length: WORKSPACES }, (_, n) =>
-        fetch(`${base}/api/sync/${tokenFor(n)}`, {
-          method: 'PUT',
-          headers: { 'Content-Type': 'application/json' },
-          body,
-        }),
-      ),
-    );
     // Each connection keeps to its own workspace.
     let next = 0;
-    const perConnection = (method: 'PUT' | 'GET'): autocannon.Request[] => [
+    const perConnection = (method: 'PUT' | 'GET', suffix = ''): autocannon.Request[] => [
       {
         method,
         setupRequest: (req, context) => {
           const ctx = context as { n?: number };
           ctx.n ??= next++ % WORKSPACES;
-          return { ...req, path: `/api/sync/${tokenFor(ctx.n)}` };
+          return { ...req, path: `/api/sync/${tokenFor(ctx.n)}${suffix}` };
         },
       },
     ];
+    const seed = (body: string) =>
+      Promise.all(
+        Array.from({ length: WORKSPACES }, (_, n) =>
+          fetch(`${base}/api/sync/${tokenFor(n)}`, {
+            method: 'PUT',
+            headers: { 'Content-Type': 'application/json' },
+            body,
+          }),
+        ),
+      );
+    await seed(bodies[0]!.body);
     const health = await run('health', { url: `${base}/api/health` });
     next = 0;
-    const meta = await run('meta', {
-      url: base,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (req, context) => {
-            const ctx = context as { n?: number };
-            ctx.n ??= next++ % WORKSPACES;
-            return { ...req, path: `/api/sync/${tokenFor(ctx.n)}/meta` };
-          },
-        },
-      ],
-    });
-    next = 0;
-    const push = await run('push 2 MB', {
-      url: base,
-      headers: { 'content-type': 'application/json' },
-      body,
-      requests: perConnection('PUT'),
-    });
-    next = 0;
-    const pull = await run('pull 2 MB', { url: base, requests: perConnection('GET') });
+    const meta = await run('meta', { url: base, requests: perConnection('GET', '/meta') });
+    const rows: Figures[] = [health, meta];
+    const pairs: [Payload, Figures, Figures][] = [];
+    for (const payload of bodies) {
+      // Every workspace holds this body, so pulls read what pushes send.
+      await seed(payload.body);
+      next = 0;
+      const push = await run(`push ${megabytes(payload.body)}`, {
+        url: base,
+        headers: { 'content-type': 'application/json' },
+        body: payload.body,
+        requests: perConnection('PUT'),
+      });
+      next = 0;
+      const pull = await run(`pull ${megabytes(payload.body)}`, {
+        url: base,
+        requests: perConnection('GET'),
+      });
+      rows.push(push, pull);
+      pairs.push([payload, push, pull]);
+    }
 
-    console.log(
-      `\n[bench:service] ${name}: ${WORKSPACES} connections, ${SECONDS} s each, snapshot ${(body.length / 1024 / 1024).toFixed(2)} MB`,
-    );
+    console.log(`\n[bench:service] ${name}: ${WORKSPACES} connections, ${SECONDS} s each`);
+    for (const payload of bodies)
+      console.log(`  ${payload.label}: ${megabytes(payload.body)} on the wire, each way`);
     console.log('  route       req/s     p99 ms    MB/s   errors   req/s vs health   p99 vs health');
-    for (const f of [health, meta, push, pull]) {
+    for (const f of rows) {
       console.log(
         `  ${f.label.padEnd(10)} ${f.rps.toFixed(1).padStart(8)} ${String(f.p99).padStart(9)} ${f.mbps.toFixed(1).padStart(7)} ${String(f.errors).padStart(7)}` +
           `   ${(f.rps / health.rps).toFixed(4).padStart(14)}   ${(f.p99 / Math.max(health.p99, 1)).toFixed(1).padStart(13)}`,
@@ -139,17 +155,9 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
     }
     const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
     const metaRatio = meta.rps / health.rps;
-    const pushRatio = push.rps / pull.rps;
-    const p99Ratio = push.p99 / Math.max(pull.p99, 1);
-    console.log('  figure                     measured   goal');
+    console.log('  figure                                      measured   goal');
     console.log(
-      `  meta req/s / health req/s  ${metaRatio.toFixed(3).padStart(8)}   >= 0.5  ${verdict(metaRatio >= 0.5)}`,
-    );
-    console.log(
-      `  push req/s / pull req/s    ${pushRatio.toFixed(3).padStart(8)}   >= 0.8  ${verdict(pushRatio >= 0.8)}`,
-    );
-    console.log(
-      `  push p99 / pull p99        ${p99Ratio.toFixed(3).padStart(8)}   <= 2    ${verdict(p99Ratio <= 2)}`,
+      `  meta req/s / health req/s                   ${metaRatio.toFixed(3).padStart(8)}   >= 0.5  ${verdict(metaRatio >= 0.5)}`,
     );
     reportFigure({
       figure: `${name}: meta / health`,
@@ -158,20 +166,30 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
       unit: 'req/s',
       goal: { ratioMin: 0.5 },
     });
-    reportFigure({
-      figure: `${name}: push / pull 2 MB`,
-      measured: push.rps,
-      baseline: pull.rps,
-      unit: 'req/s',
-      goal: { ratioMin: 0.8 },
-    });
-    reportFigure({
-      figure: `${name}: push p99 / pull p99`,
-      measured: push.p99,
-      baseline: Math.max(pull.p99, 1),
-      unit: 'ms',
-      goal: { ratioMax: 2 },
-    });
+    for (const [payload, push, pull] of pairs) {
+      const pushRatio = push.rps / pull.rps;
+      const p99Ratio = push.p99 / Math.max(pull.p99, 1);
+      console.log(
+        `  ${`push / pull req/s, ${payload.label}`.padEnd(43)} ${pushRatio.toFixed(3).padStart(8)}   >= 0.8  ${verdict(pushRatio >= 0.8)}`,
+      );
+      console.log(
+        `  ${`push / pull p99, ${payload.label}`.padEnd(43)} ${p99Ratio.toFixed(3).padStart(8)}   <= 2    ${verdict(p99Ratio <= 2)}`,
+      );
+      reportFigure({
+        figure: `${name}: push / pull, ${payload.label}`,
+        measured: push.rps,
+        baseline: pull.rps,
+        unit: 'req/s',
+        goal: { ratioMin: 0.8 },
+      });
+      reportFigure({
+        figure: `${name}: push p99 / pull p99, ${payload.label}`,
+        measured: push.p99,
+        baseline: Math.max(pull.p99, 1),
+        unit: 'ms',
+        goal: { ratioMax: 2 },
+      });
+    }
   } finally {
     child.kill('SIGTERM');
   }
@@ -179,9 +197,10 @@ async function benchStorage(name: string, env: Record<string, string>): Promise<
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-bench-'));
 try {
-  await benchStorage('SQLite (WAL, synchronous=FULL)', { ZARIMO_DB: path.join(dir, 'bench.sqlite') });
+  const bodies = await payloads();
+  await benchStorage('SQLite (WAL, synchronous=FULL)', { ZARIMO_DB: path.join(dir, 'bench.sqlite') }, bodies);
   if (process.env.ZARIMO_BENCH_PG_URL)
-    await benchStorage('PostgreSQL', { DATABASE_URL: process.env.ZARIMO_BENCH_PG_URL });
+    await benchStorage('PostgreSQL', { DATABASE_URL: process.env.ZARIMO_BENCH_PG_URL }, bodies);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

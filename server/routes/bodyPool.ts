@@ -5,7 +5,7 @@ import { threadEntry } from '../threadEntry';
 import { BodyError } from './syncBody';
 
 export interface PooledRead {
-  /** The envelope as the upload schema sees it (see envelopeSummary). */
+  /** An upload's members but the checked member; else the envelope cut down (see envelopeSummary). */
   summary: unknown;
   /** The member's exact bytes as sent, when the body has it. */
   raw: Buffer | undefined;
@@ -27,7 +27,8 @@ export class BodyReaderPool {
     this.slots = Array.from({ length: Math.max(1, size) }, () => undefined);
   }
 
-  read(body: Buffer, member: string): Promise<PooledRead> {
+  /** Parses `body` and finds `member`; an `upload` is also checked against the upload schema there. */
+  read(body: Buffer, member: string, upload: boolean): Promise<PooledRead> {
     if (this.closed) return Promise.reject(new Error('body reader pool is closed'));
     const slot = this.leastBusy();
     const id = ++this.nextId;
@@ -37,7 +38,7 @@ export class BodyReaderPool {
     const bytes = new Uint8Array(own.buffer, own.byteOffset, own.byteLength);
     return new Promise((resolve, reject) => {
       slot.jobs.set(id, { resolve, reject });
-      const job: BodyJob = { id, bytes, member };
+      const job: BodyJob = { id, bytes, member, upload };
       slot.worker.postMessage(job, [bytes.buffer as ArrayBuffer]);
     });
   }

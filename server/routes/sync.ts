@@ -5,6 +5,7 @@ import { sendError, stampText } from '../http';
 import { hashToken } from '../secrets';
 import type { Storage } from '../storage/index';
 import { BodyReaderPool } from './bodyPool';
+import { uploadSchema } from './syncUpload';
 
 /** Unreserved URL characters only. */
 export const WORKSPACE_TOKEN_PATTERN = '^[A-Za-z0-9._~-]{1,100}$';
@@ -23,34 +24,14 @@ const tokenParams = (pattern: string) =>
 const params = tokenParams(WORKSPACE_TOKEN_PATTERN);
 const putParams = tokenParams(NEW_WORKSPACE_TOKEN_PATTERN);
 
-/** Standard base64 in whole groups of four, padded. */
-export const BASE64_PATTERN = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
-
 /**
- * Devices seal their snapshot before sending it: the service checks the envelope and keeps it as sent,
- * never decoding `data` (it could not read it anyway). `iv` is 12 bytes; `data` holds at least the
- * 16-byte authentication tag.
+ * What the route itself checks of an upload: the reader thread that parsed it has already checked the whole body
+ * against uploadSchema and hands over its other members only. A request without a JSON body meets this alone.
  */
-const sealedSnapshot = {
+const uploadRest = {
   type: 'object',
-  required: ['v', 'alg', 'iv', 'data'],
-  additionalProperties: false,
-  properties: {
-    v: { type: 'integer', const: 1 },
-    alg: { type: 'string', const: 'A256GCM' },
-    iv: { type: 'string', minLength: 16, maxLength: 16, pattern: BASE64_PATTERN },
-    data: { type: 'string', minLength: 24, pattern: BASE64_PATTERN },
-  },
-} as const;
-
-const putBody = {
-  type: 'object',
-  required: ['snapshot', 'schemaVersion'],
-  additionalProperties: false,
-  properties: {
-    snapshot: sealedSnapshot,
-    schemaVersion: { type: 'integer', minimum: 1, maximum: 1000 },
-  },
+  required: ['schemaVersion'],
+  properties: { schemaVersion: uploadSchema.properties.schemaVersion },
 } as const;
 
 const stampAnswer = {
@@ -81,9 +62,9 @@ export function registerSyncRoutes(
       done(null, payload);
     });
 
-    // The schema checks the parsed envelope; what is stored is the snapshot's text as received. Parsing runs
-    // on reader threads, which hand back the envelope with the snapshot's first level only: the upload schema
-    // must not look deeper than that.
+    // Parsing runs on reader threads, which check an upload against its schema there and hand back its bytes
+    // and its other members; what is stored is the snapshot's text as received. Other bodies come back with
+    // their first levels only. The scope's one PUT route takes uploads.
     readers ??= new BodyReaderPool(config.bodyReaderThreads);
     const pool = readers;
     scope.removeContentTypeParser('application/json');
@@ -91,7 +72,7 @@ export function registerSyncRoutes(
       'application/json',
       { parseAs: 'buffer' },
       async (request: FastifyRequest, body: Buffer) => {
-        const { summary, raw } = await pool.read(body, 'snapshot');
+        const { summary, raw } = await pool.read(body, 'snapshot', request.method === 'PUT');
         if (raw) receivedSnapshots.set(request, raw);
         return summary;
       },
@@ -120,11 +101,11 @@ export function registerSyncRoutes(
       return reply.type('application/json; charset=utf-8').send(body);
     });
 
-    scope.put<{ Params: TokenParams; Body: { snapshot: object; schemaVersion: number } }>(
+    scope.put<{ Params: TokenParams; Body: { schemaVersion: number } }>(
       '/api/sync/:token',
       {
         bodyLimit: config.snapshotLimitBytes,
-        schema: { params: putParams, body: putBody, response: stampAnswer },
+        schema: { params: putParams, body: uploadRest, response: stampAnswer },
       },
       async (request) => {
         const received = receivedSnapshots.get(request);

@@ -90,22 +90,65 @@ export interface ReadBody {
   span: { start: number; end: number } | undefined;
 }
 
+/** A string member of the kept member that the reader checks on its bytes instead of parsing it. */
+export interface CheckedString {
+  name: string;
+  /** Whether the string's bytes (between its quotes) are acceptable; only ever true for plain ASCII text. */
+  accepts: (bytes: Uint8Array) => boolean;
+  /** What the parsed value holds in its place once accepted. */
+  standIn: string;
+}
+
+/**
+ * The body parsed with `inner`'s string taken out and its stand-in put in, when that string's bytes are
+ * accepted; undefined when the body is not of that shape (the caller then parses it whole).
+ */
+function parseAround(
+  bytes: Buffer,
+  member: string,
+  outer: { start: number; end: number },
+  inner: CheckedString,
+): unknown {
+  const span = scanJson(bytes.subarray(outer.start, outer.end)).members.get(inner.name);
+  if (!span || span.end - span.start < 2) return undefined;
+  const open = outer.start + span.start;
+  const close = outer.start + span.end - 1;
+  if (bytes[open] !== QUOTE || bytes[close] !== QUOTE) return undefined;
+  if (!inner.accepts(bytes.subarray(open + 1, close))) return undefined;
+  let value: unknown;
+  try {
+    // Taking an accepted string's text out leaves valid JSON exactly when the whole was.
+    value = JSON.parse(Buffer.concat([bytes.subarray(0, open + 1), bytes.subarray(close)]).toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  const kept = (value as Record<string, unknown>)[member];
+  if (kept === null || typeof kept !== 'object' || (kept as Record<string, unknown>)[inner.name] !== '')
+    return undefined;
+  (kept as Record<string, unknown>)[inner.name] = inner.standIn;
+  return value;
+}
+
 /**
  * Parses a JSON body and finds the exact bytes of one top-level member. Refuses text that is not UTF-8 (it
- * could not be stored alike on every storage) and nesting past the limit.
+ * could not be stored alike on every storage) and nesting past the limit. With `inner`, that string of the
+ * member is checked on its bytes and stood in for rather than parsed (see parseAround).
  */
-export function readBody(bytes: Buffer, member: string): ReadBody {
+export function readBody(bytes: Buffer, member: string, inner?: CheckedString): ReadBody {
   if (!isUtf8(bytes)) throw new BodyError('Body is not valid UTF-8');
   const layout = scanJson(bytes);
   if (layout.depth > MAX_JSON_DEPTH)
     throw new BodyError(`Invalid request: nested deeper than ${MAX_JSON_DEPTH} levels`);
-  let value: unknown;
-  try {
-    value = JSON.parse(bytes.toString('utf8'));
-  } catch {
-    throw new BodyError('Body is not valid JSON');
+  const span = layout.members.get(member);
+  let value = span && inner ? parseAround(bytes, member, span, inner) : undefined;
+  if (value === undefined) {
+    try {
+      value = JSON.parse(bytes.toString('utf8'));
+    } catch {
+      throw new BodyError('Body is not valid JSON');
+    }
   }
-  return { value, span: layout.members.get(member) };
+  return { value, span };
 }
 
 /** Parses a JSON body and gives the exact bytes of one top-level member with it (see readBody). */
@@ -135,5 +178,15 @@ export function envelopeSummary(value: unknown, member: string): unknown {
         ? Object.fromEntries(Object.entries(v).map(([k, inner]) => [k, shallow(inner)]))
         : shallow(v),
     ]),
+  );
+}
+
+/** The parsed body's top-level members but `member` (a checked upload's envelope, once its snapshot is kept). */
+export function withoutMember(value: unknown, member: string): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return shallow(value);
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([name]) => name !== member)
+      .map(([n, v]) => [n, shallow(v)]),
   );
 }

@@ -94,7 +94,8 @@ export interface Storage {
   /**
    * Creates or replaces the snapshot (its JSON text as received, stored byte for byte) in one transaction, and
    * resolves only once it is committed; the new stamp is `now`, or one millisecond after the
-   * previous stamp when the clock has not moved past it, so stamps of a workspace strictly increase.
+   * previous stamp when the clock has not moved past it, so stamps of a workspace strictly increase. The
+   * storage may take the snapshot's memory to another thread: a caller does not read it afterwards.
    */
   putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number>;
   deleteWorkspace(tokenHash: string): Promise<boolean>;

@@ -39,8 +39,12 @@ export class WriterThread {
     this.worker.on('exit', (code) => fail(new Error(`SQLite writer thread stopped (code ${code})`)));
   }
 
+  /** Takes the snapshot's memory when it has its own (see Storage.putWorkspace); a shared one is copied. */
   put(write: WorkspaceWrite): Promise<number> {
-    return this.send({ kind: 'put', id: 0, ...write });
+    const memory = write.snapshot.buffer;
+    // Node's small-buffer pool is the one memory several Buffers share unasked; it is exactly poolSize long.
+    const own = memory instanceof ArrayBuffer && memory.byteLength > Buffer.poolSize;
+    return this.send({ kind: 'put', id: 0, ...write }, own ? [memory] : []);
   }
 
   /** Applies a pragma to the writer's connection (the main connection sets its own). */
@@ -57,14 +61,16 @@ export class WriterThread {
     return this.stopped;
   }
 
-  private send(message: Exclude<WriterMessage, { kind: 'close' }>): Promise<number> {
+  private send(
+    message: Exclude<WriterMessage, { kind: 'close' }>,
+    transfer: ArrayBuffer[] = [],
+  ): Promise<number> {
     if (this.failure || this.stopped)
       return Promise.reject(this.failure ?? new Error('SQLite writer thread is closed'));
     const id = ++this.nextId;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      // Copied, not transferred: the snapshot may share its memory with other buffers.
-      this.worker.postMessage({ ...message, id });
+      this.worker.postMessage({ ...message, id }, transfer);
     });
   }
 }

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '../shell';
 import type { Event, EventInput } from '../db';
-import { useChildStore, useChildrenByName } from '../kids';
+import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
 import {
   buildScheduleBlocks,
   childColor,
@@ -35,6 +35,9 @@ const KIND_PILLS: ReadonlyArray<{ kind: CalendarKind; key: TranslationKey; Icon:
 ];
 
 const BLOCK_RANGES_KEPT = 24;
+
+/** Below this width the backpack cannot stand beside the agenda (see `.cal-week`). */
+const SIDE_BY_SIDE_MIN_WIDTH = 1000;
 
 interface Target {
   date: string;
@@ -68,6 +71,7 @@ export function CalendarPage() {
   const [showCancelled, setShowCancelled] = useState(false);
   const [target, setTarget] = useState<Target>(() => ({ date: todayKey(), request: 0 }));
   const [timetable, setTimetable] = useState<TimetableData | null>(null);
+  const stacked = useMaxWidth(SIDE_BY_SIDE_MIN_WIDTH - 1);
 
   const goTo = useCallback(
     (date: string) => setTarget((current) => ({ date, request: current.request + 1 })),
@@ -186,6 +190,10 @@ export function CalendarPage() {
   const onUpdateEvent = useCallback((event: Event) => updateEvent(event), [updateEvent]);
   const onDeleteEvent = useCallback((id: string) => deleteEvent(id), [deleteEvent]);
 
+  const backpack = (
+    <ChecklistPanel childList={children} selectedChildIds={selectedChildIds} date={target.date} />
+  );
+
   return (
     <section className="cal-page" aria-label={t('nav.calendar')}>
       <h1 className="cal-visually-hidden">{t('nav.calendar')}</h1>
@@ -264,7 +272,7 @@ export function CalendarPage() {
           onUpdateEvent={onUpdateEvent}
           onDeleteEvent={onDeleteEvent}
         />
-        <ChecklistPanel childList={children} selectedChildIds={selectedChildIds} date={target.date} />
+        {stacked ? null : backpack}
       </div>
 
       <CalendarGrid
@@ -284,6 +292,8 @@ export function CalendarPage() {
         onUpdateEvent={onUpdateEvent}
         onDeleteEvent={onDeleteEvent}
       />
+      {/* Stacked, the backpack follows the grid: the day's grid comes right after its agenda. */}
+      {stacked ? backpack : null}
     </section>
   );
 }

@@ -239,25 +239,27 @@ export function WeekAgenda({
   return (
     <section className="cal-agenda">
       <div className="cal-agenda__header">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('weekAgenda.prevWeek')}
-          onClick={() => select(formatDateKey(addDays(weekStart, -7)))}
-        >
-          <CaretLeftIcon size={20} aria-hidden="true" />
-        </button>
-        <button type="button" className="cal-agenda__range" onClick={() => select(todayKey)}>
-          {weekRangeLabel(weekStart, sunday, i18n.language, t)}
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('weekAgenda.nextWeek')}
-          onClick={() => select(formatDateKey(addDays(weekStart, 7)))}
-        >
-          <CaretRightIcon size={20} aria-hidden="true" />
-        </button>
+        <div className="cal-agenda__nav">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('weekAgenda.prevWeek')}
+            onClick={() => select(formatDateKey(addDays(weekStart, -7)))}
+          >
+            <CaretLeftIcon size={20} aria-hidden="true" />
+          </button>
+          <button type="button" className="cal-agenda__range" onClick={() => select(todayKey)}>
+            {weekRangeLabel(weekStart, sunday, i18n.language, t)}
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('weekAgenda.nextWeek')}
+            onClick={() => select(formatDateKey(addDays(weekStart, 7)))}
+          >
+            <CaretRightIcon size={20} aria-hidden="true" />
+          </button>
+        </div>
         {showSwitch ? (
           <label className="cal-switch">
             <input

@@ -263,6 +263,21 @@ export class BaseDatabase extends EventDatabase {
     return this.friendDb.deleteFriend(id);
   }
 
+  /** One school year's subjects and activities with their slots, each as its own list reads it. */
+  async getTimetableOfYear(schoolYearId: string): Promise<{
+    subjects: Subject[];
+    subjectSlots: SubjectSchedule[];
+    activities: Activity[];
+    activitySlots: ActivitySchedule[];
+  }> {
+    return {
+      subjects: await this.subjectDb.listOfYear(schoolYearId),
+      subjectSlots: await this.subjectScheduleDb.listOfYear(schoolYearId),
+      activities: await this.activityDb.listOfYear(schoolYearId),
+      activitySlots: await this.activityScheduleDb.listOfYear(schoolYearId),
+    };
+  }
+
   // subjects
   getSubjects(childId?: string): Promise<Subject[]> {
     return this.subjectDb.list(childId);
@@ -353,6 +368,17 @@ export class BaseDatabase extends EventDatabase {
   // backpack checklist
   getChecklistItems(childId: string, date: string): Promise<ChecklistItem[]> {
     return this.checklistItemDb.getChecklistItems(childId, date);
+  }
+  getChecklistItemsOfYear(childId: string, schoolYearId: string, date: string): Promise<ChecklistItem[]> {
+    return this.checklistItemDb.getChecklistItemsOfYear(childId, schoolYearId, date);
+  }
+  replaceChecklistForDate(
+    childId: string,
+    schoolYearId: string,
+    date: string,
+    items: readonly { label: string; checked: boolean; source?: string | null }[],
+  ): Promise<void> {
+    return this.checklistItemDb.replaceChecklistForDate(childId, schoolYearId, date, items);
   }
   upsertChecklistItem(input: ChecklistItemInput): Promise<ChecklistItem> {
     return this.checklistItemDb.upsertChecklistItem(input);

@@ -6,6 +6,8 @@ import type {
   EventInput,
   EventPatch,
   EventRow,
+  MaterialEventBounds,
+  MaterialEventRow,
   SqlParam,
   SqlRow,
 } from './records';
@@ -70,6 +72,26 @@ export abstract class EventDatabase implements QueryRunner {
     sql += ' ORDER BY e.start ASC';
     const rows = (await this.executeQuery(sql, params)) as unknown as EventRow[];
     return this.attachChildIds(rows);
+  }
+
+  /**
+   * The child's events with material within the bounds, repeating ones whatever their end, in the order of
+   * getEvents({ childId }) (by start, then as linked): a day's backpack list reads these rather than every
+   * event of the child. No child links are read.
+   */
+  async getMaterialEventCandidates(
+    childId: string,
+    bounds: MaterialEventBounds,
+  ): Promise<MaterialEventRow[]> {
+    const rows = await this.executeQuery(
+      `SELECT e.id, e.title, e.start, e."end", e.rrule, e.exdates, e.cancelledDates, e.material
+       FROM event_child ec JOIN event e ON e.id = ec.eventId
+       WHERE ec.childId = ? AND e.material IS NOT NULL AND e.material <> '' AND e.start < ?
+         AND ((e.rrule IS NOT NULL AND e.rrule <> '') OR e."end" >= ?)
+       ORDER BY e.start, ec.rowid`,
+      [childId, bounds.startBefore, bounds.endFrom],
+    );
+    return rows as unknown as MaterialEventRow[];
   }
 
   async getEvent(id: string): Promise<Event | undefined> {

@@ -295,6 +295,20 @@ export interface EventFilter {
   type?: EventType;
 }
 
+/** What a day's backpack list needs of an event (see getMaterialEventCandidates). */
+export type MaterialEventRow = Pick<
+  EventRow,
+  'id' | 'title' | 'start' | 'end' | 'rrule' | 'exdates' | 'cancelledDates' | 'material'
+>;
+
+/** Bounds on the stored texts of a child's events that may bring material to a span of days. */
+export interface MaterialEventBounds {
+  /** Only events whose stored start sorts before this text. */
+  startBefore: string;
+  /** Of the events that do not repeat, only those whose stored end sorts at or after this text. */
+  endFrom: string;
+}
+
 export interface ChecklistItemRow {
   id: string;
   childId: string;

@@ -97,7 +97,11 @@ export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
           >
             ‹
           </button>
-          <div className="tab-strip__slides" role="tablist" aria-label={t('kids.tabsLabel')}>
+          <div
+            className={`tab-strip__slides${hasPrev && hasNext ? ' tab-strip__slides--both' : ''}`}
+            role="tablist"
+            aria-label={t('kids.tabsLabel')}
+          >
             {hasPrev ? tabButton(index - 1, ' tab-strip__tab--neighbour') : null}
             {tabButton(index)}
             {hasNext ? tabButton(index + 1, ' tab-strip__tab--neighbour') : null}

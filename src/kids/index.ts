@@ -45,6 +45,7 @@ export { CatalogIcon } from './CatalogIcon';
 export { ageInYears, birthdayAtNoon, cardGradeText, formatBirthday } from './childCard';
 
 export { useChildStore } from './childStore';
+export { useMaxWidth } from './useMaxWidth';
 export { useChildrenByName } from './useChildrenByName';
 export { useFriendStore } from './friendStore';
 export { useFriendContactStore } from './friendContactStore';

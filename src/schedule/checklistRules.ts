@@ -2,7 +2,14 @@
 // live slot that day and of the events covering it, first producer of a label first.
 import { civilTimeOfDate, dateOfCivilTime } from './civil';
 import { readDateSet } from './dateLists';
-import { dateKeyEnd, dateKeyStart, formatDateKey, parseDateTime, storedWeekdayOfKey } from './dates';
+import {
+  addDaysToKey,
+  dateKeyEnd,
+  dateKeyStart,
+  formatDateKey,
+  parseDateTime,
+  storedWeekdayOfKey,
+} from './dates';
 import { expandOccurrences } from './recurrence';
 import { areActivitiesStopped, isNonSchoolDay, type NonSchoolPeriodLike } from './nonSchoolDays';
 import { isSlotCancelled } from './timetable';
@@ -20,6 +27,12 @@ export interface PlannedChecklistItem {
   source: string;
 }
 
+/** What the list needs of an event. */
+export type ChecklistEvent = Pick<
+  EventLike,
+  'title' | 'start' | 'end' | 'rrule' | 'exdates' | 'cancelledDates' | 'material'
+>;
+
 export interface ChecklistSources {
   /** the child's active school year */
   schoolYear: { startDate?: string | null; endDate?: string | null };
@@ -31,8 +44,8 @@ export interface ChecklistSources {
   /** the active school year's activities, by name */
   activities: readonly ActivityLike[];
   activitySlots: readonly ActivitySlotLike[];
-  /** the child's events, by start */
-  events: readonly EventLike[];
+  /** the child's events, by start (or only those that may cover the day, see materialEventBounds) */
+  events: readonly ChecklistEvent[];
 }
 
 /** Material text to labels: cut at commas, trimmed, empty pieces dropped; case and inner spaces kept. */
@@ -68,7 +81,7 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
  * one when an occurrence running over the day is neither deleted nor cancelled there. An
  * unreadable rule covers nothing.
  */
-export function eventCoversDate(event: EventLike, date: string): boolean {
+export function eventCoversDate(event: ChecklistEvent, date: string): boolean {
   if (!(typeof event.rrule === 'string' && event.rrule.trim() !== '')) {
     return date >= event.start.slice(0, 10) && date <= event.end.slice(0, 10);
   }
@@ -96,6 +109,15 @@ export function eventCoversDate(event: EventLike, date: string): boolean {
     const end = dateOfCivilTime(civilTimeOfDate(start) + duration);
     return startDate <= date && formatDateKey(end) >= date;
   });
+}
+
+/**
+ * Bounds that keep every event that may cover `date`, and few others. A single event covers the days its
+ * stored start and end texts name. A repeating one never starts before its first occurrence, whose date is
+ * that of its stored start, or up to two days earlier when the start is written with a far offset.
+ */
+export function materialEventBounds(date: string): { startBefore: string; endFrom: string } {
+  return { startBefore: addDaysToKey(date, 3), endFrom: date };
 }
 
 /** The labels of one child and day in insertion order, each label once with its first source. */

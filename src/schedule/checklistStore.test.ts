@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseDatabase } from '../db';
 import { checklistKey, useChecklistStore } from './checklistStore';
+import { planChecklistForDate } from './checklistRules';
+import { addDaysToKey } from './dates';
 import { parseDateTime } from './dates';
 import { cancelSlotFrom, cancelSlotOccurrence } from './slotActions';
 import { freshDatabase } from './testDatabase.test-helpers';
@@ -210,8 +212,10 @@ describe('loadOrGenerateForDate', () => {
     await store().loadOrGenerateForDate(childId, MONDAY);
     const item = listOf()!.find((i) => i.label === 'Kimono')!;
     await store().toggleItem(item.id, true, childId, MONDAY);
-    const proto = Object.getPrototypeOf(db.checklistItemDb) as { clearChecklistForDate: () => Promise<void> };
-    const clear = vi.spyOn(proto, 'clearChecklistForDate');
+    const proto = Object.getPrototypeOf(db.checklistItemDb) as {
+      replaceChecklistForDate: () => Promise<void>;
+    };
+    const clear = vi.spyOn(proto, 'replaceChecklistForDate');
 
     await store().loadOrGenerateForDate(childId, MONDAY);
     expect(clear).not.toHaveBeenCalled();
@@ -232,22 +236,180 @@ describe('loadOrGenerateForDate', () => {
     // The stored day no longer matches the plan, so the next generation rewrites it.
     await db.runQuery('DELETE FROM checklist_item WHERE childId = ? AND label = ?', [childId, 'Kimono']);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const realUpsert = db.checklistItemDb.upsertChecklistItem;
+    const realReplace = db.checklistItemDb.replaceChecklistForDate;
     let calls = 0;
-    // Every facade inside the transaction shares the repository class; fail its second insert.
-    const proto = Object.getPrototypeOf(db.checklistItemDb) as { upsertChecklistItem: typeof realUpsert };
-    vi.spyOn(proto, 'upsertChecklistItem').mockImplementation(function (
+    // Every facade inside the transaction shares the repository class; fail its second insert, once the
+    // day is cleared and one item written.
+    const proto = Object.getPrototypeOf(db.checklistItemDb) as {
+      replaceChecklistForDate: typeof realReplace;
+    };
+    vi.spyOn(proto, 'replaceChecklistForDate').mockImplementation(function (
       this: typeof db.checklistItemDb,
-      input,
+      ...args
     ) {
-      calls += 1;
-      if (calls === 2) return Promise.reject(new Error('run fail'));
-      return realUpsert.call(this, input);
+      const runner = (this as unknown as { db: BaseDatabase }).db;
+      const failing = {
+        runQuery(sql: string, params?: readonly (string | number | null)[]) {
+          if (sql.includes('INSERT')) calls += 1;
+          if (calls === 2) return Promise.reject(new Error('run fail'));
+          return runner.runQuery(sql, params);
+        },
+      };
+      return realReplace.apply({ db: failing } as unknown as typeof db.checklistItemDb, args);
     });
     await store().loadOrGenerateForDate(childId, MONDAY);
     expect(store().error).toBe('run fail');
     expect(calls).toBe(2);
     expect((await rowsInDatabase()).map((r) => r.label)).toEqual(['3€', 'Bocadillo', 'ropa cómoda']);
+  });
+});
+
+describe('reading only the events that may cover the day', () => {
+  type Event = Parameters<BaseDatabase['createEvent']>[0];
+  const event = (input: Partial<Event> & Pick<Event, 'title' | 'start' | 'end'>): Event => ({
+    childIds: [childId],
+    type: 'other',
+    rrule: null,
+    ...input,
+  });
+
+  /** The day planned from every event of the child and the year's whole timetable. */
+  async function planFromEverything(date: string) {
+    const schoolYear = (await db.getActiveChildSchoolYear(childId))!;
+    return planChecklistForDate(date, {
+      schoolYear,
+      subjects: await db.getSubjects(childId),
+      subjectSlots: await db.getSubjectSchedules(),
+      activities: await db.getActivities(childId),
+      activitySlots: await db.getActivitySchedules(),
+      events: await db.getEvents({ childId }),
+      nonSchoolPeriods: await db.getNonSchoolPeriods(schoolYear.id),
+    })
+      .map(({ label, source }) => [label, source])
+      .sort(byText);
+  }
+  const byText = (a: string[], b: string[]) => (a.join('\n') < b.join('\n') ? -1 : 1);
+
+  it('plans every day of two months exactly as from all events', async () => {
+    const other = await db.createChild({
+      name: 'Leo',
+      courseStartDate: '2024-09-09',
+      courseEndDate: '2025-06-20',
+    });
+    await db.createSubject({ childId: other.id, name: 'Música', material: 'Flauta dulce' });
+    const inputs: Event[] = [
+      // Weekly since two school years ago.
+      event({
+        title: 'Piscina',
+        start: '2023-09-04 10:00',
+        end: '2023-09-04 11:00',
+        rrule: 'FREQ=WEEKLY',
+        material: 'Gorro, Toalla',
+      }),
+      event({
+        title: 'Excursión',
+        start: '2025-03-19 00:00',
+        end: '2025-03-21 23:59',
+        allDay: true,
+        material: 'Cantimplora',
+      }),
+      event({
+        title: 'Flauta',
+        start: '2024-10-02 12:00',
+        end: '2024-10-02 13:00',
+        rrule: 'FREQ=WEEKLY',
+        cancelledDates: '["2025-03-26"]',
+        exdates: '["2025-04-02"]',
+        material: 'Flauta',
+      }),
+      // Every Friday night into Saturday.
+      event({
+        title: 'Acampada',
+        start: '2024-11-01 23:00',
+        end: '2024-11-02 01:00',
+        rrule: 'FREQ=WEEKLY',
+        material: 'Linterna',
+      }),
+      // A start written with a far offset falls a day earlier here.
+      event({
+        title: 'Llamada',
+        start: '2025-03-06T00:30+14:00',
+        end: '2025-03-06T01:00+14:00',
+        rrule: 'FREQ=WEEKLY;COUNT=4',
+        material: 'Cascos',
+      }),
+      event({
+        title: 'Cuota',
+        start: '2025-01-15 09:00',
+        end: '2025-01-15 09:30',
+        rrule: 'FREQ=MONTHLY;UNTIL=20250410T000000',
+        material: 'Sobre',
+      }),
+      event({
+        title: 'Campamento',
+        start: '2025-03-28 09:00',
+        end: '2025-04-02 18:00',
+        material: 'Saco, Linterna',
+      }),
+      event({ title: 'Vacuna', start: '2025-02-10 09:00', end: '2025-02-10 10:00', material: 'Cartilla' }),
+      event({ title: 'Cumpleaños', start: '2025-03-27 17:00', end: '2025-03-27 19:00' }),
+      event({
+        title: 'Teatro',
+        start: '2025-03-20 16:00',
+        end: '2025-03-20 18:00',
+        material: 'Dinero, Abrigo',
+      }),
+      event({ title: 'Cine', start: '2025-03-20 16:00', end: '2025-03-20 18:00', material: 'Dinero' }),
+      event({ title: 'Dentista', start: '2025-04-15 09:00', end: '2025-04-15 10:00', material: 'Tarjeta' }),
+      event({
+        title: 'Reunión',
+        start: '2025-03-18 18:00',
+        end: '2025-03-18 19:00',
+        material: 'Libreta',
+        childIds: [other.id],
+      }),
+    ];
+    const ids = new Map<string, string>();
+    for (const input of inputs) ids.set(input.title, (await db.createEvent(input)).id);
+    // Linked again, Teatro now comes after Cine among the events of that start.
+    await db.updateEvent(ids.get('Teatro')!, { childIds: [childId] });
+    await db.createNonSchoolPeriod({
+      childSchoolYearId: schoolYearId,
+      startDate: '2025-03-24',
+      endDate: '2025-03-24',
+      activitiesStop: true,
+    });
+
+    const days = Array.from({ length: 61 }, (_, i) => addDaysToKey('2025-03-01', i));
+    const planned = new Map<string, string[][]>();
+    for (const date of days) {
+      await store().loadOrGenerateForDate(childId, date);
+      planned.set(
+        date,
+        listOf(date)!
+          .map((i) => [i.label, i.source ?? ''])
+          .sort(byText),
+      );
+      expect(planned.get(date), date).toEqual(await planFromEverything(date));
+    }
+    // The fixture reaches every case it is there for.
+    expect(planned.get('2025-03-17')).toEqual(expect.arrayContaining([['Gorro', 'Piscina']]));
+    expect(planned.get('2025-03-20')).toEqual(
+      expect.arrayContaining([
+        ['Cantimplora', 'Excursión'],
+        ['Dinero', 'Cine'],
+        ['Abrigo', 'Teatro'],
+      ]),
+    );
+    expect(planned.get('2025-03-19')).toContainEqual(['Flauta', 'Flauta']);
+    expect(planned.get('2025-03-26')?.map(([label]) => label)).not.toContain('Flauta');
+    expect(planned.get('2025-03-12')).toContainEqual(['Cascos', 'Llamada']);
+    expect(planned.get('2025-03-22')).toContainEqual(['Linterna', 'Acampada']);
+    expect(planned.get('2025-03-15')).toContainEqual(['Sobre', 'Cuota']);
+    expect(planned.get('2025-04-15')).toEqual([['Tarjeta', 'Dentista']]);
+    expect(planned.get('2025-03-24')?.map(([, source]) => source)).not.toContain('Educación física');
+    expect(planned.get('2025-03-31')).toContainEqual(['Bocadillo', 'Educación física']);
+    expect([...planned.values()].flat().map(([label]) => label)).not.toContain('Libreta');
   });
 });
 

@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { getDB, type BaseDatabase, type ChecklistItem } from '../db';
 import { holdCalendarRefresh } from './calendarRefresh';
-import { planChecklistForDate, type PlannedChecklistItem } from './checklistRules';
+import { materialEventBounds, planChecklistForDate, type PlannedChecklistItem } from './checklistRules';
 
 export interface ChecklistState {
   /** key: child id + "_" + date key */
@@ -59,39 +59,22 @@ function sameItems(stored: readonly ChecklistItem[], planned: readonly PlannedCh
 async function planAndStore(tx: BaseDatabase, childId: string, date: string): Promise<Generated> {
   const schoolYear = await tx.getActiveChildSchoolYear(childId);
   if (!schoolYear) return { items: [], hasActiveSchoolYear: false };
-  const stored = await tx.getChecklistItems(childId, date);
-  const ticks = new Map(stored.map((item) => [item.label, item.checked]));
-  const [subjects, subjectSlots, activities, activitySlots, events, nonSchoolPeriods] = [
-    await tx.getSubjects(childId),
-    await tx.getSubjectSchedules(),
-    await tx.getActivities(childId),
-    await tx.getActivitySchedules(),
-    await tx.getEvents({ childId }),
-    await tx.getNonSchoolPeriods(schoolYear.id),
-  ];
-  const planned = planChecklistForDate(date, {
-    schoolYear,
-    subjects,
-    subjectSlots,
-    activities,
-    activitySlots,
-    events,
-    nonSchoolPeriods,
-  });
+  const stored = await tx.getChecklistItemsOfYear(childId, schoolYear.id, date);
+  // The active year's timetable only, and only the events that may cover the day: a family holds far more.
+  const timetable = await tx.getTimetableOfYear(schoolYear.id);
+  const events = await tx.getMaterialEventCandidates(childId, materialEventBounds(date));
+  const nonSchoolPeriods = await tx.getNonSchoolPeriods(schoolYear.id);
+  const planned = planChecklistForDate(date, { schoolYear, ...timetable, events, nonSchoolPeriods });
   // Most generations find the day as they left it: nothing is rewritten, so no image is stored.
   if (sameItems(stored, planned)) return { items: stored, hasActiveSchoolYear: true };
-  await tx.clearChecklistForDate(childId, date);
-  for (const { label, source } of planned) {
-    await tx.upsertChecklistItem({
-      childId,
-      childSchoolYearId: schoolYear.id,
-      date,
-      label,
-      checked: ticks.get(label) ?? false,
-      source,
-    });
-  }
-  return { items: await tx.getChecklistItems(childId, date), hasActiveSchoolYear: true };
+  const ticks = new Map(stored.map((item) => [item.label, item.checked]));
+  await tx.replaceChecklistForDate(
+    childId,
+    schoolYear.id,
+    date,
+    planned.map(({ label, source }) => ({ label, source, checked: ticks.get(label) ?? false })),
+  );
+  return { items: await tx.getChecklistItemsOfYear(childId, schoolYear.id, date), hasActiveSchoolYear: true };
 }
 
 export const useChecklistStore = create<ChecklistState>()((set, get) => {

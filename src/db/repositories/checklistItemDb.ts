@@ -28,6 +28,15 @@ export class ChecklistItemDb {
   async getChecklistItems(childId: string, date: string): Promise<ChecklistItem[]> {
     const schoolYearId = await activeSchoolYearId(this.db, childId);
     if (!schoolYearId) return [];
+    return this.getChecklistItemsOfYear(childId, schoolYearId, date);
+  }
+
+  /** The day's list in a given school year, read as getChecklistItems does. */
+  async getChecklistItemsOfYear(
+    childId: string,
+    schoolYearId: string,
+    date: string,
+  ): Promise<ChecklistItem[]> {
     const rows = await this.db.executeQuery(
       `SELECT * FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?
        ORDER BY source, label`,
@@ -61,6 +70,37 @@ export class ChecklistItemDb {
     // OR IGNORE also swallows NOT NULL violations; report the item as not saved rather than give nothing.
     if (!row) throw new Error('No se pudo guardar el elemento del checklist');
     return toChecklistItem(row);
+  }
+
+  /**
+   * Clears the day's list in the school year and inserts the items, labels distinct, in their order. The
+   * caller runs it in a transaction; any refused row throws and leaves the day to its rollback.
+   */
+  async replaceChecklistForDate(
+    childId: string,
+    schoolYearId: string,
+    date: string,
+    items: readonly { label: string; checked: boolean; source?: string | null }[],
+  ): Promise<void> {
+    await this.db.runQuery(
+      'DELETE FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?',
+      [childId, schoolYearId, date],
+    );
+    for (const item of items) {
+      await this.db.runQuery(
+        `INSERT INTO checklist_item (id, childId, childSchoolYearId, date, label, checked, source)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          checklistItemId(childId, schoolYearId, date, item.label),
+          childId,
+          schoolYearId,
+          date,
+          item.label,
+          item.checked ? 1 : 0,
+          blankToNull(item.source),
+        ],
+      );
+    }
   }
 
   async toggleChecklistItem(id: string, checked: boolean): Promise<void> {

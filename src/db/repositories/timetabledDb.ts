@@ -76,6 +76,14 @@ export class TimetabledDb<
     return listRows<E>(this.db, table, 'name', { column: 'childSchoolYearId', value: schoolYearId });
   }
 
+  /** The entities of one school year, by name, as list(childId) gives its active one's. */
+  listOfYear(schoolYearId: string): Promise<E[]> {
+    return listRows<E>(this.db, this.tables.table, 'name', {
+      column: 'childSchoolYearId',
+      value: schoolYearId,
+    });
+  }
+
   get(id: string): Promise<E | undefined> {
     return oneRow<E>(this.db, this.tables.table, id);
   }
@@ -130,6 +138,18 @@ export class TimetableSlotDb<S extends { id: string }> {
       'dayOfWeek, startTime',
       ownerId === undefined ? undefined : { column: ownerColumn, value: ownerId },
     );
+  }
+
+  /** The slots of one school year's entities, in the order of list(). */
+  async listOfYear(schoolYearId: string): Promise<S[]> {
+    const { table, slotTable, ownerColumn } = this.tables;
+    // Table and column names come from the fixed tables above.
+    const rows = await this.db.executeQuery(
+      `SELECT s.* FROM ${slotTable} s JOIN ${table} o ON o.id = s.${ownerColumn}
+       WHERE o.childSchoolYearId = ? ORDER BY s.dayOfWeek, s.startTime`,
+      [schoolYearId],
+    );
+    return rows as unknown as S[];
   }
 
   get(id: string): Promise<S | undefined> {

@@ -164,7 +164,8 @@ export default function TiptapEditor({
       <div role="toolbar" aria-label={ariaLabel} className="rich-editor__toolbar">
         {TOOL_GROUPS.map((group, g) => (
           <div key={g} className="rich-editor__group">
-            {g > 0 ? <span className="rich-editor__separator" aria-hidden="true" /> : null}
+            {/* Every group opens with a separator; the toolbar clips the one that starts a row. */}
+            <span className="rich-editor__separator" aria-hidden="true" />
             {group.map((tool) => {
               const pressed = state?.active[index++] ?? false;
               return (
