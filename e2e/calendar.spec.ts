@@ -283,3 +283,59 @@ test('the day chips are worked with the arrow keys, and the grid follows', async
   await expect(selected).toContainText('16');
   await expect(page.locator('.cal-grid .fc-timegrid-col[data-date="2025-03-16"]')).toHaveCount(1);
 });
+
+test('moving on a week and a month draws each item of the new period once', async ({ page }) => {
+  await openWithFamily(page);
+  await showWeek(page);
+  await expect(gridEvent(page, '2025-03-12', 'Judo')).toBeVisible();
+
+  /** Clicks "Siguiente" and counts the item drawings made for the grid until it has settled. */
+  const drawnOnNext = async (shown: ReturnType<typeof gridItems>) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __drawn: number; __drawings?: MutationObserver };
+      w.__drawings?.disconnect();
+      w.__drawn = 0;
+      // The widget moves drawings about as it lays the period out; only new ones count.
+      const seen = new WeakSet<Element>();
+      const count = (item: Element) => {
+        if (seen.has(item)) return;
+        seen.add(item);
+        w.__drawn += 1;
+      };
+      w.__drawings = new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            if (node.matches('.cal-item')) count(node);
+            node.querySelectorAll('.cal-item').forEach(count);
+          }
+      });
+      w.__drawings.observe(document.querySelector('.cal-grid')!, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
+    await expect(shown).toBeVisible();
+    // A second drawing of the same period comes within the frames after the first.
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 300),
+        ),
+    );
+    return {
+      drawn: await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn),
+      items: await page.locator('.cal-grid .fc-event .cal-item').count(),
+    };
+  };
+
+  const week = await drawnOnNext(gridEvent(page, '2025-03-19', 'Judo'));
+  expect(week.items).toBeGreaterThan(0);
+  expect(week.drawn).toBe(week.items);
+
+  await page.getByRole('button', { name: 'Mes', exact: true }).click();
+  await expect(page.locator('.cal-grid .fc-dayGridMonth-view')).toBeVisible();
+  const month = await drawnOnNext(
+    page.locator('.cal-grid .fc-daygrid-day[data-date="2025-04-30"] .fc-event', { hasText: 'Judo' }),
+  );
+  expect(month.items).toBeGreaterThan(0);
+  expect(month.drawn).toBe(month.items);
+});

@@ -3,6 +3,7 @@
 import {
   Suspense,
   forwardRef,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -165,6 +166,12 @@ const WIDGET_PLUGINS = [dayGridPlugin, timeGridPlugin, interactionPlugin];
 const VIEW_OPTIONS: CalendarOptions['views'] = { timeGrid: { displayEventTime: false } };
 
 const TIME_FORMAT = { hour: '2-digit', minute: '2-digit', hour12: false } as const;
+
+/** The widget draws the "+N" link as an anchor without an address; it works as a button. */
+function markMoreLinkAsButton({ el }: { el: HTMLElement }): void {
+  el.setAttribute('role', 'button');
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+}
 
 const MONTH_HOURS: GridHours = { slotMinTime: '07:00:00', slotMaxTime: '21:00:00', scrollTime: '08:00:00' };
 
@@ -361,7 +368,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
       // period's first day.
       const selected = parseDateTime(propsRef.current.targetDate);
       if (selected >= first && selected < arg.view.currentEnd) return;
-      propsRef.current.onTargetDate(formatDateKey(first));
+      // The agenda and the backpack follow once the new period is on screen.
+      const dateKey = formatDateKey(first);
+      startTransition(() => propsRef.current.onTargetDate(dateKey));
     }, []);
 
     const handleClick = useCallback(
@@ -429,6 +438,11 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
       return { domNodes: [root] };
     }, []);
 
+    // Every option keeps its identity while its meaning stays: the widget redraws the whole period
+    // for any option it is handed anew.
+    const moreLinkText = useCallback((count: number) => t('calendar.moreLinkText', { count }), [t]);
+    const moreLinkHint = useCallback((count: number) => t('calendar.moreLinkHint', { count }), [t]);
+
     const language = i18n.language;
     const options = useMemo<CalendarOptions>(
       () => ({
@@ -455,19 +469,27 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
         slotLabelFormat: TIME_FORMAT,
         eventTimeFormat: TIME_FORMAT,
         allDayText: t('common.allDay'),
-        moreLinkText: (count: number) => t('calendar.moreLinkText', { count }),
-        moreLinkHint: (count: number) => t('calendar.moreLinkHint', { count }),
-        // The widget draws the link as an anchor without an address; it works as a button.
-        moreLinkDidMount: ({ el }: { el: HTMLElement }) => {
-          el.setAttribute('role', 'button');
-          if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
-        },
+        moreLinkText,
+        moreLinkHint,
+        moreLinkDidMount: markMoreLinkAsButton,
         eventContent: renderContent,
         eventClick: handleClick,
         select: handleSelect,
         datesSet: handleDatesSet,
       }),
-      [initial, language, t, hours, eventSource, renderContent, handleClick, handleSelect, handleDatesSet],
+      [
+        initial,
+        language,
+        t,
+        hours,
+        eventSource,
+        moreLinkText,
+        moreLinkHint,
+        renderContent,
+        handleClick,
+        handleSelect,
+        handleDatesSet,
+      ],
     );
 
     // Items drawn before the icon drawings arrived are drawn again with their icons.

@@ -105,6 +105,32 @@ describe('eventsToCalendarItems', () => {
     },
   );
 
+  // The widget's week of Monday 10 March: [10 March 00:00, 17 March 00:00).
+  const week = { start: dateKeyStart('2025-03-10'), end: dateKeyStart('2025-03-17') };
+  it.each([
+    ['ends as the week begins', 0, '2025-03-09 22:00', '2025-03-10 00:00', false],
+    ['runs into the week', 0, '2025-03-09 22:00', '2025-03-10 00:30', true],
+    ['starts as the week ends', 0, '2025-03-17 00:00', '2025-03-17 01:00', false],
+    ['spans the whole week', 0, '2025-03-01 09:00', '2025-03-30 09:00', true],
+    ['is an all-day event on the Sunday before', 1, '2025-03-09 00:00', '2025-03-09 23:59', false],
+    ['is an all-day event on the last Sunday', 1, '2025-03-16 00:00', '2025-03-16 23:59', true],
+    ['ends before it starts, late on the Sunday before', 0, '2025-03-09 23:30', '2025-03-09 10:00', true],
+    ['ends before it starts, days before', 0, '2025-03-05 23:30', '2025-03-05 10:00', false],
+    ['has an unreadable start', 0, 'soon', '2025-03-02 10:00', true],
+  ])(
+    'a single event that %s is handed over only when it reaches into the range',
+    (_case, allDay, start, end, shown) => {
+      const items = eventsToCalendarItems([makeEvent({ id: 's', start, end, allDay })], colors, week, false);
+      expect(items.map((i) => i.id)).toEqual(shown ? ['s'] : []);
+    },
+  );
+
+  it('hands over an unreadable rule only when its start falls in the range', () => {
+    const broken = makeEvent({ id: 'b', start: '2025-03-05 10:00', end: '2025-03-05 11:00', rrule: 'X' });
+    expect(eventsToCalendarItems([broken], colors, week, false)).toEqual([]);
+    expect(eventsToCalendarItems([broken], colors, march, false).map((i) => i.id)).toEqual(['b']);
+  });
+
   it('gives a repeating all-day occurrence an exclusive end date', () => {
     const items = eventsToCalendarItems(
       [

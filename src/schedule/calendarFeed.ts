@@ -88,6 +88,21 @@ function eventItem(event: EventLike, color: string, parts: EventItemParts): Cale
   };
 }
 
+/**
+ * Whether a single item can reach into the range. The widget draws nothing outside its range, and a
+ * busy family has hundreds of single events elsewhere that it would only sort out again on every
+ * move. Unreadable times are kept: the widget may still read them. An end not after the start is
+ * read as the widget reads it, as a default duration of at most a day.
+ */
+function mayOverlap(start: string, end: string, range: VisibleRange): boolean {
+  const from = parseDateTime(start).getTime();
+  if (Number.isNaN(from)) return true;
+  if (from >= range.end.getTime()) return false;
+  const to = parseDateTime(end).getTime();
+  const reach = Number.isNaN(to) || to <= from ? addDays(new Date(from), 1).getTime() : to;
+  return reach > range.start.getTime();
+}
+
 /** Items of the events over the visible range; repeating events give one item per occurrence. */
 export function eventsToCalendarItems(
   events: readonly EventLike[],
@@ -98,17 +113,15 @@ export function eventsToCalendarItems(
   const items: CalendarItem[] = [];
   for (const event of events) {
     const color = lookupColor(colors, event.childIds[0]);
-    const single = (): CalendarItem =>
-      eventItem(event, color, {
-        id: event.id,
-        title: event.title,
-        start: toEditDateTime(event.start),
-        end: singleEnd(event),
-        cancelled: false,
-      });
+    const single = (): void => {
+      const start = toEditDateTime(event.start);
+      const end = singleEnd(event);
+      if (!mayOverlap(start, end, range)) return;
+      items.push(eventItem(event, color, { id: event.id, title: event.title, start, end, cancelled: false }));
+    };
 
     if (!hasRule(event)) {
-      items.push(single());
+      single();
       continue;
     }
 
@@ -118,7 +131,7 @@ export function eventsToCalendarItems(
       // Start early by the event's span so that an occurrence already running into the range shows.
       occurrences = expandOccurrenceTimes(event, addDays(range.start, -occurrenceSpanDays(event)), range.end);
     } catch {
-      if (!exdates.has(event.start.slice(0, 10))) items.push(single());
+      if (!exdates.has(event.start.slice(0, 10))) single();
       continue;
     }
 
