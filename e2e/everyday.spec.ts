@@ -130,19 +130,47 @@ test.describe('dates that cannot be are refused next to their field', () => {
     await expect(activity.getByRole('button', { name: 'Guardar' })).toBeEnabled();
   });
 
-  test('a birthday still to come is not saved', async ({ page }) => {
-    await openWithSeed(page, NOW, FAMILY_SQL, '/kids');
-    await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-    const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
-    await panel.getByLabel('Nombre').fill('Noa');
-    await panel.getByLabel(/Fecha de nacimiento/).fill('2025-03-13');
-    await expect(panel.getByRole('alert')).toHaveText('La fecha de nacimiento no puede ser futura.');
-    await expect(panel.getByRole('button', { name: 'Añadir estudiante' })).toBeDisabled();
-    await panel.getByLabel(/Fecha de nacimiento/).fill('2025-03-12');
-    await expect(panel.getByRole('alert')).toHaveCount(0);
-    await panel.getByRole('button', { name: 'Añadir estudiante' }).click();
-    await expect(page).toHaveURL(/\/kids\/[0-9a-f-]{36}$/);
-  });
+  for (const { who, path, open, panelName } of [
+    {
+      who: 'a new child',
+      path: '/kids',
+      open: (page: Page) => page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }),
+      panelName: 'Añadir estudiante',
+    },
+    {
+      who: 'a new friend',
+      path: '/kids/c1',
+      open: (page: Page) =>
+        page
+          .getByRole('region', { name: 'Amistades', exact: true })
+          .getByRole('button', { name: 'Añadir amistad' }),
+      panelName: 'Añadir amistad',
+    },
+  ]) {
+    test(`a birthday still to come is not saved for ${who}`, async ({ page }) => {
+      await openWithSeed(page, NOW, FAMILY_SQL, path);
+      await open(page).click();
+      const panel = page.getByRole('dialog', { name: panelName });
+      const save = panel.getByRole('button', { name: /^(Añadir estudiante|Guardar)$/ });
+      await panel.getByRole('textbox').first().fill('Noa');
+      const birthday = panel.getByLabel(/Fecha de nacimiento/);
+      await birthday.fill('2025-03-13');
+      await expect(panel.getByRole('alert')).toHaveText('La fecha de nacimiento no puede ser futura.');
+      await expect(birthday).toHaveAttribute('aria-invalid', 'true');
+      await expect(save).toBeDisabled();
+      await birthday.press('Enter');
+      await expect(panel).toBeVisible();
+      await birthday.fill('2025-03-12');
+      await expect(panel.getByRole('alert')).toHaveCount(0);
+      await save.click();
+      await expect(panel).toBeHidden();
+      const stored = await storedRows(
+        page,
+        "SELECT birthday FROM child WHERE name = 'Noa' UNION ALL SELECT birthday FROM friend WHERE name = 'Noa'",
+      );
+      expect(stored).toEqual([{ birthday: '2025-03-12' }]);
+    });
+  }
 });
 
 test('the grid shows the school timetable of a week far into the school year', async ({ page }) => {
@@ -267,21 +295,46 @@ test.describe('Back and Escape close the top panel first', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('Back on a half-filled new child asks before anything is dropped', async ({ page }) => {
-    await openWithSeed(page, NOW, FAMILY_SQL, '/calendar');
-    await page
-      .getByRole('navigation', { name: 'Navegación principal' })
-      .getByRole('link', { name: 'Estudiantes' })
-      .click();
-    await expect(page).toHaveURL(/\/kids$/);
-    await page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }).click();
-    const panel = page.getByRole('dialog', { name: 'Añadir estudiante' });
-    await panel.getByLabel('Nombre').fill('Noa');
-    await page.goBack();
-    await expect(page).toHaveURL(/\/kids$/);
-    await page.getByRole('button', { name: 'Seguir editando' }).click();
-    await expect(panel.getByLabel('Nombre')).toHaveValue('Noa');
-  });
+  for (const { what, link, url, open, panelName, field } of [
+    {
+      what: 'new child',
+      link: 'Estudiantes',
+      url: /\/kids$/,
+      open: (page: Page) => page.getByRole('main').getByRole('button', { name: 'Añadir estudiante' }),
+      panelName: 'Añadir estudiante',
+      field: 'Nombre',
+    },
+    {
+      what: 'new school year',
+      link: null,
+      url: /\/kids\/c1$/,
+      open: (page: Page) => page.getByRole('main').getByRole('button', { name: 'Preparar nuevo curso' }),
+      panelName: 'Datos del nuevo curso',
+      field: 'Docente',
+    },
+  ]) {
+    test(`Back on a half-filled ${what} asks before anything is dropped`, async ({ page }) => {
+      await openWithSeed(page, NOW, FAMILY_SQL, '/calendar');
+      if (link)
+        await page
+          .getByRole('navigation', { name: 'Navegación principal' })
+          .getByRole('link', { name: link })
+          .click();
+      else await page.goto('/kids/c1');
+      await expect(page).toHaveURL(url);
+      await open(page).click();
+      const panel = page.getByRole('dialog', { name: panelName });
+      await panel.getByLabel(field, { exact: true }).fill('Noa');
+      await page.goBack();
+      await expect(page).toHaveURL(url);
+      await discardQuestion(page).getByRole('button', { name: 'Seguir editando' }).click();
+      await expect(panel.getByLabel(field, { exact: true })).toHaveValue('Noa');
+      await page.keyboard.press('Escape');
+      await discardQuestion(page).getByRole('button', { name: 'Descartar' }).click();
+      await expect(panel).toBeHidden();
+      await expect(page).toHaveURL(url);
+    });
+  }
 
   test('Escape in the notes editor closes the form through the same question', async ({ page }) => {
     await openWithSeed(page, NOW, FAMILY_SQL);

@@ -42,13 +42,14 @@ test('children are listed in the language name order in the calendar filters and
   await expect(pills.nth(2)).toHaveAttribute('aria-pressed', 'false');
 });
 
-for (const { language, birthday, courseStart, courseEnd, friendBirthday } of [
+for (const { language, birthday, courseStart, courseEnd, friendBirthday, wizard } of [
   {
     language: 'es',
     birthday: '15 mar 2018',
     courseStart: '1 sept 2024',
     courseEnd: '30 jun 2025',
     friendBirthday: '4 oct 2016',
+    wizard: { prepare: 'Preparar nuevo curso', next: 'Siguiente', dates: ['1 sept 2025', '30 jun 2026'] },
   },
   {
     language: 'en',
@@ -56,9 +57,24 @@ for (const { language, birthday, courseStart, courseEnd, friendBirthday } of [
     courseStart: 'Sep 1, 2024',
     courseEnd: 'Jun 30, 2025',
     friendBirthday: 'Oct 4, 2016',
+    wizard: { prepare: 'Set up new school year', next: 'Next', dates: ['Sep 1, 2025', 'Jun 30, 2026'] },
+  },
+  {
+    language: 'de',
+    birthday: '15. März 2018',
+    courseStart: '1. Sept. 2024',
+    courseEnd: '30. Juni 2025',
+    friendBirthday: '4. Okt. 2016',
+    wizard: {
+      prepare: 'Neues Schuljahr vorbereiten',
+      next: 'Weiter',
+      dates: ['1. Sept. 2025', '30. Juni 2026'],
+    },
   },
 ]) {
-  test(`the child page shows its dates in the ${language} date format`, async ({ page }) => {
+  test(`the child page and the new school year's summary show dates in the ${language} date format`, async ({
+    page,
+  }) => {
     await inLanguage(page, language);
     await openWithSeed(page, NOW, FAMILY_SQL, '/kids/c2');
     const main = page.getByRole('main');
@@ -67,5 +83,15 @@ for (const { language, birthday, courseStart, courseEnd, friendBirthday } of [
       await expect(main.getByText(text, { exact: true })).toBeVisible();
     }
     await expect(main.getByText(/\d{4}-\d{2}-\d{2}/)).toHaveCount(0);
+
+    await main.getByRole('button', { name: wizard.prepare }).click();
+    const panel = page.getByRole('dialog');
+    await panel.locator('select').first().selectOption({ index: 1 });
+    await panel.locator('select').nth(1).selectOption({ index: 1 });
+    await panel.getByRole('button', { name: wizard.next }).click();
+    await panel.getByRole('button', { name: wizard.next }).click();
+    const summary = panel.locator('dd');
+    for (const text of wizard.dates) await expect(summary.getByText(text, { exact: true })).toBeVisible();
+    await expect(panel.getByText(/\d{4}-\d{2}-\d{2}/)).toHaveCount(0);
   });
 }

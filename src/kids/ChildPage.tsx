@@ -103,6 +103,7 @@ export function ChildPage() {
   const [editInfoOpen, setEditInfoOpen] = useState(false);
   const [courseFormOpen, setCourseFormOpen] = useState(false);
   const [wizardOpen, setWizardOpen] = useState(false);
+  const [wizardDirty, setWizardDirty] = useState(false);
   const [toolsOpen, setToolsOpen] = useState(false);
   const [deleteChildOpen, setDeleteChildOpen] = useState(false);
   const [courseToDelete, setCourseToDelete] = useState<ChildSchoolYear | null>(null);
@@ -112,7 +113,7 @@ export function ChildPage() {
   const [formKey, setFormKey] = useState(0);
   const [deleting, setDeleting] = useState(false);
   const guard = useUnsavedChangesGuard();
-  useReportUnsavedEdits(infoDirty || courseDirty);
+  useReportUnsavedEdits(infoDirty || courseDirty || wizardDirty);
   const childId = child?.id ?? null;
 
   const subjectPanels = useTimetablePanels({ store: useSubjectStore, childId, guard: guard.guard });
@@ -244,6 +245,7 @@ export function ChildPage() {
   };
 
   const courseCreated = async () => {
+    setWizardDirty(false);
     setWizardOpen(false);
     if (await refreshAfterCourseChange()) addToast('success', t('newCourse.success'));
     else addToast('error', t('toast.errorLoading'));
@@ -292,6 +294,16 @@ export function ChildPage() {
     guard.guard(courseDirty, () => {
       setCourseDirty(false);
       setCourseFormOpen(false);
+    });
+
+  const openWizard = () => {
+    setWizardDirty(false);
+    setWizardOpen(true);
+  };
+  const closeWizard = () =>
+    guard.guard(wizardDirty, () => {
+      setWizardDirty(false);
+      setWizardOpen(false);
     });
 
   const deleteLabel = t('kidDetail.deleteChild');
@@ -382,8 +394,8 @@ export function ChildPage() {
         child={child}
         courses={courses}
         onEditCourse={openCourseForm}
-        onCreateFirst={() => setWizardOpen(true)}
-        onPrepare={() => setWizardOpen(true)}
+        onCreateFirst={openWizard}
+        onPrepare={openWizard}
         onActivate={(course) => void activate(course)}
         onDelete={setCourseToDelete}
       />
@@ -434,7 +446,8 @@ export function ChildPage() {
 
       <NewSchoolYearWizard
         open={wizardOpen}
-        onClose={() => setWizardOpen(false)}
+        onClose={closeWizard}
+        onDirty={() => setWizardDirty(true)}
         child={child}
         subjectCount={subjects.length}
         activityCount={activities.length}

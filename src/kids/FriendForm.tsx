@@ -2,7 +2,9 @@
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
+import { todayKey } from '../schedule';
 import { AvatarPicker } from './AvatarPicker';
+import { isAfterToday } from './dateRules';
 import type { FriendValues } from './friendStore';
 import './courses.css';
 
@@ -27,6 +29,7 @@ export function FriendForm({ initial = EMPTY, saving, onSubmit, onCancel, onDirt
     setValues(initial);
   }
   const blank = values.name.trim() === '';
+  const futureBirthday = isAfterToday(values.birthday, todayKey());
 
   const change = (key: keyof FriendValues, value: string) => {
     setValues((v) => ({ ...v, [key]: value }));
@@ -35,7 +38,7 @@ export function FriendForm({ initial = EMPTY, saving, onSubmit, onCancel, onDirt
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (blank || saving) return;
+    if (blank || futureBirthday || saving) return;
     onSubmit({
       name: values.name.trim(),
       avatar: values.avatar,
@@ -78,9 +81,17 @@ export function FriendForm({ initial = EMPTY, saving, onSubmit, onCancel, onDirt
           id={`${id}-birthday`}
           className="input"
           type="date"
+          max={todayKey()}
           value={values.birthday}
+          aria-invalid={futureBirthday ? true : undefined}
+          aria-describedby={futureBirthday ? `${id}-birthday-problem` : undefined}
           onChange={(e) => change('birthday', e.target.value)}
         />
+        {futureBirthday ? (
+          <p id={`${id}-birthday-problem`} className="form-alert" role="alert">
+            {t('kids.form.birthdayInFuture')}
+          </p>
+        ) : null}
       </div>
       <div className="field">
         <label className="field__label" htmlFor={`${id}-notes`}>
@@ -99,7 +110,7 @@ export function FriendForm({ initial = EMPTY, saving, onSubmit, onCancel, onDirt
         <button type="button" className="button button--secondary" disabled={saving} onClick={onCancel}>
           {t('kids.form.cancel')}
         </button>
-        <button type="submit" className="button button--primary" disabled={saving || blank}>
+        <button type="submit" className="button button--primary" disabled={saving || blank || futureBirthday}>
           {saving ? t('kids.form.saving') : t('kids.form.save')}
         </button>
       </div>

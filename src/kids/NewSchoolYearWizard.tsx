@@ -12,6 +12,7 @@ import { SchoolPicker, TimetableFinder, importTimetableInto } from '../sync';
 import type { PublishedItem } from '../sync';
 import type { CopyOptions } from './newCourse';
 import { useSchoolYearStore } from './schoolYearStore';
+import { formatDay } from './dateLabels';
 import { SCHOOL_STAGES, levelsOfStage } from '../schedule';
 import {
   COPY_GROUPS,
@@ -36,6 +37,8 @@ const TOTAL_STEPS = 3;
 export interface NewSchoolYearWizardProps {
   open: boolean;
   onClose: () => void;
+  /** The first change of any answer: the caller asks before a close drops them. */
+  onDirty?: () => void;
   child: Child;
   /** Subjects and activities of the active course, as the page shows them. */
   subjectCount: number;
@@ -88,13 +91,14 @@ function WizardBody({
   activityCount,
   firstCourse,
   onClose,
+  onDirty,
   onSuccess,
   onCourseStored,
   now,
   step,
   setStep,
 }: BodyProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const id = useId();
   const [fields, setFields] = useState<WizardFields>(() => initialFields(child, now ? now() : new Date()));
   const [copy, setCopy] = useState<CopyOptions>(() => ({ ...INITIAL_COPY_OPTIONS }));
@@ -110,6 +114,18 @@ function WizardBody({
   const firstRender = useRef(true);
 
   useEffect(() => setStep(1), [setStep]);
+
+  // Every answer is a new state object once changed, so the first answers tell a touched form apart.
+  const firstAnswers = useRef({ fields, copy, copyHolidays, chosen });
+  useEffect(() => {
+    const first = firstAnswers.current;
+    const touched =
+      fields !== first.fields ||
+      copy !== first.copy ||
+      copyHolidays !== first.copyHolidays ||
+      chosen !== first.chosen;
+    if (touched) onDirty?.();
+  }, [fields, copy, copyHolidays, chosen, onDirty]);
 
   // Keyboard and screen-reader users land at the top of each new step.
   useEffect(() => {
@@ -443,7 +459,7 @@ function WizardBody({
               return (
                 <div key={i} className="wizard__row">
                   <dt>{t(row.label)}</dt>
-                  <dd>{valueText(t, row.value)}</dd>
+                  <dd>{valueText(t, i18n.language, row.value)}</dd>
                 </div>
               );
             })}
@@ -473,8 +489,9 @@ function WizardBody({
   );
 }
 
-function valueText(t: TFunction, value: SummaryValue): string {
+function valueText(t: TFunction, language: string, value: SummaryValue): string {
   if ('text' in value) return value.text;
+  if ('date' in value) return formatDay(language, value.date);
   return value.count === undefined ? t(value.key) : t(value.key, { count: value.count });
 }
 

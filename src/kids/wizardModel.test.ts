@@ -196,7 +196,14 @@ describe('summary rows', () => {
   const shown = (input: SummaryInput) =>
     summaryRows(input).map((r) =>
       r.kind === 'row'
-        ? [r.label, 'text' in r.value ? r.value.text : `${r.value.key}:${r.value.count ?? ''}`]
+        ? [
+            r.label,
+            'text' in r.value
+              ? r.value.text
+              : 'date' in r.value
+                ? `date:${r.value.date}`
+                : `${r.value.key}:${r.value.count ?? ''}`,
+          ]
         : r.kind === 'note'
           ? ['note', r.key]
           : ['—'],
@@ -205,8 +212,8 @@ describe('summary rows', () => {
   it('lists the new course, the archived one and the copies in order', () => {
     expect(shown(base)).toEqual([
       ['newCourse.summaryNewLabel', '2025/2026'],
-      ['course.startDate', '2025-09-09'],
-      ['course.endDate', '2026-06-20'],
+      ['course.startDate', 'date:2025-09-09'],
+      ['course.endDate', 'date:2026-06-20'],
       ['school.stage', 'Primaria'],
       ['school.gradeLevel', '4º de Primaria B'],
       ['school.center', 'CEIP Sol · Getafe (Madrid)'],
@@ -240,8 +247,8 @@ describe('summary rows', () => {
     });
     expect(rows).toEqual([
       ['newCourse.summaryNewLabel', '2025/2026'],
-      ['course.startDate', '2025-09-09'],
-      ['course.endDate', '2026-06-20'],
+      ['course.startDate', 'date:2025-09-09'],
+      ['course.endDate', 'date:2026-06-20'],
       ['kidDetail.subjects', 'newCourse.summaryNone:'],
       ['kidDetail.tab.activities', 'newCourse.summaryNone:'],
     ]);

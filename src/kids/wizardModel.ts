@@ -135,7 +135,8 @@ export interface SummaryInput {
   importedCount: number | null;
 }
 
-export type SummaryValue = { text: string } | { key: TranslationKey; count?: number };
+/** `date` is a date key, shown in the interface language's format. */
+export type SummaryValue = { text: string } | { date: string } | { key: TranslationKey; count?: number };
 
 export type SummaryRow =
   | { kind: 'row'; label: TranslationKey; value: SummaryValue }
@@ -148,8 +149,8 @@ export function summaryRows(input: SummaryInput): SummaryRow[] {
   const { fields, copy, firstCourse, previousName } = input;
   const rows: SummaryRow[] = [
     { kind: 'row', label: 'newCourse.summaryNewLabel', value: { text: fields.name } },
-    { kind: 'row', label: 'course.startDate', value: { text: fields.startDate } },
-    { kind: 'row', label: 'course.endDate', value: { text: fields.endDate } },
+    { kind: 'row', label: 'course.startDate', value: { date: fields.startDate } },
+    { kind: 'row', label: 'course.endDate', value: { date: fields.endDate } },
   ];
   if (fields.stage)
     rows.push({ kind: 'row', label: 'school.stage', value: { text: stageLabel(fields.stage) } });
