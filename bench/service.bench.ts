@@ -11,13 +11,21 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { familyDocument } from './familyDocument';
 import { QUICK, reportFigure } from './report';
 import { sealSnapshot, workspaceSecret } from '../src/sync/privateSnapshot';
 
 const WORKSPACES = 50;
-const SECONDS = Number(process.env.ZARIMO_BENCH_SECONDS ?? (QUICK ? 3 : 10));
+const SECONDS = Number(process.env.ZARIMO_BENCH_SECONDS ?? (QUICK ? 3 : 5));
+// Pushes and pulls take turns, so a busy stretch of a shared machine falls on both alike.
+const ROUNDS = QUICK ? 1 : 3;
+// One load-generating thread cannot take in pulls as fast as the service sends them.
+const CLIENT_THREADS = 5;
+const HOOK = fileURLToPath(new URL('./serviceWorkspace.cjs', import.meta.url));
+process.env.ZARIMO_BENCH_WORKSPACES = String(WORKSPACES);
+process.env.ZARIMO_BENCH_CONNECTIONS_PER_THREAD = String(WORKSPACES / CLIENT_THREADS);
 
 interface Figures {
   label: string;
@@ -70,6 +78,13 @@ function run(label: string, options: autocannon.Options): Promise<Figures> {
   });
 }
 
+/** The round of median throughput, errors summed over every round. */
+function medianRun(rounds: Figures[]): Figures {
+  const sorted = [...rounds].sort((a, b) => a.rps - b.rps);
+  const middle = sorted[Math.floor(sorted.length / 2)]!;
+  return { ...middle, errors: rounds.reduce((sum, f) => sum + f.errors, 0) };
+}
+
 function tokenFor(n: number): string {
   return `bench-workspace-${String(n).padStart(4, '0')}-00000000`;
 }
@@ -95,18 +110,12 @@ const megabytes = (text: string): string => `${(text.length / 1024 / 1024).toFix
 async function benchStorage(name: string, env: Record<string, string>, bodies: Payload[]): Promise<void> {
   const { base, child } = await startService(env);
   try {
-    // Each connection keeps to its own workspace.
-    let next = 0;
-    const perConnection = (method: 'PUT' | 'GET', suffix = ''): autocannon.Request[] => [
-      {
-        method,
-        setupRequest: (req, context) => {
-          const ctx = context as { n?: number };
-          ctx.n ??= next++ % WORKSPACES;
-          return { ...req, path: `/api/sync/${tokenFor(ctx.n)}${suffix}` };
-        },
-      },
-    ];
+    // Each connection keeps to its own workspace (see serviceWorkspace.cjs).
+    const perConnection = (method: 'PUT' | 'GET', suffix = '/'): autocannon.Options => ({
+      url: base,
+      workers: CLIENT_THREADS,
+      requests: [{ method, path: suffix, setupRequest: HOOK as never }],
+    });
     const seed = (body: string) =>
       Promise.all(
         Array.from({ length: WORKSPACES }, (_, n) =>
@@ -118,31 +127,34 @@ async function benchStorage(name: string, env: Record<string, string>, bodies: P
         ),
       );
     await seed(bodies[0]!.body);
-    const health = await run('health', { url: `${base}/api/health` });
-    next = 0;
-    const meta = await run('meta', { url: base, requests: perConnection('GET', '/meta') });
+    const health = await run('health', { url: `${base}/api/health`, workers: CLIENT_THREADS });
+    const meta = await run('meta', perConnection('GET', '/meta'));
     const rows: Figures[] = [health, meta];
     const pairs: [Payload, Figures, Figures][] = [];
     for (const payload of bodies) {
       // Every workspace holds this body, so pulls read what pushes send.
       await seed(payload.body);
-      next = 0;
-      const push = await run(`push ${megabytes(payload.body)}`, {
-        url: base,
-        headers: { 'content-type': 'application/json' },
-        body: payload.body,
-        requests: perConnection('PUT'),
-      });
-      next = 0;
-      const pull = await run(`pull ${megabytes(payload.body)}`, {
-        url: base,
-        requests: perConnection('GET'),
-      });
+      const pushes: Figures[] = [];
+      const pulls: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        pushes.push(
+          await run(`push ${megabytes(payload.body)}`, {
+            ...perConnection('PUT'),
+            headers: { 'content-type': 'application/json' },
+            body: payload.body,
+          }),
+        );
+        pulls.push(await run(`pull ${megabytes(payload.body)}`, perConnection('GET')));
+      }
+      const push = medianRun(pushes);
+      const pull = medianRun(pulls);
       rows.push(push, pull);
       pairs.push([payload, push, pull]);
     }
 
-    console.log(`\n[bench:service] ${name}: ${WORKSPACES} connections, ${SECONDS} s each`);
+    console.log(
+      `\n[bench:service] ${name}: ${WORKSPACES} connections from ${CLIENT_THREADS} threads, ${SECONDS} s a run, pushes and pulls in turn, median of ${ROUNDS}`,
+    );
     for (const payload of bodies)
       console.log(`  ${payload.label}: ${megabytes(payload.body)} on the wire, each way`);
     console.log('  route       req/s     p99 ms    MB/s   errors   req/s vs health   p99 vs health');

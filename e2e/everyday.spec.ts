@@ -396,7 +396,16 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
       (n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? n.html.slice(0, 80))}`,
     ),
   );
-  expect(described).toEqual([]);
+  // axe leaves a one-character text (a count) undecided even when it measured the contrast.
+  const measuredTooLow = results.incomplete
+    .filter((r) => r.id === 'color-contrast')
+    .flatMap((r) => r.nodes)
+    .filter((n) => {
+      const data = n.any[0]?.data as { contrastRatio?: number; expectedContrastRatio?: string } | undefined;
+      return !!data?.contrastRatio && data.contrastRatio < parseFloat(data.expectedContrastRatio ?? '4.5');
+    })
+    .map((n) => `color-contrast: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data)}`);
+  expect([...described, ...measuredTooLow]).toEqual([]);
 }
 
 test.describe('accessibility of the month and the children list', () => {
@@ -432,6 +441,13 @@ INSERT INTO event_child (eventId, childId, position) VALUES
     await openWithSeed(page, NOW, PASTEL_SQL, '/kids');
     await expect(page.getByRole('main').getByText('Alba')).toBeVisible();
     await expect(page.getByText('3 peques')).toBeVisible();
+    await expectNoSeriousViolations(page);
+  });
+
+  test('the page of a child with a pale colour has no serious faults', async ({ page }) => {
+    await openWithSeed(page, NOW, PASTEL_SQL, '/kids/p1');
+    await expect(page.getByRole('heading', { level: 1, name: 'Alba' })).toBeVisible();
+    await expect(page.locator('.child-page__count').first()).toHaveText('0');
     await expectNoSeriousViolations(page);
   });
 });

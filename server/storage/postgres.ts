@@ -161,24 +161,25 @@ export class PostgresStorage implements Storage {
     schemaVersion: number,
     now: number,
   ): Promise<number> {
-    return this.transaction(async (client) => {
-      const res = await client.query<{ updated_at: string }>(
-        `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES ($1, $2, $3, $3)
+    // One statement, so one round trip and its own transaction: the snapshot row's reference to the workspace
+    // row is checked at the statement's end, when both are written. The bytes go as they are: the driver sends
+    // a Buffer as a binary parameter, which PostgreSQL reads into the text column unchanged (checking it is
+    // UTF-8), so the snapshot is never decoded into a string here.
+    const res = await this.write<{ updated_at: string }>(
+      `WITH workspace AS (
+         INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES ($1, $2, $3, $3)
          ON CONFLICT (token_hash) DO UPDATE SET
            schema_version = EXCLUDED.schema_version,
            updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1)
-         RETURNING updated_at`,
-        [tokenHash, schemaVersion, now],
-      );
-      // The bytes go as they are: the driver sends a Buffer as a binary parameter, which PostgreSQL reads into
-      // the text column unchanged (checking it is UTF-8), so the snapshot is never decoded into a string here.
-      await client.query(
-        `INSERT INTO sync_snapshot (token_hash, snapshot) VALUES ($1, $2)
-         ON CONFLICT (token_hash) DO UPDATE SET snapshot = EXCLUDED.snapshot`,
-        [tokenHash, snapshotJson],
-      );
-      return Number(res.rows[0]?.updated_at);
-    });
+         RETURNING updated_at
+       ), snapshot AS (
+         INSERT INTO sync_snapshot (token_hash, snapshot) VALUES ($1, $4)
+         ON CONFLICT (token_hash) DO UPDATE SET snapshot = EXCLUDED.snapshot
+       )
+       SELECT updated_at FROM workspace`,
+      [tokenHash, schemaVersion, now, snapshotJson],
+    );
+    return Number(res.rows[0]?.updated_at);
   }
 
   async deleteWorkspace(tokenHash: string): Promise<boolean> {

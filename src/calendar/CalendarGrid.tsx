@@ -47,7 +47,14 @@ import type { EventFormRecord } from './eventFormValues';
 import { gridHours, hasItemStartingIn } from './gridHours';
 import type { GridHours } from './gridHours';
 import { isTimetableBlockId, parseEventItemId } from './gridItemId';
-import { WIDGET_VIEWS, gridTitle, periodBounds, timedItems, viewOfWidget } from './gridPeriod';
+import {
+  WIDGET_VIEWS,
+  gridTitle,
+  neighbourRanges,
+  periodBounds,
+  timedItems,
+  viewOfWidget,
+} from './gridPeriod';
 import type { GridView } from './gridPeriod';
 import { IconSprite, copyIcon } from './IconSprite';
 import { useIconCatalog } from '../kids';
@@ -182,6 +189,18 @@ function viewHours(view: GridView, first: Date, items: readonly CalendarItem[]):
   return gridHours(timedItems(items), bounds.from, bounds.to);
 }
 
+const FEED_RANGES_KEPT = 6;
+
+/** Runs `work` once the page has nothing else to do; gives the function that calls it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 1000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(work, 200);
+  return () => window.clearTimeout(id);
+}
+
 interface FeedEntry {
   start: number;
   end: number;
@@ -251,14 +270,17 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
     const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
     const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
 
-    // The feed of one range, kept for the last range asked: the widget asks for the range it is about
-    // to draw, and the grid then asks for the same range for its hours and empty message.
+    // The feed of a range, kept for the last few ranges asked: the widget asks for the range it is
+    // about to draw, the grid for the same range for its hours and empty message, and the periods
+    // next to the one shown are worked out ahead while the page is idle.
     const feedFor = useMemo(() => {
-      let last: FeedEntry | null = null;
+      const kept = new Map<string, FeedEntry>();
       return (range: VisibleRange): FeedEntry => {
         const start = range.start.getTime();
         const end = range.end.getTime();
-        if (last && last.start === start && last.end === end) return last;
+        const key = `${start}|${end}`;
+        const found = kept.get(key);
+        if (found) return found;
         const items = buildCalendarFeed(
           events,
           blocksFor(range),
@@ -268,10 +290,16 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
           showCancelled,
           range,
         );
-        last = { start, end, items, widgetItems: items.map(toWidgetItem) };
-        return last;
+        const entry = { start, end, items, widgetItems: items.map(toWidgetItem) };
+        if (kept.size >= FEED_RANGES_KEPT) kept.delete(kept.keys().next().value!);
+        kept.set(key, entry);
+        return entry;
       };
     }, [events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled]);
+    useEffect(() => {
+      const ranges = neighbourRanges(grid.view, grid.first);
+      return whenIdle(() => ranges.forEach((range) => feedFor(range)));
+    }, [feedFor, grid.view, grid.first]);
     const feedRef = useRef(feedFor);
     useEffect(() => {
       feedRef.current = feedFor;

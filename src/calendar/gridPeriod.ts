@@ -1,7 +1,7 @@
 // The grid's views, the bounds of the displayed period, and the period's title.
 import type { TFunction } from 'i18next';
 import { addDays, parseDateTime } from '../schedule';
-import type { CalendarItem } from '../schedule';
+import type { CalendarItem, VisibleRange } from '../schedule';
 import type { TimedItem } from './gridHours';
 import { dayTitle, monthTitle, weekRangeLabel } from './titles';
 
@@ -51,4 +51,24 @@ export function gridTitle(view: GridView, first: Date, lang: string, t: TFunctio
   if (view === 'month') return monthTitle(first, lang);
   if (view === 'week') return weekRangeLabel(first, addDays(first, 6), lang, t);
   return dayTitle(first, lang);
+}
+
+/**
+ * The ranges the widget draws for the periods before and after the one starting on `first`, as it
+ * asks for them: whole local days, weeks from Monday, and six such weeks for a month.
+ */
+export function neighbourRanges(view: GridView, first: Date): VisibleRange[] {
+  const day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
+  if (view !== 'month') {
+    const length = view === 'day' ? 1 : 7;
+    return [-length, length].map((shift) => ({
+      start: addDays(day, shift),
+      end: addDays(day, shift + length),
+    }));
+  }
+  return [-1, 1].map((shift) => {
+    const firstOfMonth = new Date(day.getFullYear(), day.getMonth() + shift, 1);
+    const start = addDays(firstOfMonth, -((firstOfMonth.getDay() + 6) % 7));
+    return { start, end: addDays(start, 42) };
+  });
 }

@@ -5,8 +5,18 @@ function capitalize(text: string): string {
   return text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
 
+// A formatter takes far longer to make than to use, and the agenda's chips and titles ask for the
+// same few on every render.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function format(lang: string, date: Date, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(lang, options).format(date);
+  const key = `${lang}|${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(lang, options);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(date);
 }
 
 function withoutTrailingDot(text: string): string {

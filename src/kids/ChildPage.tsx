@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../shell';
 import { addToast } from '../shell';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
 import { useIsNarrow } from '../shell';
+import { inkProperties } from '../shell';
 import { useChildStore } from './childStore';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ChildProfileForm } from './ChildProfileForm';
@@ -309,7 +310,15 @@ export function ChildPage() {
   const deleteLabel = t('kidDetail.deleteChild');
 
   return (
-    <div className="child-page" style={{ '--child-accent': accent } as CSSProperties}>
+    <div
+      className="child-page"
+      style={
+        {
+          '--child-accent': accent,
+          ...(child.color ? inkProperties(child.color) : {}),
+        } as CSSProperties
+      }
+    >
       <header className="child-page__header">
         <button
           type="button"
