@@ -3,14 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
-import {
-  BookOpenIcon,
-  CalendarBlankIcon,
-  PlusIcon,
-  ProhibitIcon,
-  SoccerBallIcon,
-  UserIcon,
-} from '@phosphor-icons/react';
+import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '../shell';
 import type { Event, EventInput } from '../db';
 import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
 import {
