@@ -6,6 +6,8 @@
 //   npx tsx bench/service.bench.ts            (SQLite file in a temporary folder)
 //   ZARIMO_BENCH_PG_URL=postgres://… npx tsx bench/service.bench.ts   (PostgreSQL as well; give it a durable
 //   cluster, e.g. `node scripts/pg-throwaway.mjs --durable`, or the figures say nothing about a deployment)
+// On PostgreSQL it also prints the checkpoints made during the pushes and during the pulls, with max_wal_size:
+// pushes write their snapshots to the WAL, and a checkpoint forced by that volume lengthens the pushes' tail.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { familyDocument } from './familyDocument';
 import { QUICK, reportFigure } from './report';
 import { sealSnapshot, workspaceSecret } from '../src/sync/privateSnapshot';
@@ -85,6 +88,32 @@ function medianRun(rounds: Figures[]): Figures {
   return { ...middle, errors: rounds.reduce((sum, f) => sum + f.errors, 0) };
 }
 
+interface CheckpointProbe {
+  /** Checkpoints the cluster has made since it started. */
+  count(): Promise<number>;
+  maxWalSize: string;
+  close(): Promise<void>;
+}
+
+async function checkpointProbe(url: string): Promise<CheckpointProbe> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const setting = async (name: string): Promise<string> =>
+    (await client.query<{ setting: string }>('SELECT current_setting($1) AS setting', [name])).rows[0]!
+      .setting;
+  const maxWalSize = await setting('max_wal_size');
+  // PostgreSQL 17 moved the counters from pg_stat_bgwriter to pg_stat_checkpointer.
+  const counters =
+    Number(await setting('server_version_num')) >= 170000
+      ? 'SELECT num_timed + num_requested AS n FROM pg_stat_checkpointer'
+      : 'SELECT checkpoints_timed + checkpoints_req AS n FROM pg_stat_bgwriter';
+  return {
+    count: async () => Number((await client.query<{ n: string }>(counters)).rows[0]!.n),
+    maxWalSize,
+    close: () => client.end(),
+  };
+}
+
 function tokenFor(n: number): string {
   return `bench-workspace-${String(n).padStart(4, '0')}-00000000`;
 }
@@ -107,7 +136,12 @@ async function payloads(): Promise<Payload[]> {
 
 const megabytes = (text: string): string => `${(text.length / 1024 / 1024).toFixed(2)} MB`;
 
-async function benchStorage(name: string, env: Record<string, string>, bodies: Payload[]): Promise<void> {
+async function benchStorage(
+  name: string,
+  env: Record<string, string>,
+  bodies: Payload[],
+  probe?: CheckpointProbe,
+): Promise<void> {
   const { base, child } = await startService(env);
   try {
     // Each connection keeps to its own workspace (see serviceWorkspace.cjs).
@@ -131,21 +165,40 @@ async function benchStorage(name: string, env: Record<string, string>, bodies: P
     const meta = await run('meta', perConnection('GET', '/meta'));
     const rows: Figures[] = [health, meta];
     const pairs: [Payload, Figures, Figures][] = [];
+    const checkpoints: string[] = [];
+    // Checkpoints the cluster made while `work` ran (none counted without a probe).
+    const counted = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+      const before = await probe?.count();
+      const result = await work();
+      const after = await probe?.count();
+      return [result, before === undefined || after === undefined ? 0 : after - before];
+    };
     for (const payload of bodies) {
       // Every workspace holds this body, so pulls read what pushes send.
       await seed(payload.body);
       const pushes: Figures[] = [];
       const pulls: Figures[] = [];
+      let pushCheckpoints = 0;
+      let pullCheckpoints = 0;
       for (let round = 0; round < ROUNDS; round++) {
-        pushes.push(
-          await run(`push ${megabytes(payload.body)}`, {
+        const [push, duringPush] = await counted(() =>
+          run(`push ${megabytes(payload.body)}`, {
             ...perConnection('PUT'),
             headers: { 'content-type': 'application/json' },
             body: payload.body,
           }),
         );
-        pulls.push(await run(`pull ${megabytes(payload.body)}`, perConnection('GET')));
+        pushes.push(push);
+        pushCheckpoints += duringPush;
+        const [pull, duringPull] = await counted(() =>
+          run(`pull ${megabytes(payload.body)}`, perConnection('GET')),
+        );
+        pulls.push(pull);
+        pullCheckpoints += duringPull;
       }
+      checkpoints.push(
+        `  checkpoints during pushes / pulls, ${payload.label}: ${pushCheckpoints} / ${pullCheckpoints} in ${ROUNDS * SECONDS} s each`,
+      );
       const push = medianRun(pushes);
       const pull = medianRun(pulls);
       rows.push(push, pull);
@@ -164,6 +217,10 @@ async function benchStorage(name: string, env: Record<string, string>, bodies: P
           `   ${(f.rps / health.rps).toFixed(4).padStart(14)}   ${(f.p99 / Math.max(health.p99, 1)).toFixed(1).padStart(13)}`,
       );
       if (f.errors > 0) console.log(`             ${f.detail}`);
+    }
+    if (probe) {
+      console.log(`  PostgreSQL max_wal_size ${probe.maxWalSize}`);
+      for (const line of checkpoints) console.log(line);
     }
     const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
     const metaRatio = meta.rps / health.rps;
@@ -211,8 +268,15 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-bench-'));
 try {
   const bodies = await payloads();
   await benchStorage('SQLite (WAL, synchronous=FULL)', { ZARIMO_DB: path.join(dir, 'bench.sqlite') }, bodies);
-  if (process.env.ZARIMO_BENCH_PG_URL)
-    await benchStorage('PostgreSQL', { DATABASE_URL: process.env.ZARIMO_BENCH_PG_URL }, bodies);
+  const pgUrl = process.env.ZARIMO_BENCH_PG_URL;
+  if (pgUrl) {
+    const probe = await checkpointProbe(pgUrl);
+    try {
+      await benchStorage('PostgreSQL', { DATABASE_URL: pgUrl }, bodies, probe);
+    } finally {
+      await probe.close();
+    }
+  }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
