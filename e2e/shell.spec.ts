@@ -335,14 +335,23 @@ test.describe('offline', () => {
     // Nothing of the first visit is still on its way (a request sent before the worker took over
     // would be cut by going offline), and the worker is active and keeps every file of the release.
     await page.waitForLoadState('networkidle');
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!navigator.serviceWorker.controller || registration?.active?.state !== 'activated') return false;
-      const cache = await caches.open('zarimo-v2');
-      const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
-      const release = (await (await fetch('/precache.json')).json()) as string[];
-      return kept.has('/') && release.length > 0 && release.every((file) => kept.has(file));
-    });
+    // Polled from the test: waitForFunction takes the promise of an async check as a truthy value
+    // and would not wait for the worker's installation (which fetches every file of the release).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (!navigator.serviceWorker.controller || registration?.active?.state !== 'activated')
+              return false;
+            const cache = await caches.open('zarimo-v2');
+            const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+            const release = (await (await fetch('/precache.json')).json()) as string[];
+            return kept.has('/') && release.length > 0 && release.every((file) => kept.has(file));
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
 
     await context.setOffline(true);
     await page.goto('/settings');

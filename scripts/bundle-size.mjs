@@ -1,6 +1,7 @@
 // The JavaScript a first screen waits for: the entry with every chunk it imports statically (the
 // page preloads them), the screen's own chunk with its static imports, and the start language's
-// translation table with the English fallback. Measured gzip-compressed on a production build.
+// translation table (the largest of them: a family may start in any language; the English fallback
+// follows after the first screen). Measured gzip-compressed on a production build.
 //
 //   node scripts/bundle-size.mjs            builds, prints the figures, exits 1 past a ceiling
 //   node scripts/bundle-size.mjs --dir D    measures an existing build made with --manifest
@@ -14,13 +15,14 @@ import { bin, run } from './lib.mjs';
 /**
  * First screens and the module that draws each, in kB (1000 bytes) of gzip: `goal` is where we want
  * to be, `ceiling` what the test command allows, so nothing grows while the goal is still ahead.
- * Lower a ceiling whenever a change brings the figure down; never raise it to let a change pass.
+ * Lower a ceiling whenever a change brings the figure down (to about one kB above it); never raise
+ * it to let a change pass.
  */
 export const SCREENS = [
-  { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250, ceiling: 292 },
-  { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200, ceiling: 207 },
+  { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250, ceiling: 240 },
+  { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200, ceiling: 156 },
 ];
-const START_LANGUAGES = ['src/shell/locales/es.json', 'src/shell/locales/en.json'];
+const TRANSLATION_TABLE = /^src\/shell\/locales\/[a-z]+\.json$/;
 
 function build() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-size-'));
@@ -61,13 +63,15 @@ function gzipSize(dir, file) {
 export function measure(dir) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8'));
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  const tables = Object.keys(manifest).filter((key) => TRANSLATION_TABLE.test(key));
+  if (tables.length === 0) throw new Error('the build has no translation table chunk');
+  const startTable = Math.max(...tables.map((key) => gzipSize(dir, manifest[key].file)));
   return SCREENS.map((screen) => {
     const keys = staticClosure(manifest, entry, new Set());
     staticClosure(manifest, chunkKeyOf(manifest, screen.module), keys);
-    for (const table of START_LANGUAGES) if (manifest[table]) keys.add(table);
     const files = new Set([...keys].map((key) => manifest[key].file).filter((file) => file.endsWith('.js')));
     const bytes = [...files].reduce((sum, file) => sum + gzipSize(dir, file), 0);
-    return { ...screen, kB: bytes / 1000 };
+    return { ...screen, kB: (bytes + startTable) / 1000 };
   });
 }
 

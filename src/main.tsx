@@ -1,6 +1,6 @@
 // Start order: translation layer, onboarding flag, the interface in #root inside the router once
-// its language is loaded,
-// the offline cache after load, then the screens prepared in the background.
+// its language is loaded, then the other screens and the fallback language prepared in the
+// background; the offline cache after load.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
@@ -28,8 +28,9 @@ void translationsReady
         </BrowserRouter>
       </StrictMode>,
     );
+    // Only once the first screen is under way, so nothing else competes with what it fetches.
+    prepareScreensInBackground();
   });
 
 // Development builds change their files on every edit; only a release is cached for offline use.
 if (import.meta.env.PROD) registerOfflineCache();
-prepareScreensInBackground();

@@ -1,7 +1,7 @@
 // The birthdays of the next seven days, children first, at the top of the calendar page.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CakeIcon } from '@phosphor-icons/react';
+import { CakeIcon } from '../shell';
 import type { Child, Friend } from '../db';
 import { getDB } from '../db';
 import { buildBirthdayEntries, upcomingBirthdays, useCalendarRefresh } from '../schedule';

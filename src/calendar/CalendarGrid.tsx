@@ -25,7 +25,7 @@ import type { DateSelectArg } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
-import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react';
+import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '../shell';
 import type { Child, Event, EventInput as NewEvent } from '../db';
 import {
   CANCELLED_EVENT_CLASS,

@@ -3,14 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
-import {
-  BookOpenIcon,
-  CalendarBlankIcon,
-  PlusIcon,
-  ProhibitIcon,
-  SoccerBallIcon,
-  UserIcon,
-} from '@phosphor-icons/react';
+import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '../shell';
 import type { Event, EventInput } from '../db';
 import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
 import {
@@ -222,7 +215,7 @@ export function CalendarPage() {
                   onClick={() => setSelectedChildIds((ids) => toggleKeepingOne(ids, child.id))}
                 >
                   <UserIcon size={16} aria-hidden="true" />
-                  {child.name}
+                  <span className="cal-pill__name">{child.name}</span>
                 </button>
               );
             })}

@@ -7,7 +7,7 @@ import {
   PencilSimpleIcon,
   ProhibitIcon,
   TrashIcon,
-} from '@phosphor-icons/react';
+} from '../shell';
 import type { Child, Event } from '../db';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';

@@ -1,6 +1,6 @@
 // The school day of one child in the week agenda: its subjects, each opening the subject's detail.
 import { useTranslation } from 'react-i18next';
-import { BookOpenIcon } from '@phosphor-icons/react';
+import { BookOpenIcon } from '../shell';
 import type { SchoolSubjectEntry } from '../schedule';
 import { SidePanel } from '../shell';
 

@@ -3,7 +3,7 @@
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '@phosphor-icons/react';
+import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '../shell';
 import type { Child, Event } from '../db';
 import {
   buildWeekTimetableItems,

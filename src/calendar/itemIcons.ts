@@ -1,6 +1,6 @@
 // Which catalogue icon a calendar item is drawn with: an event's own icon or that of its type, and
 // the activity's own icon or the school, activity and note icons of timetable items.
-import { CalendarBlankIcon, type Icon } from '@phosphor-icons/react';
+import { CalendarBlankIcon, type UiIcon } from '../shell';
 import { isCatalogIconName, lookupIcon } from '../kids';
 import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON, eventTypeIcon as eventTypeReference } from '../schedule';
 
@@ -35,19 +35,19 @@ export function timetableIconName(
   return knownIconName(reference) ?? knownIconName(KIND_REFERENCES[kind ?? 'subject']);
 }
 
-function drawing(name: string | undefined): Icon {
+function drawing(name: string | undefined): UiIcon {
   return (name && lookupIcon(name)) || CalendarBlankIcon;
 }
 
-export function eventIcon(reference: string | null | undefined, type: string | null | undefined): Icon {
+export function eventIcon(reference: string | null | undefined, type: string | null | undefined): UiIcon {
   return drawing(eventIconName(reference, type));
 }
 
-export function timetableIcon(kind: string | null | undefined, reference: string | null | undefined): Icon {
+export function timetableIcon(kind: string | null | undefined, reference: string | null | undefined): UiIcon {
   return drawing(timetableIconName(kind, reference));
 }
 
 /** The drawing behind any icon reference, the blank calendar for an unknown one. */
-export function referenceIcon(reference: string | null | undefined): Icon {
+export function referenceIcon(reference: string | null | undefined): UiIcon {
   return drawing(knownIconName(reference));
 }

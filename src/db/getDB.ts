@@ -1,34 +1,39 @@
 // The one shared database instance: picks the back-end, starts it once, hands it to every caller.
+// The back-ends (with the repositories and migrations they carry) load with the SQL engine they
+// open rather than with the page: the first screen is drawn while the database opens.
 import { detectDesktopSql, hasDesktopShell } from '../platform';
-import { detectNativeSqlite, hasNativeBridge } from '../platform';
+import { detectNativeSqlite, hasNativeBridge, loadSqlEngine } from '../platform';
 import type { BaseDatabase } from './baseDatabase';
-import { DesktopDatabase } from './desktopDatabase';
-import { NativeDatabase } from './nativeDatabase';
-import { WebDatabase } from './webDatabase';
 
 let instance: BaseDatabase | undefined;
 let starting: Promise<BaseDatabase> | undefined;
 
-function selectBackend(): BaseDatabase {
-  const host = (globalThis as { location?: { hostname?: string } }).location?.hostname;
-  if (host === 'localhost') {
-    console.info('[getDB] Seleccionando WebDatabase (desarrollo web y aplicaciones móviles)');
-    return new WebDatabase();
-  }
-  if (hasDesktopShell()) {
-    const sql = detectDesktopSql();
-    if (sql) return new DesktopDatabase(sql);
-  }
-  if (hasNativeBridge()) {
-    const plugin = detectNativeSqlite();
-    if (plugin) return new NativeDatabase(plugin);
-  }
-  console.info('[getDB] Seleccionando WebDatabase');
+async function webDatabase(): Promise<BaseDatabase> {
+  // The engine is fetched alongside the back-end's code rather than after it.
+  const [{ WebDatabase }] = await Promise.all([import('./webDatabase'), loadSqlEngine()]);
   return new WebDatabase();
 }
 
-async function start(create: () => BaseDatabase): Promise<BaseDatabase> {
-  const db = create();
+async function selectBackend(): Promise<BaseDatabase> {
+  const host = (globalThis as { location?: { hostname?: string } }).location?.hostname;
+  if (host === 'localhost') {
+    console.info('[getDB] Seleccionando WebDatabase (desarrollo web y aplicaciones móviles)');
+    return webDatabase();
+  }
+  if (hasDesktopShell()) {
+    const sql = detectDesktopSql();
+    if (sql) return new (await import('./desktopDatabase')).DesktopDatabase(sql);
+  }
+  if (hasNativeBridge()) {
+    const plugin = detectNativeSqlite();
+    if (plugin) return new (await import('./nativeDatabase')).NativeDatabase(plugin);
+  }
+  console.info('[getDB] Seleccionando WebDatabase');
+  return webDatabase();
+}
+
+async function start(create: () => Promise<BaseDatabase>): Promise<BaseDatabase> {
+  const db = await create();
   const name = db.backendName;
   console.info('[getDB] Inicializando instancia de DB:', name);
   try {

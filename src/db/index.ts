@@ -2,7 +2,8 @@
 export { getDB, closeDB } from './getDB';
 export { BaseDatabase, BARE_TRANSACTION_ERROR } from './baseDatabase';
 export { EventDatabase } from './eventDatabase';
-export { WebDatabase, WEB_DATABASE_NAME, HANDED_OVER_ERROR, type WebDatabaseOptions } from './webDatabase';
+export { WebDatabase, HANDED_OVER_ERROR, type WebDatabaseOptions } from './webDatabase';
+export { WEB_DATABASE_NAME } from './webDatabaseName';
 export { TabLease, tabLeaseFor, takeDatabaseOver, type TabLeaseState } from './tabLease';
 export { NativeDatabase, NATIVE_DATABASE_FILE } from './nativeDatabase';
 export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';

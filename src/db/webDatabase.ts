@@ -11,8 +11,9 @@ import { sqlDebug } from './sqlDebug';
 import { StatementCache } from './statementCache';
 import { tabLeaseFor, type TabLease } from './tabLease';
 import { openImageStore, type ImageStore, type ImageStoreEnvironment } from './webImageStore';
+import { WEB_DATABASE_NAME } from './webDatabaseName';
 
-export const WEB_DATABASE_NAME = 'zarimostore';
+export { WEB_DATABASE_NAME };
 
 export interface WebDatabaseOptions {
   /** Image key; tests use their own to stay apart. */

@@ -1,6 +1,6 @@
 // Draws an avatar value inside a circle: picture, catalogue icon, text, or the fallback icon.
 import type { CSSProperties, ReactNode } from 'react';
-import { BabyIcon, UserIcon } from '@phosphor-icons/react';
+import { BabyIcon, UserIcon } from '../shell';
 import { parseAvatar } from './avatarValue';
 import './kids.css';
 import { isCatalogIconName } from './iconCatalog';

@@ -4,13 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
-import {
-  ArrowLeftIcon,
-  CakeIcon,
-  PencilSimpleIcon,
-  ShareNetworkIcon,
-  TrashIcon,
-} from '@phosphor-icons/react';
+import { ArrowLeftIcon, CakeIcon, PencilSimpleIcon, ShareNetworkIcon, TrashIcon } from '../shell';
 import type { Activity, Child, ChildSchoolYear, Friend, Subject } from '../db';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';

@@ -13,7 +13,7 @@ import {
   PlusIcon,
   SoccerBallIcon,
   UsersThreeIcon,
-} from '@phosphor-icons/react';
+} from '../shell';
 import type { Child } from '../db';
 import { SidePanel } from '../shell';
 import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../shell';

@@ -2,7 +2,7 @@
 // has archived courses, a second tab with their history.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ClockCounterClockwiseIcon, GraduationCapIcon, PencilSimpleIcon } from '@phosphor-icons/react';
+import { ClockCounterClockwiseIcon, GraduationCapIcon, PencilSimpleIcon } from '../shell';
 import type { Child, ChildSchoolYear } from '../db';
 import { SectionActions, SectionCard } from './SectionCard';
 import type { SectionAction } from './SectionCard';

@@ -1,6 +1,6 @@
 // The detail of one daily note: its text, its weekdays, and edit and delete buttons.
 import { useTranslation } from 'react-i18next';
-import { TrashIcon } from '@phosphor-icons/react';
+import { TrashIcon } from '../shell';
 import type { DailyNote } from '../db';
 import { SidePanel } from '../shell';
 import type { PanelPosition } from '../shell';

@@ -1,7 +1,7 @@
 // The daily notes of the active course on the child page, with their detail, form and deletion.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { NoteIcon } from '@phosphor-icons/react';
+import { NoteIcon } from '../shell';
 import type { DailyNote } from '../db';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';

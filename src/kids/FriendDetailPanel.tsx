@@ -1,6 +1,6 @@
 // The detail of one friend: avatar, birthday, note, the family's contacts, edit and delete.
 import { useTranslation } from 'react-i18next';
-import { CalendarBlankIcon, PhoneIcon, PlusIcon, TrashIcon } from '@phosphor-icons/react';
+import { CalendarBlankIcon, PhoneIcon, PlusIcon, TrashIcon } from '../shell';
 import type { Friend, FriendContact } from '../db';
 import { SidePanel } from '../shell';
 import { AvatarDisplay } from './AvatarDisplay';

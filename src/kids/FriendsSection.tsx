@@ -2,7 +2,7 @@
 // detail, edit, contact and delete panels.
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CalendarBlankIcon, UsersThreeIcon } from '@phosphor-icons/react';
+import { CalendarBlankIcon, UsersThreeIcon } from '../shell';
 import type { Friend, FriendContact } from '../db';
 import { ConfirmDialog } from '../shell';
 import { SidePanel } from '../shell';

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
-import { BookOpenIcon, CalendarXIcon, PersonSimpleRunIcon } from '@phosphor-icons/react';
+import { BookOpenIcon, CalendarXIcon, PersonSimpleRunIcon } from '../shell';
 import type { Child } from '../db';
 import { AnimatedCheckbox, SidePanel, addToast } from '../shell';
 import type { PanelPosition } from '../shell';

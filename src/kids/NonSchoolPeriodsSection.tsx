@@ -3,7 +3,7 @@
 import { useEffect, useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CalendarXIcon, TrashIcon } from '@phosphor-icons/react';
+import { CalendarXIcon, TrashIcon } from '../shell';
 import type { NonSchoolPeriod } from '../db';
 import { formatDayRange } from './dateLabels';
 import { SidePanel } from '../shell';

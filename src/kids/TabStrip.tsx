@@ -4,6 +4,7 @@ import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { m, useReducedMotion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
+import { MotionScope } from '../shell';
 import { useMaxWidth } from './useMaxWidth';
 
 export interface TabDef {
@@ -121,18 +122,20 @@ export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
           {tabs.map((_, i) => tabButton(i))}
         </div>
       )}
-      <m.div
-        key={index}
-        id={panelId}
-        role="tabpanel"
-        aria-labelledby={tabId(index)}
-        className="tab-strip__panel"
-        initial={reduceMotion ? { opacity: 0 } : { opacity: 0, scale: 0.97 }}
-        animate={{ opacity: 1, scale: 1 }}
-        transition={{ duration: 0.25 }}
-      >
-        {current.content}
-      </m.div>
+      <MotionScope>
+        <m.div
+          key={index}
+          id={panelId}
+          role="tabpanel"
+          aria-labelledby={tabId(index)}
+          className="tab-strip__panel"
+          initial={reduceMotion ? { opacity: 0 } : { opacity: 0, scale: 0.97 }}
+          animate={{ opacity: 1, scale: 1 }}
+          transition={{ duration: 0.25 }}
+        >
+          {current.content}
+        </m.div>
+      </MotionScope>
     </div>
   );
 }

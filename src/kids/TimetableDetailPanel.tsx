@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { TrashIcon } from '@phosphor-icons/react';
+import { TrashIcon } from '../shell';
 import { SidePanel } from '../shell';
 import type { PanelPosition } from '../shell';
 import { TwoOptionChooser } from '../shell';

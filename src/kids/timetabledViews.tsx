@@ -3,7 +3,7 @@
 // timetabled kind needs.
 import type { ComponentType, ReactNode } from 'react';
 import type { TFunction } from 'i18next';
-import { BookOpenIcon, PersonSimpleRunIcon } from '@phosphor-icons/react';
+import { BookOpenIcon, PersonSimpleRunIcon } from '../shell';
 import type { Activity, Subject } from '../db';
 import type { TranslationKey } from '../shell';
 import { MarkdownView } from './editor/MarkdownView';

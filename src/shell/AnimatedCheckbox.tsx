@@ -1,8 +1,8 @@
 // The shared checkbox: a real checkbox input (keyboard, label and screen readers work as usual)
-// drawn as a box whose tick draws itself when checked, and simply appears under reduced motion.
+// drawn as a box whose tick draws itself when checked (a CSS transition over the stroke, see
+// shell.css), and simply appears under reduced motion.
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { m, useReducedMotion } from 'motion/react';
 
 export interface AnimatedCheckboxProps {
   checked: boolean;
@@ -12,8 +12,6 @@ export interface AnimatedCheckboxProps {
   className?: string;
 }
 
-const TICK_SECONDS = 0.22;
-
 export function AnimatedCheckbox({
   checked,
   onChange,
@@ -22,7 +20,6 @@ export function AnimatedCheckbox({
   className,
 }: AnimatedCheckboxProps) {
   const id = useId();
-  const reduceMotion = useReducedMotion() ?? false;
   const classes = ['animated-checkbox', disabled ? 'animated-checkbox--disabled' : '', className ?? '']
     .filter(Boolean)
     .join(' ');
@@ -38,16 +35,15 @@ export function AnimatedCheckbox({
       />
       <span className="animated-checkbox__box" aria-hidden="true" data-checked={checked ? 'true' : 'false'}>
         <svg viewBox="0 0 16 16" width="14" height="14">
-          <m.path
+          <path
+            className="animated-checkbox__tick"
             d="M3 8.5 L6.5 12 L13 4.5"
+            pathLength={1}
             fill="none"
             stroke="currentColor"
             strokeWidth="2.2"
             strokeLinecap="round"
             strokeLinejoin="round"
-            initial={false}
-            animate={{ pathLength: checked ? 1 : 0, opacity: checked ? 1 : 0 }}
-            transition={reduceMotion ? { duration: 0 } : { duration: TICK_SECONDS, ease: 'easeOut' }}
           />
         </svg>
       </span>

@@ -1,10 +1,8 @@
 // The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice, the toasts and the other-tab notice, inside the error screen's guard.
-import { useLayoutEffect } from 'react';
-import { LazyMotion, MotionConfig } from 'motion/react';
+import { Suspense, lazy, useLayoutEffect } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GlobalSearch } from './GlobalSearch';
 import { Layout } from './Layout';
-import { Onboarding } from './Onboarding';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ToastArea } from './ToastArea';
 import { UpdateNotice } from './UpdateNotice';
@@ -14,8 +12,8 @@ import { startWidgetBridge } from './startWidgetBridge';
 import { startAutoSync, SyncConflictButton } from '../sync';
 import { showSyncNotice } from './syncNotices';
 
-// Animations are not needed for the first paint; the engine arrives just after it.
-const loadMotionFeatures = () => import('./motionFeatures').then((module) => module.default);
+// Shown once, at the first start: not fetched by a returning family.
+const Onboarding = lazy(() => import('./Onboarding').then((module) => ({ default: module.Onboarding })));
 
 export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
@@ -34,18 +32,16 @@ export function App() {
 
   return (
     <ErrorBoundary>
-      <MotionConfig reducedMotion="user">
-        <LazyMotion features={loadMotionFeatures} strict>
-          {hasSeenOnboarding ? (
-            <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} />
-          ) : (
-            <Onboarding />
-          )}
-          <UpdateNotice />
-          <ToastArea />
-          <OtherTabNotice />
-        </LazyMotion>
-      </MotionConfig>
+      {hasSeenOnboarding ? (
+        <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} />
+      ) : (
+        <Suspense fallback={null}>
+          <Onboarding />
+        </Suspense>
+      )}
+      <UpdateNotice />
+      <ToastArea />
+      <OtherTabNotice />
     </ErrorBoundary>
   );
 }

@@ -2,7 +2,7 @@
 // The error screen's texts are the same in every interface language.
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import { WarningCircleIcon } from '@phosphor-icons/react';
+import { WarningCircleIcon } from './icons';
 
 interface Props {
   children: ReactNode;

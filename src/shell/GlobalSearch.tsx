@@ -4,7 +4,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
-import { MagnifyingGlassIcon, XIcon } from '@phosphor-icons/react';
+import { MagnifyingGlassIcon, XIcon } from './icons';
 import { loadTimetableData, useEventStore, usePendingWeekItemStore } from '../schedule';
 import { useChildStore } from '../kids';
 import { useHouseholdContactStore } from '../kids';

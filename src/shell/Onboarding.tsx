@@ -1,10 +1,11 @@
 // First-start introduction: four slides with dots, swiping and a button that ends it on the last one.
 import { useState } from 'react';
 import { AnimatePresence, m, useReducedMotion } from 'motion/react';
-import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } from '@phosphor-icons/react';
+import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } from './icons';
 import { ONBOARDING_SLIDES, slideAfterSwipe } from './onboardingSlides';
 import type { SlideAccent } from './onboardingSlides';
 import { useOnboardingStore } from './onboardingStore';
+import { MotionScope } from './MotionScope';
 
 const ACCENT_ICONS: Record<SlideAccent, typeof HouseIcon> = {
   home: HouseIcon,
@@ -36,44 +37,46 @@ export function Onboarding() {
   return (
     <main className="onboarding" lang="es">
       <div className="onboarding__stage">
-        <AnimatePresence mode="popLayout" initial={false} custom={direction}>
-          <m.section
-            key={index}
-            className={`onboarding__slide onboarding__slide--${slide.accent}`}
-            aria-roledescription="diapositiva"
-            aria-label={`${index + 1} de ${count}`}
-            custom={direction}
-            variants={{
-              enter: (dir: number) => ({ x: dir * offset, opacity: 0 }),
-              center: { x: 0, opacity: 1 },
-              leave: (dir: number) => ({ x: -dir * offset, opacity: 0 }),
-            }}
-            initial="enter"
-            animate="center"
-            exit="leave"
-            transition={{ duration: reduceMotion ? 0.12 : 0.32, ease: 'easeOut' }}
-            drag="x"
-            dragConstraints={{ left: 0, right: 0 }}
-            dragElastic={0.6}
-            dragSnapToOrigin
-            onDragEnd={(_event, info) => show(slideAfterSwipe(index, info.offset.x, count))}
-          >
-            <p className="onboarding__eyebrow">{slide.eyebrow}</p>
-            <div className="onboarding__badge" aria-hidden="true">
-              <Icon size={56} weight="duotone" />
-            </div>
-            <h1 className="onboarding__title">{slide.title}</h1>
-            <p className="onboarding__description">{slide.description}</p>
-            <p className="onboarding__metric">{slide.metric}</p>
-            <ul className="onboarding__chips" aria-hidden="true">
-              {slide.chips.map((chip) => (
-                <li key={chip} className="onboarding__chip">
-                  {chip}
-                </li>
-              ))}
-            </ul>
-          </m.section>
-        </AnimatePresence>
+        <MotionScope>
+          <AnimatePresence mode="popLayout" initial={false} custom={direction}>
+            <m.section
+              key={index}
+              className={`onboarding__slide onboarding__slide--${slide.accent}`}
+              aria-roledescription="diapositiva"
+              aria-label={`${index + 1} de ${count}`}
+              custom={direction}
+              variants={{
+                enter: (dir: number) => ({ x: dir * offset, opacity: 0 }),
+                center: { x: 0, opacity: 1 },
+                leave: (dir: number) => ({ x: -dir * offset, opacity: 0 }),
+              }}
+              initial="enter"
+              animate="center"
+              exit="leave"
+              transition={{ duration: reduceMotion ? 0.12 : 0.32, ease: 'easeOut' }}
+              drag="x"
+              dragConstraints={{ left: 0, right: 0 }}
+              dragElastic={0.6}
+              dragSnapToOrigin
+              onDragEnd={(_event, info) => show(slideAfterSwipe(index, info.offset.x, count))}
+            >
+              <p className="onboarding__eyebrow">{slide.eyebrow}</p>
+              <div className="onboarding__badge" aria-hidden="true">
+                <Icon size={56} weight="duotone" />
+              </div>
+              <h1 className="onboarding__title">{slide.title}</h1>
+              <p className="onboarding__description">{slide.description}</p>
+              <p className="onboarding__metric">{slide.metric}</p>
+              <ul className="onboarding__chips" aria-hidden="true">
+                {slide.chips.map((chip) => (
+                  <li key={chip} className="onboarding__chip">
+                    {chip}
+                  </li>
+                ))}
+              </ul>
+            </m.section>
+          </AnimatePresence>
+        </MotionScope>
       </div>
       <div className="onboarding__controls">
         <div className="onboarding__dots" role="group" aria-label="Diapositivas">

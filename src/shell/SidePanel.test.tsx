@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { SidePanel } from './SidePanel';
+import { SidePanel, preloadSidePanel } from './SidePanel';
 import { ConfirmDialog } from './ConfirmDialog';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from './unsavedChanges';
 import { openPanelCount } from './scrollLock';
@@ -47,6 +47,10 @@ function FormWithConfirm({ onFormClose }: { onFormClose: () => void }) {
     </>
   );
 }
+
+// The page fetches the panels' frame once idle; these cases start from there (the first opening
+// before it has arrived is the last case).
+beforeAll(() => preloadSidePanel());
 
 describe('side panel', () => {
   beforeEach(() => narrowScreen(false));
@@ -234,5 +238,26 @@ describe('unsaved-changes guard', () => {
     await settled(again);
     fireEvent.click(screen.getByRole('button', { name: 'calendar.discard' }));
     expect(screen.getByText('cerrado')).toBeTruthy();
+  });
+});
+
+describe('side panel opened before its frame has arrived', () => {
+  beforeEach(() => narrowScreen(false));
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws nothing while never opened, then appears once the frame arrives and closes as usual', async () => {
+    vi.resetModules();
+    const fresh = await import('./SidePanel');
+    const onClose = vi.fn();
+    const { rerender } = render(<fresh.SidePanel open={false} onClose={onClose} title="Tarde" />);
+    expect(document.querySelector('.panel-backdrop')).toBeNull();
+    rerender(<fresh.SidePanel open onClose={onClose} title="Tarde" />);
+    const dialog = await screen.findByRole('dialog', { name: 'Tarde' });
+    await settled(dialog);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

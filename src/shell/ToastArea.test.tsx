@@ -20,10 +20,13 @@ describe('toast area', () => {
       addToast('success', 'Guardado');
       addToast('error', 'Error al guardar. Inténtalo de nuevo.');
     });
-    expect(Array.from(area.querySelectorAll('.toast__message'), (el) => el.textContent)).toEqual([
-      'Guardado',
-      'Error al guardar. Inténtalo de nuevo.',
-    ]);
+    // The toasts' code arrives with the first toast.
+    await waitFor(() =>
+      expect(Array.from(area.querySelectorAll('.toast__message'), (el) => el.textContent)).toEqual([
+        'Guardado',
+        'Error al guardar. Inténtalo de nuevo.',
+      ]),
+    );
 
     const [firstClose] = screen.getAllByRole('button', { name: 'Cerrar notificación' });
     if (!firstClose) throw new Error('no close button');

@@ -1,55 +1,23 @@
-// The toast area: a polite live region at the bottom centre, oldest toast on top.
-import { AnimatePresence, m, useReducedMotion } from 'motion/react';
-import { useTranslation } from 'react-i18next';
-import { CheckCircleIcon, InfoIcon, WarningCircleIcon, XIcon } from '@phosphor-icons/react';
+// The toast area: a polite live region at the bottom centre, there from the start so that every
+// toast is announced. The toasts themselves move, so their code (and the animation engine) is
+// fetched with the first toast, not with the page.
+import { Suspense, lazy, useState } from 'react';
 import { useToastStore } from './toastStore';
-import type { ToastType } from './toastStore';
 
-const ICONS: Record<ToastType, typeof InfoIcon> = {
-  success: CheckCircleIcon,
-  error: WarningCircleIcon,
-  info: InfoIcon,
-};
+const ToastList = lazy(() => import('./ToastList').then((module) => ({ default: module.ToastList })));
 
 export function ToastArea() {
-  const { t } = useTranslation();
-  const toasts = useToastStore((s) => s.toasts);
-  const removeToast = useToastStore((s) => s.removeToast);
-  const reduceMotion = useReducedMotion() ?? false;
-
-  const enter = reduceMotion ? { opacity: 0 } : { opacity: 0, y: 12, scale: 0.96 };
-  const leave = reduceMotion ? { opacity: 0 } : { opacity: 0, x: 24, scale: 0.92 };
-  const transition = reduceMotion ? { duration: 0.12 } : { duration: 0.22, ease: 'easeOut' as const };
-
+  const hasToasts = useToastStore((s) => s.toasts.length > 0);
+  // Kept once there, so the last toast can still move out.
+  const [listed, setListed] = useState(hasToasts);
+  if (hasToasts && !listed) setListed(true);
   return (
     <div className="toast-area" role="status" aria-live="polite">
-      <AnimatePresence initial={false}>
-        {toasts.map((toast) => {
-          const Icon = ICONS[toast.type];
-          return (
-            <m.div
-              key={toast.id}
-              layout={!reduceMotion}
-              className={`toast toast--${toast.type}`}
-              initial={enter}
-              animate={{ opacity: 1, x: 0, y: 0, scale: 1 }}
-              exit={leave}
-              transition={transition}
-            >
-              <Icon size={20} weight="fill" aria-hidden="true" className="toast__icon" />
-              <span className="toast__message">{toast.message}</span>
-              <button
-                type="button"
-                className="icon-button toast__close"
-                aria-label={t('toast.close')}
-                onClick={() => removeToast(toast.id)}
-              >
-                <XIcon size={16} aria-hidden="true" />
-              </button>
-            </m.div>
-          );
-        })}
-      </AnimatePresence>
+      {listed ? (
+        <Suspense fallback={null}>
+          <ToastList />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -14,6 +14,8 @@ import {
   detectLanguage,
   i18n,
   isTranslationKey,
+  loadFallbackTable,
+  translationsReady,
   type LanguageCode,
   type TranslationTable,
 } from './i18n';
@@ -403,5 +405,23 @@ describe('changing the language', () => {
     expect(screen.getByText('Haurrak')).toBeTruthy();
     expect(document.documentElement.lang).toBe('eu');
     expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('eu');
+  });
+});
+
+describe('the English fallback', () => {
+  afterEach(async () => {
+    i18n.removeResourceBundle('en', 'translation');
+    await i18n.reloadResources('en');
+    await i18n.changeLanguage('es');
+  });
+
+  it('fills a text missing in the language once loaded after the first screen', async () => {
+    await translationsReady;
+    await i18n.changeLanguage('es');
+    i18n.addResource('en', 'translation', 'probe.englishOnly', 'Only in English');
+    await loadFallbackTable();
+    const t = i18n.t as unknown as (key: string) => string;
+    expect(t('probe.englishOnly')).toBe('Only in English');
+    expect(i18n.t('nav.kids')).toBe('Estudiantes');
   });
 });

@@ -74,7 +74,10 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 }
 
 export function isTranslationKey(value: string): value is TranslationKey {
-  const table = i18next.getResourceBundle(FALLBACK_LANGUAGE, 'translation') as TranslationTable | undefined;
+  // Every table carries the same keys; whichever is loaded answers.
+  const table = [i18next.resolvedLanguage, i18next.language, FALLBACK_LANGUAGE]
+    .map((code) => code && (i18next.getResourceBundle(code, 'translation') as TranslationTable | undefined))
+    .find(Boolean);
   return !!table && (value in table || `${value}_one` in table);
 }
 
@@ -157,13 +160,26 @@ let ready: Promise<unknown> = Promise.resolve();
 if (!i18next.isInitialized) {
   const options = initOptions({}, detectLanguage());
   delete options.resources;
+  // Every table carries every key with a text (the unit tests hold the tables to it), so the start
+  // language alone draws the interface; the English fallback follows after the first screen.
+  options.fallbackLng = false;
   ready = i18next.use(lazyTables).use(initReactI18next).init(options);
   reflectOnDocument(i18next.language);
   i18next.on('languageChanged', reflectOnDocument);
 }
 
-/** Settles once the start language and the fallback are loaded; the interface is drawn after it. */
+/** Settles once the start language is loaded; the interface is drawn after it. */
 export const translationsReady: Promise<void> = ready.then(() => undefined);
+
+/**
+ * Loads the English table and makes it the fallback again, for a text that should ever go missing
+ * in another language. Called once the first screen is drawn, so it never delays it.
+ */
+export async function loadFallbackTable(): Promise<void> {
+  await translationsReady;
+  await i18next.loadLanguages(FALLBACK_LANGUAGE);
+  i18next.options.fallbackLng = [FALLBACK_LANGUAGE];
+}
 
 /** The language in use, as one of the six codes. */
 export function currentLanguage(instance: I18n = i18n): LanguageCode {

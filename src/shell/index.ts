@@ -1,7 +1,8 @@
 // What other folders use of the app shell: feedback components, toasts, the unsaved-changes
 // guard, the narrow-screen test, theme, onboarding flag, translation and the update check.
-export { SidePanel } from './SidePanel';
+export { SidePanel, preloadSidePanel } from './SidePanel';
 export type { SidePanelProps, PanelPosition } from './SidePanel';
+export { MotionScope } from './MotionScope';
 export { AnimatedCheckbox } from './AnimatedCheckbox';
 export type { AnimatedCheckboxProps } from './AnimatedCheckbox';
 export { ConfirmDialog } from './ConfirmDialog';
@@ -51,6 +52,8 @@ export {
   isLanguageCode,
   isTranslationKey,
   translationsReady,
+  loadFallbackTable,
 } from './i18n';
 export type { LanguageCode, TranslationKey } from './i18n';
 export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';
+export * from './icons';

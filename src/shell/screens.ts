@@ -1,5 +1,7 @@
 // The screens drawn below the calendar page, loaded on first use and prepared in the background.
 import { lazy } from 'react';
+import { loadFallbackTable } from './i18n';
+import { preloadSidePanel } from './SidePanel';
 
 const loadCalendarPage = () => import('../calendar/CalendarPage');
 const loadChildrenList = () => import('../kids/ChildrenList');
@@ -15,11 +17,15 @@ const IDLE_FALLBACK_MS = 1500;
 
 /**
  * Once the interface is idle (or after 1.5 s where idleness cannot be reported), fetches the
- * children list so its first visit does not wait, then the other screens so that one visit
- * leaves every screen in the offline cache.
+ * English fallback table, the panels' frame, the children list so its first visit does not wait,
+ * then the other screens so that one visit leaves every screen in the offline cache.
  */
 export function prepareScreensInBackground(): void {
   const prepare = () => {
+    loadFallbackTable().catch((err: unknown) =>
+      console.warn('[i18n] could not load the fallback table', err),
+    );
+    preloadSidePanel().catch((err: unknown) => console.warn('[screens] could not prepare the panels', err));
     loadChildrenList()
       .then(() => Promise.all([loadCalendarPage(), loadSettingsPage(), loadChildPage()]))
       .catch((err: unknown) => console.warn('[screens] background preparation failed', err));

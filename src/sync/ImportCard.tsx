@@ -2,7 +2,7 @@
 // and tells when the source has a newer version or is gone.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DownloadSimpleIcon, WarningIcon } from '@phosphor-icons/react';
+import { DownloadSimpleIcon, WarningIcon } from '../shell';
 import type { ChildSchoolYear } from '../db';
 import { SidePanel, addToast } from '../shell';
 import { getImportedEntry, removeImportedEntry } from './importedRegistry';

@@ -1,7 +1,7 @@
 // Publishes the active school year's class timetable under a share code, updates and withdraws it.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ShareNetworkIcon, WarningIcon } from '@phosphor-icons/react';
+import { ShareNetworkIcon, WarningIcon } from '../shell';
 import type { ChildSchoolYear, Subject } from '../db';
 import { SidePanel, addToast, i18n } from '../shell';
 import { getPublishedEntry, withdrawPublication } from './publishing';

@@ -1,7 +1,7 @@
 // Finds a published class timetable by school and class and reports the chosen one, fetched in full.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { XIcon } from '@phosphor-icons/react';
+import { XIcon } from '../shell';
 import { addToast } from '../shell';
 import { fetchSchedule, searchPublishedSchedules } from './schedulesApi';
 import type { PublishedItem, PublishedSummary, ScheduleCriteria } from './schedulesApi';

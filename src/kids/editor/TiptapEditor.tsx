@@ -13,7 +13,7 @@ import {
   TextHTwoIcon,
   TextItalicIcon,
   TextStrikethroughIcon,
-} from '@phosphor-icons/react';
+} from '../../shell';
 import { shouldReplaceDocument } from './valueEcho';
 import { noteExtensions, readMarkdown } from './noteExtensions';
 import type { EditorFieldProps } from './RichTextEditor';

@@ -19,7 +19,7 @@ import {
   UploadSimpleIcon,
   UsersIcon,
   WarningIcon,
-} from '@phosphor-icons/react';
+} from '../icons';
 import { downloadJSON, getDB, uploadJSONFile } from '../../db';
 import {
   buildPrintWeekMap,

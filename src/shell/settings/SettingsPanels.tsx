@@ -1,7 +1,7 @@
 // The three confirmation panels of the settings page: importing a calendar into one child,
 // restoring a backup and deleting all data.
 import { useTranslation } from 'react-i18next';
-import { WarningIcon } from '@phosphor-icons/react';
+import { WarningIcon } from '../icons';
 import type { Child } from '../../db';
 import { parseAvatar } from '../../kids';
 import { SidePanel } from '../SidePanel';

@@ -1,7 +1,7 @@
 // The conflict dialog: keep this device's data, or (after a second confirmation) take the other one's.
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { WarningIcon } from '@phosphor-icons/react';
+import { WarningIcon } from '../../shell';
 import { SidePanel, showSyncNotice } from '../../shell';
 import { keepMine, takeTheirs } from '../engine';
 import { reloadApp } from '../syncDevice';

@@ -1,7 +1,7 @@
 // The pairing panel: a typed code, a pasted link or a scanned QR names the workspace to join.
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { QrCodeIcon } from '@phosphor-icons/react';
+import { QrCodeIcon } from '../../shell';
 import {
   DiscardChangesDialog,
   FORM_DISCARD_KEYS,

@@ -1,7 +1,7 @@
 // The header's conflict warning: shown only while the sync status is `conflict`; it opens the
 // conflict dialog, which is drawn here once for the whole application.
 import { useTranslation } from 'react-i18next';
-import { ArrowsClockwiseIcon } from '@phosphor-icons/react';
+import { ArrowsClockwiseIcon } from '../../shell';
 import { useSyncStatus } from '../syncStatus';
 import { ConflictDialog } from './ConflictDialog';
 import { openConflictDialog } from './conflictDialogStore';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router-dom';
-import { ArrowsClockwiseIcon, WarningIcon } from '@phosphor-icons/react';
+import { ArrowsClockwiseIcon, WarningIcon } from '../../shell';
 import { addToast, SidePanel } from '../../shell/index';
 import { failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
 import { pairingLink } from '../pairing';
