@@ -336,6 +336,61 @@ test.describe('Back and Escape close the top panel first', () => {
     });
   }
 
+  // A day of the month with more events than its cell shows, one of them found by the search.
+  const BUSY_DAY_SQL = `
+INSERT INTO child (id, name, color) VALUES ('b1', 'Alba', '#e17055');
+INSERT INTO event (id, title, type, start, "end", allDay) VALUES
+  ('m1', 'Dentista', 'medical', '2025-03-20 09:00', '2025-03-20 10:00', 0),
+  ('m2', 'Excursión', 'school', '2025-03-20 10:00', '2025-03-20 11:00', 0),
+  ('m3', 'Piscina', 'activity', '2025-03-20 17:00', '2025-03-20 18:00', 0),
+  ('m4', 'Cumpleaños de Leo', 'birthday', '2025-03-20 18:00', '2025-03-20 19:00', 0);
+INSERT INTO event_child (eventId, childId, position) VALUES
+  ('m1', 'b1', 0), ('m2', 'b1', 0), ('m3', 'b1', 0), ('m4', 'b1', 0);
+`;
+  for (const { what, open, popup } of [
+    {
+      what: "the month's more-events popover",
+      open: async (page: Page) => {
+        await page.getByRole('button', { name: 'Mes', exact: true }).click();
+        await page.locator('.cal-grid .fc-daygrid-day[data-date="2025-03-20"] .fc-more-link').click();
+      },
+      popup: (page: Page) => page.locator('.cal-grid .fc-more-popover'),
+    },
+    {
+      what: "the search's results",
+      open: async (page: Page) => {
+        await page.getByRole('button', { name: 'Abrir búsqueda' }).click();
+        await page.getByRole('searchbox', { name: 'Buscar eventos, asignaturas…' }).fill('dentista');
+      },
+      popup: (page: Page) => page.getByRole('list', { name: 'Resultados de búsqueda' }),
+    },
+  ]) {
+    test(`Back and Escape close ${what} before leaving the page`, async ({ page }) => {
+      await openWithSeed(page, NOW, BUSY_DAY_SQL, '/kids');
+      await page
+        .getByRole('navigation', { name: 'Navegación principal' })
+        .getByRole('link', { name: 'Calendario' })
+        .click();
+      await expect(page).toHaveURL(/\/calendar$/);
+
+      await open(page);
+      await expect(popup(page).getByText('Dentista')).toBeVisible();
+      await page.goBack();
+      await expect(popup(page)).toBeHidden();
+      await expect(page).toHaveURL(/\/calendar$/);
+
+      await open(page);
+      await expect(popup(page).getByText('Dentista')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(popup(page)).toBeHidden();
+      await expect(page).toHaveURL(/\/calendar$/);
+
+      // Closed, it leaves nothing behind in the history: Back goes to the page before.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/kids$/);
+    });
+  }
+
   test('Escape in the notes editor closes the form through the same question', async ({ page }) => {
     await openWithSeed(page, NOW, FAMILY_SQL);
     const form = await openNewEvent(page, 'Teatro');

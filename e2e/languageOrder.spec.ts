@@ -15,6 +15,8 @@ INSERT INTO child (id, name, birthday, color, avatar, notes) VALUES
   ('c3', 'Mateo', NULL, '#00b894', NULL, NULL);
 INSERT INTO child_school_year (id, childId, name, startDate, endDate, isActive) VALUES
   ('y2', 'c2', '2024/2025', '2024-09-01', '2025-06-30', 1);
+INSERT INTO subject (id, childSchoolYearId, name) VALUES ('s1', 'y2', 'Lengua');
+INSERT INTO activity (id, childSchoolYearId, name) VALUES ('a1', 'y2', 'Judo'), ('a2', 'y2', 'Piano');
 INSERT INTO friend (id, childId, name, birthday, isArchived) VALUES ('f1', 'c2', 'Nora', '2016-10-04', 0);
 `;
 
@@ -49,7 +51,13 @@ for (const { language, birthday, courseStart, courseEnd, friendBirthday, wizard 
     courseStart: '1 sept 2024',
     courseEnd: '30 jun 2025',
     friendBirthday: '4 oct 2016',
-    wizard: { prepare: 'Preparar nuevo curso', next: 'Siguiente', dates: ['1 sept 2025', '30 jun 2026'] },
+    wizard: {
+      prepare: 'Preparar nuevo curso',
+      next: 'Siguiente',
+      copyActivities: 'Copiar actividades',
+      dates: ['1 sept 2025', '30 jun 2026'],
+      counts: ['1 asignatura', '2 actividades'],
+    },
   },
   {
     language: 'en',
@@ -57,7 +65,13 @@ for (const { language, birthday, courseStart, courseEnd, friendBirthday, wizard 
     courseStart: 'Sep 1, 2024',
     courseEnd: 'Jun 30, 2025',
     friendBirthday: 'Oct 4, 2016',
-    wizard: { prepare: 'Set up new school year', next: 'Next', dates: ['Sep 1, 2025', 'Jun 30, 2026'] },
+    wizard: {
+      prepare: 'Set up new school year',
+      next: 'Next',
+      copyActivities: 'Copy activities',
+      dates: ['Sep 1, 2025', 'Jun 30, 2026'],
+      counts: ['1 subject', '2 activities'],
+    },
   },
   {
     language: 'de',
@@ -68,11 +82,13 @@ for (const { language, birthday, courseStart, courseEnd, friendBirthday, wizard 
     wizard: {
       prepare: 'Neues Schuljahr vorbereiten',
       next: 'Weiter',
+      copyActivities: 'Aktivitäten übernehmen',
       dates: ['1. Sept. 2025', '30. Juni 2026'],
+      counts: ['1 Fach', '2 Aktivitäten'],
     },
   },
 ]) {
-  test(`the child page and the new school year's summary show dates in the ${language} date format`, async ({
+  test(`the child page and the new school year's summary show dates in the ${language} date format and counts in its plural forms`, async ({
     page,
   }) => {
     await inLanguage(page, language);
@@ -89,9 +105,12 @@ for (const { language, birthday, courseStart, courseEnd, friendBirthday, wizard 
     await panel.locator('select').first().selectOption({ index: 1 });
     await panel.locator('select').nth(1).selectOption({ index: 1 });
     await panel.getByRole('button', { name: wizard.next }).click();
+    await panel.getByRole('checkbox', { name: wizard.copyActivities }).check();
     await panel.getByRole('button', { name: wizard.next }).click();
     const summary = panel.locator('dd');
     for (const text of wizard.dates) await expect(summary.getByText(text, { exact: true })).toBeVisible();
+    // One subject and two activities copied from the year before: the singular, then the plural.
+    for (const text of wizard.counts) await expect(summary.getByText(text, { exact: true })).toBeVisible();
     await expect(panel.getByText(/\d{4}-\d{2}-\d{2}/)).toHaveCount(0);
   });
 }

@@ -264,6 +264,16 @@ test.describe('at phone width', () => {
       await page.getByRole('button', { name: 'Editar curso', exact: true }).click();
       const toolbar = page.getByRole('dialog').getByRole('toolbar');
       await expect(toolbar.getByRole('button')).toHaveCount(8);
+      // The sheet slides in: what covers the toolbar is read once it has come to rest.
+      await expect
+        .poll(() =>
+          toolbar.evaluate(async (bar) => {
+            const before = bar.getBoundingClientRect().top;
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+            return bar.getBoundingClientRect().top === before;
+          }),
+        )
+        .toBe(true);
       await toolbar.scrollIntoViewIfNeeded();
       const rows = await toolbar.evaluate((bar) => {
         const items = [...bar.querySelectorAll<HTMLElement>('button, .rich-editor__separator')];

@@ -402,8 +402,8 @@ test('a new course copied with its timetables keeps the previous one whole in th
   await expect(step2.getByRole('checkbox', { name: 'Incluir material' }).nth(1)).toBeChecked();
   await step2.getByRole('button', { name: 'Siguiente' }).click();
   const step3 = page.getByRole('dialog', { name: 'Resumen' });
-  await expect(step3.getByText('1 asignatura(s)')).toBeVisible();
-  await expect(step3.getByText('1 actividad(es)')).toBeVisible();
+  await expect(step3.getByText('1 asignatura', { exact: true })).toBeVisible();
+  await expect(step3.getByText('1 actividad', { exact: true })).toBeVisible();
   await expect(step3.getByText('Revisa los horarios después: pueden haber cambiado.')).toBeVisible();
   await step3.getByRole('button', { name: 'Crear nuevo curso' }).click();
   await expect(page.getByText('Nuevo curso creado correctamente.')).toBeVisible();

@@ -81,6 +81,19 @@ test('an event leads to its next occurrence with its detail open', async ({ page
   await expect(field(page)).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(selectedDay(page)).toContainText('17');
+
+  // Found again, the detail it opens closes with Back, on the same page.
+  await openSearch(page);
+  await field(page).fill('PISC');
+  await group(page, 'Eventos')
+    .getByRole('button', { name: /Piscina/ })
+    .click();
+  const detail = page.getByRole('dialog', { name: 'Piscina' });
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(detail).toBeHidden();
+  await expect(page).toHaveURL(/\/calendar$/);
+  await expect(selectedDay(page)).toContainText('17');
 });
 
 test('a subject with slots leads to its nearest day with its detail open; a past year is not found', async ({
@@ -97,7 +110,13 @@ test('a subject with slots leads to its nearest day with its detail open; a past
   await subjects.first().click();
   // Thursday is the nearest day with a Maths slot.
   await expect(selectedDay(page)).toContainText('13');
-  await expect(page.getByRole('dialog', { name: 'Matemáticas' })).toBeVisible();
+  const detail = page.getByRole('dialog', { name: 'Matemáticas' });
+  await expect(detail).toBeVisible();
+  // The search closed as it led here; Back now closes the detail it opened, on the same page.
+  await page.goBack();
+  await expect(detail).toBeHidden();
+  await expect(page).toHaveURL(/\/calendar$/);
+  await expect(selectedDay(page)).toContainText('13');
 });
 
 test('a note found with the keyboard opens on its weekday, shown without its marks', async ({ page }) => {

@@ -40,6 +40,7 @@ import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind 
 import { isNarrowScreen } from '../shell';
 import type { TranslationKey } from '../shell';
 import { FullCalendarView } from './FullCalendarView';
+import { useWidgetPopoverBack } from './widgetPopoverBack';
 import type { FullCalendarViewHandle } from './FullCalendarView';
 import { LazyEventDetail, LazyEventForm } from './lazyPanels';
 import { mergeEventRecord } from './eventFormValues';
@@ -318,6 +319,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
     const timed = useMemo(() => timedItems(items), [items]);
     const empty = !hasItemStartingIn(timed, bounds.from, bounds.through);
     const hours = useMemo(() => viewHours(grid.view, grid.first, items), [grid.view, grid.first, items]);
+
+    const widgetHostRef = useRef<HTMLDivElement>(null);
+    useWidgetPopoverBack(widgetHostRef);
 
     /**
      * Moves the widget and gives it the new period's hours before it draws it, so that the move is one
@@ -612,7 +616,10 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
             </p>
           </div>
         ) : null}
-        <div className={empty ? 'cal-grid__widget cal-grid__widget--hidden' : 'cal-grid__widget'}>
+        <div
+          ref={widgetHostRef}
+          className={empty ? 'cal-grid__widget cal-grid__widget--hidden' : 'cal-grid__widget'}
+        >
           <FullCalendarView
             ref={widgetRef}
             options={options}

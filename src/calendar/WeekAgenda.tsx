@@ -1,6 +1,6 @@
 // The week agenda: the week header with its day chips, the selected day's items in one list or per
 // child, and the panels its items open. Also where a pending week item is opened.
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '../shell';
@@ -117,9 +117,11 @@ export function WeekAgenda({
       ),
     [childList, data, weekKey],
   );
+  // A new list of events is drawn in the grid first; the week's lists follow on the next frame.
+  const listedEvents = useDeferredValue(events);
   const byDate = useMemo(
-    () => buildWeekEventItems(events, timetableItems, parseDateTime(weekKey)),
-    [events, timetableItems, weekKey],
+    () => buildWeekEventItems(listedEvents, timetableItems, parseDateTime(weekKey)),
+    [listedEvents, timetableItems, weekKey],
   );
   const counts = useMemo(() => dayCounts(byDate, filters), [byDate, filters]);
   const dayItems = byDate[selectedDay];

@@ -11,6 +11,7 @@ import { useHouseholdContactStore } from '../kids';
 import { EMPTY_TIMETABLE_SOURCES, searchAll } from './searchResults';
 import type { SearchResult, SearchSources } from './searchResults';
 import type { TranslationKey } from './i18n';
+import { holdHistoryEntry } from './panelHistory';
 import './search.css';
 
 const FOCUS_DELAY_MS = 40;
@@ -84,6 +85,14 @@ export function GlobalSearch() {
     if (!open) return;
     const timer = setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
+  }, [open]);
+
+  // The open search is the top layer: Back closes it, as Escape does, before it leaves the page.
+  const closeRef = useRef(closeSearch);
+  closeRef.current = closeSearch;
+  useEffect(() => {
+    if (!open) return;
+    return holdHistoryEntry(() => closeRef.current(true));
   }, [open]);
 
   // A press anywhere outside the bar and its results closes the search.

@@ -41,6 +41,7 @@ export { checkForUpdate, snoozeUpdate, parseVersionFile, SNOOZE_STORAGE_KEY } fr
 export type { UpdateOffer } from './updateCheck';
 export { pathOfAppUrl } from './appLinks';
 export { useModalLayer } from './modalLayer';
+export { holdHistoryEntry } from './panelHistory';
 export { showSyncNotice } from './syncNotices';
 export {
   i18n,

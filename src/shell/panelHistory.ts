@@ -76,7 +76,8 @@ export function holdHistoryEntry(onBack: () => void): () => void {
   const layer: Layer = { onBack };
   layers.push(layer);
   if (backInFlight) pushAfterBack = true;
-  else if (!onOwnEntry) pushOwnEntry();
+  // A layer that led elsewhere as it closed (a search result) left the browser off our entry.
+  else if (!onOwnEntry || !isMarked(window.history.state)) pushOwnEntry();
   return () => {
     const at = layers.indexOf(layer);
     if (at >= 0) layers.splice(at, 1);
