@@ -1,9 +1,10 @@
-// Start order: translation layer, onboarding flag, the interface in #root inside the router once
+// Start order: translation layer, onboarding flag, the database opening, the interface in #root inside the router once
 // its language is loaded, then the other screens and the fallback language prepared in the
 // background; the offline cache after load.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
+import { getDB } from './db';
 import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
 import { App } from './shell/App';
 import { prepareScreensInBackground } from './shell/screens';
@@ -13,6 +14,9 @@ import { provideRegistryToBackup } from './sync';
 // Backups carry the sync layer's registry of published timetables.
 provideRegistryToBackup();
 void readOnboardingFlag();
+// The database opens while the language table and the first screen load, not after them. A failure
+// here is left to the screens' own reads, which report it and try again.
+void getDB().catch(() => undefined);
 
 const root = document.getElementById('root');
 // The interface waits for its language's table (a small chunk, kept by the offline cache); should

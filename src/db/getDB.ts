@@ -9,8 +9,10 @@ let instance: BaseDatabase | undefined;
 let starting: Promise<BaseDatabase> | undefined;
 
 async function webDatabase(): Promise<BaseDatabase> {
-  // The engine is fetched alongside the back-end's code rather than after it.
-  const [{ WebDatabase }] = await Promise.all([import('./webDatabase'), loadSqlEngine()]);
+  // The engine is fetched alongside the back-end's code, but not awaited here: the back-end takes
+  // this tab's lease while the engine is still arriving, and reports an engine failure itself.
+  loadSqlEngine().catch(() => undefined);
+  const { WebDatabase } = await import('./webDatabase');
   return new WebDatabase();
 }
 
