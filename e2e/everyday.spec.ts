@@ -26,6 +26,13 @@ INSERT INTO subject_schedule (id, subjectId, dayOfWeek, startTime, endTime) VALU
 // Reminders ask for the notification permission; a household that allowed them is not prompted.
 test.use({ permissions: ['notifications'] });
 
+// Four events on one day of March: more than a month cell shows.
+const BUSY_DAY_EVENTS = `INSERT INTO event (id, title, type, start, "end", allDay) VALUES
+  ('m1', 'Dentista', 'medical', '2025-03-20 09:00', '2025-03-20 10:00', 0),
+  ('m2', 'Excursión', 'school', '2025-03-20 10:00', '2025-03-20 11:00', 0),
+  ('m3', 'Piscina', 'activity', '2025-03-20 17:00', '2025-03-20 18:00', 0),
+  ('m4', 'Cumpleaños de Leo', 'birthday', '2025-03-20 18:00', '2025-03-20 19:00', 0);`;
+
 const agenda = (page: Page) => page.locator('.cal-agenda');
 const gridItems = (page: Page, text: string) => page.locator('.cal-grid .fc-event', { hasText: text });
 const eventForm = (page: Page) => page.getByRole('dialog', { name: 'Nuevo evento' });
@@ -339,11 +346,7 @@ test.describe('Back and Escape close the top panel first', () => {
   // A day of the month with more events than its cell shows, one of them found by the search.
   const BUSY_DAY_SQL = `
 INSERT INTO child (id, name, color) VALUES ('b1', 'Alba', '#e17055');
-INSERT INTO event (id, title, type, start, "end", allDay) VALUES
-  ('m1', 'Dentista', 'medical', '2025-03-20 09:00', '2025-03-20 10:00', 0),
-  ('m2', 'Excursión', 'school', '2025-03-20 10:00', '2025-03-20 11:00', 0),
-  ('m3', 'Piscina', 'activity', '2025-03-20 17:00', '2025-03-20 18:00', 0),
-  ('m4', 'Cumpleaños de Leo', 'birthday', '2025-03-20 18:00', '2025-03-20 19:00', 0);
+${BUSY_DAY_EVENTS}
 INSERT INTO event_child (eventId, childId, position) VALUES
   ('m1', 'b1', 0), ('m2', 'b1', 0), ('m3', 'b1', 0), ('m4', 'b1', 0);
 `;
@@ -470,11 +473,7 @@ INSERT INTO child (id, name, birthday, color, avatar, notes) VALUES
   ('p1', 'Alba', NULL, '#ffd6e0', NULL, NULL),
   ('p2', 'Bruno', NULL, '#fff3a6', NULL, NULL),
   ('p3', 'Ciro', NULL, '#c8f7dc', NULL, NULL);
-INSERT INTO event (id, title, type, start, "end", allDay) VALUES
-  ('m1', 'Dentista', 'medical', '2025-03-20 09:00', '2025-03-20 10:00', 0),
-  ('m2', 'Excursión', 'school', '2025-03-20 10:00', '2025-03-20 11:00', 0),
-  ('m3', 'Piscina', 'activity', '2025-03-20 17:00', '2025-03-20 18:00', 0),
-  ('m4', 'Cumpleaños de Leo', 'birthday', '2025-03-20 18:00', '2025-03-20 19:00', 0);
+${BUSY_DAY_EVENTS}
 INSERT INTO event_child (eventId, childId, position) VALUES
   ('m1', 'p1', 0), ('m2', 'p1', 0), ('m3', 'p2', 0), ('m4', 'p3', 0);
 `;
