@@ -1,7 +1,7 @@
 // Opens the app with "today" pinned, the onboarding seen and a family written into its database.
 import type { Page } from '@playwright/test';
 import { shiftDate } from './clock';
-import { seedDatabase } from './storedImage';
+import { OUTSIDE_APP, seedDatabase } from './storedImage';
 
 /**
  * Pins the clock at `now`, stores `sql` in the app's database and opens `path`; `prepare` runs on
@@ -26,7 +26,7 @@ export async function openWithSeed(
     return;
   }
   // The blank page stays up (the app is not running) while `prepare` works on the origin's storage.
-  await seedDatabase(page, sql, '/__blank');
+  await seedDatabase(page, sql, OUTSIDE_APP);
   await prepare();
   await page.goto(path);
 }

@@ -8,6 +8,7 @@ import { WebDatabase } from '../../src/db/webDatabase';
 import { IndexedDbImageStore } from '../../src/db/webImageStore';
 import { createMemoryKeyValueStorage } from '../../src/platform/keyValue';
 import type { BaseDatabase } from '../../src/db/baseDatabase';
+import { OUTSIDE_APP } from './storedImage';
 
 const IMAGE_KEY = 'zarimostore';
 
@@ -91,13 +92,7 @@ export async function inspectStored<T>(page: Page, read: (db: BaseDatabase) => P
   }
 }
 
-// A same-origin address that does not start the app, so nothing overwrites an image written meanwhile.
-const OUTSIDE_APP = '/__blank';
-
 async function leaveApp(page: Page): Promise<void> {
-  await page.route(`**${OUTSIDE_APP}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
   await page.goto(OUTSIDE_APP);
 }
 

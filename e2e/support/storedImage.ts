@@ -41,12 +41,15 @@ function writeImage({ key, bytes }: { key: string; bytes: number[] }): Promise<v
   });
 }
 
-/** A same-origin page that does not start the app, so nothing overwrites the image meanwhile. */
+/**
+ * A same-origin file that does not start the app, so nothing overwrites the image meanwhile. It must
+ * be a real file: once the offline worker controls the page it answers navigations itself, past
+ * page.route, and the server answers any unknown path with the app.
+ */
+export const OUTSIDE_APP = '/icon.svg';
+
 async function blank(page: Page): Promise<void> {
-  await page.route('**/__blank', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  await page.goto('/__blank');
+  await page.goto(OUTSIDE_APP);
 }
 
 async function openImage(page: Page): Promise<Database> {
