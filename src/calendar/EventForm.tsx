@@ -1,5 +1,6 @@
 // The form that creates or edits an event, in a side panel protected by the unsaved-changes guard.
 import { useCallback, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { EVENT_TYPES } from '../db';
 import type { Child, Event, EventType } from '../db';
@@ -228,26 +229,21 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
 
       <fieldset className="cal-field cal-fieldset">
         <legend className="cal-field__label">{t('calendar.formType')}</legend>
-        <div className="cal-segments">
-          {EVENT_TYPES.map((type) => {
+        <Segments
+          name={`${id}-type`}
+          choices={EVENT_TYPES}
+          value={values.type}
+          onChoose={(type) => change({ type })}
+          label={(type) => {
             const TypeIcon = eventIcon(null, type);
             return (
-              <label
-                key={type}
-                className={values.type === type ? 'cal-segment cal-segment--on' : 'cal-segment'}
-              >
-                <input
-                  type="radio"
-                  name={`${id}-type`}
-                  checked={values.type === type}
-                  onChange={() => change({ type })}
-                />
+              <>
                 <TypeIcon size={16} aria-hidden="true" />
                 {t(typeKey(type))}
-              </label>
+              </>
             );
-          })}
-        </div>
+          }}
+        />
       </fieldset>
 
       <div className="cal-field">
@@ -367,22 +363,13 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
 
       <fieldset className="cal-field cal-fieldset">
         <legend className="cal-field__label">{t('calendar.formRepeat')}</legend>
-        <div className="cal-segments">
-          {REPEAT_CHOICES.map((freq) => (
-            <label
-              key={freq}
-              className={values.rruleFreq === freq ? 'cal-segment cal-segment--on' : 'cal-segment'}
-            >
-              <input
-                type="radio"
-                name={`${id}-repeat`}
-                checked={values.rruleFreq === freq}
-                onChange={() => change({ rruleFreq: freq })}
-              />
-              {t(REPEAT_KEYS[freq])}
-            </label>
-          ))}
-        </div>
+        <Segments
+          name={`${id}-repeat`}
+          choices={REPEAT_CHOICES}
+          value={values.rruleFreq}
+          onChoose={(freq) => change({ rruleFreq: freq })}
+          label={(freq) => t(REPEAT_KEYS[freq])}
+        />
         {values.rruleFreq === 'weekly' ? (
           <div className="cal-chips cal-weekdays">
             {[0, 1, 2, 3, 4, 5, 6].map((day) => {
@@ -439,22 +426,13 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
 
       <fieldset className="cal-field cal-fieldset">
         <legend className="cal-field__label">{t('calendar.formReminder')}</legend>
-        <div className="cal-segments">
-          {REMINDER_CHOICES.map((minutes) => (
-            <label
-              key={minutes}
-              className={values.reminder === minutes ? 'cal-segment cal-segment--on' : 'cal-segment'}
-            >
-              <input
-                type="radio"
-                name={`${id}-reminder`}
-                checked={values.reminder === minutes}
-                onChange={() => change({ reminder: minutes })}
-              />
-              {t(REMINDER_KEYS[minutes])}
-            </label>
-          ))}
-        </div>
+        <Segments
+          name={`${id}-reminder`}
+          choices={REMINDER_CHOICES}
+          value={values.reminder}
+          onChoose={(minutes) => change({ reminder: minutes })}
+          label={(minutes) => t(REMINDER_KEYS[minutes])}
+        />
       </fieldset>
 
       <div className="cal-field">
@@ -497,5 +475,31 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
         />
       </div>
     </form>
+  );
+}
+
+/** A row of segments, one radio choice per value. */
+function Segments<T extends string | number>({
+  name,
+  choices,
+  value,
+  onChoose,
+  label,
+}: {
+  name: string;
+  choices: readonly T[];
+  value: T;
+  onChoose: (choice: T) => void;
+  label: (choice: T) => ReactNode;
+}) {
+  return (
+    <div className="cal-segments">
+      {choices.map((choice) => (
+        <label key={choice} className={value === choice ? 'cal-segment cal-segment--on' : 'cal-segment'}>
+          <input type="radio" name={name} checked={value === choice} onChange={() => onChoose(choice)} />
+          {label(choice)}
+        </label>
+      ))}
+    </div>
   );
 }
