@@ -339,3 +339,46 @@ test('moving on a week and a month draws each item of the new period once', asyn
   expect(month.items).toBeGreaterThan(0);
   expect(month.drawn).toBe(month.items);
 });
+
+test.describe('icon drawings that arrive after the grid', () => {
+  // The offline worker would answer the drawings' request from its own copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('items already drawn get their icons without being drawn again', async ({ page }) => {
+    await openWithFamily(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/iconDrawings-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const items = page.locator('.cal-grid .fc-event .cal-item');
+    await expect(gridEvent(page, '2025-03-12', 'Judo')).toBeVisible();
+    const count = await items.count();
+    expect(count).toBeGreaterThan(1);
+    await expect(items.locator('svg')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __drawn: number };
+      w.__drawn = 0;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element && (node.matches('.cal-item') || node.querySelector('.cal-item')))
+              w.__drawn += 1;
+      }).observe(document.querySelector('.cal-grid')!, { childList: true, subtree: true });
+    });
+    release();
+    await expect(items.locator('svg')).toHaveCount(count);
+    expect(await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)).toBe(0);
+    const patched = await items.evaluateAll((list) => list.map((item) => item.outerHTML).sort());
+
+    // The same period drawn afresh, now that the drawings are there, looks exactly the same.
+    await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
+    await page.getByRole('button', { name: 'Anterior', exact: true }).click();
+    await expect(gridEvent(page, '2025-03-12', 'Judo')).toBeVisible();
+    await expect(items).toHaveCount(count);
+    expect(await items.evaluateAll((list) => list.map((item) => item.outerHTML).sort())).toEqual(patched);
+  });
+});

@@ -175,6 +175,19 @@ const VIEW_OPTIONS: CalendarOptions['views'] = { timeGrid: { displayEventTime: f
 
 const TIME_FORMAT = { hour: '2-digit', minute: '2-digit', hour12: false } as const;
 
+/** Marks an item drawn without its icon, with the icon's name, until the drawings arrive. */
+const AWAITED_ICON = 'data-awaited-icon';
+
+/** Puts into each item drawn without its icon the one it would have been drawn with. */
+function addAwaitedIcons(host: HTMLElement | null, sprite: HTMLElement | null): void {
+  if (!host) return;
+  for (const item of host.querySelectorAll(`.cal-item[${AWAITED_ICON}]`)) {
+    const icon = copyIcon(sprite, item.getAttribute(AWAITED_ICON) ?? undefined);
+    item.removeAttribute(AWAITED_ICON);
+    if (icon) item.insertBefore(icon, item.querySelector(':scope > .cal-item__title'));
+  }
+}
+
 /** The widget draws the "+N" link as an anchor without an address; it works as a button. */
 function markMoreLinkAsButton({ el }: { el: HTMLElement }): void {
   el.setAttribute('role', 'button');
@@ -453,6 +466,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
         : eventIconName(props.icon as string | null, props.type as string | null);
       const icon = copyIcon(spriteRef.current, iconName);
       if (icon) root.append(icon);
+      else if (iconName) root.setAttribute(AWAITED_ICON, iconName);
       const title = document.createElement('span');
       title.className = 'cal-item__title';
       // Cancelled occurrences carry a strike-through mark in their title; the style draws it.
@@ -524,10 +538,11 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
       ],
     );
 
-    // Items drawn before the icon drawings arrived are drawn again with their icons.
+    // Items drawn before the icon drawings arrived get their icons in place: drawing a busy period
+    // again for them would cost as much as its first drawing, right after it.
     const iconsReady = useIconCatalog();
     useEffect(() => {
-      if (iconsReady) apiRef.current?.refetchEvents();
+      if (iconsReady) addAwaitedIcons(widgetHostRef.current, spriteRef.current);
     }, [iconsReady]);
 
     // The widget measures itself; it must do so again when it comes back from behind the empty message.
