@@ -29,30 +29,26 @@ export abstract class EventDatabase implements QueryRunner {
   /** Gives every event its `childIds` in link order (empty without links). */
   async attachChildIds(rows: EventRow[]): Promise<Event[]> {
     if (rows.length === 0) return rows as Event[];
-    const links = new Map<string, string[]>();
+    const links: SqlRow[] = [];
     for (const part of chunks(rows.map((r) => r.id))) {
-      const found = await this.executeQuery(
-        `SELECT eventId, childId FROM event_child WHERE eventId IN (${placeholders(part.length)})
-         ORDER BY eventId, position`,
-        part,
+      links.push(
+        ...(await this.executeQuery(
+          `SELECT eventId, childId FROM event_child WHERE eventId IN (${placeholders(part.length)})
+           ORDER BY eventId, position`,
+          part,
+        )),
       );
-      for (const link of found) {
-        const eventId = String(link.eventId);
-        const list = links.get(eventId) ?? [];
-        list.push(String(link.childId));
-        links.set(eventId, list);
-      }
     }
-    return rows.map((row) => ({ ...row, childIds: links.get(row.id) ?? [] }));
+    return withChildIds(rows, links);
   }
 
   /** Filters look at the stored first occurrence; callers expand repetition. */
   async getEvents(filter: EventFilter = {}): Promise<Event[]> {
     const where: string[] = [];
     const params: SqlParam[] = [];
-    let sql = 'SELECT e.* FROM event e';
+    let from = 'FROM event e';
     if (filter.childId !== undefined) {
-      sql += ' JOIN event_child ec ON ec.eventId = e.id';
+      from += ' JOIN event_child ec ON ec.eventId = e.id';
       where.push('ec.childId = ?');
       params.push(filter.childId);
     }
@@ -68,10 +64,22 @@ export abstract class EventDatabase implements QueryRunner {
       where.push('e.type = ?');
       params.push(filter.type);
     }
-    if (where.length > 0) sql += ` WHERE ${where.join(' AND ')}`;
-    sql += ' ORDER BY e.start ASC';
-    const rows = (await this.executeQuery(sql, params)) as unknown as EventRow[];
-    return this.attachChildIds(rows);
+    const selection = where.length > 0 ? `${from} WHERE ${where.join(' AND ')}` : from;
+    const rows = (await this.executeQuery(
+      `SELECT e.* ${selection} ORDER BY e.start ASC`,
+      params,
+    )) as unknown as EventRow[];
+    if (rows.length === 0) return rows as Event[];
+    // The links of every selected event in one statement: a busy family's events in batches of ids
+    // took several statements and most of the time of this read.
+    const links = await this.executeQuery(
+      where.length === 0
+        ? 'SELECT eventId, childId FROM event_child ORDER BY eventId, position'
+        : `SELECT eventId, childId FROM event_child WHERE eventId IN (SELECT e.id ${selection})
+           ORDER BY eventId, position`,
+      params,
+    );
+    return withChildIds(rows, links);
   }
 
   /**
@@ -156,6 +164,24 @@ export abstract class EventDatabase implements QueryRunner {
       await tx.runQuery('DELETE FROM event WHERE id = ?', [id]);
     });
   }
+}
+
+/** The rows as events, each with its children in the order of `links` (eventId, childId rows). */
+function withChildIds(rows: EventRow[], links: readonly SqlRow[]): Event[] {
+  const byEvent = new Map<string, string[]>();
+  for (const link of links) {
+    const eventId = String(link.eventId);
+    let list = byEvent.get(eventId);
+    if (!list) {
+      list = [];
+      byEvent.set(eventId, list);
+    }
+    list.push(String(link.childId));
+  }
+  // The rows are this read's own objects: each becomes its event in place rather than as a copy.
+  const events = rows as Event[];
+  for (const event of events) event.childIds = byEvent.get(event.id) ?? [];
+  return events;
 }
 
 async function insertLinks(db: QueryRunner, eventId: string, childIds: readonly string[]): Promise<void> {

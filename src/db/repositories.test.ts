@@ -411,6 +411,41 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       });
     });
 
+    it('gives each of many events its own children in link order, filtered or not', async () => {
+      const a = await db.createChild({ name: 'A' });
+      const b = await db.createChild({ name: 'B' });
+      // More events than one statement's list of ids holds; every third has no child, the others
+      // one or both children in either order.
+      const orders = [[], [a.id], [b.id, a.id], [a.id, b.id], [b.id]];
+      const expected = new Map<string, string[]>();
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < 620; i += 1) {
+          const day = String(1 + (i % 28)).padStart(2, '0');
+          const childIds = orders[i % orders.length]!;
+          const { id } = await tx.createEvent({
+            title: `E${i}`,
+            type: 'other',
+            start: `2026-03-${day} 09:00`,
+            end: `2026-03-${day} 10:00`,
+            childIds,
+          });
+          expected.set(id, childIds);
+        }
+      });
+      await db.updateEvent([...expected.keys()][7]!, { childIds: [a.id] });
+      expected.set([...expected.keys()][7]!, [a.id]);
+
+      const all = await db.getEvents();
+      expect(all).toHaveLength(620);
+      expect(new Map(all.map((e) => [e.id, e.childIds]))).toEqual(expected);
+      const ofA = await db.getEvents({ childId: a.id, startDate: '2026-03-10' });
+      const wanted = [...expected].filter(
+        ([id, ids]) => ids.includes(a.id) && all.find((e) => e.id === id)!.start >= '2026-03-10',
+      );
+      expect(new Map(ofA.map((e) => [e.id, e.childIds]))).toEqual(new Map(wanted));
+      expect(ofA.map((e) => e.start)).toEqual(ofA.map((e) => e.start).sort());
+    });
+
     it('refuses an unknown type and rolls back a half-written event', async () => {
       const a = await db.createChild({ name: 'A' });
       const base = { title: 'X', start: '2026-03-01 09:00', end: '2026-03-01 10:00' };
