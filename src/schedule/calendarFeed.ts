@@ -1,8 +1,9 @@
 // The calendar grid's items: event occurrences for the visible range and timetable blocks, coloured
 // by child and filtered by child, kind and the show-cancelled switch.
-import { civilDateKey, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from './civil';
+import { civilDateKey, dateOfCivilTime, SECONDS_PER_DAY } from './civil';
 import { readDateSet } from './dateLists';
-import { addDays, addDaysToKey, formatDateKey, parseDateTime, toEditDateTime } from './dates';
+import { addDays, formatDateKey } from './dates';
+import { beginEventTimes, firstOccurrence, gridSingleTimes, type GridSingleTimes } from './eventTimes';
 import { expandOccurrenceTimes, occurrenceSpanDays } from './recurrence';
 import { isSlotCancelled, type ScheduleBlock } from './timetable';
 import {
@@ -57,11 +58,6 @@ function hasRule(event: EventLike): boolean {
   return typeof event.rrule === 'string' && event.rrule.trim() !== '';
 }
 
-/** End of a single event for the grid: all-day ends are exclusive date keys. */
-function singleEnd(event: EventLike): string {
-  return isAllDay(event) ? addDaysToKey(event.end.slice(0, 10), 1) : toEditDateTime(event.end);
-}
-
 interface EventItemParts {
   id: string;
   title: string;
@@ -94,13 +90,9 @@ function eventItem(event: EventLike, color: string, parts: EventItemParts): Cale
  * move. Unreadable times are kept: the widget may still read them. An end not after the start is
  * read as the widget reads it, as a default duration of at most a day.
  */
-function mayOverlap(start: string, end: string, range: VisibleRange): boolean {
-  const from = parseDateTime(start).getTime();
-  if (Number.isNaN(from)) return true;
-  if (from >= range.end.getTime()) return false;
-  const to = parseDateTime(end).getTime();
-  const reach = Number.isNaN(to) || to <= from ? addDays(new Date(from), 1).getTime() : to;
-  return reach > range.start.getTime();
+function mayOverlap(times: GridSingleTimes, range: VisibleRange): boolean {
+  if (Number.isNaN(times.from)) return true;
+  return times.from < range.end.getTime() && times.reach > range.start.getTime();
 }
 
 /** Items of the events over the visible range; repeating events give one item per occurrence. */
@@ -111,12 +103,13 @@ export function eventsToCalendarItems(
   showCancelled: boolean,
 ): CalendarItem[] {
   const items: CalendarItem[] = [];
+  beginEventTimes();
   for (const event of events) {
     const color = lookupColor(colors, event.childIds[0]);
     const single = (): void => {
-      const start = toEditDateTime(event.start);
-      const end = singleEnd(event);
-      if (!mayOverlap(start, end, range)) return;
+      const times = gridSingleTimes(event);
+      if (!mayOverlap(times, range)) return;
+      const { start, end } = times;
       items.push(eventItem(event, color, { id: event.id, title: event.title, start, end, cancelled: false }));
     };
 
@@ -138,8 +131,7 @@ export function eventsToCalendarItems(
     const cancelled = readDateSet(event.cancelledDates);
     const allDay = isAllDay(event);
     // Durations are kept in wall-clock time, so a 09:00–10:00 event stays so after a clock change.
-    const rawDuration =
-      civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(parseDateTime(event.start));
+    const rawDuration = firstOccurrence(event).duration;
     const duration = Number.isNaN(rawDuration) ? 0 : rawDuration;
     for (const t of occurrences) {
       const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));

@@ -1,7 +1,8 @@
 // The week agenda's per-day lists: timetable items merged with one entry per event occurrence and child.
 import { civilTimeOfDate, dateOfCivilTime } from './civil';
 import { readDateSet } from './dateLists';
-import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, parseDateTime, timeToMinutes } from './dates';
+import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, timeToMinutes } from './dates';
+import { beginEventTimes, firstOccurrence } from './eventTimes';
 import { eventTypeIcon, isIconReference } from './icons';
 import { expandOccurrences } from './recurrence';
 import type { WeekItem } from './timetable';
@@ -33,29 +34,40 @@ export function buildWeekEventItems(
   const firstKey = keys[0] ?? '';
   const afterKey = formatDateKey(weekEnd);
 
+  beginEventTimes();
   for (const event of events) {
     const repeating = hasRule(event);
     const allDay = isAllDay(event);
-    const startMoment = parseDateTime(event.start);
-    const duration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(startMoment);
+    const first = firstOccurrence(event);
+    if (!repeating) {
+      // A single event's days do not depend on the week: most of a busy family's are elsewhere.
+      if (first.startKey === '') continue;
+      const spansDays = allDay && first.endKey > first.startKey;
+      if (spansDays ? first.endKey < firstKey || first.startKey >= afterKey : !byDate[first.startKey])
+        continue;
+    }
     let starts: Date[];
     if (repeating) {
       try {
         starts = expandOccurrences(event, weekStart, weekEnd);
       } catch {
-        starts = [startMoment];
+        starts = [new Date(first.startMs)];
       }
     } else {
-      starts = [startMoment];
+      starts = [new Date(first.startMs)];
     }
+    const duration = first.duration;
     const exdates = repeating ? readDateSet(event.exdates) : null;
     const cancelled = repeating ? readDateSet(event.cancelledDates) : null;
 
     for (const start of starts) {
-      const startKey = formatDateKey(start);
+      const single = !repeating;
+      const startKey = single ? first.startKey : formatDateKey(start);
       if (startKey === '') continue;
-      const end = dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
-      const endKey = formatDateKey(end);
+      const end = single
+        ? null
+        : dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
+      const endKey = end ? formatDateKey(end) : first.endKey;
       const days: string[] = [];
       if (allDay && endKey > startKey) {
         // An all-day event over several days shows on each of its days inside this week.
@@ -70,6 +82,9 @@ export function buildWeekEventItems(
       // occurrence takes its Saturday and Sunday along.
       if (exdates?.has(startKey)) continue;
       const occurrenceCancelled = cancelled?.has(startKey) ?? false;
+      const time = allDay ? '' : end ? formatTimeOfDay(start) : first.time;
+      const endTime = allDay ? '' : end ? formatTimeOfDay(end) : first.endTime;
+      const sortKey = allDay ? -1 : end ? timeToMinutes(time) : first.sortKey;
       for (const date of days) {
         const list = byDate[date];
         if (!list || exdates?.has(date)) continue;
@@ -83,9 +98,9 @@ export function buildWeekEventItems(
             title: event.title,
             icon: isIconReference(event.icon) ? event.icon : eventTypeIcon(event.type),
             allDay,
-            time: allDay ? '' : formatTimeOfDay(start),
-            endTime: allDay ? '' : formatTimeOfDay(end),
-            sortKey: allDay ? -1 : timeToMinutes(formatTimeOfDay(start)),
+            time,
+            endTime,
+            sortKey,
             isCancelled: occurrenceCancelled || (cancelled?.has(date) ?? false),
           });
         }

@@ -1,0 +1,108 @@
+// What the grid and agenda feeds read from an event's own times, worked out once per event and kept
+// while its times stay the same: a busy family has hundreds of single events, and each feed of each
+// period read every one of them again.
+import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import {
+  addDays,
+  addDaysToKey,
+  formatDateKey,
+  formatTimeOfDay,
+  parseDateTime,
+  timeToMinutes,
+  toEditDateTime,
+} from './dates';
+import { isAllDay, type EventLike } from './types';
+
+/** A single event as the grid reads it. */
+export interface GridSingleTimes {
+  /** The widget's start and end (all-day ends are exclusive date keys). */
+  start: string;
+  end: string;
+  /** The first moment it covers (NaN when unreadable) and the moment it reaches to. */
+  from: number;
+  reach: number;
+}
+
+/** An event's first occurrence: its start, length, days and times of day. */
+export interface FirstOccurrence {
+  /** The start moment in milliseconds (NaN when unreadable). */
+  startMs: number;
+  /** Wall-clock length (NaN when either end is unreadable). */
+  duration: number;
+  startKey: string;
+  endKey: string;
+  time: string;
+  endTime: string;
+  sortKey: number;
+}
+
+interface Entry {
+  start: string;
+  end: string;
+  allDay: boolean;
+  grid?: GridSingleTimes;
+  week?: FirstOccurrence;
+}
+
+let zone: string | undefined;
+let entries = new WeakMap<EventLike, Entry>();
+
+function entryOf(event: EventLike): Entry {
+  const allDay = isAllDay(event);
+  let entry = entries.get(event);
+  // The times are compared, not only the object: an event edited in place is read afresh.
+  if (!entry || entry.start !== event.start || entry.end !== event.end || entry.allDay !== allDay) {
+    entry = { start: event.start, end: event.end, allDay };
+    entries.set(event, entry);
+  }
+  return entry;
+}
+
+/**
+ * Starts a feed's reading of event times. Everything kept is local wall-clock time, so a change of
+ * the device's time zone drops it.
+ */
+export function beginEventTimes(): void {
+  const current = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (current !== zone) {
+    zone = current;
+    entries = new WeakMap();
+  }
+}
+
+/** A single event's grid times. An end not after its start reaches one day on, as the widget reads it. */
+export function gridSingleTimes(event: EventLike): GridSingleTimes {
+  const entry = entryOf(event);
+  if (entry.grid) return entry.grid;
+  const start = toEditDateTime(event.start);
+  const end = entry.allDay ? addDaysToKey(event.end.slice(0, 10), 1) : toEditDateTime(event.end);
+  const from = parseDateTime(start).getTime();
+  const to = parseDateTime(end).getTime();
+  const reach = Number.isNaN(from)
+    ? Number.NaN
+    : Number.isNaN(to) || to <= from
+      ? addDays(new Date(from), 1).getTime()
+      : to;
+  entry.grid = { start, end, from, reach };
+  return entry.grid;
+}
+
+/** The event's first occurrence. */
+export function firstOccurrence(event: EventLike): FirstOccurrence {
+  const entry = entryOf(event);
+  if (entry.week) return entry.week;
+  const start = parseDateTime(event.start);
+  const duration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(start);
+  const end = dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
+  const time = formatTimeOfDay(start);
+  entry.week = {
+    startMs: start.getTime(),
+    duration,
+    startKey: formatDateKey(start),
+    endKey: formatDateKey(end),
+    time,
+    endTime: formatTimeOfDay(end),
+    sortKey: timeToMinutes(time),
+  };
+  return entry.week;
+}
