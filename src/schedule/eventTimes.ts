@@ -58,12 +58,28 @@ function entryOf(event: EventLike): Entry {
   return entry;
 }
 
+// Local offsets at instants around the year's clock changes: a different time zone differs in at
+// least one of them. Building a formatter to ask for the zone's name costs more than a whole feed.
+const PROBE_DAYS: ReadonlyArray<[month: number, day: number]> = [
+  [0, 1],
+  [2, 20],
+  [3, 5],
+  [6, 1],
+  [9, 20],
+  [10, 5],
+];
+
+function zoneSignature(): string {
+  const year = new Date().getFullYear();
+  return PROBE_DAYS.map(([month, day]) => new Date(year, month, day, 12).getTimezoneOffset()).join(',');
+}
+
 /**
  * Starts a feed's reading of event times. Everything kept is local wall-clock time, so a change of
  * the device's time zone drops it.
  */
 export function beginEventTimes(): void {
-  const current = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const current = zoneSignature();
   if (current !== zone) {
     zone = current;
     entries = new WeakMap();
