@@ -32,8 +32,8 @@ interface Generated {
 
 /**
  * One generation as one transaction: read the ticks, clear the day, insert the planned labels with
- * their remembered ticks. A failure rolls the whole day back, so the database
- * never holds a half-built list. Its writes follow the refresh counter, so they do not move it.
+ * their remembered ticks. A failure rolls the whole day back, so the database never holds a
+ * half-built list. Its writes follow the refresh counter, so they do not move it.
  */
 async function generate(childId: string, date: string): Promise<Generated> {
   const db = await getDB();

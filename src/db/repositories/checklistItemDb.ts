@@ -134,7 +134,7 @@ export class ChecklistItemDb {
       date,
       label: item.label,
       checked: item.checked ? 1 : 0,
-      source: blankToNull(item.source) ?? null,
+      source: blankToNull(item.source),
     }));
     if (rows.some((row) => LONE_SURROGATE.test(row.label) || LONE_SURROGATE.test(row.source ?? ''))) {
       return this.getChecklistItemsOfYear(childId, schoolYearId, date);
