@@ -17,6 +17,7 @@
 // bench/report.ts writes such lines; every other line is shown as it comes.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FIGURE_PREFIX, type Figure, type Goal } from './report';
@@ -40,11 +41,14 @@ function parseFigure(line: string): Figure | null {
   }
 }
 
-function runBench(file: string): Promise<{ figures: Figure[]; code: number | null }> {
+function runBench(
+  file: string,
+  env: Record<string, string> = {},
+): Promise<{ figures: Figure[]; code: number | null }> {
   return new Promise((resolve) => {
     const args = ['--import', 'tsx', file, ...(quick ? ['--quick'] : [])];
     const child = spawn(process.execPath, args, {
-      env: { ...process.env, ...(quick ? { ZARIMO_BENCH_QUICK: '1' } : {}) },
+      env: { ...process.env, ...(quick ? { ZARIMO_BENCH_QUICK: '1' } : {}), ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const figures: Figure[] = [];
@@ -131,13 +135,57 @@ const files = fs
   .filter((name) => only.length === 0 || only.some((wanted) => name.startsWith(wanted)))
   .sort();
 
+/**
+ * The service benchmark measures PostgreSQL too when it is given a cluster. Unless one is named, a durable
+ * throwaway cluster is started for it (fsync on: figures from a cluster that skips the disk say nothing of a
+ * deployment), and stopped when the benchmark ends. Without PostgreSQL's binaries the figures are SQLite's only.
+ */
+async function postgresForService(): Promise<{
+  env: Record<string, string>;
+  stop: () => Promise<void> | void;
+}> {
+  const none = { env: {}, stop: () => undefined };
+  if (process.env.ZARIMO_BENCH_PG_URL) return none;
+  const script = path.join(here, '..', 'scripts', 'pg-throwaway.mjs');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-bench-pg-'));
+  const urlFile = path.join(dir, 'url');
+  // Its stdin is a pipe: closing it stops the cluster and removes its folder, even if this process dies.
+  const cluster = spawn(process.execPath, [script, '--durable', '--url-file', urlFile], {
+    stdio: ['pipe', 'ignore', 'inherit'],
+  });
+  const stop = () => {
+    cluster.stdin.end();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const exited = new Promise<void>((resolve) => cluster.once('exit', () => resolve()));
+  for (let waited = 0; waited < 60_000 && !fs.existsSync(urlFile); waited += 200) {
+    if (cluster.exitCode !== null) break;
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 200))]);
+  }
+  if (!fs.existsSync(urlFile)) {
+    console.log('(no PostgreSQL cluster could be started here: the service figures are SQLite only)');
+    stop();
+    return none;
+  }
+  const url = fs.readFileSync(urlFile, 'utf8').trim();
+  return {
+    env: { ZARIMO_BENCH_PG_URL: url },
+    stop: () => {
+      stop();
+      return exited;
+    },
+  };
+}
+
 const rows: Row[] = [];
 const failed: string[] = [];
 const started = Date.now();
 for (const name of files) {
   const bench = name.replace(/\.bench\.ts$/, '');
   console.log(`\n=== ${bench}${quick ? ' (quick)' : ''} ===`);
-  const { figures, code } = await runBench(path.join(here, name));
+  const postgres = bench === 'service' ? await postgresForService() : undefined;
+  const { figures, code } = await runBench(path.join(here, name), postgres?.env);
+  await postgres?.stop();
   rows.push(...figures.map((figure) => ({ bench, ...figure })));
   if (code !== 0) failed.push(bench);
 }

@@ -6,6 +6,7 @@
 //   npx tsx bench/service.bench.ts            (SQLite file in a temporary folder)
 //   ZARIMO_BENCH_PG_URL=postgres://… npx tsx bench/service.bench.ts   (PostgreSQL as well; give it a durable
 //   cluster, e.g. `node scripts/pg-throwaway.mjs --durable`, or the figures say nothing about a deployment)
+//   `npm run bench` starts such a cluster for it when PostgreSQL's binaries are installed.
 // On PostgreSQL it also prints the checkpoints made during the pushes and during the pulls, with max_wal_size:
 // pushes write their snapshots to the WAL, and a checkpoint forced by that volume lengthens the pushes' tail.
 import { spawn, type ChildProcess } from 'node:child_process';

@@ -260,4 +260,27 @@ describe('side panel opened before its frame has arrived', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('reports the exit of a panel closed before its frame arrived, and opens whole the next time', async () => {
+    vi.resetModules();
+    const fresh = await import('./SidePanel');
+    const onClose = vi.fn();
+    const onExited = vi.fn();
+    const panel = (open: boolean) => (
+      <fresh.SidePanel open={open} onClose={onClose} onExited={onExited} title="Pronto">
+        <p>contenido</p>
+      </fresh.SidePanel>
+    );
+    const { rerender } = render(panel(true));
+    rerender(panel(false));
+    await waitFor(() => expect(onExited).toHaveBeenCalledTimes(1));
+    await fresh.preloadSidePanel();
+    expect(document.querySelector('.panel-backdrop')).toBeNull();
+    rerender(panel(true));
+    const dialog = await screen.findByRole('dialog', { name: 'Pronto' });
+    await settled(dialog);
+    expect(screen.getByText('contenido')).toBeTruthy();
+    rerender(panel(false));
+    await waitFor(() => expect(onExited).toHaveBeenCalledTimes(2), { timeout: 2000 });
+  });
 });

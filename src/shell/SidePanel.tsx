@@ -58,6 +58,15 @@ export function SidePanel(props: SidePanelProps) {
     };
   }, [opened, Frame]);
 
+  // Closed again before the frame arrived: nothing was shown, so the closing is over at once. Without
+  // this the frame would come in closed, have nothing to move out, and never report the exit.
+  const { open, onExited } = props;
+  useEffect(() => {
+    if (!opened || open || Frame) return;
+    setOpened(false);
+    onExited?.();
+  }, [opened, open, Frame, onExited]);
+
   if (!opened || !Frame) return null;
   return <Frame {...props} />;
 }
