@@ -420,6 +420,14 @@ export class BaseDatabase extends EventDatabase {
   getChecklistItemsOfYear(childId: string, schoolYearId: string, date: string): Promise<ChecklistItem[]> {
     return this.checklistItemDb.getChecklistItemsOfYear(childId, schoolYearId, date);
   }
+  getChecklistItemsOfYearBetween(
+    childId: string,
+    schoolYearId: string,
+    from: string,
+    to: string,
+  ): Promise<Map<string, ChecklistItem[]>> {
+    return this.checklistItemDb.getChecklistItemsOfYearBetween(childId, schoolYearId, from, to);
+  }
   replaceChecklistForDate(
     childId: string,
     schoolYearId: string,

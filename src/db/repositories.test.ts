@@ -339,6 +339,24 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       expect(await db.getChecklistItems(child.id, '2026-02-11')).toHaveLength(1);
     });
 
+    it('reads the lists of a span of days, each as the day alone reads it', async () => {
+      const child = await db.createChild({ name: 'Ane' });
+      const other = await db.createChild({ name: 'Leo' });
+      const year = child.activeSchoolYearId ?? '';
+      const days = ['2026-02-08', '2026-02-09', '2026-02-10', '2026-02-12', '2026-02-13'];
+      for (const [i, date] of days.entries()) {
+        await db.upsertChecklistItem({ childId: child.id, date, label: `b${i}`, source: 'Música' });
+        await db.upsertChecklistItem({ childId: child.id, date, label: 'a', source: i % 2 ? null : 'Arte' });
+      }
+      await db.upsertChecklistItem({ childId: other.id, date: '2026-02-10', label: 'flauta' });
+      const lists = await db.getChecklistItemsOfYearBetween(child.id, year, '2026-02-09', '2026-02-12');
+      expect([...lists.keys()]).toEqual(['2026-02-09', '2026-02-10', '2026-02-12']);
+      for (const [date, list] of lists) {
+        expect(list).toEqual(await db.getChecklistItemsOfYear(child.id, year, date));
+        expect(list).toHaveLength(2);
+      }
+    });
+
     it.each([
       [
         'by source, none first, then label, in UTF-8 byte order',

@@ -457,6 +457,26 @@ describe('what the plan is made from, kept between days', () => {
     expect(reads).toHaveBeenCalledTimes(4);
   });
 
+  it('finds the days it wrote as it left them, and a tick made since', async () => {
+    const days = [-1, 0, 1, 2].map(day);
+    for (const date of days) await store().loadOrGenerateForDate(childId, date);
+    const lists = days.map((date) => listOf(date));
+    const proto = Object.getPrototypeOf(db.checklistItemDb) as {
+      replaceChecklistForDate: () => Promise<void>;
+    };
+    const rewrites = vi.spyOn(proto, 'replaceChecklistForDate');
+    for (const date of days) await store().loadOrGenerateForDate(childId, date);
+    expect(rewrites).not.toHaveBeenCalled();
+    expect(days.map((date) => listOf(date))).toEqual(lists);
+
+    const kimono = listOf(day(0))!.find((i) => i.label === 'Kimono')!;
+    await store().toggleItem(kimono.id, true, childId, day(0));
+    await store().loadOrGenerateForDate(childId, day(1));
+    await store().loadOrGenerateForDate(childId, day(0));
+    expect(labels(day(0))).toContainEqual(['Kimono', 'Judo', true]);
+    expect(rewrites).not.toHaveBeenCalled();
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['an event’s material', () => db.updateEvent(ids.excursion, { material: 'Cantimplora, Gorra' })],
     [

@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import { getDB, type BaseDatabase, type ChecklistItem } from '../db';
 import { holdCalendarRefresh } from './calendarRefresh';
 import { planChecklistForDate, type PlannedChecklistItem } from './checklistRules';
-import { daySources, keepSourcesAcrossChecklistWrites } from './checklistSources';
+import { dayInputs, keepWrittenList } from './checklistSources';
 
 export interface ChecklistState {
   /** key: child id + "_" + date key */
@@ -59,11 +59,11 @@ function sameItems(stored: readonly ChecklistItem[], planned: readonly PlannedCh
 
 async function planAndStore(tx: BaseDatabase, childId: string, date: string): Promise<Generated> {
   // The active year's timetable only, and only the events that may cover the day: a family holds far more.
-  // Kept from the day before when nothing was written since but that day's list.
-  const sources = await daySources(tx, childId, date);
-  if (!sources) return { items: [], hasActiveSchoolYear: false };
+  // Kept from the days before when nothing was written since but their lists.
+  const inputs = await dayInputs(tx, childId, date);
+  if (!inputs) return { items: [], hasActiveSchoolYear: false };
+  const { sources, stored } = inputs;
   const schoolYearId = sources.schoolYear.id;
-  const stored = await tx.getChecklistItemsOfYear(childId, schoolYearId, date);
   const planned = planChecklistForDate(date, sources);
   // Most generations find the day as they left it: nothing is rewritten, so no image is stored.
   if (sameItems(stored, planned)) return { items: stored, hasActiveSchoolYear: true };
@@ -75,7 +75,7 @@ async function planAndStore(tx: BaseDatabase, childId: string, date: string): Pr
     date,
     planned.map(({ label, source }) => ({ label, source, checked: ticks.get(label) ?? false })),
   );
-  keepSourcesAcrossChecklistWrites(tx, before);
+  keepWrittenList(tx, before, childId, date, items);
   return { items, hasActiveSchoolYear: true };
 }
 

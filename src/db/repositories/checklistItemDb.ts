@@ -70,6 +70,27 @@ export class ChecklistItemDb {
     return (rows as unknown as ChecklistItemRow[]).map(toChecklistItem);
   }
 
+  /** The lists of the days from `from` to `to` in a school year, each as getChecklistItemsOfYear reads it. */
+  async getChecklistItemsOfYearBetween(
+    childId: string,
+    schoolYearId: string,
+    from: string,
+    to: string,
+  ): Promise<Map<string, ChecklistItem[]>> {
+    const rows = await this.db.executeQuery(
+      `SELECT * FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date >= ? AND date <= ?
+       ORDER BY date, source, label`,
+      [childId, schoolYearId, from, to],
+    );
+    const byDate = new Map<string, ChecklistItem[]>();
+    for (const row of rows as unknown as ChecklistItemRow[]) {
+      const list = byDate.get(row.date);
+      if (list) list.push(toChecklistItem(row));
+      else byDate.set(row.date, [toChecklistItem(row)]);
+    }
+    return byDate;
+  }
+
   /** An existing item with the same child, course, date and label is left untouched (checked state too). */
   async upsertChecklistItem(input: ChecklistItemInput): Promise<ChecklistItem> {
     const schoolYearId = input.childSchoolYearId || (await activeSchoolYearId(this.db, input.childId));
