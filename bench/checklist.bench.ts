@@ -98,10 +98,12 @@ async function generateAll(): Promise<number> {
   return items;
 }
 
-// Baseline: the same final rows written raw, one transaction per day, nothing read or planned.
+// Baseline: the same final rows written raw, one transaction per day, nothing read or planned. A day
+// without rows has nothing to write, and generation stores no image for it either.
 const finalRows = new Map<string, { label: string; source: string | null }[]>();
 async function rawWrites(): Promise<void> {
   for (const date of dates) {
+    if ((finalRows.get(date) ?? []).length === 0) continue;
     await db.transaction(async (tx) => {
       await tx.runQuery(
         'DELETE FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?',

@@ -66,6 +66,25 @@ function refuseTransactionControl(sql: string): void {
 interface EnginePrimitives {
   execute(sql: string, params: (string | number | null)[]): Promise<SqlRow[]>;
   run(sql: string, params: (string | number | null)[]): Promise<void>;
+  changes: ChangeCounter;
+}
+
+/** Counts the changes to one connection's data; shared by the database and its transaction facades. */
+class ChangeCounter {
+  count = 0;
+}
+
+/**
+ * Where a connection's data stand: two equal marks (sameChangeMark) mean that nothing changed them in
+ * between, so a read made at the first is still what the data hold.
+ */
+export interface ChangeMark {
+  readonly of: object;
+  readonly count: number;
+}
+
+export function sameChangeMark(a: ChangeMark | undefined, b: ChangeMark): boolean {
+  return a !== undefined && a.of === b.of && a.count === b.count;
 }
 
 /**
@@ -78,6 +97,7 @@ interface EnginePrimitives {
  */
 export class BaseDatabase extends EventDatabase {
   private readonly gate = new TransactionGate();
+  private readonly changes: ChangeCounter;
 
   readonly childDb = new ChildDb(this);
   readonly childSchoolYearDb = new ChildSchoolYearDb(this);
@@ -102,6 +122,25 @@ export class BaseDatabase extends EventDatabase {
   readonly dailyNoteDb = new DailyNoteDb(this);
   readonly nonSchoolPeriodDb = new NonSchoolPeriodDb(this);
 
+  constructor(changes = new ChangeCounter()) {
+    super();
+    this.changes = changes;
+  }
+
+  /**
+   * The mark moves with every statement run for its effect (counted once it has finished, failed
+   * ones too), every rollback and every replacement of the data by the back-end. Reading statements
+   * and COMMIT leave it: they change nothing this connection reads.
+   */
+  changeMark(): ChangeMark {
+    return { of: this.changes, count: this.changes.count };
+  }
+
+  /** For back-ends whose data were replaced without a statement (an image loaded again). */
+  protected noteDataReplaced(): void {
+    this.changes.count += 1;
+  }
+
   /** Name of the back-end, for logs (class names do not survive minification). */
   get backendName(): string {
     return 'BaseDatabase';
@@ -122,7 +161,15 @@ export class BaseDatabase extends EventDatabase {
   async runQuery(sql: string, params: readonly SqlParam[] = []): Promise<void> {
     refuseTransactionControl(sql);
     const bound = normalise(params);
-    return this.gate.statement(() => this.engineRun(sql, bound));
+    return this.gate.statement(() => this.countedRun(sql, bound));
+  }
+
+  private async countedRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    try {
+      await this.engineRun(sql, params);
+    } finally {
+      this.changes.count += 1;
+    }
   }
 
   /**
@@ -142,7 +189,7 @@ export class BaseDatabase extends EventDatabase {
         scope.finish();
         try {
           // Nothing changed: a signal here would only send listeners after a change that never was.
-          await suppressDataChanged(() => this.engineRun('ROLLBACK', []));
+          await suppressDataChanged(() => this.countedRun('ROLLBACK', []));
         } catch (rollbackError) {
           console.warn('[BaseDatabase] ROLLBACK failed:', rollbackError);
         }
@@ -179,7 +226,8 @@ export class BaseDatabase extends EventDatabase {
   private primitives(): EnginePrimitives {
     return {
       execute: (sql, params) => this.engineExecute(sql, params),
-      run: (sql, params) => this.engineRun(sql, params),
+      run: (sql, params) => this.countedRun(sql, params),
+      changes: this.changes,
     };
   }
 
@@ -372,12 +420,20 @@ export class BaseDatabase extends EventDatabase {
   getChecklistItemsOfYear(childId: string, schoolYearId: string, date: string): Promise<ChecklistItem[]> {
     return this.checklistItemDb.getChecklistItemsOfYear(childId, schoolYearId, date);
   }
+  getChecklistItemsOfYearBetween(
+    childId: string,
+    schoolYearId: string,
+    from: string,
+    to: string,
+  ): Promise<Map<string, ChecklistItem[]>> {
+    return this.checklistItemDb.getChecklistItemsOfYearBetween(childId, schoolYearId, from, to);
+  }
   replaceChecklistForDate(
     childId: string,
     schoolYearId: string,
     date: string,
     items: readonly { label: string; checked: boolean; source?: string | null }[],
-  ): Promise<void> {
+  ): Promise<ChecklistItem[]> {
     return this.checklistItemDb.replaceChecklistForDate(childId, schoolYearId, date, items);
   }
   upsertChecklistItem(input: ChecklistItemInput): Promise<ChecklistItem> {
@@ -429,7 +485,7 @@ class TransactionScope extends BaseDatabase {
     private readonly engine: EnginePrimitives,
     private readonly inTransaction: boolean,
   ) {
-    super();
+    super(engine.changes);
   }
 
   finish(): void {

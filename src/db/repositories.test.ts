@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BaseDatabase } from './baseDatabase';
+import { sameChangeMark, type BaseDatabase } from './baseDatabase';
 import { BACKENDS } from './testSupport';
 
 async function count(db: BaseDatabase, table: string): Promise<number> {
@@ -337,6 +337,104 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       await db.clearChecklistForDate(child.id, '2026-02-10');
       expect(await db.getChecklistItems(child.id, '2026-02-10')).toEqual([]);
       expect(await db.getChecklistItems(child.id, '2026-02-11')).toHaveLength(1);
+    });
+
+    it('reads the lists of a span of days, each as the day alone reads it', async () => {
+      const child = await db.createChild({ name: 'Ane' });
+      const other = await db.createChild({ name: 'Leo' });
+      const year = child.activeSchoolYearId ?? '';
+      const days = ['2026-02-08', '2026-02-09', '2026-02-10', '2026-02-12', '2026-02-13'];
+      for (const [i, date] of days.entries()) {
+        await db.upsertChecklistItem({ childId: child.id, date, label: `b${i}`, source: 'Música' });
+        await db.upsertChecklistItem({ childId: child.id, date, label: 'a', source: i % 2 ? null : 'Arte' });
+      }
+      await db.upsertChecklistItem({ childId: other.id, date: '2026-02-10', label: 'flauta' });
+      const lists = await db.getChecklistItemsOfYearBetween(child.id, year, '2026-02-09', '2026-02-12');
+      expect([...lists.keys()]).toEqual(['2026-02-09', '2026-02-10', '2026-02-12']);
+      for (const [date, list] of lists) {
+        expect(list).toEqual(await db.getChecklistItemsOfYear(child.id, year, date));
+        expect(list).toHaveLength(2);
+      }
+    });
+
+    it.each([
+      [
+        'by source, none first, then label, in UTF-8 byte order',
+        ['Zumo', 'agua', 'Ñ', 'é', 'e\u0301', '\u{1F392}', '\uFF01', 'a\u0000b', 'a'],
+        [null, '', 'Arte', 'arte', '\u{1F3B5}', '\uFFFD'],
+      ],
+      [
+        'with a lone surrogate, which is not stored as written',
+        ['flauta', 'x\uD800', 'agua'],
+        ['Música', null],
+      ],
+    ])('gives the replaced day as it then reads it back: %s', async (_name, labels, sources) => {
+      const child = await db.createChild({ name: 'Ane' });
+      const year = child.activeSchoolYearId ?? '';
+      const items = labels.map((label, i) => ({
+        label,
+        checked: i % 3 === 0,
+        source: sources[i % sources.length],
+      }));
+      const given = await db.transaction((tx) =>
+        tx.replaceChecklistForDate(child.id, year, '2026-02-10', items),
+      );
+      expect(given).toEqual(await db.getChecklistItemsOfYear(child.id, year, '2026-02-10'));
+      expect(given).toHaveLength(labels.length);
+    });
+  });
+
+  describe('change mark', () => {
+    const insertContact = (runner: Pick<BaseDatabase, 'runQuery'>, id: string) =>
+      runner.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', [id, 'x']);
+
+    it('moves with every write, a failed one and a rollback too, and stays through reads and a commit', async () => {
+      let mark = db.changeMark();
+      const moved = () => {
+        const now = db.changeMark();
+        const changed = !sameChangeMark(mark, now);
+        mark = now;
+        return changed;
+      };
+      await db.executeQuery('SELECT count(*) FROM contact');
+      await db.getChildren();
+      expect(moved()).toBe(false);
+      await insertContact(db, 'a');
+      expect(moved()).toBe(true);
+      await expect(insertContact(db, 'a')).rejects.toThrow();
+      expect(moved()).toBe(true);
+
+      let inside = mark;
+      await db.transaction(async (tx) => {
+        await tx.executeQuery('SELECT 1');
+        expect(sameChangeMark(mark, tx.changeMark())).toBe(true);
+        await insertContact(tx, 'b');
+        inside = tx.changeMark();
+      });
+      expect(sameChangeMark(mark, inside)).toBe(false);
+      // COMMIT changes nothing this connection reads.
+      expect(sameChangeMark(inside, db.changeMark())).toBe(true);
+      mark = db.changeMark();
+
+      await db
+        .transaction(async (tx) => {
+          await tx.executeQuery('SELECT 1');
+          inside = tx.changeMark();
+          throw new Error('stop');
+        })
+        .catch(() => undefined);
+      expect(sameChangeMark(mark, inside)).toBe(true);
+      // A rollback may undo writes read inside the transaction.
+      expect(moved()).toBe(true);
+    });
+
+    it('is never shared by two databases', async () => {
+      const other = await open();
+      try {
+        expect(sameChangeMark(db.changeMark(), other.changeMark())).toBe(false);
+      } finally {
+        await other.close();
+      }
     });
   });
 

@@ -299,6 +299,7 @@ export class WebDatabase extends BaseDatabase {
       this.closeDb();
       this.db = restored;
       this.pendingImage = null;
+      this.noteDataReplaced();
       console.warn('[WebDatabase] Change not stored; back to the stored image');
     } catch (error) {
       console.error('[WebDatabase] Could not return to the stored image:', error);

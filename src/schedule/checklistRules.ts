@@ -112,12 +112,13 @@ export function eventCoversDate(event: ChecklistEvent, date: string): boolean {
 }
 
 /**
- * Bounds that keep every event that may cover `date`, and few others. A single event covers the days its
- * stored start and end texts name. A repeating one never starts before its first occurrence, whose date is
- * that of its stored start, or up to two days earlier when the start is written with a far offset.
+ * Bounds that keep every event that may cover a day from `from` to `to`, and few others. A single event
+ * covers the days its stored start and end texts name. A repeating one never starts before its first
+ * occurrence, whose date is that of its stored start, or up to two days earlier when the start is written
+ * with a far offset.
  */
-export function materialEventBounds(date: string): { startBefore: string; endFrom: string } {
-  return { startBefore: addDaysToKey(date, 3), endFrom: date };
+export function materialEventBounds(from: string, to = from): { startBefore: string; endFrom: string } {
+  return { startBefore: addDaysToKey(to, 3), endFrom: from };
 }
 
 /** The labels of one child and day in insertion order, each label once with its first source. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BaseDatabase } from '../db';
+import { suppressDataChanged, type BaseDatabase } from '../db';
 import { checklistKey, useChecklistStore } from './checklistStore';
 import { planChecklistForDate } from './checklistRules';
 import { addDaysToKey } from './dates';
@@ -26,6 +26,30 @@ async function rowsInDatabase(date = MONDAY) {
     [childId, date],
   );
 }
+
+const byText = (a: string[], b: string[]) => (a.join('\n') < b.join('\n') ? -1 : 1);
+
+/** The day planned from every event of the child and the year's whole timetable, read now. */
+async function planFromEverything(date: string) {
+  const schoolYear = await db.getActiveChildSchoolYear(childId);
+  if (!schoolYear) return [];
+  return planChecklistForDate(date, {
+    schoolYear,
+    subjects: await db.getSubjects(childId),
+    subjectSlots: await db.getSubjectSchedules(),
+    activities: await db.getActivities(childId),
+    activitySlots: await db.getActivitySchedules(),
+    events: await db.getEvents({ childId }),
+    nonSchoolPeriods: await db.getNonSchoolPeriods(schoolYear.id),
+  })
+    .map(({ label, source }) => [label, source])
+    .sort(byText);
+}
+
+const plannedList = (date = MONDAY) =>
+  listOf(date)!
+    .map((i) => [i.label, i.source ?? ''])
+    .sort(byText);
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -273,23 +297,6 @@ describe('reading only the events that may cover the day', () => {
     ...input,
   });
 
-  /** The day planned from every event of the child and the year's whole timetable. */
-  async function planFromEverything(date: string) {
-    const schoolYear = (await db.getActiveChildSchoolYear(childId))!;
-    return planChecklistForDate(date, {
-      schoolYear,
-      subjects: await db.getSubjects(childId),
-      subjectSlots: await db.getSubjectSchedules(),
-      activities: await db.getActivities(childId),
-      activitySlots: await db.getActivitySchedules(),
-      events: await db.getEvents({ childId }),
-      nonSchoolPeriods: await db.getNonSchoolPeriods(schoolYear.id),
-    })
-      .map(({ label, source }) => [label, source])
-      .sort(byText);
-  }
-  const byText = (a: string[], b: string[]) => (a.join('\n') < b.join('\n') ? -1 : 1);
-
   it('plans every day of two months exactly as from all events', async () => {
     const other = await db.createChild({
       name: 'Leo',
@@ -384,12 +391,7 @@ describe('reading only the events that may cover the day', () => {
     const planned = new Map<string, string[][]>();
     for (const date of days) {
       await store().loadOrGenerateForDate(childId, date);
-      planned.set(
-        date,
-        listOf(date)!
-          .map((i) => [i.label, i.source ?? ''])
-          .sort(byText),
-      );
+      planned.set(date, plannedList(date));
       expect(planned.get(date), date).toEqual(await planFromEverything(date));
     }
     // The fixture reaches every case it is there for.
@@ -410,6 +412,122 @@ describe('reading only the events that may cover the day', () => {
     expect(planned.get('2025-03-24')?.map(([, source]) => source)).not.toContain('Educación física');
     expect(planned.get('2025-03-31')).toContainEqual(['Bocadillo', 'Educación física']);
     expect([...planned.values()].flat().map(([label]) => label)).not.toContain('Libreta');
+  });
+});
+
+describe('what the plan is made from, kept between days', () => {
+  const day = (offset: number) => addDaysToKey(MONDAY, offset);
+  let ids: Record<'excursion' | 'theatre' | 'pool' | 'judo', string>;
+
+  beforeEach(async () => {
+    const create = async (input: Omit<Parameters<BaseDatabase['createEvent']>[0], 'childIds' | 'type'>) =>
+      (await db.createEvent({ childIds: [childId], type: 'other', ...input })).id;
+    ids = {
+      excursion: await create({
+        title: 'Excursión',
+        start: `${MONDAY} 09:00`,
+        end: `${MONDAY} 14:00`,
+        material: 'Cantimplora',
+      }),
+      theatre: await create({
+        title: 'Teatro',
+        start: `${day(3)} 16:00`,
+        end: `${day(3)} 18:00`,
+        material: 'Dinero',
+      }),
+      pool: await create({
+        title: 'Piscina',
+        start: '2025-03-03 12:00',
+        end: '2025-03-03 13:00',
+        rrule: 'FREQ=WEEKLY',
+        material: 'Gorro',
+      }),
+      judo: (await db.getActivities(childId))[0]!.id,
+    };
+  });
+
+  it('reads the timetable once for days in a row, and again after a write', async () => {
+    const proto = Object.getPrototypeOf(db.subjectDb) as { listOfYear: () => Promise<unknown> };
+    const reads = vi.spyOn(proto, 'listOfYear');
+    for (const offset of [-1, 0, 1, 2]) await store().loadOrGenerateForDate(childId, day(offset));
+    // Subjects and activities, once each.
+    expect(reads).toHaveBeenCalledTimes(2);
+    await db.updateChild(childId, { name: 'Ana María' });
+    await store().loadOrGenerateForDate(childId, day(3));
+    expect(reads).toHaveBeenCalledTimes(4);
+  });
+
+  it('finds the days it wrote as it left them, and a tick made since', async () => {
+    const days = [-1, 0, 1, 2].map(day);
+    for (const date of days) await store().loadOrGenerateForDate(childId, date);
+    const lists = days.map((date) => listOf(date));
+    const proto = Object.getPrototypeOf(db.checklistItemDb) as {
+      replaceChecklistForDate: () => Promise<void>;
+    };
+    const rewrites = vi.spyOn(proto, 'replaceChecklistForDate');
+    for (const date of days) await store().loadOrGenerateForDate(childId, date);
+    expect(rewrites).not.toHaveBeenCalled();
+    expect(days.map((date) => listOf(date))).toEqual(lists);
+
+    const kimono = listOf(day(0))!.find((i) => i.label === 'Kimono')!;
+    await store().toggleItem(kimono.id, true, childId, day(0));
+    await store().loadOrGenerateForDate(childId, day(1));
+    await store().loadOrGenerateForDate(childId, day(0));
+    expect(labels(day(0))).toContainEqual(['Kimono', 'Judo', true]);
+    expect(rewrites).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an event’s material', () => db.updateEvent(ids.excursion, { material: 'Cantimplora, Gorra' })],
+    [
+      'a new event',
+      () =>
+        db.createEvent({
+          childIds: [childId],
+          type: 'other',
+          title: 'Dentista',
+          start: `${MONDAY} 17:00`,
+          end: `${MONDAY} 17:30`,
+          material: 'Tarjeta',
+        }),
+    ],
+    ['a deleted event', () => db.deleteEvent(ids.excursion)],
+    [
+      'an event moved onto the day',
+      () => db.updateEvent(ids.theatre, { start: `${MONDAY} 16:00`, end: `${MONDAY} 18:00` }),
+    ],
+    ['an occurrence cancelled', () => db.updateEvent(ids.pool, { cancelledDates: `["${MONDAY}"]` })],
+    ['a subject’s material', () => db.updateSubject(efId, { material: 'Raqueta' })],
+    ['a slot moved to another weekday', () => db.updateSubjectSchedule(efSlotId, { dayOfWeek: 1 })],
+    ['a slot cancelled this time', () => cancelSlotOccurrence('subject', { id: efSlotId }, MONDAY)],
+    ['an activity’s material', () => db.updateActivity(ids.judo, { material: 'Cinturón' })],
+    [
+      'a day without school',
+      () =>
+        db.createNonSchoolPeriod({
+          childSchoolYearId: schoolYearId,
+          startDate: MONDAY,
+          endDate: MONDAY,
+          activitiesStop: true,
+        }),
+    ],
+    ['the school year ending sooner', () => db.updateChildSchoolYear(schoolYearId, { endDate: day(-3) })],
+    ['the school year no longer active', () => db.updateChildSchoolYear(schoolYearId, { isActive: false })],
+    // A pulled copy is restored without the signal.
+    [
+      'a change made without the data-changed signal',
+      () => suppressDataChanged(() => db.updateSubject(efId, { material: 'Flauta' })),
+    ],
+  ])('plans the day again from %s', async (_name, edit) => {
+    for (const offset of [-1, 0, 1]) await store().loadOrGenerateForDate(childId, day(offset));
+    const before = plannedList();
+    expect(before).toEqual(await planFromEverything(MONDAY));
+    await edit();
+    await store().loadOrGenerateForDate(childId, day(1));
+    await store().loadOrGenerateForDate(childId, MONDAY);
+    const after = await planFromEverything(MONDAY);
+    expect(after).not.toEqual(before);
+    expect(plannedList()).toEqual(after);
   });
 });
 

@@ -3,7 +3,8 @@
 import { create } from 'zustand';
 import { getDB, type BaseDatabase, type ChecklistItem } from '../db';
 import { holdCalendarRefresh } from './calendarRefresh';
-import { materialEventBounds, planChecklistForDate, type PlannedChecklistItem } from './checklistRules';
+import { planChecklistForDate, type PlannedChecklistItem } from './checklistRules';
+import { dayInputs, keepWrittenList } from './checklistSources';
 
 export interface ChecklistState {
   /** key: child id + "_" + date key */
@@ -31,8 +32,8 @@ interface Generated {
 
 /**
  * One generation as one transaction: read the ticks, clear the day, insert the planned labels with
- * their remembered ticks, read the list back. A failure rolls the whole day back, so the database
- * never holds a half-built list. Its writes follow the refresh counter, so they do not move it.
+ * their remembered ticks. A failure rolls the whole day back, so the database never holds a
+ * half-built list. Its writes follow the refresh counter, so they do not move it.
  */
 async function generate(childId: string, date: string): Promise<Generated> {
   const db = await getDB();
@@ -57,24 +58,25 @@ function sameItems(stored: readonly ChecklistItem[], planned: readonly PlannedCh
 }
 
 async function planAndStore(tx: BaseDatabase, childId: string, date: string): Promise<Generated> {
-  const schoolYear = await tx.getActiveChildSchoolYear(childId);
-  if (!schoolYear) return { items: [], hasActiveSchoolYear: false };
-  const stored = await tx.getChecklistItemsOfYear(childId, schoolYear.id, date);
   // The active year's timetable only, and only the events that may cover the day: a family holds far more.
-  const timetable = await tx.getTimetableOfYear(schoolYear.id);
-  const events = await tx.getMaterialEventCandidates(childId, materialEventBounds(date));
-  const nonSchoolPeriods = await tx.getNonSchoolPeriods(schoolYear.id);
-  const planned = planChecklistForDate(date, { schoolYear, ...timetable, events, nonSchoolPeriods });
+  // Kept from the days before when nothing was written since but their lists.
+  const inputs = await dayInputs(tx, childId, date);
+  if (!inputs) return { items: [], hasActiveSchoolYear: false };
+  const { sources, stored } = inputs;
+  const schoolYearId = sources.schoolYear.id;
+  const planned = planChecklistForDate(date, sources);
   // Most generations find the day as they left it: nothing is rewritten, so no image is stored.
   if (sameItems(stored, planned)) return { items: stored, hasActiveSchoolYear: true };
   const ticks = new Map(stored.map((item) => [item.label, item.checked]));
-  await tx.replaceChecklistForDate(
+  const before = tx.changeMark();
+  const items = await tx.replaceChecklistForDate(
     childId,
-    schoolYear.id,
+    schoolYearId,
     date,
     planned.map(({ label, source }) => ({ label, source, checked: ticks.get(label) ?? false })),
   );
-  return { items: await tx.getChecklistItemsOfYear(childId, schoolYear.id, date), hasActiveSchoolYear: true };
+  keepWrittenList(tx, before, childId, date, items);
+  return { items, hasActiveSchoolYear: true };
 }
 
 export const useChecklistStore = create<ChecklistState>()((set, get) => {

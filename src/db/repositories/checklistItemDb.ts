@@ -22,6 +22,31 @@ export function toChecklistItem(row: ChecklistItemRow): ChecklistItem {
   return item;
 }
 
+// A lone surrogate is not stored as written (the engine keeps UTF-8), so its row must be read back.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A UTF-16 unit from U+D800 up, moved so that surrogates sort after U+E000–U+FFFF. */
+function pastSurrogates(unit: number): number {
+  return unit < 0xe000 ? unit + 0x2000 : unit - 0x800;
+}
+
+/** SQLite's BINARY order of UTF-8 texts, which is code point order; NULL first. */
+function compareStored(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i += 1) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // UTF-16 puts surrogates (code points past U+FFFF) before U+E000–U+FFFF; code point order after.
+    if (x >= 0xd800 && y >= 0xd800) return pastSurrogates(x) - pastSurrogates(y);
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
 export class ChecklistItemDb {
   constructor(private readonly db: QueryRunner) {}
 
@@ -43,6 +68,27 @@ export class ChecklistItemDb {
       [childId, schoolYearId, date],
     );
     return (rows as unknown as ChecklistItemRow[]).map(toChecklistItem);
+  }
+
+  /** The lists of the days from `from` to `to` in a school year, each as getChecklistItemsOfYear reads it. */
+  async getChecklistItemsOfYearBetween(
+    childId: string,
+    schoolYearId: string,
+    from: string,
+    to: string,
+  ): Promise<Map<string, ChecklistItem[]>> {
+    const rows = await this.db.executeQuery(
+      `SELECT * FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date >= ? AND date <= ?
+       ORDER BY date, source, label`,
+      [childId, schoolYearId, from, to],
+    );
+    const byDate = new Map<string, ChecklistItem[]>();
+    for (const row of rows as unknown as ChecklistItemRow[]) {
+      const list = byDate.get(row.date);
+      if (list) list.push(toChecklistItem(row));
+      else byDate.set(row.date, [toChecklistItem(row)]);
+    }
+    return byDate;
   }
 
   /** An existing item with the same child, course, date and label is left untouched (checked state too). */
@@ -74,14 +120,15 @@ export class ChecklistItemDb {
 
   /**
    * Clears the day's list in the school year and inserts the items, labels distinct, in their order. The
-   * caller runs it in a transaction; any refused row throws and leaves the day to its rollback.
+   * caller runs it in a transaction; any refused row throws and leaves the day to its rollback. Gives the
+   * day's list as getChecklistItemsOfYear would read it, made from the rows written rather than read.
    */
   async replaceChecklistForDate(
     childId: string,
     schoolYearId: string,
     date: string,
     items: readonly { label: string; checked: boolean; source?: string | null }[],
-  ): Promise<void> {
+  ): Promise<ChecklistItem[]> {
     await this.db.runQuery(
       'DELETE FROM checklist_item WHERE childId = ? AND childSchoolYearId = ? AND date = ?',
       [childId, schoolYearId, date],
@@ -101,6 +148,20 @@ export class ChecklistItemDb {
         ],
       );
     }
+    const rows: ChecklistItemRow[] = items.map((item) => ({
+      id: checklistItemId(childId, schoolYearId, date, item.label),
+      childId,
+      childSchoolYearId: schoolYearId,
+      date,
+      label: item.label,
+      checked: item.checked ? 1 : 0,
+      source: blankToNull(item.source),
+    }));
+    if (rows.some((row) => LONE_SURROGATE.test(row.label) || LONE_SURROGATE.test(row.source ?? ''))) {
+      return this.getChecklistItemsOfYear(childId, schoolYearId, date);
+    }
+    rows.sort((a, b) => compareStored(a.source, b.source) || compareStored(a.label, b.label));
+    return rows.map(toChecklistItem);
   }
 
   async toggleChecklistItem(id: string, checked: boolean): Promise<void> {

@@ -1,0 +1,105 @@
+// What a child's backpack lists are planned from, and the lists stored, read once for the days
+// around the asked one and kept for the next days while the database's change mark says that
+// nothing but those lists was written since.
+import {
+  sameChangeMark,
+  type BaseDatabase,
+  type ChangeMark,
+  type ChecklistItem,
+  type ChildSchoolYear,
+  type MaterialEventRow,
+} from '../db';
+import { addDaysToKey } from './dates';
+import { materialEventBounds, type ChecklistSources } from './checklistRules';
+
+/** Days on each side of the asked day that one read brings: a week either way. */
+const WINDOW_DAYS = 7;
+
+export interface DayInputs {
+  sources: ChecklistSources & { schoolYear: ChildSchoolYear };
+  /** The day's list as stored, in the order getChecklistItemsOfYear reads it. */
+  stored: ChecklistItem[];
+}
+
+interface Window {
+  from: string;
+  to: string;
+  /** Every event that may cover a day of the window (more than each day's own: the planner decides). */
+  events: MaterialEventRow[];
+  /** The stored lists of the window's days; a day without items is absent. */
+  lists: Map<string, ChecklistItem[]>;
+}
+
+interface ChildSources {
+  schoolYear: ChildSchoolYear | undefined;
+  year?: Omit<ChecklistSources, 'schoolYear' | 'events'>;
+  window?: Window;
+}
+
+let kept: { mark: ChangeMark; byChild: Map<string, ChildSources> } | null = null;
+
+function keptFor(tx: BaseDatabase): Map<string, ChildSources> {
+  const mark = tx.changeMark();
+  if (!kept || !sameChangeMark(kept.mark, mark)) kept = { mark, byChild: new Map() };
+  return kept.byChild;
+}
+
+/**
+ * The child's active year with its timetable, days without school and the events that may cover
+ * `date`, and the day's stored list. Undefined when the child has no active year. Call it inside
+ * the transaction that plans the day, so nothing is written between read and use.
+ */
+export async function dayInputs(
+  tx: BaseDatabase,
+  childId: string,
+  date: string,
+): Promise<DayInputs | undefined> {
+  const byChild = keptFor(tx);
+  let child = byChild.get(childId);
+  if (!child) {
+    child = { schoolYear: await tx.getActiveChildSchoolYear(childId) };
+    byChild.set(childId, child);
+  }
+  const { schoolYear } = child;
+  if (!schoolYear) return undefined;
+  if (!child.year) {
+    const timetable = await tx.getTimetableOfYear(schoolYear.id);
+    child.year = { ...timetable, nonSchoolPeriods: await tx.getNonSchoolPeriods(schoolYear.id) };
+  }
+  let window = child.window;
+  if (!window || date < window.from || date > window.to) {
+    const from = addDaysToKey(date, -WINDOW_DAYS);
+    const to = addDaysToKey(date, WINDOW_DAYS);
+    window = {
+      from,
+      to,
+      events: await tx.getMaterialEventCandidates(childId, materialEventBounds(from, to)),
+      lists: await tx.getChecklistItemsOfYearBetween(childId, schoolYear.id, from, to),
+    };
+    child.window = window;
+  }
+  return {
+    sources: { schoolYear, ...child.year, events: window.events },
+    stored: window.lists.get(date) ?? [],
+  };
+}
+
+/**
+ * Called once `tx` has written, since `before`, only the child's list of `date`, now `items`: the
+ * rest of what was kept at `before` is still current, and so is the day with its new list.
+ */
+export function keepWrittenList(
+  tx: BaseDatabase,
+  before: ChangeMark,
+  childId: string,
+  date: string,
+  items: ChecklistItem[],
+): void {
+  if (!kept || !sameChangeMark(kept.mark, before)) return;
+  const window = kept.byChild.get(childId)?.window;
+  if (window && date >= window.from && date <= window.to) {
+    if (items.length > 0) window.lists.set(date, items);
+    else window.lists.delete(date);
+  }
+  kept = { mark: tx.changeMark(), byChild: kept.byChild };
+}
