@@ -215,24 +215,6 @@ function whenIdle(work: () => void): () => void {
   return () => window.clearTimeout(id);
 }
 
-/**
- * Runs `work` on each item, one item per idle moment, so that the frame after a busy period is not
- * held up by all of them at once; gives the function that calls the rest off.
- */
-function eachWhenIdle<T>(items: readonly T[], work: (item: T) => void): () => void {
-  let cancel = () => {};
-  const from = (index: number): void => {
-    const item = items[index];
-    if (item === undefined) return;
-    cancel = whenIdle(() => {
-      work(item);
-      from(index + 1);
-    });
-  };
-  from(0);
-  return () => cancel();
-}
-
 interface FeedEntry {
   start: number;
   end: number;
@@ -328,10 +310,10 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
         return entry;
       };
     }, [events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled]);
-    useEffect(
-      () => eachWhenIdle(neighbourRanges(grid.view, grid.first), (range) => feedFor(range)),
-      [feedFor, grid.view, grid.first],
-    );
+    useEffect(() => {
+      const ranges = neighbourRanges(grid.view, grid.first);
+      return whenIdle(() => ranges.forEach((range) => feedFor(range)));
+    }, [feedFor, grid.view, grid.first]);
     const feedRef = useRef(feedFor);
     useEffect(() => {
       feedRef.current = feedFor;
