@@ -23,7 +23,7 @@ export interface GridSingleTimes {
   reach: number;
 }
 
-/** An event's first occurrence: its start, length, days and times of day. */
+/** An event's first occurrence: its start, length and days. */
 export interface FirstOccurrence {
   /** The start moment in milliseconds (NaN when unreadable). */
   startMs: number;
@@ -31,6 +31,10 @@ export interface FirstOccurrence {
   duration: number;
   startKey: string;
   endKey: string;
+}
+
+/** The first occurrence's times of day, for an event the agenda lists. */
+export interface FirstOccurrenceTimes {
   time: string;
   endTime: string;
   sortKey: number;
@@ -40,8 +44,22 @@ interface Entry {
   start: string;
   end: string;
   allDay: boolean;
+  /** The stored start and end read as moments, shared by both feeds. */
+  startMs?: number;
+  endMs?: number;
   grid?: GridSingleTimes;
-  week?: FirstOccurrence;
+  first?: FirstOccurrence;
+  times?: FirstOccurrenceTimes;
+}
+
+function startMsOf(entry: Entry): number {
+  entry.startMs ??= parseDateTime(entry.start).getTime();
+  return entry.startMs;
+}
+
+function endMsOf(entry: Entry): number {
+  entry.endMs ??= parseDateTime(entry.end).getTime();
+  return entry.endMs;
 }
 
 let zone: string | undefined;
@@ -92,8 +110,9 @@ export function gridSingleTimes(event: EventLike): GridSingleTimes {
   if (entry.grid) return entry.grid;
   const start = toEditDateTime(event.start);
   const end = entry.allDay ? addDaysToKey(event.end.slice(0, 10), 1) : toEditDateTime(event.end);
-  const from = parseDateTime(start).getTime();
-  const to = parseDateTime(end).getTime();
+  // The edit forms read as the stored ones do.
+  const from = startMsOf(entry);
+  const to = entry.allDay ? parseDateTime(end).getTime() : endMsOf(entry);
   const reach = Number.isNaN(from)
     ? Number.NaN
     : Number.isNaN(to) || to <= from
@@ -106,19 +125,27 @@ export function gridSingleTimes(event: EventLike): GridSingleTimes {
 /** The event's first occurrence. */
 export function firstOccurrence(event: EventLike): FirstOccurrence {
   const entry = entryOf(event);
-  if (entry.week) return entry.week;
-  const start = parseDateTime(event.start);
-  const duration = civilTimeOfDate(parseDateTime(event.end)) - civilTimeOfDate(start);
+  if (entry.first) return entry.first;
+  const start = new Date(startMsOf(entry));
+  const duration = civilTimeOfDate(new Date(endMsOf(entry))) - civilTimeOfDate(start);
   const end = dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
-  const time = formatTimeOfDay(start);
-  entry.week = {
+  entry.first = {
     startMs: start.getTime(),
     duration,
     startKey: formatDateKey(start),
     endKey: formatDateKey(end),
-    time,
-    endTime: formatTimeOfDay(end),
-    sortKey: timeToMinutes(time),
   };
-  return entry.week;
+  return entry.first;
+}
+
+/** The first occurrence's times of day, worked out only for the events a week lists. */
+export function firstOccurrenceTimes(event: EventLike): FirstOccurrenceTimes {
+  const entry = entryOf(event);
+  if (entry.times) return entry.times;
+  const { startMs, duration } = firstOccurrence(event);
+  const start = new Date(startMs);
+  const end = dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
+  const time = formatTimeOfDay(start);
+  entry.times = { time, endTime: formatTimeOfDay(end), sortKey: timeToMinutes(time) };
+  return entry.times;
 }

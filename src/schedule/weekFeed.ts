@@ -2,7 +2,7 @@
 import { civilTimeOfDate, dateOfCivilTime } from './civil';
 import { readDateSet } from './dateLists';
 import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, timeToMinutes } from './dates';
-import { beginEventTimes, firstOccurrence } from './eventTimes';
+import { beginEventTimes, firstOccurrence, firstOccurrenceTimes } from './eventTimes';
 import { eventTypeIcon, isIconReference } from './icons';
 import { expandOccurrences } from './recurrence';
 import type { WeekItem } from './timetable';
@@ -82,9 +82,16 @@ export function buildWeekEventItems(
       // occurrence takes its Saturday and Sunday along.
       if (exdates?.has(startKey)) continue;
       const occurrenceCancelled = cancelled?.has(startKey) ?? false;
-      const time = allDay ? '' : end ? formatTimeOfDay(start) : first.time;
-      const endTime = allDay ? '' : end ? formatTimeOfDay(end) : first.endTime;
-      const sortKey = allDay ? -1 : end ? timeToMinutes(time) : first.sortKey;
+      let time = '';
+      let endTime = '';
+      let sortKey = -1;
+      if (!allDay && end) {
+        time = formatTimeOfDay(start);
+        endTime = formatTimeOfDay(end);
+        sortKey = timeToMinutes(time);
+      } else if (!allDay) {
+        ({ time, endTime, sortKey } = firstOccurrenceTimes(event));
+      }
       for (const date of days) {
         const list = byDate[date];
         if (!list || exdates?.has(date)) continue;
