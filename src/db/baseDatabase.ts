@@ -49,6 +49,7 @@ import { FriendDb } from './repositories/friendDb';
 import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
 import { suppressDataChanged } from './dataChanged';
 import { TransactionGate } from './transactionGate';
+import type { ChangeMark } from './changeMark';
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 
@@ -72,19 +73,6 @@ interface EnginePrimitives {
 /** Counts the changes to one connection's data; shared by the database and its transaction facades. */
 class ChangeCounter {
   count = 0;
-}
-
-/**
- * Where a connection's data stand: two equal marks (sameChangeMark) mean that nothing changed them in
- * between, so a read made at the first is still what the data hold.
- */
-export interface ChangeMark {
-  readonly of: object;
-  readonly count: number;
-}
-
-export function sameChangeMark(a: ChangeMark | undefined, b: ChangeMark): boolean {
-  return a !== undefined && a.of === b.of && a.count === b.count;
 }
 
 /**

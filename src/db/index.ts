@@ -1,6 +1,7 @@
 // The local data store: what the rest of the app imports.
 export { getDB, closeDB } from './getDB';
-export { BaseDatabase, BARE_TRANSACTION_ERROR, sameChangeMark, type ChangeMark } from './baseDatabase';
+export { BaseDatabase, BARE_TRANSACTION_ERROR } from './baseDatabase';
+export { sameChangeMark, type ChangeMark } from './changeMark';
 export { EventDatabase } from './eventDatabase';
 export { WebDatabase, HANDED_OVER_ERROR, type WebDatabaseOptions } from './webDatabase';
 export { WEB_DATABASE_NAME } from './webDatabaseName';

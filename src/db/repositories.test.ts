@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sameChangeMark, type BaseDatabase } from './baseDatabase';
+import type { BaseDatabase } from './baseDatabase';
+import { sameChangeMark } from './changeMark';
 import { BACKENDS } from './testSupport';
 
 async function count(db: BaseDatabase, table: string): Promise<number> {
