@@ -152,12 +152,10 @@ export class BaseDatabase extends EventDatabase {
     return this.gate.statement(() => this.countedRun(sql, bound));
   }
 
-  private async countedRun(sql: string, params: (string | number | null)[]): Promise<void> {
-    try {
-      await this.engineRun(sql, params);
-    } finally {
+  private countedRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    return this.engineRun(sql, params).finally(() => {
       this.changes.count += 1;
-    }
+    });
   }
 
   /**
