@@ -193,6 +193,25 @@ describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) =>
       expect((await call(`/api/sync/${token}`)).status).toBe(404);
     });
 
+    it('gives back exactly the newest of a long, a longer and a shorter upload', async () => {
+      await start();
+      const token = newToken();
+      // Many parts of storage each; the shorter one must not keep the longer one's tail.
+      const sizes = [30_000, 90_000, 4_000];
+      let last = '';
+      for (const [n, size] of sizes.entries()) {
+        const snap = { ...snapshot(), data: Buffer.alloc(size, n + 1).toString('base64') };
+        const put = await call(`/api/sync/${token}`, {
+          method: 'PUT',
+          ...json({ snapshot: snap, schemaVersion: 2 }),
+        });
+        expect(put.status).toBe(200);
+        last = JSON.stringify({ snapshot: snap, schemaVersion: 2, updatedAt: put.body.updatedAt });
+      }
+      const pulled = await fetch(`${service!.base}/api/sync/${token}`);
+      expect(await pulled.text()).toBe(last);
+    });
+
     it('keeps each workspace apart', async () => {
       await start();
       const [a, b] = [newToken(), newToken()];

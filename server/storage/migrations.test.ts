@@ -33,10 +33,20 @@ const TOKEN = 'family-workspace-0001-abcdef';
 const SNAPSHOT =
   '{"version":2,"children":[{"id":"c1","name":"Lucía"}],"childSchoolYears":[],"contacts":[],"events":[]}';
 const STAMP = Date.UTC(2025, 10, 3, 18, 4, 5, 6);
+// Longer than any storage part, with characters of every width.
+const LONG_TOKEN = 'family-workspace-0002-abcdef';
+const LONG_SNAPSHOT = JSON.stringify({
+  version: 2,
+  notes: Array.from({ length: 3000 }, (_, i) => ['a', 'ñ', '€', '😀'][i % 4]).join(''),
+});
 const OLD_ROWS: [string, unknown[]][] = [
   [
     'INSERT INTO sync_workspace VALUES ($1, $2, 2, $3, $4)',
     [hashToken(TOKEN), SNAPSHOT, STAMP - 1000, STAMP],
+  ],
+  [
+    'INSERT INTO sync_workspace VALUES ($1, $2, 2, $3, $4)',
+    [hashToken(LONG_TOKEN), LONG_SNAPSHOT, STAMP - 1000, STAMP],
   ],
   [
     `INSERT INTO published_schedule VALUES ('ZRM-ABCDEF', $1, '5 A', 1, '{"subjects":[{"name":"Música","schedules":[]}]}',
@@ -161,7 +171,9 @@ describe.each(testStorageKinds())('service schema migrations on %s', (kind: Stor
     for (const [sql, params] of OLD_ROWS) {
       // The old service stored the snapshot's UTF-8 bytes as a blob on SQLite.
       const values =
-        kind === 'sqlite' ? params.map((p) => (p === SNAPSHOT ? Buffer.from(SNAPSHOT) : p)) : params;
+        kind === 'sqlite'
+          ? params.map((p) => (p === SNAPSHOT || p === LONG_SNAPSHOT ? Buffer.from(p) : p))
+          : params;
       await old.query(sql, values);
     }
     return old;
@@ -184,6 +196,8 @@ describe.each(testStorageKinds())('service schema migrations on %s', (kind: Stor
     const workspace = await storage.getWorkspace(hashToken(TOKEN));
     expect(workspace && String(workspace.snapshotJson)).toBe(SNAPSHOT);
     expect(workspace?.schemaVersion).toBe(2);
+    const long = await storage.getWorkspace(hashToken(LONG_TOKEN));
+    expect(long && String(long.snapshotJson)).toBe(LONG_SNAPSHOT);
     expect(await storage.getSchedule('ZRM-ABCDEF')).toMatchObject({
       title: '5 A',
       updatedAt: STAMP - 10,
@@ -230,8 +244,10 @@ describe.each(testStorageKinds())('service schema migrations on %s', (kind: Stor
     expect((await old.query('SELECT version FROM service_migration')).map((r) => Number(r.version))).toEqual([
       1,
     ]);
-    const rows = await old.query('SELECT token_hash, updated_at FROM sync_workspace');
-    expect(rows.map((r) => [r.token_hash, Number(r.updated_at)])).toEqual([[hashToken(TOKEN), STAMP]]);
+    const rows = await old.query('SELECT token_hash, updated_at FROM sync_workspace ORDER BY token_hash');
+    expect(rows.map((r) => [r.token_hash, Number(r.updated_at)])).toEqual(
+      [hashToken(TOKEN), hashToken(LONG_TOKEN)].sort().map((hash) => [hash, STAMP]),
+    );
 
     await old.query('DROP TABLE sync_snapshot');
     const storage = await opened(old);

@@ -74,6 +74,27 @@ INSERT INTO sync_snapshot (token_hash, snapshot) SELECT token_hash, snapshot FRO
 DROP TABLE sync_workspace_old;
 `;
 
+// PostgreSQL keeps a snapshot as parts small enough to stay in their row: replacing a snapshot then rewrites
+// those rows in their own pages (room is left for it), where one megabyte value went to new TOAST pages every
+// time and left the old ones for vacuum. Under a stream of uploads that bloated the table by hundreds of
+// megabytes a second and stalled uploads behind the writes it caused. Rows are split by characters here, so
+// every part is valid text (up to 1,800 characters: a repetition counts to 255 at most); the service splits
+// new ones by bytes on character boundaries.
+const snapshotParts = `
+CREATE TABLE sync_snapshot_part (
+  token_hash TEXT NOT NULL REFERENCES sync_workspace (token_hash) ON DELETE CASCADE,
+  part INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (token_hash, part)
+) WITH (fillfactor = 50);
+INSERT INTO sync_snapshot_part (token_hash, part, data)
+  SELECT s.token_hash, m.n, m.piece[1]
+  FROM sync_snapshot s, regexp_matches(s.snapshot, '(?:.{200}){0,8}.{1,200}', 'g') WITH ORDINALITY AS m(piece, n);
+INSERT INTO sync_snapshot_part (token_hash, part, data)
+  SELECT token_hash, 1, '' FROM sync_snapshot WHERE snapshot = '';
+DROP TABLE sync_snapshot;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -86,6 +107,12 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'workspace snapshot in its own table',
     sqlite: splitSnapshot('BLOB', 'INTEGER'),
     postgres: splitSnapshot('TEXT', 'BIGINT'),
+  },
+  {
+    version: 3,
+    name: 'PostgreSQL snapshot in parts',
+    sqlite: '',
+    postgres: snapshotParts,
   },
 ];
 

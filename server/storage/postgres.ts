@@ -25,6 +25,28 @@ import {
   type WorkspaceRecord,
 } from './types';
 
+/** Bytes of a snapshot part at most: with its row's header it stays in the row, two rows to a page. */
+export const SNAPSHOT_PART_BYTES = 1800;
+
+/**
+ * Where each part of the snapshot's UTF-8 bytes starts, and how long it is: at most SNAPSHOT_PART_BYTES,
+ * never cutting a character (a part ends before a continuation byte). An empty snapshot is one empty part.
+ */
+export function snapshotParts(bytes: Uint8Array): { starts: number[]; lengths: number[] } {
+  const starts: number[] = [];
+  const lengths: number[] = [];
+  let start = 0;
+  do {
+    let end = Math.min(start + SNAPSHOT_PART_BYTES, bytes.length);
+    // 10xxxxxx continues the character before it; a run of them is at most three long.
+    while (end < bytes.length && end > start + 3 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end -= 1;
+    starts.push(start);
+    lengths.push(end - start);
+    start = end;
+  } while (start < bytes.length);
+  return { starts, lengths };
+}
+
 // Any fixed number serves; it keeps two services starting together from applying the same step twice.
 const SCHEMA_LOCK = 7_402_991;
 const SCHOOL_BATCH = 500;
@@ -141,13 +163,19 @@ export class PostgresStorage implements Storage {
   }
 
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
-    const res = await this.pool.query<{ snapshot: string; schema_version: number; updated_at: string }>(
-      `SELECT s.snapshot, w.schema_version, w.updated_at FROM sync_workspace w
-       JOIN sync_snapshot s ON s.token_hash = w.token_hash WHERE w.token_hash = $1`,
+    const res = await this.pool.query<{
+      snapshot: string | null;
+      schema_version: number;
+      updated_at: string;
+    }>(
+      `SELECT (SELECT string_agg(p.data, '' ORDER BY p.part) FROM sync_snapshot_part p
+                WHERE p.token_hash = w.token_hash) AS snapshot,
+              w.schema_version, w.updated_at
+       FROM sync_workspace w WHERE w.token_hash = $1`,
       [tokenHash],
     );
     const row = res.rows[0];
-    if (!row) return null;
+    if (!row || row.snapshot === null) return null;
     return {
       snapshotJson: row.snapshot,
       schemaVersion: Number(row.schema_version),
@@ -161,10 +189,12 @@ export class PostgresStorage implements Storage {
     schemaVersion: number,
     now: number,
   ): Promise<number> {
-    // One statement, so one round trip and its own transaction: the snapshot row's reference to the workspace
-    // row is checked at the statement's end, when both are written. The bytes go as they are: the driver sends
-    // a Buffer as a binary parameter, which PostgreSQL reads into the text column unchanged (checking it is
-    // UTF-8), so the snapshot is never decoded into a string here.
+    // One statement, so one round trip and its own transaction: the parts' reference to the workspace row is
+    // checked at the statement's end, when both are written. The bytes go as they are, as one binary
+    // parameter; the statement cuts them at the given places (character boundaries) and reads each part as
+    // UTF-8, which PostgreSQL checks, so the snapshot is never decoded into a string here. Parts past the new
+    // last one are an older, longer snapshot's and go.
+    const { starts, lengths } = snapshotParts(snapshotJson);
     const res = await this.write<{ updated_at: string }>(
       `WITH workspace AS (
          INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES ($1, $2, $3, $3)
@@ -172,12 +202,16 @@ export class PostgresStorage implements Storage {
            schema_version = EXCLUDED.schema_version,
            updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1)
          RETURNING updated_at
-       ), snapshot AS (
-         INSERT INTO sync_snapshot (token_hash, snapshot) VALUES ($1, $4)
-         ON CONFLICT (token_hash) DO UPDATE SET snapshot = EXCLUDED.snapshot
+       ), parts AS (
+         INSERT INTO sync_snapshot_part (token_hash, part, data)
+           SELECT $1, p.n::integer, convert_from(substring($4::bytea FROM p.start + 1 FOR p.len), 'UTF8')
+           FROM unnest($5::integer[], $6::integer[]) WITH ORDINALITY AS p(start, len, n)
+         ON CONFLICT (token_hash, part) DO UPDATE SET data = EXCLUDED.data
+       ), dropped AS (
+         DELETE FROM sync_snapshot_part WHERE token_hash = $1 AND part > $7
        )
        SELECT updated_at FROM workspace`,
-      [tokenHash, schemaVersion, now, snapshotJson],
+      [tokenHash, schemaVersion, now, snapshotJson, starts, lengths, starts.length],
     );
     return Number(res.rows[0]?.updated_at);
   }

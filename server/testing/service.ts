@@ -147,7 +147,7 @@ export async function failMarkedWrites(service: TestService): Promise<void> {
         END IF;
         RETURN NEW;
       END $$`);
-    for (const table of ['sync_snapshot', 'published_schedule']) {
+    for (const table of ['sync_snapshot_part', 'published_schedule']) {
       await client.query(
         `CREATE TRIGGER fail_${table} BEFORE INSERT OR UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_marked()`,
       );
@@ -174,7 +174,10 @@ export async function fillSqliteDisk(storage: Storage): Promise<() => Promise<vo
  * (as a disk that fills while the commit is written): a deferred check refuses the transaction.
  */
 export async function failWritesAtCommit(service: TestService): Promise<void> {
-  const tables = ['sync_snapshot', 'published_schedule'];
+  const tables = [
+    service.storage instanceof SqliteStorage ? 'sync_snapshot' : 'sync_snapshot_part',
+    'published_schedule',
+  ];
   if (service.storage instanceof SqliteStorage) {
     const db = service.storage.db;
     db.exec(`CREATE TABLE commit_trap_parent (id TEXT PRIMARY KEY);
