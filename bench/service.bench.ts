@@ -123,15 +123,33 @@ interface Payload {
   /** Names the figures: stays the same from run to run. */
   label: string;
   body: string;
+  /** Files of bodies like `body` (the first is `body`) that pushes take in turn. */
+  files: string[];
 }
 
-async function payloads(): Promise<Payload[]> {
+// Each push carries another ciphertext of the same size, as a device's next upload would.
+const VARIANTS = 8;
+
+async function payloads(dir: string): Promise<Payload[]> {
   const key = (await workspaceSecret('bench-family-code-0000000000000000')).key;
-  const sealed = (await sealSnapshot(familyDocument(2 * 1024 * 1024), key)).envelope;
-  const wire = { ...sealed, data: randomBytes(1.5 * 1024 * 1024).toString('base64') };
+  const document = familyDocument(2 * 1024 * 1024);
+  const sealed: string[] = [];
+  const wire: string[] = [];
+  for (let n = 0; n < VARIANTS; n++) {
+    const envelope = (await sealSnapshot(document, key)).envelope;
+    sealed.push(JSON.stringify({ snapshot: envelope, schemaVersion: 2 }));
+    const random = { ...envelope, data: randomBytes(1.5 * 1024 * 1024).toString('base64') };
+    wire.push(JSON.stringify({ snapshot: random, schemaVersion: 2 }));
+  }
+  const written = (name: string, bodies: string[]) =>
+    bodies.map((body, n) => {
+      const file = path.join(dir, `${name}-${n}.json`);
+      fs.writeFileSync(file, body);
+      return file;
+    });
   return [
-    { label: '2 MB document sealed', body: JSON.stringify({ snapshot: sealed, schemaVersion: 2 }) },
-    { label: '2 MB on the wire', body: JSON.stringify({ snapshot: wire, schemaVersion: 2 }) },
+    { label: '2 MB document sealed', body: sealed[0]!, files: written('sealed', sealed) },
+    { label: '2 MB on the wire', body: wire[0]!, files: written('wire', wire) },
   ];
 }
 
@@ -145,7 +163,7 @@ async function benchStorage(
 ): Promise<void> {
   const { base, child } = await startService(env);
   try {
-    // Each connection keeps to its own workspace (see serviceWorkspace.cjs).
+    // Requests go round the workspaces (see serviceWorkspace.cjs).
     const perConnection = (method: 'PUT' | 'GET', suffix = '/'): autocannon.Options => ({
       url: base,
       workers: CLIENT_THREADS,
@@ -182,13 +200,15 @@ async function benchStorage(
       let pushCheckpoints = 0;
       let pullCheckpoints = 0;
       for (let round = 0; round < ROUNDS; round++) {
+        // The load generator's threads read the bodies' files from their environment.
+        process.env.ZARIMO_BENCH_BODY_FILES = JSON.stringify(payload.files);
         const [push, duringPush] = await counted(() =>
           run(`push ${megabytes(payload.body)}`, {
             ...perConnection('PUT'),
             headers: { 'content-type': 'application/json' },
             body: payload.body,
           }),
-        );
+        ).finally(() => delete process.env.ZARIMO_BENCH_BODY_FILES);
         pushes.push(push);
         pushCheckpoints += duringPush;
         const [pull, duringPull] = await counted(() =>
@@ -210,7 +230,9 @@ async function benchStorage(
       `\n[bench:service] ${name}: ${WORKSPACES} connections from ${CLIENT_THREADS} threads, ${SECONDS} s a run, pushes and pulls in turn, median of ${ROUNDS}`,
     );
     for (const payload of bodies)
-      console.log(`  ${payload.label}: ${megabytes(payload.body)} on the wire, each way`);
+      console.log(
+        `  ${payload.label}: ${megabytes(payload.body)} on the wire, each way; pushes take ${payload.files.length} such bodies in turn`,
+      );
     console.log('  route       req/s     p99 ms    MB/s   errors   req/s vs health   p99 vs health');
     for (const f of rows) {
       console.log(
@@ -267,7 +289,7 @@ async function benchStorage(
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-bench-'));
 try {
-  const bodies = await payloads();
+  const bodies = await payloads(dir);
   await benchStorage('SQLite (WAL, synchronous=FULL)', { ZARIMO_DB: path.join(dir, 'bench.sqlite') }, bodies);
   const pgUrl = process.env.ZARIMO_BENCH_PG_URL;
   if (pgUrl) {
