@@ -116,7 +116,7 @@ export class BaseDatabase extends EventDatabase {
   }
 
   /**
-   * The mark moves with every statement run for its effect (counted once it has finished, failed
+   * The mark moves with every statement run for its effect (counted as it is issued, failed
    * ones too), every rollback and every replacement of the data by the back-end. Reading statements
    * and COMMIT leave it: they change nothing this connection reads.
    */
@@ -152,10 +152,11 @@ export class BaseDatabase extends EventDatabase {
     return this.gate.statement(() => this.countedRun(sql, bound));
   }
 
+  // Counted as issued, with no promise of its own (a restore runs tens of thousands of statements): the one
+  // connection runs statements in the order they are issued, so a read issued later sees this one's effect.
   private countedRun(sql: string, params: (string | number | null)[]): Promise<void> {
-    return this.engineRun(sql, params).finally(() => {
-      this.changes.count += 1;
-    });
+    this.changes.count += 1;
+    return this.engineRun(sql, params);
   }
 
   /**
