@@ -14,6 +14,9 @@ export function configureConnection(db: Database.Database): void {
   // FULL makes every commit durable on power loss, not only on process crash.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // Uploads rewrite the same snapshot pages over and over: with a longer log (64 MB of 4 KB pages) a checkpoint
+  // copies each page once for many uploads, instead of copying nearly every page an upload wrote.
+  db.pragma('wal_autocheckpoint = 16384');
   db.pragma('foreign_keys = ON');
 }
 
