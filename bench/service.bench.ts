@@ -20,6 +20,8 @@ import pg from 'pg';
 import { familyDocument } from './familyDocument';
 import { QUICK, reportFigure } from './report';
 import { sealSnapshot, workspaceSecret } from '../src/sync/privateSnapshot';
+import { SqliteStorage } from '../server/storage/sqlite';
+import { putWorkspaceRows } from '../server/storage/sqliteWorkspaceWrite';
 
 const WORKSPACES = 50;
 const SECONDS = Number(process.env.ZARIMO_BENCH_SECONDS ?? (QUICK ? 3 : 5));
@@ -153,6 +155,54 @@ async function payloads(dir: string): Promise<Payload[]> {
   ];
 }
 
+/**
+ * The engine's own pace: the same snapshots written straight to a SQLite file set up as the service sets up its
+ * own (page size, WAL, synchronous=FULL, checkpoints), in transactions of half the connections' uploads, as the
+ * writer thread commits them together, round the same workspaces. No HTTP, no threads: what the disk and SQLite
+ * allow, which no service on this file can pass.
+ */
+async function sqliteEngineWrites(file: string, payload: Payload): Promise<Figures> {
+  const snapshots = payload.files.map((f) =>
+    Buffer.from(JSON.stringify((JSON.parse(fs.readFileSync(f, 'utf8')) as { snapshot: unknown }).snapshot)),
+  );
+  const storage = new SqliteStorage(file, { writerThread: false });
+  try {
+    const db = storage.db;
+    const group = WORKSPACES / 2;
+    const put = (n: number) =>
+      putWorkspaceRows(db, {
+        tokenHash: tokenFor(n % WORKSPACES),
+        snapshot: snapshots[n % snapshots.length]!,
+        schemaVersion: 2,
+        now: Date.now(),
+      });
+    for (let n = 0; n < WORKSPACES; n++) db.transaction(() => put(n))();
+    const latencies: number[] = [];
+    let n = 0;
+    const start = performance.now();
+    while (performance.now() - start < SECONDS * 1000) {
+      const began = performance.now();
+      db.transaction(() => {
+        for (let i = 0; i < group; i++) put(n++);
+      })();
+      latencies.push(performance.now() - began);
+    }
+    const seconds = (performance.now() - start) / 1000;
+    latencies.sort((a, b) => a - b);
+    return {
+      label: 'engine',
+      rps: n / seconds,
+      p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+      mbps: (n * snapshots[0]!.byteLength) / seconds / 1024 / 1024,
+      errors: 0,
+      detail: `transactions of ${group}, p99 is a transaction's`,
+    };
+  } finally {
+    await storage.close();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  }
+}
+
 const megabytes = (text: string): string => `${(text.length / 1024 / 1024).toFixed(2)} MB`;
 
 async function benchStorage(
@@ -160,6 +210,7 @@ async function benchStorage(
   env: Record<string, string>,
   bodies: Payload[],
   probe?: CheckpointProbe,
+  engineFile?: string,
 ): Promise<void> {
   const { base, child } = await startService(env);
   try {
@@ -183,7 +234,7 @@ async function benchStorage(
     const health = await run('health', { url: `${base}/api/health`, workers: CLIENT_THREADS });
     const meta = await run('meta', perConnection('GET', '/meta'));
     const rows: Figures[] = [health, meta];
-    const pairs: [Payload, Figures, Figures][] = [];
+    const pairs: [Payload, Figures, Figures, Figures | undefined][] = [];
     const checkpoints: string[] = [];
     // Checkpoints the cluster made while `work` ran (none counted without a probe).
     const counted = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
@@ -197,6 +248,7 @@ async function benchStorage(
       await seed(payload.body);
       const pushes: Figures[] = [];
       const pulls: Figures[] = [];
+      const engines: Figures[] = [];
       let pushCheckpoints = 0;
       let pullCheckpoints = 0;
       for (let round = 0; round < ROUNDS; round++) {
@@ -216,14 +268,16 @@ async function benchStorage(
         );
         pulls.push(pull);
         pullCheckpoints += duringPull;
+        if (engineFile) engines.push(await sqliteEngineWrites(engineFile, payload));
       }
       checkpoints.push(
         `  checkpoints during pushes / pulls, ${payload.label}: ${pushCheckpoints} / ${pullCheckpoints} in ${ROUNDS * SECONDS} s each`,
       );
       const push = medianRun(pushes);
       const pull = medianRun(pulls);
-      rows.push(push, pull);
-      pairs.push([payload, push, pull]);
+      const engine = engines.length > 0 ? medianRun(engines) : undefined;
+      rows.push(push, pull, ...(engine ? [{ ...engine, label: `engine ${megabytes(payload.body)}` }] : []));
+      pairs.push([payload, push, pull, engine]);
     }
 
     console.log(
@@ -258,7 +312,7 @@ async function benchStorage(
       unit: 'req/s',
       goal: { ratioMin: 0.5 },
     });
-    for (const [payload, push, pull] of pairs) {
+    for (const [payload, push, pull, engine] of pairs) {
       const pushRatio = push.rps / pull.rps;
       const p99Ratio = push.p99 / Math.max(pull.p99, 1);
       console.log(
@@ -274,6 +328,18 @@ async function benchStorage(
         unit: 'req/s',
         goal: { ratioMin: 0.8 },
       });
+      if (engine) {
+        const pace = push.rps / engine.rps;
+        console.log(
+          `  ${`push / engine writes, ${payload.label}`.padEnd(43)} ${pace.toFixed(3).padStart(8)}   (no goal: the disk's share)`,
+        );
+        reportFigure({
+          figure: `${name}: push / engine alone, ${payload.label}`,
+          measured: push.rps,
+          baseline: engine.rps,
+          unit: 'req/s',
+        });
+      }
       reportFigure({
         figure: `${name}: push p99 / pull p99, ${payload.label}`,
         measured: push.p99,
@@ -290,7 +356,13 @@ async function benchStorage(
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-bench-'));
 try {
   const bodies = await payloads(dir);
-  await benchStorage('SQLite (WAL, synchronous=FULL)', { ZARIMO_DB: path.join(dir, 'bench.sqlite') }, bodies);
+  await benchStorage(
+    'SQLite (WAL, synchronous=FULL)',
+    { ZARIMO_DB: path.join(dir, 'bench.sqlite') },
+    bodies,
+    undefined,
+    path.join(dir, 'engine.sqlite'),
+  );
   const pgUrl = process.env.ZARIMO_BENCH_PG_URL;
   if (pgUrl) {
     const probe = await checkpointProbe(pgUrl);

@@ -88,9 +88,15 @@ describe('service on a full disk (SQLite)', () => {
       updatedAt: string;
     };
     await fillSqliteDisk(s.storage);
+    // Larger than what a page left over can hold, so the write needs the file to grow.
     const big = timetable('Música');
-    big.payload.subjects[0]!.name = 'M'.repeat(200);
-    Object.assign(big.payload.subjects[0]!, { notes: 'n'.repeat(19_000), material: 'm'.repeat(9_000) });
+    big.payload.subjects = Array.from({ length: 6 }, (_, n) => ({
+      name: `${'M'.repeat(190)} ${n}`,
+      schedules: [],
+      notes: 'n'.repeat(19_000),
+      material: 'm'.repeat(9_000),
+    }));
+    big.subjectCount = big.payload.subjects.length;
     const update = await fetch(
       `${s.base}/api/schedules/${published.code}`,
       json('PATCH', big, { Authorization: `Bearer ${published.updateToken}` }),

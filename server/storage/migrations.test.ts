@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../secrets';
 import { sealedForTest, startTestService, testStorageKinds, type StorageKind } from '../testing/service';
 import { LATEST_VERSION, MIGRATIONS } from './migrations';
+import { PAGE_SIZE } from './sqliteWorkspaceWrite';
 import { PostgresStorage, SqliteStorage, type Storage } from './index';
 
 // The layout before the service recorded migrations: the snapshot sat in the workspace row.
@@ -70,17 +71,24 @@ interface OldDatabase {
 }
 
 async function sqliteDatabase(file: string): Promise<OldDatabase> {
-  const db = new Database(file);
+  // Closed while the service opens the file, as the old service would be stopped first.
+  let connection: Database.Database | undefined = new Database(file);
+  const database = () => (connection ??= new Database(file));
   const sqliteParams = (sql: string) => sql.replace(/\$\d+/g, '?');
   return {
-    open: async () => new SqliteStorage(file),
+    open: async () => {
+      connection?.close();
+      connection = undefined;
+      return new SqliteStorage(file);
+    },
     query: async (sql, params = []) => {
-      const stmt = db.prepare(sqliteParams(sql));
+      const stmt = database().prepare(sqliteParams(sql));
       if (stmt.reader) return stmt.all(...params) as Record<string, unknown>[];
       stmt.run(...params);
       return [];
     },
     layout: async () => {
+      const db = database();
       const tables = db
         .prepare("SELECT name, type FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
         .all() as {
@@ -101,7 +109,7 @@ async function sqliteDatabase(file: string): Promise<OldDatabase> {
       );
     },
     dispose: async () => {
-      db.close();
+      connection?.close();
     },
   };
 }
@@ -187,7 +195,14 @@ describe.each(testStorageKinds())('service schema migrations on %s', (kind: Stor
 
   it('upgrades an older database in place, keeping every workspace, publication and school', async () => {
     const old = await oldDatabase();
+    // An older SQLite file has the engine's default small pages; the service rewrites it to its own size.
+    const pageSize = async () => Number((await old.query('PRAGMA page_size'))[0]?.page_size);
+    if (kind === 'sqlite') expect(await pageSize()).toBeLessThan(PAGE_SIZE);
     const storage = await opened(old);
+    if (kind === 'sqlite') {
+      expect(await pageSize()).toBe(PAGE_SIZE);
+      expect(await old.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    }
 
     const history = await old.query('SELECT version, name FROM service_migration ORDER BY version');
     expect(history.map((r) => Number(r.version))).toEqual(MIGRATIONS.map((m) => m.version));

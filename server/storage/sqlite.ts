@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATION_TABLE, pendingMigrations } from './migrations';
-import { configureConnection, putWorkspaceRows } from './sqliteWorkspaceWrite';
+import { PAGE_SIZE, configureConnection, enlargePages, putWorkspaceRows } from './sqliteWorkspaceWrite';
 import { WriterThread } from './writerThread';
 import {
   DuplicateCodeError,
@@ -42,6 +42,14 @@ export class SqliteStorage implements Storage {
     this.db = new Database(file);
     configureConnection(this.db);
     try {
+      if (Number(this.db.pragma('page_size', { simple: true })) < PAGE_SIZE) {
+        console.info(`[service] rewriting ${file} with pages of ${PAGE_SIZE} bytes (once)`);
+        const pageSize = enlargePages(this.db);
+        if (pageSize < PAGE_SIZE)
+          console.warn(
+            `[service] ${file} keeps pages of ${pageSize} bytes (could not rewrite it): uploads are slower`,
+          );
+      }
       this.migrate();
     } catch (err) {
       this.db.close();

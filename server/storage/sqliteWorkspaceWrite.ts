@@ -8,16 +8,55 @@ export interface WorkspaceWrite {
   now: number;
 }
 
+/**
+ * Page size of the service's SQLite files. A snapshot is hundreds of kilobytes to megabytes: at the default 4 KB
+ * each upload is a chain of hundreds of pages, each one framed, checksummed and written to the log on its own,
+ * which held uploads to a fraction of what the disk can take. The few small rows lose nothing by it.
+ */
+export const PAGE_SIZE = 65536;
+// Uploads rewrite the same snapshot pages over and over: with a longer log a checkpoint copies each page once
+// for many uploads, instead of copying nearly every page an upload wrote.
+const CHECKPOINT_BYTES = 64 * 1024 * 1024;
+
 /** Opens a connection the way the service uses every one of its SQLite files. */
 export function configureConnection(db: Database.Database): void {
+  // Takes effect only on a file that has no tables yet; an older file is converted by enlargePages.
+  db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   // FULL makes every commit durable on power loss, not only on process crash.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  // Uploads rewrite the same snapshot pages over and over: with a longer log (64 MB of 4 KB pages) a checkpoint
-  // copies each page once for many uploads, instead of copying nearly every page an upload wrote.
-  db.pragma('wal_autocheckpoint = 16384');
+  setCheckpointInterval(db);
   db.pragma('foreign_keys = ON');
+}
+
+function setCheckpointInterval(db: Database.Database): void {
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  db.pragma(`wal_autocheckpoint = ${Math.max(1, Math.round(CHECKPOINT_BYTES / pageSize))}`);
+}
+
+/**
+ * Rewrites a file made with smaller pages to PAGE_SIZE (VACUUM, which needs the file to itself and room for a
+ * copy of it). Gives the page size the file has afterwards: when the rewrite cannot run, the file is left as it
+ * was, still in WAL mode, and the service runs on it as before.
+ */
+export function enlargePages(db: Database.Database): number {
+  const pageSize = (): number => Number(db.pragma('page_size', { simple: true }));
+  if (pageSize() >= PAGE_SIZE) return pageSize();
+  try {
+    // A WAL file keeps its page size; a rollback-journal one takes the new size at VACUUM. Leaving WAL mode
+    // needs the file to itself, and otherwise keeps WAL without an error.
+    if (db.pragma('journal_mode = DELETE', { simple: true }) === 'delete') {
+      db.pragma(`page_size = ${PAGE_SIZE}`);
+      db.exec('VACUUM');
+    }
+  } catch {
+    // Busy (another process has it open) or no room for the copy: VACUUM is atomic, nothing changed.
+  } finally {
+    db.pragma('journal_mode = WAL');
+    setCheckpointInterval(db);
+  }
+  return pageSize();
 }
 
 interface WriteStatements {

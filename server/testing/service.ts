@@ -163,6 +163,8 @@ export async function failMarkedWrites(service: TestService): Promise<void> {
  */
 export async function fillSqliteDisk(storage: Storage): Promise<() => Promise<void>> {
   if (!(storage instanceof SqliteStorage)) throw new Error('only a SQLite storage can be filled');
+  // Free pages would take a write without the file growing; VACUUM hands them back first.
+  storage.db.exec('VACUUM');
   const pages = Number(storage.db.pragma('page_count', { simple: true }));
   const before = Number(storage.db.pragma('max_page_count', { simple: true }));
   await storage.setMaxPageCount(pages);
