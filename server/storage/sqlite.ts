@@ -42,11 +42,14 @@ export class SqliteStorage implements Storage {
     this.db = new Database(file);
     configureConnection(this.db);
     try {
-      const pageSize = enlargePages(this.db);
-      if (pageSize < PAGE_SIZE)
-        console.warn(
-          `[service] ${file} keeps pages of ${pageSize} bytes (could not rewrite it to ${PAGE_SIZE}): uploads are slower`,
-        );
+      if (Number(this.db.pragma('page_size', { simple: true })) < PAGE_SIZE) {
+        console.info(`[service] rewriting ${file} with pages of ${PAGE_SIZE} bytes (once)`);
+        const pageSize = enlargePages(this.db);
+        if (pageSize < PAGE_SIZE)
+          console.warn(
+            `[service] ${file} keeps pages of ${pageSize} bytes (could not rewrite it): uploads are slower`,
+          );
+      }
       this.migrate();
     } catch (err) {
       this.db.close();

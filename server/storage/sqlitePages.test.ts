@@ -50,9 +50,11 @@ describe('SQLite page size', () => {
     if (heldOpen) older.prepare('SELECT COUNT(*) FROM sync_workspace').get();
     else older.close();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const storage = new SqliteStorage(at);
     expect(storage.db.pragma('page_size', { simple: true })).toBe(expected);
     expect(storage.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(info).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledTimes(heldOpen ? 1 : 0);
     expect(String((await storage.getWorkspace('h'))?.snapshotJson)).toBe('{"n":"ñ"}');
     expect(await storage.putWorkspace('h', Buffer.from('{"n":2}'), 2, 10)).toBe(10);

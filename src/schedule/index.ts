@@ -104,6 +104,12 @@ export {
   type NotificationRequest,
 } from './reminders';
 export {
+  reconcileEventReminders,
+  replaceEventsFollowingReminders,
+  remindersSettled,
+  type ReminderSource,
+} from './reminderFollow';
+export {
   upcomingBirthdays,
   buildBirthdayEntries,
   type BirthdayEntry,

@@ -6,6 +6,7 @@ import {
   validateBackup,
   type BackupDocument,
 } from '../db/index';
+import { replaceEventsFollowingReminders } from '../schedule';
 import { MalformedAnswerError } from './serviceHttp';
 import { isSnapshotEmpty, snapshotHash } from './snapshotHash';
 import { deleteWorkspace, fetchSyncMeta, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
@@ -95,7 +96,10 @@ export async function pullNow(device: SyncDevice = appDevice): Promise<string | 
   // The restore itself is one transaction; this refuses what is not a backup before anything is touched.
   if (!validateBackup(doc)) throw new MalformedAnswerError('Sync pull');
   const db = await device.db();
-  await suppressDataChanged(() => importBackup(db, doc as unknown as BackupDocument));
+  // The reminders scheduled on this device follow the downloaded events once the restore has committed.
+  await replaceEventsFollowingReminders(db, () =>
+    suppressDataChanged(() => importBackup(db, doc as unknown as BackupDocument)),
+  );
   // The hash is of what the database now holds, which is what the next change test compares with.
   const fresh = await exportBackup(db);
   recordExchange(pulled.updatedAt, snapshotHash(fresh), device.kv);

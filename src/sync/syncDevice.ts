@@ -1,6 +1,7 @@
 // What the sync engine works on: this device's database and key-value storage, and how it reports.
 import { getDB, type BaseDatabase } from '../db';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform';
+import { remindersSettled } from '../schedule';
 
 export interface SyncDevice {
   db(): Promise<BaseDatabase>;
@@ -23,7 +24,13 @@ export type SyncNoticeType = 'success' | 'error' | 'info';
  */
 export type SyncNotifier = (type: SyncNoticeType, key: string) => void;
 
-/** A full restart of the application, which every download ends with. */
+/** The longest a restart waits for the downloaded events' reminders to be handed to the phone. */
+const REMINDERS_WAIT_MS = 2000;
+
+/**
+ * A full restart of the application, which every download ends with. It waits (briefly) for the
+ * reminders of the downloaded events: the phone keeps only those handed over before the reload.
+ */
 export function reloadApp(): void {
-  globalThis.location?.reload();
+  void remindersSettled(REMINDERS_WAIT_MS).then(() => globalThis.location?.reload());
 }

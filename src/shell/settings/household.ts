@@ -9,6 +9,7 @@ import {
   type ChildSchoolYear,
   type QueryRunner,
 } from '../../db';
+import { remindersSettled, replaceEventsFollowingReminders } from '../../schedule';
 
 /** Tables emptied by "delete all data", children of a link before its parents. */
 export const RESET_ORDER = [
@@ -106,11 +107,20 @@ export async function restoreBackupText(
 ): Promise<void> {
   const value: unknown = JSON.parse(text);
   if (!validateBackup(value)) throw new Error('Not a backup document');
-  await importBackup(db, value, { onProgress });
+  // The reminders scheduled on this device follow the restored events once the restore has committed.
+  await replaceEventsFollowingReminders(db, () => importBackup(db, value, { onProgress }));
 }
 
-/** Starts the application again from the given path, reloading every store from the database. */
+/** The longest a restart waits for the restored events' reminders to be handed to the phone. */
+const REMINDERS_WAIT_MS = 2000;
+
+/**
+ * Starts the application again from the given path, reloading every store from the database. It
+ * waits (briefly) for the reminders of restored events: the phone keeps only those handed over.
+ */
 export function restartApp(path?: string): void {
-  if (path) window.location.assign(path);
-  else window.location.reload();
+  void remindersSettled(REMINDERS_WAIT_MS).then(() => {
+    if (path) window.location.assign(path);
+    else window.location.reload();
+  });
 }
