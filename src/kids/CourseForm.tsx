@@ -6,9 +6,10 @@ import type { Child, ChildSchoolYear } from '../db';
 import { SchoolPicker } from '../sync';
 import { RichTextEditor } from './editor/RichTextEditor';
 import { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
-import { SCHOOL_STAGES, gradeLabel, isSchoolStage, levelsOfStage, parseGrade } from '../schedule';
+import { SCHOOL_STAGES, gradeLabel, isSchoolStage, parseGrade } from '../schedule';
 import type { SchoolStage } from '../schedule';
 import { endsBeforeStart } from './dateRules';
+import { CourseDateFields, LabelledField, SchoolClassFields, StaffFields } from './CourseFields';
 
 export interface CoursePatch {
   grade: string | null;
@@ -101,10 +102,7 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
 
   return (
     <form className="entity-form" onSubmit={submit} noValidate>
-      <div className="field">
-        <label className="field__label" htmlFor={`${id}-school`}>
-          {t('school.centerSearchLabel')}
-        </label>
+      <LabelledField htmlFor={`${id}-school`} label={t('school.centerSearchLabel')}>
         <SchoolPicker
           inputId={`${id}-school`}
           selectedLabel={v.schoolLabel || null}
@@ -118,116 +116,39 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
           }}
           onChange={onDirty}
         />
-      </div>
-      <div className="field">
-        <label className="field__label" htmlFor={`${id}-stage`}>
-          {t('school.stage')}
-        </label>
-        <select
-          id={`${id}-stage`}
-          className="input"
-          data-autofocus
-          value={v.stage}
-          onChange={(e) => change({ stage: e.target.value, level: '' })}
-        >
-          <option value="">{t('school.selectStage')}</option>
-          {stages.map((s) => (
-            <option key={s.value} value={s.value}>
-              {s.label}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="field">
-        <label className="field__label" htmlFor={`${id}-level`}>
-          {t('school.gradeLevel')}
-        </label>
-        <select
-          id={`${id}-level`}
-          className="input"
-          disabled={!v.stage}
-          value={v.level}
-          onChange={(e) => change({ level: e.target.value })}
-        >
-          <option value="">{t('school.selectGrade')}</option>
-          {levelsOfStage(v.stage).map((l) => (
-            <option key={l.value} value={l.value}>
-              {l.label}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="field">
-        <label className="field__label" htmlFor={`${id}-group`}>
-          {t('school.classGroup')}
-        </label>
-        <input
-          id={`${id}-group`}
-          className="input"
-          placeholder={t('school.classGroupPlaceholder')}
-          value={v.classGroup}
-          onChange={(e) => change({ classGroup: e.target.value })}
-        />
-      </div>
-      <div className="field-row">
-        <div className="field">
-          <label className="field__label" htmlFor={`${id}-start`}>
-            {t('course.startDate')}
-          </label>
-          <input
-            id={`${id}-start`}
-            className="input"
-            type="date"
-            value={v.startDate}
-            onChange={(e) => change({ startDate: e.target.value })}
-          />
-        </div>
-        <div className="field">
-          <label className="field__label" htmlFor={`${id}-end`}>
-            {t('course.endDate')}
-          </label>
-          <input
-            id={`${id}-end`}
-            className="input"
-            type="date"
-            value={v.endDate}
-            aria-invalid={reversed ? true : undefined}
-            aria-describedby={reversed ? `${id}-end-problem` : undefined}
-            onChange={(e) => change({ endDate: e.target.value })}
-          />
-        </div>
-      </div>
+      </LabelledField>
+      <SchoolClassFields
+        idBase={id}
+        stages={stages}
+        stage={v.stage}
+        gradeLevel={v.level}
+        classGroup={v.classGroup}
+        autofocusStage
+        onStageChange={(stage) => change({ stage, level: '' })}
+        onGradeLevelChange={(level) => change({ level })}
+        onClassGroupChange={(classGroup) => change({ classGroup })}
+      />
+      <CourseDateFields
+        idBase={id}
+        startDate={v.startDate}
+        endDate={v.endDate}
+        endProblemId={reversed ? `${id}-end-problem` : undefined}
+        onStartDateChange={(startDate) => change({ startDate })}
+        onEndDateChange={(endDate) => change({ endDate })}
+      />
       {reversed ? (
         <p id={`${id}-end-problem`} className="form-alert" role="alert">
           {t('course.endBeforeStart')}
         </p>
       ) : null}
-      <div className="field">
-        <label className="field__label" htmlFor={`${id}-teacher`}>
-          {t('kids.form.teacher')}
-        </label>
-        <input
-          id={`${id}-teacher`}
-          className="input"
-          value={v.teacher}
-          onChange={(e) => change({ teacher: e.target.value })}
-        />
-      </div>
-      <div className="field">
-        <label className="field__label" htmlFor={`${id}-coordinator`}>
-          {t('kids.form.coordinator')}
-        </label>
-        <input
-          id={`${id}-coordinator`}
-          className="input"
-          value={v.coordinator}
-          onChange={(e) => change({ coordinator: e.target.value })}
-        />
-      </div>
-      <div className="field">
-        <label className="field__label" htmlFor={`${id}-notes`}>
-          {t('kids.form.notes')}
-        </label>
+      <StaffFields
+        idBase={id}
+        teacher={v.teacher}
+        coordinator={v.coordinator}
+        onTeacherChange={(teacher) => change({ teacher })}
+        onCoordinatorChange={(coordinator) => change({ coordinator })}
+      />
+      <LabelledField htmlFor={`${id}-notes`} label={t('kids.form.notes')}>
         <RichTextEditor
           id={`${id}-notes`}
           ariaLabel={t('kids.form.notes')}
@@ -235,7 +156,7 @@ export function CourseForm({ child, course, onSubmit, onCancel, onDirty }: Cours
           maxLength={NOTE_MAX_LENGTH}
           onChange={(md) => change({ notes: md })}
         />
-      </div>
+      </LabelledField>
       <div className="form-actions">
         <button type="button" className="button button--secondary" onClick={onCancel}>
           {t('kids.form.cancel')}

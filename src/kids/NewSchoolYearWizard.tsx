@@ -13,7 +13,8 @@ import type { PublishedItem } from '../sync';
 import type { CopyOptions } from './newCourse';
 import { useSchoolYearStore } from './schoolYearStore';
 import { formatDay } from './dateLabels';
-import { SCHOOL_STAGES, levelsOfStage } from '../schedule';
+import { SCHOOL_STAGES } from '../schedule';
+import { CourseDateFields, LabelledField, SchoolClassFields, StaffFields } from './CourseFields';
 import {
   COPY_GROUPS,
   INITIAL_COPY_OPTIONS,
@@ -202,10 +203,7 @@ function WizardBody({
             next();
           }}
         >
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-name`}>
-              {t('newCourse.courseName')}
-            </label>
+          <LabelledField htmlFor={`${id}-name`} label={t('newCourse.courseName')}>
             <input
               id={`${id}-name`}
               className="input"
@@ -213,93 +211,31 @@ function WizardBody({
               value={fields.name}
               onChange={(e) => setFields((f) => withName(f, e.target.value))}
             />
-          </div>
-          <div className="field-row">
-            <div className="field">
-              <label className="field__label" htmlFor={`${id}-start`}>
-                {t('course.startDate')}
-              </label>
-              <input
-                id={`${id}-start`}
-                className="input"
-                type="date"
-                required
-                value={fields.startDate}
-                onChange={(e) => setFields((f) => withDates(f, { startDate: e.target.value }))}
-              />
-            </div>
-            <div className="field">
-              <label className="field__label" htmlFor={`${id}-end`}>
-                {t('course.endDate')}
-              </label>
-              <input
-                id={`${id}-end`}
-                className="input"
-                type="date"
-                required
-                value={fields.endDate}
-                onChange={(e) => setFields((f) => withDates(f, { endDate: e.target.value }))}
-              />
-            </div>
-          </div>
+          </LabelledField>
+          <CourseDateFields
+            idBase={id}
+            startDate={fields.startDate}
+            endDate={fields.endDate}
+            required
+            onStartDateChange={(startDate) => setFields((f) => withDates(f, { startDate }))}
+            onEndDateChange={(endDate) => setFields((f) => withDates(f, { endDate }))}
+          />
           {error ? (
             <p className="wizard__error" role="alert">
               {t(error)}
             </p>
           ) : null}
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-stage`}>
-              {t('school.stage')}
-            </label>
-            <select
-              id={`${id}-stage`}
-              className="input"
-              value={fields.stage}
-              onChange={(e) => setFields((f) => withStage(f, e.target.value))}
-            >
-              <option value="">{t('school.selectStage')}</option>
-              {SCHOOL_STAGES.map((s) => (
-                <option key={s.value} value={s.value}>
-                  {s.label}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-level`}>
-              {t('school.gradeLevel')}
-            </label>
-            <select
-              id={`${id}-level`}
-              className="input"
-              disabled={!fields.stage}
-              value={fields.gradeLevel}
-              onChange={(e) => setFields((f) => ({ ...f, gradeLevel: e.target.value }))}
-            >
-              <option value="">{t('school.selectGrade')}</option>
-              {levelsOfStage(fields.stage).map((l) => (
-                <option key={l.value} value={l.value}>
-                  {l.label}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-group`}>
-              {t('school.classGroup')}
-            </label>
-            <input
-              id={`${id}-group`}
-              className="input"
-              placeholder={t('school.classGroupPlaceholder')}
-              value={fields.classGroup}
-              onChange={(e) => setFields((f) => ({ ...f, classGroup: e.target.value }))}
-            />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-school`}>
-              {t('school.centerSearchLabel')}
-            </label>
+          <SchoolClassFields
+            idBase={id}
+            stages={SCHOOL_STAGES}
+            stage={fields.stage}
+            gradeLevel={fields.gradeLevel}
+            classGroup={fields.classGroup}
+            onStageChange={(stage) => setFields((f) => withStage(f, stage))}
+            onGradeLevelChange={(gradeLevel) => setFields((f) => ({ ...f, gradeLevel }))}
+            onClassGroupChange={(classGroup) => setFields((f) => ({ ...f, classGroup }))}
+          />
+          <LabelledField htmlFor={`${id}-school`} label={t('school.centerSearchLabel')}>
             {/* A new stage starts the search afresh, restricted to that stage. */}
             <SchoolPicker
               key={fields.stage}
@@ -311,7 +247,7 @@ function WizardBody({
                 setChosen(null);
               }}
             />
-          </div>
+          </LabelledField>
           {fields.schoolCode ? (
             <div className="field" role="group" aria-labelledby={`${id}-import`}>
               <span className="field__label" id={`${id}-import`}>
@@ -337,32 +273,14 @@ function WizardBody({
               </p>
             </div>
           ) : null}
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-teacher`}>
-              {t('kids.form.teacher')}
-            </label>
-            <input
-              id={`${id}-teacher`}
-              className="input"
-              value={fields.teacher}
-              onChange={(e) => setFields((f) => ({ ...f, teacher: e.target.value }))}
-            />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-coordinator`}>
-              {t('kids.form.coordinator')}
-            </label>
-            <input
-              id={`${id}-coordinator`}
-              className="input"
-              value={fields.coordinator}
-              onChange={(e) => setFields((f) => ({ ...f, coordinator: e.target.value }))}
-            />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={`${id}-notes`}>
-              {t('kids.form.notes')}
-            </label>
+          <StaffFields
+            idBase={id}
+            teacher={fields.teacher}
+            coordinator={fields.coordinator}
+            onTeacherChange={(teacher) => setFields((f) => ({ ...f, teacher }))}
+            onCoordinatorChange={(coordinator) => setFields((f) => ({ ...f, coordinator }))}
+          />
+          <LabelledField htmlFor={`${id}-notes`} label={t('kids.form.notes')}>
             <textarea
               id={`${id}-notes`}
               className="input"
@@ -370,7 +288,7 @@ function WizardBody({
               value={fields.notes}
               onChange={(e) => setFields((f) => ({ ...f, notes: e.target.value }))}
             />
-          </div>
+          </LabelledField>
           <div className="form-actions">
             <button type="button" className="button button--secondary" onClick={onClose}>
               {t('newCourse.cancel')}
