@@ -1,11 +1,11 @@
 // The conflict dialog: keep this device's data, or (after a second confirmation) take the other one's.
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { WarningIcon } from '../../shell';
 import { SidePanel, showSyncNotice } from '../../shell';
 import { keepMine, takeTheirs } from '../engine';
 import { reloadApp } from '../syncDevice';
 import { closeConflictDialog, useConflictDialog } from './conflictDialogStore';
+import { WarningWithActions } from './SyncBlocks';
 import './syncSettings.css';
 
 type Step = 'choose' | 'confirmTheirs';
@@ -60,56 +60,33 @@ export function ConflictDialog() {
       position="bottom"
     >
       <div className="sync-dialog" aria-live="polite">
+        {/* Both steps draw the same component, so the second swaps texts and answers in place. */}
         {step === 'choose' ? (
-          <>
-            <p className="sync-warning">
-              <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
-              <span>{t('sync.conflictDesc')}</span>
-            </p>
-            <div className="sync-actions">
-              <button
-                type="button"
-                className="button button--primary"
-                disabled={busy !== null}
-                onClick={() => void run('mine')}
-              >
-                {busy === 'mine' ? t('sync.pushing') : t('sync.keepMine')}
-              </button>
-              <button
-                type="button"
-                className="button button--secondary"
-                disabled={busy !== null}
-                onClick={() => setStep('confirmTheirs')}
-              >
-                {t('sync.takeTheirs')}
-              </button>
-            </div>
-          </>
+          <WarningWithActions
+            warning={t('sync.conflictDesc')}
+            disabled={busy !== null}
+            actions={[
+              {
+                kind: 'primary',
+                label: busy === 'mine' ? t('sync.pushing') : t('sync.keepMine'),
+                onClick: () => void run('mine'),
+              },
+              { kind: 'secondary', label: t('sync.takeTheirs'), onClick: () => setStep('confirmTheirs') },
+            ]}
+          />
         ) : (
-          <>
-            <p className="sync-warning">
-              <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
-              <span>{t('sync.pullWarning')}</span>
-            </p>
-            <div className="sync-actions">
-              <button
-                type="button"
-                className="button button--secondary"
-                disabled={busy !== null}
-                onClick={() => setStep('choose')}
-              >
-                {t('common.cancel')}
-              </button>
-              <button
-                type="button"
-                className="button button--danger"
-                disabled={busy !== null}
-                onClick={() => void run('theirs')}
-              >
-                {busy === 'theirs' ? t('sync.pulling') : t('sync.pullConfirm')}
-              </button>
-            </div>
-          </>
+          <WarningWithActions
+            warning={t('sync.pullWarning')}
+            disabled={busy !== null}
+            actions={[
+              { kind: 'secondary', label: t('common.cancel'), onClick: () => setStep('choose') },
+              {
+                kind: 'danger',
+                label: busy === 'theirs' ? t('sync.pulling') : t('sync.pullConfirm'),
+                onClick: () => void run('theirs'),
+              },
+            ]}
+          />
         )}
       </div>
     </SidePanel>

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router-dom';
-import { ArrowsClockwiseIcon, WarningIcon } from '../../shell';
+import { ArrowsClockwiseIcon } from '../../shell';
 import { addToast, SidePanel } from '../../shell/index';
 import { failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
 import { pairingLink } from '../pairing';
@@ -15,6 +15,7 @@ import { setSyncStatus, useSyncStatus } from '../syncStatus';
 import { copyText } from './clipboard';
 import { openConflictDialog } from './conflictDialogStore';
 import { PairingPanel } from './PairingPanel';
+import { SyncButton, SyncWarning, WarningWithActions } from './SyncBlocks';
 import { formatSyncTime } from './syncTime';
 import './syncSettings.css';
 
@@ -204,61 +205,35 @@ export function SyncSettingsSection() {
             </code>
           </div>
           <div className="sync-actions">
-            <button
-              type="button"
-              className="button button--primary"
-              disabled={disabled}
-              onClick={() => void push()}
-            >
+            <SyncButton kind="primary" disabled={disabled} onClick={() => void push()}>
               {busy === 'push' ? t('sync.pushing') : t('sync.push')}
-            </button>
-            <button
-              type="button"
-              className="button button--secondary"
-              disabled={disabled}
-              onClick={() => setPanel('download')}
-            >
+            </SyncButton>
+            <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('download')}>
               {t('sync.pull')}
-            </button>
-            <button
-              type="button"
-              className="button button--secondary"
-              disabled={disabled}
-              onClick={() => void copyLink()}
-            >
+            </SyncButton>
+            <SyncButton kind="secondary" disabled={disabled} onClick={() => void copyLink()}>
               {t('sync.copyLink')}
-            </button>
-            <button
-              type="button"
-              className="button button--secondary"
-              disabled={disabled}
-              onClick={() => setPanel('qr')}
-            >
+            </SyncButton>
+            <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('qr')}>
               {t('sync.showQr')}
-            </button>
-            <button
-              type="button"
-              className="button button--secondary sync-actions__danger"
+            </SyncButton>
+            <SyncButton
+              kind="secondary"
+              className="sync-actions__danger"
               disabled={disabled}
               onClick={() => setPanel('unlink')}
             >
               {t('sync.unlink')}
-            </button>
+            </SyncButton>
           </div>
         </>
       ) : (
         <div className="sync-actions">
-          <button
-            type="button"
-            className="button button--primary"
-            disabled={disabled}
-            onClick={() => void activate()}
-          >
+          <SyncButton kind="primary" disabled={disabled} onClick={() => void activate()}>
             {busy === 'activate' ? t('sync.activating') : t('sync.activate')}
-          </button>
-          <button
-            type="button"
-            className="button button--secondary"
+          </SyncButton>
+          <SyncButton
+            kind="secondary"
             disabled={disabled}
             onClick={() => {
               setPairingText('');
@@ -266,16 +241,13 @@ export function SyncSettingsSection() {
             }}
           >
             {t('sync.pair')}
-          </button>
+          </SyncButton>
         </div>
       )}
 
       {conflict ? (
         <div className="sync-conflict-box" role="group" aria-label={t('sync.conflict')}>
-          <p className="sync-warning">
-            <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
-            <span>{t('sync.conflictDesc')}</span>
-          </p>
+          <SyncWarning>{t('sync.conflictDesc')}</SyncWarning>
           <button type="button" className="button button--primary" onClick={openConflictDialog}>
             {t('sync.resolve')}
           </button>
@@ -292,53 +264,31 @@ export function SyncSettingsSection() {
       />
 
       <SidePanel open={panel === 'download'} onClose={() => setPanel(null)} title={t('sync.pull')}>
-        <p className="sync-warning">
-          <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
-          <span>{t('sync.pullWarning')}</span>
-        </p>
-        <div className="sync-actions sync-actions--end">
-          <button
-            type="button"
-            className="button button--secondary"
-            disabled={disabled}
-            onClick={() => setPanel(null)}
-          >
-            {t('common.cancel')}
-          </button>
-          <button
-            type="button"
-            className="button button--danger"
-            disabled={disabled}
-            onClick={() => void pull()}
-          >
-            {busy === 'pull' ? t('sync.pulling') : t('sync.pullConfirm')}
-          </button>
-        </div>
+        <WarningWithActions
+          warning={t('sync.pullWarning')}
+          atEnd
+          disabled={disabled}
+          actions={[
+            { kind: 'secondary', label: t('common.cancel'), onClick: () => setPanel(null) },
+            {
+              kind: 'danger',
+              label: busy === 'pull' ? t('sync.pulling') : t('sync.pullConfirm'),
+              onClick: () => void pull(),
+            },
+          ]}
+        />
       </SidePanel>
 
       <SidePanel open={panel === 'unlink'} onClose={() => setPanel(null)} title={t('sync.unlinkTitle')}>
-        <p className="sync-warning">
-          <WarningIcon size={22} weight="fill" aria-hidden="true" className="sync-warning__icon" />
-          <span>{t('sync.unlinkWarning')}</span>
-        </p>
-        <div className="sync-actions sync-actions--end">
-          <button
-            type="button"
-            className="button button--secondary"
-            disabled={disabled}
-            onClick={() => setPanel(null)}
-          >
-            {t('common.cancel')}
-          </button>
-          <button
-            type="button"
-            className="button button--danger"
-            disabled={disabled}
-            onClick={() => void unlink()}
-          >
-            {t('sync.unlinkConfirm')}
-          </button>
-        </div>
+        <WarningWithActions
+          warning={t('sync.unlinkWarning')}
+          atEnd
+          disabled={disabled}
+          actions={[
+            { kind: 'secondary', label: t('common.cancel'), onClick: () => setPanel(null) },
+            { kind: 'danger', label: t('sync.unlinkConfirm'), onClick: () => void unlink() },
+          ]}
+        />
       </SidePanel>
 
       {token ? (
