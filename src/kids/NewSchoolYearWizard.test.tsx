@@ -195,6 +195,51 @@ describe('creating the course', () => {
   });
 });
 
+describe('the notes of the new course', () => {
+  it('past the cap keep the wizard on step 1 until shortened, and the course keeps the shortened text', async () => {
+    const onSuccess = vi.fn();
+    render(
+      <NewSchoolYearWizard
+        open
+        onClose={() => {}}
+        child={child}
+        subjectCount={0}
+        activityCount={0}
+        firstCourse={false}
+        onSuccess={onSuccess}
+      />,
+    );
+    const panel = await screen.findByRole('dialog', { name: 'Datos del nuevo curso' });
+    await waitFor(() => expect(panel.querySelector('[inert]')).toBeNull(), { timeout: 2000 });
+    fireEvent.change(within(panel).getByLabelText('Etapa'), { target: { value: 'primaria' } });
+    fireEvent.change(within(panel).getByLabelText('Curso'), { target: { value: '4' } });
+    const notes = within(panel).getByLabelText('Notas');
+    const next = within(panel).getByRole('button', { name: 'Siguiente' });
+
+    // An emoji is one character however many code units it takes.
+    fireEvent.change(notes, { target: { value: 'a'.repeat(9_999) + '🎒🎒' } });
+    expect(notes.getAttribute('aria-invalid')).toBe('true');
+    expect(within(panel).getByRole('alert').textContent).toMatch(
+      /supera el límite de 10.000 caracteres: quita 1 carácter/,
+    );
+    expect(next).toHaveProperty('disabled', true);
+    fireEvent.submit(next.closest('form')!);
+    expect(screen.queryByRole('dialog', { name: '¿Qué copiar?' })).toBeNull();
+
+    const shortened = 'a'.repeat(9_999) + '🎒';
+    fireEvent.change(notes, { target: { value: shortened } });
+    expect(notes.hasAttribute('aria-invalid')).toBe(false);
+    fireEvent.click(next);
+    const step2 = await screen.findByRole('dialog', { name: '¿Qué copiar?' });
+    fireEvent.click(within(step2).getByRole('button', { name: 'Siguiente' }));
+    const summary = await screen.findByRole('dialog', { name: 'Resumen' });
+    fireEvent.click(within(summary).getByRole('button', { name: 'Crear nuevo curso' }));
+    await waitFor(() => expect(onSuccess).toHaveBeenCalled());
+    const active = (await coursesOfChild()).find((c) => c.isActive === 1)!;
+    expect(active.notes).toBe(shortened);
+  });
+});
+
 describe('first-course mode', () => {
   it('copies nothing, says so, and creates the child’s active course', async () => {
     const bare = await db.createChild({ name: `Sin curso ${Math.random()}` });

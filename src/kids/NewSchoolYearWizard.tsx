@@ -13,6 +13,8 @@ import type { PublishedItem } from '../sync';
 import type { CopyOptions } from './newCourse';
 import { useSchoolYearStore } from './schoolYearStore';
 import { formatDay } from './dateLabels';
+import { NoteLengthCounter } from './editor/NoteLengthCounter';
+import { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
 import { SCHOOL_STAGES } from '../schedule';
 import { CourseDateFields, LabelledField, SchoolClassFields, StaffFields } from './CourseFields';
 import {
@@ -140,7 +142,11 @@ function WizardBody({
   const hasPrevious = !firstCourse && !!child.activeSchoolYearName;
   const previousName = hasPrevious ? (child.activeSchoolYearName ?? '') : null;
 
+  // The course's notes keep the cap of every notes field; the counter under them says why.
+  const notesTooLong = isNoteTooLong(fields.notes);
+
   const next = () => {
+    if (notesTooLong) return;
     const failure = validateStep1(fields);
     setError(failure);
     if (!failure) setStep(2);
@@ -286,14 +292,17 @@ function WizardBody({
               className="input"
               rows={3}
               value={fields.notes}
+              aria-invalid={notesTooLong ? true : undefined}
+              aria-describedby={`${id}-notes-length`}
               onChange={(e) => setFields((f) => ({ ...f, notes: e.target.value }))}
             />
+            <NoteLengthCounter id={`${id}-notes-length`} value={fields.notes} max={NOTE_MAX_LENGTH} />
           </LabelledField>
           <div className="form-actions">
             <button type="button" className="button button--secondary" onClick={onClose}>
               {t('newCourse.cancel')}
             </button>
-            <button type="submit" className="button button--primary">
+            <button type="submit" className="button button--primary" disabled={notesTooLong}>
               {t('newCourse.next')}
             </button>
           </div>
