@@ -183,6 +183,8 @@ export async function cancelNotifications(ids: readonly string[]): Promise<void>
 // never written by the form; the rest are scheduled without an id and cannot be withdrawn.
 const REMINDER_ID_SLOTS = 16;
 
+type ReminderEvent = Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>;
+
 /** FNV-1a over the text, folded into the phone plugin's positive 31-bit range. */
 function reminderId(eventId: string, index: number): string {
   let hash = 0x811c9dc5;
@@ -198,12 +200,40 @@ function reminderIds(eventId: string): string[] {
   return Array.from({ length: REMINDER_ID_SLOTS }, (_, index) => reminderId(eventId, index));
 }
 
-/** Withdraws every reminder scheduled for the event (an event deleted or about to be rescheduled). */
-export function cancelEventReminders(eventId: string): Promise<void> {
-  return cancelNotifications(reminderIds(eventId));
+/** Withdraws every timer of this page (the data now live in another tab, which rings them itself). */
+export function withdrawPageReminders(): void {
+  for (const timer of timers.values()) clearTimeout(timer);
+  timers.clear();
 }
 
-function reminderMinutes(text: string | null | undefined): number[] {
+// The work on one event's reminders runs in call order, so an earlier call still waiting for the
+// platform never lands after a later one. Each call from a save or a delete is counted, so work
+// based on an older read can tell that the event was dealt with since.
+const turns = new Map<string, Promise<void>>();
+const lastCall = new Map<string, number>();
+let calls = 0;
+
+function inTurn(eventId: string, work: () => Promise<void>, counted = true): Promise<void> {
+  if (counted) lastCall.set(eventId, ++calls);
+  const next = (turns.get(eventId) ?? Promise.resolve()).then(work);
+  turns.set(
+    eventId,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+/** A mark of the saves and deletes so far, for `scheduleEventRemindersFromRead`. */
+export function reminderCallMark(): number {
+  return calls;
+}
+
+/** Withdraws every reminder scheduled for the event (an event deleted or about to be rescheduled). */
+export function cancelEventReminders(eventId: string): Promise<void> {
+  return inTurn(eventId, () => cancelNotifications(reminderIds(eventId)));
+}
+
+export function reminderMinutes(text: string | null | undefined): number[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
@@ -219,10 +249,26 @@ function reminderMinutes(text: string | null | undefined): number[] {
  * is reminded of its first occurrence), after withdrawing those scheduled for it before, so an
  * edited event rings once, at its new time. Reminders whose moment has passed are skipped.
  */
-export async function scheduleEventReminders(
-  event: Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>,
-): Promise<void> {
-  await cancelEventReminders(event.id);
+export function scheduleEventReminders(event: ReminderEvent): Promise<void> {
+  return inTurn(event.id, () => scheduleNow(event));
+}
+
+/**
+ * `scheduleEventReminders` for an event as read before `mark` was taken: left alone when a save or
+ * a delete of that event has been scheduled since, which knows better.
+ */
+export function scheduleEventRemindersFromRead(event: ReminderEvent, mark: number): Promise<void> {
+  return inTurn(
+    event.id,
+    async () => {
+      if ((lastCall.get(event.id) ?? 0) <= mark) await scheduleNow(event);
+    },
+    false,
+  );
+}
+
+async function scheduleNow(event: ReminderEvent): Promise<void> {
+  await cancelNotifications(reminderIds(event.id));
   const minutes = reminderMinutes(event.reminders);
   if (minutes.length === 0) return;
   const start = parseDateTime(event.start);
