@@ -66,8 +66,11 @@ async function createWeeklySwim(page: Page): Promise<void> {
   await form.getByLabel('Inicio').fill('2025-03-10T18:30');
   await form.getByLabel('Fin').fill('2025-03-10T19:30');
   await form.getByRole('radio', { name: 'Semanal' }).check();
-  await form.getByRole('button', { name: 'Lu', exact: true }).click();
-  await form.getByRole('button', { name: 'Mi', exact: true }).click();
+  // The chips show two letters and are named by the whole day.
+  const monday = form.getByRole('button', { name: 'Lunes', exact: true });
+  await expect(monday).toHaveText('Lu');
+  await monday.click();
+  await form.getByRole('button', { name: 'Miércoles', exact: true }).click();
   await form.getByRole('radio', { name: '15 min' }).check();
   await form.getByLabel('Material').fill('Bañador, Toalla');
   await form.getByRole('button', { name: 'Guardar' }).click();

@@ -56,8 +56,8 @@ async function createSwim(page: Page, until?: string) {
   await form.getByLabel('Inicio').fill('2025-03-10T18:30');
   await form.getByLabel('Fin').fill('2025-03-10T19:30');
   await form.getByRole('radio', { name: 'Semanal' }).check();
-  await form.getByRole('button', { name: 'Lu', exact: true }).click();
-  await form.getByRole('button', { name: 'Mi', exact: true }).click();
+  await form.getByRole('button', { name: 'Lunes', exact: true }).click();
+  await form.getByRole('button', { name: 'Miércoles', exact: true }).click();
   if (until) await form.getByLabel('Hasta').fill(until);
   await expect(form.getByRole('button', { name: 'Lucía' })).toHaveAttribute('aria-pressed', 'true');
   await form.getByRole('button', { name: 'Guardar' }).click();

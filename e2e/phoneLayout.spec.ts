@@ -93,6 +93,31 @@ function textLines(locator: Locator): Promise<number> {
   });
 }
 
+/**
+ * The seven weekday chips of `dialog`: each named and titled by the whole day and showing the
+ * language's abbreviation of the given set, no two alike, whole and side by side on one row.
+ */
+async function expectDayChips(dialog: Locator, t: Record<string, string>, set: 'short' | 'min') {
+  const chips = [0, 1, 2, 3, 4, 5, 6].map((day) =>
+    dialog.getByRole('button', { name: t[`weekday.${day}`], exact: true }),
+  );
+  for (const [day, chip] of chips.entries()) {
+    await expect(chip).toHaveText(t[`weekday.${set}.${day}`]!);
+    await expect(chip).toHaveAttribute('title', t[`weekday.${day}`]!);
+  }
+  const shown = await Promise.all(chips.map((chip) => chip.innerText()));
+  expect(new Set(shown.map((text) => text.toLowerCase())).size, shown.join(', ')).toBe(7);
+  const frame = await box(dialog);
+  const boxes = await Promise.all(chips.map(box));
+  expect(new Set(boxes.map((b) => Math.round(b.y))).size, 'rows of chips').toBe(1);
+  for (const [day, chip] of chips.entries()) {
+    const chipBox = boxes[day]!;
+    expect(chipBox.x, shown[day]).toBeGreaterThanOrEqual(frame.x);
+    expect(chipBox.x + chipBox.width, shown[day]).toBeLessThanOrEqual(frame.x + frame.width);
+    expect(await chip.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), shown[day]).toBe(true);
+  }
+}
+
 test.describe('at phone width', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 700, 'measured at phone width');
 
@@ -226,6 +251,25 @@ test.describe('at phone width', () => {
       }
       // Items with room for words show them.
       expect(shown.filter((item) => !item.iconOnly).length).toBeGreaterThan(3);
+    });
+
+    test(`${language}: the weekday chips show distinct abbreviations on one row, named by the whole day`, async ({
+      page,
+    }) => {
+      const t = texts(language);
+      await open(page, language, '/calendar');
+      await page.getByRole('button', { name: t['calendar.addEventLabel'], exact: true }).click();
+      const eventForm = page.getByRole('dialog', { name: t['calendar.newEvent'] });
+      await eventForm.getByRole('radio', { name: t['calendar.repeatWeekly'], exact: true }).check();
+      await expectDayChips(eventForm, t, 'min');
+
+      await page.goto('/kids/c1');
+      // The Wednesday note's row writes its day short too.
+      const row = page.getByRole('button', { name: /Llevar la autorización firmada/ });
+      await expect(row).toContainText(t['weekday.short.2']!);
+      await page.getByRole('button', { name: t['kidDetail.addDailyNote'], exact: true }).click();
+      const noteForm = page.getByRole('dialog', { name: t['kidDetail.newDailyNote'] });
+      await expectDayChips(noteForm, t, 'short');
     });
 
     test(`${language}: the course tabs show whole labels on both slides`, async ({ page }) => {

@@ -32,7 +32,7 @@ import {
 import type { RepeatFreq } from './eventRule';
 import type { TranslationKey } from '../shell';
 import { childColor } from '../schedule';
-import { useIconCatalog } from '../kids';
+import { useIconCatalog, weekdayMin, weekdayName } from '../kids';
 import { eventIcon } from './itemIcons';
 import { usePanelFocus } from './usePanelFocus';
 import { pillStyle } from './childInk';
@@ -56,10 +56,6 @@ const REPEAT_CHOICES: readonly RepeatFreq[] = ['none', 'weekly', 'monthly', 'yea
 
 function typeKey(type: EventType): TranslationKey {
   return `event.type.${type}` as TranslationKey;
-}
-
-function weekdayKey(day: number): TranslationKey {
-  return `weekday.${day}` as TranslationKey;
 }
 
 function initialValues(
@@ -380,10 +376,11 @@ function EventFormFields({ values, change, childList, problems }: FieldsProps) {
                   type="button"
                   className={on ? 'cal-daychip cal-daychip--on' : 'cal-daychip'}
                   aria-pressed={on}
-                  title={t(weekdayKey(day))}
+                  aria-label={weekdayName(t, day)}
+                  title={weekdayName(t, day)}
                   onClick={() => change({ rruleDays: toggleRuleDay(values.rruleDays, day) })}
                 >
-                  {t(weekdayKey(day)).slice(0, 2)}
+                  {weekdayMin(t, day)}
                 </button>
               );
             })}

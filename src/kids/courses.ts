@@ -43,7 +43,7 @@ export type { SlotPlan, StoredSlot } from './slots/slotReconcile';
 
 export { DailyNoteDetailPanel } from './DailyNoteDetailPanel';
 export { DailyNoteForm } from './DailyNoteForm';
-export { weekdayName, weekdayShort } from './weekdays';
+export { weekdayName, weekdayShort, weekdayMin } from './weekdays';
 
 export { RichTextEditor } from './editor/RichTextEditor';
 export type { RichTextEditorProps } from './editor/RichTextEditor';

@@ -2,7 +2,8 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SidePanel } from '../../shell';
-import type { PanelPosition, TranslationKey } from '../../shell';
+import type { PanelPosition } from '../../shell';
+import { weekdayName, weekdayShort } from '../weekdays';
 import { isSlotValid } from './slotValue';
 
 const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
@@ -67,7 +68,7 @@ export function SlotDialog({
           </span>
           <div className="day-chips" role="group" aria-labelledby={`${messageId}-days`}>
             {WEEKDAYS.map((index) => {
-              const name = t(`weekday.${index}` as TranslationKey);
+              const name = weekdayName(t, index);
               return (
                 <button
                   key={index}
@@ -79,7 +80,7 @@ export function SlotDialog({
                   disabled={locked}
                   onClick={() => onChange({ ...slot, dayOfWeek: index })}
                 >
-                  {name.slice(0, 3)}
+                  {weekdayShort(t, index)}
                 </button>
               );
             })}
