@@ -7,7 +7,7 @@ import { BrowserRouter } from 'react-router-dom';
 import { getDB } from './db';
 import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
 import { App } from './shell/App';
-import { prepareScreensInBackground } from './shell/screens';
+import { prepareScreensInBackground, whenIdle } from './shell/screens';
 import './shell/shell.css';
 import { provideRegistryToBackup } from './sync';
 
@@ -42,12 +42,13 @@ void translationsReady
  * in idle time after the first screen, with code that the first screen does not wait for.
  */
 function scheduleStoredRemindersWhenIdle(): void {
-  const run = () =>
-    void import('./schedule/reminderStart')
-      .then((module) => module.scheduleRemindersAtStart())
-      .catch((error: unknown) => console.warn('[reminders] start-up scheduling not loaded:', error));
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1500);
+  whenIdle(
+    () =>
+      void import('./schedule/reminderStart')
+        .then((module) => module.scheduleRemindersAtStart())
+        .catch((error: unknown) => console.warn('[reminders] not scheduled at start:', error)),
+    3000,
+  );
 }
 
 // Development builds change their files on every edit; only a release is cached for offline use.

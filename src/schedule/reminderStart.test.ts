@@ -14,7 +14,8 @@ import {
 import { parseDateTime } from './dates';
 import { backupWith, REMINDER_NOW, type BackupEvent } from './reminderFollow.test-helpers';
 import { scheduleRemindersAtStart, scheduleStoredReminders } from './reminderStart';
-import { cancelEventReminders, scheduleEventReminders } from './reminders';
+import { scheduleEventReminders } from './reminders';
+import { useEventStore } from './eventStore';
 import { freshDatabase } from './testDatabase.test-helpers';
 
 // The clock reads 2027-01-05 09:00.
@@ -149,15 +150,21 @@ describe('scheduleStoredReminders', () => {
     ]);
   });
 
-  it('leaves alone an event saved or deleted while it reads: the save’s reminders stand', async () => {
+  it('ends with the reminders of what a save or a delete during its read wrote', async () => {
     await importBackup(db, backupWith([DENTIST, TWO]));
     const ringing = inBrowser('granted');
     const read = db.executeQuery.bind(db);
+    const [dentist] = await db.getEvents({});
+    const store = useEventStore.getState();
     // The person moves the dentist to 13:00 and deletes the meeting just as the start reads.
     vi.spyOn(db, 'executeQuery').mockImplementationOnce(async (sql, params) => {
       const rows = await read(sql, params);
-      void scheduleEventReminders({ ...DENTIST, start: '2027-01-05 13:00' });
-      void cancelEventReminders(TWO.id);
+      const saves = [
+        store.updateEvent({ ...dentist!, start: '2027-01-05 13:00' }),
+        store.deleteEvent(TWO.id),
+      ];
+      // Waiting for them makes sure this read's older rows are scheduled after the saves.
+      await Promise.all(saves);
       return rows;
     });
     await scheduleStoredReminders(db);

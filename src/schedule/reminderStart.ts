@@ -1,14 +1,14 @@
 // The reminders of the stored events at each start. The web and desktop paths ring from page timers,
 // which end with the page, so every start schedules again those still ahead; the phone's plugin keeps
 // its own across restarts. Loaded once the first screen is up, never on its way.
-import { WEB_DATABASE_NAME, getDB, tabLeaseFor, type QueryRunner, type TabLease } from '../db';
+import { WEB_DATABASE_NAME, getDB, onDataChanged, tabLeaseFor, type QueryRunner, type TabLease } from '../db';
 import { getNotificationPlatform, type NotificationPlatform } from '../platform';
 import { parseDateTime } from './dates';
 import type { ReminderSource } from './reminderFollow';
 import {
-  reminderCallMark,
+  cancelEventReminders,
   reminderMinutes,
-  scheduleEventRemindersFromRead,
+  scheduleEventReminders,
   withdrawPageReminders,
 } from './reminders';
 
@@ -42,24 +42,40 @@ async function eventsWithReminders(db: QueryRunner): Promise<ReminderSource[]> {
   }));
 }
 
+// Passes over the events while writes keep landing during them; each pass reads what is stored.
+const MAX_PASSES = 4;
+
 /**
  * Schedules the reminders still ahead of the stored events (a repeating one for its stored start),
  * each event's replacing what this page scheduled for it. Gives how many events it scheduled; never
  * fails: a failure goes to the log and schedules nothing more.
  */
 export async function scheduleStoredReminders(db?: QueryRunner): Promise<number> {
+  // A save or a delete while a pass runs schedules its own reminders, and the pass, working from
+  // an older read, may land after it: another pass then reads what was written.
+  let written: boolean;
+  const stopListening = onDataChanged(() => (written = true));
+  let scheduled = new Set<string>();
   try {
     if (!(await mayScheduleAtStart(getNotificationPlatform()))) return 0;
-    // Taken before the read: an event saved or deleted from here on is scheduled by that save.
-    const mark = reminderCallMark();
-    const events = await eventsWithReminders(db ?? (await getDB()));
-    const now = Date.now();
-    const ahead = events.filter((event) => ringsAhead(event, now));
-    await Promise.all(ahead.map((event) => scheduleEventRemindersFromRead(event, mark)));
-    return ahead.length;
+    const database = db ?? (await getDB());
+    for (let pass = 0; pass < MAX_PASSES; pass += 1) {
+      written = false;
+      const now = Date.now();
+      const ahead = (await eventsWithReminders(database)).filter((event) => ringsAhead(event, now));
+      const ids = new Set(ahead.map((event) => event.id));
+      const dropped = [...scheduled].filter((id) => !ids.has(id));
+      await Promise.all(dropped.map((id) => cancelEventReminders(id)));
+      await Promise.all(ahead.map((event) => scheduleEventReminders(event)));
+      scheduled = ids;
+      if (!written) break;
+    }
+    return scheduled.size;
   } catch (error) {
     console.warn('[reminders] reminders of the stored events not scheduled at start:', error);
-    return 0;
+    return scheduled.size;
+  } finally {
+    stopListening();
   }
 }
 

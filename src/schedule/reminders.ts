@@ -183,8 +183,6 @@ export async function cancelNotifications(ids: readonly string[]): Promise<void>
 // never written by the form; the rest are scheduled without an id and cannot be withdrawn.
 const REMINDER_ID_SLOTS = 16;
 
-type ReminderEvent = Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>;
-
 /** FNV-1a over the text, folded into the phone plugin's positive 31-bit range. */
 function reminderId(eventId: string, index: number): string {
   let hash = 0x811c9dc5;
@@ -206,31 +204,9 @@ export function withdrawPageReminders(): void {
   timers.clear();
 }
 
-// The work on one event's reminders runs in call order, so an earlier call still waiting for the
-// platform never lands after a later one. Each call from a save or a delete is counted, so work
-// based on an older read can tell that the event was dealt with since.
-const turns = new Map<string, Promise<void>>();
-const lastCall = new Map<string, number>();
-let calls = 0;
-
-function inTurn(eventId: string, work: () => Promise<void>, counted = true): Promise<void> {
-  if (counted) lastCall.set(eventId, ++calls);
-  const next = (turns.get(eventId) ?? Promise.resolve()).then(work);
-  turns.set(
-    eventId,
-    next.catch(() => undefined),
-  );
-  return next;
-}
-
-/** A mark of the saves and deletes so far, for `scheduleEventRemindersFromRead`. */
-export function reminderCallMark(): number {
-  return calls;
-}
-
 /** Withdraws every reminder scheduled for the event (an event deleted or about to be rescheduled). */
 export function cancelEventReminders(eventId: string): Promise<void> {
-  return inTurn(eventId, () => cancelNotifications(reminderIds(eventId)));
+  return cancelNotifications(reminderIds(eventId));
 }
 
 export function reminderMinutes(text: string | null | undefined): number[] {
@@ -249,26 +225,10 @@ export function reminderMinutes(text: string | null | undefined): number[] {
  * is reminded of its first occurrence), after withdrawing those scheduled for it before, so an
  * edited event rings once, at its new time. Reminders whose moment has passed are skipped.
  */
-export function scheduleEventReminders(event: ReminderEvent): Promise<void> {
-  return inTurn(event.id, () => scheduleNow(event));
-}
-
-/**
- * `scheduleEventReminders` for an event as read before `mark` was taken: left alone when a save or
- * a delete of that event has been scheduled since, which knows better.
- */
-export function scheduleEventRemindersFromRead(event: ReminderEvent, mark: number): Promise<void> {
-  return inTurn(
-    event.id,
-    async () => {
-      if ((lastCall.get(event.id) ?? 0) <= mark) await scheduleNow(event);
-    },
-    false,
-  );
-}
-
-async function scheduleNow(event: ReminderEvent): Promise<void> {
-  await cancelNotifications(reminderIds(event.id));
+export async function scheduleEventReminders(
+  event: Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>,
+): Promise<void> {
+  await cancelEventReminders(event.id);
   const minutes = reminderMinutes(event.reminders);
   if (minutes.length === 0) return;
   const start = parseDateTime(event.start);
