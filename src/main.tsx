@@ -1,13 +1,13 @@
 // Start order: translation layer, onboarding flag, the database opening, the interface in #root inside the router once
-// its language is loaded, then the other screens and the fallback language prepared in the
-// background; the offline cache after load.
+// its language is loaded, then the other screens, the fallback language and the stored events'
+// reminders prepared in the background; the offline cache after load.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import { getDB } from './db';
 import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
 import { App } from './shell/App';
-import { prepareScreensInBackground } from './shell/screens';
+import { prepareScreensInBackground, whenIdle } from './shell/screens';
 import './shell/shell.css';
 import { provideRegistryToBackup } from './sync';
 
@@ -34,7 +34,22 @@ void translationsReady
     );
     // Only once the first screen is under way, so nothing else competes with what it fetches.
     prepareScreensInBackground();
+    scheduleStoredRemindersWhenIdle();
   });
+
+/**
+ * Page timers end with the page, so the stored events' reminders are scheduled again at each start,
+ * in idle time after the first screen, with code that the first screen does not wait for.
+ */
+function scheduleStoredRemindersWhenIdle(): void {
+  whenIdle(
+    () =>
+      void import('./schedule/reminderStart')
+        .then((module) => module.scheduleRemindersAtStart())
+        .catch((error: unknown) => console.warn('[reminders] not scheduled at start:', error)),
+    3000,
+  );
+}
 
 // Development builds change their files on every edit; only a release is cached for offline use.
 if (import.meta.env.PROD) registerOfflineCache();

@@ -49,12 +49,14 @@ describe('getNotificationPlatform', () => {
   it('wraps the browser Notification API', async () => {
     const created: unknown[] = [];
     g.Notification = class {
+      static permission = 'default';
       static requestPermission = vi.fn().mockResolvedValue('granted');
       constructor(title: string, options: { body?: string }) {
         created.push([title, options.body]);
       }
     };
     const { web } = getNotificationPlatform();
+    expect(web?.currentPermission()).toBe('default');
     expect(await web?.requestPermission()).toBe('granted');
     web?.show('Piscina', 'Gorro');
     expect(created).toEqual([['Piscina', 'Gorro']]);

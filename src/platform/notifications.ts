@@ -28,6 +28,8 @@ export type WebPermission = 'granted' | 'denied' | 'default';
 
 /** The browser's notification facility, reduced to what reminders need. */
 export interface WebNotificationService {
+  /** The answer given so far, without asking. */
+  currentPermission(): WebPermission;
   requestPermission(): Promise<WebPermission>;
   /** Shows a notification now; throws when the browser refuses. */
   show(title: string, body: string): void;
@@ -77,16 +79,21 @@ function detectDesktop(): NotificationPlatform['desktop'] {
 
 interface BrowserNotificationConstructor {
   new (title: string, options?: { body?: string }): unknown;
+  readonly permission?: string;
   requestPermission(): Promise<string>;
+}
+
+function webPermission(answer: string | undefined): WebPermission {
+  return answer === 'granted' || answer === 'denied' ? answer : 'default';
 }
 
 function detectWeb(): WebNotificationService | null {
   const ctor = (globalThis as { Notification?: BrowserNotificationConstructor }).Notification;
   if (typeof ctor !== 'function' || typeof ctor.requestPermission !== 'function') return null;
   return {
+    currentPermission: () => webPermission(ctor.permission),
     async requestPermission() {
-      const answer = await ctor.requestPermission();
-      return answer === 'granted' || answer === 'denied' ? answer : 'default';
+      return webPermission(await ctor.requestPermission());
     },
     show(title, body) {
       new ctor(title, { body });
@@ -177,6 +184,7 @@ export function createFakeWebNotifications(permission: WebPermission = 'granted'
     permission,
     permissionRequests: 0,
     failWith: null,
+    currentPermission: () => fake.permission,
     requestPermission() {
       fake.permissionRequests += 1;
       return Promise.resolve(fake.permission);

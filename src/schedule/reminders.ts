@@ -198,12 +198,18 @@ function reminderIds(eventId: string): string[] {
   return Array.from({ length: REMINDER_ID_SLOTS }, (_, index) => reminderId(eventId, index));
 }
 
+/** Withdraws every timer of this page (the data now live in another tab, which rings them itself). */
+export function withdrawPageReminders(): void {
+  for (const timer of timers.values()) clearTimeout(timer);
+  timers.clear();
+}
+
 /** Withdraws every reminder scheduled for the event (an event deleted or about to be rescheduled). */
 export function cancelEventReminders(eventId: string): Promise<void> {
   return cancelNotifications(reminderIds(eventId));
 }
 
-function reminderMinutes(text: string | null | undefined): number[] {
+export function reminderMinutes(text: string | null | undefined): number[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);

@@ -30,6 +30,14 @@ export function prepareScreensInBackground(): void {
       .then(() => Promise.all([loadCalendarPage(), loadSettingsPage(), loadChildPage()]))
       .catch((err: unknown) => console.warn('[screens] background preparation failed', err));
   };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare);
-  else setTimeout(prepare, IDLE_FALLBACK_MS);
+  whenIdle(prepare);
+}
+
+/**
+ * Runs `work` once the interface is idle (at the latest after `timeout` ms when given), or after
+ * 1.5 s where idleness cannot be reported.
+ */
+export function whenIdle(work: () => void, timeout?: number): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout });
+  else setTimeout(work, IDLE_FALLBACK_MS);
 }
