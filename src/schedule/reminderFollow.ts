@@ -43,8 +43,14 @@ export async function reconcileEventReminders(
   }
 }
 
-async function readReminderSources(db: QueryRunner): Promise<ReminderSource[]> {
-  const rows = await db.executeQuery('SELECT id, title, location, start, reminders FROM event');
+/** What the notifications of the stored events depend on; `withRemindersOnly` skips those without any. */
+export async function readReminderSources(
+  db: QueryRunner,
+  withRemindersOnly = false,
+): Promise<ReminderSource[]> {
+  const rows = await db.executeQuery(
+    `SELECT id, title, location, start, reminders FROM event${withRemindersOnly ? ' WHERE reminders IS NOT NULL' : ''}`,
+  );
   return rows.map((row) => ({
     id: String(row.id),
     title: String(row.title ?? ''),

@@ -4,7 +4,7 @@
 import { WEB_DATABASE_NAME, getDB, onDataChanged, tabLeaseFor, type QueryRunner, type TabLease } from '../db';
 import { getNotificationPlatform, type NotificationPlatform } from '../platform';
 import { parseDateTime } from './dates';
-import type { ReminderSource } from './reminderFollow';
+import { readReminderSources, type ReminderSource } from './reminderFollow';
 import {
   cancelEventReminders,
   reminderMinutes,
@@ -29,19 +29,6 @@ function ringsAhead(event: ReminderSource, now: number): boolean {
   return reminderMinutes(event.reminders).some((m) => start - m * 60_000 > now);
 }
 
-async function eventsWithReminders(db: QueryRunner): Promise<ReminderSource[]> {
-  const rows = await db.executeQuery(
-    'SELECT id, title, location, start, reminders FROM event WHERE reminders IS NOT NULL',
-  );
-  return rows.map((row) => ({
-    id: String(row.id),
-    title: String(row.title ?? ''),
-    location: row.location == null ? null : String(row.location),
-    start: String(row.start ?? ''),
-    reminders: String(row.reminders),
-  }));
-}
-
 // Passes over the events while writes keep landing during them; each pass reads what is stored.
 const MAX_PASSES = 4;
 
@@ -62,7 +49,7 @@ export async function scheduleStoredReminders(db?: QueryRunner): Promise<number>
     for (let pass = 0; pass < MAX_PASSES; pass += 1) {
       written = false;
       const now = Date.now();
-      const ahead = (await eventsWithReminders(database)).filter((event) => ringsAhead(event, now));
+      const ahead = (await readReminderSources(database, true)).filter((event) => ringsAhead(event, now));
       const ids = new Set(ahead.map((event) => event.id));
       const dropped = [...scheduled].filter((id) => !ids.has(id));
       await Promise.all(dropped.map((id) => cancelEventReminders(id)));
