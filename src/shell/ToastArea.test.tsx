@@ -36,4 +36,36 @@ describe('toast area', () => {
     ]);
     await waitFor(() => expect(screen.queryByText('Guardado')).toBeNull());
   });
+
+  it('offers its button by keyboard, turns it off with a reason, and holds every clock while focused', async () => {
+    let runs = 0;
+    const action = { label: 'Deshacer', run: () => (runs += 1), shortcuts: 'Control+Z Meta+Z' };
+    render(<ToastArea />);
+    let id = '';
+    act(() => {
+      id = addToast('success', 'Se ha eliminado «Lucía»', 50, action);
+    });
+    const button = await screen.findByRole('button', { name: 'Deshacer' });
+    expect(button.getAttribute('aria-keyshortcuts')).toBe('Control+Z Meta+Z');
+    act(() => button.focus());
+    // Held while the focus is inside: the 50 ms go by and the toast stays.
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(useToastStore.getState().toasts).toHaveLength(1);
+    fireEvent.click(button);
+    expect(runs).toBe(1);
+
+    act(() =>
+      useToastStore
+        .getState()
+        .updateToastAction(id, { ...action, disabledReason: 'Ya no se puede deshacer' }),
+    );
+    expect(screen.getByRole('status').textContent).toContain('Ya no se puede deshacer');
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(button);
+    fireEvent.click(button);
+    expect(runs).toBe(1);
+
+    act(() => button.blur());
+    await waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(0));
+  });
 });
