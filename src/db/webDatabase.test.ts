@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
 import { exportBackup, importBackup } from './backup';
 import { onDataChanged } from './dataChanged';
+import { onRowChanges, type ChangeBatch } from './journal';
 import { runMigrations } from './migrations';
 import { loadBaseSchema } from './schemaSource';
 import { SqlJsTestDatabase } from './testSupport';
@@ -544,6 +545,32 @@ describe('WebDatabase image writes', () => {
       expect(e.writes.length).toBe(writes + 1);
     },
   );
+
+  it('reports a change once its image is stored; a failed store reports the data replaced instead', async () => {
+    const { db, held, stopHolding } = await heldWrites();
+    const batches: ChangeBatch[] = [];
+    const off = onRowChanges((batch) => batches.push(batch));
+    const keys = () => batches.map((b) => [b.origin, ...b.changes.map((c) => c.key)]);
+
+    const first = insertContact(db, 'a');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(batches).toEqual([]);
+    held[0]!.release();
+    await first;
+    expect(keys()).toEqual([['local', 'a']]);
+
+    const second = db.transaction((tx) => tx.createContact({ name: 'b' }));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!.fail(new Error('disk full'));
+    await expect(second).rejects.toThrow('disk full');
+    expect(keys()).toEqual([['local', 'a'], ['replaced']]);
+
+    // The connection memory went back to is journaled too.
+    stopHolding();
+    await insertContact(db, 'd');
+    expect(keys()).toEqual([['local', 'a'], ['replaced'], ['local', 'd']]);
+    off();
+  });
 
   it('ignores the page becoming visible again', async () => {
     const { db, e, held } = await heldWrites();
