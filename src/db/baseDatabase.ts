@@ -48,7 +48,14 @@ import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
 import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
 import { suppressDataChanged } from './dataChanged';
-import { drainJournal, emitRowChanges, installJournal, type ChangeOrigin, type RowChange } from './journal';
+import {
+  drainJournal,
+  emitRowChanges,
+  installJournal,
+  type ChangeBatch,
+  type ChangeOrigin,
+  type RowChange,
+} from './journal';
 import { TransactionGate } from './transactionGate';
 import type { ChangeMark } from './changeMark';
 
@@ -79,6 +86,12 @@ interface EnginePrimitives {
 export interface TransactionOptions {
   /** Who the committed batch is reported as written by; 'local' unless told. */
   origin?: ChangeOrigin;
+  /**
+   * Handed this transaction's own batch right after it is reported (null when it changed no row), so
+   * the writer can keep it (for an undo) without telling it apart from other writers' batches. Not
+   * called for a nested call, which joins the outer transaction.
+   */
+  onBatch?: (batch: ChangeBatch | null) => void;
 }
 
 /** Counts the changes to one connection's data; shared by the database and its transaction facades. */
@@ -264,7 +277,8 @@ export class BaseDatabase extends EventDatabase {
         // Taken before COMMIT, so the journal is empty whenever the data are stored.
         const changes = journaled ? await this.drainJournal() : [];
         await this.engineRun('COMMIT', []);
-        if (changes.length > 0) emitRowChanges(options.origin ?? 'local', changes);
+        const batch = changes.length > 0 ? emitRowChanges(options.origin ?? 'local', changes) : null;
+        options.onBatch?.(batch);
         return result;
       } catch (error) {
         scope.finish();

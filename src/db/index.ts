@@ -12,6 +12,7 @@ export { runMigrations, hasColumn, yearSpanName } from './migrations';
 export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
 export { onRowChanges, type ChangeBatch, type ChangeOp, type ChangeOrigin, type RowChange } from './journal';
 export type { TransactionOptions } from './baseDatabase';
+export { inverseOf, transactionWithChanges, undoBatch, type UndoRefusal, type UndoResult } from './undo';
 export {
   exportBackup,
   importBackup,

@@ -42,8 +42,11 @@ export function onRowChanges(listener: Listener): () => void {
   };
 }
 
-/** Hands one batch to every listener, in registration order; a failing listener starves no other. */
-export function emitRowChanges(origin: ChangeOrigin, changes: RowChange[]): void {
+/**
+ * Hands one batch to every listener, in registration order; a failing listener starves no other.
+ * Gives the batch back to the writer that reported it.
+ */
+export function emitRowChanges(origin: ChangeOrigin, changes: RowChange[]): ChangeBatch {
   lastSeq += 1;
   const batch: ChangeBatch = { seq: lastSeq, origin, changes };
   for (const entry of [...listeners]) {
@@ -53,6 +56,7 @@ export function emitRowChanges(origin: ChangeOrigin, changes: RowChange[]): void
       console.error('[journal] listener failed:', error);
     }
   }
+  return batch;
 }
 
 /** The key columns of the link tables; every other table is keyed by its `id`. */
