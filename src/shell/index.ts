@@ -43,6 +43,7 @@ export { pathOfAppUrl } from './appLinks';
 export { useModalLayer } from './modalLayer';
 export { holdHistoryEntry } from './panelHistory';
 export { showSyncNotice } from './syncNotices';
+export { offerUndo } from './undoNotice';
 export {
   i18n,
   LANGUAGES,
