@@ -57,6 +57,9 @@ test('a deleted event comes back from "Deshacer", with both children', async ({ 
   await undo.click();
   await expect(toasts(page).getByText('Deshecho')).toBeVisible();
   await expect(agenda.getByRole('button', { name: /Dentista/ }).first()).toBeVisible();
+  // The pointer that pressed the button leaves; the closed toast held no clock, so the notices go.
+  await page.mouse.move(5, 300);
+  await expect(toasts(page).locator('.toast')).toHaveCount(0);
   const stored = await inspectStored(page, (db) => db.getEvent('e1'));
   expect(stored).toMatchObject({ title: 'Dentista', type: 'medical', childIds: ['c1', 'c2'] });
 });

@@ -39,11 +39,12 @@ export function ToastList() {
               exit={leave}
               transition={transition}
               // Reading the toast or reaching its button stops every toast's clock.
-              onPointerEnter={holdToasts}
-              onPointerLeave={releaseToasts}
-              onFocus={holdToasts}
+              onPointerEnter={() => holdToasts(toast.id, 'pointer')}
+              onPointerLeave={() => releaseToasts(toast.id, 'pointer')}
+              onFocus={() => holdToasts(toast.id, 'focus')}
               onBlur={(event) => {
-                if (!event.currentTarget.contains(event.relatedTarget as Node | null)) releaseToasts();
+                if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+                  releaseToasts(toast.id, 'focus');
               }}
             >
               <Icon size={20} weight="fill" aria-hidden="true" className="toast__icon" />

@@ -64,7 +64,7 @@ describe('toasts with a button', () => {
     useToastStore.setState({ toasts: [] });
   });
   afterEach(() => {
-    useToastStore.getState().releaseToasts();
+    for (const toast of useToastStore.getState().toasts) removeToast(toast.id);
     vi.useRealTimers();
   });
 
@@ -84,14 +84,18 @@ describe('toasts with a button', () => {
 
   it('holding stops every clock where it was; releasing runs each for the time it had left', () => {
     addToast('info', 'Uno'); // 4000 ms
-    addToast('info', 'Dos', undefined, action); // 8000 ms
+    const dos = addToast('info', 'Dos', undefined, action); // 8000 ms
     vi.advanceTimersByTime(3000);
-    useToastStore.getState().holdToasts();
+    useToastStore.getState().holdToasts(dos, 'pointer');
+    useToastStore.getState().holdToasts(dos, 'focus');
     addToast('info', 'Tres', 1000); // added while held: waits too
     vi.advanceTimersByTime(60_000);
     expect(messages()).toEqual(['Uno', 'Dos', 'Tres']);
 
-    useToastStore.getState().releaseToasts();
+    useToastStore.getState().releaseToasts(dos, 'pointer');
+    vi.advanceTimersByTime(60_000); // the focus still holds them
+    expect(messages()).toEqual(['Uno', 'Dos', 'Tres']);
+    useToastStore.getState().releaseToasts(dos, 'focus');
     vi.advanceTimersByTime(999);
     expect(messages()).toEqual(['Uno', 'Dos', 'Tres']);
     vi.advanceTimersByTime(1);
@@ -99,6 +103,17 @@ describe('toasts with a button', () => {
     vi.advanceTimersByTime(3999);
     expect(messages()).toEqual(['Dos']);
     vi.advanceTimersByTime(1);
+    expect(messages()).toEqual([]);
+  });
+
+  it('lets go when the toast holding the clocks closes: a removed toast gets no pointer-leave', () => {
+    const held = addToast('success', 'Eliminado', undefined, action);
+    useToastStore.getState().holdToasts(held, 'pointer');
+    addToast('success', 'Deshecho');
+    vi.advanceTimersByTime(10_000);
+    expect(messages()).toEqual(['Eliminado', 'Deshecho']);
+    removeToast(held);
+    vi.advanceTimersByTime(4000);
     expect(messages()).toEqual([]);
   });
 });

@@ -32,9 +32,13 @@ interface ToastState {
   removeToast: (id: string) => void;
   /** Replaces the toast's action (to turn it off with a reason); a closed toast is left closed. */
   updateToastAction: (id: string, action: ToastAction) => void;
-  /** Stops the clocks of every toast while the pointer or the focus is on them. */
-  holdToasts: () => void;
-  releaseToasts: () => void;
+  /**
+   * Stops the clocks of every toast while the pointer or the focus is on one of them; `by` names
+   * the toast and the reason ('pointer', 'focus'). A closed toast lets go of its holds itself: a
+   * removed element gets no pointer-leave or blur.
+   */
+  holdToasts: (toastId: string, by: HoldReason) => void;
+  releaseToasts: (toastId: string, by: HoldReason) => void;
 }
 
 // The closing clock of each open toast: the time left, and the timer while it runs.
@@ -44,8 +48,11 @@ interface Clock {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+export type HoldReason = 'pointer' | 'focus';
+
 const clocks = new Map<string, Clock>();
-let held = false;
+/** Who holds the clocks, as "toast id:reason"; they run while nobody does. */
+const holders = new Set<string>();
 
 export const useToastStore = create<ToastState>()((set, get) => {
   const start = (id: string, clock: Clock) => {
@@ -66,13 +73,15 @@ export const useToastStore = create<ToastState>()((set, get) => {
         timer: null,
       };
       clocks.set(id, clock);
-      if (!held) start(id, clock);
+      if (holders.size === 0) start(id, clock);
       return id;
     },
     removeToast(id) {
       const clock = clocks.get(id);
       if (clock?.timer) clearTimeout(clock.timer);
       clocks.delete(id);
+      get().releaseToasts(id, 'pointer');
+      get().releaseToasts(id, 'focus');
       const { toasts } = get();
       if (toasts.some((t) => t.id === id)) set({ toasts: toasts.filter((t) => t.id !== id) });
     },
@@ -81,9 +90,10 @@ export const useToastStore = create<ToastState>()((set, get) => {
       if (!toasts.some((t) => t.id === id)) return;
       set({ toasts: toasts.map((t) => (t.id === id ? { ...t, action } : t)) });
     },
-    holdToasts() {
-      if (held) return;
-      held = true;
+    holdToasts(toastId, by) {
+      const first = holders.size === 0;
+      holders.add(`${toastId}:${by}`);
+      if (!first) return;
       const now = Date.now();
       for (const clock of clocks.values()) {
         if (!clock.timer) continue;
@@ -92,9 +102,8 @@ export const useToastStore = create<ToastState>()((set, get) => {
         clock.remaining = Math.max(0, clock.remaining - (now - clock.startedAt));
       }
     },
-    releaseToasts() {
-      if (!held) return;
-      held = false;
+    releaseToasts(toastId, by) {
+      if (!holders.delete(`${toastId}:${by}`) || holders.size > 0) return;
       for (const [id, clock] of clocks) if (!clock.timer) start(id, clock);
     },
   };
