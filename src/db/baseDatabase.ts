@@ -177,15 +177,16 @@ export class BaseDatabase extends EventDatabase {
    */
   protected async engineRunRecorded(sql: string, params: (string | number | null)[]): Promise<RowChange[]> {
     await this.engineRun(sql, params);
-    const drain = this.drains.then(() => this.drainJournal());
+    const drain = this.drains.then(() => this.drainJournal(false));
     this.drains = drain.catch(() => undefined);
     return drain;
   }
 
-  private drainJournal(): Promise<RowChange[]> {
+  private drainJournal(alone: boolean): Promise<RowChange[]> {
     return drainJournal(
       (sql, params) => this.engineExecute(sql, params),
       (sql, params) => this.journalRun(sql, params),
+      alone,
     );
   }
 
@@ -262,7 +263,7 @@ export class BaseDatabase extends EventDatabase {
         const result = await work(scope);
         scope.finish();
         // Taken before COMMIT, so the journal is empty whenever the data are stored.
-        const changes = journaled ? await this.drainJournal() : [];
+        const changes = journaled ? await this.drainJournal(true) : [];
         await this.engineRun('COMMIT', []);
         if (changes.length > 0) emitRowChanges(options.origin ?? 'local', changes);
         return result;

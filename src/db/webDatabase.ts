@@ -319,8 +319,8 @@ export class WebDatabase extends BaseDatabase {
     const answer = statements.use(READ_JOURNAL, [], (statement) =>
       statement.step() ? (statement.getAsObject() as SqlRow) : undefined,
     );
-    const { last, changes } = journalChanges(answer);
-    if (changes.length > 0) statements.use(CLEAR_JOURNAL, [last], (statement) => statement.step());
+    const { changes } = journalChanges(answer);
+    if (changes.length > 0) statements.use(CLEAR_JOURNAL, [], (statement) => statement.step());
     return changes;
   }
 
