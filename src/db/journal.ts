@@ -85,10 +85,26 @@ function keyText(table: TableName, alias: 'NEW' | 'OLD'): string {
     .join(` || '|' || `);
 }
 
-/** The three triggers of one table; an UPDATE that leaves every column as it was records nothing. */
-function triggers(table: TableName): string[] {
+// The stamp every row written now gets: set before each write, read by the triggers, so the stamps
+// land in the same transaction as the change, cascades included.
+const CREATE_CLOCK = `CREATE TEMP TABLE IF NOT EXISTS zarimo_clock (
+  one INTEGER PRIMARY KEY CHECK (one = 1),
+  stamp TEXT NOT NULL
+)`;
+export const SET_CLOCK = 'INSERT OR REPLACE INTO temp.zarimo_clock (one, stamp) VALUES (1, ?)';
+
+function stampRow(table: TableName, alias: 'NEW' | 'OLD', deleted: 0 | 1): string {
+  return `INSERT OR REPLACE INTO main.row_stamp (tbl, key, stamp, deleted) VALUES ('${table}', ${keyText(table, alias)}, (SELECT stamp FROM temp.zarimo_clock), ${deleted});`;
+}
+
+/**
+ * The three triggers of one table; an UPDATE that leaves every column as it was records nothing.
+ * With `stamped`, each also stamps the row (a tombstone for a delete).
+ */
+function triggers(table: TableName, stamped: boolean): string[] {
   const record = (op: ChangeOp, alias: 'NEW' | 'OLD', before: string, after: string) =>
-    `INSERT INTO ${JOURNAL} (entry) VALUES (json_array('${table}', ${keyText(table, alias)}, '${op}', ${before}, ${after}));`;
+    `INSERT INTO ${JOURNAL} (entry) VALUES (json_array('${table}', ${keyText(table, alias)}, '${op}', ${before}, ${after}));` +
+    (stamped ? ` ${stampRow(table, alias, op === 'delete' ? 1 : 0)}` : '');
   const changed = COLUMNS[table]
     .map((c) => `OLD.${quoteColumn(c)} IS NOT NEW.${quoteColumn(c)}`)
     .join(' OR ');
@@ -105,17 +121,21 @@ type Read = (sql: string, params: (string | number | null)[]) => Promise<SqlRow[
 
 /**
  * Creates the journal table and the triggers of every table the connection holds (a test database may
- * hold only some). Idempotent: a connection that outlived a page load keeps what it has.
+ * hold only some). Idempotent: a connection that outlived a page load keeps what it has. Tells
+ * whether rows are stamped (the stamp table exists).
  */
-export async function installJournal(read: Read, run: Run): Promise<void> {
+export async function installJournal(read: Read, run: Run): Promise<boolean> {
   const present = new Set(
     (await read("SELECT name FROM main.sqlite_master WHERE type = 'table'", [])).map((r) => String(r.name)),
   );
+  const stamped = present.has('row_stamp');
   await run(CREATE_JOURNAL, []);
+  if (stamped) await run(CREATE_CLOCK, []);
   for (const table of Object.keys(COLUMNS) as TableName[]) {
     if (!present.has(table)) continue;
-    for (const statement of triggers(table)) await run(statement, []);
+    for (const statement of triggers(table, stamped)) await run(statement, []);
   }
+  return stamped;
 }
 
 /** The whole journal as one JSON list, in statement order (the subquery's order feeds the join). */
