@@ -12,6 +12,7 @@ export { runMigrations, hasColumn, yearSpanName } from './migrations';
 export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
 export { onRowChanges, type ChangeBatch, type ChangeOp, type ChangeOrigin, type RowChange } from './journal';
 export type { TransactionOptions } from './baseDatabase';
+export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
   exportBackup,
   importBackup,
