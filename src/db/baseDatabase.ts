@@ -48,7 +48,9 @@ import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
 import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
 import { suppressDataChanged } from './dataChanged';
+import { openClock, type HybridClock } from './changeStamp';
 import {
+  SET_CLOCK,
   drainJournal,
   emitRowChanges,
   installJournal,
@@ -116,6 +118,10 @@ export class BaseDatabase extends EventDatabase {
   private connectionNumber = 0;
   private journalOn = -1;
   private installing: Promise<void> | null = null;
+  /** The change stamps' clock of the connection; null where the database keeps no stamps. */
+  private clock: HybridClock | null = null;
+  /** Where stamps read the time; tests move it back to prove stamps still increase. */
+  stampTime: () => number = () => Date.now();
   /** Drains of outside statements, one at a time, so no recorded change is taken twice. */
   private drains: Promise<unknown> = Promise.resolve();
 
@@ -188,17 +194,27 @@ export class BaseDatabase extends EventDatabase {
    * Starts the statement before its first pause, like `engineRun`. Back-ends whose engine runs
    * statements synchronously replace this to take the changes before any other statement runs.
    */
-  protected async engineRunRecorded(sql: string, params: (string | number | null)[]): Promise<RowChange[]> {
-    await this.engineRun(sql, params);
-    const drain = this.drains.then(() => this.drainJournal());
+  protected async engineRunRecorded(
+    sql: string,
+    params: (string | number | null)[],
+    stamp: string | null,
+  ): Promise<RowChange[]> {
+    // Both issued at once, in order: the statement must reach the engine before the caller's next one.
+    const clock = stamp === null ? null : this.journalRun(SET_CLOCK, [stamp]);
+    const ran = this.engineRun(sql, params);
+    clock?.catch(() => undefined);
+    await ran;
+    await clock;
+    const drain = this.drains.then(() => this.drainJournal(false));
     this.drains = drain.catch(() => undefined);
     return drain;
   }
 
-  private drainJournal(): Promise<RowChange[]> {
+  private drainJournal(alone: boolean): Promise<RowChange[]> {
     return drainJournal(
       (sql, params) => this.engineExecute(sql, params),
       (sql, params) => this.journalRun(sql, params),
+      alone,
     );
   }
 
@@ -206,11 +222,13 @@ export class BaseDatabase extends EventDatabase {
   private ensureJournal(): Promise<void> | undefined {
     if (!this.journaling || this.journalOn === this.connectionNumber) return undefined;
     const connection = this.connectionNumber;
-    this.installing ??= installJournal(
-      (sql, params) => this.engineExecute(sql, params),
-      (sql, params) => this.journalRun(sql, params),
-    )
-      .then(() => {
+    const read = (sql: string, params: (string | number | null)[]) => this.engineExecute(sql, params);
+    const run = (sql: string, params: (string | number | null)[]) => this.journalRun(sql, params);
+    this.installing ??= installJournal(read, run)
+      .then(async (stamped) => {
+        this.clock = stamped ? await openClock(read, run, () => this.stampTime()) : null;
+        // Never empty from here on: a statement that reached the engine some other way still gets a stamp.
+        if (this.clock) await run(SET_CLOCK, [this.clock.next()]);
         this.journalOn = connection;
       })
       .finally(() => {
@@ -248,7 +266,7 @@ export class BaseDatabase extends EventDatabase {
     const installing = this.ensureJournal();
     if (installing) return installing.then(() => this.runAlone(sql, params));
     this.changes.count += 1;
-    return this.engineRunRecorded(sql, params).then((changes) => {
+    return this.engineRunRecorded(sql, params, this.clock?.next() ?? null).then((changes) => {
       if (changes.length > 0) emitRowChanges('local', changes);
     });
   }
@@ -269,13 +287,14 @@ export class BaseDatabase extends EventDatabase {
     return this.gate.exclusive(async () => {
       await this.ensureJournal();
       const journaled = this.journaling;
+      if (journaled && this.clock) await this.journalRun(SET_CLOCK, [this.clock.next()]);
       await this.engineRun('BEGIN', []);
       const scope = new TransactionScope(this.primitives(), true);
       try {
         const result = await work(scope);
         scope.finish();
         // Taken before COMMIT, so the journal is empty whenever the data are stored.
-        const changes = journaled ? await this.drainJournal() : [];
+        const changes = journaled ? await this.drainJournal(true) : [];
         await this.engineRun('COMMIT', []);
         const batch = changes.length > 0 ? emitRowChanges(options.origin ?? 'local', changes) : null;
         options.onBatch?.(batch);

@@ -13,6 +13,7 @@ export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataCha
 export { onRowChanges, type ChangeBatch, type ChangeOp, type ChangeOrigin, type RowChange } from './journal';
 export type { TransactionOptions } from './baseDatabase';
 export { inverseOf, transactionWithChanges, undoBatch, type UndoRefusal, type UndoResult } from './undo';
+export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
   exportBackup,
   importBackup,

@@ -4,7 +4,7 @@
 // facade drains it inside the transaction just before COMMIT (temp objects never reach the stored file)
 // and emits the batch once the commit has been stored.
 import { COLUMNS, quoteColumn, type TableName } from './columns';
-import type { SqlRow } from './records';
+import type { SqlCell, SqlRow } from './records';
 
 export type ChangeOp = 'insert' | 'update' | 'delete';
 
@@ -80,8 +80,7 @@ const CREATE_JOURNAL = `CREATE TEMP TABLE IF NOT EXISTS zarimo_journal (
 )`;
 
 function rowJson(table: TableName, alias: 'NEW' | 'OLD'): string {
-  const pairs = COLUMNS[table].map((c) => `'${c}', ${alias}.${quoteColumn(c)}`);
-  return `json_object(${pairs.join(', ')})`;
+  return `json_array(${COLUMNS[table].map((c) => `${alias}.${quoteColumn(c)}`).join(', ')})`;
 }
 
 function keyText(table: TableName, alias: 'NEW' | 'OLD'): string {
@@ -90,10 +89,26 @@ function keyText(table: TableName, alias: 'NEW' | 'OLD'): string {
     .join(` || '|' || `);
 }
 
-/** The three triggers of one table; an UPDATE that leaves every column as it was records nothing. */
-function triggers(table: TableName): string[] {
+// The stamp every row written now gets: set before each write, read by the triggers, so the stamps
+// land in the same transaction as the change, cascades included.
+const CREATE_CLOCK = `CREATE TEMP TABLE IF NOT EXISTS zarimo_clock (
+  one INTEGER PRIMARY KEY CHECK (one = 1),
+  stamp TEXT NOT NULL
+)`;
+export const SET_CLOCK = 'INSERT OR REPLACE INTO temp.zarimo_clock (one, stamp) VALUES (1, ?)';
+
+function stampRow(table: TableName, alias: 'NEW' | 'OLD', deleted: 0 | 1): string {
+  return `INSERT OR REPLACE INTO main.row_stamp (tbl, key, stamp, deleted) VALUES ('${table}', ${keyText(table, alias)}, (SELECT stamp FROM temp.zarimo_clock), ${deleted});`;
+}
+
+/**
+ * The three triggers of one table; an UPDATE that leaves every column as it was records nothing.
+ * With `stamped`, each also stamps the row (a tombstone for a delete).
+ */
+function triggers(table: TableName, stamped: boolean): string[] {
   const record = (op: ChangeOp, alias: 'NEW' | 'OLD', before: string, after: string) =>
-    `INSERT INTO ${JOURNAL} (entry) VALUES (json_array('${table}', ${keyText(table, alias)}, '${op}', ${before}, ${after}));`;
+    `INSERT INTO ${JOURNAL} (entry) VALUES (json_array('${table}', ${keyText(table, alias)}, '${op}', ${before}, ${after}));` +
+    (stamped ? ` ${stampRow(table, alias, op === 'delete' ? 1 : 0)}` : '');
   const changed = COLUMNS[table]
     .map((c) => `OLD.${quoteColumn(c)} IS NOT NEW.${quoteColumn(c)}`)
     .join(' OR ');
@@ -110,26 +125,39 @@ type Read = (sql: string, params: (string | number | null)[]) => Promise<SqlRow[
 
 /**
  * Creates the journal table and the triggers of every table the connection holds (a test database may
- * hold only some). Idempotent: a connection that outlived a page load keeps what it has.
+ * hold only some). Idempotent: a connection that outlived a page load keeps what it has. Tells
+ * whether rows are stamped (the stamp table exists).
  */
-export async function installJournal(read: Read, run: Run): Promise<void> {
+export async function installJournal(read: Read, run: Run): Promise<boolean> {
   const present = new Set(
     (await read("SELECT name FROM main.sqlite_master WHERE type = 'table'", [])).map((r) => String(r.name)),
   );
+  const stamped = present.has('row_stamp');
   await run(CREATE_JOURNAL, []);
+  if (stamped) await run(CREATE_CLOCK, []);
   for (const table of Object.keys(COLUMNS) as TableName[]) {
     if (!present.has(table)) continue;
-    for (const statement of triggers(table)) await run(statement, []);
+    for (const statement of triggers(table, stamped)) await run(statement, []);
   }
+  return stamped;
 }
 
 /** The whole journal as one JSON list, in statement order (the subquery's order feeds the join). */
 export const READ_JOURNAL = `SELECT max(seq) AS last, '[' || group_concat(entry, ',') || ']' AS changes
   FROM (SELECT seq, entry FROM ${JOURNAL} ORDER BY seq)`;
-/** Clears up to the last change read only: a statement of another caller may have recorded since. */
-export const CLEAR_JOURNAL = `DELETE FROM ${JOURNAL} WHERE seq <= ?`;
+/** Clears up to the last change read: a statement of another caller may have recorded since. */
+export const CLEAR_JOURNAL_UP_TO = `DELETE FROM ${JOURNAL} WHERE seq <= ?`;
+/** Clears it whole, at once, where nothing else can have recorded since the read. */
+export const CLEAR_JOURNAL = `DELETE FROM ${JOURNAL}`;
 
-type JournalEntry = [TableName, string, ChangeOp, SqlRow | null, SqlRow | null];
+type JournalEntry = [TableName, string, ChangeOp, SqlCell[] | null, SqlCell[] | null];
+
+function rowOf(columns: readonly string[], values: SqlCell[] | null): SqlRow | null {
+  if (!values) return null;
+  const row: SqlRow = {};
+  for (let i = 0; i < columns.length; i += 1) row[columns[i] as string] = values[i] ?? null;
+  return row;
+}
 
 /** The changes of the journal's one answer row; none for an empty journal. */
 export function journalChanges(answer: SqlRow | undefined): { last: number; changes: RowChange[] } {
@@ -137,19 +165,19 @@ export function journalChanges(answer: SqlRow | undefined): { last: number; chan
   const entries = JSON.parse(answer.changes) as JournalEntry[];
   return {
     last: Number(answer.last),
-    changes: entries.map(([table, key, op, before, after]) => ({
-      table,
-      key: String(key),
-      op,
-      before,
-      after,
-    })),
+    changes: entries.map(([table, key, op, before, after]) => {
+      const columns = COLUMNS[table];
+      return { table, key: String(key), op, before: rowOf(columns, before), after: rowOf(columns, after) };
+    }),
   };
 }
 
-/** Takes the recorded changes out of the journal; nothing deleted when none was recorded. */
-export async function drainJournal(read: Read, run: Run): Promise<RowChange[]> {
+/**
+ * Takes the recorded changes out of the journal; nothing deleted when none was recorded. `alone`:
+ * no other statement can record between the read and the clearing (a transaction's own drain).
+ */
+export async function drainJournal(read: Read, run: Run, alone: boolean): Promise<RowChange[]> {
   const { last, changes } = journalChanges((await read(READ_JOURNAL, []))[0]);
-  if (changes.length > 0) await run(CLEAR_JOURNAL, [last]);
+  if (changes.length > 0) await (alone ? run(CLEAR_JOURNAL, []) : run(CLEAR_JOURNAL_UP_TO, [last]));
   return changes;
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseDatabase } from './baseDatabase';
 import { exportBackup } from './backup';
+import { changesSince } from './changeStamp';
 import { onRowChanges, type ChangeBatch } from './journal';
 import { BACKENDS } from './testSupport';
 import { inverseOf, transactionWithChanges, undoBatch } from './undo';
@@ -136,6 +137,9 @@ describe.each(BACKENDS)('undo on $name', ({ open }) => {
     // The shared event has its children back in their order.
     expect((await db.getEvent(shared.id))?.childIds).toEqual([bea.id, ane.id]);
     expect(batches.at(-1)?.origin).toBe('undo');
+    // The rows that came back are live again for the sync: stamped anew, no tombstone left.
+    const child = (await changesSince(db, '')).filter((c) => c.table === 'child' && c.key === ane.id);
+    expect(child.map((c) => c.deleted)).toEqual([false]);
   });
 
   it('brings back a deleted event with every child link, in order', async () => {

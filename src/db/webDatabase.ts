@@ -3,7 +3,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform';
 import { BaseDatabase } from './baseDatabase';
 import { notifyDataChanged } from './dataChanged';
-import { CLEAR_JOURNAL, READ_JOURNAL, journalChanges, type RowChange } from './journal';
+import { CLEAR_JOURNAL, READ_JOURNAL, SET_CLOCK, journalChanges, type RowChange } from './journal';
 import { runMigrations } from './migrations';
 import type { SqlRow } from './records';
 import { loadBaseSchema } from './schemaSource';
@@ -264,7 +264,9 @@ export class WebDatabase extends BaseDatabase {
   protected override engineRunRecorded(
     sql: string,
     params: (string | number | null)[],
+    stamp: string | null,
   ): Promise<RowChange[]> {
+    if (stamp !== null) this.requireStatements().use(SET_CLOCK, [stamp], (statement) => statement.step());
     return this.runAndStore(sql, params, true);
   }
 
@@ -319,8 +321,8 @@ export class WebDatabase extends BaseDatabase {
     const answer = statements.use(READ_JOURNAL, [], (statement) =>
       statement.step() ? (statement.getAsObject() as SqlRow) : undefined,
     );
-    const { last, changes } = journalChanges(answer);
-    if (changes.length > 0) statements.use(CLEAR_JOURNAL, [last], (statement) => statement.step());
+    const { changes } = journalChanges(answer);
+    if (changes.length > 0) statements.use(CLEAR_JOURNAL, [], (statement) => statement.step());
     return changes;
   }
 
