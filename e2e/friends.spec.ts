@@ -184,7 +184,7 @@ test('editing and deleting a friend, with cancel and discard returning to the de
   await expect(renamed.getByText('Equipo de fútbol')).toBeVisible();
   await renamed.getByRole('button', { name: 'Eliminar', exact: true }).click();
   const confirm = page.getByRole('dialog', { name: 'Eliminar amistad' });
-  await expect(confirm.getByText('¿Eliminar a Nora Gil? Esta acción no se puede deshacer.')).toBeVisible();
+  await expect(confirm.getByText('¿Eliminar a Nora Gil? Podrás deshacerlo justo después.')).toBeVisible();
   await expectNoSeriousViolations(page);
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
   await expect(confirm).toHaveCount(0);

@@ -2,7 +2,7 @@
 // with their occurrence actions, their edit forms and their delete confirmations.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Activity, Child, DailyNote, Subject } from '../db';
+import type { Activity, ChangeBatch, Child, DailyNote, Subject } from '../db';
 import {
   parseDateSet,
   pickScheduleForDate,
@@ -11,11 +11,12 @@ import {
   restoreSlotFrom,
   restoreSlotOccurrence,
   childColor,
+  plainTextPreview,
 } from '../schedule';
 import type { TimetableData, DailyNoteLike, SlotKind } from '../schedule';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';
-import { addToast } from '../shell';
+import { addToast, offerUndo } from '../shell';
 import { useUnsavedChangesGuard } from '../shell';
 import { TimetableDetailPanel } from '../kids';
 import type { DetailRow, OccurrenceActions } from '../kids';
@@ -75,6 +76,10 @@ export function AgendaTimetableDetail({
   const guard = useUnsavedChangesGuard();
   const updateNote = useDailyNoteStore((s) => s.updateNote);
   const deleteNote = useDailyNoteStore((s) => s.deleteNote);
+  const reloadNotes = () => {
+    const courseId = useDailyNoteStore.getState().loadedForId;
+    return courseId ? useDailyNoteStore.getState().loadNotes(courseId) : undefined;
+  };
 
   // Each request reads its record afresh; a record that is gone opens nothing.
   useEffect(() => {
@@ -171,9 +176,10 @@ export function AgendaTimetableDetail({
             onCancel={() => setMode('detail')}
             onSubmit={async (text, days) => {
               try {
-                await updateNote(note.id, text, days);
+                const batch = await updateNote(note.id, text, days);
                 setLoaded({ kind: 'note', note: { ...note, text, days: [...days].sort((a, b) => a - b) } });
                 setMode('detail');
+                offerUndo(t('undo.saved'), batch, reloadNotes);
               } catch (error) {
                 addToast('error', t('toast.errorSaving'));
                 throw error;
@@ -192,7 +198,10 @@ export function AgendaTimetableDetail({
           onConfirm={() => {
             setSaving(true);
             deleteNote(note.id)
-              .then(closeAll)
+              .then((batch) => {
+                closeAll();
+                offerUndo(t('undo.deleted', { name: plainTextPreview(note.text) }), batch, reloadNotes);
+              })
               .catch(() => addToast('error', t('toast.errorDeleting')))
               .finally(() => setSaving(false));
           }}
@@ -205,9 +214,13 @@ export function AgendaTimetableDetail({
   const date = loaded?.date ?? '';
   const kind = loaded?.kind ?? 'subject';
 
-  const act = (work: () => Promise<void>) => () => {
+  // The calendar reads slots again on the data-changed signal; the toast only needs the rows.
+  const act = (work: () => Promise<ChangeBatch | null>) => () => {
     work()
-      .then(closeAll)
+      .then((batch) => {
+        closeAll();
+        offerUndo(t('undo.saved'), batch);
+      })
       .catch((error: unknown) => {
         console.warn(
           '[AgendaTimetableDetail] occurrence action failed',
@@ -245,6 +258,7 @@ export function AgendaTimetableDetail({
       setLoaded({ ...loaded, entity: fresh.entity, slots: fresh.slots, scheduleId } as Loaded);
       setEditDirty(false);
       setMode('detail');
+      offerUndo(t('undo.saved'), fresh.batch);
     } catch {
       addToast('error', t('toast.errorSaving'));
     } finally {
@@ -256,9 +270,12 @@ export function AgendaTimetableDetail({
     if (!loaded) return;
     setSaving(true);
     try {
-      if (loaded.kind === 'subject') await subjectView.store.getState().remove(loaded.entity.id);
-      else await activityView.store.getState().remove(loaded.entity.id);
+      const batch =
+        loaded.kind === 'subject'
+          ? await subjectView.store.getState().remove(loaded.entity.id)
+          : await activityView.store.getState().remove(loaded.entity.id);
       closeAll();
+      offerUndo(t('undo.deleted', { name: loaded.entity.name }), batch);
     } catch {
       addToast('error', t('toast.errorDeleting'));
     } finally {

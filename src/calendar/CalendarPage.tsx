@@ -8,15 +8,17 @@ import type { Event, EventInput } from '../db';
 import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
 import {
   buildScheduleBlocks,
+  cancelEventReminders,
   childColor,
   loadTimetableData,
+  scheduleEventReminders,
   todayKey,
   useCalendarRefresh,
   useEventStore,
   usePendingWeekItemStore,
 } from '../schedule';
 import type { CalendarKind, ScheduleBlock, TimetableData, VisibleRange } from '../schedule';
-import { addToast } from '../shell';
+import { addToast, offerUndo } from '../shell';
 import type { TranslationKey } from '../shell';
 import { BirthdayAlerts } from './BirthdayAlerts';
 import { pillStyle } from './childInk';
@@ -187,8 +189,31 @@ export function CalendarPage() {
     },
     [addEvent],
   );
-  const onUpdateEvent = useCallback((event: Event) => updateEvent(event), [updateEvent]);
-  const onDeleteEvent = useCallback((id: string) => deleteEvent(id), [deleteEvent]);
+  // After an undo the list is read again, and the event's reminders follow it as it came back.
+  const refreshAfterUndo = useCallback(
+    async (id: string) => {
+      await loadEvents();
+      const restored = useEventStore.getState().events.find((e) => e.id === id);
+      if (restored) void scheduleEventReminders(restored);
+      else void cancelEventReminders(id);
+    },
+    [loadEvents],
+  );
+  const onUpdateEvent = useCallback(
+    async (event: Event) => {
+      const batch = await updateEvent(event);
+      offerUndo(t('undo.saved'), batch, () => refreshAfterUndo(event.id));
+    },
+    [updateEvent, refreshAfterUndo, t],
+  );
+  const onDeleteEvent = useCallback(
+    async (id: string) => {
+      const title = useEventStore.getState().events.find((e) => e.id === id)?.title ?? '';
+      const batch = await deleteEvent(id);
+      offerUndo(t('undo.deleted', { name: title }), batch, () => refreshAfterUndo(id));
+    },
+    [deleteEvent, refreshAfterUndo, t],
+  );
 
   const backpack = (
     <ChecklistPanel childList={children} selectedChildIds={selectedChildIds} date={target.date} />

@@ -1,6 +1,7 @@
 // The backup document (also the sync snapshot): export, validation, one-transaction restore, file I/O.
 import type { BaseDatabase } from './baseDatabase';
 import { COLUMNS, quoteColumn, type TableName } from './columns';
+import type { ChangeOrigin } from './journal';
 import type {
   Activity,
   ActivitySchedule,
@@ -383,6 +384,8 @@ export async function importBackup(
 export interface RestoreOptions {
   /** Called every few hundred statements with the statements run and about how many there are. */
   onProgress?: (done: number, total: number) => void;
+  /** Who the journal reports the rows as written by: a restore unless a sync download says so. */
+  origin?: ChangeOrigin;
 }
 
 /** Statements between two pauses of a restore. */
@@ -444,56 +447,69 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreO
     .concat([friends, friendContacts, checklist, notes, periods])
     .reduce((sum, l) => sum + l.length, 0);
   const total = WIPE_ORDER.length + rows + events.length + notes.length * 2;
-  await db.transaction(async (inner) => {
-    const tx = pacedRunner(inner, total, options.onProgress);
-    for (const table of WIPE_ORDER) await tx.runQuery(`DELETE FROM ${table}`);
-    for (const child of children) await insertRecord(tx, 'child', child, COLUMNS.child);
-    for (const year of years) {
-      await insertRecord(tx, 'child_school_year', year, COLUMNS.child_school_year, {
-        isActive: flag(year.isActive),
-      });
-    }
-    for (const contact of contacts) await insertRecord(tx, 'contact', contact, COLUMNS.contact);
-    for (const link of links) await insertRecord(tx, 'child_contact', link, COLUMNS.child_contact);
-
-    const subjectCancellations = noteCancellations(subjects, 'subject');
-    const activityCancellations = noteCancellations(activities, 'activity');
-    for (const subject of subjects) await insertRecord(tx, 'subject', subject, COLUMNS.subject);
-    await insertSlots(tx, 'subject_schedule', 'subjectId', subjectSlots, subjectCancellations);
-    for (const activity of activities) await insertRecord(tx, 'activity', activity, COLUMNS.activity);
-    await insertSlots(tx, 'activity_schedule', 'activityId', activitySlots, activityCancellations);
-
-    for (const friend of friends) {
-      await insertRecord(tx, 'friend', friend, COLUMNS.friend, { isArchived: flag(friend.isArchived) });
-    }
-    for (const contact of friendContacts)
-      await insertRecord(tx, 'friend_contact', contact, COLUMNS.friend_contact);
-
-    for (const event of events) {
-      await insertRecord(tx, 'event', event, COLUMNS.event, { allDay: flag(event.allDay) });
-      for (const [position, childId] of eventChildren(event).entries()) {
-        await insert(tx, 'event_child', COLUMNS.event_child, [cell(event, 'id', 'event'), childId, position]);
+  await db.transaction(
+    async (inner) => {
+      const tx = pacedRunner(inner, total, options.onProgress);
+      for (const table of WIPE_ORDER) await tx.runQuery(`DELETE FROM ${table}`);
+      for (const child of children) await insertRecord(tx, 'child', child, COLUMNS.child);
+      for (const year of years) {
+        await insertRecord(tx, 'child_school_year', year, COLUMNS.child_school_year, {
+          isActive: flag(year.isActive),
+        });
       }
-    }
+      for (const contact of contacts) await insertRecord(tx, 'contact', contact, COLUMNS.contact);
+      for (const link of links) await insertRecord(tx, 'child_contact', link, COLUMNS.child_contact);
 
-    for (const note of notes) {
-      await insertRecord(tx, 'daily_note', note, COLUMNS.daily_note);
-      const noteId = cell(note, 'id', 'daily_note');
-      for (const day of noteDays(note)) {
-        await insert(tx, 'daily_note_day', COLUMNS.daily_note_day, [`${String(noteId)}_${day}`, noteId, day]);
+      const subjectCancellations = noteCancellations(subjects, 'subject');
+      const activityCancellations = noteCancellations(activities, 'activity');
+      for (const subject of subjects) await insertRecord(tx, 'subject', subject, COLUMNS.subject);
+      await insertSlots(tx, 'subject_schedule', 'subjectId', subjectSlots, subjectCancellations);
+      for (const activity of activities) await insertRecord(tx, 'activity', activity, COLUMNS.activity);
+      await insertSlots(tx, 'activity_schedule', 'activityId', activitySlots, activityCancellations);
+
+      for (const friend of friends) {
+        await insertRecord(tx, 'friend', friend, COLUMNS.friend, { isArchived: flag(friend.isArchived) });
       }
-    }
+      for (const contact of friendContacts)
+        await insertRecord(tx, 'friend_contact', contact, COLUMNS.friend_contact);
 
-    for (const item of checklist) {
-      await insertRecord(tx, 'checklist_item', item, COLUMNS.checklist_item, { checked: flag(item.checked) });
-    }
+      for (const event of events) {
+        await insertRecord(tx, 'event', event, COLUMNS.event, { allDay: flag(event.allDay) });
+        for (const [position, childId] of eventChildren(event).entries()) {
+          await insert(tx, 'event_child', COLUMNS.event_child, [
+            cell(event, 'id', 'event'),
+            childId,
+            position,
+          ]);
+        }
+      }
 
-    for (const period of periods) {
-      await insertRecord(tx, 'non_school_period', period, COLUMNS.non_school_period, {
-        activitiesStop: flag(period.activitiesStop),
-      });
-    }
-  });
+      for (const note of notes) {
+        await insertRecord(tx, 'daily_note', note, COLUMNS.daily_note);
+        const noteId = cell(note, 'id', 'daily_note');
+        for (const day of noteDays(note)) {
+          await insert(tx, 'daily_note_day', COLUMNS.daily_note_day, [
+            `${String(noteId)}_${day}`,
+            noteId,
+            day,
+          ]);
+        }
+      }
+
+      for (const item of checklist) {
+        await insertRecord(tx, 'checklist_item', item, COLUMNS.checklist_item, {
+          checked: flag(item.checked),
+        });
+      }
+
+      for (const period of periods) {
+        await insertRecord(tx, 'non_school_period', period, COLUMNS.non_school_period, {
+          activitiesStop: flag(period.activitiesStop),
+        });
+      }
+    },
+    { origin: options.origin ?? 'restore' },
+  );
 }
 
 /** Offers the document as a download, pretty-printed JSON. */

@@ -48,8 +48,21 @@ import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
 import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
 import { suppressDataChanged } from './dataChanged';
+import { openClock, type HybridClock } from './changeStamp';
+import {
+  SET_CLOCK,
+  drainJournal,
+  emitRowChanges,
+  installJournal,
+  type ChangeBatch,
+  type ChangeOrigin,
+  type RowChange,
+} from './journal';
 import { TransactionGate } from './transactionGate';
 import type { ChangeMark } from './changeMark';
+
+// Pragmas change no row and some (foreign_keys) must run outside any transaction: never journaled.
+const PRAGMA = /^\s*PRAGMA\b/i;
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 
@@ -67,7 +80,20 @@ function refuseTransactionControl(sql: string): void {
 interface EnginePrimitives {
   execute(sql: string, params: (string | number | null)[]): Promise<SqlRow[]>;
   run(sql: string, params: (string | number | null)[]): Promise<void>;
+  /** A statement outside any transaction (an exclusive section's write): journaled on its own. */
+  runAlone(sql: string, params: (string | number | null)[]): Promise<void>;
   changes: ChangeCounter;
+}
+
+export interface TransactionOptions {
+  /** Who the committed batch is reported as written by; 'local' unless told. */
+  origin?: ChangeOrigin;
+  /**
+   * Handed this transaction's own batch right after it is reported (null when it changed no row), so
+   * the writer can keep it (for an undo) without telling it apart from other writers' batches. Not
+   * called for a nested call, which joins the outer transaction.
+   */
+  onBatch?: (batch: ChangeBatch | null) => void;
 }
 
 /** Counts the changes to one connection's data; shared by the database and its transaction facades. */
@@ -86,6 +112,18 @@ class ChangeCounter {
 export class BaseDatabase extends EventDatabase {
   private readonly gate = new TransactionGate();
   private readonly changes: ChangeCounter;
+  /** Off until the back-end has opened and migrated its connection: migrations run unjournaled. */
+  private journaling = false;
+  /** Moves whenever the connection is replaced; the journal's temp objects live per connection. */
+  private connectionNumber = 0;
+  private journalOn = -1;
+  private installing: Promise<void> | null = null;
+  /** The change stamps' clock of the connection; null where the database keeps no stamps. */
+  private clock: HybridClock | null = null;
+  /** Where stamps read the time; tests move it back to prove stamps still increase. */
+  stampTime: () => number = () => Date.now();
+  /** Drains of outside statements, one at a time, so no recorded change is taken twice. */
+  private drains: Promise<unknown> = Promise.resolve();
 
   readonly childDb = new ChildDb(this);
   readonly childSchoolYearDb = new ChildSchoolYearDb(this);
@@ -127,6 +165,76 @@ export class BaseDatabase extends EventDatabase {
   /** For back-ends whose data were replaced without a statement (an image loaded again). */
   protected noteDataReplaced(): void {
     this.changes.count += 1;
+    this.connectionNumber += 1;
+    if (this.journaling) emitRowChanges('replaced', []);
+  }
+
+  /** For back-ends: the connection is open and migrated; from now on every committed write is journaled. */
+  protected async startJournal(): Promise<void> {
+    this.journaling = true;
+    this.connectionNumber += 1;
+    await this.ensureJournal();
+  }
+
+  /** For back-ends: the connection is closing; a later start migrates unjournaled again. */
+  protected stopJournal(): void {
+    this.journaling = false;
+  }
+
+  /**
+   * The journal's own statements: no image write, no data-changed signal. Back-ends whose
+   * `engineRun` does either replace this.
+   */
+  protected journalRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    return this.engineRun(sql, params);
+  }
+
+  /**
+   * Runs one statement outside any transaction and gives its row changes once it is durable.
+   * Starts the statement before its first pause, like `engineRun`. Back-ends whose engine runs
+   * statements synchronously replace this to take the changes before any other statement runs.
+   */
+  protected async engineRunRecorded(
+    sql: string,
+    params: (string | number | null)[],
+    stamp: string | null,
+  ): Promise<RowChange[]> {
+    // Both issued at once, in order: the statement must reach the engine before the caller's next one.
+    const clock = stamp === null ? null : this.journalRun(SET_CLOCK, [stamp]);
+    const ran = this.engineRun(sql, params);
+    clock?.catch(() => undefined);
+    await ran;
+    await clock;
+    const drain = this.drains.then(() => this.drainJournal(false));
+    this.drains = drain.catch(() => undefined);
+    return drain;
+  }
+
+  private drainJournal(alone: boolean): Promise<RowChange[]> {
+    return drainJournal(
+      (sql, params) => this.engineExecute(sql, params),
+      (sql, params) => this.journalRun(sql, params),
+      alone,
+    );
+  }
+
+  /** Puts the journal on a connection that does not have it yet; immediate once it has. */
+  private ensureJournal(): Promise<void> | undefined {
+    if (!this.journaling || this.journalOn === this.connectionNumber) return undefined;
+    const connection = this.connectionNumber;
+    const read = (sql: string, params: (string | number | null)[]) => this.engineExecute(sql, params);
+    const run = (sql: string, params: (string | number | null)[]) => this.journalRun(sql, params);
+    this.installing ??= installJournal(read, run)
+      .then(async (stamped) => {
+        this.clock = stamped ? await openClock(read, run, () => this.stampTime()) : null;
+        // Never empty from here on: a statement that reached the engine some other way still gets a stamp.
+        if (this.clock) await run(SET_CLOCK, [this.clock.next()]);
+        this.journalOn = connection;
+      })
+      .finally(() => {
+        this.installing = null;
+      });
+    return this.installing;
   }
 
   /** Name of the back-end, for logs (class names do not survive minification). */
@@ -149,7 +257,18 @@ export class BaseDatabase extends EventDatabase {
   async runQuery(sql: string, params: readonly SqlParam[] = []): Promise<void> {
     refuseTransactionControl(sql);
     const bound = normalise(params);
-    return this.gate.statement(() => this.countedRun(sql, bound));
+    return this.gate.statement(() => this.runAlone(sql, bound));
+  }
+
+  // Not async: the statement must reach the engine before the caller's next one (see countedRun).
+  private runAlone(sql: string, params: (string | number | null)[]): Promise<void> {
+    if (!this.journaling || PRAGMA.test(sql)) return this.countedRun(sql, params);
+    const installing = this.ensureJournal();
+    if (installing) return installing.then(() => this.runAlone(sql, params));
+    this.changes.count += 1;
+    return this.engineRunRecorded(sql, params, this.clock?.next() ?? null).then((changes) => {
+      if (changes.length > 0) emitRowChanges('local', changes);
+    });
   }
 
   // Counted as issued, with no promise of its own (a restore runs tens of thousands of statements): the one
@@ -162,15 +281,23 @@ export class BaseDatabase extends EventDatabase {
   /**
    * BEGIN; `work(tx)`; COMMIT — with sole use of the connection. On any failure ROLLBACK (its own
    * failure ignored) and the first error is passed on. Nested calls on `tx` join this transaction.
+   * Its row changes are reported once, after the commit is durable, as written by `options.origin`.
    */
-  transaction<T>(work: (tx: BaseDatabase) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: BaseDatabase) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.gate.exclusive(async () => {
+      await this.ensureJournal();
+      const journaled = this.journaling;
+      if (journaled && this.clock) await this.journalRun(SET_CLOCK, [this.clock.next()]);
       await this.engineRun('BEGIN', []);
       const scope = new TransactionScope(this.primitives(), true);
       try {
         const result = await work(scope);
         scope.finish();
+        // Taken before COMMIT, so the journal is empty whenever the data are stored.
+        const changes = journaled ? await this.drainJournal(true) : [];
         await this.engineRun('COMMIT', []);
+        const batch = changes.length > 0 ? emitRowChanges(options.origin ?? 'local', changes) : null;
+        options.onBatch?.(batch);
         return result;
       } catch (error) {
         scope.finish();
@@ -214,6 +341,7 @@ export class BaseDatabase extends EventDatabase {
     return {
       execute: (sql, params) => this.engineExecute(sql, params),
       run: (sql, params) => this.countedRun(sql, params),
+      runAlone: (sql, params) => this.runAlone(sql, params),
       changes: this.changes,
     };
   }
@@ -486,10 +614,11 @@ class TransactionScope extends BaseDatabase {
 
   override async runQuery(sql: string, params: readonly SqlParam[] = []): Promise<void> {
     this.check(sql);
-    return this.engine.run(sql, normalise(params));
+    const bound = normalise(params);
+    return this.inTransaction ? this.engine.run(sql, bound) : this.engine.runAlone(sql, bound);
   }
 
-  override transaction<T>(work: (tx: BaseDatabase) => Promise<T>): Promise<T> {
+  override transaction<T>(work: (tx: BaseDatabase) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     if (!this.inTransaction) {
       return Promise.reject(new Error('A transaction cannot start inside an exclusive read'));
     }

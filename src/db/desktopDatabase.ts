@@ -41,6 +41,7 @@ export class DesktopDatabase extends BaseDatabase {
         console.info('[DesktopDatabase] base schema applied (new DB)');
       }
       await runMigrations(this, this.options.now?.() ?? new Date());
+      await this.startJournal();
       console.info('[DesktopDatabase] ready');
     } catch (error) {
       console.error('[DesktopDatabase] init failed:', error);
@@ -51,6 +52,7 @@ export class DesktopDatabase extends BaseDatabase {
   override async close(): Promise<void> {
     await this.whenIdle(async () => {
       if (!this.loaded) return;
+      this.stopJournal();
       await this.sql.close();
       this.loaded = false;
       console.info('[DesktopDatabase] closed');
@@ -77,6 +79,11 @@ export class DesktopDatabase extends BaseDatabase {
       throw error;
     }
     notifyDataChanged();
+  }
+
+  protected override async journalRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    this.requireLoaded();
+    await this.sql.execute(sql, params);
   }
 
   private requireLoaded(): void {

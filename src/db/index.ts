@@ -10,6 +10,10 @@ export { NativeDatabase, NATIVE_DATABASE_FILE } from './nativeDatabase';
 export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';
 export { runMigrations, hasColumn, yearSpanName } from './migrations';
 export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
+export { onRowChanges, type ChangeBatch, type ChangeOp, type ChangeOrigin, type RowChange } from './journal';
+export type { TransactionOptions } from './baseDatabase';
+export { inverseOf, transactionWithChanges, undoBatch, type UndoRefusal, type UndoResult } from './undo';
+export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
   exportBackup,
   importBackup,

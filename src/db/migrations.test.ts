@@ -62,6 +62,7 @@ const FINAL_INDEXES = [
   'idx_event_start',
   'idx_friend_childId',
   'idx_non_school_period_csyId',
+  'idx_row_stamp_stamp',
   'idx_subject_csyId',
 ];
 
@@ -77,7 +78,9 @@ async function expectFinalSchema(db: SqlJsTestDatabase): Promise<void> {
   const tables = await db.executeQuery(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  expect(tables.map((t) => t.name)).toEqual([...Object.keys(COLUMNS), 'schema_migrations'].sort());
+  expect(tables.map((t) => t.name)).toEqual(
+    [...Object.keys(COLUMNS), 'schema_migrations', 'row_stamp', 'stamp_meta'].sort(),
+  );
   for (const [table, columns] of Object.entries(COLUMNS)) {
     expect(await columnsOf(db, table), table).toEqual(columns);
   }
@@ -139,7 +142,7 @@ async function recordedVersions(db: SqlJsTestDatabase): Promise<number[]> {
   );
 }
 
-const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13];
+const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14];
 
 afterEach(() => {
   vi.restoreAllMocks();

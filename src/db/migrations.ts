@@ -133,6 +133,21 @@ const CREATE_NON_SCHOOL_PERIOD = `CREATE TABLE IF NOT EXISTS non_school_period (
   CHECK (endDate >= startDate)
 )`;
 
+// Per row of every journaled table, its last change stamp; a deleted row keeps a tombstone.
+const CREATE_ROW_STAMP = `CREATE TABLE IF NOT EXISTS row_stamp (
+  tbl TEXT NOT NULL,
+  key TEXT NOT NULL,
+  stamp TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tbl, key)
+)`;
+
+// This database's own facts (its device id): never part of a backup.
+const CREATE_STAMP_META = `CREATE TABLE IF NOT EXISTS stamp_meta (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+)`;
+
 const INDEX = {
   oneActive:
     'CREATE UNIQUE INDEX IF NOT EXISTS idx_child_school_year_one_active ON child_school_year(childId) WHERE isActive = 1',
@@ -151,6 +166,7 @@ const INDEX = {
   dailyNoteDay: 'CREATE INDEX IF NOT EXISTS idx_daily_note_day_noteId ON daily_note_day(dailyNoteId)',
   nonSchoolPeriod:
     'CREATE INDEX IF NOT EXISTS idx_non_school_period_csyId ON non_school_period(childSchoolYearId)',
+  rowStamp: 'CREATE INDEX IF NOT EXISTS idx_row_stamp_stamp ON row_stamp(stamp)',
 };
 
 /**
@@ -498,6 +514,15 @@ const MIGRATIONS: readonly Migration[] = [
     apply: async (db) => {
       await db.runQuery(CREATE_NON_SCHOOL_PERIOD);
       await db.runQuery(INDEX.nonSchoolPeriod);
+    },
+  },
+  {
+    version: 14,
+    needed: async (db) => !(await hasTable(db, 'row_stamp')),
+    apply: async (db) => {
+      await db.runQuery(CREATE_ROW_STAMP);
+      await db.runQuery(INDEX.rowStamp);
+      await db.runQuery(CREATE_STAMP_META);
     },
   },
 ];

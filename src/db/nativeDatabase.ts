@@ -61,6 +61,7 @@ export class NativeDatabase extends BaseDatabase {
         console.info('[NativeDatabase] base schema applied (new DB)');
       }
       await runMigrations(this, this.options.now?.() ?? new Date());
+      await this.startJournal();
       console.info('[NativeDatabase] ready');
     } catch (error) {
       console.error('[NativeDatabase] init failed:', error);
@@ -71,6 +72,7 @@ export class NativeDatabase extends BaseDatabase {
   override async close(): Promise<void> {
     await this.whenIdle(async () => {
       if (!this.connection) return;
+      this.stopJournal();
       await this.connection.close();
       this.connection = null;
       console.info('[NativeDatabase] closed');
@@ -97,6 +99,10 @@ export class NativeDatabase extends BaseDatabase {
       throw error;
     }
     notifyDataChanged();
+  }
+
+  protected override async journalRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    await this.requireConnection().run(sql, params);
   }
 
   private requireConnection(): NativeSqliteConnection {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
 import { exportBackup, importBackup } from './backup';
 import { onDataChanged } from './dataChanged';
+import { onRowChanges, type ChangeBatch } from './journal';
 import { runMigrations } from './migrations';
 import { loadBaseSchema } from './schemaSource';
 import { SqlJsTestDatabase } from './testSupport';
@@ -99,7 +100,7 @@ describe('WebDatabase start-up and the stored image', () => {
     const db = await openWeb(e);
     expect(db.imageStoreKind).toBe('indexeddb');
     expect(e.keyValue.getItem(takeoverMarkerKey(NAME))).toBe('1');
-    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 12 }]);
+    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 13 }]);
 
     const child = await db.createChild({ name: 'Ane' });
     const subject = await db.createSubject({ childId: child.id, name: 'Mates' });
@@ -256,7 +257,7 @@ describe('WebDatabase start-up and the stored image', () => {
         '[WebDatabase] Datos guardados ilegibles:',
         expect.anything(),
       );
-      expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 12 }]);
+      expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 13 }]);
       const aside = [...keyValue.data.keys()].find((k) => k.startsWith(`${NAME}.unreadable-`));
       expect(aside && keyValue.getItem(aside)).toBe('%%% not base64 %%%');
       expect(keyValue.getItem(NAME)).not.toBe('%%% not base64 %%%');
@@ -544,6 +545,32 @@ describe('WebDatabase image writes', () => {
       expect(e.writes.length).toBe(writes + 1);
     },
   );
+
+  it('reports a change once its image is stored; a failed store reports the data replaced instead', async () => {
+    const { db, held, stopHolding } = await heldWrites();
+    const batches: ChangeBatch[] = [];
+    const off = onRowChanges((batch) => batches.push(batch));
+    const keys = () => batches.map((b) => [b.origin, ...b.changes.map((c) => c.key)]);
+
+    const first = insertContact(db, 'a');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(batches).toEqual([]);
+    held[0]!.release();
+    await first;
+    expect(keys()).toEqual([['local', 'a']]);
+
+    const second = db.transaction((tx) => tx.createContact({ name: 'b' }));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!.fail(new Error('disk full'));
+    await expect(second).rejects.toThrow('disk full');
+    expect(keys()).toEqual([['local', 'a'], ['replaced']]);
+
+    // The connection memory went back to is journaled too.
+    stopHolding();
+    await insertContact(db, 'd');
+    expect(keys()).toEqual([['local', 'a'], ['replaced'], ['local', 'd']]);
+    off();
+  });
 
   it('ignores the page becoming visible again', async () => {
     const { db, e, held } = await heldWrites();

@@ -3,6 +3,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform';
 import { BaseDatabase } from './baseDatabase';
 import { notifyDataChanged } from './dataChanged';
+import { CLEAR_JOURNAL, READ_JOURNAL, SET_CLOCK, journalChanges, type RowChange } from './journal';
 import { runMigrations } from './migrations';
 import type { SqlRow } from './records';
 import { loadBaseSchema } from './schemaSource';
@@ -150,6 +151,7 @@ export class WebDatabase extends BaseDatabase {
       }
       this.db = db;
       await runMigrations(this, this.options.now?.() ?? new Date());
+      await this.startJournal();
     } catch (error) {
       // A half-started instance is dropped whole; getDB starts a new one on the next call.
       this.db = db;
@@ -168,6 +170,7 @@ export class WebDatabase extends BaseDatabase {
     await this.started?.catch(() => undefined);
     await this.whenIdle(async () => {
       this.handedOver = true;
+      this.stopJournal();
       this.watchPageHide(false);
       await this.flushing?.catch(() => undefined);
       this.closeDb();
@@ -222,6 +225,7 @@ export class WebDatabase extends BaseDatabase {
       console.info('[WebDatabase] close called');
       if (!this.db) return;
       this.watchPageHide(false);
+      this.stopJournal();
       await this.save();
       this.closeDb();
       await this.store?.close();
@@ -252,7 +256,34 @@ export class WebDatabase extends BaseDatabase {
     }
   }
 
-  protected override async engineRun(sql: string, params: (string | number | null)[]): Promise<void> {
+  protected override engineRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    // Handed on as it is: a `.then` would cost every statement of a restore one more turn.
+    return this.runAndStore(sql, params, false) as Promise<unknown> as Promise<void>;
+  }
+
+  protected override engineRunRecorded(
+    sql: string,
+    params: (string | number | null)[],
+    stamp: string | null,
+  ): Promise<RowChange[]> {
+    if (stamp !== null) this.requireStatements().use(SET_CLOCK, [stamp], (statement) => statement.step());
+    return this.runAndStore(sql, params, true);
+  }
+
+  protected override async journalRun(sql: string, params: (string | number | null)[]): Promise<void> {
+    this.requireStatements().use(sql, params, (statement) => statement.step());
+  }
+
+  /**
+   * Runs one statement; outside a transaction, stores the image. With `record`, the statement's
+   * journaled changes are taken at once (sql.js runs it whole before any other caller's statement)
+   * and handed back only once the image holding them is stored.
+   */
+  private async runAndStore(
+    sql: string,
+    params: (string | number | null)[],
+    record: boolean,
+  ): Promise<RowChange[]> {
     const statements = this.requireStatements();
     sqlDebug('[WebDatabase] runQuery called', sql, params);
     // Only the three bare transaction words matter; a pattern anchored at the start rejects every
@@ -270,18 +301,29 @@ export class WebDatabase extends BaseDatabase {
     if (word === 'BEGIN') {
       this.inTransaction = true;
       this.changedInTransaction = false;
-      return;
+      return [];
     }
     if (word === 'ROLLBACK' || word === 'COMMIT') {
       this.inTransaction = false;
       // A transaction that only read (a checklist found already up to date) leaves the image as it is.
-      if (word === 'COMMIT' && !this.changedInTransaction) return;
+      if (word === 'COMMIT' && !this.changedInTransaction) return [];
     } else if (this.inTransaction) {
       this.changedInTransaction = true;
-      return; // the image is written once, at COMMIT
+      return []; // the image is written once, at COMMIT
     }
+    const changes = record ? this.takeJournal(statements) : [];
     await this.save();
     notifyDataChanged();
+    return changes;
+  }
+
+  private takeJournal(statements: StatementCache): RowChange[] {
+    const answer = statements.use(READ_JOURNAL, [], (statement) =>
+      statement.step() ? (statement.getAsObject() as SqlRow) : undefined,
+    );
+    const { changes } = journalChanges(answer);
+    if (changes.length > 0) statements.use(CLEAR_JOURNAL, [], (statement) => statement.step());
+    return changes;
   }
 
   /**

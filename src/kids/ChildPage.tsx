@@ -8,7 +8,7 @@ import { ArrowLeftIcon, CakeIcon, PencilSimpleIcon, ShareNetworkIcon, TrashIcon 
 import type { Activity, Child, ChildSchoolYear, Friend, Subject } from '../db';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';
-import { addToast } from '../shell';
+import { addToast, offerUndo } from '../shell';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
 import { useIsNarrow } from '../shell';
 import { inkProperties } from '../shell';
@@ -189,10 +189,20 @@ export function ChildPage() {
   const hasActive = !!child.activeSchoolYearId;
   const activeCourse = courses.find((c) => c.isActive === 1);
 
+  // What an undo brings back is shown again: the child with everything that hangs from it.
+  const refreshShown = async () => {
+    await loadChildren();
+    const fresh = useChildStore.getState().children.find((c) => c.id === child.id);
+    if (fresh && useChildStore.getState().selectedChild?.id === child.id) selectChild(fresh);
+    reloadLists(child.id);
+    const courseId = fresh?.activeSchoolYearId;
+    if (courseId) await useDailyNoteStore.getState().loadNotes(courseId);
+  };
+
   const saveInfo = async (values: ChildProfileValues) => {
     setInfoSaving(true);
     try {
-      await updateChild(child.id, {
+      const batch = await updateChild(child.id, {
         name: values.name,
         color: values.color,
         avatar: values.avatar || null,
@@ -201,6 +211,7 @@ export function ChildPage() {
       reselect(useChildStore.getState().children, child.id);
       setInfoDirty(false);
       setEditInfoOpen(false);
+      offerUndo(t('undo.saved'), batch, refreshShown);
     } catch {
       addToast('error', t('toast.errorSaving'));
     } finally {
@@ -210,11 +221,12 @@ export function ChildPage() {
 
   const saveCourse = async (patch: CoursePatch) => {
     try {
-      await updateActiveSchoolYear(child.id, patch);
+      const batch = await updateActiveSchoolYear(child.id, patch);
       reselect(useChildStore.getState().children, child.id);
       await useSchoolYearStore.getState().loadSchoolYears(child.id);
       setCourseDirty(false);
       setCourseFormOpen(false);
+      offerUndo(t('undo.saved'), batch, refreshShown);
     } catch {
       addToast('error', t('toast.errorSaving'));
     }
@@ -222,10 +234,10 @@ export function ChildPage() {
 
   const activate = async (course: ChildSchoolYear) => {
     try {
-      await useSchoolYearStore.getState().setActiveSchoolYear(child.id, course.id);
+      const batch = await useSchoolYearStore.getState().setActiveSchoolYear(child.id, course.id);
       await loadChildren();
       reselect(useChildStore.getState().children, child.id);
-      addToast('success', t('newCourse.success'));
+      offerUndo(t('newCourse.success'), batch, refreshShown);
     } catch {
       addToast('error', t('toast.errorSaving'));
     }
@@ -257,8 +269,9 @@ export function ChildPage() {
   const confirmDeleteCourse = async () => {
     if (!courseToDelete) return;
     try {
-      await useSchoolYearStore.getState().deleteSchoolYear(child.id, courseToDelete.id);
+      const batch = await useSchoolYearStore.getState().deleteSchoolYear(child.id, courseToDelete.id);
       setCourseToDelete(null);
+      offerUndo(t('undo.deleted', { name: courseToDelete.name }), batch, refreshShown);
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }
@@ -268,8 +281,10 @@ export function ChildPage() {
     // While the child leaves the list, the selection steps above must not report it as unknown.
     setDeleting(true);
     try {
-      await deleteChild(child.id);
+      const batch = await deleteChild(child.id);
       navigate('/kids');
+      // The page is gone by then: the children list shows the child again.
+      offerUndo(t('undo.deleted', { name: child.name }), batch, loadChildren);
     } catch {
       setDeleting(false);
       addToast('error', t('toast.errorDeleting'));

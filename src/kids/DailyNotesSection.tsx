@@ -5,7 +5,7 @@ import { NoteIcon } from '../shell';
 import type { DailyNote } from '../db';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';
-import { addToast } from '../shell';
+import { addToast, offerUndo } from '../shell';
 import { SectionCard } from './SectionCard';
 import { DailyNoteDetailPanel } from './DailyNoteDetailPanel';
 import { DailyNoteForm } from './DailyNoteForm';
@@ -48,8 +48,10 @@ export function DailyNotesSection({ courseId, notes }: DailyNotesSectionProps) {
 
   const save = async (text: string, days: number[]) => {
     try {
-      if (selected) await updateNote(selected.id, text, days);
-      else await createNote(courseId, text, days);
+      if (selected) {
+        const batch = await updateNote(selected.id, text, days);
+        offerUndo(t('undo.saved'), batch, () => useDailyNoteStore.getState().loadNotes(courseId));
+      } else await createNote(courseId, text, days);
       closeForm();
     } catch {
       addToast('error', t('toast.errorSaving'));
@@ -64,7 +66,10 @@ export function DailyNotesSection({ courseId, notes }: DailyNotesSectionProps) {
     const note = toDelete;
     if (!note) return;
     try {
-      await deleteNote(note.id);
+      const batch = await deleteNote(note.id);
+      offerUndo(t('undo.deleted', { name: plainTextPreview(note.text) }), batch, () =>
+        useDailyNoteStore.getState().loadNotes(courseId),
+      );
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }

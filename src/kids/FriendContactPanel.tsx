@@ -3,8 +3,9 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { FriendContact } from '../db';
-import { SidePanel } from '../shell';
+import { SidePanel, offerUndo } from '../shell';
 import { useFriendContactStore } from './friendContactStore';
+import { useFriendStore } from './friendStore';
 import './friends.css';
 
 export interface FriendContactPanelProps {
@@ -25,6 +26,12 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
   const [role, setRole] = useState(contact?.role ?? '');
   const [busy, setBusy] = useState(false);
   const blank = name.trim() === '';
+  // Friends' cards show their contacts from the friend store's map; the open detail from this store.
+  const reloadAfterUndo = () =>
+    Promise.all([
+      useFriendContactStore.getState().loadFriendContacts(friendId),
+      useFriendStore.getState().loadContactMap(),
+    ]);
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -32,8 +39,10 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
     setBusy(true);
     const store = useFriendContactStore.getState();
     const values = { name: name.trim(), phone: phone.trim() || null, role: role.trim() || null };
-    if (contact) await store.updateFriendContact(contact.id, values);
-    else await store.addFriendContact(friendId, values.name, values.phone, values.role);
+    if (contact) {
+      const batch = await store.updateFriendContact(contact.id, values);
+      if (batch) offerUndo(t('undo.saved'), batch, reloadAfterUndo);
+    } else await store.addFriendContact(friendId, values.name, values.phone, values.role);
     setBusy(false);
     onSaved();
   };
@@ -41,7 +50,8 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
   const remove = async () => {
     if (!contact || busy) return;
     setBusy(true);
-    await useFriendContactStore.getState().deleteFriendContact(contact.id);
+    const batch = await useFriendContactStore.getState().deleteFriendContact(contact.id);
+    if (batch) offerUndo(t('undo.deleted', { name: contact.name }), batch, reloadAfterUndo);
     setBusy(false);
     onSaved();
   };

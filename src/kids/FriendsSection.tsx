@@ -6,7 +6,7 @@ import { CalendarBlankIcon, UsersThreeIcon } from '../shell';
 import type { Friend, FriendContact } from '../db';
 import { ConfirmDialog } from '../shell';
 import { SidePanel } from '../shell';
-import { addToast } from '../shell';
+import { addToast, offerUndo } from '../shell';
 import { useReportUnsavedEdits } from '../sync';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ContactActions } from './ContactActions';
@@ -123,7 +123,8 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
     if (!selected) return;
     setSaving(true);
     try {
-      await useFriendStore.getState().updateFriend(selected.id, values);
+      const batch = await useFriendStore.getState().updateFriend(selected.id, values);
+      offerUndo(t('undo.saved'), batch, () => useFriendStore.getState().loadFriends(childId));
       setEditDirty(false);
       setEditOpen(false);
       setDetailOpen(false);
@@ -147,7 +148,10 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
     if (!selected) return;
     setDeleting(true);
     try {
-      await useFriendStore.getState().deleteFriend(selected.id);
+      const batch = await useFriendStore.getState().deleteFriend(selected.id);
+      offerUndo(t('undo.deleted', { name: selected.name }), batch, () =>
+        useFriendStore.getState().loadFriends(childId),
+      );
       setDeleteOpen(false);
       setDetailOpen(false);
       setSelected(null);

@@ -8,10 +8,11 @@ import type { NonSchoolPeriod } from '../db';
 import { formatDayRange } from './dateLabels';
 import { SidePanel } from '../shell';
 import { ConfirmDialog } from '../shell';
-import { addToast } from '../shell';
+import { addToast, offerUndo } from '../shell';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
 import { useReportUnsavedEdits } from '../sync';
 import { SectionCard } from './SectionCard';
+import { useChildStore } from './childStore';
 import { useNonSchoolPeriodStore } from './nonSchoolPeriodStore';
 import { periodProblem, type NonSchoolPeriodValues } from './nonSchoolPeriodForm';
 
@@ -51,6 +52,10 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
   };
   const closeForm = () => guard.guard(dirty, forceClose);
 
+  // The calendar takes a course's periods from the children list, so both are read again.
+  const refreshAfterUndo = () =>
+    Promise.all([loadPeriods(courseId), useChildStore.getState().loadChildren()]);
+
   const save = async (values: NonSchoolPeriodValues) => {
     const fields = {
       name: values.name.trim(),
@@ -59,7 +64,7 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
       activitiesStop: values.activitiesStop,
     };
     try {
-      if (editing) await updatePeriod(editing.id, fields);
+      if (editing) offerUndo(t('undo.saved'), await updatePeriod(editing.id, fields), refreshAfterUndo);
       else await addPeriod({ childSchoolYearId: courseId, ...fields });
       forceClose();
     } catch {
@@ -72,7 +77,7 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
     setToDelete(null);
     if (!period) return;
     try {
-      await deletePeriod(period.id);
+      offerUndo(t('undo.deleted', { name: label(period) }), await deletePeriod(period.id), refreshAfterUndo);
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }

@@ -1,7 +1,7 @@
 // The one in-memory list of children that every screen reads, with its database operations.
 import { create } from 'zustand';
-import { getDB } from '../db';
-import type { Child, ChildPatch, ChildSchoolYearPatch, CreatedChild } from '../db';
+import { getDB, transactionWithChanges } from '../db';
+import type { ChangeBatch, Child, ChildPatch, ChildSchoolYearPatch, CreatedChild } from '../db';
 
 export type { ChildPatch };
 /** Changed fields of the active school year; it stays the active one. */
@@ -18,9 +18,10 @@ export interface ChildState {
   loadChildren: () => Promise<void>;
   selectChild: (child: Child | null) => void;
   addChild: (name: string, color: string, avatar: string, birthday: string, notes: string) => Promise<Child>;
-  updateChild: (id: string, patch: ChildPatch) => Promise<void>;
-  updateActiveSchoolYear: (childId: string, patch: SchoolYearPatch) => Promise<void>;
-  deleteChild: (id: string) => Promise<void>;
+  /** The writes below give the rows they changed, for an undo; null when nothing changed. */
+  updateChild: (id: string, patch: ChildPatch) => Promise<ChangeBatch | null>;
+  updateActiveSchoolYear: (childId: string, patch: SchoolYearPatch) => Promise<ChangeBatch | null>;
+  deleteChild: (id: string) => Promise<ChangeBatch | null>;
 }
 
 const TAG = '[useChildStore]';
@@ -103,21 +104,24 @@ export const useChildStore = create<ChildState>()((set, get) => {
     updateChild(id, patch) {
       return write(async () => {
         const db = await getDB();
-        await db.updateChild(id, patch);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.updateChild(id, patch));
         const { children, selectedChild } = get();
         set({
           children: children.map((c) => (c.id === id ? { ...c, ...patch } : c)),
           selectedChild: selectedChild?.id === id ? { ...selectedChild, ...patch } : selectedChild,
         });
+        return batch;
       });
     },
 
     updateActiveSchoolYear(childId, patch) {
       return write(async () => {
         const db = await getDB();
-        const active = await db.getActiveChildSchoolYear(childId);
-        if (!active) throw new Error('No hay curso activo para actualizar');
-        await db.updateChildSchoolYear(active.id, patch);
+        const { batch } = await transactionWithChanges(db, async (tx) => {
+          const active = await tx.getActiveChildSchoolYear(childId);
+          if (!active) throw new Error('No hay curso activo para actualizar');
+          await tx.updateChildSchoolYear(active.id, patch);
+        });
         const children = await db.getChildren();
         const selectedId = get().selectedChild?.id;
         set({
@@ -125,18 +129,20 @@ export const useChildStore = create<ChildState>()((set, get) => {
           selectedChild:
             selectedId === undefined ? null : (children.find((c) => c.id === selectedId) ?? null),
         });
+        return batch;
       });
     },
 
     deleteChild(id) {
       return write(async () => {
         const db = await getDB();
-        await db.deleteChild(id);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.deleteChild(id));
         const { children, selectedChild } = get();
         set({
           children: children.filter((c) => c.id !== id),
           selectedChild: selectedChild?.id === id ? null : selectedChild,
         });
+        return batch;
       });
     },
   };

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDB } from '../db';
-import type { BaseDatabase } from '../db';
+import { BaseDatabase, getDB } from '../db';
 import { useCalendarRefresh } from '../schedule';
 import { useDailyNoteStore } from './dailyNoteStore';
 
@@ -47,7 +46,8 @@ describe('daily-note store', () => {
     await store.createNote(courseId, 'uno', [1]);
     await store.loadNotes(courseId);
     const v0 = version();
-    vi.spyOn(db, 'deleteDailyNote').mockRejectedValueOnce(new Error('bloqueado'));
+    // On the shared prototype: the delete runs on its transaction's own facade, not on `db` itself.
+    vi.spyOn(BaseDatabase.prototype, 'deleteDailyNote').mockRejectedValueOnce(new Error('bloqueado'));
     await expect(store.deleteNote(useDailyNoteStore.getState().notes[0]?.id ?? '')).rejects.toThrow(
       'bloqueado',
     );

@@ -1,8 +1,8 @@
 // The daily notes of one course at a time, and their writes; every write rebuilds the calendar
 // through the data-changed signal.
 import { create } from 'zustand';
-import { getDB } from '../db';
-import type { DailyNote } from '../db';
+import { getDB, transactionWithChanges } from '../db';
+import type { ChangeBatch, DailyNote } from '../db';
 
 export interface DailyNoteState {
   notes: DailyNote[];
@@ -12,8 +12,9 @@ export interface DailyNoteState {
   error: string | null;
   loadNotes: (schoolYearId: string) => Promise<void>;
   createNote: (schoolYearId: string, text: string, days: number[]) => Promise<DailyNote>;
-  updateNote: (noteId: string, text: string, days: number[]) => Promise<void>;
-  deleteNote: (noteId: string) => Promise<void>;
+  /** Both give the rows they changed, for an undo; null when nothing changed. */
+  updateNote: (noteId: string, text: string, days: number[]) => Promise<ChangeBatch | null>;
+  deleteNote: (noteId: string) => Promise<ChangeBatch | null>;
 }
 
 const TAG = '[useDailyNoteStore]';
@@ -73,16 +74,18 @@ export const useDailyNoteStore = create<DailyNoteState>()((set, get) => {
     updateNote(noteId, text, days) {
       return write('updateNote', async () => {
         const db = await getDB();
-        await db.updateDailyNote(noteId, text, days);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.updateDailyNote(noteId, text, days));
         set({ notes: get().notes.map((n) => (n.id === noteId ? { ...n, text, days: ascending(days) } : n)) });
+        return batch;
       });
     },
 
     deleteNote(noteId) {
       return write('deleteNote', async () => {
         const db = await getDB();
-        await db.deleteDailyNote(noteId);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.deleteDailyNote(noteId));
         set({ notes: get().notes.filter((n) => n.id !== noteId) });
+        return batch;
       });
     },
   };

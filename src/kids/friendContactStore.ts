@@ -1,8 +1,8 @@
 // The contacts of the friend whose detail was opened last. Failures stay in `error`: the panels
 // close and reload from the database, so a change that failed simply does not appear.
 import { create } from 'zustand';
-import { getDB } from '../db';
-import type { FriendContact, FriendContactPatch } from '../db';
+import { getDB, transactionWithChanges } from '../db';
+import type { ChangeBatch, FriendContact, FriendContactPatch } from '../db';
 
 export interface FriendContactState {
   loading: boolean;
@@ -15,8 +15,9 @@ export interface FriendContactState {
     phone: string | null,
     role: string | null,
   ) => Promise<void>;
-  updateFriendContact: (contactId: string, changes: FriendContactPatch) => Promise<void>;
-  deleteFriendContact: (contactId: string) => Promise<void>;
+  /** Both give the rows they changed, for an undo: null when nothing changed or the write failed. */
+  updateFriendContact: (contactId: string, changes: FriendContactPatch) => Promise<ChangeBatch | null>;
+  deleteFriendContact: (contactId: string) => Promise<ChangeBatch | null>;
 }
 
 const TAG = '[useFriendContactStore]';
@@ -33,14 +34,16 @@ function messageOf(error: unknown): string {
 let loadTicket = 0;
 
 export const useFriendContactStore = create<FriendContactState>()((set, get) => {
-  async function run(what: string, work: () => Promise<void>): Promise<void> {
+  async function run<T>(what: string, work: () => Promise<T>): Promise<T | null> {
     set({ loading: true, error: null });
     try {
-      await work();
+      const result = await work();
       set({ loading: false });
+      return result;
     } catch (error) {
       console.error(`${TAG} ${what} failed:`, messageOf(error));
       set({ loading: false, error: messageOf(error) });
+      return null;
     }
   }
 
@@ -49,9 +52,9 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
     error: null,
     friendContacts: [],
 
-    loadFriendContacts(friendId) {
+    async loadFriendContacts(friendId) {
       const ticket = ++loadTicket;
-      return run('loadFriendContacts', async () => {
+      await run('loadFriendContacts', async () => {
         const db = await getDB();
         const contacts = await db.getFriendContacts(friendId);
         // Opening another friend meanwhile wins: its contacts replace these.
@@ -59,8 +62,8 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
       });
     },
 
-    addFriendContact(friendId, name, phone, role) {
-      return run('addFriendContact', async () => {
+    async addFriendContact(friendId, name, phone, role) {
+      await run('addFriendContact', async () => {
         const db = await getDB();
         const created = await db.createFriendContact({ friendId, name, phone, role });
         const contact: FriendContact = {
@@ -78,20 +81,24 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
     updateFriendContact(contactId, changes) {
       return run('updateFriendContact', async () => {
         const db = await getDB();
-        await db.updateFriendContact(contactId, changes);
+        const { batch } = await transactionWithChanges(db, (tx) =>
+          tx.updateFriendContact(contactId, changes),
+        );
         set({
           friendContacts: get().friendContacts.map((c) =>
             c.id === contactId ? { ...c, ...present(changes) } : c,
           ),
         });
+        return batch;
       });
     },
 
     deleteFriendContact(contactId) {
       return run('deleteFriendContact', async () => {
         const db = await getDB();
-        await db.deleteFriendContact(contactId);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.deleteFriendContact(contactId));
         set({ friendContacts: get().friendContacts.filter((c) => c.id !== contactId) });
+        return batch;
       });
     },
   };

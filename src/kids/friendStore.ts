@@ -1,7 +1,7 @@
 // The friends of the child shown on the child page, with every friend's contacts grouped by friend.
 import { create } from 'zustand';
-import { getDB } from '../db';
-import type { Friend, FriendContact } from '../db';
+import { getDB, transactionWithChanges } from '../db';
+import type { ChangeBatch, Friend, FriendContact } from '../db';
 
 export interface FriendValues {
   name: string;
@@ -24,8 +24,9 @@ export interface FriendState {
   /** Re-reads the contacts of every friend (after a contact changed). */
   loadContactMap: () => Promise<void>;
   addFriend: (childId: string, values: FriendValues) => Promise<Friend>;
-  updateFriend: (friendId: string, values: FriendValues) => Promise<void>;
-  deleteFriend: (friendId: string) => Promise<void>;
+  /** Both give the rows they changed, for an undo; null when nothing changed. */
+  updateFriend: (friendId: string, values: FriendValues) => Promise<ChangeBatch | null>;
+  deleteFriend: (friendId: string) => Promise<ChangeBatch | null>;
 }
 
 const TAG = '[useFriendStore]';
@@ -125,16 +126,20 @@ export const useFriendStore = create<FriendState>()((set, get) => {
     updateFriend(friendId, values) {
       return write('updateFriend', async () => {
         const db = await getDB();
-        await db.updateFriend(friendId, columns(values));
+        const { batch } = await transactionWithChanges(db, (tx) =>
+          tx.updateFriend(friendId, columns(values)),
+        );
         await reload();
+        return batch;
       });
     },
 
     deleteFriend(friendId) {
       return write('deleteFriend', async () => {
         const db = await getDB();
-        await db.deleteFriend(friendId);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.deleteFriend(friendId));
         await reload();
+        return batch;
       });
     },
   };

@@ -1,8 +1,8 @@
 // The non-school periods (holidays, feast days) of one course at a time, and their writes. The
 // children are read again after each write: the calendar takes a course's periods from them.
 import { create } from 'zustand';
-import { getDB } from '../db';
-import type { NonSchoolPeriod, NonSchoolPeriodInput, NonSchoolPeriodPatch } from '../db';
+import { getDB, transactionWithChanges } from '../db';
+import type { ChangeBatch, NonSchoolPeriod, NonSchoolPeriodInput, NonSchoolPeriodPatch } from '../db';
 import { useChildStore } from './childStore';
 
 export interface NonSchoolPeriodState {
@@ -13,8 +13,9 @@ export interface NonSchoolPeriodState {
   error: string | null;
   loadPeriods: (schoolYearId: string) => Promise<void>;
   addPeriod: (input: NonSchoolPeriodInput) => Promise<NonSchoolPeriod>;
-  updatePeriod: (id: string, patch: NonSchoolPeriodPatch) => Promise<void>;
-  deletePeriod: (id: string) => Promise<void>;
+  /** Both give the rows they changed, for an undo; null when nothing changed. */
+  updatePeriod: (id: string, patch: NonSchoolPeriodPatch) => Promise<ChangeBatch | null>;
+  deletePeriod: (id: string) => Promise<ChangeBatch | null>;
 }
 
 const TAG = '[useNonSchoolPeriodStore]';
@@ -77,18 +78,20 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
     updatePeriod(id, patch) {
       return write('updatePeriod', async () => {
         const db = await getDB();
-        await db.updateNonSchoolPeriod(id, patch);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.updateNonSchoolPeriod(id, patch));
         // Read back, since new dates can move the period in the list's order.
         const shown = get().loadedForId;
         if (shown) set({ periods: await db.getNonSchoolPeriods(shown) });
+        return batch;
       });
     },
 
     deletePeriod(id) {
       return write('deletePeriod', async () => {
         const db = await getDB();
-        await db.deleteNonSchoolPeriod(id);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.deleteNonSchoolPeriod(id));
         set({ periods: get().periods.filter((p) => p.id !== id) });
+        return batch;
       });
     },
   };

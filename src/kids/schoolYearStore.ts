@@ -1,7 +1,7 @@
 // The courses of each child that has been looked at, newest first, with activation and deletion.
 import { create } from 'zustand';
-import { getDB } from '../db';
-import type { ChildSchoolYear } from '../db';
+import { getDB, transactionWithChanges } from '../db';
+import type { ChangeBatch, ChildSchoolYear } from '../db';
 import { createNewCourse } from './newCourse';
 import type { NewCourse, NewCourseRequest } from './newCourse';
 
@@ -11,8 +11,9 @@ export interface SchoolYearState {
   schoolYearsByChildId: Record<string, ChildSchoolYear[]>;
   loadSchoolYears: (childId: string) => Promise<void>;
   prepareNewCourse: (request: NewCourseRequest) => Promise<NewCourse>;
-  setActiveSchoolYear: (childId: string, schoolYearId: string) => Promise<void>;
-  deleteSchoolYear: (childId: string, schoolYearId: string) => Promise<void>;
+  /** Both give the rows they changed, for an undo; null when nothing changed. */
+  setActiveSchoolYear: (childId: string, schoolYearId: string) => Promise<ChangeBatch | null>;
+  deleteSchoolYear: (childId: string, schoolYearId: string) => Promise<ChangeBatch | null>;
 }
 
 const TAG = '[useSchoolYearStore]';
@@ -66,18 +67,22 @@ export const useSchoolYearStore = create<SchoolYearState>()((set, get) => {
         const db = await getDB();
         // The activation statement would leave the child with no active course at all when
         // handed another child's course; refuse that before anything is written.
-        const course = await db.getChildSchoolYear(schoolYearId);
-        if (!course || course.childId !== childId) throw new Error('El curso no pertenece a este niño');
-        await db.setActiveChildSchoolYear(childId, schoolYearId);
+        const { batch } = await transactionWithChanges(db, async (tx) => {
+          const course = await tx.getChildSchoolYear(schoolYearId);
+          if (!course || course.childId !== childId) throw new Error('El curso no pertenece a este niño');
+          await tx.setActiveChildSchoolYear(childId, schoolYearId);
+        });
         await readInto(childId);
+        return batch;
       });
     },
 
     deleteSchoolYear(childId, schoolYearId) {
       return write('deleteSchoolYear', async () => {
         const db = await getDB();
-        await db.deleteChildSchoolYear(schoolYearId);
+        const { batch } = await transactionWithChanges(db, (tx) => tx.deleteChildSchoolYear(schoolYearId));
         await readInto(childId);
+        return batch;
       });
     },
   };

@@ -1,7 +1,7 @@
 // The stores of the timetabled kinds: the entities of each child's active course as the child
 // page and the calendar read them, and every write of an entity with its slots.
 import { create } from 'zustand';
-import { getDB, type Activity, type Subject } from '../db';
+import { getDB, transactionWithChanges, type Activity, type ChangeBatch, type Subject } from '../db';
 import {
   activityKind,
   addTimetabled,
@@ -27,9 +27,13 @@ export interface TimetabledState<E extends TimetabledRecord, V extends Timetable
   read: (id: string) => Promise<{ entity: E; slots: TimetableSlot[] } | null>;
   /** Creates the entity with its slots in the child's active course; failures are recorded and passed on. */
   add: (childId: string, value: V) => Promise<E>;
-  /** Saves the fields and slots; gives the stored entity and slots. Failures are recorded and passed on. */
-  save: (id: string, value: V) => Promise<{ entity: E; slots: TimetableSlot[] }>;
-  remove: (id: string) => Promise<void>;
+  /**
+   * Saves the fields and slots; gives the stored entity and slots, and the rows changed (for an
+   * undo). Failures are recorded and passed on.
+   */
+  save: (id: string, value: V) => Promise<{ entity: E; slots: TimetableSlot[]; batch: ChangeBatch | null }>;
+  /** Gives the rows it changed, for an undo; null when nothing changed. */
+  remove: (id: string) => Promise<ChangeBatch | null>;
 }
 
 export type TimetabledStore<E extends TimetabledRecord, V extends TimetabledValue> = ReturnType<
@@ -100,18 +104,21 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
       save: (id, value) =>
         write('save', async () => {
           const db = await getDB();
-          const slots = await saveTimetabled(db, kind, id, value);
+          const { result: slots, batch } = await transactionWithChanges(db, (tx) =>
+            saveTimetabled(tx, kind, id, value),
+          );
           const entity = await kind.read(db, id);
           if (!entity) throw new Error(`${kind.kind} ${id} no longer exists`);
           await reloadHolders(id);
-          return { entity, slots };
+          return { entity, slots, batch };
         }),
 
       remove: (id) =>
         write('delete', async () => {
           const db = await getDB();
-          await kind.remove(db, id);
+          const { batch } = await transactionWithChanges(db, (tx) => kind.remove(tx, id));
           await reloadHolders(id);
+          return batch;
         }),
     };
   });

@@ -1,8 +1,8 @@
 // The child page's handlers for one kind of timetabled entity (subjects or activities): which
 // panels are open, the selected entity and its stored slots, saving flags and changed marks.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { addToast } from '../shell';
+import { addToast, offerUndo } from '../shell';
 import type { UnsavedChangesGuard } from '../shell';
 import type { TimetableSlot, TimetabledRecord, TimetabledValue } from './timetabled';
 import type { TimetabledStore } from './timetabledStore';
@@ -58,6 +58,11 @@ export function useTimetablePanels<E extends TimetabledRecord, V extends Timetab
   const [editDirty, setEditDirty] = useState(false);
   useReportUnsavedEdits(addDirty || editDirty);
   const [formKey, setFormKey] = useState(0);
+  // The entity the detail shows, for work that ends after a later render.
+  const selectedId = useRef<string | null>(null);
+  useEffect(() => {
+    selectedId.current = selected?.id ?? null;
+  }, [selected]);
 
   const openDetail = useCallback(
     async (entity: E) => {
@@ -121,6 +126,14 @@ export function useTimetablePanels<E extends TimetabledRecord, V extends Timetab
     }
   };
 
+  /** After an undo: the list again, and the open detail with the entity as it came back. */
+  const refreshAfterUndo = async (entityId: string, listChildId: string) => {
+    await store.getState().load(listChildId);
+    const stored = await store.getState().read(entityId);
+    setSelected((current) => (current?.id === entityId && stored ? stored.entity : current));
+    if (stored) setSlots((current) => (selectedId.current === entityId ? stored.slots : current));
+  };
+
   const edit = async (value: V) => {
     if (!childId || !selected) return;
     setEditSaving(true);
@@ -132,6 +145,8 @@ export function useTimetablePanels<E extends TimetabledRecord, V extends Timetab
       setEditDirty(false);
       setEditOpen(false);
       setDetailOpen(true);
+      const entityId = selected.id;
+      offerUndo(t('undo.saved'), stored.batch, () => refreshAfterUndo(entityId, childId));
     } catch {
       addToast('error', t('toast.errorSaving'));
     } finally {
@@ -142,8 +157,9 @@ export function useTimetablePanels<E extends TimetabledRecord, V extends Timetab
   const confirmDelete = async () => {
     if (!childId || !selected) return;
     try {
-      await store.getState().remove(selected.id);
+      const batch = await store.getState().remove(selected.id);
       closeDetail();
+      offerUndo(t('undo.deleted', { name: selected.name }), batch, () => store.getState().load(childId));
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BaseDatabase, EventInput } from '../db';
+import { EventDatabase, type BaseDatabase, type EventInput } from '../db';
 import {
   createFakeLocalNotifications,
   setNotificationPlatform,
@@ -157,7 +157,8 @@ describe('event store', () => {
   ] as const)('records a failed %s and passes the failure on', async (_op, method, run) => {
     const existing = await store().addEvent(input({ title: 'Existente' }));
     const version = useCalendarRefresh.getState().version;
-    vi.spyOn(db, method).mockRejectedValueOnce(new Error('run fail'));
+    // On the shared prototype: writes run on their transaction's own facade, not on `db` itself.
+    vi.spyOn(EventDatabase.prototype, method).mockRejectedValueOnce(new Error('run fail'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(run()).rejects.toThrow('run fail');
     expect(store()).toMatchObject({ events: [existing], loading: false, error: 'run fail' });

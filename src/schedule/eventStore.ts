@@ -1,6 +1,13 @@
 // The family calendar's event store: every screen reads and writes events through it.
 import { create } from 'zustand';
-import { getDB, type Event, type EventInput, type EventPatch } from '../db';
+import {
+  getDB,
+  transactionWithChanges,
+  type ChangeBatch,
+  type Event,
+  type EventInput,
+  type EventPatch,
+} from '../db';
 import { cancelEventReminders, scheduleEventReminders } from './reminders';
 
 export interface EventStoreState {
@@ -16,9 +23,12 @@ export interface EventStoreState {
    * and one calendar refresh for the lot. Failures are recorded and passed on.
    */
   addEvents: (inputs: readonly EventInput[]) => Promise<Event[]>;
-  /** Writes the whole record (cleared fields as null); failures are recorded and passed on. */
-  updateEvent: (event: Event) => Promise<void>;
-  deleteEvent: (id: string) => Promise<void>;
+  /**
+   * Writes the whole record (cleared fields as null); failures are recorded and passed on. Both
+   * writes give the rows they changed, for an undo; null when nothing changed.
+   */
+  updateEvent: (event: Event) => Promise<ChangeBatch | null>;
+  deleteEvent: (id: string) => Promise<ChangeBatch | null>;
 }
 
 function messageOf(error: unknown): string {
@@ -161,21 +171,23 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     },
 
     async updateEvent(event) {
-      await write(async () => {
+      const batch = await write(async () => {
         const db = await getDB();
-        await db.updateEvent(event.id, wholeRecord(event));
+        return (await transactionWithChanges(db, (tx) => tx.updateEvent(event.id, wholeRecord(event)))).batch;
       });
       void scheduleEventReminders(event);
       set({ events: get().events.map((e) => (e.id === event.id ? event : e)) });
+      return batch;
     },
 
     async deleteEvent(id) {
-      await write(async () => {
+      const batch = await write(async () => {
         const db = await getDB();
-        await db.deleteEvent(id);
+        return (await transactionWithChanges(db, (tx) => tx.deleteEvent(id))).batch;
       });
       set({ events: get().events.filter((e) => e.id !== id) });
       void cancelEventReminders(id);
+      return batch;
     },
   };
 });

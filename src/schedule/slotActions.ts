@@ -1,6 +1,13 @@
 // The four occurrence actions on one timetable slot: cancel or restore this time, cancel or
-// restore from here on. Each writes the slot and raises the calendar refresh counter.
-import { getDB, type BaseDatabase, type SubjectSchedulePatch } from '../db';
+// restore from here on. Each writes the slot, raises the calendar refresh counter and gives the
+// rows it changed, for an undo.
+import {
+  getDB,
+  transactionWithChanges,
+  type BaseDatabase,
+  type ChangeBatch,
+  type SubjectSchedulePatch,
+} from '../db';
 import { updateDateList } from './dateLists';
 import type { SlotKind, SlotLike } from './types';
 
@@ -18,15 +25,16 @@ async function writeSlot(
   kind: SlotKind,
   slot: Pick<SlotLike, 'id'>,
   patchOf: (current: SlotLike) => SlotPatch,
-): Promise<void> {
+): Promise<ChangeBatch | null> {
   const db = await getDB();
-  await db.transaction(async (tx) => {
+  const { batch } = await transactionWithChanges(db, async (tx) => {
     const current = await readSlot(tx, kind, slot.id);
     if (!current) throw new Error(`Timetable slot ${slot.id} no longer exists`);
     const patch = patchOf(current);
     if (kind === 'subject') await tx.updateSubjectSchedule(slot.id, patch);
     else await tx.updateActivitySchedule(slot.id, patch);
   });
+  return batch;
 }
 
 /** Cancels only the occurrence on `date`. */
@@ -34,7 +42,7 @@ export function cancelSlotOccurrence(
   kind: SlotKind,
   slot: Pick<SlotLike, 'id'>,
   date: string,
-): Promise<void> {
+): Promise<ChangeBatch | null> {
   return writeSlot(kind, slot, (current) => ({
     cancelledDates: updateDateList(current.cancelledDates, date, 'add'),
   }));
@@ -45,18 +53,22 @@ export function restoreSlotOccurrence(
   kind: SlotKind,
   slot: Pick<SlotLike, 'id'>,
   date: string,
-): Promise<void> {
+): Promise<ChangeBatch | null> {
   return writeSlot(kind, slot, (current) => ({
     cancelledDates: updateDateList(current.cancelledDates, date, 'remove'),
   }));
 }
 
 /** Cancels `date` and every later occurrence; they stay visible as cancelled items. */
-export function cancelSlotFrom(kind: SlotKind, slot: Pick<SlotLike, 'id'>, date: string): Promise<void> {
+export function cancelSlotFrom(
+  kind: SlotKind,
+  slot: Pick<SlotLike, 'id'>,
+  date: string,
+): Promise<ChangeBatch | null> {
   return writeSlot(kind, slot, () => ({ cancelledFrom: date }));
 }
 
 /** Lifts the whole forward cancellation; single cancelled dates stay. */
-export function restoreSlotFrom(kind: SlotKind, slot: Pick<SlotLike, 'id'>): Promise<void> {
+export function restoreSlotFrom(kind: SlotKind, slot: Pick<SlotLike, 'id'>): Promise<ChangeBatch | null> {
   return writeSlot(kind, slot, () => ({ cancelledFrom: null }));
 }

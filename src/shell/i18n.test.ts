@@ -374,7 +374,7 @@ describe('lookup', () => {
     // @ts-expect-error: not a key of the table
     expect(t('unknown.key')).toBe('unknown.key');
     expect(t('kidDetail.deleteEntityConfirm', { name: 'Mates' })).toBe(
-      '¿Eliminar «Mates»? Esta acción no se puede deshacer.',
+      '¿Eliminar «Mates»? Podrás deshacerlo justo después.',
     );
   });
 });

@@ -17,8 +17,8 @@ export {
 } from './unsavedChanges';
 export type { UnsavedChangesGuard, DiscardTexts } from './unsavedChanges';
 export { ErrorBoundary } from './ErrorBoundary';
-export { useToastStore, addToast, removeToast, TOAST_DURATION_MS } from './toastStore';
-export type { Toast, ToastType } from './toastStore';
+export { useToastStore, addToast, removeToast, updateToastAction, TOAST_DURATION_MS } from './toastStore';
+export type { Toast, ToastAction, ToastType } from './toastStore';
 export { lockScroll, unlockScroll, openPanelCount } from './scrollLock';
 export { pushPanel, removePanel, isTopPanel, panelDepth } from './panelStack';
 export { focusableElements, trapTab } from './focusTrap';
@@ -43,6 +43,7 @@ export { pathOfAppUrl } from './appLinks';
 export { useModalLayer } from './modalLayer';
 export { holdHistoryEntry } from './panelHistory';
 export { showSyncNotice } from './syncNotices';
+export { offerUndo } from './undoNotice';
 export {
   i18n,
   LANGUAGES,

@@ -98,7 +98,7 @@ export async function pullNow(device: SyncDevice = appDevice): Promise<string | 
   const db = await device.db();
   // The reminders scheduled on this device follow the downloaded events once the restore has committed.
   await replaceEventsFollowingReminders(db, () =>
-    suppressDataChanged(() => importBackup(db, doc as unknown as BackupDocument)),
+    suppressDataChanged(() => importBackup(db, doc as unknown as BackupDocument, { origin: 'sync' })),
   );
   // The hash is of what the database now holds, which is what the next change test compares with.
   const fresh = await exportBackup(db);
