@@ -23,8 +23,6 @@ export {
   isPaletteColor,
   readableTextOn,
   COLOR_PALETTE,
-  DEFAULT_CHILD_COLOR,
-  DEFAULT_ACCENT_COLOR,
 } from './avatarValue';
 export type { AvatarValue } from './avatarValue';
 

@@ -116,10 +116,8 @@ export {
   type UpcomingBirthday,
 } from './birthdays';
 export { SCHOOL_ICON, ACTIVITY_ICON, NOTE_ICON, eventTypeIcon, isIconReference } from './icons';
+export { NEW_CHILD_COLOR, DEFAULT_ACCENT_COLOR, isHexColor, ownChildColor, childColor } from './childColors';
 export {
-  DEFAULT_CHILD_COLOR,
-  DEFAULT_ACCENT_COLOR,
-  childColor,
   isAllDay,
   type CalendarKind,
   type SlotKind,

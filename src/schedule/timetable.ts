@@ -14,8 +14,8 @@ import {
 import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
 import { areActivitiesStopped, isNonSchoolDay } from './nonSchoolDays';
 import { plainTextPreview } from './plainTextPreview';
+import { childColor } from './childColors';
 import {
-  childColor,
   type ActivityLike,
   type ActivitySlotLike,
   type ChildLike,
