@@ -14,7 +14,6 @@ export { downloadICSFile, uploadICSFile, IcsFileTooLargeError } from './icsFiles
 export {
   printWeeklyAgenda,
   weeklyAgendaDocument,
-  escapeHtml,
   type WeeklyAgendaOptions,
   type AgendaChild,
   type AgendaItem,

@@ -37,7 +37,7 @@ export interface WeeklyAgendaOptions {
 }
 
 /** Every inserted text prints literally. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replaceAll('&', '&amp;')
     .replaceAll('<', '&lt;')

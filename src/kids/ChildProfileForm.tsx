@@ -28,7 +28,7 @@ export interface ChildProfileFormProps {
   onChange?: () => void;
 }
 
-export const CHILD_NAME_MAX_LENGTH = 40;
+const CHILD_NAME_MAX_LENGTH = 40;
 
 function ProfilePreview({ color, avatar }: { color: string; avatar: string }) {
   const value = parseAvatar(avatar);

@@ -20,10 +20,6 @@ export function iconAvatar(name: string): string {
   return ICON_PREFIX + name;
 }
 
-export function isPictureAvatar(value: string | null | undefined): boolean {
-  return parseAvatar(value).kind === 'picture';
-}
-
 export const COLOR_PALETTE = [
   '#ff6b6b',
   '#ff9f43',

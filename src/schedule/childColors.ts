@@ -5,7 +5,7 @@
 /** The colour a new child starts with. */
 export const NEW_CHILD_COLOR = '#ff6b6b';
 /** The accent: the colour of a child without one, and of items whose child is missing. */
-export const DEFAULT_ACCENT_COLOR = '#5B7FFF';
+const DEFAULT_ACCENT_COLOR = '#5B7FFF';
 
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
 

@@ -10,7 +10,7 @@ export interface Toast {
   message: string;
 }
 
-export const TOAST_DURATION_MS = 4000;
+const TOAST_DURATION_MS = 4000;
 
 interface ToastState {
   toasts: Toast[];

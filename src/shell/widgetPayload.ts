@@ -28,9 +28,9 @@ import type { WeekMapItem } from '../schedule';
 
 export const WIDGET_PAYLOAD_KEY = 'zarimo.widget.payload';
 export const WIDGET_PENDING_ACTIONS_KEY = 'zarimo.widget.pendingActions';
-export const WIDGET_DAYS = 7;
-export const WIDGET_UPCOMING_LIMIT = 10;
-export const WIDGET_WINDOW_DAYS = 14;
+const WIDGET_DAYS = 7;
+const WIDGET_UPCOMING_LIMIT = 10;
+const WIDGET_WINDOW_DAYS = 14;
 const CUTOFF_HOUR = 18;
 
 export interface WidgetBackpackEntry {
