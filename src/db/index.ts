@@ -14,8 +14,6 @@ export {
   exportBackup,
   importBackup,
   validateBackup,
-  downloadJSON,
-  uploadJSONFile,
   BACKUP_VERSION,
   providePublishedRegistry,
   type PublishedRegistryAccess,
