@@ -34,4 +34,16 @@ export default tseslint.config(
     plugins: { zarimo: layers },
     rules: { 'zarimo/layers': 'error' },
   },
+  {
+    // rrule is a development dependency: the recurrence tests and benchmarks compare our own
+    // expansion with it, and a production install does not have it.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.test-helpers.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'rrule', message: 'rrule is for tests and benchmarks only.' }] },
+      ],
+    },
+  },
 );

@@ -262,6 +262,20 @@ test('a name of spaces only keeps the submit button disabled', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Ver detalles de Leo', exact: true })).toBeVisible();
 });
 
+test('closing the photo chooser without a file keeps the form as it was', async ({ page }) => {
+  await page.goto('/kids');
+  const panel = await openAddPanel(page);
+  await panel.getByRole('tab', { name: 'Foto' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await panel.getByRole('button', { name: 'Subir foto' }).click();
+  await (await chooser).setFiles([]);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(page.getByRole('dialog', { name: 'Recortar foto' })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: 'Subir foto' })).toBeVisible();
+  await expect(panel.getByText('La foto se recortará en forma circular.')).toBeVisible();
+});
+
 test('a file that is not a picture is reported in the crop dialog and changes nothing', async ({ page }) => {
   await page.goto('/kids');
   const panel = await openAddPanel(page);

@@ -410,6 +410,29 @@ test('saves a backup, restores it over later changes, and finds the saved state 
   expect(await queryStored(page, 'SELECT COUNT(*) AS n FROM child')).toEqual([{ n: 3 }]);
 });
 
+test('closing the file chooser without a file leaves the page as it was and says nothing', async ({
+  page,
+}) => {
+  await openSettings(page);
+  for (const button of ['Importar calendario (ICS)', 'Restaurar datos']) {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: button }).click(),
+    ]);
+    await chooser.setFiles([]);
+    // Two frames for whatever the page would do with the answer.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(status(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: button })).toBeEnabled();
+  }
+  // The page is not left waiting: the next choice is read as usual.
+  await chooseFile(page, 'Restaurar datos', { name: 'copia.json', mimeType: 'application/json', text: '{}' });
+  await expect(status(page)).toHaveText('El archivo no es una copia de seguridad válida de Zarimo');
+});
+
 test('refuses a JSON file that is not a backup and a file that is not JSON, each with its message', async ({
   page,
 }) => {

@@ -4,8 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { contentOfSealed, sealedForTest } from './testing/service';
+import { describeOnEachStorage } from './testing/storages';
 
 const WORKSPACES = 8;
 const ROUNDS = 3;
@@ -54,11 +55,10 @@ const body = (n: number, seq: number) =>
     schemaVersion: 2,
   });
 
-const storages: [string, Record<string, string>][] = [['sqlite', {}]];
-if (process.env.ZARIMO_TEST_PG_DURABLE_URL)
-  storages.push(['postgres', { DATABASE_URL: process.env.ZARIMO_TEST_PG_DURABLE_URL }]);
+// PostgreSQL only on a cluster that keeps fsync on: the test is about what survives a kill.
+const durableUrl = process.env.ZARIMO_TEST_PG_DURABLE_URL;
 
-describe.each(storages)('service killed mid-upload on %s', (kind, storageEnv) => {
+describeOnEachStorage('service killed mid-upload', durableUrl, (kind) => {
   let dir: string | undefined;
   let running: Running | undefined;
   afterEach(() => {
@@ -68,7 +68,10 @@ describe.each(storages)('service killed mid-upload on %s', (kind, storageEnv) =>
 
   it('keeps every confirmed upload whole across kills', { timeout: 60_000 }, async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-crash-'));
-    const env = kind === 'sqlite' ? { ZARIMO_DB: path.join(dir, 'service.sqlite') } : storageEnv;
+    const env: Record<string, string> =
+      kind === 'sqlite'
+        ? { ZARIMO_DB: path.join(dir, 'service.sqlite') }
+        : { DATABASE_URL: durableUrl ?? '' };
     const confirmed = new Map<number, { seq: number; updatedAt: string }>();
     let seq = 0;
     for (let round = 0; round < ROUNDS; round++) {

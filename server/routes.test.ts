@@ -12,10 +12,10 @@ import {
   failMarkedWrites,
   failWritesAtCommit,
   startTestService,
-  testStorageKinds,
   type StorageKind,
   type TestService,
 } from './testing/service';
+import { describeOnEachStorage } from './testing/storages';
 
 const APP_ORIGIN = 'http://localhost:5173';
 const T0 = Date.UTC(2026, 2, 1, 9, 30, 0, 0);
@@ -105,7 +105,7 @@ const SCHOOLS: School[] = [
   { code: '28012345', name: '100% Escuela_Libre', locality: 'Getafe', province: 'Madrid', stage: 'primaria' },
 ];
 
-describe.each(testStorageKinds())('service routes on %s', (kind: StorageKind) => {
+describeOnEachStorage('service routes', process.env.ZARIMO_TEST_PG_URL, (kind: StorageKind) => {
   let service: TestService | undefined;
   afterEach(async () => {
     await service?.close();

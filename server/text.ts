@@ -17,7 +17,7 @@ export function stageKey(stage: string): string {
  * Texts a storage keeps as given: no NUL (PostgreSQL text cannot hold it) and no unpaired UTF-16 surrogate
  * (it has no UTF-8 form, so each storage would change it its own way). For JSON schemas, with Ajv's `u` flag.
  */
-export const STORABLE_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const STORABLE_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 /** A JSON-schema string of storable text up to `maxLength` characters. */
 export const storableText = (maxLength: number) =>

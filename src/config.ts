@@ -38,8 +38,3 @@ export const config: AppConfig = {
       }
     : null,
 };
-
-/** The service base address this build talks to. */
-export function serviceBaseUrl(): string {
-  return config.useDevService ? config.devServiceUrl : config.serviceUrl;
-}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/index';
 import { fold, storableText } from '../text';
 
-export const STAGES = ['infantil', 'primaria', 'secundaria'] as const;
+const STAGES = ['infantil', 'primaria', 'secundaria'] as const;
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 50;
 const MAX_WORDS = 8;

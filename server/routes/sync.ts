@@ -8,7 +8,7 @@ import { BodyReaderPool } from './bodyPool';
 import { uploadSchema } from './syncUpload';
 
 /** Unreserved URL characters only. */
-export const WORKSPACE_TOKEN_PATTERN = '^[A-Za-z0-9._~-]{1,100}$';
+const WORKSPACE_TOKEN_PATTERN = '^[A-Za-z0-9._~-]{1,100}$';
 /**
  * Creating a workspace needs a token long enough not to be guessed; a short typed code can still be
  * looked up (it finds nothing), so pairing with a mistyped code reads as "no data yet".

@@ -11,7 +11,7 @@ for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+
 const PAD = 0x3d;
 
 /** Whether the bytes, read as text, match BASE64_PATTERN: one pass over them, where the pattern costs many. */
-export function isBase64Bytes(bytes: Uint8Array): boolean {
+function isBase64Bytes(bytes: Uint8Array): boolean {
   if (bytes.length % 4 !== 0) return false;
   let end = bytes.length;
   if (bytes[end - 1] === PAD) end--;
@@ -25,7 +25,7 @@ export function isBase64Bytes(bytes: Uint8Array): boolean {
  * never decoding `data` (it could not read it anyway). `iv` is 12 bytes; `data` holds at least the
  * 16-byte authentication tag.
  */
-export const sealedSnapshotSchema = {
+const sealedSnapshotSchema = {
   type: 'object',
   required: ['v', 'alg', 'iv', 'data'],
   additionalProperties: false,

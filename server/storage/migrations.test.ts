@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { hashToken } from '../secrets';
-import { sealedForTest, startTestService, testStorageKinds, type StorageKind } from '../testing/service';
+import { sealedForTest, startTestService, type StorageKind } from '../testing/service';
+import { describeOnEachStorage } from '../testing/storages';
 import { LATEST_VERSION, MIGRATIONS } from './migrations';
 import { PAGE_SIZE } from './sqliteWorkspaceWrite';
 import { PostgresStorage, SqliteStorage, type Storage } from './index';
@@ -149,7 +150,7 @@ async function postgresDatabase(schema: string): Promise<OldDatabase> {
   };
 }
 
-describe.each(testStorageKinds())('service schema migrations on %s', (kind: StorageKind) => {
+describeOnEachStorage('service schema migrations', process.env.ZARIMO_TEST_PG_URL, (kind: StorageKind) => {
   const cleanups: (() => Promise<void>)[] = [];
   afterEach(async () => {
     for (const c of cleanups.splice(0).reverse()) await c();

@@ -11,11 +11,6 @@ import { PostgresStorage, SqliteStorage, type Storage } from '../storage/index';
 
 export type StorageKind = 'sqlite' | 'postgres';
 
-/** SQLite always; PostgreSQL too when ZARIMO_TEST_PG_URL names a database. */
-export function testStorageKinds(): StorageKind[] {
-  return process.env.ZARIMO_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
-}
-
 export interface TestService {
   base: string;
   app: FastifyInstance;

@@ -7,7 +7,7 @@ interface CalendarPreferences {
   setWeekAgendaMultiChild: (on: boolean) => void;
 }
 
-export const CALENDAR_PREFERENCES_KEY = 'zarimostore-settings';
+const CALENDAR_PREFERENCES_KEY = 'zarimostore-settings';
 
 export const useCalendarPreferences = create<CalendarPreferences>()(
   persist(

@@ -8,4 +8,4 @@ export { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
 export type { OccurrenceOffers, DetailButton } from './occurrenceRules';
 export { readCalendarDeepLink } from './deepLink';
 export type { CalendarDeepLink } from './deepLink';
-export { useCalendarPreferences, CALENDAR_PREFERENCES_KEY } from './calendarPreferences';
+export { useCalendarPreferences } from './calendarPreferences';

@@ -7,7 +7,7 @@ import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON, eventTypeIcon as eventTypeRefere
 const PREFIX = 'icon:';
 
 /** The catalogue name behind an icon reference "icon:" + name, none when it names no known icon. */
-export function knownIconName(reference: string | null | undefined): string | undefined {
+function knownIconName(reference: string | null | undefined): string | undefined {
   if (!reference || !reference.startsWith(PREFIX)) return undefined;
   const name = reference.slice(PREFIX.length);
   return isCatalogIconName(name) ? name : undefined;
@@ -41,10 +41,6 @@ function drawing(name: string | undefined): UiIcon {
 
 export function eventIcon(reference: string | null | undefined, type: string | null | undefined): UiIcon {
   return drawing(eventIconName(reference, type));
-}
-
-export function timetableIcon(kind: string | null | undefined, reference: string | null | undefined): UiIcon {
-  return drawing(timetableIconName(kind, reference));
 }
 
 /** The drawing behind any icon reference, the blank calendar for an unknown one. */

@@ -3,14 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage } from '../platform/keyValue';
 import { PUBLISHED_SCHEDULES_KEY, readPublishedSchedules } from '../sync/publishedRegistry';
-import {
-  downloadJSON,
-  exportBackup,
-  importBackup,
-  uploadJSONFile,
-  validateBackup,
-  type BackupDocument,
-} from './backup';
+import { exportBackup, importBackup, validateBackup, type BackupDocument } from './backup';
 import { onDataChanged } from './dataChanged';
 import { WebDatabase } from './webDatabase';
 
@@ -503,50 +496,5 @@ describe('validateBackup', () => {
     [[good], false],
   ])('%j → %s', (value, expected) => {
     expect(validateBackup(value)).toBe(expected);
-  });
-});
-
-describe('backup files', () => {
-  it('downloadJSON offers the document pretty-printed under the given name', async () => {
-    let blob: Blob | undefined;
-    vi.stubGlobal(
-      'URL',
-      Object.assign(URL, {
-        createObjectURL: (b: Blob) => ((blob = b), 'blob:backup'),
-        revokeObjectURL: vi.fn(),
-      }),
-    );
-    const clicks: HTMLAnchorElement[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicks.push(this);
-    });
-    downloadJSON({ version: 2, children: [] }, 'zarimo-backup-2026-02-10.json');
-    expect(clicks[0]?.download).toBe('zarimo-backup-2026-02-10.json');
-    expect(clicks[0]?.href).toBe('blob:backup');
-    expect(blob?.type).toBe('application/json');
-    expect(await blob?.text()).toBe('{\n  "version": 2,\n  "children": []\n}');
-  });
-
-  function choose(files: File[]) {
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      Object.defineProperty(this, 'files', { value: files });
-      this.dispatchEvent(new Event('change'));
-    });
-  }
-
-  it('uploadJSONFile gives the chosen file text', async () => {
-    choose([new File(['{"version":2}'], 'copia.json', { type: 'application/json' })]);
-    await expect(uploadJSONFile()).resolves.toBe('{"version":2}');
-  });
-
-  it('uploadJSONFile fails without a file, and when the file cannot be read', async () => {
-    choose([]);
-    await expect(uploadJSONFile()).rejects.toThrow('No file selected');
-    vi.restoreAllMocks();
-    choose([new File(['x'], 'copia.json')]);
-    vi.spyOn(FileReader.prototype, 'readAsText').mockImplementation(function (this: FileReader) {
-      this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>);
-    });
-    await expect(uploadJSONFile()).rejects.toThrow('Error reading file');
   });
 });

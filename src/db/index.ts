@@ -18,8 +18,6 @@ export {
   exportBackup,
   importBackup,
   validateBackup,
-  downloadJSON,
-  uploadJSONFile,
   BACKUP_VERSION,
   providePublishedRegistry,
   type PublishedRegistryAccess,
@@ -29,8 +27,5 @@ export {
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { checklistItemId } from './repositories/checklistItemDb';
-export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';
-export { REVERSED_NON_SCHOOL_PERIOD } from './repositories/nonSchoolPeriodDb';
-export { NO_ACTIVE_COURSE_FOR_CHECKLIST } from './repositories/checklistItemDb';
 export type { QueryRunner } from './sqlPatterns';
 export * from './records';

@@ -164,7 +164,7 @@ export class TabLease {
 const leases = new Map<string, TabLease>();
 
 /** Set just before this tab reloads to take the database over from another one. */
-export const CLAIM_ON_START_KEY = 'zarimo.claimDatabaseOnStart';
+const CLAIM_ON_START_KEY = 'zarimo.claimDatabaseOnStart';
 
 function sessionFlag(): Storage | null {
   try {

@@ -1,20 +1,9 @@
-// Offering an ICS text as a download and choosing an ICS file to read.
+// Reading a chosen ICS file: what the chooser offers, and a size check before any byte is read.
+import { readFileText } from '../platform';
 import { MAX_ICS_CHARS } from './icsImport';
 
-export function downloadICSFile(text: string, fileName = 'calendar.ics'): void {
-  const blob = new Blob([text], { type: 'text/calendar' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Revoked on the next turn: revoking at once can cancel the download in some browsers.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
+/** What the file chooser offers for a calendar import. */
+export const ICS_FILE_TYPES = '.ics,text/calendar';
 
 /** A file whose size alone rules it out; read no further. */
 export class IcsFileTooLargeError extends Error {
@@ -25,32 +14,12 @@ export class IcsFileTooLargeError extends Error {
 }
 
 /**
- * Lets the user pick one ".ics" file and gives its text. Fails with "No file selected" when nothing
- * is chosen, "Error reading file" when it cannot be read, and IcsFileTooLargeError for a file
- * whose size already exceeds what the import reads (it is not loaded into memory).
+ * The chosen file's text. Fails with IcsFileTooLargeError for a file whose size already exceeds
+ * what the import reads (it is not loaded into memory), and "Error reading file" when it cannot
+ * be read.
  */
-export function uploadICSFile(): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.ics,text/calendar';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) {
-        reject(new Error('No file selected'));
-        return;
-      }
-      // Up to 4 bytes a character in UTF-8: a file above this cannot fit the character limit.
-      if (file.size > MAX_ICS_CHARS * 4) {
-        reject(new IcsFileTooLargeError());
-        return;
-      }
-      const reader = new FileReader();
-      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-      reader.onerror = () => reject(new Error('Error reading file'));
-      reader.readAsText(file);
-    });
-    input.addEventListener('cancel', () => reject(new Error('No file selected')));
-    input.click();
-  });
+export async function readIcsFile(file: Blob): Promise<string> {
+  // Up to 4 bytes a character in UTF-8: a file above this cannot fit the character limit.
+  if (file.size > MAX_ICS_CHARS * 4) throw new IcsFileTooLargeError();
+  return readFileText(file);
 }

@@ -10,11 +10,10 @@ export {
   type IcsImportOptions,
   type ImportedEvent,
 } from './icsImport';
-export { downloadICSFile, uploadICSFile, IcsFileTooLargeError } from './icsFiles';
+export { ICS_FILE_TYPES, IcsFileTooLargeError, readIcsFile } from './icsFiles';
 export {
   printWeeklyAgenda,
   weeklyAgendaDocument,
-  escapeHtml,
   type WeeklyAgendaOptions,
   type AgendaChild,
   type AgendaItem,

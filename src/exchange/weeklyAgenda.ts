@@ -1,5 +1,5 @@
 // The printable weekly board: one landscape A4 page, one column per day, a section per child.
-import { addDays, formatDateKey, type WeekMapItem } from '../schedule';
+import { addDays, childColor, formatDateKey, type WeekMapItem } from '../schedule';
 
 export interface AgendaChild {
   id: string;
@@ -36,12 +36,8 @@ export interface WeeklyAgendaOptions {
   mochilaTitle: string;
 }
 
-const DEFAULT_RGB: readonly [number, number, number] = [91, 127, 255];
-const DEFAULT_COLOR = '#5B7FFF';
-const HEX6 = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
-
 /** Every inserted text prints literally. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replaceAll('&', '&amp;')
     .replaceAll('<', '&lt;')
@@ -50,11 +46,10 @@ export function escapeHtml(text: string): string {
     .replaceAll("'", '&#39;');
 }
 
-function rgbOf(color: string): readonly [number, number, number] {
-  const m = HEX6.exec(color);
-  return m
-    ? [parseInt(m[1] as string, 16), parseInt(m[2] as string, 16), parseInt(m[3] as string, 16)]
-    : DEFAULT_RGB;
+/** The channels of the colour a child is drawn in (always `#rrggbb`). */
+function rgbOf(child: AgendaChild): readonly [number, number, number] {
+  const hex = childColor(child);
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
 }
 
 function upper(text: string, locale: string): string {
@@ -126,7 +121,7 @@ export function weeklyAgendaDocument(options: WeeklyAgendaOptions): string {
       if (own.length === 0 && mochila.length === 0) continue;
       const parts: string[] = [];
       if (several) {
-        const [r, g, b] = rgbOf(child.color || DEFAULT_COLOR);
+        const [r, g, b] = rgbOf(child);
         parts.push(
           `<div class="child" style="background: rgba(${r}, ${g}, ${b}, 0.14)">` +
             `<span class="dot" style="background: rgb(${r}, ${g}, ${b})"></span>` +

@@ -1,6 +1,7 @@
 // Chooses an avatar: an icon of the child set, or a photo cropped into a circle.
 import { useTranslation } from 'react-i18next';
 import { useId, useRef, useState } from 'react';
+import { pickFile } from '../platform';
 import type { KeyboardEvent } from 'react';
 import { iconAvatar, parseAvatar } from './avatarValue';
 import './kids.css';
@@ -40,18 +41,15 @@ export function AvatarPicker({
   const [tab, setTab] = useState<Tab>(current.kind === 'picture' ? 'photo' : 'icons');
   // undefined: no dialog; null: a file the browser could not read.
   const [cropSource, setCropSource] = useState<string | null | undefined>(undefined);
-  const fileInput = useRef<HTMLInputElement>(null);
   const iconRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const baseId = useId();
 
   const selectedIndex = CHILD_AVATAR_ICONS.findIndex((name) => value === iconAvatar(name));
   const focusIndex = selectedIndex >= 0 ? selectedIndex : 0;
 
-  const onFileChosen = async (file: File | undefined) => {
-    // Reset at once so that choosing the same file again fires a change.
-    if (fileInput.current) fileInput.current.value = '';
-    if (!file) return;
-    setCropSource(await readAsDataUrl(file));
+  const choosePhoto = async () => {
+    const picked = await pickFile({ accept: 'image/*' });
+    if (picked.kind === 'picked') setCropSource(await readAsDataUrl(picked.file));
   };
 
   const onIconKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
@@ -150,22 +148,10 @@ export function AvatarPicker({
               alt={t('kids.photo.currentAvatar')}
             />
           ) : null}
-          <button
-            type="button"
-            className="button button--secondary"
-            onClick={() => fileInput.current?.click()}
-          >
+          <button type="button" className="button button--secondary" onClick={() => void choosePhoto()}>
             {current.kind === 'picture' ? t('kids.photo.changePhoto') : t('kids.photo.uploadPhoto')}
           </button>
           {current.kind === 'picture' ? null : <p className="kids-hint">{t('kids.photo.circularHint')}</p>}
-          <input
-            ref={fileInput}
-            type="file"
-            accept="image/*"
-            aria-label={t('kids.photo.uploadPhoto')}
-            hidden
-            onChange={(e) => void onFileChosen(e.target.files?.[0])}
-          />
         </div>
       )}
 

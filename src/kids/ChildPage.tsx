@@ -16,7 +16,7 @@ import { useChildStore } from './childStore';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
-import { DEFAULT_CHILD_COLOR } from './avatarValue';
+import { NEW_CHILD_COLOR, ownChildColor } from '../schedule';
 import { useSchoolYearStore } from './schoolYearStore';
 import { useActivityStore, useSubjectStore } from './timetabledStore';
 import { useDailyNoteStore } from './dailyNoteStore';
@@ -185,7 +185,8 @@ export function ChildPage() {
     return null;
   }
 
-  const accent = child.color || 'var(--primary)';
+  const ownColor = ownChildColor(child);
+  const accent = ownColor ?? 'var(--primary)';
   const hasActive = !!child.activeSchoolYearId;
   const activeCourse = courses.find((c) => c.isActive === 1);
 
@@ -330,7 +331,7 @@ export function ChildPage() {
       style={
         {
           '--child-accent': accent,
-          ...(child.color ? inkProperties(child.color) : {}),
+          ...(ownColor ? inkProperties(ownColor) : {}),
         } as CSSProperties
       }
     >
@@ -446,7 +447,7 @@ export function ChildPage() {
           key={formKey}
           initial={{
             name: child.name,
-            color: child.color || DEFAULT_CHILD_COLOR,
+            color: ownColor ?? NEW_CHILD_COLOR,
             avatar: child.avatar ?? '',
             birthday: child.birthday ?? '',
           }}

@@ -2,14 +2,14 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FormEvent, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DEFAULT_CHILD_COLOR, parseAvatar, readableTextOn } from './avatarValue';
+import { parseAvatar, readableTextOn } from './avatarValue';
 import './kids.css';
 import { isCatalogIconName } from './iconCatalog';
 import { CatalogIcon } from './CatalogIcon';
 import { ColorPicker } from './ColorPicker';
 import { AvatarPicker } from './AvatarPicker';
 import { isAfterToday } from './dateRules';
-import { todayKey } from '../schedule';
+import { NEW_CHILD_COLOR, ownChildColor, todayKey } from '../schedule';
 
 export interface ChildProfileValues {
   name: string;
@@ -28,7 +28,7 @@ export interface ChildProfileFormProps {
   onChange?: () => void;
 }
 
-export const CHILD_NAME_MAX_LENGTH = 40;
+const CHILD_NAME_MAX_LENGTH = 40;
 
 function ProfilePreview({ color, avatar }: { color: string; avatar: string }) {
   const value = parseAvatar(avatar);
@@ -83,7 +83,7 @@ export function ChildProfileForm({
 }: ChildProfileFormProps) {
   const { t } = useTranslation();
   const [name, setName] = useState(initial?.name ?? '');
-  const [color, setColor] = useState(initial?.color || DEFAULT_CHILD_COLOR);
+  const [color, setColor] = useState(ownChildColor(initial) ?? NEW_CHILD_COLOR);
   const [avatar, setAvatar] = useState(initial?.avatar ?? '');
   const [birthday, setBirthday] = useState(initial?.birthday ?? '');
   const nameRef = useRef<HTMLInputElement>(null);

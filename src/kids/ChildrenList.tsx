@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { inkProperties } from '../shell';
+import { ownChildColor } from '../schedule';
 import { proposedChildColor } from './avatarValue';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
@@ -46,6 +47,7 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
   const navigate = useNavigate();
   const grade = cardGradeText(child);
   const age = ageInYears(child.birthday, now);
+  const color = ownChildColor(child);
   const counts = [
     { count: child.subjectCount, Icon: BookOpenIcon, kind: 'subjects' },
     { count: child.activityCount, Icon: SoccerBallIcon, kind: 'activities' },
@@ -56,7 +58,7 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
     <button
       type="button"
       className="kids-card"
-      style={child.color ? { ['--kids-accent' as string]: child.color } : undefined}
+      style={color ? { ['--kids-accent' as string]: color } : undefined}
       aria-label={t('kids.list.cardLabel', { name: child.name })}
       onClick={() => navigate(`/kids/${child.id}`)}
     >
@@ -68,10 +70,7 @@ function ChildCard({ child, now }: { child: Child; now: Date }) {
         className="kids-card__avatar"
       />
       <span className="kids-card__text">
-        <span
-          className="kids-card__name"
-          style={child.color ? (inkProperties(child.color) as CSSProperties) : undefined}
-        >
+        <span className="kids-card__name" style={color ? (inkProperties(color) as CSSProperties) : undefined}>
           {child.name}
         </span>
         {grade ? <span className="kids-card__grade">{grade}</span> : null}

@@ -36,7 +36,7 @@ function GridItem({ label, value, wide }: { label: string; value: ReactNode; wid
 }
 
 /** Stage, level and class group joined by " · ", or the old grade text when all three are empty. */
-export function historyGradeLine(course: ChildSchoolYear): string {
+function historyGradeLine(course: ChildSchoolYear): string {
   const parts = [
     stageLabel(course.schoolStage),
     gradeLevelLabel(course.schoolStage, course.gradeLevel),

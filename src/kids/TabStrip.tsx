@@ -18,7 +18,7 @@ export interface TabStripProps {
   initialIndex?: number;
 }
 
-export const CAROUSEL_MAX_WIDTH = 600;
+const CAROUSEL_MAX_WIDTH = 600;
 
 export function TabStrip({ tabs, initialIndex = 0 }: TabStripProps) {
   const { t } = useTranslation();

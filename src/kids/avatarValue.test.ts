@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_PALETTE, DEFAULT_CHILD_COLOR, proposedChildColor, sortedByName } from './avatarValue';
+import { NEW_CHILD_COLOR } from '../schedule';
+import { COLOR_PALETTE, proposedChildColor, sortedByName } from './avatarValue';
 
 describe('a new child colour', () => {
   it.each([
-    ['no children', [], DEFAULT_CHILD_COLOR],
+    ['no children', [], NEW_CHILD_COLOR],
     ['the default taken', ['#ff6b6b'], '#ff9f43'],
     ['taken in capitals and a custom one', ['#FF6B6B', '#123456', null], '#ff9f43'],
-    ['every palette colour taken', [...COLOR_PALETTE], DEFAULT_CHILD_COLOR],
+    ['every palette colour taken', [...COLOR_PALETTE], NEW_CHILD_COLOR],
   ] as const)('with %s', (_name, used, expected) => {
     expect(proposedChildColor(used)).toBe(expected);
   });

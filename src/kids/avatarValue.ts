@@ -20,10 +20,6 @@ export function iconAvatar(name: string): string {
   return ICON_PREFIX + name;
 }
 
-export function isPictureAvatar(value: string | null | undefined): boolean {
-  return parseAvatar(value).kind === 'picture';
-}
-
 export const COLOR_PALETTE = [
   '#ff6b6b',
   '#ff9f43',
@@ -39,8 +35,7 @@ export const COLOR_PALETTE = [
   '#d63031',
 ] as const;
 
-import { DEFAULT_CHILD_COLOR } from '../schedule';
-export { DEFAULT_CHILD_COLOR, DEFAULT_ACCENT_COLOR } from '../schedule';
+import { NEW_CHILD_COLOR } from '../schedule';
 
 /**
  * The colour a new child starts with: the first palette colour no child has yet, so that two
@@ -48,7 +43,7 @@ export { DEFAULT_CHILD_COLOR, DEFAULT_ACCENT_COLOR } from '../schedule';
  */
 export function proposedChildColor(usedColors: readonly (string | null | undefined)[]): string {
   const used = new Set(usedColors.map((c) => (c ?? '').toLowerCase()));
-  return COLOR_PALETTE.find((color) => !used.has(color)) ?? DEFAULT_CHILD_COLOR;
+  return COLOR_PALETTE.find((color) => !used.has(color)) ?? NEW_CHILD_COLOR;
 }
 
 /** Children in the order a person of the interface language expects names ("Álvaro" before "Sofía"). */

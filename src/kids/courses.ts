@@ -16,16 +16,16 @@ export { TabStrip } from './TabStrip';
 export type { TabDef, TabStripProps } from './TabStrip';
 export { CourseForm } from './CourseForm';
 export type { CoursePatch } from './CourseForm';
-export { CourseSection, historyGradeLine } from './CourseSection';
+export { CourseSection } from './CourseSection';
 
-export { SubjectForm, ActivityForm, subjectView, activityView, periodText } from './timetabledViews';
+export { SubjectForm, ActivityForm, subjectView, activityView } from './timetabledViews';
 export type { TimetabledView } from './timetabledViews';
 export { TimetabledForm } from './TimetabledForm';
 export type { TimetabledField, TimetabledFormProps } from './TimetabledForm';
 export { ActivityIconPicker, ICON_PREFIX } from './ActivityIconPicker';
 export { TimetableDetailPanel, visibleActions } from './TimetableDetailPanel';
 export type { DetailRow, OccurrenceActions, OccurrenceView, VisibleActions } from './TimetableDetailPanel';
-export { subjectKind, activityKind, addTimetabled, saveTimetabled, formSlots } from './timetabled';
+export { subjectKind, activityKind, addTimetabled, saveTimetabled } from './timetabled';
 export type {
   ActivityFormValue,
   SubjectFormValue,

@@ -16,16 +16,7 @@ export {
 } from './cropMath';
 export type { CropState, SourceSquare } from './cropMath';
 
-export {
-  parseAvatar,
-  iconAvatar,
-  isPictureAvatar,
-  isPaletteColor,
-  readableTextOn,
-  COLOR_PALETTE,
-  DEFAULT_CHILD_COLOR,
-  DEFAULT_ACCENT_COLOR,
-} from './avatarValue';
+export { parseAvatar, iconAvatar, isPaletteColor, readableTextOn, COLOR_PALETTE } from './avatarValue';
 export type { AvatarValue } from './avatarValue';
 
 export {
@@ -60,7 +51,7 @@ export { AvatarPicker } from './AvatarPicker';
 export type { AvatarPickerProps } from './AvatarPicker';
 export { PhotoCropDialog } from './PhotoCropDialog';
 export type { PhotoCropDialogProps } from './PhotoCropDialog';
-export { ChildProfileForm, CHILD_NAME_MAX_LENGTH } from './ChildProfileForm';
+export { ChildProfileForm } from './ChildProfileForm';
 export type { ChildProfileFormProps, ChildProfileValues } from './ChildProfileForm';
 export { ChildrenList } from './ChildrenList';
 export * from './courses';

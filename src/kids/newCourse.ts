@@ -40,7 +40,7 @@ function orNull(value: string | null | undefined): string | null {
 }
 
 /** The date key `years` later; 29 February becomes 28 February in a year without it. */
-export function shiftYears(key: string, years: number): string {
+function shiftYears(key: string, years: number): string {
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];
   const year = y + years;
   const last = new Date(year, m, 0).getDate();

@@ -64,7 +64,7 @@ function orNull(text: string): string | null {
 }
 
 /** The slots as the form edits them. */
-export function formSlots(slots: readonly TimetableSlot[]): SlotValue[] {
+function formSlots(slots: readonly TimetableSlot[]): SlotValue[] {
   return slots.map(({ dayOfWeek, startTime, endTime }) => ({ dayOfWeek, startTime, endTime }));
 }
 

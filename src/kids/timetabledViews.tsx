@@ -56,7 +56,7 @@ function rowsOf(pairs: readonly [string, string | null | undefined][]): DetailRo
 }
 
 /** "Inicio: 1 sept 2026 · Fin: 30 jun 2027", either part alone when only one date exists. */
-export function periodText(
+function periodText(
   startLabel: string,
   endLabel: string,
   start: string | null,

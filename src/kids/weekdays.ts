@@ -17,7 +17,7 @@ const WEEKDAY_KEYS = [
 ] as const;
 
 /** Note rows, note-form and slot-dialog chips: about three characters. */
-export const WEEKDAY_SHORT_KEYS = [
+const WEEKDAY_SHORT_KEYS = [
   'weekday.short.0',
   'weekday.short.1',
   'weekday.short.2',
@@ -28,7 +28,7 @@ export const WEEKDAY_SHORT_KEYS = [
 ] as const;
 
 /** The event form's repetition chips: the narrowest form that stays distinct, about two characters. */
-export const WEEKDAY_MIN_KEYS = [
+const WEEKDAY_MIN_KEYS = [
   'weekday.min.0',
   'weekday.min.1',
   'weekday.min.2',

@@ -49,7 +49,7 @@ export interface WizardChild {
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The proposed dates: a year after the active course's, or 1 September to 30 June from this calendar year. */
-export function defaultDates(child: WizardChild, today: Date): { startDate: string; endDate: string } {
+function defaultDates(child: WizardChild, today: Date): { startDate: string; endDate: string } {
   const start = child.courseStartDate ?? '';
   const end = child.courseEndDate ?? '';
   if (DATE_KEY.test(start) && DATE_KEY.test(end)) return nextYearDates(start, end);

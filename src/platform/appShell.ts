@@ -128,7 +128,7 @@ export function createNativeAppShell(bridge: NativeBridge): AppShell {
   };
 }
 
-export function createWebAppShell(): AppShell {
+function createWebAppShell(): AppShell {
   return {
     platform: 'web',
     isNative: false,

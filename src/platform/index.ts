@@ -3,6 +3,7 @@ export * from './appShell';
 export * from './keyValue';
 export * from './nativeSqlite';
 export * from './desktopSql';
+export * from './files';
 export * from './notifications';
 export * from './sqlEngine';
 export * from './widgetFacilities';

@@ -1,4 +1,5 @@
 // Upcoming birthdays of children and friends inside a window of days, with the age they turn.
+import { ownChildColor } from './childColors';
 import { daysFromCivil } from './civil';
 
 export interface BirthdayEntry {
@@ -6,7 +7,7 @@ export interface BirthdayEntry {
   name: string;
   birthday: string | null | undefined;
   kind: 'child' | 'friend';
-  /** children */
+  /** children: their own `#rrggbb` colour, null when they have none */
   color?: string | null;
   /** friends: the name of the child the friend belongs to */
   childName?: string | null;
@@ -78,7 +79,7 @@ export function buildBirthdayEntries(
         name: child.name,
         birthday: child.birthday,
         kind: 'child',
-        color: child.color ?? null,
+        color: ownChildColor(child),
       });
   }
   for (const friend of friends) {

@@ -15,7 +15,6 @@ import {
   subjectSlots,
 } from './fixtures.test-helpers';
 import { buildScheduleBlocks } from './timetable';
-import { DEFAULT_CHILD_COLOR } from './types';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -214,7 +213,8 @@ describe('eventsToCalendarItems', () => {
       march,
       false,
     );
-    expect(orphan?.backgroundColor).toBe(DEFAULT_CHILD_COLOR);
+    // A missing child is drawn in the accent, as a child without a colour is.
+    expect(orphan?.backgroundColor).toBe('#5B7FFF');
   });
 });
 

@@ -6,15 +6,8 @@ import { addDays, formatDateKey } from './dates';
 import { beginEventTimes, firstOccurrence, gridSingleTimes, type GridSingleTimes } from './eventTimes';
 import { expandOccurrenceTimes, occurrenceSpanDays } from './recurrence';
 import { isSlotCancelled, type ScheduleBlock } from './timetable';
-import {
-  childColor,
-  DEFAULT_CHILD_COLOR,
-  isAllDay,
-  type CalendarKind,
-  type ChildLike,
-  type EventLike,
-  type SlotKind,
-} from './types';
+import { childColor } from './childColors';
+import { isAllDay, type CalendarKind, type ChildLike, type EventLike, type SlotKind } from './types';
 
 export const SCHEDULE_EVENT_CLASS = 'fc-schedule-event';
 export const CANCELLED_EVENT_CLASS = 'fc-event-cancelled';
@@ -48,10 +41,10 @@ export interface VisibleRange {
 export type ColorMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
 function lookupColor(colors: ColorMap, childId: string | undefined): string {
-  if (childId === undefined) return DEFAULT_CHILD_COLOR;
-  const value =
+  if (childId === undefined) return childColor(null);
+  const color =
     colors instanceof Map ? colors.get(childId) : (colors as Readonly<Record<string, string>>)[childId];
-  return value ? value : DEFAULT_CHILD_COLOR;
+  return childColor({ color });
 }
 
 function hasRule(event: EventLike): boolean {
@@ -163,7 +156,7 @@ export function blocksToCalendarItems(
   for (const block of blocks) {
     const cancelled = isSlotCancelled(block, formatDateKey(block.start));
     if (cancelled && !showCancelled) continue;
-    const color = block.color || DEFAULT_CHILD_COLOR;
+    const color = childColor(block);
     items.push({
       id: block.id,
       title: block.title,

@@ -62,7 +62,7 @@ export function civilTime(days: number, hour: number, minute: number, second: nu
   return days * SECONDS_PER_DAY + hour * 3600 + minute * 60 + second;
 }
 
-export function splitCivilTime(t: number): CivilDateTime {
+function splitCivilTime(t: number): CivilDateTime {
   const days = Math.floor(t / SECONDS_PER_DAY);
   let rest = t - days * SECONDS_PER_DAY;
   const hour = Math.floor(rest / 3600);

@@ -42,16 +42,14 @@ export {
   type OccurrenceSource,
   type NextOccurrence,
 } from './recurrence';
-export { parseRecurrenceRule, RecurrenceRuleError, type RecurrenceRule } from './recurrenceRule';
-export { RecurrenceLimitError, MAX_OCCURRENCES } from './recurrenceExpand';
+export { parseRecurrenceRule, type RecurrenceRule } from './recurrenceRule';
+export { RecurrenceLimitError } from './recurrenceExpand';
 export {
   buildScheduleBlocks,
   buildWeekTimetableItems,
   buildPrintWeekMap,
   isSlotCancelled,
   pickScheduleForDate,
-  BLOCK_WEEKS_BEFORE,
-  BLOCK_WEEKS_AFTER,
   type ScheduleBlock,
   type WeekItem,
   type WeekMapItem,
@@ -100,15 +98,9 @@ export {
   scheduleEventReminders,
   cancelEventReminders,
   scheduleNotification,
-  cancelNotifications,
   type NotificationRequest,
 } from './reminders';
-export {
-  reconcileEventReminders,
-  replaceEventsFollowingReminders,
-  remindersSettled,
-  type ReminderSource,
-} from './reminderFollow';
+export { replaceEventsFollowingReminders, remindersSettled, type ReminderSource } from './reminderFollow';
 export {
   upcomingBirthdays,
   buildBirthdayEntries,
@@ -116,10 +108,8 @@ export {
   type UpcomingBirthday,
 } from './birthdays';
 export { SCHOOL_ICON, ACTIVITY_ICON, NOTE_ICON, eventTypeIcon, isIconReference } from './icons';
+export { NEW_CHILD_COLOR, ownChildColor, childColor } from './childColors';
 export {
-  DEFAULT_CHILD_COLOR,
-  DEFAULT_ACCENT_COLOR,
-  childColor,
   isAllDay,
   type CalendarKind,
   type SlotKind,

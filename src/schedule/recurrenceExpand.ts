@@ -15,9 +15,9 @@ import {
 import { Freq, type RecurrenceRule } from './recurrenceRule';
 
 /** Most instances one expansion may produce, counted from where iteration starts. */
-export const MAX_OCCURRENCES = 10000;
+const MAX_OCCURRENCES = 10000;
 /** Most periods, candidate days and candidate instants one expansion may look at. */
-export const MAX_STEPS = 400000;
+const MAX_STEPS = 400000;
 
 export class RecurrenceLimitError extends Error {
   constructor() {

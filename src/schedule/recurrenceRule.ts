@@ -39,7 +39,7 @@ export interface RecurrenceRule {
   wkst: number;
 }
 
-export class RecurrenceRuleError extends Error {
+class RecurrenceRuleError extends Error {
   constructor(reason: string) {
     super(`Unreadable recurrence rule: ${reason}`);
     this.name = 'RecurrenceRuleError';
@@ -107,7 +107,7 @@ function untilValue(value: string): number {
 }
 
 /** Strips an optional `RRULE:` prefix (and, for pasted multi-line values, keeps only the RRULE line). */
-export function ruleBody(text: string): string {
+function ruleBody(text: string): string {
   const lines = text
     .split(/\r?\n/)
     .map((line) => line.trim())

@@ -21,7 +21,7 @@ function hasReminders(event: ReminderSource): boolean {
  * schedules those of every event of `after` that is new or changed. Unchanged events are left alone.
  * `before` null (unknown): every event of `after` with reminders is scheduled again. Never fails.
  */
-export async function reconcileEventReminders(
+async function reconcileEventReminders(
   before: readonly ReminderSource[] | null,
   after: readonly ReminderSource[],
 ): Promise<void> {

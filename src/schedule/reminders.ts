@@ -166,7 +166,7 @@ export async function scheduleNotification(request: NotificationRequest): Promis
 }
 
 /** Withdraws scheduled notifications by id (decimal integer texts), on whichever facility this run has; never fails. */
-export async function cancelNotifications(ids: readonly string[]): Promise<void> {
+async function cancelNotifications(ids: readonly string[]): Promise<void> {
   const numbers = ids.map(givenId).filter((id): id is number => id !== undefined);
   if (numbers.length === 0) return;
   for (const id of numbers) clearTimer(id);

@@ -12,7 +12,6 @@ import {
   subjectSlots,
 } from './fixtures.test-helpers';
 import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON } from './icons';
-import { DEFAULT_CHILD_COLOR } from './types';
 import {
   buildPrintWeekMap,
   buildScheduleBlocks,
@@ -71,7 +70,7 @@ describe('buildScheduleBlocks', () => {
     expect(formatEditDateTime(current!.end)).toBe('2025-03-10T12:30');
 
     const leoBlock = all.find((b) => b.id === 'subject-art-tue-w-12');
-    expect(leoBlock?.color).toBe(DEFAULT_CHILD_COLOR);
+    expect(leoBlock?.color).toBe('#5B7FFF');
 
     const swim = all.find((b) => b.id === 'activity-swim-thu-w1');
     expect(swim).toMatchObject({ kind: 'activity', entityId: 'swim', icon: null });

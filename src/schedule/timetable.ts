@@ -14,8 +14,8 @@ import {
 import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
 import { areActivitiesStopped, isNonSchoolDay } from './nonSchoolDays';
 import { plainTextPreview } from './plainTextPreview';
+import { childColor } from './childColors';
 import {
-  childColor,
   type ActivityLike,
   type ActivitySlotLike,
   type ChildLike,
@@ -88,8 +88,8 @@ export interface PrintWeekMap {
 }
 
 /** First and last week offsets of the calendar blocks, around the current week. */
-export const BLOCK_WEEKS_BEFORE = 12;
-export const BLOCK_WEEKS_AFTER = 13;
+const BLOCK_WEEKS_BEFORE = 12;
+const BLOCK_WEEKS_AFTER = 13;
 
 /** A slot occurrence is cancelled on its own date, or from `cancelledFrom` on. Per slot, never per subject. */
 export function isSlotCancelled(

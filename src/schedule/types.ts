@@ -86,15 +86,6 @@ export type WeekItemKind = TimetableItemKind | 'event';
 /** What the calendar page's kind filter selects. */
 export type CalendarKind = SlotKind | 'event';
 
-/** Colour a new child starts with; also that of children without one and of items whose child is missing. */
-export const DEFAULT_CHILD_COLOR = '#ff6b6b';
-/** The application's accent colour. */
-export const DEFAULT_ACCENT_COLOR = '#5B7FFF';
-
-export function childColor(child: Pick<ChildLike, 'color'> | undefined | null): string {
-  return child?.color ? child.color : DEFAULT_CHILD_COLOR;
-}
-
 /** The database stores booleans as 0 and 1; records built in memory may carry true and false. */
 export function isAllDay(event: Pick<EventLike, 'allDay'>): boolean {
   return event.allDay === true || event.allDay === 1;

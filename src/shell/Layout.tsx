@@ -13,7 +13,7 @@ import { useIsNarrow } from './useIsNarrow';
 import { useOnboardingStore } from './onboardingStore';
 
 /** Paths that stay reachable with no children. */
-export function reachableWithoutChildren(pathname: string): boolean {
+function reachableWithoutChildren(pathname: string): boolean {
   return pathname === '/kids' || pathname === '/settings';
 }
 

@@ -26,7 +26,7 @@ export type LanguageCode = (typeof LANGUAGES)[number]['code'];
 export const LANGUAGE_STORAGE_KEY = 'language';
 
 /** Used when a text is missing in the current language, and when no language can be chosen. */
-export const FALLBACK_LANGUAGE: LanguageCode = 'en';
+const FALLBACK_LANGUAGE: LanguageCode = 'en';
 
 type TableKey = keyof typeof es;
 type PluralBase<K> = K extends `${infer Base}_one` | `${infer Base}_other` ? Base : never;

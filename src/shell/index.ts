@@ -9,12 +9,7 @@ export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps } from './ConfirmDialog';
 export { TwoOptionChooser } from './TwoOptionChooser';
 export type { TwoOptionChooserProps, ChooserOption } from './TwoOptionChooser';
-export {
-  useUnsavedChangesGuard,
-  DiscardChangesDialog,
-  CALENDAR_DISCARD_KEYS,
-  FORM_DISCARD_KEYS,
-} from './unsavedChanges';
+export { useUnsavedChangesGuard, DiscardChangesDialog, FORM_DISCARD_KEYS } from './unsavedChanges';
 export type { UnsavedChangesGuard, DiscardTexts } from './unsavedChanges';
 export { ErrorBoundary } from './ErrorBoundary';
 export { useToastStore, addToast, removeToast, updateToastAction, TOAST_DURATION_MS } from './toastStore';
@@ -22,18 +17,8 @@ export type { Toast, ToastAction, ToastType } from './toastStore';
 export { lockScroll, unlockScroll, openPanelCount } from './scrollLock';
 export { pushPanel, removePanel, isTopPanel, panelDepth } from './panelStack';
 export { focusableElements, trapTab } from './focusTrap';
-export { useIsNarrow, isNarrowScreen, NARROW_QUERY } from './useIsNarrow';
-export {
-  useThemeStore,
-  applyTheme,
-  resolveTheme,
-  readThemePreference,
-  shownTheme,
-  switchThemeWithFade,
-  startTheme,
-  THEME_BACKGROUND,
-  THEME_STORAGE_KEY,
-} from './theme';
+export { useIsNarrow, isNarrowScreen } from './useIsNarrow';
+export { useThemeStore, resolveTheme, shownTheme, switchThemeWithFade, startTheme } from './theme';
 export type { ThemePreference, ResolvedTheme } from './theme';
 export { useOnboardingStore, readOnboardingFlag, ONBOARDING_STORAGE_KEY } from './onboardingStore';
 export { registerOfflineCache } from './offlineCache';

@@ -1,6 +1,6 @@
 // Registers the offline cache worker once the page has loaded, and hands it the files this page
 // loads, so that even files fetched before the worker controlled the page are kept.
-export const OFFLINE_WORKER_URL = '/sw.js';
+const OFFLINE_WORKER_URL = '/sw.js';
 
 function ownPaths(addresses: Iterable<string>): string[] {
   const paths = new Set<string>();

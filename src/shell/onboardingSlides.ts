@@ -45,7 +45,7 @@ export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = [
   },
 ];
 
-export const SWIPE_THRESHOLD_PX = 50;
+const SWIPE_THRESHOLD_PX = 50;
 
 /**
  * The slide a released drag leads to. Beyond 50 pixels to the left goes forward, beyond 50 to the

@@ -5,18 +5,12 @@ import { areActivitiesStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrenc
 import type { PendingWeekItem } from '../schedule';
 import { plainTextPreview } from '../kids';
 
-export const SEARCH_MIN_LENGTH = 2;
-export const SEARCH_GROUP_SIZE = 5;
+const SEARCH_MIN_LENGTH = 2;
+const SEARCH_GROUP_SIZE = 5;
 
 export type SearchGroupName = 'events' | 'subjects' | 'activities' | 'notes' | 'contacts';
 
-export const SEARCH_GROUPS: readonly SearchGroupName[] = [
-  'events',
-  'subjects',
-  'activities',
-  'notes',
-  'contacts',
-];
+const SEARCH_GROUPS: readonly SearchGroupName[] = ['events', 'subjects', 'activities', 'notes', 'contacts'];
 
 export interface SearchResult {
   id: string;

@@ -6,16 +6,16 @@ import { getAppShell } from '../platform';
 export type ThemePreference = 'system' | 'light' | 'dark';
 export type ResolvedTheme = 'light' | 'dark';
 
-export const THEME_STORAGE_KEY = 'theme';
-export const THEME_BACKGROUND: Record<ResolvedTheme, string> = { light: '#f4f7fc', dark: '#0d0f1a' };
-export const FADE_MS = 280;
+const THEME_STORAGE_KEY = 'theme';
+const THEME_BACKGROUND: Record<ResolvedTheme, string> = { light: '#f4f7fc', dark: '#0d0f1a' };
+const FADE_MS = 280;
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
-export function isThemePreference(value: unknown): value is ThemePreference {
+function isThemePreference(value: unknown): value is ThemePreference {
   return value === 'system' || value === 'light' || value === 'dark';
 }
 
-export function readThemePreference(): ThemePreference {
+function readThemePreference(): ThemePreference {
   try {
     const stored = localStorage.getItem(THEME_STORAGE_KEY);
     return isThemePreference(stored) ? stored : 'system';
@@ -55,7 +55,7 @@ function applyResolved(theme: ResolvedTheme): void {
 }
 
 /** Resolves the preference against the device and applies the result. */
-export function applyTheme(preference: ThemePreference): ResolvedTheme {
+function applyTheme(preference: ThemePreference): ResolvedTheme {
   const resolved = resolveTheme(preference, devicePrefersDark());
   applyResolved(resolved);
   return resolved;

@@ -51,7 +51,7 @@ export interface DiscardTexts {
   discard: TranslationKey;
 }
 
-export const CALENDAR_DISCARD_KEYS: DiscardTexts = {
+const CALENDAR_DISCARD_KEYS: DiscardTexts = {
   title: 'calendar.discardTitle',
   message: 'calendar.discardMessage',
   keepEditing: 'calendar.keepEditing',

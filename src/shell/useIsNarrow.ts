@@ -1,7 +1,7 @@
 // The narrow-screen test shared by the layout and every panel: at most 700 pixels wide.
 import { useSyncExternalStore } from 'react';
 
-export const NARROW_QUERY = '(max-width: 700px)';
+const NARROW_QUERY = '(max-width: 700px)';
 
 function subscribe(onChange: () => void): () => void {
   if (typeof window.matchMedia !== 'function') return () => {};

@@ -16,6 +16,7 @@ import {
   addDaysToKey,
   buildBirthdayEntries,
   buildPrintWeekMap,
+  childColor,
   daysBetweenKeys,
   formatDateKey,
   getWeekStart,
@@ -27,10 +28,9 @@ import type { WeekMapItem } from '../schedule';
 
 export const WIDGET_PAYLOAD_KEY = 'zarimo.widget.payload';
 export const WIDGET_PENDING_ACTIONS_KEY = 'zarimo.widget.pendingActions';
-export const WIDGET_DAYS = 7;
-export const WIDGET_UPCOMING_LIMIT = 10;
-export const WIDGET_WINDOW_DAYS = 14;
-const DEFAULT_COLOR = '#5b7fff';
+const WIDGET_DAYS = 7;
+const WIDGET_UPCOMING_LIMIT = 10;
+const WIDGET_WINDOW_DAYS = 14;
 const CUTOFF_HOUR = 18;
 
 export interface WidgetBackpackEntry {
@@ -172,9 +172,14 @@ function timeOf(stored: string): string {
   return stored.slice(11, 16);
 }
 
+/** The colour a child is drawn in, written in lower case as the widget's payload carries colours. */
+function widgetColor(child: Child | undefined): string {
+  return childColor(child).toLowerCase();
+}
+
 function upcomingEvents(
   events: readonly Event[],
-  colors: Map<string, string | null>,
+  childById: ReadonlyMap<string, Child>,
   today: string,
   now: Date,
   appOrigin: string,
@@ -202,7 +207,7 @@ function upcomingEvents(
     const firstChild = event.childIds[0];
     if (firstChild) {
       entry.childId = firstChild;
-      entry.color = colors.get(firstChild) || DEFAULT_COLOR;
+      entry.color = widgetColor(childById.get(firstChild));
     }
     if (!allDay) {
       entry.time = timeOf(event.start);
@@ -231,7 +236,7 @@ function upcomingBirthdayEntries(
     };
     if (b.kind === 'child') {
       entry.childId = b.id;
-      entry.color = b.color || null;
+      entry.color = b.color ? b.color.toLowerCase() : null;
     }
     if (b.turningAge !== null) entry.turningAge = b.turningAge;
     return entry;
@@ -290,10 +295,10 @@ export function buildWidgetPayload(
     return { date, backpack, agenda };
   });
 
-  const colors = new Map(children.map((c) => [c.id, c.color]));
+  const childById = new Map(children.map((c) => [c.id, c]));
   const collator = new Intl.Collator(locale);
   const upcoming: WidgetUpcoming[] = [
-    ...upcomingEvents(sources.events, colors, today, now, settings.appOrigin),
+    ...upcomingEvents(sources.events, childById, today, now, settings.appOrigin),
     ...upcomingBirthdayEntries(children, sources.friends, today, now, settings.appOrigin),
   ]
     .sort((a, b) => a.daysUntil - b.daysUntil || collator.compare(a.label, b.label))
@@ -305,7 +310,7 @@ export function buildWidgetPayload(
     locale,
     theme: settings.theme ?? 'light',
     cutoffHour: CUTOFF_HOUR,
-    children: children.map((c) => ({ id: c.id, name: c.name, color: c.color || DEFAULT_COLOR })),
+    children: children.map((c) => ({ id: c.id, name: c.name, color: widgetColor(c) })),
     days,
     upcoming,
   };

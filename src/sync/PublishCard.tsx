@@ -17,7 +17,7 @@ export interface PublishCardProps {
 }
 
 /** The service's time stamp as local date and time in the interface language; the text itself when unreadable. */
-export function stampLabel(stamp: string, language: string): string {
+function stampLabel(stamp: string, language: string): string {
   const date = new Date(stamp);
   if (Number.isNaN(date.getTime())) return stamp;
   return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(date);

@@ -34,10 +34,10 @@ import { readExchangeState, readSyncToken } from './syncKeys';
 import { setSyncStatus, useSyncStatus } from './syncStatus';
 import { hasUnsavedEdits, onUnsavedEditsCleared } from './unsavedEdits';
 
-export const AUTO_SYNC_PERIOD_MS = 300_000;
-export const AUTO_SYNC_START_DELAY_MS = 1_500;
-export const AUTO_SYNC_CHANGE_DELAY_MS = 4_000;
-export const AUTO_SYNC_RETRY_DELAYS_MS = [2_000, 5_000] as const;
+const AUTO_SYNC_PERIOD_MS = 300_000;
+const AUTO_SYNC_START_DELAY_MS = 1_500;
+const AUTO_SYNC_CHANGE_DELAY_MS = 4_000;
+const AUTO_SYNC_RETRY_DELAYS_MS = [2_000, 5_000] as const;
 const RELOAD_DELAY_MS = AUTO_SYNC_START_DELAY_MS;
 
 export type CheckOutcome =

@@ -25,7 +25,7 @@ import { setSyncStatus } from './syncStatus';
 
 export const NO_TOKEN_ERROR = 'No workspace token configured';
 /** The shortest code a new workspace may be sealed with: shorter ones could be guessed. */
-export const MIN_NEW_CODE_LENGTH = 16;
+const MIN_NEW_CODE_LENGTH = 16;
 
 /** A code too short to protect a workspace of its own: refused before anything is sent. */
 export class WeakCodeError extends Error {

@@ -3,7 +3,6 @@ export { serviceBase, setServiceBaseOverride } from './serviceBase';
 export { MalformedAnswerError } from './serviceHttp';
 export {
   SyncApiError,
-  SYNC_SCHEMA_VERSION,
   fetchSyncMeta,
   pushSnapshot,
   pullSnapshot,
@@ -50,10 +49,6 @@ export { appDevice, reloadApp, type SyncDevice, type SyncNotifier, type SyncNoti
 export {
   startAutoSync,
   createAutoSync,
-  AUTO_SYNC_PERIOD_MS,
-  AUTO_SYNC_START_DELAY_MS,
-  AUTO_SYNC_CHANGE_DELAY_MS,
-  AUTO_SYNC_RETRY_DELAYS_MS,
   type AutoSync,
   type AutoSyncOptions,
   type CheckOutcome,
@@ -106,8 +101,6 @@ export {
 } from './importedRegistry';
 export {
   getPublishedEntry,
-  setPublishedEntry,
-  removePublishedEntry,
   publishSchoolYear,
   updatePublication,
   withdrawPublication,

@@ -5,15 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { hashToken } from '../../server/secrets';
 import { SqliteStorage } from '../../server/storage/index';
-import {
-  startTestService,
-  testStorageKinds,
-  type StorageKind,
-  type TestService,
-} from '../../server/testing/service';
+import { startTestService, type StorageKind, type TestService } from '../../server/testing/service';
+import { describeOnEachStorage } from '../../server/testing/storages';
 import { exportBackup } from '../db/index';
 import { keepMine, pullNow, pushNow, takeTheirs } from './engine';
 import { sealSnapshot, SnapshotUnreadableError, workspaceIdOf, workspaceSecret } from './privateSnapshot';
@@ -33,7 +29,7 @@ import { addChild, childNames, createTestDevice, type TestDevice } from './testD
 const KEYS = [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY];
 const keysOf = (d: TestDevice) => Object.fromEntries(KEYS.map((k) => [k, d.kv.getItem(k)]));
 
-describe.each(testStorageKinds())('private sync on %s', (kind: StorageKind) => {
+describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: StorageKind) => {
   let service: TestService;
   let dir: string | null = null;
   let file: string | null = null;

@@ -42,7 +42,7 @@ export function getPublishedEntry(schoolYearId: string): PublishedScheduleEntry 
 }
 
 /** Writes the whole registry (raising the data-changed signal, so the entry syncs to the family's devices). */
-export function setPublishedEntry(schoolYearId: string, entry: PublishedScheduleEntry): void {
+function setPublishedEntry(schoolYearId: string, entry: PublishedScheduleEntry): void {
   const all = readPublishedSchedules();
   all[schoolYearId] = {
     code: entry.code,
@@ -53,7 +53,7 @@ export function setPublishedEntry(schoolYearId: string, entry: PublishedSchedule
   replacePublishedSchedules(all);
 }
 
-export function removePublishedEntry(schoolYearId: string): void {
+function removePublishedEntry(schoolYearId: string): void {
   const all = readPublishedSchedules();
   if (!(schoolYearId in all)) return;
   delete all[schoolYearId];

@@ -113,9 +113,9 @@ export function schoolLabel(item: SchoolItem): string {
   return `${item.name} · ${item.locality} (${item.province})`;
 }
 
-export const SCHOOL_SEARCH_DELAY_MS = 250;
-export const SCHOOL_SEARCH_MIN_CHARS = 2;
-export const SCHOOL_SEARCH_LIMIT = 20;
+const SCHOOL_SEARCH_DELAY_MS = 250;
+const SCHOOL_SEARCH_MIN_CHARS = 2;
+const SCHOOL_SEARCH_LIMIT = 20;
 
 export interface SchoolSearchState {
   items: SchoolItem[];

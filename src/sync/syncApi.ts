@@ -11,7 +11,7 @@ export class SyncApiError extends Error {
 }
 
 /** The schema generation of the snapshot documents this build writes. */
-export const SYNC_SCHEMA_VERSION = 2;
+const SYNC_SCHEMA_VERSION = 2;
 
 export interface PulledSnapshot {
   snapshot: Record<string, unknown>;

@@ -2,14 +2,14 @@
 import type { ChecklistItem, ChecklistItemInput, ChecklistItemRow } from '../records';
 import { activeSchoolYearId, blankToNull, type QueryRunner } from '../sqlPatterns';
 
-export const NO_ACTIVE_COURSE_FOR_CHECKLIST = 'No hay curso activo para crear el checklist';
+const NO_ACTIVE_COURSE_FOR_CHECKLIST = 'No hay curso activo para crear el checklist';
 
 /** Deterministic id, so regenerating a day's list finds the same items. */
 export function checklistItemId(childId: string, schoolYearId: string, date: string, label: string): string {
   return `chk|${childId}|${schoolYearId}|${date}|${label}`;
 }
 
-export function toChecklistItem(row: ChecklistItemRow): ChecklistItem {
+function toChecklistItem(row: ChecklistItemRow): ChecklistItem {
   const item: ChecklistItem = {
     id: row.id,
     childId: row.childId,

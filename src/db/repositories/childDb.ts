@@ -21,7 +21,7 @@ const CHILDREN_QUERY = `
   LEFT JOIN child_school_year csy ON csy.childId = c.id AND csy.isActive = 1`;
 
 /** First school year of a new child when none is given: Sept 1 to June 30 around `now`. */
-export function defaultFirstCourse(now: Date): { start: string; end: string } {
+function defaultFirstCourse(now: Date): { start: string; end: string } {
   const reference = now.getMonth() >= 8 ? now.getFullYear() : now.getFullYear() - 1;
   return { start: `${reference}-09-01`, end: `${reference + 1}-06-30` };
 }

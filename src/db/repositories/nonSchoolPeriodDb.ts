@@ -10,7 +10,7 @@ import {
   type QueryRunner,
 } from '../sqlPatterns';
 
-export const REVERSED_NON_SCHOOL_PERIOD = 'El último día del periodo no puede ser anterior al primero';
+const REVERSED_NON_SCHOOL_PERIOD = 'El último día del periodo no puede ser anterior al primero';
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 function checkDates(startDate: string, endDate: string): void {

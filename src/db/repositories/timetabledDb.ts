@@ -13,8 +13,8 @@ import {
 } from '../sqlPatterns';
 import { quoteColumn } from '../columns';
 
-export const NO_ACTIVE_COURSE_FOR_SUBJECT = 'No hay curso activo para crear la asignatura';
-export const NO_ACTIVE_COURSE_FOR_ACTIVITY = 'No hay curso activo para crear la actividad';
+const NO_ACTIVE_COURSE_FOR_SUBJECT = 'No hay curso activo para crear la asignatura';
+const NO_ACTIVE_COURSE_FOR_ACTIVITY = 'No hay curso activo para crear la actividad';
 
 /** What tells one timetabled kind from another in storage. */
 export interface TimetabledTables<F extends string> {

@@ -20,7 +20,8 @@ import {
   UsersIcon,
   WarningIcon,
 } from '../icons';
-import { downloadJSON, getDB, uploadJSONFile } from '../../db';
+import { getDB } from '../../db';
+import { pickFile, readFileText, saveFile } from '../../platform';
 import {
   buildPrintWeekMap,
   checklistKey,
@@ -30,16 +31,16 @@ import {
   useEventStore,
 } from '../../schedule';
 import {
+  ICS_FILE_TYPES,
   IcsFileError,
   IcsFileTooLargeError,
   MAX_ICS_CHARS,
   MAX_ICS_EVENTS,
-  downloadICSFile,
   exportFullScheduleToICS,
   exportToICS,
   importFromICS,
   printWeeklyAgenda,
-  uploadICSFile,
+  readIcsFile,
   type ImportedEvent,
   type MochilaLine,
 } from '../../exchange';
@@ -76,7 +77,9 @@ interface Status {
 }
 type PanelName = 'import' | 'restore' | 'reset';
 
-const NO_FILE = 'No file selected';
+const ICS_MIME = 'text/calendar';
+const BACKUP_MIME = 'application/json';
+const BACKUP_FILE_TYPES = '.json,application/json';
 
 function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -127,9 +130,9 @@ export function SettingsPage() {
 
   // --- Calendar ---
 
-  const exportCalendar = () => {
+  const exportCalendar = async () => {
     try {
-      downloadICSFile(exportToICS(events), 'zarimo-calendar.ics');
+      await saveFile('zarimo-calendar.ics', exportToICS(events), ICS_MIME);
       showStatus('ok', t('settings.exportSuccess', { count: events.length }));
     } catch (error) {
       console.error('[SettingsPage] calendar export failed', error);
@@ -158,7 +161,7 @@ export function SettingsPage() {
         names,
         daysOff,
       );
-      downloadICSFile(text, 'zarimo-full-calendar.ics');
+      await saveFile('zarimo-full-calendar.ics', text, ICS_MIME);
       showStatus(
         'ok',
         t('settings.exportFullSuccess', {
@@ -231,11 +234,12 @@ export function SettingsPage() {
     }
     let text: string;
     try {
-      text = await uploadICSFile();
+      const picked = await pickFile({ accept: ICS_FILE_TYPES });
+      if (picked.kind === 'cancelled') return;
+      text = await readIcsFile(picked.file);
     } catch (error) {
       if (error instanceof IcsFileTooLargeError) showTooLarge();
-      else if (!(error instanceof Error && error.message === NO_FILE))
-        showStatus('error', t('settings.importReadError'));
+      else showStatus('error', t('settings.importReadError'));
       return;
     }
     setBusy(true);
@@ -306,7 +310,8 @@ export function SettingsPage() {
   const saveBackup = async () => {
     setBusy(true);
     try {
-      downloadJSON(await buildBackup(await getDB()), backupFileName());
+      const backup = await buildBackup(await getDB());
+      await saveFile(backupFileName(), JSON.stringify(backup, null, 2), BACKUP_MIME);
       showStatus('ok', t('settings.backupSuccess'));
     } catch (error) {
       console.error('[SettingsPage] backup failed', error);
@@ -319,10 +324,11 @@ export function SettingsPage() {
   const chooseRestore = async () => {
     let text: string;
     try {
-      text = await uploadJSONFile();
-    } catch (error) {
-      if (!(error instanceof Error && error.message === NO_FILE))
-        showStatus('error', t('settings.restoreReadError'));
+      const picked = await pickFile({ accept: BACKUP_FILE_TYPES });
+      if (picked.kind === 'cancelled') return;
+      text = await readFileText(picked.file);
+    } catch {
+      showStatus('error', t('settings.restoreReadError'));
       return;
     }
     const check = checkBackupText(text);
@@ -419,7 +425,7 @@ export function SettingsPage() {
           <button
             type="button"
             className="button button--secondary"
-            onClick={exportCalendar}
+            onClick={() => void exportCalendar()}
             disabled={busy || noEvents}
             title={noEvents ? t('settings.noEventsToExport') : undefined}
             aria-describedby={noEvents ? noEventsHintId : undefined}

@@ -4,26 +4,14 @@ import { useTranslation } from 'react-i18next';
 import { WarningIcon } from '../icons';
 import type { Child } from '../../db';
 import { parseAvatar } from '../../kids';
+import { childColor } from '../../schedule';
+import { contrastRatio } from '../colorContrast';
 import { SidePanel } from '../SidePanel';
 import { ProgressLine, type Progress } from './ProgressLine';
 
-const DEFAULT_COLOR = '#5B7FFF';
-const HEX6 = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
-
-function luminance(hex: string): number {
-  const m = HEX6.exec(hex);
-  if (!m) return 0;
-  const [r, g, b] = [m[1], m[2], m[3]].map((h) => {
-    const c = parseInt(h ?? '0', 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
 /** Black or white, whichever reads better on the child's colour. */
 function textOn(color: string): string {
-  const l = luminance(color);
-  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#ffffff';
+  return contrastRatio(color, '#000000') >= contrastRatio(color, '#ffffff') ? '#000000' : '#ffffff';
 }
 
 interface ImportPanelProps {
@@ -60,7 +48,7 @@ export function ImportPanel({
       ) : null}
       <div className="settings-children" role="group" aria-label={t('settings.importPanelTitle')}>
         {childList.map((child) => {
-          const color = child.color || DEFAULT_COLOR;
+          const color = childColor(child);
           const selected = child.id === chosen;
           const avatar = parseAvatar(child.avatar);
           return (
@@ -73,8 +61,8 @@ export function ImportPanel({
               onClick={() => onChoose(child.id)}
               style={{
                 borderColor: color,
-                background: selected ? (HEX6.test(color) ? color : DEFAULT_COLOR) : undefined,
-                color: selected ? textOn(HEX6.test(color) ? color : DEFAULT_COLOR) : undefined,
+                background: selected ? color : undefined,
+                color: selected ? textOn(color) : undefined,
               }}
             >
               {avatar.kind === 'text' ? (

@@ -3,7 +3,7 @@ import type { QRCodeToStringOptions } from 'qrcode';
 
 export const QR_SIZE_PX = 200;
 
-export const QR_OPTIONS: QRCodeToStringOptions = {
+const QR_OPTIONS: QRCodeToStringOptions = {
   type: 'svg',
   errorCorrectionLevel: 'M',
   margin: 2,

@@ -23,7 +23,7 @@ export interface ScanOptions {
   intervalMs?: number;
 }
 
-export const SCAN_INTERVAL_MS = 120;
+const SCAN_INTERVAL_MS = 120;
 
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
@@ -31,7 +31,7 @@ export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 };
 
 /** The browser's refusal of camera access, as opposed to a camera that is missing or busy. */
-export function isPermissionRefusal(err: unknown): boolean {
+function isPermissionRefusal(err: unknown): boolean {
   const name = (err as { name?: unknown } | null)?.name;
   return name === 'NotAllowedError' || name === 'SecurityError';
 }
