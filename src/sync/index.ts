@@ -1,6 +1,6 @@
 // Sync and sharing: what the rest of the application imports.
 export { serviceBase, setServiceBaseOverride } from './serviceBase';
-export { MalformedAnswerError } from './serviceHttp';
+export { MalformedAnswerError, ServiceTimeoutError, SERVICE_TIMEOUT_MS } from './serviceHttp';
 export {
   SyncApiError,
   SYNC_SCHEMA_VERSION,
@@ -12,7 +12,7 @@ export {
   type PulledSnapshot,
 } from './syncApi';
 export { snapshotHash, snapshotText, hashText, isSnapshotEmpty } from './snapshotHash';
-export { pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
+export { normaliseSyncCode, pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
 export { parseShareCode } from './shareCode';
 // The QR panels load themselves (and the renderer or reader) on their first opening.
 export { QrDisplayPanel, QrScannerPanel } from './qr/lazyQr';
@@ -51,11 +51,15 @@ export {
   startAutoSync,
   createAutoSync,
   AUTO_SYNC_PERIOD_MS,
+  AUTO_SYNC_VISIBLE_PERIOD_MS,
   AUTO_SYNC_START_DELAY_MS,
   AUTO_SYNC_CHANGE_DELAY_MS,
+  AUTO_SYNC_CHANGE_MAX_DELAY_MS,
+  AUTO_SYNC_WAKE_DELAY_MS,
   AUTO_SYNC_RETRY_DELAYS_MS,
   type AutoSync,
   type AutoSyncOptions,
+  type PageSignals,
   type CheckOutcome,
 } from './autoSync';
 export {
