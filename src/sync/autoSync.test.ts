@@ -64,7 +64,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
   setServiceBaseOverride(service.base);
-  useSyncStatus.setState({ status: 'idle' });
+  useSyncStatus.setState({ status: 'idle', pendingUpload: false });
 });
 afterEach(() => {
   for (const s of running.splice(0)) s.stop();
