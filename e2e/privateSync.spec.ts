@@ -108,8 +108,14 @@ test('a readable copy left by an earlier version is gone after the first sealed 
   }
   expect((await fetch(`${SERVICE}/api/sync/${code}`)).status).toBe(200);
 
-  // The device that synced with it starts on this version: its first check uploads, sealed.
-  await a.page.evaluate((value) => localStorage.setItem('zarimo.syncToken', value), code);
+  // The device that synced with it starts on this version, its keys as the earlier version left them
+  // after that exchange: its first check uploads, sealed.
+  await a.page.evaluate((value) => {
+    localStorage.setItem('zarimo.syncToken', value);
+    for (const key of ['zarimo.lastSyncAt', 'zarimo.syncRemoteUpdatedAt'])
+      localStorage.setItem(key, '2025-11-03T19:20:00.000Z');
+    localStorage.setItem('zarimo.syncSnapshotHash', 'old-hash');
+  }, code);
   await a.page.goto('/kids');
   await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
     timeout: 15_000,

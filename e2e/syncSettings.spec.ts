@@ -1,6 +1,7 @@
 // Sync settings as two family devices meet them against the real local service: activation, pairing
-// by link and by QR through a fake camera, the automatic sync between them, a conflict resolved from
-// the header, unlinking, and every refusal and fault the section must survive without losing data.
+// by link, by a typed code and by QR through a fake camera, the automatic sync between them, a
+// conflict resolved from the header, one device leaving while the other goes on, a code that never
+// reaches the service, and every refusal and fault the section must survive without losing data.
 import { expect, test } from '@playwright/test';
 import type { Locator, Page, Request } from '@playwright/test';
 import { launchWithFakeCamera, writeQrVideo } from './support/fakeCamera';
@@ -13,7 +14,9 @@ import {
   dismissToasts,
   expectChildren,
   expectNoSeriousViolations,
+  codeForms,
   openDevice,
+  recordServiceRequests,
   section,
   SERVICE,
   storedSync,
@@ -25,12 +28,13 @@ import { openSnapshot, sealSnapshot, workspaceIdOf, workspaceSecret } from '../s
 test.skip(!SERVICE, 'run through npm run e2e');
 
 test.describe('two devices', () => {
-  test('pair by link, sync automatically, resolve a conflict from the header, unlink', async ({
+  test('pair by link, sync automatically, resolve a conflict from the header, one leaves and the other goes on', async ({
     browser,
   }, testInfo) => {
     test.setTimeout(150_000);
     const a = await openDevice(browser, testInfo);
     const b = await openDevice(browser, testInfo);
+    const logs = [recordServiceRequests(a.context), recordServiceRequests(b.context)];
 
     // Device A: sync off at first, then on.
     await addChild(a.page, 'Lucía');
@@ -87,6 +91,12 @@ test.describe('two devices', () => {
     ).toBeVisible({
       timeout: 15_000,
     });
+    // The section says what waits (moving within the application, without a restart).
+    await b.page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('link', { name: 'Ajustes' })
+      .click();
+    await expect(section(b.page).getByText('Cambios pendientes de subir')).toBeVisible();
     await addChild(a.page, 'Diego');
     await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
       timeout: 15_000,
@@ -133,40 +143,100 @@ test.describe('two devices', () => {
     });
     await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
 
-    // Unlink on A removes the remote copy; B then finds nothing remote and keeps its data.
-    expect((await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(token)}/meta`)).status).toBe(200);
+    // A leaves: only A is unlinked; the shared copy stays and B goes on syncing.
+    const workspaceMeta = async () => {
+      const answer = await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(token)}/meta`);
+      return answer.status === 200 ? ((await answer.json()) as { updatedAt: string }).updatedAt : null;
+    };
+    const before = await workspaceMeta();
+    expect(before).not.toBeNull();
     await a.page.goto('/settings');
     await section(a.page).getByRole('button', { name: 'Dejar de sincronizar' }).click();
     const unlink = dialog(a.page, 'Dejar de sincronizar');
     await expect(
-      unlink.getByText('Este dispositivo dejará de sincronizar y se eliminará la copia remota.', {
-        exact: false,
-      }),
+      unlink.getByText(
+        'Este dispositivo dejará de sincronizar. La copia compartida se queda para tus otros dispositivos',
+        { exact: false },
+      ),
     ).toBeVisible();
     await expectNoSeriousViolations(a.page);
     await unlink.getByRole('button', { name: 'Sí, desvincular' }).click();
     await expect(toast(a.page, 'Sincronización')).toBeVisible();
     await expect(section(a.page).getByRole('button', { name: 'Activar sincronización' })).toBeVisible();
     expect(Object.values(await storedSync(a.page))).toEqual([null, null, null, null]);
-    // Neither the sealed workspace nor anything under the code itself is left on the service.
-    expect((await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(token)}/meta`)).status).toBe(404);
-    expect((await fetch(`${SERVICE}/api/sync/${token}/meta`)).status).toBe(404);
+    expect(await workspaceMeta()).toBe(before);
+    await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
 
-    // B goes to its settings without restarting (a start would run its own check first).
-    await b.page
-      .getByRole('navigation', { name: 'Navegación principal' })
-      .getByRole('link', { name: 'Ajustes' })
-      .click();
-    await section(b.page).getByRole('button', { name: 'Descargar cambios' }).click();
-    const download = dialog(b.page, 'Descargar cambios');
+    await addChild(b.page, 'Elena');
+    await expect(toast(b.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect.poll(workspaceMeta).not.toBe(before);
+    // A's data stays as it was when it left.
+    await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
+    await b.page.goto('/settings');
+    await expect(section(b.page).locator('code')).toHaveText(token);
+    await expect(section(b.page).getByText('Cambios pendientes de subir')).toHaveCount(0);
+
+    // In the whole journey, the code reached the service in no address, header or body.
+    const sent = (await Promise.all(logs.map((log) => log.lines()))).flat();
+    expect(sent.length).toBeGreaterThan(10);
+    for (const form of codeForms(token)) {
+      expect(sent.filter((line) => line.includes(form))).toEqual([]);
+    }
+
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+test.describe('codes as people type them', () => {
+  test('a code typed in capitals with spaces pairs; a code with no data links nothing and says so', async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const a = await openDevice(browser, testInfo);
+    const b = await openDevice(browser, testInfo);
+    const log = recordServiceRequests(b.context);
+    await addChild(a.page, 'Valeria');
+    const token = await activate(a.page);
+    await addChild(b.page, 'Propio');
+    await b.page.goto('/settings');
+    await section(b.page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+    const pairing = dialog(b.page, 'Emparejar dispositivo');
+    const field = pairing.getByLabel('Código o enlace de sincronización');
+
+    // A code that names nothing on the service: nothing is linked, and the panel says why.
+    const unknown = crypto.randomUUID();
+    await field.fill(unknown.toUpperCase());
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(pairing.getByRole('alert')).toContainText(
+      'Este código no tiene datos sincronizados todavía',
+    );
+    await expect(field).toHaveValue(unknown);
     await expectNoSeriousViolations(b.page);
-    await download.getByRole('button', { name: 'Sí, descargar y reemplazar' }).click();
-    await expect(
-      toast(b.page, 'No hay datos remotos todavía. Sube primero desde el otro dispositivo.'),
-    ).toBeVisible();
-    await expect(download).toHaveCount(0);
-    await expectChildren(b.page, ['Bruno', 'Carla', 'Lucía']);
+    expect(await storedSync(b.page)).toEqual({
+      'zarimo.syncToken': null,
+      'zarimo.lastSyncAt': null,
+      'zarimo.syncSnapshotHash': null,
+      'zarimo.syncRemoteUpdatedAt': null,
+    });
+    expect((await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(unknown)}/meta`)).status).toBe(404);
+    await expectChildren(b.page, ['Propio']);
 
+    // The other device's code read out over the phone: capitals, spaces for the dashes.
+    await b.page.goto('/settings');
+    await section(b.page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+    await field.fill(`  ${token.toUpperCase().replace(/-/g, ' ')} `);
+    await expect(pairing.getByRole('alert')).toHaveCount(0);
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(b.page).toHaveURL(/\/settings$/);
+    await expect(section(b.page).locator('code')).toHaveText(token);
+    await expectChildren(b.page, ['Valeria']);
+    const sent = await log.lines();
+    for (const form of [...codeForms(token), ...codeForms(unknown)]) {
+      expect(sent.filter((line) => line.includes(form))).toEqual([]);
+    }
     await a.context.close();
     await b.context.close();
   });
@@ -283,7 +353,7 @@ async function loadedCode(page: Page, urls: string[]): Promise<string> {
 }
 
 test.describe('refusals and faults', () => {
-  test('pasted text that names no workspace is refused; a phone-app link with extra parameters pairs', async ({
+  test('text that is not a code is refused; a phone-app link to a code with no data links nothing', async ({
     browser,
   }, testInfo) => {
     const { page, context } = await openDevice(browser, testInfo);
@@ -303,27 +373,34 @@ test.describe('refusals and faults', () => {
     await expect(field).toHaveAttribute('spellcheck', 'false');
     await field.fill(`Mira esto: ${'x'.repeat(120)}`);
     await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
-    await expect(pairing.getByRole('alert')).toHaveText('El código introducido no es válido.');
+    await expect(pairing.getByRole('alert')).toHaveText(/^El código introducido no es válido\. /);
+    await expect(pairing.getByRole('alert')).toContainText('32 letras y cifras');
     await expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': null });
     await expectNoSeriousViolations(page);
+    // A code a letter short is refused too, before anything is asked of the service.
+    await field.fill('3f2c1a9e-7b7d-4d55-9d7e-2a1f0c9b8e1');
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(pairing.getByRole('alert')).toHaveText(/^El código introducido no es válido\. /);
 
-    // A workspace that holds nothing: this device is linked to it and its data stays.
-    const fresh = `fam-${testInfo.project.name}-${Date.now()}`;
-    await field.fill(`zarimo://settings?from=qr&sync=${fresh}&lang=es`);
+    // A phone-app link, with extra parameters and the code in capitals, to a workspace that holds
+    // nothing: read as the code, and nothing linked.
+    const fresh = crypto.randomUUID();
+    await field.fill(`zarimo://settings?from=qr&sync=${fresh.toUpperCase()}&lang=es`);
     await expect(pairing.getByRole('alert')).toHaveCount(0);
     await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
-    await expect(
-      toast(page, 'No hay datos remotos todavía. Sube primero desde el otro dispositivo.'),
-    ).toBeVisible();
-    await expect(pairing).toHaveCount(0);
-    await expect(section(page).locator('code')).toHaveText(fresh);
-    expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': fresh });
+    await expect(pairing.getByRole('alert')).toContainText(
+      'Este código no tiene datos sincronizados todavía',
+    );
+    await expect(field).toHaveValue(fresh);
+    await expect(field).toHaveAttribute('aria-invalid', 'false');
+    expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': null });
     await expectChildren(page, ['Olga']);
 
-    // Its own link opens no panel.
-    await page.goto(`/settings?sync=${fresh}`);
-    await expect(section(page).locator('code')).toHaveText(fresh);
+    // This device's own link, however it is written, opens no panel.
+    const token = await activate(page);
+    await page.goto(`/settings?sync=${token.toUpperCase()}`);
+    await expect(section(page).locator('code')).toHaveText(token);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await context.close();
   });
@@ -360,20 +437,21 @@ test.describe('refusals and faults', () => {
     await download.getByRole('button', { name: 'Cancelar' }).click();
 
     await dismissToasts(page);
+    // Leaving needs no service: this device forgets its state, the shared copy is not touched.
     await section(page).getByRole('button', { name: 'Dejar de sincronizar' }).click();
     await dialog(page, 'Dejar de sincronizar').getByRole('button', { name: 'Sí, desvincular' }).click();
-    await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
-    await page.keyboard.press('Escape');
-    // A failed remote delete keeps the device linked.
-    expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': token });
+    await expect(toast(page, 'Sincronización')).toBeVisible();
+    await expect(section(page).getByRole('button', { name: 'Activar sincronización' })).toBeVisible();
+    expect(Object.values(await storedSync(page))).toEqual([null, null, null, null]);
 
     await dismissToasts(page);
-    // Pairing: the code stays stored, the data stays.
-    await page.goto(`/settings?sync=otro-${Date.now()}`);
+    // Pairing: the error, and nothing linked until the data is in place; the data stays.
+    await page.goto(`/settings?sync=${crypto.randomUUID()}`);
     const pairing = dialog(page, 'Emparejar dispositivo');
     await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
     await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
     await expect(pairing.getByRole('button', { name: 'Emparejar y descargar' })).toBeEnabled();
+    expect(await storedSync(page)).toMatchObject({ 'zarimo.syncToken': null });
     await expectChildren(page, ['Pablo']);
     await context.close();
   });

@@ -77,3 +77,28 @@ export async function activate(page: Page): Promise<string> {
 export function blockService(context: BrowserContext) {
   return context.route(`${SERVICE}/**`, (route) => route.abort('internetdisconnected'));
 }
+
+/**
+ * Every request a device sends to the service, as one line each: method, address, all headers (the
+ * browser's own too, such as Referer) and body. Read it with `lines()` once the journey is over.
+ */
+export function recordServiceRequests(context: BrowserContext): { lines: () => Promise<string[]> } {
+  const pending: Promise<string>[] = [];
+  context.on('request', (request) => {
+    if (!request.url().startsWith(SERVICE)) return;
+    pending.push(
+      request
+        .allHeaders()
+        .then(
+          (headers) =>
+            `${request.method()} ${request.url()} ${JSON.stringify(headers)} ${request.postData() ?? ''}`,
+        ),
+    );
+  });
+  return { lines: () => Promise.all(pending) };
+}
+
+/** The forms a code could take in a request: as stored, in capitals, without dashes, encoded. */
+export function codeForms(code: string): string[] {
+  return [code, code.toUpperCase(), code.replace(/-/g, ''), encodeURIComponent(code)];
+}

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
 import { createAutoSync, type AutoSync, type AutoSyncOptions, type Timers } from './autoSync';
-import { keepMine, pullNow, pushNow, remoteUpdatedAt, takeTheirs } from './engine';
+import { failureNoticeKey, keepMine, pullNow, pushNow, remoteUpdatedAt, takeTheirs } from './engine';
+import { SERVICE_TIMEOUT_MS, ServiceTimeoutError, setServiceTimersOverride } from './serviceHttp';
+import { isRetryableSyncError } from './syncApi';
 import { setServiceBaseOverride } from './serviceBase';
 import { REMOTE_UPDATED_AT_KEY, SYNC_TOKEN_KEY, setSyncToken } from './syncKeys';
 import { useSyncStatus } from './syncStatus';
@@ -30,6 +32,10 @@ function manualTimers() {
     timers,
     /** Delays of the timers still waiting, in the order they were set. */
     waiting: () => [...pending.values()].map((p) => p.ms),
+    /** Drops every waiting timer set with one of these delays. */
+    drop(...delays: number[]) {
+      for (const [handle, p] of pending) if (delays.includes(p.ms)) pending.delete(handle);
+    },
     advance(ms: number) {
       const end = now + ms;
       for (;;) {
@@ -58,7 +64,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
   setServiceBaseOverride(service.base);
-  useSyncStatus.setState({ status: 'idle' });
+  useSyncStatus.setState({ status: 'idle', pendingUpload: false });
 });
 afterEach(() => {
   for (const s of running.splice(0)) s.stop();
@@ -73,6 +79,11 @@ interface Harness {
   notices: string[];
   reload: ReturnType<typeof vi.fn>;
   change: () => void;
+  /** The device comes back online, its window gets focus or its page becomes visible. */
+  wake: () => void;
+  setVisible: (visible: boolean) => void;
+  /** How many times a check read the whole local database. */
+  exports: () => number;
 }
 
 function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): Harness {
@@ -80,8 +91,17 @@ function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): 
   const notices: string[] = [];
   const reload = vi.fn();
   const listeners = new Set<() => void>();
+  const wakers = new Set<() => void>();
+  let visible = true;
+  let exports = 0;
   const sync = createAutoSync({
-    device,
+    device: {
+      kv: device.kv,
+      db: () => {
+        exports += 1;
+        return device.db();
+      },
+    },
     timers: clock.timers,
     notify: (type, key) => notices.push(`${type}:${key}`),
     reload,
@@ -90,10 +110,26 @@ function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): 
       listeners.add(l);
       return () => listeners.delete(l);
     },
+    page: {
+      visible: () => visible,
+      onWake: (l) => {
+        wakers.add(l);
+        return () => wakers.delete(l);
+      },
+    },
     ...extra,
   });
   running.push(sync);
-  return { sync, clock, notices, reload, change: () => listeners.forEach((l) => l()) };
+  return {
+    sync,
+    clock,
+    notices,
+    reload,
+    change: () => listeners.forEach((l) => l()),
+    wake: () => wakers.forEach((l) => l()),
+    setVisible: (v) => (visible = v),
+    exports: () => exports,
+  };
 }
 
 async function linkedPair(): Promise<{ a: TestDevice; b: TestDevice; token: string }> {
@@ -231,11 +267,11 @@ describe('automatic sync between two devices', () => {
 });
 
 describe('automatic sync triggers', () => {
-  it('checks 1500 ms after start, 4000 ms after the last local change and every 300000 ms', async () => {
+  it('checks 1500 ms after start, 1500 ms after the last local change and every 30000 ms while visible', async () => {
     const { a } = await linkedPair();
     await addChild(a, 'Lucía');
     const h = autoSyncFor(a);
-    expect(h.clock.waiting()).toEqual([1500, 300_000]);
+    expect(h.clock.waiting()).toEqual([1500, 30_000]);
 
     const start = metaRequests();
     h.clock.advance(1499);
@@ -246,23 +282,162 @@ describe('automatic sync triggers', () => {
     expect(metaRequests()).toBe(start + 1);
     expect(h.notices).toEqual(['success:sync.autoPushSuccess']);
 
-    // A burst of writes is one check, 4000 ms after the last of them.
+    // A burst of writes is one check, 1500 ms after the last of them.
     h.change();
-    h.clock.advance(3000);
+    h.clock.advance(1000);
     h.change();
-    h.clock.advance(3999);
+    h.clock.advance(1499);
     await h.sync.idle();
     expect(metaRequests()).toBe(start + 1);
     h.clock.advance(1);
     await h.sync.idle();
     expect(metaRequests()).toBe(start + 2);
 
-    h.clock.advance(300_000 - 1 - 3000 - 3999 - 1 - 1500);
+    h.clock.advance(30_000 - 1500 - 1000 - 1500 - 1);
     await h.sync.idle();
+    expect(metaRequests()).toBe(start + 2);
     h.clock.advance(1);
     await h.sync.idle();
     expect(metaRequests()).toBe(start + 3);
+    expect(h.clock.waiting()).toEqual([30_000]);
+  });
+
+  it('uploads within 4000 ms of the first write even while the writes go on', async () => {
+    const { a, token } = await linkedPair();
+    const h = autoSyncFor(a);
+    h.clock.timers.clearTimeout(1); // the start check is not part of this story
+    for (let n = 0; n < 3; n++) {
+      await addChild(a, `Niño ${n}`);
+      h.change();
+      h.clock.advance(1000);
+    }
+    await h.sync.idle();
+    expect(await remoteUpdatedAt(token)).toBeNull();
+    await addChild(a, 'Niño 3');
+    h.change();
+    h.clock.advance(1000);
+    await h.sync.idle();
+    expect(h.notices).toEqual(['success:sync.autoPushSuccess']);
+    expect(await remoteUpdatedAt(token)).toBe(a.kv.getItem(REMOTE_UPDATED_AT_KEY));
+    // The burst's writes were all in that upload: no check is left waiting for them.
+    expect(h.clock.waiting()).toEqual([30_000]);
+  });
+
+  it('checks every 300000 ms while hidden, and 1000 ms after the page comes back', async () => {
+    const { a, b } = await linkedPair();
+    await addChild(a, 'Lucía');
+    const h = autoSyncFor(b);
+    h.setVisible(false);
+    h.clock.timers.clearTimeout(1);
+    h.clock.advance(30_000);
+    await h.sync.idle();
+    // The period in force when the page was hidden ran out; from here it is the long one.
     expect(h.clock.waiting()).toEqual([300_000]);
+    await pushNow(a);
+
+    // Online, focus and visible arrive together: one check, a second after the last of them.
+    const before = metaRequests();
+    h.setVisible(true);
+    h.wake();
+    h.clock.advance(500);
+    h.wake();
+    h.wake();
+    h.clock.advance(999);
+    await h.sync.idle();
+    expect(metaRequests()).toBe(before);
+    h.clock.advance(1);
+    await h.sync.idle();
+    expect(metaRequests()).toBe(before + 1);
+    expect(await childNames(b)).toEqual(['Lucía']);
+    expect(h.clock.waiting()).toEqual(expect.arrayContaining([30_000]));
+    expect(h.clock.waiting()).not.toContain(300_000);
+  });
+
+  it('starts no check on waking while one runs', async () => {
+    const { a } = await linkedPair();
+    await addChild(a, 'Lucía');
+    const h = autoSyncFor(a);
+    h.clock.timers.clearTimeout(1);
+    const before = metaRequests();
+    h.wake();
+    const check = h.sync.checkNow();
+    h.clock.advance(1000);
+    await check;
+    await h.sync.idle();
+    expect(metaRequests()).toBe(before + 1);
+  });
+
+  it('the frequent checks of an unchanged device read no local data; after a write they do', async () => {
+    const { a, b } = await linkedPair();
+    await addChild(a, 'Lucía');
+    const h = autoSyncFor(a);
+    h.clock.timers.clearTimeout(1);
+    expect(await h.sync.checkNow()).toBe('pushed');
+    const tick = async () => {
+      h.clock.advance(30_000);
+      await h.sync.idle();
+    };
+    await tick();
+    const read = h.exports();
+    const meta = metaRequests();
+    await tick();
+    h.wake();
+    h.clock.advance(1000);
+    await h.sync.idle();
+    expect(h.exports()).toBe(read);
+    expect(metaRequests()).toBe(meta + 2);
+
+    // A write is seen at the next of them even when its own trigger has not come yet.
+    await addChild(a, 'Aitana');
+    h.change();
+    h.clock.drop(1500, 4000); // the write's own check
+    await tick();
+    expect(h.exports()).toBeGreaterThan(read);
+    expect(h.notices.at(-1)).toBe('success:sync.autoPushSuccess');
+
+    // A change elsewhere is seen by the next light check, and downloaded.
+    await pullNow(b);
+    await addChild(b, 'Mateo');
+    await pushNow(b);
+    await tick();
+    expect(await childNames(a)).toEqual(['Aitana', 'Lucía', 'Mateo']);
+    expect(h.notices.at(-1)).toBe('success:sync.autoPullSuccess');
+
+    // Hidden, the long period reads the local data every time.
+    h.setVisible(false);
+    await tick();
+    const hidden = h.exports();
+    h.clock.advance(300_000);
+    await h.sync.idle();
+    expect(h.exports()).toBeGreaterThan(hidden);
+  });
+
+  it('tells while local changes wait to be uploaded', async () => {
+    const { a } = await linkedPair();
+    const pending = () => useSyncStatus.getState().pendingUpload;
+    await addChild(a, 'Lucía');
+    const h = autoSyncFor(a);
+    h.clock.timers.clearTimeout(1);
+    // Changes made before this start, with the service out of reach: the first check tells of them.
+    setServiceBaseOverride(await closedPortBase());
+    expect(pending()).toBe(false);
+    expect(await h.sync.checkNow()).toBe('failed');
+    expect(pending()).toBe(true);
+    setServiceBaseOverride(service.base);
+    expect(await h.sync.checkNow()).toBe('pushed');
+    expect(pending()).toBe(false);
+
+    await addChild(a, 'Aitana');
+    h.change();
+    expect(pending()).toBe(true);
+    h.clock.advance(1500);
+    await h.sync.idle();
+    expect(pending()).toBe(false);
+
+    // A write that leaves the synced data as it was (the hash leaves the checklist out) waits for nothing.
+    h.change();
+    expect(await h.sync.checkNow()).toBe('unchanged');
+    expect(pending()).toBe(false);
   });
 
   it('never runs two checks at once: a trigger during a check asks for one more afterwards', async () => {
@@ -286,14 +461,14 @@ describe('automatic sync triggers', () => {
     setServiceBaseOverride(await closedPortBase());
 
     expect(await h.sync.checkNow()).toBe('failed');
-    expect(h.clock.waiting()).toEqual([1500, 300_000, 2000]);
+    expect(h.clock.waiting()).toEqual([1500, 30_000, 2000]);
     h.clock.timers.clearTimeout(1); // the start check is not part of this story
     h.clock.advance(2000);
     await h.sync.idle();
-    expect(h.clock.waiting()).toEqual([300_000, 5000]);
+    expect(h.clock.waiting()).toEqual([30_000, 5000]);
     h.clock.advance(5000);
     await h.sync.idle();
-    expect(h.clock.waiting()).toEqual([300_000]);
+    expect(h.clock.waiting()).toEqual([30_000]);
     expect(h.notices).toEqual(['error:sync.autoSyncError']);
 
     // The next trigger succeeds; a later failure is announced again.
@@ -308,6 +483,43 @@ describe('automatic sync triggers', () => {
     ]);
   });
 
+  it('gives up on a service that never answers, like a lost connection, and retries', async () => {
+    const { a } = await linkedPair();
+    await addChild(a, 'Lucía');
+    const h = autoSyncFor(a);
+    h.clock.timers.clearTimeout(1);
+    let arrived: () => void = () => undefined;
+    const hung = http.createServer(() => arrived());
+    await new Promise<void>((r) => hung.listen(0, '127.0.0.1', r));
+    setServiceBaseOverride(`http://127.0.0.1:${(hung.address() as AddressInfo).port}`);
+    setServiceTimersOverride(h.clock.timers);
+    try {
+      const asked = new Promise<void>((r) => (arrived = r));
+      const check = h.sync.checkNow();
+      await asked;
+      h.clock.advance(SERVICE_TIMEOUT_MS - 1);
+      expect(h.notices).toEqual([]);
+      h.clock.advance(1);
+      expect(await check).toBe('failed');
+      expect(h.notices).toEqual(['error:sync.autoSyncError']);
+      expect(h.clock.waiting()).toEqual([30_000, 2000]);
+      expect(useSyncStatus.getState().pendingUpload).toBe(true);
+      // The same failure, told by hand, is the connection error.
+      h.clock.drop(2000);
+      const push = pushNow(a).catch((err: unknown) => err);
+      await new Promise<void>((r) => (arrived = r));
+      h.clock.advance(45_000);
+      const failure = await push;
+      expect(failure).toBeInstanceOf(ServiceTimeoutError);
+      expect(isRetryableSyncError(failure)).toBe(true);
+      expect(failureNoticeKey(failure)).toBe('sync.error');
+    } finally {
+      setServiceTimersOverride(null);
+      hung.closeAllConnections();
+      await new Promise<void>((r) => hung.close(() => r()));
+    }
+  });
+
   it('does not retry an upload that is refused', async () => {
     const a = await createTestDevice();
     // A typed code too short to protect a workspace of its own: no upload is ever made with it.
@@ -315,7 +527,7 @@ describe('automatic sync triggers', () => {
     await addChild(a, 'Lucía');
     const h = autoSyncFor(a);
     expect(await h.sync.checkNow()).toBe('failed');
-    expect(h.clock.waiting()).toEqual([1500, 300_000]);
+    expect(h.clock.waiting()).toEqual([1500, 30_000]);
     expect(h.notices).toEqual([]);
   });
 

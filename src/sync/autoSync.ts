@@ -1,8 +1,11 @@
 // Automatic sync, started once by the application root and running for the application's lifetime.
 //
 // Design:
-// - Triggers: a check 1500 ms after start, 4000 ms after the last local change (data-changed
-//   notifications are debounced, so a burst of writes costs one check) and every 300000 ms.
+// - Triggers: a check 1500 ms after start; 1500 ms after the last local change, and never more than
+//   4000 ms after the first of a burst of writes (so a change is uploaded within seconds even while
+//   someone keeps editing); 1000 ms after the device comes back online, the window gets focus or the
+//   page becomes visible (one check for the events that come together, none while a check runs);
+//   and every 30000 ms while the page is visible, every 300000 ms while it is not.
 // - One check at a time: a trigger that arrives while a check runs asks for one more check
 //   right after it, never a second one alongside it.
 // - A check acts only while a token is stored and the status is not `conflict` (a conflict waits for
@@ -14,10 +17,18 @@
 //     only remote changed      → pull, then reload the application;
 //     both changed             → status `conflict`, nothing transferred;
 //     neither                  → status `synced`.
+//   The frequent checks (the short period of a visible page, waking) are light: when nothing was
+//   written here since a check found both sides equal and the meta stamp is the stored one, they end
+//   there, at one small request instead of an export of the whole database. Every other trigger
+//   reads the local data (every write raises the data-changed signal, except the sync's own restore
+//   and the widget's checklist ticks, which the hash leaves out).
+// - The status store's `pendingUpload` says whether local changes wait to be uploaded: set by every
+//   local write, settled by each check that looks at the local data, cleared by an upload.
 // - A pull waits while a form holds unsaved changes: the check is put off until the last such form
 //   is saved or closed, and it is then made afresh (so typed data is neither overwritten nor lost).
 // - A retryable failure is tried again after 2000 ms and then 5000 ms, then left to the next trigger;
-//   `sync.autoSyncError` shows once per run of failures (again only after a success).
+//   `sync.autoSyncError` shows once per run of failures (again only after a success). A service that
+//   does not answer in time fails like a lost connection (the requests carry a time-out).
 // - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; after a
 //   pull the application reloads 1500 ms later, so the notice can be read first.
 import { onDataChanged } from '../db/index';
@@ -27,25 +38,34 @@ import {
   pullNow,
   pushNow,
   remoteUpdatedAt as fetchRemoteUpdatedAt,
+  type LocalSnapshot,
 } from './engine';
 import { isRetryableSyncError } from './syncApi';
 import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
-import { readExchangeState, readSyncToken } from './syncKeys';
-import { setSyncStatus, useSyncStatus } from './syncStatus';
+import { readExchangeState, readSyncToken, settlePlainCopyWhenSealed } from './syncKeys';
+import { setPendingUpload, setSyncStatus, useSyncStatus } from './syncStatus';
+import { realTimers, type Timers } from './timers';
 import { hasUnsavedEdits, onUnsavedEditsCleared } from './unsavedEdits';
 
-const AUTO_SYNC_PERIOD_MS = 300_000;
-const AUTO_SYNC_START_DELAY_MS = 1_500;
-const AUTO_SYNC_CHANGE_DELAY_MS = 4_000;
-const AUTO_SYNC_RETRY_DELAYS_MS = [2_000, 5_000] as const;
+export type { Timers } from './timers';
+
+export const AUTO_SYNC_PERIOD_MS = 300_000;
+export const AUTO_SYNC_VISIBLE_PERIOD_MS = 30_000;
+export const AUTO_SYNC_START_DELAY_MS = 1_500;
+export const AUTO_SYNC_CHANGE_DELAY_MS = 1_500;
+export const AUTO_SYNC_CHANGE_MAX_DELAY_MS = 4_000;
+export const AUTO_SYNC_WAKE_DELAY_MS = 1_000;
+export const AUTO_SYNC_RETRY_DELAYS_MS = [2_000, 5_000] as const;
 const RELOAD_DELAY_MS = AUTO_SYNC_START_DELAY_MS;
 
 export type CheckOutcome =
   'inactive' | 'conflict-pending' | 'unchanged' | 'pushed' | 'pulled' | 'conflict' | 'deferred' | 'failed';
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/** What the page tells the sync: whether it is seen, and when it may have missed something. */
+export interface PageSignals {
+  visible(): boolean;
+  /** Calls back when the device comes back online, the window gets focus or the page becomes visible. */
+  onWake(listener: () => void): () => void;
 }
 
 export interface UnsavedEdits {
@@ -62,6 +82,8 @@ export interface AutoSyncOptions {
   unsavedEdits?: UnsavedEdits;
   /** Listens for local writes; the data-changed notification by default. */
   onLocalChange?: (listener: () => void) => () => void;
+  /** The browser page's visibility and its online, focus and visibility events by default. */
+  page?: PageSignals;
 }
 
 export interface AutoSync {
@@ -72,9 +94,24 @@ export interface AutoSync {
   stop(): void;
 }
 
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+const browserPage: PageSignals = {
+  visible: () => globalThis.document?.visibilityState !== 'hidden',
+  onWake(listener) {
+    const win = globalThis.window;
+    const doc = globalThis.document;
+    if (!win || !doc) return () => undefined;
+    const onVisibility = () => {
+      if (doc.visibilityState === 'visible') listener();
+    };
+    win.addEventListener('online', listener);
+    win.addEventListener('focus', listener);
+    doc.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      win.removeEventListener('online', listener);
+      win.removeEventListener('focus', listener);
+      doc.removeEventListener('visibilitychange', onVisibility);
+    };
+  },
 };
 
 const appUnsavedEdits: UnsavedEdits = { has: hasUnsavedEdits, onCleared: onUnsavedEditsCleared };
@@ -85,13 +122,21 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
   const reload = options.reload ?? reloadApp;
   const timers = options.timers ?? realTimers;
   const unsaved = options.unsavedEdits ?? appUnsavedEdits;
+  const page = options.page ?? browserPage;
 
   let stopped = false;
   let running: Promise<CheckOutcome> | null = null;
   let again = false;
+  /** A trigger that needs the local data read arrived while a check ran. */
+  let againFull = false;
   let failures = 0;
   let errorShown = false;
   let changeTimer: unknown = null;
+  let burstTimer: unknown = null;
+  let wakeTimer: unknown = null;
+  /** Local writes heard so far, and how many of them a check had seen when it found both sides equal. */
+  let changes = 0;
+  let cleanAt = -1;
   let retryTimer: unknown = null;
   let periodTimer: unknown = null;
   let stopWaitingForForms: (() => void) | null = null;
@@ -101,13 +146,25 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     return null;
   };
 
-  async function check(): Promise<CheckOutcome> {
+  /** A light check may skip reading the local data when nothing was written since it was last found equal. */
+  async function check(light: boolean): Promise<CheckOutcome> {
     const token = readSyncToken(device.kv);
     if (!token) return 'inactive';
     if (useSyncStatus.getState().status === 'conflict') return 'conflict-pending';
 
-    const local = await localSnapshot(device);
+    const seen = changes;
+    // Read before the service is asked, so that a device that cannot reach it still tells of its changes.
+    let local: LocalSnapshot | null = light && cleanAt === seen ? null : await localSnapshot(device);
+    if (local) setPendingUpload(hasLocalChanges(local));
     const remoteUpdatedAt = await fetchRemoteUpdatedAt(token);
+    settlePlainCopyWhenSealed(remoteUpdatedAt, device.kv);
+    if (local === null) {
+      if (remoteUpdatedAt !== null && remoteUpdatedAt === readExchangeState(device.kv).remoteUpdatedAt) {
+        setSyncStatus('synced');
+        return 'unchanged';
+      }
+      local = await localSnapshot(device);
+    }
     const stored = readExchangeState(device.kv);
 
     let action: 'push' | 'pull' | 'conflict' | 'none';
@@ -119,9 +176,11 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       action =
         localChanged && remoteChanged ? 'conflict' : localChanged ? 'push' : remoteChanged ? 'pull' : 'none';
     }
+    setPendingUpload(action === 'push' || hasLocalChanges(local));
 
     switch (action) {
       case 'none':
+        cleanAt = seen;
         if (remoteUpdatedAt !== null) setSyncStatus('synced');
         return 'unchanged';
       case 'conflict':
@@ -130,6 +189,7 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
         return 'conflict';
       case 'push':
         await pushNow(device);
+        cleanAt = seen;
         setSyncStatus('synced');
         notify('success', 'sync.autoPushSuccess');
         return 'pushed';
@@ -146,6 +206,10 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
         return 'pulled';
       }
     }
+  }
+
+  function hasLocalChanges(local: LocalSnapshot): boolean {
+    return !local.empty && local.hash !== readExchangeState(device.kv).hash;
   }
 
   function waitForForms(): void {
@@ -169,20 +233,22 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     }, RELOAD_DELAY_MS);
   }
 
-  async function runChecks(): Promise<CheckOutcome> {
+  async function runChecks(light: boolean): Promise<CheckOutcome> {
     let outcome: CheckOutcome;
-    do {
+    for (;;) {
       again = false;
+      againFull = false;
       try {
-        outcome = await check();
+        outcome = await check(light);
         failures = 0;
         errorShown = false;
       } catch (err) {
         outcome = 'failed';
         handleFailure(err);
       }
-    } while (again && !stopped);
-    return outcome;
+      if (!again || stopped) return outcome;
+      light = !againFull;
+    }
   }
 
   function handleFailure(err: unknown): void {
@@ -212,7 +278,7 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     }, delay);
   }
 
-  function runOrQueue(isRetry = false): Promise<CheckOutcome> {
+  function runOrQueue(isRetry = false, light = false): Promise<CheckOutcome> {
     if (stopped) return Promise.resolve('inactive');
     // A fresh trigger starts a new run of attempts; a scheduled retry continues the current one.
     if (!isRetry) {
@@ -221,34 +287,59 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     }
     if (running) {
       again = true;
+      if (!light) againFull = true;
       return running;
     }
-    running = runChecks().finally(() => {
+    running = runChecks(light).finally(() => {
       running = null;
     });
     return running;
   }
 
-  function trigger(): void {
-    void runOrQueue();
+  function trigger(light = false): void {
+    void runOrQueue(false, light);
   }
 
   function schedulePeriod(): void {
-    periodTimer = timers.setTimeout(() => {
-      trigger();
-      schedulePeriod();
-    }, AUTO_SYNC_PERIOD_MS);
+    periodTimer = clear(periodTimer);
+    const visible = page.visible();
+    periodTimer = timers.setTimeout(
+      () => {
+        periodTimer = null;
+        // The long period of a hidden page reads the local data every time, as a safety net.
+        trigger(visible);
+        schedulePeriod();
+      },
+      visible ? AUTO_SYNC_VISIBLE_PERIOD_MS : AUTO_SYNC_PERIOD_MS,
+    );
+  }
+
+  function changeDue(): void {
+    changeTimer = clear(changeTimer);
+    burstTimer = clear(burstTimer);
+    trigger();
   }
 
   const startTimer = timers.setTimeout(trigger, AUTO_SYNC_START_DELAY_MS);
   schedulePeriod();
   const stopListening = (options.onLocalChange ?? onDataChanged)(() => {
     if (stopped || !readSyncToken(device.kv)) return;
+    changes += 1;
+    setPendingUpload(true);
     changeTimer = clear(changeTimer);
-    changeTimer = timers.setTimeout(() => {
-      changeTimer = null;
-      trigger();
-    }, AUTO_SYNC_CHANGE_DELAY_MS);
+    changeTimer = timers.setTimeout(changeDue, AUTO_SYNC_CHANGE_DELAY_MS);
+    burstTimer ??= timers.setTimeout(changeDue, AUTO_SYNC_CHANGE_MAX_DELAY_MS);
+  });
+  const stopWaking = page.onWake(() => {
+    if (stopped || !readSyncToken(device.kv)) return;
+    wakeTimer = clear(wakeTimer);
+    wakeTimer = timers.setTimeout(() => {
+      wakeTimer = null;
+      // A visible page checks at the shorter period from now on.
+      schedulePeriod();
+      // The check already under way reads the same state: none behind it.
+      if (!running) trigger(true);
+    }, AUTO_SYNC_WAKE_DELAY_MS);
   });
 
   return {
@@ -260,11 +351,14 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       stopped = true;
       timers.clearTimeout(startTimer);
       changeTimer = clear(changeTimer);
+      burstTimer = clear(burstTimer);
+      wakeTimer = clear(wakeTimer);
       retryTimer = clear(retryTimer);
       periodTimer = clear(periodTimer);
       stopWaitingForForms?.();
       stopWaitingForForms = null;
       stopListening();
+      stopWaking();
     },
   };
 }

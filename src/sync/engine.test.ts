@@ -27,7 +27,7 @@ import {
   setSyncToken,
 } from './syncKeys';
 import { useSyncStatus } from './syncStatus';
-import { addChild, childNames, createTestDevice, type TestDevice } from './testDevices';
+import { addChild, childNames, createTestDevice, recordRequests, type TestDevice } from './testDevices';
 
 const KEYS = [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY];
 const keysOf = (d: TestDevice) => Object.fromEntries(KEYS.map((k) => [k, d.kv.getItem(k)]));
@@ -157,20 +157,40 @@ describe('pullNow', () => {
 describe('pairDevice', () => {
   it.each([
     ['a blank text', '   '],
+    ['a short code', 'abc'],
     ['an over-long text', 'z'.repeat(101)],
+    ['a code with a letter outside its alphabet', '3f2c1a9g-7b7d-4d55-9d7e-2a1f0c9b8e11'],
     ['a link whose code cannot be decoded', 'sync=%E0%A4%A'],
-  ])('stores nothing for %s', async (_label, input) => {
+  ])('stores nothing and asks the service nothing for %s', async (_label, input) => {
     const b = await createTestDevice();
-    expect(await pairDevice(input, b)).toBe('invalid');
+    const { sent, result } = await recordRequests(() => pairDevice(input, b));
+    expect(result).toBe('invalid');
+    expect(sent).toEqual([]);
     expect(Object.values(keysOf(b))).toEqual([null, null, null, null]);
   });
 
-  it('stays linked to a code for which the service holds nothing, with no data changed', async () => {
+  it('links nothing to a code with no data yet, then pairs once the other device has uploaded', async () => {
+    const a = await createTestDevice();
     const b = await createTestDevice();
+    await addChild(a, 'Lucía');
     await addChild(b, 'Mateo');
-    expect(await pairDevice('codigo-sin-datos', b)).toBe('empty');
-    expect(b.kv.getItem(SYNC_TOKEN_KEY)).toBe('codigo-sin-datos');
+    // A switched sync on but its upload never arrived: the code names nothing on the service yet.
+    setServiceBaseOverride(await closedPortBase());
+    await expect(pushNow(a)).rejects.toThrow();
+    setServiceBaseOverride(service.base);
+    const code = a.kv.getItem(SYNC_TOKEN_KEY)!;
+
+    expect(await pairDevice(code, b)).toBe('empty');
+    expect(Object.values(keysOf(b))).toEqual([null, null, null, null]);
     expect(await childNames(b)).toEqual(['Mateo']);
+    // Nor does it turn B's data into a workspace of that code.
+    expect(await remoteUpdatedAt(code)).toBeNull();
+
+    const uploaded = await pushNow(a);
+    // Typed as a person reads it out: capitals, groups apart.
+    expect(await pairDevice(` ${code.toUpperCase().replace(/-/g, ' ')} `, b)).toBe('pulled');
+    expect(await childNames(b)).toEqual(['Lucía']);
+    expect(keysOf(b)).toMatchObject({ [SYNC_TOKEN_KEY]: code, [REMOTE_UPDATED_AT_KEY]: uploaded });
   });
 
   it('takes the data of the device whose pairing link was pasted', async () => {
@@ -183,36 +203,52 @@ describe('pairDevice', () => {
     expect(await childNames(b)).toEqual(['Lucía']);
   });
 
-  it('keeps the token when the download fails', async () => {
+  it('links nothing when the download fails', async () => {
     const b = await createTestDevice();
     setServiceBaseOverride(await closedPortBase());
-    await expect(pairDevice('codigo-de-prueba-123', b)).rejects.toThrow();
-    expect(b.kv.getItem(SYNC_TOKEN_KEY)).toBe('codigo-de-prueba-123');
+    await expect(pairDevice(crypto.randomUUID(), b)).rejects.toThrow();
+    expect(Object.values(keysOf(b))).toEqual([null, null, null, null]);
   });
 });
 
 describe('unlinkSync', () => {
-  it('deletes the remote workspace and forgets the four keys', async () => {
+  it('unlinks this device only: the shared copy stays and the other device keeps syncing', async () => {
     const a = await createTestDevice();
+    const b = await createTestDevice();
     await addChild(a, 'Lucía');
     await pushNow(a);
-    const token = a.kv.getItem(SYNC_TOKEN_KEY)!;
-    await unlinkSync(a);
-    expect(await remoteUpdatedAt(token)).toBeNull();
-    expect(Object.values(keysOf(a))).toEqual([null, null, null, null]);
-    expect(await childNames(a)).toEqual(['Lucía']);
+    const code = a.kv.getItem(SYNC_TOKEN_KEY)!;
+    expect(await pairDevice(code, b)).toBe('pulled');
+    const shared = await remoteUpdatedAt(code);
+
+    expect((await recordRequests(() => unlinkSync(b))).sent).toEqual([]);
+    expect(Object.values(keysOf(b))).toEqual([null, null, null, null]);
+    expect(await childNames(b)).toEqual(['Lucía']);
+    expect(await remoteUpdatedAt(code)).toBe(shared);
+
+    // A goes on: its next upload lands, and a device paired later receives it.
+    await addChild(a, 'Aitana');
+    const next = await pushNow(a);
+    expect(next).not.toBe(shared);
+    const c = await createTestDevice();
+    expect(await pairDevice(code, c)).toBe('pulled');
+    expect(await childNames(c)).toEqual(['Aitana', 'Lucía']);
+    // B's data stays its own: nothing it does now reaches the family.
+    await addChild(b, 'Solo-B');
+    await expect(pushNow(b)).resolves.toBeTruthy();
+    expect(b.kv.getItem(SYNC_TOKEN_KEY)).not.toBe(code);
+    expect(await remoteUpdatedAt(code)).toBe(next);
   });
 
-  it('keeps the device linked when the delete fails', async () => {
+  it('unlinks without reaching the service', async () => {
     const a = await createTestDevice();
     await pushNow(a);
-    const before = keysOf(a);
     setServiceBaseOverride(await closedPortBase());
-    await expect(unlinkSync(a)).rejects.toThrow();
-    expect(keysOf(a)).toEqual(before);
+    await unlinkSync(a);
+    expect(Object.values(keysOf(a))).toEqual([null, null, null, null]);
   });
 
-  it('unlinks a device paired with a code that never held data', async () => {
+  it('unlinks a device linked to a code that never held data', async () => {
     const b = await createTestDevice();
     setSyncToken('codigo-que-no-existe', b.kv);
     await unlinkSync(b);

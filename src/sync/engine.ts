@@ -16,12 +16,13 @@ import { openSnapshot, sealSnapshot, SnapshotUnreadableError, workspaceSecret } 
 import {
   clearSyncState,
   ensureSyncToken,
-  PLAIN_REMOVED_KEY,
+  markPlainCopySettled,
+  mayHoldPlainCopy,
   readSyncToken,
   recordExchange,
   setSyncToken,
 } from './syncKeys';
-import { setSyncStatus } from './syncStatus';
+import { setPendingUpload, setSyncStatus } from './syncStatus';
 
 export const NO_TOKEN_ERROR = 'No workspace token configured';
 /** The shortest code a new workspace may be sealed with: shorter ones could be guessed. */
@@ -50,22 +51,25 @@ export async function localSnapshot(device: SyncDevice = appDevice): Promise<Loc
 export async function pushNow(device: SyncDevice = appDevice): Promise<string> {
   const token = ensureSyncToken(device.kv);
   if (token.length < MIN_NEW_CODE_LENGTH) throw new WeakCodeError();
+  // Read before this exchange is recorded: a first exchange settles the question by itself.
+  const plainCopy = mayHoldPlainCopy(device.kv);
   const secret = await workspaceSecret(token);
   const doc = await exportBackup(await device.db());
   const { envelope } = await sealSnapshot(doc, secret.key);
   const updatedAt = await pushSnapshot(secret.id, envelope);
   recordExchange(updatedAt, snapshotHash(doc), device.kv);
-  await removePlainWorkspace(token, device);
+  setPendingUpload(false);
+  if (plainCopy) await removePlainWorkspace(token, device);
   return updatedAt;
 }
 
 /**
- * Copies from before private sync lay under the code itself, readable by the service. Once this
- * device's data is sealed in the derived workspace, that copy goes; a failure is tried again after
- * the next upload and never fails this one.
+ * A device that synced before snapshots were sealed left a readable copy under the code itself. Once
+ * its data is sealed in the derived workspace, that copy goes. This is the only request that ever
+ * carries the code, and it is made once: a failure is tried again after the next upload and never
+ * fails this one.
  */
 async function removePlainWorkspace(token: string, device: SyncDevice): Promise<void> {
-  if (device.kv.getItem(PLAIN_REMOVED_KEY) === token) return;
   try {
     await deleteWorkspace(token);
   } catch (err) {
@@ -78,7 +82,7 @@ async function removePlainWorkspace(token: string, device: SyncDevice): Promise<
       return;
     }
   }
-  device.kv.setItem(PLAIN_REMOVED_KEY, token);
+  markPlainCopySettled(token, device.kv);
 }
 
 /**
@@ -89,6 +93,11 @@ async function removePlainWorkspace(token: string, device: SyncDevice): Promise<
 export async function pullNow(device: SyncDevice = appDevice): Promise<string | null> {
   const token = readSyncToken(device.kv);
   if (!token) throw new Error(NO_TOKEN_ERROR);
+  return pullWorkspace(token, device);
+}
+
+/** Downloads the workspace of a code and, once its data is in place, links this device to the code. */
+async function pullWorkspace(token: string, device: SyncDevice): Promise<string | null> {
   const secret = await workspaceSecret(token);
   const pulled = await pullSnapshot(secret.id);
   if (!pulled) return null;
@@ -102,7 +111,11 @@ export async function pullNow(device: SyncDevice = appDevice): Promise<string | 
   );
   // The hash is of what the database now holds, which is what the next change test compares with.
   const fresh = await exportBackup(db);
+  // Linked only now that the data is in place. Whoever uploaded this sealed copy also removed any
+  // readable one left from before, so this device never needs to ask for that.
+  setSyncToken(token, device.kv);
   recordExchange(pulled.updatedAt, snapshotHash(fresh), device.kv);
+  setPendingUpload(false);
   return pulled.updatedAt;
 }
 
@@ -114,31 +127,25 @@ export async function remoteUpdatedAt(token: string): Promise<string | null> {
 export type PairingResult = 'invalid' | 'empty' | 'pulled';
 
 /**
- * Pairs this device from a typed code, pasted link or scanned text: stores the token (it stays stored
- * even when the download then fails) and downloads. Invalid input stores nothing.
+ * Pairs this device from a typed code, pasted link or scanned text. Nothing is linked until the
+ * family's data is in place: a code with nothing behind it (a typo, or a device that never uploaded)
+ * gives 'empty', and so does not start a new, empty workspace of its own; invalid input and a failed
+ * download link nothing either.
  */
 export async function pairDevice(input: string, device: SyncDevice = appDevice): Promise<PairingResult> {
   const token = parsePairingInput(input);
   if (token === null) return 'invalid';
-  setSyncToken(token, device.kv);
-  return (await pullNow(device)) === null ? 'empty' : 'pulled';
+  return (await pullWorkspace(token, device)) === null ? 'empty' : 'pulled';
 }
 
-/** Deletes the remote workspace, then forgets the sync state; a failed delete keeps the device linked. */
-export async function unlinkSync(device: SyncDevice = appDevice): Promise<void> {
-  const token = readSyncToken(device.kv);
-  if (token) {
-    try {
-      await deleteWorkspace((await workspaceSecret(token)).id);
-    } catch (err) {
-      // Nothing remote to delete (a code that never held data): unlinking must still be possible.
-      if (!(err instanceof SyncApiError && err.status === 404)) throw err;
-    }
-    // A copy from before private sync may still lie under the code itself.
-    device.kv.removeItem(PLAIN_REMOVED_KEY);
-    await removePlainWorkspace(token, device);
-  }
+/**
+ * Unlinks this device only: it forgets the code and its sync state, and the family's shared copy stays
+ * for the other devices. Nothing is sent to the service.
+ */
+export function unlinkSync(device: SyncDevice = appDevice): Promise<void> {
   clearSyncState(device.kv);
+  setPendingUpload(false);
+  return Promise.resolve();
 }
 
 /** The notice for a failed transfer: its own text for a snapshot this code does not open. */

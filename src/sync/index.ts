@@ -11,7 +11,7 @@ export {
   type PulledSnapshot,
 } from './syncApi';
 export { snapshotHash, snapshotText, hashText, isSnapshotEmpty } from './snapshotHash';
-export { pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
+export { normaliseSyncCode, pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
 export { parseShareCode } from './shareCode';
 // The QR panels load themselves (and the renderer or reader) on their first opening.
 export { QrDisplayPanel, QrScannerPanel } from './qr/lazyQr';
@@ -51,6 +51,7 @@ export {
   createAutoSync,
   type AutoSync,
   type AutoSyncOptions,
+  type PageSignals,
   type CheckOutcome,
 } from './autoSync';
 export {

@@ -15,39 +15,57 @@ describe('pairingLink', () => {
   });
 
   it('reads back to the same token', () => {
-    const token = '3f2c1a9e-7b7d-4d55-9d7e-2a1f0c9b8e11';
+    const token = crypto.randomUUID();
     expect(parsePairingInput(pairingLink(token, 'http://localhost:5173'))).toBe(token);
   });
 });
 
+const CODE = '3f2c1a9e-7b7d-4d55-9d7e-2a1f0c9b8e11';
+
 describe('parsePairingInput', () => {
   it.each([
-    ['a short code typed alone', '  abc123 ', 'abc123'],
-    ['a full pairing link', 'https://zarimo.app/settings?sync=tok%2Fen%20x&other=1', 'tok/en x'],
-    ['a link whose parameter has blanks around it', 'https://zarimo.app/settings?sync=%20tok%20', 'tok'],
-    ['a relative text with the parameter', 'abre /settings?sync=t%C3%B3k&x=1 ya', 'tók'],
-    ['a text of exactly 100 characters', 'x'.repeat(100), 'x'.repeat(100)],
-    ['a link of the phone application', 'zarimo://settings?sync=3f2c1a9e-7b7d', '3f2c1a9e-7b7d'],
+    ['the code as shown', CODE],
+    ['the code in capitals', '3F2C1A9E-7B7D-4D55-9D7E-2A1F0C9B8E11'],
+    ['the code in mixed case with blanks around it', '  3f2C1a9E-7b7D-4d55-9D7e-2a1F0c9B8e11 \n'],
+    ['spaces for dashes', '3f2c1a9e 7b7d 4d55 9d7e 2a1f0c9b8e11'],
+    ['spaces around the dashes', '3f2c1a9e - 7b7d - 4d55 - 9d7e - 2a1f0c9b8e11'],
+    ['no separators at all', '3F2C1A9E7B7D4D559D7E2A1F0C9B8E11'],
+    ['groups split in other places', '3f2c 1a9e 7b7d 4d55 9d7e 2a1f 0c9b 8e11'],
+    ['typographic dashes from a chat', '3f2c1a9e\u20137b7d\u20114d55\u20149d7e\u22122a1f0c9b8e11'],
+    ['a non-breaking space for a dash', '3f2c1a9e\u00a07b7d-4d55-9d7e-2a1f0c9b8e11'],
+    ['a pasted pairing link', `https://zarimo.app/settings?sync=${CODE}&other=1`],
+    ['a pasted link with the code in capitals', `https://zarimo.app/settings?sync=${CODE.toUpperCase()}`],
+    ['a link whose code has encoded blanks around it', `https://zarimo.app/settings?sync=%20${CODE}%20`],
+    [
+      'a link whose code has spaces for dashes',
+      'https://zarimo.app/settings?sync=3f2c1a9e+7b7d+4d55+9d7e+2a1f0c9b8e11',
+    ],
+    ['a relative text with the parameter', `abre /settings?sync=${CODE}&x=1 ya`],
+    ['a link of the phone application', `zarimo://settings?from=qr&sync=${CODE}&lang=es`],
     [
       'a link with extra parameters before and after',
-      'https://zarimo.app/settings?ref=qr&sync=tok-1&utm_source=x#top',
-      'tok-1',
+      `https://zarimo.app/settings?ref=qr&sync=${CODE}&utm_source=x#top`,
     ],
-    [
-      'a link with an empty parameter, by the length rule',
-      'https://zarimo.app/settings?sync=',
-      'https://zarimo.app/settings?sync=',
-    ],
-  ])('takes %s', (_label, input, expected) => {
-    expect(parsePairingInput(input)).toBe(expected);
+  ])('reads %s', (_label, input) => {
+    expect(parsePairingInput(input)).toBe(CODE);
   });
 
   it.each([
     ['an empty text', ''],
     ['blanks only', '   \n '],
+    ['a short word', 'abc'],
+    ['one digit too few', '3f2c1a9e-7b7d-4d55-9d7e-2a1f0c9b8e1'],
+    ['one digit too many', '3f2c1a9e-7b7d-4d55-9d7e-2a1f0c9b8e111'],
+    ['a letter outside the code alphabet', '3f2c1a9g-7b7d-4d55-9d7e-2a1f0c9b8e11'],
+    ['the letter O for a zero', '3f2c1a9e-7b7d-4d55-9d7e-2a1fOc9b8e11'],
+    ['an accented letter', '3f2c1a9é-7b7d-4d55-9d7e-2a1f0c9b8e11'],
+    ['other punctuation between the groups', '3f2c1a9e.7b7d.4d55.9d7e.2a1f0c9b8e11'],
+    ['a family name chosen by hand', 'familia-garcia-2025-secreta'],
     ['101 characters without "sync="', 'y'.repeat(101)],
     ['a parameter that cannot be decoded', 'sync=%E0%A4%A'],
     ['a parameter that decodes to blanks', 'abre sync=%20%09 ya'],
+    ['a link whose parameter is empty', 'https://zarimo.app/settings?sync='],
+    ['a link whose parameter is not a code', 'zarimo://settings?sync=fam-12345'],
     ['a long link whose parameter is empty', `https://zarimo.app/settings?sync=&pad=${'p'.repeat(80)}`],
   ])('refuses %s', (_label, input) => {
     expect(parsePairingInput(input)).toBeNull();
@@ -56,18 +74,23 @@ describe('parsePairingInput', () => {
 
 describe('parseScannedPairing', () => {
   it.each([
-    ['a pairing link', 'http://127.0.0.1:5173/settings?sync=3f2c1a9e', '3f2c1a9e'],
-    ['a link of the phone application', 'zarimo://settings?sync=abc&x=1', 'abc'],
-    ['a relative text with the parameter', '/settings?sync=t%C3%B3k', 'tók'],
-  ])('takes %s', (_label, input, expected) => {
-    expect(parseScannedPairing(input)).toBe(expected);
+    ['a pairing link', `http://127.0.0.1:5173/settings?sync=${CODE}`],
+    [
+      'a link a QR generator turned into capitals',
+      `HTTP://127.0.0.1:5173/SETTINGS?SYNC=${CODE.toUpperCase()}`,
+    ],
+    ['a link of the phone application', `zarimo://settings?sync=${CODE}&x=1`],
+    ['a relative text with the parameter', `/settings?sync=${CODE.replace(/-/g, '%20')}`],
+  ])('takes %s', (_label, input) => {
+    expect(parseScannedPairing(input)).toBe(CODE);
   });
 
   it.each([
     ['a web address', 'https://www.example.org/colegio'],
     ['a timetable share code', 'ZRM-AB2C3D'],
-    ['a bare code', '3f2c1a9e-7b7d-4d55-9d7e-2a1f0c9b8e11'],
+    ['a bare code', CODE],
     ['a link whose parameter is empty', 'https://zarimo.app/settings?sync='],
+    ['a link whose parameter is not a code', 'https://zarimo.app/settings?sync=abc'],
     ['a parameter that cannot be decoded', 'sync=%E0%A4%A'],
     ['an empty text', '  '],
   ])('refuses %s', (_label, input) => {

@@ -1,7 +1,29 @@
 // Pairing a second device: the link that carries the workspace token, and reading one back.
 import { config } from '../config';
 
-const MAX_BARE_TOKEN = 100;
+/**
+ * Blanks and every kind of dash: people read a code out, retype it in groups, or paste it from a chat
+ * that turned its hyphens into typographic dashes.
+ */
+const CODE_SEPARATORS = /[\s\-\u2010-\u2015\u2212]+/g;
+const CODE_DIGITS = /^[0-9a-f]{32}$/;
+
+/**
+ * A code as this system writes it (a random UUID: lower-case hex in groups of 8-4-4-4-12), from the
+ * way a person typed it: any case, blanks or dashes between the groups or none. Null when the text is
+ * not the shape of a code, so a typo is refused instead of naming a workspace of its own.
+ */
+export function normaliseSyncCode(text: string): string | null {
+  const digits = text.replace(CODE_SEPARATORS, '').toLowerCase();
+  if (!CODE_DIGITS.test(digits)) return null;
+  return [
+    digits.slice(0, 8),
+    digits.slice(8, 12),
+    digits.slice(12, 16),
+    digits.slice(16, 20),
+    digits.slice(20),
+  ].join('-');
+}
 
 function pageOrigin(): string | null {
   try {
@@ -31,15 +53,21 @@ function absoluteUrl(text: string): URL | null {
 
 type LinkReading = { token: string } | 'undecodable' | 'none';
 
+/** The `sync` parameter of an address; its name in any case (some QR makers write the whole link in capitals). */
+function syncParameter(url: URL): string | undefined {
+  for (const [name, value] of url.searchParams) if (name.toLowerCase() === 'sync') return value;
+  return undefined;
+}
+
 /** The token carried by a `sync=` parameter in the text, when it carries a usable one. */
 function readLinkToken(text: string): LinkReading {
-  if (!text.includes('sync=')) return 'none';
+  if (!/sync=/i.test(text)) return 'none';
   const url = absoluteUrl(text);
   if (url) {
-    const value = url.searchParams.get('sync')?.trim();
+    const value = syncParameter(url)?.trim();
     return value ? { token: value } : 'none';
   }
-  const match = /sync=([^&\s]+)/.exec(text);
+  const match = /sync=([^&\s]+)/i.exec(text);
   if (!match?.[1]) return 'none';
   try {
     const decoded = decodeURIComponent(match[1]);
@@ -50,14 +78,13 @@ function readLinkToken(text: string): LinkReading {
   }
 }
 
-/** The token in a typed code, a pasted link or a scanned QR text; null when there is none. */
+/** The code in a typed code, a pasted link or a scanned QR text, normalised; null when there is none. */
 export function parsePairingInput(input: string): string | null {
   const text = input.trim();
   if (text === '') return null;
   const link = readLinkToken(text);
   if (link === 'undecodable') return null;
-  if (link !== 'none') return link.token;
-  return text.length <= MAX_BARE_TOKEN ? text : null;
+  return normaliseSyncCode(link === 'none' ? text : link.token);
 }
 
 /**
@@ -67,5 +94,5 @@ export function parsePairingInput(input: string): string | null {
  */
 export function parseScannedPairing(input: string): string | null {
   const link = readLinkToken(input.trim());
-  return typeof link === 'object' ? link.token : null;
+  return typeof link === 'object' ? normaliseSyncCode(link.token) : null;
 }

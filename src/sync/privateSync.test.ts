@@ -11,7 +11,8 @@ import { SqliteStorage } from '../../server/storage/index';
 import { startTestService, type StorageKind, type TestService } from '../../server/testing/service';
 import { describeOnEachStorage } from '../../server/testing/storages';
 import { exportBackup } from '../db/index';
-import { keepMine, pullNow, pushNow, takeTheirs } from './engine';
+import { createAutoSync } from './autoSync';
+import { keepMine, pairDevice, pullNow, pushNow, takeTheirs, unlinkSync } from './engine';
 import { sealSnapshot, SnapshotUnreadableError, workspaceIdOf, workspaceSecret } from './privateSnapshot';
 import { setServiceBaseOverride } from './serviceBase';
 import { pushSnapshot } from './syncApi';
@@ -24,7 +25,7 @@ import {
   setSyncToken,
 } from './syncKeys';
 import { useSyncStatus } from './syncStatus';
-import { addChild, childNames, createTestDevice, type TestDevice } from './testDevices';
+import { addChild, childNames, createTestDevice, recordRequests, type TestDevice } from './testDevices';
 
 const KEYS = [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY];
 const keysOf = (d: TestDevice) => Object.fromEntries(KEYS.map((k) => [k, d.kv.getItem(k)]));
@@ -145,6 +146,16 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
     expect(keysOf(b)).toEqual(before.keys);
   });
 
+  /** Keys as a version from before sealed snapshots left them after its last exchange: no marker. */
+  function syncedBeforeSealing(device: TestDevice, code: string): void {
+    device.kv.setItem(SYNC_TOKEN_KEY, code);
+    for (const key of [LAST_SYNC_AT_KEY, REMOTE_UPDATED_AT_KEY])
+      device.kv.setItem(key, '2025-11-03T19:20:00.000Z');
+    device.kv.setItem(SNAPSHOT_HASH_KEY, 'old-hash');
+  }
+
+  const requestsNaming = (sent: string[], code: string) => sent.filter((line) => line.includes(code));
+
   it('removes the readable copy from before at the first sealed upload, with both devices intact', async () => {
     const a = await createTestDevice();
     const b = await createTestDevice();
@@ -157,8 +168,8 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
       2,
       Date.now(),
     );
-    setSyncToken(code, a.kv);
-    setSyncToken(code, b.kv);
+    syncedBeforeSealing(a, code);
+    syncedBeforeSealing(b, code);
 
     // B's first check finds no sealed workspace yet: nothing to download, its data stays.
     expect(await pullNow(b)).toBeNull();
@@ -170,10 +181,128 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
     await pullNow(b);
     expect(await childNames(b)).toEqual(['Lucía Antigua']);
     expect(await childNames(a)).toEqual(['Lucía Antigua']);
-    // Later uploads do not ask again.
-    const deletes = () => service.logs.filter((l) => l.includes('"method":"DELETE"')).length;
-    const seen = deletes();
-    await pushNow(a);
-    expect(deletes()).toBe(seen);
+    // Later uploads, of either device, do not ask again: B's download was its first sealed exchange.
+    const { sent } = await recordRequests(async () => {
+      await pushNow(a);
+      await addChild(b, 'Mikel');
+      await pushNow(b);
+    });
+    expect(requestsNaming(sent, code)).toEqual([]);
+  });
+
+  it.each<[string, number, (device: TestDevice, code: string) => Promise<void>]>([
+    ['a device that synced before sealing', 1, async (d, code) => syncedBeforeSealing(d, code)],
+    ['a device that switches sync on now', 0, async () => undefined],
+    [
+      'a device paired now',
+      0,
+      async (d, code) => {
+        const other = await createTestDevice();
+        other.kv.setItem(SYNC_TOKEN_KEY, code);
+        await addChild(other, 'Otro');
+        await pushNow(other);
+        expect(await pairDevice(code.toUpperCase(), d)).toBe('pulled');
+      },
+    ],
+    [
+      'a device whose code an older version stored but never synced',
+      0,
+      async (d, code) => void d.kv.setItem(SYNC_TOKEN_KEY, code),
+    ],
+    [
+      'a device that removed its readable copy already',
+      0,
+      async (d, code) => {
+        syncedBeforeSealing(d, code);
+        d.kv.setItem(PLAIN_REMOVED_KEY, code);
+      },
+    ],
+    [
+      'a device that last downloaded the sealed copy, with an older version',
+      0,
+      async (d, code) => {
+        const other = await createTestDevice();
+        other.kv.setItem(SYNC_TOKEN_KEY, code);
+        await addChild(other, 'Otro');
+        await pushNow(other);
+        expect(await pairDevice(code, d)).toBe('pulled');
+        // What that version stored: the same exchange, without the marker.
+        d.kv.removeItem(PLAIN_REMOVED_KEY);
+        const idle = createAutoSync({
+          device: d,
+          notify: () => undefined,
+          timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+          onLocalChange: () => () => undefined,
+          page: { visible: () => true, onWake: () => () => undefined },
+        });
+        expect(await idle.checkNow()).toBe('unchanged');
+        idle.stop();
+      },
+    ],
+  ])('sends the code itself for %s: %i time(s) over two uploads', async (_label, times, setUp) => {
+    const d = await createTestDevice();
+    const code = crypto.randomUUID();
+    await setUp(d, code);
+    await addChild(d, 'Lucía');
+    const { sent } = await recordRequests(async () => {
+      await pushNow(d);
+      await addChild(d, 'Aitana');
+      await pushNow(d);
+    });
+    // The code the device syncs with: the given one, or the one its first upload created.
+    const used = d.kv.getItem(SYNC_TOKEN_KEY)!;
+    const named = requestsNaming(sent, used);
+    expect(named).toHaveLength(times);
+    for (const line of named) expect(line).toMatch(new RegExp(`^DELETE [^ ]+/api/sync/${used} `));
+    expect(d.kv.getItem(PLAIN_REMOVED_KEY)).toBe(used);
+  });
+
+  it('a whole session of two devices never shows the code to the service', async () => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    // Each device hears its own writes, as the data-changed signal tells the running application.
+    const heard = new Map<TestDevice, () => void>();
+    const quiet = (device: TestDevice) => ({
+      device,
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+      notify: () => undefined,
+      reload: () => undefined,
+      onLocalChange: (listener: () => void) => {
+        heard.set(device, listener);
+        return () => heard.delete(device);
+      },
+      page: { visible: () => true, onWake: () => () => undefined },
+    });
+    const edit = async (device: TestDevice, name: string) => {
+      await addChild(device, name);
+      heard.get(device)?.();
+    };
+    let code = '';
+    const { sent } = await recordRequests(async () => {
+      await addChild(a, 'Zuriñe');
+      await pushNow(a);
+      code = a.kv.getItem(SYNC_TOKEN_KEY)!;
+      // Read out over the phone: capitals, spaces for dashes.
+      expect(await pairDevice(code.toUpperCase().replace(/-/g, ' '), b)).toBe('pulled');
+      const syncA = createAutoSync(quiet(a));
+      const syncB = createAutoSync(quiet(b));
+      expect(await syncA.checkNow()).toBe('unchanged');
+      await edit(b, 'Iker');
+      expect(await syncB.checkNow()).toBe('pushed');
+      expect(await syncA.checkNow()).toBe('pulled');
+      await unlinkSync(b);
+      await edit(a, 'Nerea');
+      expect(await syncA.checkNow()).toBe('pushed');
+      expect(await syncB.checkNow()).toBe('inactive');
+      syncA.stop();
+      syncB.stop();
+    });
+    expect(await childNames(a)).toEqual(['Iker', 'Nerea', 'Zuriñe']);
+    const id = await workspaceIdOf(code);
+    // The log is of the real exchanges: every one names the workspace by its derived id.
+    expect(sent.length).toBeGreaterThanOrEqual(8);
+    for (const line of sent) expect(line).toContain(`/api/sync/${id}`);
+    const forms = [code, code.toUpperCase(), code.replace(/-/g, ''), encodeURIComponent(code)];
+    for (const form of forms) expect(requestsNaming(sent, form), form).toEqual([]);
   });
 });

@@ -1,5 +1,17 @@
-// One request to the online service: JSON in, JSON object out, no time-out, retry or cache setting.
+// One request to the online service: JSON in, JSON object out, with a time-out and no retry or cache
+// setting of its own.
 import { serviceBase } from './serviceBase';
+import { realTimers, type Timers } from './timers';
+
+/** How long a request may take, answer included, before it is given up as a lost connection. */
+export const SERVICE_TIMEOUT_MS = 15_000;
+
+let timersOverride: Timers | null = null;
+
+/** Tests: the clock the time-outs run on (null: the real one). */
+export function setServiceTimersOverride(timers: Timers | null): void {
+  timersOverride = timers;
+}
 
 export interface ServiceAnswer {
   status: number;
@@ -14,6 +26,19 @@ export interface ServiceRequest {
   bearer?: string;
   /** A 2xx answer longer than this is refused as malformed instead of being parsed. */
   maxChars?: number;
+  /** SERVICE_TIMEOUT_MS unless the call moves more than a small answer. */
+  timeoutMs?: number;
+}
+
+/**
+ * A service that answered nothing in time: a hung connection, a captive portal. It reads as a lost
+ * connection, so it is retried like one and never leaves a transfer waiting for ever.
+ */
+export class ServiceTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} timed out after ${ms} ms`);
+    this.name = 'ServiceTimeoutError';
+  }
 }
 
 /** A 2xx answer that is not a JSON object: a proxy page, a truncated body, a different service. */
@@ -47,6 +72,31 @@ export async function serviceRequest(
   request: ServiceRequest,
   what: string,
 ): Promise<ServiceAnswer> {
+  const timers = timersOverride ?? realTimers;
+  const ms = request.timeoutMs ?? SERVICE_TIMEOUT_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = timers.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
+  try {
+    return await exchange(path, request, what, controller.signal);
+  } catch (err) {
+    if (timedOut) throw new ServiceTimeoutError(what, ms);
+    throw err;
+  } finally {
+    timers.clearTimeout(timer);
+  }
+}
+
+/** The request and the reading of its answer; the signal aborts both. */
+async function exchange(
+  path: string,
+  request: ServiceRequest,
+  what: string,
+  signal: AbortSignal,
+): Promise<ServiceAnswer> {
   const headers: Record<string, string> = {};
   let body: string | undefined;
   if (request.body !== undefined) {
@@ -54,7 +104,12 @@ export async function serviceRequest(
     body = JSON.stringify(request.body);
   }
   if (request.bearer !== undefined) headers.Authorization = `Bearer ${request.bearer}`;
-  const response = await fetch(`${serviceBase()}${path}`, { method: request.method ?? 'GET', headers, body });
+  const response = await fetch(`${serviceBase()}${path}`, {
+    method: request.method ?? 'GET',
+    headers,
+    body,
+    signal,
+  });
   if (!response.ok) {
     // The body of a failure is not needed; reading it frees the connection.
     await response.body?.cancel().catch(() => undefined);

@@ -19,6 +19,9 @@ export interface PulledSnapshot {
   updatedAt: string;
 }
 
+/** Snapshots run to megabytes on a slow phone line: more time than the small calls. */
+const TRANSFER_TIMEOUT_MS = 45_000;
+
 const path = (token: string, suffix = ''): string => `/api/sync/${encodeURIComponent(token)}${suffix}`;
 
 function stampOf(body: Record<string, unknown> | null, what: string): string {
@@ -38,7 +41,7 @@ export async function fetchSyncMeta(token: string): Promise<string | null> {
 export async function pushSnapshot(token: string, snapshot: object): Promise<string> {
   const answer = await serviceRequest(
     path(token),
-    { method: 'PUT', body: { snapshot, schemaVersion: SYNC_SCHEMA_VERSION } },
+    { method: 'PUT', body: { snapshot, schemaVersion: SYNC_SCHEMA_VERSION }, timeoutMs: TRANSFER_TIMEOUT_MS },
     'Sync push',
   );
   if (!answer.ok) throw new SyncApiError(`Sync push failed with status ${answer.status}`, answer.status);
@@ -46,7 +49,7 @@ export async function pushSnapshot(token: string, snapshot: object): Promise<str
 }
 
 export async function pullSnapshot(token: string): Promise<PulledSnapshot | null> {
-  const answer = await serviceRequest(path(token), {}, 'Sync pull');
+  const answer = await serviceRequest(path(token), { timeoutMs: TRANSFER_TIMEOUT_MS }, 'Sync pull');
   if (answer.status === 404) return null;
   if (!answer.ok) throw new SyncApiError(`Sync pull failed with status ${answer.status}`, answer.status);
   const snapshot = answer.body?.snapshot;

@@ -1,18 +1,26 @@
-// The sync status the layout and the settings page watch: conflict button, conflict box, last-sync time.
+// The sync status the layout and the settings page watch: conflict button, conflict box, last-sync time,
+// and whether changes wait to be uploaded.
 import { create } from 'zustand';
 
 export type SyncStatus = 'idle' | 'synced' | 'conflict';
 
 interface SyncStatusState {
   status: SyncStatus;
+  /** This device holds changes that the workspace does not have yet. */
+  pendingUpload: boolean;
   setStatus: (status: SyncStatus) => void;
 }
 
 export const useSyncStatus = create<SyncStatusState>()((set) => ({
   status: 'idle',
+  pendingUpload: false,
   setStatus: (status) => set({ status }),
 }));
 
 export function setSyncStatus(status: SyncStatus): void {
   useSyncStatus.getState().setStatus(status);
+}
+
+export function setPendingUpload(pendingUpload: boolean): void {
+  if (useSyncStatus.getState().pendingUpload !== pendingUpload) useSyncStatus.setState({ pendingUpload });
 }

@@ -27,3 +27,24 @@ export async function addChild(device: TestDevice, name: string): Promise<string
 export async function childNames(device: TestDevice): Promise<string[]> {
   return (await device.database.getChildren()).map((c) => c.name).sort();
 }
+
+/**
+ * Records every request this process sends while `record` runs, as the service receives it: method,
+ * address, headers and body, one line each.
+ */
+export async function recordRequests<T>(record: () => Promise<T>): Promise<{ sent: string[]; result: T }> {
+  const sent: string[] = [];
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const headers = JSON.stringify(Object.fromEntries(new Headers(init?.headers).entries()));
+    const body = typeof init?.body === 'string' ? init.body : '';
+    sent.push(`${init?.method ?? 'GET'} ${url} ${headers} ${body}`);
+    return realFetch(input, init);
+  };
+  try {
+    return { sent, result: await record() };
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}

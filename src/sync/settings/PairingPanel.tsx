@@ -20,16 +20,20 @@ export interface PairingPanelProps {
   /** The pairing download itself is running. */
   pulling: boolean;
   onClose: () => void;
-  /** Called with text that reads as pairing input. */
-  onConfirm: (text: string) => void;
+  /** Called with the code read from the text; 'noData' when the code names nothing on the service. */
+  onConfirm: (code: string) => Promise<PairOutcome>;
 }
+
+export type PairOutcome = 'done' | 'noData';
+
+type Problem = 'invalid' | 'noData' | null;
 
 export function PairingPanel({ open, initialText, busy, pulling, onClose, onConfirm }: PairingPanelProps) {
   const { t } = useTranslation();
   const fieldId = useId();
   const errorId = useId();
   const [text, setText] = useState(initialText);
-  const [invalid, setInvalid] = useState(false);
+  const [problem, setProblem] = useState<Problem>(null);
   const [scanning, setScanning] = useState(false);
   const [wasOpen, setWasOpen] = useState(false);
   const guard = useUnsavedChangesGuard();
@@ -39,30 +43,33 @@ export function PairingPanel({ open, initialText, busy, pulling, onClose, onConf
     setWasOpen(open);
     if (open) {
       setText(initialText);
-      setInvalid(false);
+      setProblem(null);
     }
   }
 
   const dirty = text.trim() !== '' && text.trim() !== initialText.trim();
   const requestClose = () => guard.guard(dirty && !busy, onClose);
 
-  const confirm = () => {
-    if (parsePairingInput(text) === null) {
-      setInvalid(true);
+  const confirm = async () => {
+    const code = parsePairingInput(text);
+    if (code === null) {
+      setProblem('invalid');
       return;
     }
-    onConfirm(text);
+    // The field shows the code as it is stored, so what was typed can be checked against the other device.
+    setText(code);
+    setProblem((await onConfirm(code)) === 'noData' ? 'noData' : null);
   };
 
   const scanned = (value: string) => {
     setScanning(false);
     const token = parseScannedPairing(value);
     if (token === null) {
-      setInvalid(true);
+      setProblem('invalid');
       return;
     }
     setText(token);
-    setInvalid(false);
+    setProblem(null);
   };
 
   return (
@@ -73,7 +80,7 @@ export function PairingPanel({ open, initialText, busy, pulling, onClose, onConf
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            if (!busy && text.trim() !== '') confirm();
+            if (!busy && text.trim() !== '') void confirm();
           }}
         >
           <p className="sync-section__desc">{t('sync.pairDesc')}</p>
@@ -90,18 +97,24 @@ export function PairingPanel({ open, initialText, busy, pulling, onClose, onConf
             autoCorrect="off"
             autoCapitalize="off"
             spellCheck={false}
-            aria-invalid={invalid}
-            aria-describedby={invalid ? errorId : undefined}
+            aria-invalid={problem === 'invalid'}
+            aria-describedby={problem ? errorId : undefined}
             data-autofocus
             onChange={(event) => {
               setText(event.target.value);
-              setInvalid(false);
+              setProblem(null);
             }}
           />
-          {invalid ? (
+          {problem === 'invalid' ? (
             <p id={errorId} className="sync-pair__error" role="alert">
-              {t('sync.pairInvalid')}
+              {t('sync.pairInvalid')} {t('sync.pairInvalidHint')}
             </p>
+          ) : null}
+          {problem === 'noData' ? (
+            <div id={errorId} className="sync-pair__error" role="alert">
+              <p>{t('sync.pairNoData')}</p>
+              <p>{t('sync.pairNoDataHint')}</p>
+            </div>
           ) : null}
           <button
             type="button"

@@ -7,14 +7,14 @@ import { useSearchParams } from 'react-router-dom';
 import { ArrowsClockwiseIcon } from '../../shell';
 import { addToast, SidePanel } from '../../shell/index';
 import { failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../engine';
-import { pairingLink } from '../pairing';
+import { normaliseSyncCode, pairingLink } from '../pairing';
 import { QrDisplayPanel } from '../qr/lazyQr';
 import { readLastSyncAt, readSyncToken } from '../syncKeys';
 import { reloadApp } from '../syncDevice';
 import { setSyncStatus, useSyncStatus } from '../syncStatus';
 import { copyText } from './clipboard';
 import { openConflictDialog } from './conflictDialogStore';
-import { PairingPanel } from './PairingPanel';
+import { PairingPanel, type PairOutcome } from './PairingPanel';
 import { SyncButton, SyncWarning, WarningWithActions } from './SyncBlocks';
 import { formatSyncTime } from './syncTime';
 import './syncSettings.css';
@@ -37,6 +37,7 @@ export function SyncSettingsSection() {
   const [panel, setPanel] = useState<Panel | null>(null);
   const [pairingText, setPairingText] = useState('');
   const conflict = useSyncStatus((s) => s.status === 'conflict');
+  const pendingUpload = useSyncStatus((s) => s.pendingUpload);
 
   const reread = useCallback(() => {
     setToken(readSyncToken());
@@ -50,7 +51,7 @@ export function SyncSettingsSection() {
   // workspace opens nothing.
   const linkToken = searchParams.get('sync')?.trim() ?? '';
   useEffect(() => {
-    if (linkToken === '' || linkToken === readSyncToken()) return;
+    if (linkToken === '' || (normaliseSyncCode(linkToken) ?? linkToken) === readSyncToken()) return;
     setPairingText(linkToken);
     setPanel('pair');
   }, [linkToken]);
@@ -150,15 +151,15 @@ export function SyncSettingsSection() {
       }
     });
 
-  const pair = (text: string) =>
-    run('pair', async () => {
+  /** Gives 'noData' when the code names nothing on the service: nothing is linked then. */
+  const pair = async (code: string): Promise<PairOutcome> => {
+    let outcome: PairOutcome = 'done';
+    await run('pair', async () => {
       try {
-        const result = await pairDevice(text);
+        const result = await pairDevice(code);
         if (result === 'invalid') return 'done';
         if (result === 'empty') {
-          reread();
-          setPanel(null);
-          addToast('info', t('sync.pullEmpty'));
+          outcome = 'noData';
           return 'done';
         }
         setSyncStatus('synced');
@@ -167,11 +168,11 @@ export function SyncSettingsSection() {
         globalThis.location.assign('/settings');
         return 'restarting';
       } catch (err) {
-        // The code stays stored even when the download failed: this device is linked to it now.
-        reread();
         return failed('pairing', err);
       }
     });
+    return outcome;
+  };
 
   const disabled = busy !== null;
 
@@ -194,6 +195,7 @@ export function SyncSettingsSection() {
                   ? t('sync.lastSync', { when: formatSyncTime(lastSyncAt, i18n.language) })
                   : t('sync.neverSynced')}
               </span>
+              {pendingUpload ? <span className="sync-status__pending">{t('sync.pendingUpload')}</span> : null}
             </span>
           </p>
           <div className="sync-token">
@@ -260,7 +262,7 @@ export function SyncSettingsSection() {
         busy={disabled}
         pulling={busy === 'pair'}
         onClose={() => setPanel(null)}
-        onConfirm={(text) => void pair(text)}
+        onConfirm={pair}
       />
 
       <SidePanel open={panel === 'download'} onClose={() => setPanel(null)} title={t('sync.pull')}>
