@@ -24,6 +24,14 @@ export {
   type RestoreOptions,
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
+export {
+  keepLocalCopy,
+  listLocalCopies,
+  readLocalCopy,
+  watchLocalCopies,
+  startDailyCopies,
+} from './localCopyEntry';
+export type { LocalCopyInfo, LocalCopyReason, LocalCopyCounts } from './localCopyStore';
 export { checklistItemId } from './repositories/checklistItemDb';
 export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';
 export { REVERSED_NON_SCHOOL_PERIOD } from './repositories/nonSchoolPeriodDb';

@@ -19,6 +19,7 @@ export { QrDisplayPanel, QrScannerPanel } from './qr/lazyQr';
 export type { QrDisplayProps, QrScannerProps } from './qr/types';
 // The settings page's sync section and the header's conflict warning (with the conflict dialog).
 export { SyncSettingsSection } from './settings/SyncSettingsSection';
+export { formatSyncTime } from './settings/syncTime';
 export { SyncConflictButton } from './settings/SyncConflictButton';
 export { openConflictDialog } from './settings/conflictDialogStore';
 export {
@@ -36,6 +37,7 @@ export { useSyncStatus, setSyncStatus, type SyncStatus } from './syncStatus';
 export {
   pushNow,
   pullNow,
+  keepCopyBeforeCodeChange,
   unlinkSync,
   pairDevice,
   localSnapshot,

@@ -1,0 +1,202 @@
+// The device's copies over every back-end and a real IndexedDB: one a day, the limits, what a copy
+// holds, and storage failures that must never reach the write or restore that asked for a copy.
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exportBackup, importBackup, type BackupDocument } from './backup';
+import type { BaseDatabase } from './baseDatabase';
+import {
+  BEFORE_COPIES_KEPT,
+  DAILY_COPIES_KEPT,
+  listLocalCopies,
+  localDay,
+  readLocalCopy,
+  startDailyCopies,
+  takeDailyCopyIfDue,
+  takeLocalCopy,
+} from './localCopies';
+import {
+  IndexedDbCopyStore,
+  type LocalCopyInfo,
+  type LocalCopyReason,
+  type LocalCopyStore,
+} from './localCopyStore';
+import { BACKENDS } from './testSupport';
+
+/** Midday on 1 March 2026 plus `days`, local time. */
+function dayAt(days: number, hour = 12): Date {
+  return new Date(2026, 2, 1 + days, hour, 0, 0);
+}
+
+function withoutStamp(doc: BackupDocument) {
+  const { exportedAt: _ignored, ...rest } = doc;
+  return rest;
+}
+
+async function family(db: BaseDatabase) {
+  const ane = await db.createChild({
+    name: 'Ane',
+    courseStartDate: '2025-09-10',
+    courseEndDate: '2026-06-19',
+  });
+  await db.createChild({ name: 'Bea' });
+  await db.createSubject({ childId: ane.id, name: 'Mates' });
+  await db.createEvent({
+    title: 'Dentista',
+    type: 'medical',
+    start: '2026-03-05 09:30',
+    end: '2026-03-05 10:00',
+    childIds: [ane.id],
+  });
+  return ane;
+}
+
+/** A store over a real IndexedDB whose writes of copies fail as a full storage does. */
+function fullStore(inner: LocalCopyStore): LocalCopyStore {
+  return {
+    list: () => inner.list(),
+    read: (id) => inner.read(id),
+    add: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+    remove: (ids) => inner.remove(ids),
+  };
+}
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe.each(BACKENDS)('local copies on $name', ({ open }) => {
+  let db: BaseDatabase;
+  let store: IndexedDbCopyStore;
+  beforeEach(async () => {
+    db = await open();
+    store = new IndexedDbCopyStore(new IDBFactory());
+  });
+  afterEach(() => db.close());
+
+  it('takes one daily copy a day and keeps the last seven, newest first', async () => {
+    await family(db);
+    const taken: LocalCopyInfo[] = [];
+    for (let day = 0; day < 9; day += 1) {
+      const morning = await takeDailyCopyIfDue(db, { store, now: () => dayAt(day, 8) });
+      const evening = await takeDailyCopyIfDue(db, { store, now: () => dayAt(day, 21) });
+      expect(evening).toBeNull();
+      taken.push(morning!);
+    }
+    const copies = await listLocalCopies({ store });
+    expect(copies.map((c) => c.day)).toEqual([8, 7, 6, 5, 4, 3, 2].map((day) => localDay(dayAt(day))));
+    expect(copies[0]).toMatchObject({
+      reason: 'daily',
+      counts: { children: 2, schoolYears: 2, subjects: 1, activities: 0, events: 1, notes: 0, friends: 0 },
+    });
+    // The documents of dropped copies go with their descriptions.
+    expect(await store.read(taken[0]!.id)).toBeUndefined();
+    expect(await store.read(taken[2]!.id)).toContain('"Dentista"');
+  });
+
+  it('keeps the last five copies taken before a replacement beside the seven daily ones', async () => {
+    await family(db);
+    for (let day = 0; day < DAILY_COPIES_KEPT; day += 1)
+      await takeDailyCopyIfDue(db, { store, now: () => dayAt(day) });
+    const reasons: LocalCopyReason[] = ['beforeRestore', 'beforeSync', 'beforeCodeChange'];
+    for (let i = 0; i < 8; i += 1)
+      await takeLocalCopy(db, reasons[i % 3]!, { store, now: () => dayAt(10, 9 + i) });
+    const copies = await listLocalCopies({ store });
+    const before = copies.filter((c) => c.reason !== 'daily');
+    expect(copies.filter((c) => c.reason === 'daily')).toHaveLength(DAILY_COPIES_KEPT);
+    expect(before).toHaveLength(BEFORE_COPIES_KEPT);
+    expect(before.map((c) => new Date(c.takenAt).getHours())).toEqual([16, 15, 14, 13, 12]);
+    expect(before.map((c) => c.reason)).toEqual([
+      'beforeSync',
+      'beforeRestore',
+      'beforeCodeChange',
+      'beforeSync',
+      'beforeRestore',
+    ]);
+  });
+
+  it('holds exactly the data of its moment, and nothing of the copies goes into a backup', async () => {
+    const ane = await family(db);
+    const earlier = await exportBackup(db);
+    const copy = await takeLocalCopy(db, 'daily', { store, now: () => dayAt(0) });
+    await db.deleteChild(ane.id);
+    await db.createChild({ name: 'Carla' });
+    const later = await exportBackup(db);
+    expect(JSON.stringify(later)).not.toContain(copy!.id);
+
+    await importBackup(db, JSON.parse(await readLocalCopy(copy!.id, { store })) as BackupDocument);
+    expect(withoutStamp(await exportBackup(db))).toEqual(withoutStamp(earlier));
+  });
+
+  it('takes no copy of a database that holds nothing', async () => {
+    expect(await takeLocalCopy(db, 'beforeRestore', { store })).toBeNull();
+    expect(await takeDailyCopyIfDue(db, { store })).toBeNull();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('logs and skips a copy the storage cannot hold, and the write that asked for it succeeds', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await family(db);
+    const idle: (() => void)[] = [];
+    let now = dayAt(0);
+    const stop = startDailyCopies({
+      db: async () => db,
+      store: fullStore(store),
+      now: () => now,
+      idle: (work) => idle.push(work),
+    });
+    try {
+      now = dayAt(1);
+      // The first write of a new day asks for that day's copy; the write itself is unaffected.
+      await expect(db.createChild({ name: 'Carla' })).resolves.toMatchObject({ name: 'Carla' });
+      expect(idle).toHaveLength(2);
+      for (const work of idle) work();
+      await vi.waitFor(() =>
+        expect(errors).toHaveBeenCalledWith(
+          '[localCopies] copy not taken:',
+          'daily',
+          expect.objectContaining({ name: 'QuotaExceededError' }),
+        ),
+      );
+      expect(await store.list()).toEqual([]);
+      expect((await db.getChildren()).map((c) => c.name).sort()).toEqual(['Ane', 'Bea', 'Carla']);
+      expect(await takeLocalCopy(db, 'beforeSync', { store: fullStore(store) })).toBeNull();
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('the daily copy while the page stays open', () => {
+  it('is taken at start and again at the first write of each new day, in idle time', async () => {
+    const db = await BACKENDS[0]!.open();
+    const store = new IndexedDbCopyStore(new IDBFactory());
+    await family(db);
+    const idle: (() => void)[] = [];
+    const runIdle = async () => {
+      const due = idle.splice(0);
+      for (const work of due) work();
+      await vi.waitFor(async () => expect(await store.list()).not.toHaveLength(0));
+    };
+    let now = dayAt(0, 9);
+    const stop = startDailyCopies({ db: async () => db, store, now: () => now, idle: (w) => idle.push(w) });
+    try {
+      expect(await store.list()).toEqual([]); // nothing before the page is idle
+      await runIdle();
+      now = dayAt(0, 23);
+      await db.createChild({ name: 'Carla' });
+      expect(idle).toEqual([]); // the same day: no second copy asked for
+      now = dayAt(1, 0);
+      await db.createChild({ name: 'Dani' });
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      await vi.waitFor(async () => expect(await store.list()).toHaveLength(2));
+      const [newest] = await listLocalCopies({ store });
+      expect(newest).toMatchObject({ day: localDay(dayAt(1)), counts: { children: 4 } });
+    } finally {
+      stop();
+      await db.close();
+    }
+  });
+});
