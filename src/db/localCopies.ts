@@ -53,9 +53,11 @@ function holdsNothing(doc: BackupDocument): boolean {
 
 let serial = 0;
 
+/** Sorts as the copies were taken, also two taken within one millisecond. */
 function newId(moment: Date): string {
   serial += 1;
-  return `${moment.getTime().toString(36)}-${serial.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const time = moment.getTime().toString(36).padStart(9, '0');
+  return `${time}-${serial.toString(36).padStart(4, '0')}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
 const listeners = new Set<() => void>();
@@ -72,7 +74,8 @@ function announceChange(): void {
 
 /** Newest first. */
 function byNewest(a: LocalCopyInfo, b: LocalCopyInfo): number {
-  return b.takenAt < a.takenAt ? -1 : b.takenAt > a.takenAt ? 1 : 0;
+  if (a.takenAt !== b.takenAt) return a.takenAt < b.takenAt ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
 /** The copies beyond the limits, the oldest of each group first to go. */
