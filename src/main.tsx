@@ -4,7 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import { getDB, startDailyCopies } from './db';
+import { getDB, loadLocalCopies } from './db';
 import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
 import { App } from './shell/App';
 import { prepareScreensInBackground, whenIdle } from './shell/screens';
@@ -59,9 +59,9 @@ function scheduleStoredRemindersWhenIdle(): void {
 function startDailyCopiesWhenIdle(): void {
   whenIdle(
     () =>
-      void startDailyCopies({ db: getDB, idle: (work) => whenIdle(work, 5000) }).catch((error: unknown) =>
-        console.warn('[localCopies] daily copies not started:', error),
-      ),
+      void loadLocalCopies()
+        .then((module) => module.startDailyCopies({ db: getDB, idle: (work) => whenIdle(work, 5000) }))
+        .catch((error: unknown) => console.warn('[localCopies] daily copies not started:', error)),
     3000,
   );
 }

@@ -24,13 +24,7 @@ export {
   type RestoreOptions,
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
-export {
-  keepLocalCopy,
-  listLocalCopies,
-  readLocalCopy,
-  watchLocalCopies,
-  startDailyCopies,
-} from './localCopyEntry';
+export { keepLocalCopy, loadLocalCopies } from './localCopyEntry';
 export type { LocalCopyInfo, LocalCopyReason, LocalCopyCounts } from './localCopyStore';
 export { checklistItemId } from './repositories/checklistItemDb';
 export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';

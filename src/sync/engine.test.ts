@@ -4,7 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
-import { exportBackup, listLocalCopies, onDataChanged, readLocalCopy } from '../db/index';
+import { exportBackup, onDataChanged } from '../db/index';
+import { listLocalCopies, readLocalCopy } from '../db/localCopies';
 import {
   keepCopyBeforeCodeChange,
   keepMine,

@@ -2,13 +2,8 @@
 // with the data replaced kept as a copy of their own so the step can be undone.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  exportBackup,
-  keepLocalCopy,
-  listLocalCopies,
-  type BackupDocument,
-  type BaseDatabase,
-} from '../../db';
+import { exportBackup, keepLocalCopy, type BackupDocument, type BaseDatabase } from '../../db';
+import { listLocalCopies } from '../../db/localCopies';
 import { BACKENDS } from '../../db/testSupport';
 import { restoreBackupText, restoreLocalCopy } from './household';
 
