@@ -1,6 +1,6 @@
 // The settings page's list of the copies kept on this device, newest first, each with its moment,
 // why it was taken, what it holds and a button that asks the page to bring it back.
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { ArrowCounterClockwiseIcon } from '../icons';
@@ -29,10 +29,19 @@ const COUNT_KEYS: readonly {
   { field: 'activities', key: 'localCopies.count.activities', always: false },
 ];
 
-export function countsLine(counts: LocalCopyCounts, t: TFunction): string {
-  return COUNT_KEYS.filter((c) => c.always || counts[c.field] > 0)
-    .map((c) => t(c.key, { count: counts[c.field] ?? 0 }))
-    .join(' · ');
+/** "3 estudiantes · 2 eventos · …", each count kept on one line. */
+function CountsLine({ counts, t }: { counts: LocalCopyCounts; t: TFunction }) {
+  const shown = COUNT_KEYS.filter((c) => c.always || counts[c.field] > 0);
+  return (
+    <p className="settings-copy__counts">
+      {shown.map((c, i) => (
+        <Fragment key={c.field}>
+          {i > 0 ? ' · ' : null}
+          <span className="settings-copy__count">{t(c.key, { count: counts[c.field] ?? 0 })}</span>
+        </Fragment>
+      ))}
+    </p>
+  );
 }
 
 /** The moment a copy was taken, in the interface language. */
@@ -97,7 +106,7 @@ export function LocalCopiesSection({
                   <time dateTime={copy.takenAt}>{when}</time>
                   <span className="settings-copy__reason">{t(REASON_KEYS[copy.reason])}</span>
                 </p>
-                <p className="settings-copy__counts">{countsLine(copy.counts, t)}</p>
+                <CountsLine counts={copy.counts} t={t} />
               </div>
               <button
                 type="button"
