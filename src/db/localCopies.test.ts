@@ -1,5 +1,5 @@
 // The device's copies over every back-end and a real IndexedDB: one a day, the limits, what a copy
-// holds, and storage failures that must never reach the write or restore that asked for a copy.
+// holds, and a full storage, which must never reach the write or restore that asked for a copy.
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exportBackup, importBackup, type BackupDocument } from './backup';
@@ -165,6 +165,19 @@ describe.each(BACKENDS)('local copies on $name', ({ open }) => {
     } finally {
       stop();
     }
+  });
+
+  it.each([
+    ['leaves the data too little room', { usage: 95_000_000, quota: 100_000_000 }, 0],
+    ['fits with room to spare', { usage: 5_000_000, quota: 100_000_000 }, 1],
+    ['cannot be told', {}, 1],
+  ])('takes no copy that %s', async (_label, estimate, kept) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await family(db);
+    const taken = await takeLocalCopy(db, 'beforeRestore', { store, estimate: async () => estimate });
+    expect(await store.list()).toHaveLength(kept);
+    expect(taken === null).toBe(kept === 0);
+    expect(errors).toHaveBeenCalledTimes(kept === 0 ? 1 : 0);
   });
 });
 

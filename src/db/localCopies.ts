@@ -17,14 +17,44 @@ export const DAILY_COPIES_KEPT = 7;
 /** Copies taken before a replacement (restore, download, code change), kept together beside the daily ones. */
 export const BEFORE_COPIES_KEPT = 5;
 
+export interface StorageEstimateLike {
+  usage?: number;
+  quota?: number;
+}
+
 export interface LocalCopyOptions {
   /** The copy store; by default the device's, none where it has none. */
   store?: LocalCopyStore | null;
   now?: () => Date;
+  /** How full this origin's storage is; by default the browser's estimate, where it gives one. */
+  estimate?: (() => Promise<StorageEstimateLike>) | null;
 }
 
 function storeOf(options: LocalCopyOptions): LocalCopyStore | null {
   return options.store !== undefined ? options.store : deviceCopyStore();
+}
+
+function browserEstimate(): (() => Promise<StorageEstimateLike>) | null {
+  const storage = (
+    globalThis as { navigator?: { storage?: { estimate?: () => Promise<StorageEstimateLike> } } }
+  ).navigator?.storage;
+  return typeof storage?.estimate === 'function' ? () => storage.estimate!() : null;
+}
+
+/** Kept free beyond three times the copy: the web back-end writes its whole image after every change. */
+const IMAGE_HEADROOM_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Whether a copy of `chars` characters leaves the data's own writes enough room: the copy shares the
+ * origin's quota with the web back-end's image, and a copy must never be what makes a change fail.
+ */
+async function leavesRoom(chars: number, options: LocalCopyOptions): Promise<boolean> {
+  const estimate = options.estimate !== undefined ? options.estimate : browserEstimate();
+  if (!estimate) return true;
+  const { usage, quota } = await estimate();
+  if (typeof usage !== 'number' || typeof quota !== 'number') return true;
+  const bytes = chars * 2; // at most two bytes a character, however the browser stores text
+  return quota - usage - bytes >= 3 * bytes + IMAGE_HEADROOM_BYTES;
 }
 
 /** The local calendar day of `moment`, YYYY-MM-DD. */
@@ -112,7 +142,12 @@ export async function takeLocalCopy(
       reason,
       counts: countsOf(doc),
     };
-    await store.add(info, JSON.stringify(doc));
+    const text = JSON.stringify(doc);
+    if (!(await leavesRoom(text.length, options))) {
+      console.error('[localCopies] copy not taken, the storage is nearly full:', reason);
+      return null;
+    }
+    await store.add(info, text);
     console.info('[localCopies] copy taken:', reason);
     try {
       await store.remove(beyondLimits(await store.list()));
