@@ -15,12 +15,14 @@ import {
   takeLocalCopy,
 } from './localCopies';
 import {
+  deviceCopyStore,
   IndexedDbCopyStore,
   type LocalCopyInfo,
   type LocalCopyReason,
   type LocalCopyStore,
 } from './localCopyStore';
 import { BACKENDS } from './testSupport';
+import { WebDatabase } from './webDatabase';
 
 /** Midday on 1 March 2026 plus `days`, local time. */
 function dayAt(days: number, hour = 12): Date {
@@ -53,6 +55,7 @@ async function family(db: BaseDatabase) {
 /** A store over a real IndexedDB whose writes of copies fail as a full storage does. */
 function fullStore(inner: LocalCopyStore): LocalCopyStore {
   return {
+    kind: inner.kind,
     list: () => inner.list(),
     read: (id) => inner.read(id),
     add: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
@@ -68,10 +71,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe.each(BACKENDS)('local copies on $name', ({ open }) => {
   let db: BaseDatabase;
-  let store: IndexedDbCopyStore;
+  let store: LocalCopyStore;
   beforeEach(async () => {
     db = await open();
-    store = new IndexedDbCopyStore(new IDBFactory());
+    // Each back-end's own store: a file beside the data on the phone and desktop, IndexedDB on the web.
+    store = db instanceof WebDatabase ? new IndexedDbCopyStore(new IDBFactory()) : deviceCopyStore(db)!;
   });
   afterEach(() => db.close());
 
@@ -84,7 +88,7 @@ describe.each(BACKENDS)('local copies on $name', ({ open }) => {
       expect(evening).toBeNull();
       taken.push(morning!);
     }
-    const copies = await listLocalCopies({ store });
+    const copies = await listLocalCopies(db, { store });
     expect(copies.map((c) => c.day)).toEqual([8, 7, 6, 5, 4, 3, 2].map((day) => localDay(dayAt(day))));
     expect(copies[0]).toMatchObject({
       reason: 'daily',
@@ -102,7 +106,7 @@ describe.each(BACKENDS)('local copies on $name', ({ open }) => {
     const reasons: LocalCopyReason[] = ['beforeRestore', 'beforeSync', 'beforeCodeChange'];
     for (let i = 0; i < 8; i += 1)
       await takeLocalCopy(db, reasons[i % 3]!, { store, now: () => dayAt(10, 9 + i) });
-    const copies = await listLocalCopies({ store });
+    const copies = await listLocalCopies(db, { store });
     const before = copies.filter((c) => c.reason !== 'daily');
     expect(copies.filter((c) => c.reason === 'daily')).toHaveLength(DAILY_COPIES_KEPT);
     expect(before).toHaveLength(BEFORE_COPIES_KEPT);
@@ -125,7 +129,7 @@ describe.each(BACKENDS)('local copies on $name', ({ open }) => {
     const later = await exportBackup(db);
     expect(JSON.stringify(later)).not.toContain(copy!.id);
 
-    await importBackup(db, JSON.parse(await readLocalCopy(copy!.id, { store })) as BackupDocument);
+    await importBackup(db, JSON.parse(await readLocalCopy(db, copy!.id, { store })) as BackupDocument);
     expect(withoutStamp(await exportBackup(db))).toEqual(withoutStamp(earlier));
   });
 
@@ -166,18 +170,38 @@ describe.each(BACKENDS)('local copies on $name', ({ open }) => {
       stop();
     }
   });
+});
 
+describe('a copy in the web origin’s storage', () => {
   it.each([
     ['leaves the data too little room', { usage: 95_000_000, quota: 100_000_000 }, 0],
     ['fits with room to spare', { usage: 5_000_000, quota: 100_000_000 }, 1],
     ['cannot be told', {}, 1],
-  ])('takes no copy that %s', async (_label, estimate, kept) => {
+  ])('is taken only when it %s', async (_label, estimate, kept) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await family(db);
-    const taken = await takeLocalCopy(db, 'beforeRestore', { store, estimate: async () => estimate });
-    expect(await store.list()).toHaveLength(kept);
-    expect(taken === null).toBe(kept === 0);
-    expect(errors).toHaveBeenCalledTimes(kept === 0 ? 1 : 0);
+    const db = await BACKENDS[0]!.open();
+    const store = new IndexedDbCopyStore(new IDBFactory());
+    try {
+      await family(db);
+      const taken = await takeLocalCopy(db, 'beforeRestore', { store, estimate: async () => estimate });
+      expect(await store.list()).toHaveLength(kept);
+      expect(taken === null).toBe(kept === 0);
+      expect(errors).toHaveBeenCalledTimes(kept === 0 ? 1 : 0);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('leaves a copy on the phone to its own file, whatever the web view’s storage reports', async () => {
+    const db = await BACKENDS[1]!.open();
+    try {
+      await family(db);
+      const full = async () => ({ usage: 99_000_000, quota: 100_000_000 });
+      expect(await takeLocalCopy(db, 'beforeSync', { estimate: full })).not.toBeNull();
+      expect(await listLocalCopies(db)).toHaveLength(1);
+    } finally {
+      await db.close();
+    }
   });
 });
 
@@ -205,7 +229,7 @@ describe('the daily copy while the page stays open', () => {
       expect(idle).toHaveLength(1);
       idle.shift()!();
       await vi.waitFor(async () => expect(await store.list()).toHaveLength(2));
-      const [newest] = await listLocalCopies({ store });
+      const [newest] = await listLocalCopies(db, { store });
       expect(newest).toMatchObject({ day: localDay(dayAt(1)), counts: { children: 4 } });
     } finally {
       stop();

@@ -30,8 +30,8 @@ export interface LocalCopyOptions {
   estimate?: (() => Promise<StorageEstimateLike>) | null;
 }
 
-function storeOf(options: LocalCopyOptions): LocalCopyStore | null {
-  return options.store !== undefined ? options.store : deviceCopyStore();
+function storeOf(db: BaseDatabase, options: LocalCopyOptions): LocalCopyStore | null {
+  return options.store !== undefined ? options.store : deviceCopyStore(db);
 }
 
 function browserEstimate(): (() => Promise<StorageEstimateLike>) | null {
@@ -45,10 +45,11 @@ function browserEstimate(): (() => Promise<StorageEstimateLike>) | null {
 const IMAGE_HEADROOM_BYTES = 10 * 1024 * 1024;
 
 /**
- * Whether a copy of `chars` characters leaves the data's own writes enough room: the copy shares the
- * origin's quota with the web back-end's image, and a copy must never be what makes a change fail.
+ * Whether a copy of `chars` characters leaves the data's own writes enough room: in IndexedDB the copy
+ * shares the origin's quota with the web back-end's image, and a copy must never make a change fail.
  */
-async function leavesRoom(chars: number, options: LocalCopyOptions): Promise<boolean> {
+async function leavesRoom(chars: number, store: LocalCopyStore, options: LocalCopyOptions): Promise<boolean> {
+  if (store.kind !== 'indexeddb') return true;
   const estimate = options.estimate !== undefined ? options.estimate : browserEstimate();
   if (!estimate) return true;
   const { usage, quota } = await estimate();
@@ -126,7 +127,7 @@ export async function takeLocalCopy(
   reason: LocalCopyReason,
   options: LocalCopyOptions = {},
 ): Promise<LocalCopyInfo | null> {
-  const store = storeOf(options);
+  const store = storeOf(db, options);
   if (!store) {
     console.info('[localCopies] no storage for copies on this device; none taken');
     return null;
@@ -143,7 +144,7 @@ export async function takeLocalCopy(
       counts: countsOf(doc),
     };
     const text = JSON.stringify(doc);
-    if (!(await leavesRoom(text.length, options))) {
+    if (!(await leavesRoom(text.length, store, options))) {
       console.error('[localCopies] copy not taken, the storage is nearly full:', reason);
       return null;
     }
@@ -167,7 +168,7 @@ export async function takeDailyCopyIfDue(
   db: BaseDatabase,
   options: LocalCopyOptions = {},
 ): Promise<LocalCopyInfo | null> {
-  const store = storeOf(options);
+  const store = storeOf(db, options);
   if (!store) return null;
   const today = localDay(options.now?.() ?? new Date());
   try {
@@ -180,14 +181,21 @@ export async function takeDailyCopyIfDue(
 }
 
 /** Every copy on this device, newest first; none where the device keeps none. */
-export async function listLocalCopies(options: LocalCopyOptions = {}): Promise<LocalCopyInfo[]> {
-  const store = storeOf(options);
+export async function listLocalCopies(
+  db: BaseDatabase,
+  options: LocalCopyOptions = {},
+): Promise<LocalCopyInfo[]> {
+  const store = storeOf(db, options);
   return store ? (await store.list()).sort(byNewest) : [];
 }
 
 /** The copy's backup document as text; fails when it is gone. */
-export async function readLocalCopy(id: string, options: LocalCopyOptions = {}): Promise<string> {
-  const text = await storeOf(options)?.read(id);
+export async function readLocalCopy(
+  db: BaseDatabase,
+  id: string,
+  options: LocalCopyOptions = {},
+): Promise<string> {
+  const text = await storeOf(db, options)?.read(id);
   if (text === undefined) throw new Error(`[localCopies] no copy ${id}`);
   return text;
 }

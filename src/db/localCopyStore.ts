@@ -1,5 +1,5 @@
-// Where this device keeps its own copies of the data: an IndexedDB database of their own, apart from
-// the web back-end's image, holding a short description of each copy and, separately, its document.
+// Where this device keeps its own copies of the data: on the web an IndexedDB database of their own,
+// apart from the image, holding a short description of each copy and, separately, its document.
 
 export type LocalCopyReason = 'daily' | 'beforeRestore' | 'beforeSync' | 'beforeCodeChange';
 
@@ -25,6 +25,8 @@ export interface LocalCopyInfo {
 }
 
 export interface LocalCopyStore {
+  /** Where it keeps them: the web origin's IndexedDB shares its quota with the web back-end's image. */
+  readonly kind: 'indexeddb' | 'file';
   /** Every copy's description, in no particular order. */
   list(): Promise<LocalCopyInfo[]>;
   /** The copy's backup document as JSON text, or undefined when it is gone. */
@@ -40,6 +42,7 @@ const DOCUMENT_STORE = 'documents';
 
 /** Each call opens and closes its own connection: copies are taken a few times a day at most. */
 export class IndexedDbCopyStore implements LocalCopyStore {
+  readonly kind = 'indexeddb' as const;
   constructor(private readonly factory: IDBFactory) {}
 
   list(): Promise<LocalCopyInfo[]> {
@@ -109,11 +112,22 @@ export class IndexedDbCopyStore implements LocalCopyStore {
   }
 }
 
+/** A back-end whose copies live in storage of its own platform rather than the web view's. */
+export interface KeepsOwnCopies {
+  copyStore(): LocalCopyStore;
+}
+
+function keepsOwnCopies(db: object): db is KeepsOwnCopies {
+  return typeof (db as Partial<KeepsOwnCopies>).copyStore === 'function';
+}
+
 /**
- * The device's copy store: IndexedDB, which the phone's and the desktop's web views offer too. Without
- * it there are no copies: the key-value storage is too small, and it holds the web image's fallback.
+ * The device's copy store: on the phone and the desktop the back-end's own (a file beside the data);
+ * on the web IndexedDB. A web page without it keeps no copies: the key-value storage is too small,
+ * and it holds the image's fallback.
  */
-export function deviceCopyStore(): LocalCopyStore | null {
+export function deviceCopyStore(db: object): LocalCopyStore | null {
+  if (keepsOwnCopies(db)) return db.copyStore();
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   return factory ? new IndexedDbCopyStore(factory) : null;
 }

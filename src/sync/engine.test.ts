@@ -138,13 +138,13 @@ describe('pullNow', () => {
     const held = await exportBackup(b.database);
 
     await pullNow(b);
-    const [copy] = await listLocalCopies();
+    const [copy] = await listLocalCopies(b.database);
     expect(copy).toMatchObject({ reason: 'beforeSync', counts: { children: 1 } });
-    const kept = JSON.parse(await readLocalCopy(copy!.id)) as typeof held;
+    const kept = JSON.parse(await readLocalCopy(b.database, copy!.id)) as typeof held;
     expect({ ...kept, exportedAt: '' }).toEqual({ ...held, exportedAt: '' });
 
     await keepCopyBeforeCodeChange(b);
-    expect((await listLocalCopies())[0]).toMatchObject({
+    expect((await listLocalCopies(b.database))[0]).toMatchObject({
       reason: 'beforeCodeChange',
       counts: { children: 1 },
     });

@@ -4,7 +4,13 @@ import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { ArrowCounterClockwiseIcon } from '../icons';
-import { loadLocalCopies, type LocalCopyCounts, type LocalCopyInfo, type LocalCopyReason } from '../../db';
+import {
+  getDB,
+  loadLocalCopies,
+  type LocalCopyCounts,
+  type LocalCopyInfo,
+  type LocalCopyReason,
+} from '../../db';
 import { formatSyncTime } from '../../sync';
 import { SettingsSection } from './SettingsSection';
 
@@ -65,7 +71,7 @@ export function LocalCopiesSection({
     let stop: (() => void) | undefined;
     const load = () =>
       loadLocalCopies()
-        .then((module) => module.listLocalCopies())
+        .then(async (module) => module.listLocalCopies(await getDB()))
         .then(
           (list) => {
             if (!live) return;

@@ -122,7 +122,7 @@ export function SettingsPage() {
     setPanel(null);
     setPendingEvents(null);
     setPendingBackup(null);
-    setPendingCopy(null);
+    // The chosen copy stays: its panel still shows it while closing.
   }, []);
   // Back and Escape close a panel, except while its work runs.
   const closeUnlessBusy = useCallback(() => {
@@ -345,7 +345,7 @@ export function SettingsPage() {
   };
 
   const confirmRestore = async () => {
-    const copy = pendingCopy;
+    const copy = panel === 'copy' ? pendingCopy : null;
     if (pendingBackup === null && copy === null) return;
     setBusy(true);
     setProgress({ label: t('settings.restoring') });

@@ -124,7 +124,7 @@ export async function restoreLocalCopy(
   onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
   // Read before the restore takes its own copy, which may drop this one when it is the oldest.
-  await restoreBackupText(db, await (await loadLocalCopies()).readLocalCopy(id), onProgress);
+  await restoreBackupText(db, await (await loadLocalCopies()).readLocalCopy(db, id), onProgress);
 }
 
 /** The longest a restart waits for the restored events' reminders to be handed to the phone. */

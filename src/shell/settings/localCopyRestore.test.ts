@@ -4,6 +4,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exportBackup, keepLocalCopy, type BackupDocument, type BaseDatabase } from '../../db';
 import { listLocalCopies } from '../../db/localCopies';
+import { IndexedDbCopyStore } from '../../db/localCopyStore';
+import { SqlCopyStore } from '../../db/sqlCopyStore';
 import { BACKENDS } from '../../db/testSupport';
 import { restoreBackupText, restoreLocalCopy } from './household';
 
@@ -25,10 +27,7 @@ beforeEach(async () => {
     vi.spyOn(console, level).mockImplementation(() => undefined);
   await wipeCopies();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe.each(BACKENDS)('restoring a copy on $name', ({ open }) => {
   let db: BaseDatabase;
@@ -56,11 +55,11 @@ describe.each(BACKENDS)('restoring a copy on $name', ({ open }) => {
     await restoreLocalCopy(db, daily!.id, (done) => progress.push(done));
     expect(withoutStamp(await exportBackup(db))).toEqual(withoutStamp(earlier));
 
-    const [before] = await listLocalCopies();
+    const [before] = await listLocalCopies(db);
     expect(before).toMatchObject({ reason: 'beforeRestore', counts: { children: 1, events: 1 } });
     await restoreLocalCopy(db, before!.id);
     expect(withoutStamp(await exportBackup(db))).toEqual(withoutStamp(later));
-    expect((await listLocalCopies()).map((c) => c.reason)).toEqual([
+    expect((await listLocalCopies(db)).map((c) => c.reason)).toEqual([
       'beforeRestore',
       'beforeRestore',
       'daily',
@@ -71,15 +70,14 @@ describe.each(BACKENDS)('restoring a copy on $name', ({ open }) => {
     await db.createChild({ name: 'Ane' });
     const file = JSON.stringify(await exportBackup(db));
     await db.createChild({ name: 'Bea' });
-    vi.stubGlobal('indexedDB', {
-      open: () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      },
-    });
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(IndexedDbCopyStore.prototype, 'add').mockRejectedValue(full);
+    vi.spyOn(SqlCopyStore.prototype, 'add').mockRejectedValue(full);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await restoreBackupText(db, file);
     expect((await db.getChildren()).map((c) => c.name)).toEqual(['Ane']);
+    expect(await listLocalCopies(db)).toEqual([]);
     expect(errors).toHaveBeenCalledWith(
       '[localCopies] copy not taken:',
       'beforeRestore',
@@ -91,6 +89,6 @@ describe.each(BACKENDS)('restoring a copy on $name', ({ open }) => {
     await db.createChild({ name: 'Ane' });
     await expect(restoreLocalCopy(db, 'gone')).rejects.toThrow('no copy gone');
     expect((await db.getChildren()).map((c) => c.name)).toEqual(['Ane']);
-    expect(await listLocalCopies()).toEqual([]);
+    expect(await listLocalCopies(db)).toEqual([]);
   });
 });
