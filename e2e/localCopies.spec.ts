@@ -84,6 +84,8 @@ test('restores the day’s copy over later changes, and keeps the replaced data 
   await expect(items.first()).toContainText('Antes de restaurar');
   await expect(items.first()).toContainText('2 estudiantes');
   await expect(items.nth(1)).toContainText('Diaria');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+  await expectNoSeriousViolations(page);
   expect(await queryStored(page, 'SELECT name FROM child ORDER BY name')).toEqual([
     { name: 'Lucía' },
     { name: 'Mateo' },

@@ -128,6 +128,8 @@ describe.each(BACKENDS)('local copies on $name', ({ open }) => {
     await db.createChild({ name: 'Carla' });
     const later = await exportBackup(db);
     expect(JSON.stringify(later)).not.toContain(copy!.id);
+    // Kept apart from the data: a damaged or replaced database leaves its copies alone.
+    expect(await db.executeQuery("SELECT name FROM sqlite_master WHERE name = 'local_copy'")).toEqual([]);
 
     await importBackup(db, JSON.parse(await readLocalCopy(db, copy!.id, { store })) as BackupDocument);
     expect(withoutStamp(await exportBackup(db))).toEqual(withoutStamp(earlier));
