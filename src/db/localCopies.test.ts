@@ -99,25 +99,24 @@ describe.each(BACKENDS)('local copies on $name', ({ open }) => {
     expect(await store.read(taken[2]!.id)).toContain('"Dentista"');
   });
 
-  it('keeps the last five copies taken before a replacement beside the seven daily ones', async () => {
+  it('keeps the last five before a download and, apart, the last five before a restore or code change', async () => {
     await family(db);
     for (let day = 0; day < DAILY_COPIES_KEPT; day += 1)
       await takeDailyCopyIfDue(db, { store, now: () => dayAt(day) });
-    const reasons: LocalCopyReason[] = ['beforeRestore', 'beforeSync', 'beforeCodeChange'];
+    const steps: LocalCopyReason[] = ['beforeRestore', 'beforeCodeChange'];
+    for (let i = 0; i < 6; i += 1)
+      await takeLocalCopy(db, steps[i % 2]!, { store, now: () => dayAt(10, 8 + i) });
+    // Many automatic downloads afterwards push out older downloads only.
     for (let i = 0; i < 8; i += 1)
-      await takeLocalCopy(db, reasons[i % 3]!, { store, now: () => dayAt(10, 9 + i) });
+      await takeLocalCopy(db, 'beforeSync', { store, now: () => dayAt(11, 8 + i) });
+
     const copies = await listLocalCopies(db, { store });
-    const before = copies.filter((c) => c.reason !== 'daily');
-    expect(copies.filter((c) => c.reason === 'daily')).toHaveLength(DAILY_COPIES_KEPT);
-    expect(before).toHaveLength(BEFORE_COPIES_KEPT);
-    expect(before.map((c) => new Date(c.takenAt).getHours())).toEqual([16, 15, 14, 13, 12]);
-    expect(before.map((c) => c.reason)).toEqual([
-      'beforeSync',
-      'beforeRestore',
-      'beforeCodeChange',
-      'beforeSync',
-      'beforeRestore',
-    ]);
+    const hours = (reasons: LocalCopyReason[]) =>
+      copies.filter((c) => reasons.includes(c.reason)).map((c) => new Date(c.takenAt).getHours());
+    expect(hours(['daily'])).toHaveLength(DAILY_COPIES_KEPT);
+    expect(hours(['beforeSync'])).toEqual([15, 14, 13, 12, 11]);
+    expect(hours(['beforeRestore', 'beforeCodeChange'])).toEqual([13, 12, 11, 10, 9]);
+    expect(copies).toHaveLength(DAILY_COPIES_KEPT + 2 * BEFORE_COPIES_KEPT);
   });
 
   it('holds exactly the data of its moment, and nothing of the copies goes into a backup', async () => {

@@ -14,7 +14,11 @@ import {
 
 /** Daily copies kept: a week back. */
 export const DAILY_COPIES_KEPT = 7;
-/** Copies taken before a replacement (restore, download, code change), kept together beside the daily ones. */
+/**
+ * Copies taken before a replacement, beside the daily ones: the last five before a download, and apart
+ * from them the last five before a restore or a code change, so that frequent automatic downloads
+ * never push out the copy taken before a step the parent took.
+ */
 export const BEFORE_COPIES_KEPT = 5;
 
 export interface StorageEstimateLike {
@@ -112,9 +116,12 @@ function byNewest(a: LocalCopyInfo, b: LocalCopyInfo): number {
 /** The copies beyond the limits, the oldest of each group first to go. */
 function beyondLimits(copies: LocalCopyInfo[]): string[] {
   const sorted = [...copies].sort(byNewest);
-  const daily = sorted.filter((c) => c.reason === 'daily');
-  const before = sorted.filter((c) => c.reason !== 'daily');
-  return [...daily.slice(DAILY_COPIES_KEPT), ...before.slice(BEFORE_COPIES_KEPT)].map((c) => c.id);
+  const group = (reasons: readonly LocalCopyReason[]) => sorted.filter((c) => reasons.includes(c.reason));
+  return [
+    ...group(['daily']).slice(DAILY_COPIES_KEPT),
+    ...group(['beforeSync']).slice(BEFORE_COPIES_KEPT),
+    ...group(['beforeRestore', 'beforeCodeChange']).slice(BEFORE_COPIES_KEPT),
+  ].map((c) => c.id);
 }
 
 /**
