@@ -107,6 +107,7 @@ test('the page shows its sections in order, the statistics and no serious access
     'Apariencia',
     'Calendario',
     'Copia y restauración',
+    'Copias en este dispositivo',
     'Sincronización',
     'Almacenamiento',
     'Zona de riesgo',

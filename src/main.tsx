@@ -1,10 +1,10 @@
 // Start order: translation layer, onboarding flag, the database opening, the interface in #root inside the router once
 // its language is loaded, then the other screens, the fallback language and the stored events'
-// reminders prepared in the background; the offline cache after load.
+// reminders and the daily copy of the data prepared in the background; the offline cache after load.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import { getDB } from './db';
+import { getDB, loadLocalCopies } from './db';
 import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
 import { App } from './shell/App';
 import { prepareScreensInBackground, whenIdle } from './shell/screens';
@@ -35,6 +35,7 @@ void translationsReady
     // Only once the first screen is under way, so nothing else competes with what it fetches.
     prepareScreensInBackground();
     scheduleStoredRemindersWhenIdle();
+    startDailyCopiesWhenIdle();
   });
 
 /**
@@ -47,6 +48,20 @@ function scheduleStoredRemindersWhenIdle(): void {
       void import('./schedule/reminderStart')
         .then((module) => module.scheduleRemindersAtStart())
         .catch((error: unknown) => console.warn('[reminders] not scheduled at start:', error)),
+    3000,
+  );
+}
+
+/**
+ * This device's daily copy of the data, taken in idle time after the first screen (and again at the
+ * first write of each new day), with code that the first screen does not wait for.
+ */
+function startDailyCopiesWhenIdle(): void {
+  whenIdle(
+    () =>
+      void loadLocalCopies()
+        .then((module) => module.startDailyCopies({ db: getDB, idle: (work) => whenIdle(work, 5000) }))
+        .catch((error: unknown) => console.warn('[localCopies] daily copies not started:', error)),
     3000,
   );
 }

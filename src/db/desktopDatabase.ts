@@ -1,21 +1,27 @@
 // Desktop back-end over the shell's SQL plugin, database `sqlite:zarimostore.db`.
-import type { DesktopSqlService } from '../platform';
+import { detectDesktopSql, type DesktopSqlService } from '../platform';
 import { BaseDatabase } from './baseDatabase';
 import { notifyDataChanged } from './dataChanged';
 import { runMigrations } from './migrations';
 import { isEmptyDatabase } from './nativeDatabase';
 import type { SqlRow } from './records';
 import { loadBaseSchema, splitStatements } from './schemaSource';
+import type { KeepsOwnCopies, LocalCopyStore } from './localCopyStore';
+import { COPIES_DATABASE_FILE, SqlCopyStore } from './sqlCopyStore';
 
 export const DESKTOP_DATABASE_PATH = 'sqlite:zarimostore.db';
+export const DESKTOP_COPIES_PATH = `sqlite:${COPIES_DATABASE_FILE}`;
 
 export interface DesktopDatabaseOptions {
   loadSchema?: () => Promise<string>;
   now?: () => Date;
+  /** The plugin handle of the copies' file: one handle reaches one file. By default a new one of the shell's. */
+  copiesSql?: () => DesktopSqlService | null;
 }
 
-export class DesktopDatabase extends BaseDatabase {
+export class DesktopDatabase extends BaseDatabase implements KeepsOwnCopies {
   private loaded = false;
+  private copies: LocalCopyStore | null = null;
 
   constructor(
     private readonly sql: DesktopSqlService,
@@ -47,6 +53,25 @@ export class DesktopDatabase extends BaseDatabase {
       console.error('[DesktopDatabase] init failed:', error);
       throw error;
     }
+  }
+
+  /** The device's copies of the data, in a database file of their own beside the data's. */
+  copyStore(): LocalCopyStore {
+    this.copies ??= new SqlCopyStore(async () => {
+      const sql = (this.options.copiesSql ?? detectDesktopSql)();
+      if (!sql) throw new Error('[DesktopDatabase] no SQL plugin for the copies');
+      await sql.load(DESKTOP_COPIES_PATH);
+      return {
+        query: async (text, params) => {
+          const rows = await sql.select(text, params);
+          return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : [];
+        },
+        run: async (text, params) => {
+          await sql.execute(text, params);
+        },
+      };
+    });
+    return this.copies;
   }
 
   override async close(): Promise<void> {

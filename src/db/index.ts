@@ -26,6 +26,8 @@ export {
   type RestoreOptions,
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
+export { keepLocalCopy, loadLocalCopies } from './localCopyEntry';
+export type { LocalCopyInfo, LocalCopyReason, LocalCopyCounts } from './localCopyStore';
 export { checklistItemId } from './repositories/checklistItemDb';
 export type { QueryRunner } from './sqlPatterns';
 export * from './records';

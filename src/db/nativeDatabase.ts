@@ -5,6 +5,8 @@ import { notifyDataChanged } from './dataChanged';
 import { runMigrations } from './migrations';
 import type { SqlRow } from './records';
 import { loadBaseSchema, splitStatements } from './schemaSource';
+import type { KeepsOwnCopies, LocalCopyStore } from './localCopyStore';
+import { COPIES_DATABASE_FILE, SqlCopyStore } from './sqlCopyStore';
 
 export const NATIVE_DATABASE_FILE = 'zarimostore.db';
 
@@ -19,8 +21,9 @@ export async function isEmptyDatabase(query: (sql: string) => Promise<SqlRow[]>)
   return Number(rows[0]?.n ?? 0) === 0;
 }
 
-export class NativeDatabase extends BaseDatabase {
+export class NativeDatabase extends BaseDatabase implements KeepsOwnCopies {
   private connection: NativeSqliteConnection | null = null;
+  private copies: LocalCopyStore | null = null;
 
   constructor(
     private readonly plugin: NativeSqlitePlugin,
@@ -67,6 +70,22 @@ export class NativeDatabase extends BaseDatabase {
       console.error('[NativeDatabase] init failed:', error);
       throw error;
     }
+  }
+
+  /** The device's copies of the data, in a database file of their own through the same plugin. */
+  copyStore(): LocalCopyStore {
+    this.copies ??= new SqlCopyStore(async () => {
+      const connection = await this.plugin.createConnection({
+        database: COPIES_DATABASE_FILE,
+        encrypted: false,
+        mode: 'no-encryption',
+        version: 1,
+        readonly: false,
+      });
+      await connection.open();
+      return connection;
+    });
+    return this.copies;
   }
 
   override async close(): Promise<void> {

@@ -36,7 +36,7 @@ export const BACKENDS: readonly BackendCase[] = [
   {
     name: 'DesktopDatabase',
     async open() {
-      const db = new DesktopDatabase(createFakeDesktopSql());
+      const db = new DesktopDatabase(createFakeDesktopSql(), { copiesSql: createFakeDesktopSql });
       await db.init();
       return db;
     },

@@ -1,10 +1,13 @@
 // Upload, download and unlink against the real service on loopback, with two simulated devices.
+import 'fake-indexeddb/auto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
 import { exportBackup, onDataChanged } from '../db/index';
+import { listLocalCopies, readLocalCopy } from '../db/localCopies';
 import {
+  keepCopyBeforeCodeChange,
   keepMine,
   NO_TOKEN_ERROR,
   pairDevice,
@@ -122,6 +125,28 @@ describe('pullNow', () => {
       [LAST_SYNC_AT_KEY]: updatedAt,
       [REMOTE_UPDATED_AT_KEY]: updatedAt,
       [SNAPSHOT_HASH_KEY]: await hashOf(b),
+    });
+  });
+
+  it('keeps what this device held as a copy on it before the download replaces it', async () => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await addChild(b, 'Mateo');
+    await pushNow(a);
+    setSyncToken(a.kv.getItem(SYNC_TOKEN_KEY)!, b.kv);
+    const held = await exportBackup(b.database);
+
+    await pullNow(b);
+    const [copy] = await listLocalCopies(b.database);
+    expect(copy).toMatchObject({ reason: 'beforeSync', counts: { children: 1 } });
+    const kept = JSON.parse(await readLocalCopy(b.database, copy!.id)) as typeof held;
+    expect({ ...kept, exportedAt: '' }).toEqual({ ...held, exportedAt: '' });
+
+    await keepCopyBeforeCodeChange(b);
+    expect((await listLocalCopies(b.database))[0]).toMatchObject({
+      reason: 'beforeCodeChange',
+      counts: { children: 1 },
     });
   });
 

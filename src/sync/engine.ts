@@ -2,6 +2,7 @@
 import {
   exportBackup,
   importBackup,
+  keepLocalCopy,
   suppressDataChanged,
   validateBackup,
   type BackupDocument,
@@ -105,6 +106,8 @@ async function pullWorkspace(token: string, device: SyncDevice): Promise<string 
   // The restore itself is one transaction; this refuses what is not a backup before anything is touched.
   if (!validateBackup(doc)) throw new MalformedAnswerError('Sync pull');
   const db = await device.db();
+  // What this device held stays on it as a copy, which its settings page can bring back.
+  await keepLocalCopy(db, 'beforeSync');
   // The reminders scheduled on this device follow the downloaded events once the restore has committed.
   await replaceEventsFollowingReminders(db, () =>
     suppressDataChanged(() => importBackup(db, doc as unknown as BackupDocument, { origin: 'sync' })),
@@ -117,6 +120,14 @@ async function pullWorkspace(token: string, device: SyncDevice): Promise<string 
   recordExchange(pulled.updatedAt, snapshotHash(fresh), device.kv);
   setPendingUpload(false);
   return pulled.updatedAt;
+}
+
+/**
+ * Keeps a copy of this device's data before its sync code changes; taking it never fails, so the
+ * change goes on without one when the storage is full.
+ */
+export async function keepCopyBeforeCodeChange(device: SyncDevice = appDevice): Promise<void> {
+  await keepLocalCopy(await device.db(), 'beforeCodeChange');
 }
 
 /** The `updatedAt` of this code's workspace, or null when it holds nothing. */

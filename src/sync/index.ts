@@ -18,6 +18,7 @@ export { QrDisplayPanel, QrScannerPanel } from './qr/lazyQr';
 export type { QrDisplayProps, QrScannerProps } from './qr/types';
 // The settings page's sync section and the header's conflict warning (with the conflict dialog).
 export { SyncSettingsSection } from './settings/SyncSettingsSection';
+export { formatSyncTime } from './settings/syncTime';
 export { SyncConflictButton } from './settings/SyncConflictButton';
 export { openConflictDialog } from './settings/conflictDialogStore';
 export {
@@ -35,6 +36,7 @@ export { useSyncStatus, setSyncStatus, type SyncStatus } from './syncStatus';
 export {
   pushNow,
   pullNow,
+  keepCopyBeforeCodeChange,
   unlinkSync,
   pairDevice,
   localSnapshot,

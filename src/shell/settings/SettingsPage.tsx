@@ -1,5 +1,5 @@
-// The settings page: appearance, calendar files, backup and restore, sync, storage statistics,
-// the reset of all data and the "about" section. Every action reports in the status line on top.
+// The settings page: appearance, calendar files, backup and restore, the copies kept on this device,
+// sync, storage statistics, the reset of all data and the "about" section. Every action reports in the status line on top.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -20,7 +20,7 @@ import {
   UsersIcon,
   WarningIcon,
 } from '../icons';
-import { getDB } from '../../db';
+import { getDB, type LocalCopyInfo } from '../../db';
 import { pickFile, readFileText, saveFile } from '../../platform';
 import {
   buildPrintWeekMap,
@@ -57,8 +57,10 @@ import {
   resetAllData,
   restartApp,
   restoreBackupText,
+  restoreLocalCopy,
   type StorageStatistics,
 } from './household';
+import { LocalCopiesSection, copyMoment } from './LocalCopiesSection';
 import { ImportPanel, ResetPanel, RestorePanel } from './SettingsPanels';
 import { ProgressLine, type Progress } from './ProgressLine';
 import { AboutSection } from './AboutSection';
@@ -75,7 +77,7 @@ interface Status {
   kind: StatusKind;
   text: string;
 }
-type PanelName = 'import' | 'restore' | 'reset';
+type PanelName = 'import' | 'restore' | 'copy' | 'reset';
 
 const ICS_MIME = 'text/calendar';
 const BACKUP_MIME = 'application/json';
@@ -100,6 +102,7 @@ export function SettingsPage() {
   const [skipped, setSkipped] = useState(0);
   const [importChild, setImportChild] = useState('');
   const [pendingBackup, setPendingBackup] = useState<string | null>(null);
+  const [pendingCopy, setPendingCopy] = useState<LocalCopyInfo | null>(null);
   const [stats, setStats] = useState<StorageStatistics | null>(null);
   const [panel, setPanel] = useState<PanelName | null>(null);
   const statusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -122,6 +125,7 @@ export function SettingsPage() {
     setPanel(null);
     setPendingEvents(null);
     setPendingBackup(null);
+    // The chosen copy stays: its panel still shows it while closing.
   }, []);
   // Back and Escape close a panel, except while its work runs.
   const closeUnlessBusy = useCallback(() => {
@@ -341,14 +345,22 @@ export function SettingsPage() {
     }
   };
 
+  const chooseCopy = (copy: LocalCopyInfo) => {
+    setPendingCopy(copy);
+    setPanel('copy');
+  };
+
   const confirmRestore = async () => {
-    if (pendingBackup === null) return;
+    const copy = panel === 'copy' ? pendingCopy : null;
+    if (pendingBackup === null && copy === null) return;
     setBusy(true);
     setProgress({ label: t('settings.restoring') });
+    const onProgress = (done: number, total: number) =>
+      setProgress({ label: t('settings.restoring'), done, total });
     try {
-      await restoreBackupText(await getDB(), pendingBackup, (done, total) =>
-        setProgress({ label: t('settings.restoring'), done, total }),
-      );
+      const db = await getDB();
+      if (copy) await restoreLocalCopy(db, copy.id, onProgress);
+      else await restoreBackupText(db, pendingBackup ?? '', onProgress);
       closePanel();
       setProgress(null);
       showStatus('ok', t('settings.restoreSuccess'));
@@ -495,6 +507,8 @@ export function SettingsPage() {
         </div>
       </SettingsSection>
 
+      <LocalCopiesSection busy={busy} onRestore={chooseCopy} />
+
       <div className="settings-section">
         <SyncSettingsSection />
       </div>
@@ -553,6 +567,19 @@ export function SettingsPage() {
         busy={busy}
         progress={progress}
         onConfirm={() => void confirmRestore()}
+      />
+      <RestorePanel
+        open={panel === 'copy'}
+        onClose={closeUnlessBusy}
+        busy={busy}
+        progress={progress}
+        onConfirm={() => void confirmRestore()}
+        title={t('localCopies.confirmTitle')}
+        warning={
+          pendingCopy
+            ? t('localCopies.confirmWarning', { when: copyMoment(pendingCopy, i18n.language) })
+            : undefined
+        }
       />
       <ResetPanel
         open={panel === 'reset'}

@@ -1,5 +1,5 @@
-// The three confirmation panels of the settings page: importing a calendar into one child,
-// restoring a backup and deleting all data.
+// The confirmation panels of the settings page: importing a calendar into one child, restoring a
+// backup or a copy kept on this device, and deleting all data.
 import { useTranslation } from 'react-i18next';
 import { WarningIcon } from '../icons';
 import type { Child } from '../../db';
@@ -100,19 +100,22 @@ interface ConfirmPanelProps {
   onConfirm: () => void;
 }
 
+/** Restoring a backup file, or with its own title and warning one of this device's copies. */
 export function RestorePanel({
   open,
   onClose,
   busy,
   onConfirm,
   progress,
-}: ConfirmPanelProps & { progress: Progress | null }) {
+  title,
+  warning,
+}: ConfirmPanelProps & { progress: Progress | null; title?: string; warning?: string }) {
   const { t } = useTranslation();
   return (
-    <SidePanel open={open} onClose={onClose} title={t('settings.restore')}>
+    <SidePanel open={open} onClose={onClose} title={title ?? t('settings.restore')}>
       <div className="settings-warning">
         <WarningIcon aria-hidden weight="fill" className="settings-warning__icon" />
-        <p>{t('settings.restoreWarning')}</p>
+        <p>{warning ?? t('settings.restoreWarning')}</p>
       </div>
       <p className="settings-panel__text">{t('settings.restoreAreYouSure')}</p>
       {busy ? <ProgressLine progress={progress ?? { label: t('settings.restoring') }} /> : null}

@@ -3,6 +3,8 @@
 import {
   exportBackup,
   importBackup,
+  keepLocalCopy,
+  loadLocalCopies,
   validateBackup,
   BACKUP_VERSION,
   type BaseDatabase,
@@ -99,7 +101,10 @@ export function checkBackupText(text: string): BackupCheck {
   return 'notBackup';
 }
 
-/** Replaces everything by the backup, in one transaction: a failure leaves the database as it was. */
+/**
+ * Replaces everything by the backup, in one transaction: a failure leaves the database as it was.
+ * The data as they were are kept first as a copy on this device, so a restore can be undone.
+ */
 export async function restoreBackupText(
   db: BaseDatabase,
   text: string,
@@ -107,8 +112,19 @@ export async function restoreBackupText(
 ): Promise<void> {
   const value: unknown = JSON.parse(text);
   if (!validateBackup(value)) throw new Error('Not a backup document');
+  await keepLocalCopy(db, 'beforeRestore');
   // The reminders scheduled on this device follow the restored events once the restore has committed.
   await replaceEventsFollowingReminders(db, () => importBackup(db, value, { onProgress }));
+}
+
+/** Brings back one of this device's copies, by the same path as a backup file. */
+export async function restoreLocalCopy(
+  db: BaseDatabase,
+  id: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
+  // Read before the restore takes its own copy, which may drop this one when it is the oldest.
+  await restoreBackupText(db, await (await loadLocalCopies()).readLocalCopy(db, id), onProgress);
 }
 
 /** The longest a restart waits for the restored events' reminders to be handed to the phone. */
