@@ -1,5 +1,5 @@
 // Upcoming birthdays of children and friends inside a window of days, with the age they turn.
-import { daysFromCivil } from './civil';
+import { daysFromCivil } from '../../shared/civil';
 
 export interface BirthdayEntry {
   id: string;

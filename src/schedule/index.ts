@@ -42,7 +42,7 @@ export {
   type OccurrenceSource,
   type NextOccurrence,
 } from './recurrence';
-export { parseRecurrenceRule, RecurrenceRuleError, type RecurrenceRule } from './recurrenceRule';
+export { parseRecurrenceRule, RecurrenceRuleError, type RecurrenceRule } from '../../shared/recurrenceRule';
 export { RecurrenceLimitError, MAX_OCCURRENCES } from './recurrenceExpand';
 export {
   buildScheduleBlocks,
