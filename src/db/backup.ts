@@ -19,6 +19,7 @@ import type {
   Subject,
   SubjectSchedule,
 } from './records';
+import { checkBackupRecords } from './backupCheck';
 import { placeholders, type QueryRunner } from './sqlPatterns';
 
 export const BACKUP_VERSION = 2;
@@ -200,13 +201,12 @@ function list(doc: LooseRecord, key: string, required: boolean): LooseRecord[] {
   return value as LooseRecord[];
 }
 
-/** A database value out of the document: text, number or NULL (a missing field is NULL). */
-function cell(record: LooseRecord, field: string, where: string): SqlParam {
+/** A database value out of a checked document: text, number or NULL (a missing field is NULL). */
+function cell(record: LooseRecord, field: string): SqlParam {
   const value = record[field];
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  throw new Error(`${INVALID_BACKUP}: ${where}.${field}`);
+  return value as SqlParam;
 }
 
 /** 1 for true, a non-zero number or a non-empty text; else 0. */
@@ -244,7 +244,7 @@ async function insertRecord(
     tx,
     table,
     columns,
-    columns.map((column) => (column in overrides ? overrides[column] : cell(record, column, table))),
+    columns.map((column) => (column in overrides ? overrides[column] : cell(record, column))),
   );
 }
 
@@ -285,11 +285,11 @@ interface Cancellation {
   cancelledFrom: SqlParam;
 }
 
-function noteCancellations(owners: LooseRecord[], where: string): Map<string, Cancellation> {
+function noteCancellations(owners: LooseRecord[]): Map<string, Cancellation> {
   const noted = new Map<string, Cancellation>();
   for (const owner of owners) {
-    const cancelledDates = cell(owner, 'cancelledDates', where);
-    const cancelledFrom = cell(owner, 'cancelledFrom', where);
+    const cancelledDates = cell(owner, 'cancelledDates');
+    const cancelledFrom = cell(owner, 'cancelledFrom');
     if (cancelledDates !== null || cancelledFrom !== null) {
       noted.set(String(owner.id), { cancelledDates, cancelledFrom });
     }
@@ -306,7 +306,7 @@ async function insertSlots(
 ) {
   for (const slot of slots) {
     const fromOwner = noted.get(String(slot[ownerColumn]));
-    const own = (field: keyof Cancellation) => cell(slot, field, table) ?? fromOwner?.[field] ?? null;
+    const own = (field: keyof Cancellation) => cell(slot, field) ?? fromOwner?.[field] ?? null;
     await insertRecord(tx, table, slot, COLUMNS[table], {
       cancelledDates: own('cancelledDates'),
       cancelledFrom: own('cancelledFrom'),
@@ -315,33 +315,12 @@ async function insertSlots(
 }
 
 function eventChildren(event: LooseRecord): string[] {
-  const ids = event.childIds;
-  if (Array.isArray(ids)) {
-    if (!ids.every((id) => typeof id === 'string')) throw new Error(`${INVALID_BACKUP}: event.childIds`);
-    return ids as string[];
-  }
-  if (ids !== undefined && ids !== null) throw new Error(`${INVALID_BACKUP}: event.childIds`);
+  if (Array.isArray(event.childIds)) return event.childIds as string[];
   return typeof event.childId === 'string' ? [event.childId] : [];
 }
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A period's two days must be date keys in order: a reversed one would hide nothing and mislead. */
-function checkPeriod(period: LooseRecord): void {
-  const { startDate, endDate } = period;
-  if (typeof startDate !== 'string' || typeof endDate !== 'string')
-    throw new Error(`${INVALID_BACKUP}: nonSchoolPeriods`);
-  if (!DATE_KEY.test(startDate) || !DATE_KEY.test(endDate) || endDate < startDate) {
-    throw new Error(`${INVALID_BACKUP}: nonSchoolPeriods`);
-  }
-}
-
 function noteDays(note: LooseRecord): number[] {
-  const days = note.days ?? [];
-  if (!Array.isArray(days) || !days.every((d) => Number.isInteger(d))) {
-    throw new Error(`${INVALID_BACKUP}: dailyNotes.days`);
-  }
-  return days as number[];
+  return Array.isArray(note.days) ? (note.days as number[]) : [];
 }
 
 /**
@@ -356,10 +335,10 @@ export async function importBackup(
 ): Promise<void> {
   if (!isPlainObject(document)) throw new Error(INVALID_BACKUP);
   const doc = document as unknown as LooseRecord;
-  // Every list is checked before anything is written.
+  // Every list and every record is checked before anything is written.
   for (const key of ['children', 'childSchoolYears', 'contacts', 'events']) list(doc, key, true);
   for (const key of OPTIONAL_LISTS) list(doc, key, false);
-  for (const period of list(doc, 'nonSchoolPeriods', false)) checkPeriod(period);
+  checkBackupRecords(doc);
   const registry = doc.publishedSchedules ?? {};
   if (!isPlainObject(registry)) throw new Error(`${INVALID_BACKUP}: publishedSchedules`);
 
@@ -456,8 +435,8 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreO
     for (const contact of contacts) await insertRecord(tx, 'contact', contact, COLUMNS.contact);
     for (const link of links) await insertRecord(tx, 'child_contact', link, COLUMNS.child_contact);
 
-    const subjectCancellations = noteCancellations(subjects, 'subject');
-    const activityCancellations = noteCancellations(activities, 'activity');
+    const subjectCancellations = noteCancellations(subjects);
+    const activityCancellations = noteCancellations(activities);
     for (const subject of subjects) await insertRecord(tx, 'subject', subject, COLUMNS.subject);
     await insertSlots(tx, 'subject_schedule', 'subjectId', subjectSlots, subjectCancellations);
     for (const activity of activities) await insertRecord(tx, 'activity', activity, COLUMNS.activity);
@@ -472,13 +451,13 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreO
     for (const event of events) {
       await insertRecord(tx, 'event', event, COLUMNS.event, { allDay: flag(event.allDay) });
       for (const [position, childId] of eventChildren(event).entries()) {
-        await insert(tx, 'event_child', COLUMNS.event_child, [cell(event, 'id', 'event'), childId, position]);
+        await insert(tx, 'event_child', COLUMNS.event_child, [cell(event, 'id'), childId, position]);
       }
     }
 
     for (const note of notes) {
       await insertRecord(tx, 'daily_note', note, COLUMNS.daily_note);
-      const noteId = cell(note, 'id', 'daily_note');
+      const noteId = cell(note, 'id');
       for (const day of noteDays(note)) {
         await insert(tx, 'daily_note_day', COLUMNS.daily_note_day, [`${String(noteId)}_${day}`, noteId, day]);
       }

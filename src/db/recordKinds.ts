@@ -13,8 +13,8 @@ export interface ColumnDescription {
   /** The value written when a document leaves the column out. */
   readonly default?: number;
   /**
-   * The schema itself allows NULL although the app never writes one: the link tables' key columns
-   * (SQLite lets a non-integer primary key hold NULL) and `event.allDay` (a DEFAULT without NOT NULL).
+   * The schema itself allows NULL although the app never writes one: text primary keys declared
+   * without NOT NULL (SQLite lets such a key hold NULL) and `event.allDay` (a DEFAULT alone).
    */
   readonly nullInSchema?: true;
   /**
@@ -39,7 +39,7 @@ const WEEKDAY = { kind: 'integer', min: 0, max: 6 } as const;
 /** The cap of every notes editor that limits its text. */
 const NOTE = { kind: 'text', maxLength: 10_000 } as const;
 
-const id = { name: 'id', rule: ID, required: true } as const;
+const id = { name: 'id', rule: ID, required: true, nullInSchema: true } as const;
 const optional = <const N extends string, const R extends ValueRule>(name: N, rule: R) =>
   ({ name, rule, required: false }) as const;
 const required = <const N extends string, const R extends ValueRule>(name: N, rule: R) =>
