@@ -20,7 +20,7 @@ import {
   UsersIcon,
   WarningIcon,
 } from '../icons';
-import { downloadJSON, getDB, uploadJSONFile } from '../../db';
+import { BackupRecordError, downloadJSON, getDB, uploadJSONFile } from '../../db';
 import {
   buildPrintWeekMap,
   checklistKey,
@@ -60,6 +60,7 @@ import {
 } from './household';
 import { ImportPanel, ResetPanel, RestorePanel } from './SettingsPanels';
 import { ProgressLine, type Progress } from './ProgressLine';
+import { restoreProblemText } from './restoreProblem';
 import { AboutSection } from './AboutSection';
 import { SettingsSection } from './SettingsSection';
 import './settings.css';
@@ -354,7 +355,11 @@ export function SettingsPage() {
       closePanel();
       setProgress(null);
       setBusy(false);
-      showStatus('error', t('settings.restoreError'));
+      // A refused record is named, so the parent can tell which part of the file is damaged.
+      showStatus(
+        'error',
+        error instanceof BackupRecordError ? restoreProblemText(t, error) : t('settings.restoreError'),
+      );
     }
   };
 
