@@ -130,8 +130,9 @@ export function SettingsPage() {
 
   const exportCalendar = () => {
     try {
-      downloadICSFile(exportToICS(events), 'zarimo-calendar.ics');
-      showStatus('ok', t('settings.exportSuccess', { count: events.length }));
+      const file = exportToICS(events);
+      downloadICSFile(file.text, 'zarimo-calendar.ics');
+      showStatus('ok', t('settings.exportSuccess', { count: file.written }));
     } catch (error) {
       console.error('[SettingsPage] calendar export failed', error);
       showStatus('error', t('settings.exportError'));
@@ -149,7 +150,7 @@ export function SettingsPage() {
       ]);
       const childName = new Map(children.map((c) => [c.id, c.name]));
       const names = new Map(years.map((y) => [y.id, childName.get(y.childId) ?? '']));
-      const text = exportFullScheduleToICS(
+      const file = exportFullScheduleToICS(
         events,
         data.subjects,
         data.subjectSchedules,
@@ -159,13 +160,8 @@ export function SettingsPage() {
         names,
         daysOff,
       );
-      downloadICSFile(text, 'zarimo-full-calendar.ics');
-      showStatus(
-        'ok',
-        t('settings.exportFullSuccess', {
-          count: events.length + data.subjects.length + data.activities.length,
-        }),
-      );
+      downloadICSFile(file.text, 'zarimo-full-calendar.ics');
+      showStatus('ok', t('settings.exportFullSuccess', { count: file.written }));
     } catch (error) {
       console.error('[SettingsPage] full export failed', error);
       showStatus('error', t('settings.exportError'));
