@@ -1,7 +1,9 @@
 // The published class timetable as it travels between the app and the service: its shape, its
 // limits and its checks. The service answers 400 with `publicationProblem`'s text, and the app
-// refuses the same document before sending it and when it reads one back.
-import { isStorableText, storableText } from './storableText';
+// refuses the same document before sending it and when it reads one back. The service's JSON
+// schema (timetableSchema.ts) is built from the same limits.
+import { isStorableText } from './storableText';
+import { PERIOD_NAME_MAX_LENGTH } from './limits';
 import { isDateKey, isTimeOfDay } from './valueRules';
 
 export interface PublishedSlot {
@@ -58,8 +60,7 @@ export const PAYLOAD_LIMITS = {
   notes: 20_000,
   title: 300,
   periods: 100,
-  /** The same cap as the name of a period without school in the app. */
-  periodName: 120,
+  periodName: PERIOD_NAME_MAX_LENGTH,
 } as const;
 
 export const META_LIMITS: Readonly<Record<keyof PublishedMeta, number>> = {
@@ -70,82 +71,6 @@ export const META_LIMITS: Readonly<Record<keyof PublishedMeta, number>> = {
   classGroup: 50,
   year: 100,
 };
-
-const TIME_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
-const DATE_KEY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
-
-/**
- * The JSON schema of a publication body, for the service's routes: the shape and the limits. What a
- * schema cannot say (real calendar days, a slot that ends after it starts, the count) is
- * `publicationProblem`'s.
- */
-export const PUBLISHED_DOCUMENT_SCHEMA = {
-  type: 'object',
-  required: ['title', 'subjectCount', 'payload'],
-  additionalProperties: false,
-  properties: {
-    title: storableText(PAYLOAD_LIMITS.title),
-    subjectCount: { type: 'integer', minimum: 0, maximum: PAYLOAD_LIMITS.subjects },
-    payload: {
-      type: 'object',
-      required: ['subjects'],
-      additionalProperties: false,
-      properties: {
-        subjects: {
-          type: 'array',
-          maxItems: PAYLOAD_LIMITS.subjects,
-          items: {
-            type: 'object',
-            required: ['name', 'schedules'],
-            additionalProperties: false,
-            properties: {
-              name: storableText(PAYLOAD_LIMITS.name),
-              teacher: storableText(PAYLOAD_LIMITS.teacher),
-              material: storableText(PAYLOAD_LIMITS.material),
-              notes: storableText(PAYLOAD_LIMITS.notes),
-              schedules: {
-                type: 'array',
-                maxItems: PAYLOAD_LIMITS.slotsPerSubject,
-                items: {
-                  type: 'object',
-                  required: ['dayOfWeek', 'startTime', 'endTime'],
-                  additionalProperties: false,
-                  properties: {
-                    dayOfWeek: { type: 'integer', minimum: 0, maximum: 6 },
-                    startTime: { type: 'string', pattern: TIME_PATTERN },
-                    endTime: { type: 'string', pattern: TIME_PATTERN },
-                  },
-                },
-              },
-            },
-          },
-        },
-        nonSchoolPeriods: {
-          type: 'array',
-          maxItems: PAYLOAD_LIMITS.periods,
-          items: {
-            type: 'object',
-            required: ['startDate', 'endDate'],
-            additionalProperties: false,
-            properties: {
-              name: storableText(PAYLOAD_LIMITS.periodName),
-              startDate: { type: 'string', pattern: DATE_KEY_PATTERN },
-              endDate: { type: 'string', pattern: DATE_KEY_PATTERN },
-              activitiesStop: { type: 'boolean' },
-            },
-          },
-        },
-      },
-    },
-    meta: {
-      type: 'object',
-      additionalProperties: false,
-      properties: Object.fromEntries(
-        Object.entries(META_LIMITS).map(([member, max]) => [member, storableText(max)]),
-      ) as Record<keyof PublishedMeta, ReturnType<typeof storableText>>,
-    },
-  },
-} as const;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -6,12 +6,8 @@ import { hashToken, newShareCode, newUpdateToken, SHARE_CODE_PATTERN, tokenMatch
 import type { ScheduleMeta, ScheduleRecord, ScheduleSummary, Storage } from '../storage/index';
 import { DuplicateCodeError } from '../storage/index';
 import { fold, storableText as text } from '../text';
-import {
-  META_LIMITS,
-  PUBLISHED_DOCUMENT_SCHEMA,
-  publicationProblem,
-  type PublishedDocument,
-} from '../../shared/timetableProtocol';
+import { META_LIMITS, publicationProblem, type PublishedDocument } from '../../shared/timetableProtocol';
+import { PUBLISHED_DOCUMENT_SCHEMA } from '../../shared/timetableSchema';
 
 const CODE_ATTEMPTS = 8;
 const SEARCH_LIMIT = 50;

@@ -5,7 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage } from '../platform/keyValue';
 import { exportBackup, importBackup, type BackupDocument } from './backup';
-import { BackupRecordError } from './backupCheck';
+import { BackupRecordError } from './backupRecordError';
 import { BAD_RECORDS, populateHousehold, withBadValue } from './badRecords.test-helpers';
 import { seedDemoData } from './demoSeed';
 import { WebDatabase } from './webDatabase';

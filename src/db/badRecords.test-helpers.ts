@@ -1,7 +1,7 @@
 // A household with one record of every kind (two events), and one bad value per kind of record and
 // rule, for the tests that restore or download a document the app must refuse.
 import type { BackupDocument } from './backup';
-import type { RecordProblem } from './backupCheck';
+import type { RecordProblem } from './backupRecordError';
 import type { BaseDatabase } from './baseDatabase';
 
 export async function populateHousehold(db: BaseDatabase): Promise<void> {

@@ -23,7 +23,7 @@ export {
   type RestorableBackup,
   type RestoreOptions,
 } from './backup';
-export { BackupRecordError, type RecordProblem } from './backupCheck';
+export { BackupRecordError, type RecordProblem } from './backupRecordError';
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { checklistItemId } from './repositories/checklistItemDb';
 export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';

@@ -1,7 +1,7 @@
 // One description per table of the final schema: columns in order with their rules, primary key,
 // parents and what deleting a parent does. Column lists, row types and the restore's checks come
 // from here; schema.sql and the migrations build the tables, and a test holds the two together.
-import { PAYLOAD_LIMITS } from '../../shared/timetableProtocol';
+import { PERIOD_NAME_MAX_LENGTH } from '../../shared/limits';
 import type { ValueRule } from '../../shared/valueRules';
 
 export type OnDelete = 'cascade' | 'set null';
@@ -238,8 +238,7 @@ export const RECORD_KINDS = {
     columns: [
       id,
       parent('childSchoolYearId', 'child_school_year'),
-      // The period form's cap, which the published timetables keep too.
-      optional('name', { kind: 'text', maxLength: PAYLOAD_LIMITS.periodName }),
+      optional('name', { kind: 'text', maxLength: PERIOD_NAME_MAX_LENGTH }),
       required('startDate', DATE_KEY),
       required('endDate', DATE_KEY),
       flag('activitiesStop'),
