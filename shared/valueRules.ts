@@ -33,19 +33,30 @@ export type ValueKind = ValueRule['kind'];
 /** Why a value is refused: not of its column's type, not of its kind's form, or longer than allowed. */
 export type ValueProblem = 'type' | 'invalid' | 'tooLong';
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const COLOUR = /^#[0-9a-f]{6}$/i;
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/]+={0,2}$/i;
 const ICON_NAME = /^icon:[a-z0-9-]+$/i;
 
+/** The number written by the digits of value[from, to), or -1 when one of them is not a digit. */
+function digitsAt(value: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const digit = value.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+// Read by hand rather than by a regular expression: a restore reads tens of thousands of days.
 export function isDateKey(value: string): boolean {
-  const m = DATE_KEY.exec(value);
-  if (!m) return false;
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(m[1]), month);
+  if (value.length !== 10 || value[4] !== '-' || value[7] !== '-') return false;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 7);
+  const day = digitsAt(value, 8, 10);
+  return year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 export function isTimeOfDay(value: string): boolean {
@@ -95,7 +106,10 @@ function isAvatar(value: string): boolean {
   return true;
 }
 
-const TEXT_FORMS: Partial<Record<ValueKind, (value: string) => boolean>> = {
+const TEXT_FORMS: Record<
+  Exclude<ValueKind, 'flag' | 'integer' | 'enum' | 'text'>,
+  (value: string) => boolean
+> = {
   dateKey: isDateKey,
   time: isTimeOfDay,
   eventDateTime: isEventDateTime,
@@ -107,27 +121,57 @@ const TEXT_FORMS: Partial<Record<ValueKind, (value: string) => boolean>> = {
   avatar: isAvatar,
 };
 
-/** What is wrong with a present (non-null) value under its rule, or null when it is fine. */
-export function valueProblem(rule: ValueRule, value: unknown): ValueProblem | null {
+export type ValueCheck = (value: unknown) => ValueProblem | null;
+
+const isTextOfForm =
+  (form: (value: string) => boolean): ValueCheck =>
+  (value) =>
+    typeof value !== 'string' ? 'type' : form(value) ? null : 'invalid';
+
+/** A parsing test that answers each distinct text once: many events share the same rule or list. */
+function remembered(form: (value: string) => boolean): (value: string) => boolean {
+  const answers = new Map<string, boolean>();
+  return (value) => {
+    let answer = answers.get(value);
+    if (answer === undefined) {
+      answer = form(value);
+      answers.set(value, answer);
+    }
+    return answer;
+  };
+}
+
+/**
+ * The check of a rule, made once: it tells what is wrong with a present (non-null) value, or null
+ * when it is fine. A restore runs it on tens of thousands of values.
+ */
+export function valueCheck(rule: ValueRule): ValueCheck {
   switch (rule.kind) {
     case 'flag':
-      return ['boolean', 'number', 'string'].includes(typeof value) ? null : 'type';
-    case 'integer':
-      if (typeof value !== 'number') return 'type';
-      if (!Number.isInteger(value)) return 'invalid';
-      return (rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)
-        ? 'invalid'
-        : null;
-    case 'enum':
-      if (typeof value !== 'string') return 'type';
-      return rule.values.includes(value) ? null : 'invalid';
-    case 'text':
-      if (typeof value !== 'string') return 'type';
-      return rule.maxLength !== undefined && value.length > rule.maxLength ? 'tooLong' : null;
-    default: {
-      if (typeof value !== 'string') return 'type';
-      const form = TEXT_FORMS[rule.kind];
-      return form && !form(value) ? 'invalid' : null;
+      return (value) =>
+        typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? null : 'type';
+    case 'integer': {
+      const { min = -Infinity, max = Infinity } = rule;
+      return (value) =>
+        typeof value !== 'number'
+          ? 'type'
+          : Number.isInteger(value) && value >= min && value <= max
+            ? null
+            : 'invalid';
     }
+    case 'enum': {
+      const values: readonly unknown[] = rule.values;
+      return (value) => (typeof value !== 'string' ? 'type' : values.includes(value) ? null : 'invalid');
+    }
+    case 'text': {
+      const max = rule.maxLength ?? Infinity;
+      return (value) => (typeof value !== 'string' ? 'type' : value.length > max ? 'tooLong' : null);
+    }
+    case 'rrule':
+    case 'dateList':
+    case 'reminders':
+      return isTextOfForm(remembered(TEXT_FORMS[rule.kind]));
+    default:
+      return isTextOfForm(TEXT_FORMS[rule.kind]);
   }
 }

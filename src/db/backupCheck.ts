@@ -1,7 +1,7 @@
 // The check of a backup document (also a downloaded sync snapshot) against the record descriptions,
 // run before a restore changes anything: the first bad record is named by its list, its 1-based
 // position in that list and its field.
-import { valueProblem, type ValueRule } from '../../shared/valueRules';
+import { valueCheck, type ValueCheck, type ValueRule } from '../../shared/valueRules';
 import { BackupRecordError, type RecordProblem } from './backupRecordError';
 import { RECORD_KINDS, type ColumnDescription, type TableDescription, type TableName } from './recordKinds';
 
@@ -77,13 +77,21 @@ function isExtra(field: ExtraField | ColumnDescription): field is ExtraField {
   return 'each' in field;
 }
 
-/** The identifiers each table's records carry in the document, for the parent checks. */
+/** Tables some record names as its parent: only their identifiers are gathered. */
+const PARENT_TABLES = new Set<string>(
+  BACKUP_LISTS.flatMap(({ table, extra = [] }) =>
+    [...(RECORD_KINDS[table].columns as readonly ColumnDescription[]), ...extra].flatMap((field) =>
+      isExtra(field) ? (field.parent ?? []) : field.parent?.onDelete ? [field.parent.table] : [],
+    ),
+  ),
+);
+
+/** The identifiers each parent table's records carry in the document, for the parent checks. */
 function knownIds(doc: LooseRecord): Map<string, Set<unknown>> {
   const ids = new Map<string, Set<unknown>>();
   for (const { list, table } of BACKUP_LISTS) {
     const records = doc[list];
-    const columns: readonly ColumnDescription[] = RECORD_KINDS[table].columns;
-    if (!Array.isArray(records) || !columns.some((c) => c.name === 'id')) continue;
+    if (!Array.isArray(records) || !PARENT_TABLES.has(table)) continue;
     ids.set(table, new Set((records as LooseRecord[]).map((r) => r.id)));
   }
   return ids;
@@ -102,75 +110,110 @@ export function checkBackupRecords(doc: LooseRecord): void {
   }
 }
 
+/** One field of a list, its check made once. */
+interface FieldPlan {
+  name: string;
+  /** Missing is refused. */
+  needed: boolean;
+  check: ValueCheck;
+  /** Identifiers the value must be one of. */
+  parents: Set<unknown> | null;
+  max: number | null;
+  /** For a list field (`childIds`, `days`): entries must not repeat. */
+  each: boolean;
+}
+
+function planOf(field: ColumnDescription | ExtraField, ids: Map<string, Set<unknown>>): FieldPlan {
+  if (isExtra(field)) {
+    return {
+      name: field.name,
+      needed: false,
+      check: valueCheck(field.each),
+      parents: field.parent ? (ids.get(field.parent) ?? new Set()) : null,
+      max: null,
+      each: true,
+    };
+  }
+  const parent = field.parent && field.parent.onDelete !== null ? field.parent.table : null;
+  return {
+    name: field.name,
+    needed: field.required && field.default === undefined,
+    check: valueCheck(field.rule),
+    parents: parent ? (ids.get(parent) ?? new Set()) : null,
+    max: maxLength(field.rule),
+    each: false,
+  };
+}
+
+function fail(
+  list: string,
+  index: number,
+  field: string,
+  problem: RecordProblem,
+  value: unknown,
+  limit: number | string | null = null,
+): never {
+  throw new BackupRecordError(
+    list,
+    index + 1,
+    field,
+    problem,
+    value === undefined ? null : shown(value),
+    limit,
+  );
+}
+
 function checkList(description: ListDescription, records: LooseRecord[], ids: Map<string, Set<unknown>>) {
   const { list, table } = description;
   const kind: TableDescription = RECORD_KINDS[table];
   const fields: (ColumnDescription | ExtraField)[] = [...kind.columns, ...(description.extra ?? [])];
-  const seenKeys = new Set<string>();
-  records.forEach((record, index) => {
-    const fail = (
-      field: string,
-      problem: RecordProblem,
-      value: unknown,
-      limit: number | string | null = null,
-    ) => {
-      throw new BackupRecordError(
-        list,
-        index + 1,
-        field,
-        problem,
-        value === undefined ? null : shown(value),
-        limit,
-      );
-    };
-    for (const field of fields) {
-      const value = record[field.name];
-      if (isExtra(field)) {
-        checkExtra(field, value, ids, fail);
-        continue;
-      }
+  const plans = fields.map((field) => planOf(field, ids));
+  const keyColumn = kind.key.length === 1 ? kind.key[0]! : null;
+  const keyName = kind.key.at(-1) ?? 'id';
+  const seenKeys = new Set<unknown>();
+  for (let index = 0; index < records.length; index++) {
+    const record = records[index]!;
+    for (const plan of plans) {
+      const value = record[plan.name];
       if (value === undefined || value === null) {
-        if (field.required && field.default === undefined) fail(field.name, 'missing', undefined);
+        if (plan.needed) fail(list, index, plan.name, 'missing', undefined);
         continue;
       }
-      const problem = valueProblem(field.rule, value);
-      if (problem) fail(field.name, problem, value, problem === 'tooLong' ? maxLength(field.rule) : null);
-      const parent = field.parent;
-      if (parent && parent.onDelete !== null && !ids.get(parent.table)?.has(value))
-        fail(field.name, 'noParent', value);
+      if (plan.each) {
+        checkEntries(plan, value, list, index);
+        continue;
+      }
+      const problem = plan.check(value);
+      if (problem) fail(list, index, plan.name, problem, value, problem === 'tooLong' ? plan.max : null);
+      if (plan.parents && !plan.parents.has(value)) fail(list, index, plan.name, 'noParent', value);
     }
     for (const [earlier, later] of description.order ?? []) {
       const from = record[earlier];
       const to = record[later];
-      if (typeof from === 'string' && typeof to === 'string' && to < from) fail(later, 'order', to, earlier);
+      if (typeof from === 'string' && typeof to === 'string' && to < from)
+        fail(list, index, later, 'order', to, earlier);
     }
-    const key = JSON.stringify(kind.key.map((column) => record[column]));
-    if (seenKeys.has(key))
-      fail(kind.key.at(-1) ?? 'id', 'duplicate', kind.key.map((c) => record[c]).join(', '));
+    const key = keyColumn
+      ? record[keyColumn]
+      : kind.key.map((column) => String(record[column])).join('\u0000');
+    if (seenKeys.has(key)) fail(list, index, keyName, 'duplicate', kind.key.map((c) => record[c]).join(', '));
     seenKeys.add(key);
-  });
+  }
 }
 
 function maxLength(rule: ValueRule): number | null {
   return rule.kind === 'text' ? (rule.maxLength ?? null) : null;
 }
 
-function checkExtra(
-  field: ExtraField,
-  value: unknown,
-  ids: Map<string, Set<unknown>>,
-  fail: (field: string, problem: RecordProblem, value: unknown) => never,
-): void {
-  if (value === undefined || value === null) return;
-  if (!Array.isArray(value)) fail(field.name, 'type', value);
-  const entries = value as unknown[];
+function checkEntries(plan: FieldPlan, value: unknown, list: string, index: number): void {
+  if (!Array.isArray(value)) fail(list, index, plan.name, 'type', value);
   const seen = new Set<unknown>();
-  for (const entry of entries) {
-    const problem = entry === null ? 'type' : valueProblem(field.each, entry);
-    if (problem) fail(field.name, problem, entry);
-    if (field.parent && !ids.get(field.parent)?.has(entry)) fail(field.name, 'noParent', entry);
+  for (const entry of value as unknown[]) {
+    const problem = entry === null ? 'type' : plan.check(entry);
+    if (problem) fail(list, index, plan.name, problem, entry);
+    if (plan.parents && !plan.parents.has(entry)) fail(list, index, plan.name, 'noParent', entry);
     // Each entry becomes a row keyed by it (a link, a weekday row): twice would break that key.
-    if (seen.has(entry)) fail(field.name, 'duplicate', entry);
+    if (seen.has(entry)) fail(list, index, plan.name, 'duplicate', entry);
     seen.add(entry);
   }
 }
