@@ -20,8 +20,6 @@ interface ListDescription {
   table: TableName;
   /** Document-only fields, and older documents' fields the restore still reads. */
   extra?: readonly (ExtraField | ColumnDescription)[];
-  /** Fields that may not come before another: [earlier, later]. */
-  order?: readonly (readonly [string, string])[];
 }
 
 // Subject- and activity-level cancellations of older documents, copied onto the slots on restore.
@@ -62,8 +60,7 @@ export const BACKUP_LISTS: readonly ListDescription[] = [
     table: 'daily_note',
     extra: [{ name: 'days', each: { kind: 'integer', min: 0, max: 6 } }],
   },
-  // The same order as the table's CHECK.
-  { list: 'nonSchoolPeriods', table: 'non_school_period', order: [['startDate', 'endDate']] },
+  { list: 'nonSchoolPeriods', table: 'non_school_period' },
 ];
 
 const SHOWN_CHARS = 40;
@@ -171,6 +168,7 @@ function checkList(description: ListDescription, records: LooseRecord[], ids: Ma
   const keyColumn = kind.key.length === 1 ? kind.key[0]! : null;
   const keyName = kind.key.at(-1) ?? 'id';
   const seenKeys = new Set<unknown>();
+  const uniques = (kind.unique ?? []).map((unique) => ({ ...unique, seen: new Set<string>() }));
   for (let index = 0; index < records.length; index++) {
     const record = records[index]!;
     for (const plan of plans) {
@@ -187,7 +185,7 @@ function checkList(description: ListDescription, records: LooseRecord[], ids: Ma
       if (problem) fail(list, index, plan.name, problem, value, problem === 'tooLong' ? plan.max : null);
       if (plan.parents && !plan.parents.has(value)) fail(list, index, plan.name, 'noParent', value);
     }
-    for (const [earlier, later] of description.order ?? []) {
+    for (const [earlier, later] of kind.order ?? []) {
       const from = record[earlier];
       const to = record[later];
       if (typeof from === 'string' && typeof to === 'string' && to < from)
@@ -198,7 +196,25 @@ function checkList(description: ListDescription, records: LooseRecord[], ids: Ma
       : kind.key.map((column) => String(record[column])).join('\u0000');
     if (seenKeys.has(key)) fail(list, index, keyName, 'duplicate', kind.key.map((c) => record[c]).join(', '));
     seenKeys.add(key);
+    for (const unique of uniques) {
+      if (unique.whenSet && !flagValue(record[unique.whenSet])) continue;
+      const values = unique.columns.map((column) => record[column]);
+      // The engine lets rows whose index columns hold NULL repeat.
+      if (values.some((v) => v === undefined || v === null)) continue;
+      const text = values.map(String).join('\u0000');
+      const field = unique.columns.at(-1) ?? 'id';
+      if (unique.seen.has(text)) fail(list, index, field, 'duplicate', values.join(', '));
+      unique.seen.add(text);
+    }
   }
+}
+
+/** A flag as the restore writes it: 1 for true, a non-zero number or a non-empty text; else 0. */
+export function flagValue(value: unknown): 0 | 1 {
+  if (value === true) return 1;
+  if (typeof value === 'number') return value !== 0 ? 1 : 0;
+  if (typeof value === 'string') return value !== '' ? 1 : 0;
+  return 0;
 }
 
 function maxLength(rule: ValueRule): number | null {

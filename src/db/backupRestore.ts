@@ -2,7 +2,7 @@
 // then the registry and the tables replaced, the tables in one transaction. Loaded on first use.
 import type { BaseDatabase } from './baseDatabase';
 import type { PublishedRegistryAccess, RestoreOptions } from './backup';
-import { checkBackupRecords } from './backupCheck';
+import { checkBackupRecords, flagValue as flag } from './backupCheck';
 import { COLUMNS, quoteColumn, type TableName } from './columns';
 import type { PublishedSchedules, SqlParam } from './records';
 import { placeholders, type QueryRunner } from './sqlPatterns';
@@ -30,14 +30,6 @@ function cell(record: LooseRecord, field: string): SqlParam {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value as SqlParam;
-}
-
-/** 1 for true, a non-zero number or a non-empty text; else 0. */
-function flag(value: unknown): 0 | 1 {
-  if (value === true) return 1;
-  if (typeof value === 'number') return value !== 0 ? 1 : 0;
-  if (typeof value === 'string') return value !== '' ? 1 : 0;
-  return 0;
 }
 
 // One text per table and column list: a restore inserts tens of thousands of rows, and the same

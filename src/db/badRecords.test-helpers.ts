@@ -58,6 +58,7 @@ export async function populateHousehold(db: BaseDatabase): Promise<void> {
     startDate: '2025-12-22',
     endDate: '2026-01-07',
   });
+  await db.upsertChecklistItem({ childId: a.id, date: '2026-03-02', label: 'compás', source: 'Mates' });
   await db.upsertChecklistItem({ childId: a.id, date: '2026-03-02', label: 'regla', source: 'Mates' });
 }
 
@@ -75,6 +76,9 @@ export interface BadRecordCase {
 
 type Row = [string, keyof BackupDocument, number, string, unknown, RecordProblem];
 
+/** The value the same field has in the first record of the list. */
+const sameAsFirst = (field: string) => (records: Record<string, unknown>[]) => records[0]?.[field];
+
 const ROWS: Row[] = [
   ['event start that is not a date', 'events', 2, 'start', 'garbage', 'invalid'],
   ['event end on a day that does not exist', 'events', 1, 'end', '2026-02-30 10:00', 'invalid'],
@@ -90,7 +94,7 @@ const ROWS: Row[] = [
   ['child name past the profile cap', 'children', 2, 'name', 'N'.repeat(41), 'tooLong'],
   ['child birthday that does not exist', 'children', 1, 'birthday', '2026-13-45', 'invalid'],
   ['child avatar that is a page', 'children', 2, 'avatar', 'data:text/html;base64,PGgxPg==', 'invalid'],
-  ['child with the first child’s id', 'children', 2, 'id', '<first child id>', 'duplicate'],
+  ['child with the first child’s id', 'children', 2, 'id', sameAsFirst('id'), 'duplicate'],
   ['course ending on a day that does not exist', 'childSchoolYears', 1, 'endDate', '2026-13-45', 'invalid'],
   ['course of a child not in the copy', 'childSchoolYears', 2, 'childId', 'nobody', 'noParent'],
   ['course flag that is an object', 'childSchoolYears', 1, 'isActive', { yes: true }, 'type'],
@@ -106,6 +110,8 @@ const ROWS: Row[] = [
   ['friend without a child', 'friends', 1, 'childId', MISSING, 'missing'],
   ['friend contact of a friend not in the copy', 'friendContacts', 1, 'friendId', 'gone', 'noParent'],
   ['checklist day 29 February of a common year', 'checklistItems', 1, 'date', '2026-02-29', 'invalid'],
+  ['checklist item twice on a day', 'checklistItems', 2, 'label', sameAsFirst('label'), 'duplicate'],
+  ['second active course of a child', 'childSchoolYears', 2, 'childId', sameAsFirst('childId'), 'duplicate'],
   ['daily note past the notes cap', 'dailyNotes', 1, 'text', 'x'.repeat(10_001), 'tooLong'],
   ['daily note on weekday 9', 'dailyNotes', 1, 'days', [0, 9], 'invalid'],
   ['daily note written at no moment', 'dailyNotes', 1, 'createdAt', 'yesterday', 'invalid'],
@@ -131,7 +137,8 @@ export function withBadValue(doc: BackupDocument, bad: BadRecordCase): BackupDoc
   const record = records[bad.position - 1];
   if (!record) throw new Error(`the household has no ${bad.list} ${bad.position}`);
   if (bad.value === MISSING) delete record[bad.field];
-  else if (bad.value === '<first child id>') record[bad.field] = records[0]?.id;
+  else if (typeof bad.value === 'function')
+    record[bad.field] = (bad.value as (r: typeof records) => unknown)(records);
   else record[bad.field] = bad.value;
   return copy;
 }

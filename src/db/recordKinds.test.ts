@@ -1,5 +1,6 @@
 // The record descriptions against the tables schema.sql and the migrations really build: names,
-// order, NOT NULL, defaults, primary keys, parents and what deleting a parent does.
+// order, NOT NULL, defaults, primary keys, unique indexes, order checks, parents and what deleting a
+// parent does.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runMigrations } from './migrations';
 import { RECORD_KINDS, type TableName } from './recordKinds';
@@ -60,6 +61,38 @@ describe('the record descriptions', () => {
         )
         .sort((a, b) => (a.from < b.from ? -1 : 1));
       expect(keys).toEqual(described);
+    });
+
+    it('has the unique indexes and the order checks described', async () => {
+      const indexes = await db.executeQuery(
+        `SELECT l.name AS name, l.partial AS partial, m.sql AS sql FROM pragma_index_list(?) l
+         JOIN sqlite_master m ON m.name = l.name WHERE l."unique" = 1 AND l.origin = 'c' ORDER BY l.name`,
+        [table],
+      );
+      const found = await Promise.all(
+        indexes.map(async (index) => ({
+          columns: (
+            await db.executeQuery('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [
+              String(index.name),
+            ])
+          ).map((c) => c.name),
+          whenSet: index.partial ? /WHERE (\w+) = 1$/.exec(String(index.sql))?.[1] : undefined,
+        })),
+      );
+      const described = ('unique' in kind ? kind.unique : []).map((u) => ({
+        columns: [...u.columns],
+        whenSet: 'whenSet' in u ? u.whenSet : undefined,
+      }));
+      expect(found).toEqual(described);
+      const [{ sql } = { sql: '' }] = await db.executeQuery('SELECT sql FROM sqlite_master WHERE name = ?', [
+        table,
+      ]);
+      for (const [earlier, later] of 'order' in kind ? kind.order : []) {
+        expect(String(sql)).toMatch(new RegExp(`CHECK \\(${later} >= ${earlier}\\)`));
+      }
+      expect((String(sql).match(/CHECK \((\w+) >= (\w+)\)/g) ?? []).length).toBe(
+        'order' in kind ? kind.order.length : 0,
+      );
     });
   });
 

@@ -25,9 +25,18 @@ export interface ColumnDescription {
   readonly parent?: { readonly table: string; readonly onDelete: OnDelete | null };
 }
 
+/** A unique index besides the primary key; `whenSet`: only rows whose flag column is set (a partial index). */
+export interface UniqueDescription {
+  readonly columns: readonly string[];
+  readonly whenSet?: string;
+}
+
 export interface TableDescription {
   readonly columns: readonly ColumnDescription[];
   readonly key: readonly string[];
+  readonly unique?: readonly UniqueDescription[];
+  /** Column pairs whose second value may not come before the first (a CHECK of the table). */
+  readonly order?: readonly (readonly [string, string])[];
 }
 
 const ID = { kind: 'text' } as const;
@@ -66,6 +75,8 @@ export const RECORD_KINDS = {
   },
   child_school_year: {
     key: ['id'],
+    // One active course per child.
+    unique: [{ columns: ['childId'], whenSet: 'isActive' }],
     columns: [
       id,
       parent('childId', 'child'),
@@ -210,6 +221,7 @@ export const RECORD_KINDS = {
   },
   checklist_item: {
     key: ['id'],
+    unique: [{ columns: ['childId', 'childSchoolYearId', 'date', 'label'] }],
     columns: [
       id,
       parent('childId', 'child'),
@@ -235,6 +247,7 @@ export const RECORD_KINDS = {
   },
   non_school_period: {
     key: ['id'],
+    order: [['startDate', 'endDate']],
     columns: [
       id,
       parent('childSchoolYearId', 'child_school_year'),

@@ -231,11 +231,8 @@ export interface ChecklistItemInput {
   source?: string | null;
 }
 
-export interface DailyNote {
-  id: string;
-  childSchoolYearId: string;
-  text: string;
-  createdAt: string;
+/** A note with its weekdays, read from `daily_note_day`. */
+export interface DailyNote extends RowOf<'daily_note'> {
   /** Stored weekdays (0 = Monday), ascending when read back. */
   days: number[];
 }
