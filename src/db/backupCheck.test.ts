@@ -69,6 +69,31 @@ describe('a restore of a document with one bad record', () => {
 });
 
 describe('documents the app writes', () => {
+  it('with empty texts in optional dates, colours, avatars, rules and lists restore them as they were', async () => {
+    const source = await freshDb();
+    await populateHousehold(source);
+    const doc = await exportBackup(source);
+    Object.assign(doc.children[0]!, { birthday: '', color: '', avatar: '' });
+    Object.assign(doc.events[1]!, { rrule: '', exdates: '', cancelledDates: '', reminders: '' });
+    Object.assign(doc.activitySchedules[0]!, { cancelledDates: '', cancelledFrom: '' });
+    const target = await freshDb();
+    await importBackup(target, JSON.parse(JSON.stringify(doc)) as BackupDocument);
+    expect(withoutStamp(await exportBackup(target))).toEqual(withoutStamp(doc));
+  });
+
+  it('with an empty text where a date is required is refused', async () => {
+    const source = await freshDb();
+    await populateHousehold(source);
+    const doc = await exportBackup(source);
+    doc.childSchoolYears[0]!.startDate = '';
+    await expect(importBackup(await freshDb(), doc)).rejects.toMatchObject({
+      list: 'childSchoolYears',
+      position: 1,
+      field: 'startDate',
+      problem: 'invalid',
+    });
+  });
+
   it.each([
     ['the test household', populateHousehold],
     ['the demo household', (db: WebDatabase) => seedDemoData(db)],

@@ -173,7 +173,8 @@ function checkList(description: ListDescription, records: LooseRecord[], ids: Ma
     const record = records[index]!;
     for (const plan of plans) {
       const value = record[plan.name];
-      if (value === undefined || value === null) {
+      // An empty optional text reads as no value everywhere (updates have stored such), so it passes.
+      if (value === undefined || value === null || (value === '' && !plan.needed)) {
         if (plan.needed) fail(list, index, plan.name, 'missing', undefined);
         continue;
       }
