@@ -430,7 +430,7 @@ test('refuses a JSON file that is not a backup and a file that is not JSON, each
   expect(await queryStored(page, 'SELECT COUNT(*) AS n FROM child')).toEqual([{ n: 3 }]);
 });
 
-test('refuses a backup with one damaged record, naming it, and keeps every stored record', async ({
+test('refuses a backup with one damaged record as soon as it is chosen, naming it, and keeps every stored record', async ({
   page,
 }) => {
   type Doc = {
@@ -456,10 +456,7 @@ test('refuses a backup with one damaged record, naming it, and keeps every store
       mimeType: 'application/json',
       text: JSON.stringify(copy),
     });
-    await page
-      .getByRole('dialog', { name: 'Restaurar datos' })
-      .getByRole('button', { name: 'Sí, restaurar' })
-      .click();
+    // Named at once: the parent is not asked to replace everything by a file that would be refused.
     await expect(status(page)).toHaveText(message);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }

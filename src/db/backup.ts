@@ -1,5 +1,6 @@
 // The backup document (also the sync snapshot): export, validation, the restore's door, file I/O.
 import type { BaseDatabase } from './baseDatabase';
+import { BackupRecordError } from './backupRecordError';
 import { COLUMNS, type TableName } from './columns';
 import type {
   Activity,
@@ -203,6 +204,21 @@ export async function importBackup(
 export interface RestoreOptions {
   /** Called every few hundred statements with the statements run and about how many there are. */
   onProgress?: (done: number, total: number) => void;
+}
+
+/**
+ * The first record a restore of the document would refuse, without restoring anything; null when
+ * there is none. A document that is not a backup at all still fails as it would on restore.
+ */
+export async function findBackupProblem(document: unknown): Promise<BackupRecordError | null> {
+  const { checkedDocument } = await import('./backupRestore');
+  try {
+    checkedDocument(document);
+    return null;
+  } catch (error) {
+    if (error instanceof BackupRecordError) return error;
+    throw error;
+  }
 }
 
 /** Offers the document as a download, pretty-printed JSON. */

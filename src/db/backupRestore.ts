@@ -254,20 +254,27 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreO
  * transaction: any failing row rolls everything back and leaves the database as it was. Identifiers
  * come from the document unchanged; derived fields (children's active-year fields, counts) are ignored.
  */
+/** The document when a restore would take it; else the first refusal is thrown (a BackupRecordError for a record). */
+export function checkedDocument(document: unknown): LooseRecord {
+  if (!isPlainObject(document)) throw new Error(INVALID_BACKUP);
+  const doc = document;
+  for (const key of ['children', 'childSchoolYears', 'contacts', 'events']) list(doc, key, true);
+  for (const key of OPTIONAL_LISTS) list(doc, key, false);
+  checkBackupRecords(doc);
+  if (doc.publishedSchedules !== undefined && !isPlainObject(doc.publishedSchedules))
+    throw new Error(`${INVALID_BACKUP}: publishedSchedules`);
+  return doc;
+}
+
 export async function restoreDocument(
   db: BaseDatabase,
   document: unknown,
   options: RestoreOptions,
   access: PublishedRegistryAccess,
 ): Promise<void> {
-  if (!isPlainObject(document)) throw new Error(INVALID_BACKUP);
-  const doc = document as unknown as LooseRecord;
   // Every list and every record is checked before anything is written.
-  for (const key of ['children', 'childSchoolYears', 'contacts', 'events']) list(doc, key, true);
-  for (const key of OPTIONAL_LISTS) list(doc, key, false);
-  checkBackupRecords(doc);
+  const doc = checkedDocument(document);
   const registry = doc.publishedSchedules ?? {};
-  if (!isPlainObject(registry)) throw new Error(`${INVALID_BACKUP}: publishedSchedules`);
 
   // The registry goes first: a storage too full even for it stops the restore before the database
   // changes, and a document the database refuses puts the previous registry back.

@@ -13,6 +13,7 @@ export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataCha
 export {
   exportBackup,
   importBackup,
+  findBackupProblem,
   validateBackup,
   downloadJSON,
   uploadJSONFile,

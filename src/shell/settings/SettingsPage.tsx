@@ -51,6 +51,7 @@ import {
   backupFileName,
   buildBackup,
   checkBackupText,
+  findRestoreProblem,
   readSchoolYears,
   readStatistics,
   resetAllData,
@@ -327,8 +328,14 @@ export function SettingsPage() {
     else if (check === 'notBackup') showStatus('error', t('settings.restoreInvalidFile'));
     else if (check === 'newerVersion') showStatus('error', t('settings.restoreNewerVersion'));
     else {
-      setPendingBackup(text);
-      setPanel('restore');
+      // A damaged record is named now, before the parent is asked to replace everything.
+      const problem = await findRestoreProblem(text);
+      if (problem === 'notBackup') showStatus('error', t('settings.restoreInvalidFile'));
+      else if (problem) showStatus('error', restoreProblemText(t, problem));
+      else {
+        setPendingBackup(text);
+        setPanel('restore');
+      }
     }
   };
 

@@ -2,9 +2,11 @@
 // backup file and the restore. They return results or fail; the page reports them.
 import {
   exportBackup,
+  findBackupProblem,
   importBackup,
   validateBackup,
   BACKUP_VERSION,
+  type BackupRecordError,
   type BaseDatabase,
   type ChildSchoolYear,
   type QueryRunner,
@@ -97,6 +99,18 @@ export function checkBackupText(text: string): BackupCheck {
   const version = (value as { version?: unknown } | null)?.version;
   if (typeof version === 'number' && version > BACKUP_VERSION) return 'newerVersion';
   return 'notBackup';
+}
+
+/**
+ * The record of a valid backup's text that a restore would refuse, or null; 'notBackup' when a list
+ * of the document is not a list of records. Nothing is restored.
+ */
+export async function findRestoreProblem(text: string): Promise<BackupRecordError | 'notBackup' | null> {
+  try {
+    return await findBackupProblem(JSON.parse(text));
+  } catch {
+    return 'notBackup';
+  }
 }
 
 /** Replaces everything by the backup, in one transaction: a failure leaves the database as it was. */
