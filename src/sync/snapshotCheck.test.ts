@@ -70,13 +70,13 @@ describe('a downloaded snapshot with one bad record', () => {
     expect(keysOf(device)).toEqual(before.keys);
   });
 
-  it('taken as "theirs" in a conflict shows the sync error and does not restart', async () => {
+  it('taken as "theirs" in a conflict says the copy is damaged and does not restart', async () => {
     const device = await deviceFacing(withBadValue(household, BAD_RECORDS[0]!));
     const hash = snapshotHash(await exportBackup(device.database));
     const notify = vi.fn();
     const reload = vi.fn();
     expect(await takeTheirs({ device, notify, reload })).toBe(false);
-    expect(notify).toHaveBeenCalledWith('error', 'sync.error');
+    expect(notify).toHaveBeenCalledWith('error', 'sync.damagedCopy');
     expect(reload).not.toHaveBeenCalled();
     expect(snapshotHash(await exportBackup(device.database))).toBe(hash);
   });
