@@ -54,7 +54,7 @@ function baseline(text: string): number {
   return n;
 }
 
-const text = exportToICS(events(MAX_ICS_EVENTS));
+const { text } = exportToICS(events(MAX_ICS_EVENTS));
 console.log(`[bench] file: ${MAX_ICS_EVENTS} events, ${(text.length / 1e6).toFixed(2)} M characters`);
 
 let base = Infinity;

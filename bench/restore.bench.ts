@@ -105,8 +105,8 @@ function buildDocument(): RestorableBackup {
             id: `${subjectId}t${d}`,
             subjectId,
             dayOfWeek: (s + d) % 5,
-            startTime: `0${8 + d}:50`,
-            endTime: `0${9 + d}:45`,
+            startTime: `${pad(8 + d)}:50`,
+            endTime: `${pad(9 + d)}:45`,
             cancelledDates: null,
             cancelledFrom: null,
           });

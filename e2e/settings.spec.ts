@@ -6,7 +6,7 @@ import type { Download, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import ICAL from 'ical.js';
 import { shiftDate } from './support/clock';
-import { queryStored, seedDatabase } from './support/storedImage';
+import { queryStored, seedDatabase, storedRows } from './support/storedImage';
 
 // Wednesday 12 March 2025, mid-morning in Madrid; the week runs from Monday 10 to Sunday 16.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -452,6 +452,46 @@ test('refuses a JSON file that is not a backup and a file that is not JSON, each
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
   expect(await queryStored(page, 'SELECT COUNT(*) AS n FROM child')).toEqual([{ n: 3 }]);
+});
+
+test('refuses a backup with one damaged record as soon as it is chosen, naming it, and keeps every stored record', async ({
+  page,
+}) => {
+  type Doc = {
+    events: { id: string; title: string; start: string; end: string }[];
+    children: { id: string; color: string | null }[];
+  };
+  await openSettings(page);
+  const backup = await downloadOf(page, 'Guardar copia');
+  const doc = JSON.parse(backup.text) as Doc;
+  expect(doc.events.length).toBeGreaterThan(1);
+
+  for (const [damage, message] of [
+    [(d: Doc) => (d.events[1]!.start = 'garbage'), 'Evento 2: la fecha de inicio «garbage» no es válida'],
+    [
+      (d: Doc) => (d.children[0]!.color = 'url(http://127.0.0.1:9/x.png)'),
+      'Niño/a 1: el color «url(http://127.0.0.1:9/x.png)» no es válido',
+    ],
+  ] as const) {
+    const copy = JSON.parse(backup.text) as Doc;
+    damage(copy);
+    await chooseFile(page, 'Restaurar datos', {
+      name: 'copia.json',
+      mimeType: 'application/json',
+      text: JSON.stringify(copy),
+    });
+    // Named at once: the parent is not asked to replace everything by a file that would be refused.
+    await expect(status(page)).toHaveText(message);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  // What is stored is what the saved copy holds: nothing of either refused file.
+  const byId = <T extends { id: string }>(rows: T[]) => [...rows].sort((a, b) => (a.id < b.id ? -1 : 1));
+  expect(await queryStored(page, 'SELECT id, title, start, "end" AS "end" FROM event ORDER BY id')).toEqual(
+    byId(doc.events).map(({ id, title, start, end }) => ({ id, title, start, end })),
+  );
+  expect(await storedRows(page, 'SELECT id, color FROM child ORDER BY id')).toEqual(
+    byId(doc.children).map(({ id, color }) => ({ id, color })),
+  );
 });
 
 test('deleting all data asks first, Back closes the question, and the app restarts on /kids', async ({

@@ -456,7 +456,9 @@ test.describe('refusals and faults', () => {
     await context.close();
   });
 
-  test('a download that fails half-way leaves the local data as it was', async ({ browser }, testInfo) => {
+  test('a download whose copy repeats a record is refused and leaves the local data as it was', async ({
+    browser,
+  }, testInfo) => {
     const a = await openDevice(browser, testInfo);
     await addChild(a.page, 'Remoto');
     const token = await activate(a.page);
@@ -464,8 +466,8 @@ test.describe('refusals and faults', () => {
     await addChild(b.page, 'Local');
     await b.page.goto(`/settings?sync=${token}`);
 
-    // The snapshot passes the first checks but its second child repeats the first one's id: the
-    // restore stops part-way through its inserts.
+    // The snapshot opens, but its second child repeats the first one's id: the record check refuses it
+    // before the restore writes anything, and the notice says the other copy is damaged.
     // The copy is sealed with the family's code, which the test knows like any device of the family.
     const { id, key } = await workspaceSecret(token);
     await b.context.route(`${SERVICE}/api/sync/${id}`, async (route) => {
@@ -480,7 +482,9 @@ test.describe('refusals and faults', () => {
     await dialog(b.page, 'Emparejar dispositivo')
       .getByRole('button', { name: 'Emparejar y descargar' })
       .click();
-    await expect(toast(b.page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
+    await expect(
+      toast(b.page, 'La copia del otro dispositivo tiene datos dañados; aquí no ha cambiado nada'),
+    ).toBeVisible();
     await b.page.reload();
     await expectChildren(b.page, ['Local']);
     await a.context.close();

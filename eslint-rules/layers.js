@@ -1,6 +1,8 @@
 // Import rule for the layers of src/: each file belongs to one layer, may import only the layers
 // below it, and reaches another folder only through that folder's index.ts (its door).
 //
+//   shared (top-level folder)   pure code the app and the service both run: value rules, the
+//                               recurrence rule reader, the published-timetable protocol
 //   config, platform            device facilities behind our own interfaces
 //   db                          schema, repositories, back-ends, backup
 //   schedule, sync, exchange    pure schedule logic and stores; service client and engine; ICS
@@ -12,16 +14,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const BELOW = {
-  config: [],
-  platform: ['config'],
-  db: ['platform', 'config'],
-  schedule: ['db', 'platform', 'config'],
-  sync: ['schedule', 'db', 'platform', 'config'],
-  exchange: ['schedule', 'db', 'platform', 'config'],
-  kit: ['sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
-  'sync-ui': ['kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
-  kids: ['sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
-  calendar: ['kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config'],
+  shared: [],
+  config: ['shared'],
+  platform: ['config', 'shared'],
+  db: ['platform', 'config', 'shared'],
+  schedule: ['db', 'platform', 'config', 'shared'],
+  sync: ['schedule', 'db', 'platform', 'config', 'shared'],
+  exchange: ['schedule', 'db', 'platform', 'config', 'shared'],
+  kit: ['sync', 'exchange', 'schedule', 'db', 'platform', 'config', 'shared'],
+  'sync-ui': ['kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config', 'shared'],
+  kids: ['sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config', 'shared'],
+  calendar: ['kids', 'sync-ui', 'kit', 'sync', 'exchange', 'schedule', 'db', 'platform', 'config', 'shared'],
   'shell-screen': [
     'calendar',
     'kids',
@@ -33,6 +36,7 @@ const BELOW = {
     'db',
     'platform',
     'config',
+    'shared',
   ],
   app: [
     'shell-screen',
@@ -46,6 +50,7 @@ const BELOW = {
     'db',
     'platform',
     'config',
+    'shared',
   ],
 };
 
@@ -69,6 +74,7 @@ const TEST_FILE = /(\.test\.[jt]sx?$|\.test-helpers\.|[/\\](testSupport|testDevi
 function layerOf(file) {
   if (APP_FILES.has(file)) return 'app';
   const parts = file.split('/');
+  if (parts[0] === 'shared') return 'shared';
   if (parts[0] !== 'src') return null;
   if (parts.length === 2) return file === 'src/config.ts' ? 'config' : null;
   const folder = parts[1];

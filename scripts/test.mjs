@@ -92,7 +92,7 @@ countVitest(path.join(results, 'unit.json'));
 step(
   'date logic again in UTC',
   bin('vitest'),
-  [...vitestJson('unit-utc.json'), 'src/schedule', 'src/calendar', 'src/kids', 'src/sync'],
+  [...vitestJson('unit-utc.json'), 'shared', 'src/schedule', 'src/calendar', 'src/kids', 'src/sync'],
   { TZ: 'UTC' },
 );
 countVitest(path.join(results, 'unit-utc.json'));

@@ -2,6 +2,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from './config';
+import { publicationProblem } from '../shared/timetableProtocol';
 import { hashToken, SHARE_CODE_ALPHABET } from './secrets';
 import type { School } from './storage/index';
 import {
@@ -715,6 +716,74 @@ describeOnEachStorage('service routes', process.env.ZARIMO_TEST_PG_URL, (kind: S
     ])('refuses a document with %s', async (_label, body) => {
       await start();
       expect((await call('/api/schedules', { method: 'POST', ...json(body) })).status).toBe(400);
+    });
+
+    describe('refuses what a schema cannot see, with the same words the app uses', () => {
+      const withSlot = (slot: Record<string, unknown>) =>
+        doc({ subjectCount: 1, payload: { subjects: [{ name: 'Lengua', schedules: [slot] }] } });
+      const withPeriod = (period: Record<string, unknown>) =>
+        doc({ payload: { ...doc().payload, nonSchoolPeriods: [period] } });
+      const cases: [string, Record<string, unknown>, string][] = [
+        [
+          'a period on a day that does not exist',
+          withPeriod({ startDate: '2026-13-45', endDate: '2026-12-31' }),
+          'payload.nonSchoolPeriods[0].startDate: "2026-13-45" is not a calendar day YYYY-MM-DD',
+        ],
+        [
+          'a period on 29 February of a common year',
+          withPeriod({ startDate: '2026-02-20', endDate: '2026-02-29' }),
+          'payload.nonSchoolPeriods[0].endDate',
+        ],
+        [
+          'a period ending before it starts',
+          withPeriod({ startDate: '2026-01-07', endDate: '2025-12-22' }),
+          'payload.nonSchoolPeriods[0].endDate: 2025-12-22 comes before the start 2026-01-07',
+        ],
+        [
+          'a slot ending before it starts',
+          withSlot({ dayOfWeek: 1, startTime: '10:00', endTime: '09:00' }),
+          'payload.subjects[0].schedules[0].endTime: 09:00 does not come after the start 10:00',
+        ],
+        [
+          'a slot ending when it starts',
+          withSlot({ dayOfWeek: 1, startTime: '10:00', endTime: '10:00' }),
+          'payload.subjects[0].schedules[0].endTime',
+        ],
+        [
+          'a blank subject name',
+          doc({ subjectCount: 1, payload: { subjects: [{ name: '  ', schedules: [] }] } }),
+          'payload.subjects[0].name: must not be blank',
+        ],
+        [
+          'a count that does not match',
+          doc({ subjectCount: 3 }),
+          'subjectCount: 3 does not match the 2 subjects',
+        ],
+      ];
+
+      it.each(cases)('on publishing: %s', async (_label, body, message) => {
+        await start();
+        const res = await call('/api/schedules', { method: 'POST', ...json(body) });
+        expect(res.status).toBe(400);
+        expect(res.body.message).toContain(message);
+        expect(res.body.message).toBe(publicationProblem(body));
+        expect((await call('/api/schedules/search?center=99000001')).body.items).toEqual([]);
+      });
+
+      it.each(cases)('on updating: %s, keeping the publication as it was', async (_label, body, message) => {
+        await start();
+        const published = await publish();
+        const path = `/api/schedules/${published.code}`;
+        const before = (await call(path)).body.item;
+        const res = await call(path, {
+          method: 'PATCH',
+          ...json(body),
+          headers: bearer(published.updateToken),
+        });
+        expect(res.status).toBe(400);
+        expect(res.body.message).toContain(message);
+        expect((await call(path)).body.item).toEqual(before);
+      });
     });
 
     it('answers 413 to a document over the limit', async () => {

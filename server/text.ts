@@ -13,12 +13,4 @@ export function stageKey(stage: string): string {
   return fold(stage).replace(/\s+/g, '');
 }
 
-/**
- * Texts a storage keeps as given: no NUL (PostgreSQL text cannot hold it) and no unpaired UTF-16 surrogate
- * (it has no UTF-8 form, so each storage would change it its own way). For JSON schemas, with Ajv's `u` flag.
- */
-const STORABLE_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
-
-/** A JSON-schema string of storable text up to `maxLength` characters. */
-export const storableText = (maxLength: number) =>
-  ({ type: 'string', maxLength, pattern: STORABLE_TEXT_PATTERN }) as const;
+export { STORABLE_TEXT_PATTERN, storableText } from '../shared/storableText';

@@ -6,74 +6,11 @@ import { hashToken, newShareCode, newUpdateToken, SHARE_CODE_PATTERN, tokenMatch
 import type { ScheduleMeta, ScheduleRecord, ScheduleSummary, Storage } from '../storage/index';
 import { DuplicateCodeError } from '../storage/index';
 import { fold, storableText as text } from '../text';
+import { META_LIMITS, publicationProblem, type PublishedDocument } from '../../shared/timetableProtocol';
+import { PUBLISHED_DOCUMENT_SCHEMA } from '../../shared/timetableSchema';
 
 const CODE_ATTEMPTS = 8;
 const SEARCH_LIMIT = 50;
-
-const time = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
-
-const slot = {
-  type: 'object',
-  required: ['dayOfWeek', 'startTime', 'endTime'],
-  additionalProperties: false,
-  properties: { dayOfWeek: { type: 'integer', minimum: 0, maximum: 6 }, startTime: time, endTime: time },
-} as const;
-
-const subject = {
-  type: 'object',
-  required: ['name', 'schedules'],
-  additionalProperties: false,
-  properties: {
-    name: text(200),
-    teacher: text(200),
-    material: text(10_000),
-    notes: text(20_000),
-    schedules: { type: 'array', maxItems: 100, items: slot },
-  },
-} as const;
-
-const dateKey = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-
-// The school's days without school, published with the timetable so the class can take them too.
-const nonSchoolPeriod = {
-  type: 'object',
-  required: ['startDate', 'endDate'],
-  additionalProperties: false,
-  properties: { name: text(120), startDate: dateKey, endDate: dateKey, activitiesStop: { type: 'boolean' } },
-} as const;
-
-const metaSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    centerCode: text(100),
-    centerName: text(300),
-    stage: text(50),
-    gradeLevel: text(50),
-    classGroup: text(50),
-    year: text(100),
-  },
-} as const;
-
-const documentSchema = {
-  type: 'object',
-  required: ['title', 'subjectCount', 'payload'],
-  additionalProperties: false,
-  properties: {
-    title: text(300),
-    subjectCount: { type: 'integer', minimum: 0, maximum: 200 },
-    payload: {
-      type: 'object',
-      required: ['subjects'],
-      additionalProperties: false,
-      properties: {
-        subjects: { type: 'array', maxItems: 200, items: subject },
-        nonSchoolPeriods: { type: 'array', maxItems: 100, items: nonSchoolPeriod },
-      },
-    },
-    meta: metaSchema,
-  },
-} as const;
 
 const codeParams = {
   type: 'object',
@@ -84,15 +21,17 @@ const codeParams = {
 const searchQuery = {
   type: 'object',
   required: ['center'],
-  properties: { center: text(100), stage: text(50), grade: text(50), class: text(50), year: text(100) },
+  properties: {
+    center: text(META_LIMITS.centerCode),
+    stage: text(META_LIMITS.stage),
+    grade: text(META_LIMITS.gradeLevel),
+    class: text(META_LIMITS.classGroup),
+    year: text(META_LIMITS.year),
+  },
 } as const;
 
-interface PublishedDocument {
-  title: string;
-  subjectCount: number;
-  payload: { subjects: unknown[] };
-  meta?: ScheduleMeta;
-}
+/** The body as the schema lets it through; older apps may leave `meta` out. */
+type PublicationBody = Omit<PublishedDocument, 'meta'> & { meta?: ScheduleMeta };
 
 interface CodeParams {
   code: string;
@@ -109,11 +48,7 @@ function summary(s: ScheduleSummary): Record<string, unknown> {
   };
 }
 
-function countMismatch(doc: PublishedDocument): boolean {
-  return doc.subjectCount !== doc.payload.subjects.length;
-}
-
-function documentFields(doc: PublishedDocument) {
+function documentFields(doc: PublicationBody) {
   return {
     title: doc.title,
     subjectCount: doc.subjectCount,
@@ -159,12 +94,13 @@ export function registerScheduleRoutes(
 ): void {
   const writeOptions = { bodyLimit: config.scheduleLimitBytes };
 
-  app.post<{ Body: PublishedDocument }>(
+  app.post<{ Body: PublicationBody }>(
     '/api/schedules',
-    { ...writeOptions, schema: { body: documentSchema } },
+    { ...writeOptions, schema: { body: PUBLISHED_DOCUMENT_SCHEMA } },
     async (request, reply) => {
       const doc = request.body;
-      if (countMismatch(doc)) return sendError(reply, 400, 'subjectCount does not match the payload');
+      const problem = publicationProblem(doc);
+      if (problem) return sendError(reply, 400, problem);
       const updateToken = newUpdateToken();
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
         const code = newShareCode();
@@ -226,12 +162,12 @@ export function registerScheduleRoutes(
     },
   );
 
-  app.patch<{ Params: CodeParams; Body: PublishedDocument }>(
+  app.patch<{ Params: CodeParams; Body: PublicationBody }>(
     '/api/schedules/:code',
-    { ...writeOptions, schema: { params: codeParams, body: documentSchema } },
+    { ...writeOptions, schema: { params: codeParams, body: PUBLISHED_DOCUMENT_SCHEMA } },
     async (request, reply) => {
-      if (countMismatch(request.body))
-        return sendError(reply, 400, 'subjectCount does not match the payload');
+      const problem = publicationProblem(request.body);
+      if (problem) return sendError(reply, 400, problem);
       const record = await authorised(storage, request, reply);
       if (!record) return reply;
       const updatedAt = await storage.updateSchedule(record.code, documentFields(request.body), now());

@@ -1,84 +1,12 @@
-// Column lists of the final schema, in column order. The only source of identifiers put into SQL text.
+// Column lists of the final schema, in column order, taken from the record descriptions. The only
+// source of identifiers put into SQL text.
+import { RECORD_KINDS, type ColumnNames, type TableName } from './recordKinds';
 
-export const COLUMNS = {
-  child: ['id', 'name', 'birthday', 'color', 'avatar', 'notes'],
-  child_school_year: [
-    'id',
-    'childId',
-    'name',
-    'startDate',
-    'endDate',
-    'grade',
-    'teacher',
-    'coordinator',
-    'notes',
-    'isActive',
-    'schoolCenterCode',
-    'schoolCenterName',
-    'schoolStage',
-    'gradeLevel',
-    'classGroup',
-  ],
-  contact: ['id', 'name', 'role', 'phone', 'email'],
-  child_contact: ['childId', 'contactId'],
-  subject: ['id', 'childSchoolYearId', 'name', 'teacher', 'teacherContact', 'material', 'notes'],
-  subject_schedule: [
-    'id',
-    'subjectId',
-    'dayOfWeek',
-    'startTime',
-    'endTime',
-    'cancelledDates',
-    'cancelledFrom',
-  ],
-  activity: [
-    'id',
-    'childSchoolYearId',
-    'name',
-    'coach',
-    'coachContact',
-    'material',
-    'notes',
-    'startDate',
-    'endDate',
-    'icon',
-  ],
-  activity_schedule: [
-    'id',
-    'activityId',
-    'dayOfWeek',
-    'startTime',
-    'endTime',
-    'cancelledDates',
-    'cancelledFrom',
-  ],
-  friend: ['id', 'childId', 'name', 'birthday', 'avatar', 'notes', 'isArchived'],
-  friend_contact: ['id', 'friendId', 'name', 'role', 'phone', 'email'],
-  event: [
-    'id',
-    'childSchoolYearId',
-    'title',
-    'type',
-    'location',
-    'notes',
-    'start',
-    'end',
-    'allDay',
-    'rrule',
-    'exdates',
-    'cancelledDates',
-    'reminders',
-    'material',
-    'icon',
-  ],
-  event_child: ['eventId', 'childId', 'position'],
-  checklist_item: ['id', 'childId', 'childSchoolYearId', 'date', 'label', 'checked', 'source'],
-  daily_note: ['id', 'childSchoolYearId', 'text', 'createdAt'],
-  daily_note_day: ['id', 'dailyNoteId', 'dayOfWeek'],
-  non_school_period: ['id', 'childSchoolYearId', 'name', 'startDate', 'endDate', 'activitiesStop'],
-} as const satisfies Record<string, readonly string[]>;
+export type { TableName } from './recordKinds';
 
-export type TableName = keyof typeof COLUMNS;
+export const COLUMNS = Object.fromEntries(
+  Object.entries(RECORD_KINDS).map(([table, kind]) => [table, kind.columns.map((column) => column.name)]),
+) as unknown as { readonly [T in TableName]: ColumnNames<T> };
 
 /** A column name as it may stand in SQL text ("end" is a keyword). */
 export function quoteColumn(column: string): string {

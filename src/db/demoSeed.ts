@@ -237,7 +237,7 @@ async function activeYear(db: BaseDatabase, childId: string): Promise<string> {
 }
 
 /** Fills `db` (expected empty) with a coherent family through the repository operations only. */
-async function seedDemoData(db: BaseDatabase, today: Date = new Date()): Promise<void> {
+export async function seedDemoData(db: BaseDatabase, today: Date = new Date()): Promise<void> {
   const course = {
     courseStartDate: '2025-09-10',
     courseEndDate: '2026-06-19',

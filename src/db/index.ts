@@ -17,6 +17,7 @@ export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
   exportBackup,
   importBackup,
+  findBackupProblem,
   validateBackup,
   BACKUP_VERSION,
   providePublishedRegistry,
@@ -25,6 +26,7 @@ export {
   type RestorableBackup,
   type RestoreOptions,
 } from './backup';
+export { BackupRecordError, type RecordProblem } from './backupRecordError';
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { keepLocalCopy, loadLocalCopies } from './localCopyEntry';
 export type { LocalCopyInfo, LocalCopyReason, LocalCopyCounts } from './localCopyStore';

@@ -1,4 +1,6 @@
-// Plain records of the local database: field names are the column names, in column order.
+// Plain records of the local database: field names are the column names, in column order. The row
+// types come from the record descriptions; the query-extended and input types are written here.
+import type { Flag, RowOf } from './recordKinds';
 
 /** A value a statement parameter may carry; booleans are written as 0/1, undefined as NULL. */
 export type SqlParam = string | number | boolean | null | undefined;
@@ -7,17 +9,9 @@ export type SqlCell = string | number | null | Uint8Array;
 /** One result row: column name to value, in column order. */
 export type SqlRow = Record<string, SqlCell>;
 
-/** 0 or 1 as stored in INTEGER boolean columns. */
-export type Flag = 0 | 1;
+export type { Flag } from './recordKinds';
 
-export interface ChildRow {
-  id: string;
-  name: string;
-  birthday: string | null;
-  color: string | null;
-  avatar: string | null;
-  notes: string | null;
-}
+export type ChildRow = RowOf<'child'>;
 
 /** A child as the children queries give it: its columns plus its active school year's fields. */
 export interface Child extends ChildRow {
@@ -52,23 +46,7 @@ export interface ChildInput {
   activeSchoolYearName?: string | null;
 }
 
-export interface ChildSchoolYear {
-  id: string;
-  childId: string;
-  name: string;
-  startDate: string;
-  endDate: string;
-  grade: string | null;
-  teacher: string | null;
-  coordinator: string | null;
-  notes: string | null;
-  isActive: Flag;
-  schoolCenterCode: string | null;
-  schoolCenterName: string | null;
-  schoolStage: string | null;
-  gradeLevel: string | null;
-  classGroup: string | null;
-}
+export type ChildSchoolYear = RowOf<'child_school_year'>;
 
 export interface ChildSchoolYearInput {
   childId: string;
@@ -91,13 +69,7 @@ export type ChildSchoolYearPatch = Partial<Omit<ChildSchoolYear, 'id' | 'isActiv
   isActive?: boolean | Flag;
 };
 
-export interface Contact {
-  id: string;
-  name: string;
-  role: string | null;
-  phone: string | null;
-  email: string | null;
-}
+export type Contact = RowOf<'contact'>;
 
 export interface ContactInput {
   name: string;
@@ -106,20 +78,9 @@ export interface ContactInput {
   email?: string | null;
 }
 
-export interface ChildContact {
-  childId: string;
-  contactId: string;
-}
+export type ChildContact = RowOf<'child_contact'>;
 
-export interface Subject {
-  id: string;
-  childSchoolYearId: string;
-  name: string;
-  teacher: string | null;
-  teacherContact: string | null;
-  material: string | null;
-  notes: string | null;
-}
+export type Subject = RowOf<'subject'>;
 
 /** Either `childSchoolYearId`, or `childId` whose active school year is then used. */
 export interface SubjectInput {
@@ -132,15 +93,7 @@ export interface SubjectInput {
   notes?: string | null;
 }
 
-export interface SubjectSchedule {
-  id: string;
-  subjectId: string;
-  dayOfWeek: number;
-  startTime: string;
-  endTime: string;
-  cancelledDates: string | null;
-  cancelledFrom: string | null;
-}
+export type SubjectSchedule = RowOf<'subject_schedule'>;
 
 export interface SubjectScheduleInput {
   subjectId: string;
@@ -151,18 +104,7 @@ export interface SubjectScheduleInput {
   cancelledFrom?: string | null;
 }
 
-export interface Activity {
-  id: string;
-  childSchoolYearId: string;
-  name: string;
-  coach: string | null;
-  coachContact: string | null;
-  material: string | null;
-  notes: string | null;
-  startDate: string | null;
-  endDate: string | null;
-  icon: string | null;
-}
+export type Activity = RowOf<'activity'>;
 
 export interface ActivityInput {
   childSchoolYearId?: string | null;
@@ -177,15 +119,7 @@ export interface ActivityInput {
   endDate?: string | null;
 }
 
-export interface ActivitySchedule {
-  id: string;
-  activityId: string;
-  dayOfWeek: number;
-  startTime: string;
-  endTime: string;
-  cancelledDates: string | null;
-  cancelledFrom: string | null;
-}
+export type ActivitySchedule = RowOf<'activity_schedule'>;
 
 export interface ActivityScheduleInput {
   activityId: string;
@@ -196,15 +130,7 @@ export interface ActivityScheduleInput {
   cancelledFrom?: string | null;
 }
 
-export interface Friend {
-  id: string;
-  childId: string;
-  name: string;
-  birthday: string | null;
-  avatar: string | null;
-  notes: string | null;
-  isArchived: Flag;
-}
+export type Friend = RowOf<'friend'>;
 
 export interface FriendInput {
   childId: string;
@@ -216,14 +142,7 @@ export interface FriendInput {
 
 export type FriendPatch = Partial<Omit<Friend, 'id' | 'isArchived'>> & { isArchived?: boolean | Flag };
 
-export interface FriendContact {
-  id: string;
-  friendId: string;
-  name: string;
-  role: string | null;
-  phone: string | null;
-  email: string | null;
-}
+export type FriendContact = RowOf<'friend_contact'>;
 
 export interface FriendContactInput {
   friendId: string;
@@ -233,30 +152,11 @@ export interface FriendContactInput {
   email?: string | null;
 }
 
-export type EventType = 'school' | 'activity' | 'medical' | 'birthday' | 'other';
+export type EventType = EventRow['type'];
 
-export const EVENT_TYPES: readonly EventType[] = ['school', 'activity', 'medical', 'birthday', 'other'];
+export { EVENT_TYPES } from './recordKinds';
 
-export interface EventRow {
-  id: string;
-  childSchoolYearId: string | null;
-  title: string;
-  type: EventType;
-  location: string | null;
-  notes: string | null;
-  /** Stored date-time "YYYY-MM-DD HH:mm" of the first occurrence. */
-  start: string;
-  end: string;
-  allDay: Flag;
-  rrule: string | null;
-  /** JSON array of date keys. */
-  exdates: string | null;
-  cancelledDates: string | null;
-  /** JSON array of minutes before the start. */
-  reminders: string | null;
-  material: string | null;
-  icon: string | null;
-}
+export type EventRow = RowOf<'event'>;
 
 /** An event with its children, ordered by link position. */
 export interface Event extends EventRow {
@@ -309,15 +209,7 @@ export interface MaterialEventBounds {
   endFrom: string;
 }
 
-export interface ChecklistItemRow {
-  id: string;
-  childId: string;
-  childSchoolYearId: string;
-  date: string;
-  label: string;
-  checked: Flag;
-  source: string | null;
-}
+export type ChecklistItemRow = RowOf<'checklist_item'>;
 
 /** A checklist item as the interface gives it: `checked` boolean, `source` absent rather than NULL. */
 export interface ChecklistItem {
@@ -339,24 +231,14 @@ export interface ChecklistItemInput {
   source?: string | null;
 }
 
-export interface DailyNote {
-  id: string;
-  childSchoolYearId: string;
-  text: string;
-  createdAt: string;
+/** A note with its weekdays, read from `daily_note_day`. */
+export interface DailyNote extends RowOf<'daily_note'> {
   /** Stored weekdays (0 = Monday), ascending when read back. */
   days: number[];
 }
 
 /** Days without school in a course, first and last day included; activities go on unless `activitiesStop`. */
-export interface NonSchoolPeriod {
-  id: string;
-  childSchoolYearId: string;
-  name: string | null;
-  startDate: string;
-  endDate: string;
-  activitiesStop: Flag;
-}
+export type NonSchoolPeriod = RowOf<'non_school_period'>;
 
 export interface NonSchoolPeriodInput {
   childSchoolYearId: string;

@@ -126,14 +126,14 @@ describe('exported events read the same in another program', () => {
     ],
     ['single timed event', event({})],
   ])('%s', (_name, e) => {
-    const [read] = readBack(exportToICS([e]));
+    const [read] = readBack(exportToICS([e]).text);
     const here = occurrencesHere(e, horizon);
     expect(here.length).toBeGreaterThan(0);
     expect(occurrencesElsewhere(read!.vevent, horizon)).toEqual(here);
   });
 
   it('writes timed values in the device zone with its description, or in UTC on a UTC device', () => {
-    const text = exportToICS([event({ rrule: 'FREQ=WEEKLY;COUNT=2' })]);
+    const { text } = exportToICS([event({ rrule: 'FREQ=WEEKLY;COUNT=2' })]);
     if (process.env.TZ === 'UTC') {
       expect(text).toMatch(/DTSTART:20260316T090000Z/);
     } else {
@@ -172,7 +172,7 @@ describe('exported event properties', () => {
       1,
     ],
   ])('%s', (_name, e, rule, exdates) => {
-    const { vevent } = readBack(exportToICS([e]))[0]!;
+    const { vevent } = readBack(exportToICS([e]).text)[0]!;
     const written = vevent.getFirstPropertyValue('rrule') as ICAL.Recur;
     expect(written.toString()).toBe(ICAL.Recur.fromString(rule).toString());
     const values = vevent.getAllProperties('exdate').flatMap((p) => p.getValues() as ICAL.Time[]);
@@ -180,13 +180,16 @@ describe('exported event properties', () => {
     for (const value of values) expect(value.toJSDate().getHours()).toBe(9);
   });
 
-  it('leaves out a rule no reader can read instead of making the whole file unreadable', () => {
-    const text = exportToICS([
+  it('leaves out a rule no reader can read instead of making the whole file unreadable, and counts what it wrote', () => {
+    const { text, written } = exportToICS([
       event({ rrule: 'FREQ=SOMETIMES', exdates: '["2026-03-23"]' }),
       event({ id: 'ev-2' }),
+      event({ id: 'ev-3', start: 'garbage', end: 'garbage' }),
     ]);
     const read = readBack(text);
     expect(read).toHaveLength(2);
+    // The event whose start cannot be read is not in the file, and not in the count.
+    expect(written).toBe(2);
     expect(read[0]!.vevent.getFirstProperty('rrule')).toBeNull();
     expect(read[0]!.vevent.getFirstProperty('exdate')).toBeNull();
   });
@@ -215,7 +218,7 @@ describe('exported event properties', () => {
     '%s comes back with its type, days and repetition',
     async (_name, type, start, end, allDay, rrule) => {
       const sent = event({ type, start, end, allDay, rrule });
-      const { events } = await importFromICS(exportToICS([sent]));
+      const { events } = await importFromICS(exportToICS([sent]).text);
       const back = { ...sent, ...events[0]!, allDay: events[0]!.allDay ? 1 : 0 } as Event;
       expect(back.type).toBe(type);
       const until = new Date(2036, 11, 31);
@@ -226,7 +229,7 @@ describe('exported event properties', () => {
   it('keeps hostile texts as plain text and reads them back the same', async () => {
     const title = 'Fiesta, "cumple"; <script>alert(1)</script> <img src=x onerror=alert(1)>';
     const notes = 'Traer: agua, toalla; gorro\nSegunda línea ' + 'larga '.repeat(40);
-    const text = exportToICS([event({ title, notes, location: 'Calle Mayor, 3; 2º' })]);
+    const { text } = exportToICS([event({ title, notes, location: 'Calle Mayor, 3; 2º' })]);
     const { events } = await importFromICS(text);
     expect(events[0]).toMatchObject({
       title,
@@ -302,7 +305,7 @@ describe('full timetable export', () => {
     slots: SubjectSchedule[],
     names: Map<string, string> | Record<string, string> = new Map([['sy-1', 'Ana']]),
   ) {
-    const text = exportFullScheduleToICS(
+    const { text } = exportFullScheduleToICS(
       [event({})],
       [subject('s-2', 'Música'), subject('s-1', 'Inglés')],
       slots,
@@ -386,7 +389,7 @@ describe('full timetable export', () => {
         activitiesStop: 1,
       },
     ];
-    const text = exportFullScheduleToICS(
+    const { text } = exportFullScheduleToICS(
       [],
       [subject('s-1', 'Inglés')],
       [slot('sl-1', 's-1', { cancelledDates: '["2025-12-24"]' })],
@@ -449,8 +452,8 @@ describe('full timetable export', () => {
   it('starts today when the school year is missing, and skips subjects without slots', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 12, 10, 0)); // a Thursday
-    const text = exportFullScheduleToICS(
-      [],
+    const { text, written } = exportFullScheduleToICS(
+      [event({ id: 'ev-bad', start: 'garbage' })],
       [{ ...subject('s-1', 'Inglés'), childSchoolYearId: 'gone' }, subject('s-3', 'Nada')],
       [slot('sl-1', 's-1')],
       [],
@@ -460,6 +463,8 @@ describe('full timetable export', () => {
     );
     const read = readBack(text);
     expect(read).toHaveLength(1);
+    // The count is of what the file holds: not the unreadable event, not the subject without slots.
+    expect(written).toBe(1);
     expect(read[0]!.ev.startDate.toJSDate()).toEqual(new Date(2026, 2, 18, 9, 0));
     expect(read[0]!.vevent.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=WEEKLY;BYDAY=WE');
   });

@@ -250,13 +250,19 @@ function eventComponent(event: Event, writer: TimeWriter): ICAL.Component | null
   return vevent;
 }
 
+/** A written calendar file and how many items it holds: a record whose dates cannot be read is left out. */
+export interface IcsExport {
+  text: string;
+  written: number;
+}
+
 /** Every event as one calendar, in the order given. */
-export function exportToICS(events: readonly Event[]): string {
+export function exportToICS(events: readonly Event[]): IcsExport {
   const writer = new TimeWriter();
   const calendar = newCalendar(null);
   const written = events.map((e) => eventComponent(e, writer)).filter((c): c is ICAL.Component => c !== null);
   writer.finish(calendar, written);
-  return serialize(calendar);
+  return { text: serialize(calendar), written: written.length };
 }
 
 type Slot = SubjectSchedule | ActivitySchedule;
@@ -424,7 +430,7 @@ export function exportFullScheduleToICS(
   schoolYears: readonly ChildSchoolYear[],
   childNameBySchoolYearId: ChildNameBySchoolYearId,
   nonSchoolPeriods: readonly NonSchoolPeriod[] = [],
-): string {
+): IcsExport {
   const writer = new TimeWriter();
   const calendar = newCalendar(CALENDAR_NAME);
   const years = new Map(schoolYears.map((y) => [y.id, y]));
@@ -461,5 +467,5 @@ export function exportFullScheduleToICS(
     ),
   ];
   writer.finish(calendar, written);
-  return serialize(calendar);
+  return { text: serialize(calendar), written: written.length };
 }

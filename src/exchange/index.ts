@@ -1,5 +1,10 @@
 // Calendar files and the printable week: what the rest of the application imports.
-export { exportToICS, exportFullScheduleToICS, type ChildNameBySchoolYearId } from './icsExport';
+export {
+  exportToICS,
+  exportFullScheduleToICS,
+  type ChildNameBySchoolYearId,
+  type IcsExport,
+} from './icsExport';
 export {
   importFromICS,
   IcsFileError,

@@ -1,6 +1,6 @@
 // Upcoming birthdays of children and friends inside a window of days, with the age they turn.
+import { daysFromCivil } from '../../shared/civil';
 import { ownChildColor } from './childColors';
-import { daysFromCivil } from './civil';
 
 export interface BirthdayEntry {
   id: string;

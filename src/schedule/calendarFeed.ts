@@ -1,6 +1,6 @@
 // The calendar grid's items: event occurrences for the visible range and timetable blocks, coloured
 // by child and filtered by child, kind and the show-cancelled switch.
-import { civilDateKey, dateOfCivilTime, SECONDS_PER_DAY } from './civil';
+import { civilDateKey, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
 import { readDateSet } from './dateLists';
 import { addDays, formatDateKey } from './dates';
 import { beginEventTimes, firstOccurrence, gridSingleTimes, type GridSingleTimes } from './eventTimes';

@@ -1,6 +1,6 @@
 // What goes into a child's backpack on a day: the materials of the subjects and activities with a
 // live slot that day and of the events covering it, first producer of a label first.
-import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { civilTimeOfDate, dateOfCivilTime } from '../../shared/civil';
 import { readDateSet } from './dateLists';
 import {
   addDaysToKey,

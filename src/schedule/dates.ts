@@ -1,10 +1,8 @@
 // Textual date and time forms (date key, stored and edit date-times, time of day), weekday numbering
 // and local calendar arithmetic. Every value is a wall-clock value of the device.
-import { civilFromDays, daysFromCivil, daysInMonth, localDate, weekdayOfDays } from './civil';
+import { civilFromDays, daysFromCivil, daysInMonth, localDate, weekdayOfDays } from '../../shared/civil';
 
-/** Rule weekday codes; code i is stored weekday i (0 = Monday). */
-export const RULE_WEEKDAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
-export type RuleWeekdayCode = (typeof RULE_WEEKDAY_CODES)[number];
+export { RULE_WEEKDAY_CODES, type RuleWeekdayCode } from '../../shared/recurrenceRule';
 
 const DATE_TIME_RE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

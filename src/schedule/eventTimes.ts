@@ -1,7 +1,7 @@
 // What the grid and agenda feeds read from an event's own times, worked out once per event and kept
 // while its times stay the same: a busy family has hundreds of single events, and each feed of each
 // period read every one of them again.
-import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { civilTimeOfDate, dateOfCivilTime } from '../../shared/civil';
 import {
   addDays,
   addDaysToKey,

@@ -42,7 +42,7 @@ export {
   type OccurrenceSource,
   type NextOccurrence,
 } from './recurrence';
-export { parseRecurrenceRule, type RecurrenceRule } from './recurrenceRule';
+export { parseRecurrenceRule, type RecurrenceRule } from '../../shared/recurrenceRule';
 export { RecurrenceLimitError } from './recurrenceExpand';
 export {
   buildScheduleBlocks,

@@ -11,7 +11,7 @@ import {
   type OccurrenceSource,
 } from './recurrence';
 import { RecurrenceLimitError } from './recurrenceExpand';
-import { parseRecurrenceRule } from './recurrenceRule';
+import { parseRecurrenceRule } from '../../shared/recurrenceRule';
 
 function event(start: string, rrule: string | null, extra: Partial<OccurrenceSource> = {}): OccurrenceSource {
   return { start, end: extra.end ?? start, rrule, ...extra };

@@ -1,10 +1,10 @@
 // Occurrences of repeating events: expansion in a window, rule rewriting for "cancel from here on"
 // and its restoration, the next occurrence and the day to jump to.
-import { civilDateKey, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from './civil';
+import { civilDateKey, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
 import { parseDateSet } from './dateLists';
 import { addDaysToKey, dateKeyStart, daysBetweenKeys, formatDateKey, parseDateTime } from './dates';
 import { iterateRule } from './recurrenceExpand';
-import { parseRecurrenceRule, type RecurrenceRule } from './recurrenceRule';
+import { parseRecurrenceRule, type RecurrenceRule } from '../../shared/recurrenceRule';
 
 /** The event fields that occurrences depend on. */
 export interface OccurrenceSource {

@@ -11,8 +11,8 @@ import {
   isLeapYear,
   SECONDS_PER_DAY,
   weekdayOfDays,
-} from './civil';
-import { Freq, type RecurrenceRule } from './recurrenceRule';
+} from '../../shared/civil';
+import { Freq, type RecurrenceRule } from '../../shared/recurrenceRule';
 
 /** Most instances one expansion may produce, counted from where iteration starts. */
 const MAX_OCCURRENCES = 10000;

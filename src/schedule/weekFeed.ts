@@ -1,5 +1,5 @@
 // The week agenda's per-day lists: timetable items merged with one entry per event occurrence and child.
-import { civilTimeOfDate, dateOfCivilTime } from './civil';
+import { civilTimeOfDate, dateOfCivilTime } from '../../shared/civil';
 import { readDateSet } from './dateLists';
 import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, timeToMinutes } from './dates';
 import { beginEventTimes, firstOccurrence, firstOccurrenceTimes } from './eventTimes';

@@ -158,6 +158,7 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '30 min',
     '7d',
     'Agenda',
+    'Amigo/a {{number}}',
     'Amigos',
     'Anterior',
     'Anual',
@@ -185,6 +186,7 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     'Escanear QR',
     'Escolar',
     'Etapa',
+    'Evento {{number}}',
     'Eventos',
     'Exportar PDF',
     'Extraterrestre',
@@ -241,6 +243,7 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{used}} / {{max}} caracteres',
     '{{done}} de {{total}}',
     '{{start}}–{{end}} de {{month}} de {{year}}',
+    '{{record}}: falta {{field}}',
   ],
   de: [
     'Agenda',

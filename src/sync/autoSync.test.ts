@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
 import { createAutoSync, type AutoSync, type AutoSyncOptions, type Timers } from './autoSync';
+import { exportBackup } from '../db/index';
 import { failureNoticeKey, keepMine, pullNow, pushNow, remoteUpdatedAt, takeTheirs } from './engine';
+import { sealSnapshot, workspaceSecret } from './privateSnapshot';
 import { SERVICE_TIMEOUT_MS, ServiceTimeoutError, setServiceTimersOverride } from './serviceHttp';
-import { isRetryableSyncError } from './syncApi';
+import { isRetryableSyncError, pushSnapshot } from './syncApi';
 import { setServiceBaseOverride } from './serviceBase';
 import { REMOTE_UPDATED_AT_KEY, SYNC_TOKEN_KEY, setSyncToken } from './syncKeys';
 import { useSyncStatus } from './syncStatus';
@@ -529,6 +531,21 @@ describe('automatic sync triggers', () => {
     expect(await h.sync.checkNow()).toBe('failed');
     expect(h.clock.waiting()).toEqual([1500, 30_000]);
     expect(h.notices).toEqual([]);
+  });
+
+  it('refuses a downloaded copy with a damaged record once, says so, and does not retry', async () => {
+    const { a, b, token } = await linkedPair();
+    await addChild(a, 'Lucía');
+    const doc = await exportBackup(a.database);
+    doc.children[0]!.color = 'url(http://127.0.0.1:9/x.png)';
+    const secret = await workspaceSecret(token);
+    await pushSnapshot(secret.id, (await sealSnapshot(doc, secret.key)).envelope);
+    const h = autoSyncFor(b);
+    expect(await h.sync.checkNow()).toBe('failed');
+    expect(h.notices).toEqual(['error:sync.damagedCopy']);
+    expect(h.clock.waiting()).not.toContain(2000);
+    expect(await childNames(b)).toEqual([]);
+    expect(h.reload).not.toHaveBeenCalled();
   });
 
   it('puts off a download while a form holds unsaved changes, and reloads only after the form is closed', async () => {

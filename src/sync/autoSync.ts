@@ -256,8 +256,10 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     if (!isRetryableSyncError(err)) {
       console.warn('[autoSync] sync refused:', message);
       failures = 0;
-      // The remote copy does not open with this code: the person must learn of it, retrying cannot help.
-      if (failureNoticeKey(err) === 'sync.wrongCode') notify('error', 'sync.wrongCode');
+      // The remote copy does not open with this code, or holds a damaged record: the person must learn
+      // of it, retrying cannot help.
+      const key = failureNoticeKey(err);
+      if (key !== 'sync.error') notify('error', key);
       return;
     }
     console.warn('[autoSync] sync failed, will retry:', message);

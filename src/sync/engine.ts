@@ -1,5 +1,6 @@
 // Upload, download and unlink of the whole data set, and the two ways of resolving a conflict.
 import {
+  BackupRecordError,
   exportBackup,
   importBackup,
   keepLocalCopy,
@@ -159,9 +160,13 @@ export function unlinkSync(device: SyncDevice = appDevice): Promise<void> {
   return Promise.resolve();
 }
 
-/** The notice for a failed transfer: its own text for a snapshot this code does not open. */
-export function failureNoticeKey(err: unknown): 'sync.wrongCode' | 'sync.error' {
-  return err instanceof SnapshotUnreadableError ? 'sync.wrongCode' : 'sync.error';
+/**
+ * The notice for a failed transfer: its own text for a snapshot this code does not open, and for one
+ * with a damaged record (refused before anything here changed).
+ */
+export function failureNoticeKey(err: unknown): 'sync.wrongCode' | 'sync.damagedCopy' | 'sync.error' {
+  if (err instanceof SnapshotUnreadableError) return 'sync.wrongCode';
+  return err instanceof BackupRecordError ? 'sync.damagedCopy' : 'sync.error';
 }
 
 export interface ResolveOptions {

@@ -1,48 +1,21 @@
 // The document published for a school year's class timetable: title, subject count, payload and school data.
 import type { ChildSchoolYear, NonSchoolPeriod, Subject, SubjectSchedule } from '../db';
+import type {
+  PublishedDocument,
+  PublishedMeta,
+  PublishedPeriod,
+  PublishedSubject,
+  TimetablePayload,
+} from '../../shared/timetableProtocol';
 
-export interface PublishedSlot {
-  dayOfWeek: number;
-  startTime: string;
-  endTime: string;
-}
-
-export interface PublishedSubject {
-  name: string;
-  teacher?: string;
-  material?: string;
-  notes?: string;
-  schedules: PublishedSlot[];
-}
-
-/** A day or run of days without school; older publications carry none. */
-export interface PublishedPeriod {
-  name?: string;
-  startDate: string;
-  endDate: string;
-  activitiesStop?: boolean;
-}
-
-export interface TimetablePayload {
-  subjects: PublishedSubject[];
-  nonSchoolPeriods?: PublishedPeriod[];
-}
-
-export interface PublishedMeta {
-  centerCode?: string;
-  centerName?: string;
-  stage?: string;
-  gradeLevel?: string;
-  classGroup?: string;
-  year?: string;
-}
-
-export interface PublishedDocument {
-  title: string;
-  subjectCount: number;
-  payload: TimetablePayload;
-  meta: PublishedMeta;
-}
+export type {
+  PublishedDocument,
+  PublishedMeta,
+  PublishedPeriod,
+  PublishedSlot,
+  PublishedSubject,
+  TimetablePayload,
+} from '../../shared/timetableProtocol';
 
 type SchoolYearFields = Pick<
   ChildSchoolYear,

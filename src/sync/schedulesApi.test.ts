@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PublishedDocument } from './publishedDocument';
 import {
   fetchSchedule,
+  PublicationRefusedError,
   publishSchedule,
   searchPublishedSchedules,
   updateSchedule,
@@ -159,6 +160,18 @@ describe('published timetable calls', () => {
         }),
       ],
       [
+        'a day without school on a month 13',
+        JSON.stringify({
+          item: {
+            code: CODE,
+            title: 'T',
+            subjectCount: 0,
+            updatedAt: 'x',
+            payload: { subjects: [], nonSchoolPeriods: [{ startDate: '2026-13-45', endDate: '2026-13-46' }] },
+          },
+        }),
+      ],
+      [
         'days without school that are not a list',
         JSON.stringify({
           item: {
@@ -184,6 +197,44 @@ describe('published timetable calls', () => {
         slot(0, '00:00', '23:59'),
       ]);
     });
+  });
+
+  describe('a publication the service would refuse', () => {
+    const withSubjects = (subjects: PublishedDocument['payload']['subjects']): PublishedDocument => ({
+      ...DOC,
+      subjectCount: subjects.length,
+      payload: { subjects },
+    });
+    it.each([
+      [
+        'a slot ending before it starts',
+        withSubjects([
+          { name: 'Lengua', schedules: [{ dayOfWeek: 1, startTime: '10:00', endTime: '09:00' }] },
+        ]),
+        'payload.subjects[0].schedules[0].endTime',
+      ],
+      [
+        'a day without school that does not exist',
+        {
+          ...DOC,
+          payload: { subjects: [], nonSchoolPeriods: [{ startDate: '2026-13-45', endDate: '2026-12-31' }] },
+        },
+        'payload.nonSchoolPeriods[0].startDate',
+      ],
+      ['a count that does not match', { ...DOC, subjectCount: 2 }, 'subjectCount'],
+    ])(
+      'with %s is refused before anything is sent, on publishing and on updating',
+      async (_label, doc, path) => {
+        reply = { status: 201, body: '{"code":"ZRM-AB2C3D","updateToken":"t","updatedAt":"x"}' };
+        seen.length = 0;
+        for (const send of [() => publishSchedule(doc), () => updateSchedule(CODE, 'tok', doc)]) {
+          const error = await send().catch((e: unknown) => e);
+          expect(error).toBeInstanceOf(PublicationRefusedError);
+          expect((error as PublicationRefusedError).problem).toContain(path);
+        }
+        expect(seen).toEqual([]);
+      },
+    );
   });
 
   it('gives none for an unknown code and an empty list for a search answer without items', async () => {

@@ -1,5 +1,12 @@
 // The published-timetable calls of the online service.
-import type { PublishedDocument, PublishedMeta, TimetablePayload } from './publishedDocument';
+import {
+  PAYLOAD_LIMITS,
+  payloadProblem,
+  publicationProblem,
+  type PublishedDocument,
+  type PublishedMeta,
+  type TimetablePayload,
+} from '../../shared/timetableProtocol';
 import { MalformedAnswerError, serviceRequest } from './serviceHttp';
 import { parseShareCode } from './shareCode';
 
@@ -44,90 +51,33 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-// Limits of what another family's timetable may hold, as the service itself accepts them.
-export const PAYLOAD_LIMITS = {
-  subjects: 200,
-  slotsPerSubject: 100,
-  name: 200,
-  teacher: 200,
-  material: 10_000,
-  notes: 20_000,
-  title: 300,
-  periods: 100,
-  periodName: 120,
-} as const;
-
 /** The largest answer read for one timetable or one search; anything longer is refused unread. */
 export const MAX_SCHEDULE_ANSWER_CHARS = 2 * 1024 * 1024;
-
-const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
 function isTextUpTo(v: unknown, max: number): v is string {
   return isText(v) && v.length <= max;
 }
 
-function isOptionalText(v: unknown, max: number): boolean {
-  return v === undefined || isTextUpTo(v, max);
-}
-
-function isSlot(slot: unknown): boolean {
-  if (!isRecord(slot)) return false;
-  const { dayOfWeek, startTime, endTime } = slot;
-  return (
-    Number.isInteger(dayOfWeek) &&
-    (dayOfWeek as number) >= 0 &&
-    (dayOfWeek as number) <= 6 &&
-    isText(startTime) &&
-    isText(endTime) &&
-    TIME.test(startTime) &&
-    TIME.test(endTime) &&
-    startTime < endTime
-  );
-}
-
-function isPayloadSubject(s: unknown): boolean {
-  return (
-    isRecord(s) &&
-    isTextUpTo(s.name, PAYLOAD_LIMITS.name) &&
-    s.name.trim() !== '' &&
-    isOptionalText(s.teacher, PAYLOAD_LIMITS.teacher) &&
-    isOptionalText(s.material, PAYLOAD_LIMITS.material) &&
-    isOptionalText(s.notes, PAYLOAD_LIMITS.notes) &&
-    Array.isArray(s.schedules) &&
-    s.schedules.length <= PAYLOAD_LIMITS.slotsPerSubject &&
-    s.schedules.every(isSlot)
-  );
-}
-
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-function isPayloadPeriod(p: unknown): boolean {
-  return (
-    isRecord(p) &&
-    isText(p.startDate) &&
-    isText(p.endDate) &&
-    DATE_KEY.test(p.startDate) &&
-    DATE_KEY.test(p.endDate) &&
-    p.startDate <= p.endDate &&
-    isOptionalText(p.name, PAYLOAD_LIMITS.periodName) &&
-    (p.activitiesStop === undefined || typeof p.activitiesStop === 'boolean')
-  );
-}
-
 /**
- * The payload is written into the database on import, so every part of it is checked first: known
- * weekdays, real `HH:mm` times that start before they end, named subjects, and the service's limits.
+ * The payload is written into the database on import, so every part of it is checked first, by the
+ * same rules the service publishes under.
  */
 export function isTimetablePayload(value: unknown): value is TimetablePayload {
-  if (!isRecord(value) || !Array.isArray(value.subjects)) return false;
-  const periods = value.nonSchoolPeriods;
-  if (
-    periods !== undefined &&
-    (!Array.isArray(periods) || periods.length > PAYLOAD_LIMITS.periods || !periods.every(isPayloadPeriod))
-  ) {
-    return false;
+  return payloadProblem(value) === null;
+}
+
+/** A publication the service would refuse is refused here, before it is sent. */
+export class PublicationRefusedError extends Error {
+  constructor(readonly problem: string) {
+    super(`Publication refused: ${problem}`);
+    this.name = 'PublicationRefusedError';
   }
-  return value.subjects.length <= PAYLOAD_LIMITS.subjects && value.subjects.every(isPayloadSubject);
+}
+
+function checkedForSending(doc: PublishedDocument): PublishedDocument {
+  const problem = publicationProblem(doc);
+  if (problem) throw new PublicationRefusedError(problem);
+  return doc;
 }
 
 function summaryOf(v: unknown): PublishedSummary | null {
@@ -141,7 +91,11 @@ function summaryOf(v: unknown): PublishedSummary | null {
 }
 
 export async function publishSchedule(doc: PublishedDocument): Promise<PublishAnswer> {
-  const answer = await serviceRequest('/api/schedules', { method: 'POST', body: doc }, 'Publish');
+  const answer = await serviceRequest(
+    '/api/schedules',
+    { method: 'POST', body: checkedForSending(doc) },
+    'Publish',
+  );
   if (!answer.ok) throw new Error(`Publish failed with status ${answer.status}`);
   const { code, updateToken, updatedAt } = answer.body ?? {};
   if (!isText(code) || !isText(updateToken) || !isText(updatedAt)) throw new MalformedAnswerError('Publish');
@@ -155,7 +109,7 @@ export async function updateSchedule(
 ): Promise<string> {
   const answer = await serviceRequest(
     codePath(code),
-    { method: 'PATCH', body: doc, bearer: updateToken },
+    { method: 'PATCH', body: checkedForSending(doc), bearer: updateToken },
     'Update',
   );
   if (!answer.ok) throw new Error(`Update failed with status ${answer.status}`);

@@ -74,7 +74,11 @@ export async function deleteWorkspace(token: string): Promise<void> {
  * code does not open and a code too short to seal a workspace with: those stay as they are.
  */
 export function isRetryableSyncError(error: unknown): boolean {
-  if (error instanceof Error && (error.name === 'SnapshotUnreadableError' || error.name === 'WeakCodeError'))
+  // A copy that does not open, a code too weak, or a copy with a damaged record: a retry meets the same.
+  if (
+    error instanceof Error &&
+    ['SnapshotUnreadableError', 'WeakCodeError', 'BackupRecordError'].includes(error.name)
+  )
     return false;
   return !(error instanceof SyncApiError && error.status >= 400 && error.status <= 499);
 }

@@ -20,7 +20,7 @@ import {
   UsersIcon,
   WarningIcon,
 } from '../icons';
-import { getDB, type LocalCopyInfo } from '../../db';
+import { BackupRecordError, getDB, type LocalCopyInfo } from '../../db';
 import { pickFile, readFileText, saveFile } from '../../platform';
 import {
   buildPrintWeekMap,
@@ -52,6 +52,7 @@ import {
   backupFileName,
   buildBackup,
   checkBackupText,
+  findRestoreProblem,
   readSchoolYears,
   readStatistics,
   resetAllData,
@@ -63,6 +64,7 @@ import {
 import { LocalCopiesSection, copyMoment } from './LocalCopiesSection';
 import { ImportPanel, ResetPanel, RestorePanel } from './SettingsPanels';
 import { ProgressLine, type Progress } from './ProgressLine';
+import { restoreProblemText } from './restoreProblem';
 import { AboutSection } from './AboutSection';
 import { SettingsSection } from './SettingsSection';
 import './settings.css';
@@ -136,8 +138,9 @@ export function SettingsPage() {
 
   const exportCalendar = async () => {
     try {
-      await saveFile('zarimo-calendar.ics', exportToICS(events), ICS_MIME);
-      showStatus('ok', t('settings.exportSuccess', { count: events.length }));
+      const file = exportToICS(events);
+      await saveFile('zarimo-calendar.ics', file.text, ICS_MIME);
+      showStatus('ok', t('settings.exportSuccess', { count: file.written }));
     } catch (error) {
       console.error('[SettingsPage] calendar export failed', error);
       showStatus('error', t('settings.exportError'));
@@ -155,7 +158,7 @@ export function SettingsPage() {
       ]);
       const childName = new Map(children.map((c) => [c.id, c.name]));
       const names = new Map(years.map((y) => [y.id, childName.get(y.childId) ?? '']));
-      const text = exportFullScheduleToICS(
+      const file = exportFullScheduleToICS(
         events,
         data.subjects,
         data.subjectSchedules,
@@ -165,13 +168,8 @@ export function SettingsPage() {
         names,
         daysOff,
       );
-      await saveFile('zarimo-full-calendar.ics', text, ICS_MIME);
-      showStatus(
-        'ok',
-        t('settings.exportFullSuccess', {
-          count: events.length + data.subjects.length + data.activities.length,
-        }),
-      );
+      await saveFile('zarimo-full-calendar.ics', file.text, ICS_MIME);
+      showStatus('ok', t('settings.exportFullSuccess', { count: file.written }));
     } catch (error) {
       console.error('[SettingsPage] full export failed', error);
       showStatus('error', t('settings.exportError'));
@@ -340,8 +338,14 @@ export function SettingsPage() {
     else if (check === 'notBackup') showStatus('error', t('settings.restoreInvalidFile'));
     else if (check === 'newerVersion') showStatus('error', t('settings.restoreNewerVersion'));
     else {
-      setPendingBackup(text);
-      setPanel('restore');
+      // A damaged record is named now, before the parent is asked to replace everything.
+      const problem = await findRestoreProblem(text);
+      if (problem === 'notBackup') showStatus('error', t('settings.restoreInvalidFile'));
+      else if (problem) showStatus('error', restoreProblemText(t, problem));
+      else {
+        setPendingBackup(text);
+        setPanel('restore');
+      }
     }
   };
 
@@ -372,7 +376,11 @@ export function SettingsPage() {
       closePanel();
       setProgress(null);
       setBusy(false);
-      showStatus('error', t('settings.restoreError'));
+      // A refused record is named, so the parent can tell which part of the file is damaged.
+      showStatus(
+        'error',
+        error instanceof BackupRecordError ? restoreProblemText(t, error) : t('settings.restoreError'),
+      );
     }
   };
 

@@ -4,6 +4,7 @@ import { exportBackup, type BaseDatabase } from '../../db';
 import {
   backupFileName,
   checkBackupText,
+  findRestoreProblem,
   readStatistics,
   resetAllData,
   restoreBackupText,
@@ -76,6 +77,22 @@ describe('household data', () => {
     ['JSON null', 'null', 'notBackup'],
   ])('tells %s', (_name, text, expected) => {
     expect(checkBackupText(text)).toBe(expected);
+  });
+
+  it('names the damaged record of a backup before anything is restored, and finds none in a good one', async () => {
+    const database = await household();
+    const good = await exportBackup(database);
+    const before = JSON.stringify({ ...good, exportedAt: '' });
+    expect(await findRestoreProblem(JSON.stringify(good))).toBeNull();
+    const damaged = { ...good, events: [{ ...good.events[0]!, start: 'garbage' }] };
+    expect(await findRestoreProblem(JSON.stringify(damaged))).toMatchObject({
+      list: 'events',
+      position: 1,
+      field: 'start',
+      value: 'garbage',
+    });
+    expect(await findRestoreProblem(JSON.stringify({ ...good, friends: 'Nora' }))).toBe('notBackup');
+    expect(JSON.stringify({ ...(await exportBackup(database)), exportedAt: '' })).toBe(before);
   });
 
   it('a restore refused by the database leaves every table as it was', async () => {

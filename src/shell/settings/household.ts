@@ -2,11 +2,13 @@
 // backup file and the restore. They return results or fail; the page reports them.
 import {
   exportBackup,
+  findBackupProblem,
   importBackup,
   keepLocalCopy,
   loadLocalCopies,
   validateBackup,
   BACKUP_VERSION,
+  type BackupRecordError,
   type BaseDatabase,
   type ChildSchoolYear,
   type QueryRunner,
@@ -99,6 +101,18 @@ export function checkBackupText(text: string): BackupCheck {
   const version = (value as { version?: unknown } | null)?.version;
   if (typeof version === 'number' && version > BACKUP_VERSION) return 'newerVersion';
   return 'notBackup';
+}
+
+/**
+ * The record of a valid backup's text that a restore would refuse, or null; 'notBackup' when a list
+ * of the document is not a list of records. Nothing is restored.
+ */
+export async function findRestoreProblem(text: string): Promise<BackupRecordError | 'notBackup' | null> {
+  try {
+    return await findBackupProblem(JSON.parse(text));
+  } catch {
+    return 'notBackup';
+  }
 }
 
 /**

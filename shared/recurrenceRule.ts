@@ -1,6 +1,10 @@
 // Reader for RFC 5545 RRULE texts (with or without the `RRULE:` prefix, parts in any order, any case).
-import { RULE_WEEKDAY_CODES } from './dates';
+// Shared by the app and the service, so a stored rule is judged by the same reader everywhere.
 import { civilTime, daysFromCivil, daysInMonth } from './civil';
+
+/** Rule weekday codes; code i is stored weekday i (0 = Monday). */
+export const RULE_WEEKDAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
+export type RuleWeekdayCode = (typeof RULE_WEEKDAY_CODES)[number];
 
 export const Freq = {
   YEARLY: 0,
