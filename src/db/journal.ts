@@ -4,6 +4,7 @@
 // facade drains it inside the transaction just before COMMIT (temp objects never reach the stored file)
 // and emits the batch once the commit has been stored.
 import { COLUMNS, quoteColumn, type TableName } from './columns';
+import { RECORD_KINDS } from './recordKinds';
 import type { SqlCell, SqlRow } from './records';
 
 export type ChangeOp = 'insert' | 'update' | 'delete';
@@ -59,14 +60,9 @@ export function emitRowChanges(origin: ChangeOrigin, changes: RowChange[]): Chan
   return batch;
 }
 
-/** The key columns of the link tables; every other table is keyed by its `id`. */
-const LINK_KEYS: Partial<Record<TableName, readonly string[]>> = {
-  child_contact: ['childId', 'contactId'],
-  event_child: ['eventId', 'childId'],
-};
-
+/** A table's key columns, in key order: `id`, or both ids of a link table. */
 export function keyColumns(table: TableName): readonly string[] {
-  return LINK_KEYS[table] ?? ['id'];
+  return RECORD_KINDS[table].key;
 }
 
 const JOURNAL = 'temp.zarimo_journal';

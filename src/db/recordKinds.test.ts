@@ -3,7 +3,7 @@
 // parent does.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runMigrations } from './migrations';
-import { RECORD_KINDS, type TableName } from './recordKinds';
+import { BOOKKEEPING_TABLES, RECORD_KINDS, type TableName } from './recordKinds';
 import { loadBaseSchema } from './schemaSource';
 import { SqlJsTestDatabase } from './testSupport';
 
@@ -19,9 +19,12 @@ const TABLES = Object.keys(RECORD_KINDS) as TableName[];
 describe('the record descriptions', () => {
   it('name every table of a fresh database, and nothing else', async () => {
     const rows = await db.executeQuery(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(rows.map((r) => r.name)).toEqual([...TABLES].sort());
+    const bookkeeping = new Set<string>(BOOKKEEPING_TABLES);
+    expect(rows.map((r) => String(r.name)).filter((name) => !bookkeeping.has(name))).toEqual(
+      [...TABLES].sort(),
+    );
   });
 
   describe.each(TABLES)('%s', (table) => {

@@ -261,6 +261,9 @@ export const RECORD_KINDS = {
 
 export type TableName = keyof typeof RECORD_KINDS;
 
+/** Tables of the database's own bookkeeping: the applied migrations and the sync's change stamps. No family record lives there. */
+export const BOOKKEEPING_TABLES = ['schema_migrations', 'row_stamp', 'stamp_meta'] as const;
+
 type ColumnsOf<T extends TableName> = (typeof RECORD_KINDS)[T]['columns'];
 
 type NamesOf<C extends readonly { name: string }[]> = {
