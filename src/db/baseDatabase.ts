@@ -338,18 +338,16 @@ export class BaseDatabase extends EventDatabase {
     }
     // What the triggers recorded before keeps its place ahead of the replacement's changes.
     const earlier = await this.drainJournal(true);
-    const replaced = await replaceTables(
-      {
-        read: (sql, params) => this.engineExecute(sql, params),
-        run,
-        journalRun: (sql, params) => this.journalRun(sql, params),
-        stamped: this.clock !== null,
-      },
-      tables,
-      fill,
-    );
-    this.taken = this.taken.concat(earlier, replaced.changes);
-    return replaced.result;
+    this.taken = this.taken.concat(earlier);
+    const engine = {
+      read: (sql: string, params: (string | number | null)[]) => this.engineExecute(sql, params),
+      run,
+      journalRun: (sql: string, params: (string | number | null)[]) => this.journalRun(sql, params),
+      stamped: this.clock !== null,
+    };
+    return replaceTables(engine, tables, fill, (changes) => {
+      this.taken = this.taken.concat(changes);
+    });
   }
 
   /** Runs `work` with sole use of the connection but no transaction: consistent multi-query reads. */

@@ -105,6 +105,15 @@ const joinedDownload: Restore = (db, doc, bulk) =>
     { origin: 'sync' },
   );
 
+/** A restore failing at its last event, caught by a transaction that goes on and commits what it wrote. */
+const caughtFailure: Restore = (db, doc, bulk) =>
+  db.transaction(async (tx) => {
+    if (!bulk) throughTriggers(tx);
+    const broken = { ...doc, events: [...doc.events, { ...doc.events[0]!, id: 'otro', type: 'nope' }] };
+    await expect(importBackup(tx, broken as unknown as BackupDocument)).rejects.toThrow();
+    await tx.runQuery('INSERT INTO contact (id, name) VALUES (?, ?)', ['vecina', 'Vecina']);
+  });
+
 const CASES: { name: string; over: 'nothing' | 'the same data' | 'edited data'; restore: Restore }[] = [
   { name: 'a restore into an empty database', over: 'nothing', restore: plainRestore },
   { name: 'a restore over the same data', over: 'the same data', restore: plainRestore },
@@ -114,6 +123,7 @@ const CASES: { name: string; over: 'nothing' | 'the same data' | 'edited data'; 
     over: 'edited data',
     restore: joinedDownload,
   },
+  { name: 'a failed restore caught inside a transaction', over: 'edited data', restore: caughtFailure },
 ];
 
 function sortedChanges(changes: readonly RowChange[]): RowChange[] {

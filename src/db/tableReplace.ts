@@ -67,24 +67,31 @@ function addChanges(found: RowChange[], table: TableName, rows: KeyedRow[], op: 
 }
 
 /**
- * Empties `tables` in the order given, then runs `fill`, which only inserts into them. Gives the
+ * Empties `tables` in the order given, then runs `fill`, which only inserts into them. Reports the
  * changes the triggers would have recorded: a delete for every row there was (in the order the
  * deletes visit them), then an insert for every row there is, parents before children; and stamps
  * the rows, with a tombstone for each row that is gone. The order must put children before their
- * parents, so no cascade changes a row before its own delete.
+ * parents, so no cascade changes a row before its own delete. A failing `fill` is reported and
+ * stamped as far as it went, as the triggers would, for a caller that goes on with its transaction.
  */
 export async function replaceTables<T>(
   engine: ReplaceEngine,
   tables: readonly TableName[],
   fill: () => Promise<T>,
-): Promise<{ result: T; changes: RowChange[] }> {
+  report: (changes: RowChange[]) => void,
+): Promise<T> {
   const before = new Map<TableName, KeyedRow[]>();
   for (const table of tables) before.set(table, await readRows(engine.read, table));
   for (const table of tables) {
     for (const statement of dropJournalTriggers(table)) await engine.journalRun(statement, []);
   }
-  for (const table of tables) await engine.run(`DELETE FROM main.${table}`, []);
-  const result = await fill();
+  let filled: { value: T } | { error: unknown };
+  try {
+    for (const table of tables) await engine.run(`DELETE FROM main.${table}`, []);
+    filled = { value: await fill() };
+  } catch (error) {
+    filled = { error };
+  }
 
   const found: RowChange[] = [];
   for (const table of tables) addChanges(found, table, before.get(table) ?? [], 'delete');
@@ -103,5 +110,7 @@ export async function replaceTables<T>(
   for (const table of tables) {
     for (const statement of journalTriggers(table, engine.stamped)) await engine.journalRun(statement, []);
   }
-  return { result, changes: found };
+  report(found);
+  if ('error' in filled) throw filled.error;
+  return filled.value;
 }
