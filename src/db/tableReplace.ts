@@ -49,6 +49,7 @@ function stampRowsText(table: TableName): string {
     SELECT '${table}', ${keyText(table, 't')}, ${CLOCK_STAMP}, 0 FROM main.${table} AS t ${UPSERT}`;
 }
 
+// The gone keys come back as JSON text: every key column is TEXT, so they are the keys as stored.
 const TOMBSTONES = `INSERT INTO main.row_stamp (tbl, key, stamp, deleted)
   SELECT ?, value, ${CLOCK_STAMP}, 1 FROM json_each(?) ${UPSERT}`;
 
