@@ -1,5 +1,7 @@
 // Restore benchmark: importBackup on the web back-end against the same rows inserted raw in one
-// transaction on a bare sql.js database. Prints the time ratio and the image writes per restore.
+// transaction on a bare sql.js database, into an empty database and over the same data already
+// stored (the raw side then deletes every row first). Prints the time ratios and the image writes
+// per restore.
 // Run: npx tsx bench/restore.bench.ts
 import { IDBFactory } from 'fake-indexeddb';
 import { createMemoryKeyValueStorage } from '../src/platform/keyValue';
@@ -236,23 +238,38 @@ function rawRows(doc: RestorableBackup): [TableName, readonly string[], (string 
   return rows;
 }
 
-async function baseline(doc: RestorableBackup): Promise<number> {
+/** Children before parents: the reverse of the order the rows go in. */
+function wipeOrder(doc: RestorableBackup): TableName[] {
+  return [...new Set(rawRows(doc).map(([table]) => table))].reverse();
+}
+
+/** The rows inserted raw in one transaction; `over`: into a database already holding them, emptied first. */
+async function baseline(doc: RestorableBackup, over: boolean): Promise<number> {
   const db = await SqlJsTestDatabase.create(await loadBaseSchema());
   await runMigrations(db);
   const rows = rawRows(doc);
+  const statements = new Map<string, ReturnType<typeof db.raw.prepare>>();
+  const insertAll = () => {
+    for (const [table, columns, values] of rows) {
+      let statement = statements.get(table);
+      if (!statement) {
+        statement = db.raw.prepare(
+          `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        );
+        statements.set(table, statement);
+      }
+      statement.run(values);
+    }
+  };
+  if (over) {
+    db.raw.exec('BEGIN');
+    insertAll();
+    db.raw.exec('COMMIT');
+  }
   const started = performance.now();
   db.raw.exec('BEGIN');
-  const statements = new Map<string, ReturnType<typeof db.raw.prepare>>();
-  for (const [table, columns, values] of rows) {
-    let statement = statements.get(table);
-    if (!statement) {
-      statement = db.raw.prepare(
-        `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      );
-      statements.set(table, statement);
-    }
-    statement.run(values);
-  }
+  if (over) for (const table of wipeOrder(doc)) db.raw.exec(`DELETE FROM ${table}`);
+  insertAll();
   db.raw.exec('COMMIT');
   const elapsed = performance.now() - started;
   for (const statement of statements.values()) statement.free();
@@ -260,7 +277,8 @@ async function baseline(doc: RestorableBackup): Promise<number> {
   return elapsed;
 }
 
-async function restore(doc: RestorableBackup): Promise<{ elapsed: number; writes: number }> {
+/** One restore timed; `over`: into a database already holding the document (restored once before). */
+async function restore(doc: RestorableBackup, over: boolean): Promise<{ elapsed: number; writes: number }> {
   let writes = 0;
   const db = new WebDatabase({
     indexedDB: new IDBFactory(),
@@ -276,6 +294,7 @@ async function restore(doc: RestorableBackup): Promise<{ elapsed: number; writes
     },
   });
   await db.init();
+  if (over) await importBackup(db, doc);
   writes = 0;
   const started = performance.now();
   await importBackup(db, doc);
@@ -290,6 +309,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** Restores and raw baselines taken in turn, so both see the same load; medians of each. */
+async function measure(doc: RestorableBackup, over: boolean) {
+  await baseline(doc, over); // warm-up
+  await restore(doc, over);
+  const raw: number[] = [];
+  const restored: number[] = [];
+  let writes = 0;
+  for (let i = 0; i < (QUICK ? 1 : 3); i += 1) {
+    raw.push(await baseline(doc, over));
+    const run = await restore(doc, over);
+    restored.push(run.elapsed);
+    writes = run.writes;
+  }
+  return { rawMs: median(raw), restoreMs: median(restored), writes };
+}
+
 async function main(): Promise<void> {
   // The app hands the restore its timetable registry at start; here it lives in memory.
   let registry = {};
@@ -299,39 +334,40 @@ async function main(): Promise<void> {
   console.info = () => undefined;
   const doc = buildDocument();
   const rowCount = rawRows(doc).length;
-  await baseline(doc); // warm-up
-  await restore(doc);
-  const raw: number[] = [];
-  const restored: number[] = [];
-  let writes = 0;
-  for (let i = 0; i < (QUICK ? 1 : 3); i += 1) {
-    raw.push(await baseline(doc));
-    const run = await restore(doc);
-    restored.push(run.elapsed);
-    writes = run.writes;
-  }
-  const rawMs = median(raw);
-  const restoreMs = median(restored);
+  const fresh = await measure(doc, false);
+  const over = await measure(doc, true);
   process.stdout.write(
     [
       `rows: ${rowCount} (events ${doc.events.length}, checklist items ${doc.checklistItems?.length ?? 0}, ` +
         `subjects ${doc.subjects?.length ?? 0} and activities ${doc.activities?.length ?? 0} with ` +
         `${(doc.subjectSchedules?.length ?? 0) + (doc.activitySchedules?.length ?? 0)} slots)`,
-      `raw inserts in one transaction: ${rawMs.toFixed(1)} ms`,
-      `importBackup on WebDatabase:    ${restoreMs.toFixed(1)} ms`,
-      `ratio restore / raw: ${(restoreMs / rawMs).toFixed(2)}`,
-      `image writes per restore: ${writes}`,
+      `into an empty database:`,
+      `  raw inserts in one transaction: ${fresh.rawMs.toFixed(1)} ms`,
+      `  importBackup on WebDatabase:    ${fresh.restoreMs.toFixed(1)} ms`,
+      `  ratio restore / raw: ${(fresh.restoreMs / fresh.rawMs).toFixed(2)}`,
+      `over the same data already stored:`,
+      `  raw deletes and inserts in one transaction: ${over.rawMs.toFixed(1)} ms`,
+      `  importBackup on WebDatabase:                ${over.restoreMs.toFixed(1)} ms`,
+      `  ratio restore / raw: ${(over.restoreMs / over.rawMs).toFixed(2)}`,
+      `image writes per restore: ${fresh.writes}`,
       '',
     ].join('\n'),
   );
   reportFigure({
     figure: 'restore / raw inserts in one transaction',
-    measured: restoreMs,
-    baseline: rawMs,
+    measured: fresh.restoreMs,
+    baseline: fresh.rawMs,
     unit: 'ms',
     goal: { ratioMax: 1.3 },
   });
-  reportFigure({ figure: 'image writes per restore', measured: writes, goal: { max: 1 } });
+  reportFigure({
+    figure: 'restore over stored data / raw deletes and inserts in one transaction',
+    measured: over.restoreMs,
+    baseline: over.rawMs,
+    unit: 'ms',
+    goal: { ratioMax: 1.3 },
+  });
+  reportFigure({ figure: 'image writes per restore', measured: fresh.writes, goal: { max: 1 } });
 }
 
 await main();

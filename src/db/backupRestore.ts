@@ -196,11 +196,11 @@ async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreO
   const rows = [children, years, contacts, events, links, subjects, subjectSlots, activities, activitySlots]
     .concat([friends, friendContacts, checklist, notes, periods])
     .reduce((sum, l) => sum + l.length, 0);
-  const total = WIPE_ORDER.length + rows + events.length + notes.length * 2;
-  await db.transaction(
+  const total = rows + events.length + notes.length * 2;
+  await db.replaceTables(
+    WIPE_ORDER,
     async (inner) => {
       const tx = pacedRunner(inner, total, options.onProgress);
-      for (const table of WIPE_ORDER) await tx.runQuery(`DELETE FROM ${table}`);
       for (const child of children) await insertRecord(tx, 'child', child, COLUMNS.child);
       for (const year of years) {
         await insertRecord(tx, 'child_school_year', year, COLUMNS.child_school_year, {

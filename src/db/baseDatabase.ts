@@ -58,6 +58,8 @@ import {
   type ChangeOrigin,
   type RowChange,
 } from './journal';
+import { replaceTables } from './tableReplace';
+import type { TableName } from './columns';
 import { TransactionGate } from './transactionGate';
 import type { ChangeMark } from './changeMark';
 
@@ -82,6 +84,7 @@ interface EnginePrimitives {
   run(sql: string, params: (string | number | null)[]): Promise<void>;
   /** A statement outside any transaction (an exclusive section's write): journaled on its own. */
   runAlone(sql: string, params: (string | number | null)[]): Promise<void>;
+  replace<T>(tables: readonly TableName[], fill: () => Promise<T>): Promise<T>;
   changes: ChangeCounter;
 }
 
@@ -124,6 +127,8 @@ export class BaseDatabase extends EventDatabase {
   stampTime: () => number = () => Date.now();
   /** Drains of outside statements, one at a time, so no recorded change is taken twice. */
   private drains: Promise<unknown> = Promise.resolve();
+  /** Changes the open transaction took besides its journal (table replacements), in order. */
+  private taken: RowChange[] = [];
 
   readonly childDb = new ChildDb(this);
   readonly childSchoolYearDb = new ChildSchoolYearDb(this);
@@ -294,13 +299,14 @@ export class BaseDatabase extends EventDatabase {
         const result = await work(scope);
         scope.finish();
         // Taken before COMMIT, so the journal is empty whenever the data are stored.
-        const changes = journaled ? await this.drainJournal(true) : [];
+        const changes = journaled ? this.takeChanges().concat(await this.drainJournal(true)) : [];
         await this.engineRun('COMMIT', []);
         const batch = changes.length > 0 ? emitRowChanges(options.origin ?? 'local', changes) : null;
         options.onBatch?.(batch);
         return result;
       } catch (error) {
         scope.finish();
+        this.takeChanges();
         try {
           // Nothing changed: a signal here would only send listeners after a change that never was.
           await suppressDataChanged(() => this.countedRun('ROLLBACK', []));
@@ -309,6 +315,46 @@ export class BaseDatabase extends EventDatabase {
         }
         throw error;
       }
+    });
+  }
+
+  /**
+   * One transaction (joined when nested) that empties `tables`, in the order given (children before
+   * their parents), and runs `fill`, which only inserts into them. Reported and stamped as any other
+   * write (a delete for every row there was, an insert for every row there is), but read with one
+   * statement per table instead of row by row: a restore writes tens of thousands of rows.
+   */
+  replaceTables<T>(
+    tables: readonly TableName[],
+    fill: (tx: BaseDatabase) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    return this.transaction((tx) => tx.replaceTables(tables, fill), options);
+  }
+
+  private takeChanges(): RowChange[] {
+    const taken = this.taken;
+    this.taken = [];
+    return taken;
+  }
+
+  private async replaceInTransaction<T>(tables: readonly TableName[], fill: () => Promise<T>): Promise<T> {
+    const run = (sql: string, params: (string | number | null)[]) => this.countedRun(sql, params);
+    if (!this.journaling) {
+      for (const table of tables) await run(`DELETE FROM main.${table}`, []);
+      return fill();
+    }
+    // What the triggers recorded before keeps its place ahead of the replacement's changes.
+    const earlier = await this.drainJournal(true);
+    this.taken = this.taken.concat(earlier);
+    const engine = {
+      read: (sql: string, params: (string | number | null)[]) => this.engineExecute(sql, params),
+      run,
+      journalRun: (sql: string, params: (string | number | null)[]) => this.journalRun(sql, params),
+      stamped: this.clock !== null,
+    };
+    return replaceTables(engine, tables, fill, (changes) => {
+      this.taken = this.taken.concat(changes);
     });
   }
 
@@ -342,6 +388,7 @@ export class BaseDatabase extends EventDatabase {
       execute: (sql, params) => this.engineExecute(sql, params),
       run: (sql, params) => this.countedRun(sql, params),
       runAlone: (sql, params) => this.runAlone(sql, params),
+      replace: (tables, fill) => this.replaceInTransaction(tables, fill),
       changes: this.changes,
     };
   }
@@ -627,6 +674,17 @@ class TransactionScope extends BaseDatabase {
 
   override exclusive<T>(work: (db: BaseDatabase) => Promise<T>): Promise<T> {
     return work(this);
+  }
+
+  override replaceTables<T>(
+    tables: readonly TableName[],
+    fill: (tx: BaseDatabase) => Promise<T>,
+  ): Promise<T> {
+    if (!this.inTransaction) {
+      return Promise.reject(new Error('A transaction cannot start inside an exclusive read'));
+    }
+    if (!this.open) return Promise.reject(new Error('The transaction has already ended'));
+    return this.engine.replace(tables, () => fill(this));
   }
 
   override init(): Promise<void> {

@@ -75,11 +75,13 @@ const CREATE_JOURNAL = `CREATE TEMP TABLE IF NOT EXISTS zarimo_journal (
   entry TEXT NOT NULL
 )`;
 
-function rowJson(table: TableName, alias: 'NEW' | 'OLD'): string {
+/** A row's values as a JSON list, in column order; `alias` is NEW, OLD or a table alias of a query. */
+export function rowJson(table: TableName, alias: string): string {
   return `json_array(${COLUMNS[table].map((c) => `${alias}.${quoteColumn(c)}`).join(', ')})`;
 }
 
-function keyText(table: TableName, alias: 'NEW' | 'OLD'): string {
+/** The key of a row as it is journaled and stamped. */
+export function keyText(table: TableName, alias: string): string {
   return keyColumns(table)
     .map((c) => `${alias}.${quoteColumn(c)}`)
     .join(` || '|' || `);
@@ -92,16 +94,20 @@ const CREATE_CLOCK = `CREATE TEMP TABLE IF NOT EXISTS zarimo_clock (
   stamp TEXT NOT NULL
 )`;
 export const SET_CLOCK = 'INSERT OR REPLACE INTO temp.zarimo_clock (one, stamp) VALUES (1, ?)';
+/** The stamp of the write under way, as the triggers and the table replacement read it. */
+export const CLOCK_STAMP = '(SELECT stamp FROM temp.zarimo_clock)';
 
 function stampRow(table: TableName, alias: 'NEW' | 'OLD', deleted: 0 | 1): string {
-  return `INSERT OR REPLACE INTO main.row_stamp (tbl, key, stamp, deleted) VALUES ('${table}', ${keyText(table, alias)}, (SELECT stamp FROM temp.zarimo_clock), ${deleted});`;
+  return `INSERT OR REPLACE INTO main.row_stamp (tbl, key, stamp, deleted) VALUES ('${table}', ${keyText(table, alias)}, ${CLOCK_STAMP}, ${deleted});`;
 }
+
+const TRIGGER_OPS: readonly ChangeOp[] = ['insert', 'update', 'delete'];
 
 /**
  * The three triggers of one table; an UPDATE that leaves every column as it was records nothing.
  * With `stamped`, each also stamps the row (a tombstone for a delete).
  */
-function triggers(table: TableName, stamped: boolean): string[] {
+export function journalTriggers(table: TableName, stamped: boolean): string[] {
   const record = (op: ChangeOp, alias: 'NEW' | 'OLD', before: string, after: string) =>
     `INSERT INTO ${JOURNAL} (entry) VALUES (json_array('${table}', ${keyText(table, alias)}, '${op}', ${before}, ${after}));` +
     (stamped ? ` ${stampRow(table, alias, op === 'delete' ? 1 : 0)}` : '');
@@ -114,6 +120,11 @@ function triggers(table: TableName, stamped: boolean): string[] {
     `CREATE TEMP TRIGGER IF NOT EXISTS zarimo_journal_${table}_update AFTER UPDATE ${on} WHEN ${changed} BEGIN ${record('update', 'NEW', rowJson(table, 'OLD'), rowJson(table, 'NEW'))} END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS zarimo_journal_${table}_delete AFTER DELETE ${on} BEGIN ${record('delete', 'OLD', rowJson(table, 'OLD'), 'NULL')} END`,
   ];
+}
+
+/** Takes a table's triggers away; inside a transaction, a rollback puts them back. */
+export function dropJournalTriggers(table: TableName): string[] {
+  return TRIGGER_OPS.map((op) => `DROP TRIGGER IF EXISTS temp.zarimo_journal_${table}_${op}`);
 }
 
 type Run = (sql: string, params: (string | number | null)[]) => Promise<unknown>;
@@ -133,7 +144,7 @@ export async function installJournal(read: Read, run: Run): Promise<boolean> {
   if (stamped) await run(CREATE_CLOCK, []);
   for (const table of Object.keys(COLUMNS) as TableName[]) {
     if (!present.has(table)) continue;
-    for (const statement of triggers(table, stamped)) await run(statement, []);
+    for (const statement of journalTriggers(table, stamped)) await run(statement, []);
   }
   return stamped;
 }
@@ -148,7 +159,7 @@ export const CLEAR_JOURNAL = `DELETE FROM ${JOURNAL}`;
 
 type JournalEntry = [TableName, string, ChangeOp, SqlCell[] | null, SqlCell[] | null];
 
-function rowOf(columns: readonly string[], values: SqlCell[] | null): SqlRow | null {
+export function rowOf(columns: readonly string[], values: SqlCell[] | null): SqlRow | null {
   if (!values) return null;
   const row: SqlRow = {};
   for (let i = 0; i < columns.length; i += 1) row[columns[i] as string] = values[i] ?? null;
