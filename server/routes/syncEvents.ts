@@ -104,20 +104,14 @@ export function registerSyncEvents(
         last = revision;
         out.write(streamEvent(revision));
       };
-      // Changes heard while the stored copy is read are newer or older than it: read again until none came.
-      let reading = true;
-      let heard = false;
-      const unwatch = storage.watchWorkspace(tokenHash, (revision) => {
-        if (reading) heard = true;
-        else send(revision);
-      });
+      let unwatch: (() => void) | undefined;
       const heartbeat = setInterval(() => out.write(': keep-alive\n\n'), heartbeatMs);
       // Ends now and then, so that clients spread over the service processes again; browsers reopen it.
       const lifetime = setTimeout(() => end(), config.streamLifetimeMs);
       const end = (): void => {
         clearInterval(heartbeat);
         clearTimeout(lifetime);
-        unwatch();
+        unwatch?.();
         untrack();
         place.release();
         if (!out.writableEnded) out.end();
@@ -132,6 +126,15 @@ export function registerSyncEvents(
         .header('X-Accel-Buffering', 'no')
         .send(out);
       try {
+        // Changes heard while the stored copy is read may be newer or older than it: read again until none came.
+        let reading = true;
+        let heard = false;
+        const undo = await storage.watchWorkspace(tokenHash, (revision) => {
+          if (reading) heard = true;
+          else send(revision);
+        });
+        if (out.writableEnded) return undo();
+        unwatch = undo;
         let stamp = await storage.workspaceStamp(tokenHash);
         while (heard) {
           heard = false;

@@ -312,9 +312,10 @@ export class PostgresStorage implements Storage {
     return (res.rowCount ?? 0) > 0;
   }
 
-  watchWorkspace(tokenHash: string, listener: WorkspaceListener): () => void {
+  async watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void> {
     const undo = this.watchers.add(tokenHash, listener);
-    void this.listener.ensure();
+    // The process's one listening connection opens with its first watcher.
+    await this.listener.ensure();
     return undo;
   }
 

@@ -166,7 +166,7 @@ export class SqliteStorage implements Storage {
     return deleted;
   }
 
-  watchWorkspace(tokenHash: string, listener: WorkspaceListener): () => void {
+  async watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void> {
     return this.watchers.add(tokenHash, listener);
   }
 

@@ -133,10 +133,11 @@ export interface Storage {
   deleteWorkspace(tokenHash: string): Promise<boolean>;
   /**
    * Calls `listener` after each committed upload or delete of the workspace, by whichever service process
-   * sharing this storage; gives the undo. After a lost link to other processes it is called with the
-   * current revision (possibly unchanged), since changes may have passed unseen meanwhile.
+   * sharing this storage; resolves with the undo once changes committed from then on will be heard. After a
+   * lost link to other processes it is called with the current revision (possibly unchanged), since changes
+   * may have passed unseen meanwhile.
    */
-  watchWorkspace(tokenHash: string, listener: WorkspaceListener): () => void;
+  watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void>;
 
   createSchedule(schedule: NewSchedule, now: number): Promise<{ publishedAt: number; updatedAt: number }>;
   getSchedule(code: string): Promise<ScheduleRecord | null>;
