@@ -327,6 +327,7 @@ export class PostgresStorage implements Storage {
       do {
         this.heardDuringResync = false;
         watched = this.watchers.watched();
+        if (watched.length === 0) return;
         const res = await this.pool.query<{ token_hash: string; revision: string }>(
           'SELECT token_hash, revision FROM sync_workspace WHERE token_hash = ANY($1::text[])',
           [watched],
