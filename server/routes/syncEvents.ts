@@ -60,10 +60,6 @@ export class SyncStreams {
   endAll(): void {
     for (const end of [...this.open]) end();
   }
-
-  get size(): number {
-    return this.open.size;
-  }
 }
 
 export function registerSyncEvents(
@@ -133,8 +129,9 @@ export function registerSyncEvents(
           if (reading) heard = true;
           else send(revision);
         });
-        if (out.writableEnded) return undo();
-        unwatch = undo;
+        // The client may have gone while the watch was set up.
+        if (out.writableEnded) undo();
+        else unwatch = undo;
         let stamp = await storage.workspaceStamp(tokenHash);
         while (heard) {
           heard = false;
