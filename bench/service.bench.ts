@@ -1,6 +1,6 @@
 // The service under load on loopback: the meta lookup the automatic sync polls, and sealed snapshot pushes and pulls
 // by 50 concurrent workspaces, against the same server's health route (and pushes against pulls of the same bodies)
-// in the same run. Two bodies: a 2 MB family document sealed as the app seals it (gzip, AES-GCM, base64: what the
+// in the same run; and how soon a change stream announces an upload, against one meta round trip. Two bodies: a 2 MB family document sealed as the app seals it (gzip, AES-GCM, base64: what the
 // wire carries is far smaller, and printed), and an envelope of 2 MB on the wire (a much bigger family's), whose
 // data is random base64 in place of a ciphertext: the service never decodes it.
 //   npx tsx bench/service.bench.ts            (SQLite file in a temporary folder)
@@ -19,6 +19,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { familyDocument } from './familyDocument';
 import { QUICK, reportFigure } from './report';
+import { streamLatency } from './streamLatency';
 import { sealSnapshot, workspaceSecret } from '../src/sync/privateSnapshot';
 import { SqliteStorage } from '../server/storage/sqlite';
 import { putWorkspaceRows } from '../server/storage/sqliteWorkspaceWrite';
@@ -233,6 +234,7 @@ async function benchStorage(
     await seed(bodies[0]!.body);
     const health = await run('health', { url: `${base}/api/health`, workers: CLIENT_THREADS });
     const meta = await run('meta', perConnection('GET', '/meta'));
+    const latency = await streamLatency(base, QUICK ? 50 : 300);
     const rows: Figures[] = [health, meta];
     const pairs: [Payload, Figures, Figures, Figures | undefined][] = [];
     const checkpoints: string[] = [];
@@ -295,6 +297,25 @@ async function benchStorage(
       );
       if (f.errors > 0) console.log(`             ${f.detail}`);
     }
+    const ms = (q: { median: number; p95: number }): string =>
+      `median ${q.median.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
+    console.log(
+      `  change stream: upload sent to its announcement on another connection: ${ms(latency.announce)}`,
+    );
+    console.log(`                 the upload's own round trip: ${ms(latency.upload)}`);
+    console.log(`                 a bare meta round trip (one poll): ${ms(latency.meta)}`);
+    reportFigure({
+      figure: `${name}: stream announce / meta round trip, median`,
+      measured: latency.announce.median,
+      baseline: latency.meta.median,
+      unit: 'ms',
+    });
+    reportFigure({
+      figure: `${name}: stream announce / meta round trip, p95`,
+      measured: latency.announce.p95,
+      baseline: latency.meta.p95,
+      unit: 'ms',
+    });
     if (probe) {
       console.log(`  PostgreSQL max_wal_size ${probe.maxWalSize}`);
       for (const line of checkpoints) console.log(line);

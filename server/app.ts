@@ -14,6 +14,7 @@ import { errorBody, refuseMalformedRequest, sendError } from './http';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerSchoolRoutes } from './routes/schools';
 import { registerSyncRoutes } from './routes/sync';
+import { SyncStreams } from './routes/syncEvents';
 import { StorageFullError, type Storage } from './storage/index';
 
 export interface AppOptions {
@@ -131,7 +132,9 @@ export async function buildApp(
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-Match', 'If-None-Match'],
+    // Devices read a stored copy's entity tag to upload on top of it.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 
@@ -195,10 +198,16 @@ export async function buildApp(
     },
   );
 
-  registerSyncRoutes(app, config, storage, now);
+  const streams = new SyncStreams();
+  registerSyncRoutes(app, config, storage, now, streams);
   registerSchoolRoutes(app, storage);
   registerScheduleRoutes(app, config, storage, now);
 
+  // Open change streams would keep the server from closing; they end first, and browsers reopen them elsewhere.
+  app.addHook('preClose', (done) => {
+    streams.endAll();
+    done();
+  });
   app.addHook('onClose', async () => {
     await storage.close();
   });

@@ -27,6 +27,13 @@ export interface ServiceConfig {
   rateLimitPerMinute: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
   trustProxy: boolean;
+  /** Change streams open at once on one workspace, and from one client address, in each service process. */
+  streamsPerWorkspace: number;
+  streamsPerClient: number;
+  /** A comment line sent on every open change stream this often, so idle time-outs never cut it. */
+  streamHeartbeatMs: number;
+  /** A change stream is ended after this long; clients open it again (and may land on another process). */
+  streamLifetimeMs: number;
   /** Load the bundled sample school directory when the directory is empty. */
   sampleSchools: boolean;
   logLevel: string;
@@ -73,6 +80,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ),
     rateLimitPerMinute: intSetting(env.ZARIMO_RATE_LIMIT, 600, 'ZARIMO_RATE_LIMIT'),
     trustProxy: flagSetting(env.ZARIMO_TRUST_PROXY, false, 'ZARIMO_TRUST_PROXY'),
+    streamsPerWorkspace: intSetting(env.ZARIMO_STREAMS_PER_WORKSPACE, 10, 'ZARIMO_STREAMS_PER_WORKSPACE'),
+    streamsPerClient: intSetting(env.ZARIMO_STREAMS_PER_CLIENT, 20, 'ZARIMO_STREAMS_PER_CLIENT'),
+    streamHeartbeatMs: intSetting(env.ZARIMO_STREAM_HEARTBEAT_MS, 25_000, 'ZARIMO_STREAM_HEARTBEAT_MS'),
+    streamLifetimeMs: intSetting(env.ZARIMO_STREAM_LIFETIME_MS, 15 * 60_000, 'ZARIMO_STREAM_LIFETIME_MS'),
     sampleSchools: flagSetting(env.ZARIMO_SAMPLE_SCHOOLS, !production, 'ZARIMO_SAMPLE_SCHOOLS'),
     logLevel: env.LOG_LEVEL || 'info',
   };

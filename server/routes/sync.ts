@@ -5,6 +5,8 @@ import { sendError, stampText } from '../http';
 import { hashToken } from '../secrets';
 import type { Storage } from '../storage/index';
 import { BodyReaderPool } from './bodyPool';
+import { entityTag, uploadPrecondition } from './preconditions';
+import { registerSyncEvents, type SyncStreams } from './syncEvents';
 import { uploadSchema } from './syncUpload';
 
 /** Unreserved URL characters only. */
@@ -43,6 +45,7 @@ interface TokenParams {
 }
 
 const ABSENT = 'No workspace for this token';
+const CHANGED = 'The workspace changed since it was read';
 
 /** The snapshot bytes of each upload being handled, as the device sent them. */
 const receivedSnapshots = new WeakMap<FastifyRequest, Buffer>();
@@ -55,6 +58,7 @@ export function registerSyncRoutes(
   config: ServiceConfig,
   storage: Storage,
   now: () => number,
+  streams: SyncStreams,
 ): void {
   void app.register(async (scope) => {
     scope.addHook('onSend', (_request, reply, payload, done) => {
@@ -82,9 +86,10 @@ export function registerSyncRoutes(
       '/api/sync/:token/meta',
       { schema: { params, response: stampAnswer } },
       async (request, reply) => {
-        const updatedAt = await storage.workspaceUpdatedAt(hashToken(request.params.token));
-        if (updatedAt === null) return sendError(reply, 404, ABSENT);
-        return { updatedAt: stampText(updatedAt) };
+        const stamp = await storage.workspaceStamp(hashToken(request.params.token));
+        if (stamp === null) return sendError(reply, 404, ABSENT);
+        reply.header('ETag', entityTag(stamp.revision));
+        return { updatedAt: stampText(stamp.updatedAt) };
       },
     );
 
@@ -98,7 +103,10 @@ export function registerSyncRoutes(
         typeof snapshot === 'string'
           ? `{"snapshot":${snapshot}${tail}`
           : Buffer.concat([Buffer.from('{"snapshot":'), snapshot, Buffer.from(tail)]);
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('ETag', entityTag(record.revision))
+        .send(body);
     });
 
     scope.put<{ Params: TokenParams; Body: { schemaVersion: number } }>(
@@ -107,19 +115,33 @@ export function registerSyncRoutes(
         bodyLimit: config.snapshotLimitBytes,
         schema: { params: putParams, body: uploadRest, response: stampAnswer },
       },
-      async (request) => {
+      async (request, reply) => {
         const received = receivedSnapshots.get(request);
         // The body parser keeps the bytes of every snapshot the schema let through.
         if (!received) throw new Error('upload without its snapshot bytes');
-        const updatedAt = await storage.putWorkspace(
+        // An upload may name the copy it was made on top of; without, it replaces whatever is stored.
+        const precondition = uploadPrecondition(
+          request.headers['if-match'],
+          request.headers['if-none-match'],
+        );
+        if (precondition && 'problem' in precondition) return sendError(reply, 400, precondition.problem);
+        const outcome = await storage.putWorkspace(
           hashToken(request.params.token),
           received,
           request.body.schemaVersion,
           now(),
+          precondition,
         );
-        return { updatedAt: stampText(updatedAt) };
+        if (!outcome.stored) {
+          if (outcome.current) reply.header('ETag', entityTag(outcome.current.revision));
+          return sendError(reply, 412, CHANGED);
+        }
+        reply.header('ETag', entityTag(outcome.stamp.revision));
+        return { updatedAt: stampText(outcome.stamp.updatedAt) };
       },
     );
+
+    registerSyncEvents(scope, config, storage, streams, params);
 
     scope.delete<{ Params: TokenParams }>(
       '/api/sync/:token',

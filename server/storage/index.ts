@@ -3,7 +3,16 @@ import { PostgresStorage } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
-export type { Storage, ScheduleMeta, ScheduleRecord, ScheduleSummary, School } from './types';
+export type {
+  PutOutcome,
+  Storage,
+  ScheduleMeta,
+  ScheduleRecord,
+  ScheduleSummary,
+  School,
+  WorkspaceStamp,
+  WritePrecondition,
+} from './types';
 export { DuplicateCodeError, StorageFullError } from './types';
 export { SqliteStorage } from './sqlite';
 export { PostgresStorage } from './postgres';

@@ -208,7 +208,7 @@ describeOnEachStorage('service schema migrations', process.env.ZARIMO_TEST_PG_UR
     const history = await old.query('SELECT version, name FROM service_migration ORDER BY version');
     expect(history.map((r) => Number(r.version))).toEqual(MIGRATIONS.map((m) => m.version));
 
-    expect(await storage.workspaceUpdatedAt(hashToken(TOKEN))).toBe(STAMP);
+    expect((await storage.workspaceStamp(hashToken(TOKEN)))?.updatedAt).toBe(STAMP);
     const workspace = await storage.getWorkspace(hashToken(TOKEN));
     expect(workspace && String(workspace.snapshotJson)).toBe(SNAPSHOT);
     expect(workspace?.schemaVersion).toBe(2);
@@ -267,7 +267,7 @@ describeOnEachStorage('service schema migrations', process.env.ZARIMO_TEST_PG_UR
 
     await old.query('DROP TABLE sync_snapshot');
     const storage = await opened(old);
-    expect(await storage.workspaceUpdatedAt(hashToken(TOKEN))).toBe(STAMP);
+    expect((await storage.workspaceStamp(hashToken(TOKEN)))?.updatedAt).toBe(STAMP);
   });
 
   it('refuses to start on a database written by a newer service', async () => {

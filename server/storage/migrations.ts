@@ -95,6 +95,13 @@ INSERT INTO sync_snapshot_part (token_hash, part, data)
 DROP TABLE sync_snapshot;
 `;
 
+// Each stored copy of a workspace gets a revision of its own, which devices name when they upload on top of
+// it. Copies stored before get one now; none needs to be secret, only never used twice.
+const revisionColumn = (fresh: string): string => `
+ALTER TABLE sync_workspace ADD COLUMN revision TEXT NOT NULL DEFAULT '';
+UPDATE sync_workspace SET revision = ${fresh};
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -113,6 +120,12 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'PostgreSQL snapshot in parts',
     sqlite: '',
     postgres: snapshotParts,
+  },
+  {
+    version: 4,
+    name: 'workspace revision',
+    sqlite: revisionColumn('lower(hex(randomblob(16)))'),
+    postgres: revisionColumn('md5(random()::text || clock_timestamp()::text || token_hash)'),
   },
 ];
 

@@ -12,6 +12,9 @@ import {
   type ScheduleRow,
 } from './rows';
 import { MIGRATION_TABLE, pendingMigrations } from './migrations';
+import { PostgresListener, changePayload } from './postgresListener';
+import { newRevision } from './revision';
+import { WorkspaceWatchers } from './workspaceWatchers';
 import {
   DuplicateCodeError,
   StorageFullError,
@@ -21,8 +24,12 @@ import {
   type ScheduleSummary,
   type School,
   type SchoolSearch,
+  type PutOutcome,
   type Storage,
+  type WorkspaceListener,
   type WorkspaceRecord,
+  type WorkspaceStamp,
+  type WritePrecondition,
 } from './types';
 
 /** Bytes of a snapshot part at most: with its row's header it stays in the row, two rows to a page. */
@@ -50,6 +57,29 @@ export function snapshotParts(bytes: Uint8Array): { starts: number[]; lengths: n
 // Any fixed number serves; it keeps two services starting together from applying the same step twice.
 const SCHEMA_LOCK = 7_402_991;
 const SCHOOL_BATCH = 500;
+/** The NOTIFY channel of workspace changes; a storage in its own schema gets a channel of its own. */
+const CHANNEL = 'zarimo_sync';
+
+/**
+ * The first statement of an upload, by its precondition: it stamps the workspace row and so locks it until
+ * COMMIT; no row back means the precondition failed (nothing written). An UPDATE that waited for another
+ * upload's lock checks its condition again on the row that upload left.
+ */
+const STAMP_STATEMENTS: Record<WritePrecondition['kind'] | 'none', string> = {
+  none: `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision)
+         VALUES ($1, $2, $3, $3, $4)
+         ON CONFLICT (token_hash) DO UPDATE SET schema_version = EXCLUDED.schema_version,
+           updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1), revision = EXCLUDED.revision
+         RETURNING updated_at`,
+  absent: `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision)
+           VALUES ($1, $2, $3, $3, $4) ON CONFLICT (token_hash) DO NOTHING RETURNING updated_at`,
+  exists: `UPDATE sync_workspace SET schema_version = $2, updated_at = GREATEST($3::bigint, updated_at + 1),
+             revision = $4
+           WHERE token_hash = $1 RETURNING updated_at`,
+  revision: `UPDATE sync_workspace SET schema_version = $2, updated_at = GREATEST($3::bigint, updated_at + 1),
+               revision = $4
+             WHERE token_hash = $1 AND revision = ANY($5::text[]) RETURNING updated_at`,
+};
 
 /** PostgreSQL's disk_full condition becomes the storage's own error; anything else passes unchanged. */
 function storageError(err: unknown): unknown {
@@ -65,7 +95,24 @@ export interface PostgresOptions {
 export class PostgresStorage implements Storage {
   readonly kind = 'postgres' as const;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private readonly watchers = new WorkspaceWatchers();
+  private readonly listener: PostgresListener;
+  /** Changes heard while the watched workspaces are read again after a lost link. */
+  private heardDuringResync = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    listenConfig: pg.ClientConfig,
+    private readonly channel: string,
+  ) {
+    this.listener = new PostgresListener(listenConfig, channel, {
+      change: (tokenHash, revision) => {
+        this.heardDuringResync = true;
+        this.watchers.emit(tokenHash, revision);
+      },
+      relinked: () => void this.resync(),
+    });
+  }
 
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
     const config: pg.PoolConfig = { connectionString: url, max: options.poolSize ?? 10 };
@@ -83,7 +130,16 @@ export class PostgresStorage implements Storage {
     const pool = new pg.Pool(config);
     // An idle connection dropped by the server must not crash the process; the pool replaces it.
     pool.on('error', (err) => console.error('[service] PostgreSQL idle connection error:', err.message));
-    const storage = new PostgresStorage(pool);
+    const channel = options.schema === undefined ? CHANNEL : `${CHANNEL}_${options.schema}`;
+    const storage = new PostgresStorage(
+      pool,
+      {
+        connectionString: url,
+        application_name: `zarimo-listener-${options.schema ?? 'service'}`,
+        keepAlive: true,
+      },
+      channel,
+    );
     try {
       await storage.migrate();
     } catch (err) {
@@ -149,17 +205,23 @@ export class PostgresStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    await this.listener.close();
     if (this.pool.ended || this.pool.ending) return;
     await this.pool.end();
   }
 
-  async workspaceUpdatedAt(tokenHash: string): Promise<number | null> {
-    const res = await this.pool.query<{ updated_at: string }>(
-      'SELECT updated_at FROM sync_workspace WHERE token_hash = $1',
+  /** The server process id of this process's listening connection, once it listens. */
+  get listenerPid(): number | undefined {
+    return this.listener.backendPid;
+  }
+
+  async workspaceStamp(tokenHash: string): Promise<WorkspaceStamp | null> {
+    const res = await this.pool.query<{ updated_at: string; revision: string }>(
+      'SELECT updated_at, revision FROM sync_workspace WHERE token_hash = $1',
       [tokenHash],
     );
     const row = res.rows[0];
-    return row ? Number(row.updated_at) : null;
+    return row ? { updatedAt: Number(row.updated_at), revision: row.revision } : null;
   }
 
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
@@ -167,10 +229,11 @@ export class PostgresStorage implements Storage {
       snapshot: string | null;
       schema_version: number;
       updated_at: string;
+      revision: string;
     }>(
       `SELECT (SELECT string_agg(p.data, '' ORDER BY p.part) FROM sync_snapshot_part p
                 WHERE p.token_hash = w.token_hash) AS snapshot,
-              w.schema_version, w.updated_at
+              w.schema_version, w.updated_at, w.revision
        FROM sync_workspace w WHERE w.token_hash = $1`,
       [tokenHash],
     );
@@ -180,6 +243,7 @@ export class PostgresStorage implements Storage {
       snapshotJson: row.snapshot,
       schemaVersion: Number(row.schema_version),
       updatedAt: Number(row.updated_at),
+      revision: row.revision,
     };
   }
 
@@ -188,37 +252,92 @@ export class PostgresStorage implements Storage {
     snapshotJson: Buffer,
     schemaVersion: number,
     now: number,
-  ): Promise<number> {
-    // One statement, so one round trip and its own transaction: the parts' reference to the workspace row is
-    // checked at the statement's end, when both are written. The bytes go as they are, as one binary
-    // parameter; the statement cuts them at the given places (character boundaries) and reads each part as
-    // UTF-8, which PostgreSQL checks, so the snapshot is never decoded into a string here. Parts past the new
-    // last one are an older, longer snapshot's and go.
+    precondition?: WritePrecondition,
+  ): Promise<PutOutcome> {
     const { starts, lengths } = snapshotParts(snapshotJson);
-    const res = await this.write<{ updated_at: string }>(
-      `WITH workspace AS (
-         INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES ($1, $2, $3, $3)
-         ON CONFLICT (token_hash) DO UPDATE SET
-           schema_version = EXCLUDED.schema_version,
-           updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1)
-         RETURNING updated_at
-       ), parts AS (
-         INSERT INTO sync_snapshot_part (token_hash, part, data)
-           SELECT $1, p.n::integer, convert_from(substring($4::bytea FROM p.start + 1 FOR p.len), 'UTF8')
-           FROM unnest($5::integer[], $6::integer[]) WITH ORDINALITY AS p(start, len, n)
-         ON CONFLICT (token_hash, part) DO UPDATE SET data = EXCLUDED.data
-       ), dropped AS (
-         DELETE FROM sync_snapshot_part WHERE token_hash = $1 AND part > $7
-       )
-       SELECT updated_at FROM workspace`,
-      [tokenHash, schemaVersion, now, snapshotJson, starts, lengths, starts.length],
-    );
-    return Number(res.rows[0]?.updated_at);
+    const revision = newRevision();
+    return this.transaction(async (client) => {
+      const kind = precondition?.kind ?? 'none';
+      const stampParams: unknown[] = [tokenHash, schemaVersion, now, revision];
+      if (precondition?.kind === 'revision') stampParams.push(precondition.revisions);
+      const stamped = await client.query<{ updated_at: string }>(STAMP_STATEMENTS[kind], stampParams);
+      const row = stamped.rows[0];
+      if (!row) {
+        const current = await client.query<{ updated_at: string; revision: string }>(
+          'SELECT updated_at, revision FROM sync_workspace WHERE token_hash = $1',
+          [tokenHash],
+        );
+        const found = current.rows[0];
+        return {
+          stored: false,
+          current: found ? { updatedAt: Number(found.updated_at), revision: found.revision } : null,
+        };
+      }
+      // A statement of its own, after the row lock: it sees every part of an upload that held the lock before
+      // (one statement sees the database as it was when it began, so it would miss parts that upload added and
+      // leave them behind a shorter snapshot). The bytes go as they are, as one binary parameter; the
+      // statement cuts them at the given places (character boundaries) and reads each part as UTF-8, which
+      // PostgreSQL checks, so the snapshot is never decoded into a string here. Parts past the new last one
+      // are an older, longer snapshot's and go. The announcement leaves at COMMIT, only if it commits.
+      await client.query(
+        `WITH parts AS (
+           INSERT INTO sync_snapshot_part (token_hash, part, data)
+             SELECT $1, p.n::integer, convert_from(substring($2::bytea FROM p.start + 1 FOR p.len), 'UTF8')
+             FROM unnest($3::integer[], $4::integer[]) WITH ORDINALITY AS p(start, len, n)
+           ON CONFLICT (token_hash, part) DO UPDATE SET data = EXCLUDED.data
+         ), dropped AS (
+           DELETE FROM sync_snapshot_part WHERE token_hash = $1 AND part > $5
+         )
+         SELECT pg_notify($6, $7)`,
+        [
+          tokenHash,
+          snapshotJson,
+          starts,
+          lengths,
+          starts.length,
+          this.channel,
+          changePayload(tokenHash, revision),
+        ],
+      );
+      return { stored: true, stamp: { updatedAt: Number(row.updated_at), revision } };
+    });
   }
 
   async deleteWorkspace(tokenHash: string): Promise<boolean> {
-    const res = await this.write('DELETE FROM sync_workspace WHERE token_hash = $1', [tokenHash]);
+    const res = await this.write(
+      `WITH gone AS (DELETE FROM sync_workspace WHERE token_hash = $1 RETURNING token_hash)
+       SELECT pg_notify($2, $3) FROM gone`,
+      [tokenHash, this.channel, changePayload(tokenHash, null)],
+    );
     return (res.rowCount ?? 0) > 0;
+  }
+
+  async watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void> {
+    const undo = this.watchers.add(tokenHash, listener);
+    // The process's one listening connection opens with its first watcher.
+    await this.listener.ensure();
+    return undo;
+  }
+
+  /** Tells every watcher what is stored now, read until no change was heard during the read. */
+  private async resync(): Promise<void> {
+    try {
+      let rows: Map<string, string>;
+      let watched: string[];
+      do {
+        this.heardDuringResync = false;
+        watched = this.watchers.watched();
+        if (watched.length === 0) return;
+        const res = await this.pool.query<{ token_hash: string; revision: string }>(
+          'SELECT token_hash, revision FROM sync_workspace WHERE token_hash = ANY($1::text[])',
+          [watched],
+        );
+        rows = new Map(res.rows.map((r) => [r.token_hash, r.revision]));
+      } while (this.heardDuringResync);
+      for (const tokenHash of watched) this.watchers.emit(tokenHash, rows.get(tokenHash) ?? null);
+    } catch (err) {
+      console.warn('[service] workspaces could not be read again after a lost link:', (err as Error).message);
+    }
   }
 
   async createSchedule(

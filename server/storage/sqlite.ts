@@ -1,10 +1,18 @@
 // Embedded storage: one SQLite file through better-sqlite3 (WAL, full fsync at each commit). Sync uploads are
-// written by a thread of their own; everything else runs on the main connection.
+// written by a thread of their own; everything else runs on the main connection. One service process owns the
+// file, so workspace watchers are told in process, once a change is committed.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATION_TABLE, pendingMigrations } from './migrations';
-import { PAGE_SIZE, configureConnection, enlargePages, putWorkspaceRows } from './sqliteWorkspaceWrite';
+import {
+  PAGE_SIZE,
+  configureConnection,
+  enlargePages,
+  putWorkspaceRows,
+  workspaceStampRow,
+} from './sqliteWorkspaceWrite';
+import { WorkspaceWatchers } from './workspaceWatchers';
 import { WriterThread } from './writerThread';
 import {
   DuplicateCodeError,
@@ -15,8 +23,12 @@ import {
   type ScheduleSummary,
   type School,
   type SchoolSearch,
+  type PutOutcome,
   type Storage,
+  type WorkspaceListener,
   type WorkspaceRecord,
+  type WorkspaceStamp,
+  type WritePrecondition,
 } from './types';
 import {
   dedupeSchools,
@@ -36,6 +48,7 @@ export class SqliteStorage implements Storage {
 
   /** Stores uploads on its own thread and connection (file databases only: a memory one has no second). */
   private readonly writer: WriterThread | undefined;
+  private readonly watchers = new WorkspaceWatchers();
 
   constructor(file: string, options: { writerThread?: boolean } = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -95,7 +108,7 @@ export class SqliteStorage implements Storage {
    */
   private write<T>(work: () => T): T {
     try {
-      return this.db.transaction(work)();
+      return this.db.transaction(work).immediate();
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_FULL') throw new StorageFullError();
       throw err;
@@ -111,22 +124,22 @@ export class SqliteStorage implements Storage {
     if (this.db.open) this.db.close();
   }
 
-  async workspaceUpdatedAt(tokenHash: string): Promise<number | null> {
-    const row = this.sql('SELECT updated_at FROM sync_workspace WHERE token_hash = ?').get(tokenHash) as
-      { updated_at: number } | undefined;
-    return row ? Number(row.updated_at) : null;
+  async workspaceStamp(tokenHash: string): Promise<WorkspaceStamp | null> {
+    return workspaceStampRow(this.db, tokenHash);
   }
 
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
     const row = this.sql(
-      `SELECT s.snapshot, w.schema_version, w.updated_at FROM sync_workspace w
+      `SELECT s.snapshot, w.schema_version, w.updated_at, w.revision FROM sync_workspace w
          JOIN sync_snapshot s ON s.token_hash = w.token_hash WHERE w.token_hash = ?`,
-    ).get(tokenHash) as { snapshot: Buffer | string; schema_version: number; updated_at: number } | undefined;
+    ).get(tokenHash) as
+      { snapshot: Buffer | string; schema_version: number; updated_at: number; revision: string } | undefined;
     if (!row) return null;
     return {
       snapshotJson: row.snapshot,
       schemaVersion: Number(row.schema_version),
       updatedAt: Number(row.updated_at),
+      revision: row.revision,
     };
   }
 
@@ -135,16 +148,26 @@ export class SqliteStorage implements Storage {
     snapshotJson: Buffer,
     schemaVersion: number,
     now: number,
-  ): Promise<number> {
-    const write = { tokenHash, snapshot: snapshotJson, schemaVersion, now };
-    if (this.writer) return this.writer.put(write);
-    return this.write(() => putWorkspaceRows(this.db, write));
+    precondition?: WritePrecondition,
+  ): Promise<PutOutcome> {
+    const write = { tokenHash, snapshot: snapshotJson, schemaVersion, now, precondition };
+    const outcome = this.writer
+      ? await this.writer.put(write)
+      : this.write(() => putWorkspaceRows(this.db, write));
+    if (outcome.stored) this.watchers.emit(tokenHash, outcome.stamp.revision);
+    return outcome;
   }
 
   async deleteWorkspace(tokenHash: string): Promise<boolean> {
-    return this.write(
+    const deleted = this.write(
       () => this.sql('DELETE FROM sync_workspace WHERE token_hash = ?').run(tokenHash).changes > 0,
     );
+    if (deleted) this.watchers.emit(tokenHash, null);
+    return deleted;
+  }
+
+  async watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void> {
+    return this.watchers.add(tokenHash, listener);
   }
 
   async createSchedule(

@@ -27,7 +27,9 @@ describe('SQLite page size', () => {
       db.pragma('page_size = 4096');
       db.exec('VACUUM');
       db.pragma('journal_mode = WAL');
-      db.prepare("INSERT INTO sync_workspace VALUES ('h', 2, 1, 5)").run();
+      db.prepare(
+        "INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES ('h', 2, 1, 5)",
+      ).run();
       db.prepare("INSERT INTO sync_snapshot VALUES ('h', ?)").run(Buffer.from('{"n":"ñ"}'));
       expect(db.pragma('page_size', { simple: true })).toBe(4096);
       return db;
@@ -57,7 +59,10 @@ describe('SQLite page size', () => {
     expect(info).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledTimes(heldOpen ? 1 : 0);
     expect(String((await storage.getWorkspace('h'))?.snapshotJson)).toBe('{"n":"ñ"}');
-    expect(await storage.putWorkspace('h', Buffer.from('{"n":2}'), 2, 10)).toBe(10);
+    expect(await storage.putWorkspace('h', Buffer.from('{"n":2}'), 2, 10)).toMatchObject({
+      stored: true,
+      stamp: { updatedAt: 10 },
+    });
     expect(String((await storage.getWorkspace('h'))?.snapshotJson)).toBe('{"n":2}');
     await storage.close();
     if (heldOpen) older.close();

@@ -1,11 +1,14 @@
 // The workspace upload on a SQLite connection, shared by the storage and its writer thread.
 import type Database from 'better-sqlite3';
+import { newRevision, preconditionHolds } from './revision';
+import type { PutOutcome, WorkspaceStamp, WritePrecondition } from './types';
 
 export interface WorkspaceWrite {
   tokenHash: string;
   snapshot: Uint8Array;
   schemaVersion: number;
   now: number;
+  precondition?: WritePrecondition;
 }
 
 /**
@@ -72,10 +75,12 @@ function statementsOf(db: Database.Database): WriteStatements {
   let statements = prepared.get(db);
   if (!statements) {
     statements = {
-      stamp: db.prepare('SELECT updated_at FROM sync_workspace WHERE token_hash = ?'),
+      stamp: db.prepare('SELECT updated_at, revision FROM sync_workspace WHERE token_hash = ?'),
       workspace: db.prepare(
-        `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token_hash) DO UPDATE SET schema_version = excluded.schema_version, updated_at = excluded.updated_at`,
+        `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token_hash) DO UPDATE SET schema_version = excluded.schema_version,
+           updated_at = excluded.updated_at, revision = excluded.revision`,
       ),
       snapshot: db.prepare(
         `INSERT INTO sync_snapshot (token_hash, snapshot) VALUES (?, ?)
@@ -87,18 +92,29 @@ function statementsOf(db: Database.Database): WriteStatements {
   return statements;
 }
 
+/** The stamp of a workspace as this connection sees it. */
+export function workspaceStampRow(db: Database.Database, tokenHash: string): WorkspaceStamp | null {
+  const row = statementsOf(db).stamp.get(tokenHash) as { updated_at: number; revision: string } | undefined;
+  return row ? { updatedAt: Number(row.updated_at), revision: row.revision } : null;
+}
+
 /**
- * Writes one upload inside the caller's transaction and gives its stamp: `now`, or one millisecond past the
- * previous stamp when the clock has not moved beyond it.
+ * Writes one upload inside the caller's transaction, which must hold the write lock from its start (BEGIN
+ * IMMEDIATE) so that the stamp compared is the one replaced. Its `updatedAt` is `now`, or one millisecond past
+ * the previous one when the clock has not moved beyond it; a precondition that fails writes nothing.
  */
-export function putWorkspaceRows(db: Database.Database, write: WorkspaceWrite): number {
+export function putWorkspaceRows(db: Database.Database, write: WorkspaceWrite): PutOutcome {
   const statements = statementsOf(db);
-  const previous = statements.stamp.get(write.tokenHash) as { updated_at: number } | undefined;
-  const stamp = previous ? Math.max(write.now, Number(previous.updated_at) + 1) : write.now;
-  statements.workspace.run(write.tokenHash, write.schemaVersion, write.now, stamp);
+  const previous = workspaceStampRow(db, write.tokenHash);
+  if (!preconditionHolds(previous, write.precondition)) return { stored: false, current: previous };
+  const stamp = {
+    updatedAt: previous ? Math.max(write.now, previous.updatedAt + 1) : write.now,
+    revision: newRevision(),
+  };
+  statements.workspace.run(write.tokenHash, write.schemaVersion, write.now, stamp.updatedAt, stamp.revision);
   statements.snapshot.run(
     write.tokenHash,
     Buffer.from(write.snapshot.buffer, write.snapshot.byteOffset, write.snapshot.byteLength),
   );
-  return stamp;
+  return { stored: true, stamp };
 }

@@ -1,9 +1,11 @@
 // The SQLite writer thread: stores sync uploads on its own connection, so waiting for the disk never holds up
 // the main thread. Uploads that arrive together are committed together (one sync of the disk for all); when
-// such a group fails, each upload is tried alone, so every one gets its own true outcome.
+// such a group fails, each upload is tried alone, so every one gets its own true outcome. Transactions take the
+// write lock at BEGIN: the main connection's deletes then never slip between a precondition's check and the write.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { configureConnection, putWorkspaceRows, type WorkspaceWrite } from './sqliteWorkspaceWrite';
+import type { PutOutcome } from './types';
 
 export type WriterMessage =
   | ({ kind: 'put'; id: number } & WorkspaceWrite)
@@ -11,7 +13,7 @@ export type WriterMessage =
   | { kind: 'close' };
 
 export type WriterAnswer =
-  { id: number; stamp: number } | { id: number; error: string; code: string | undefined };
+  { id: number; outcome: PutOutcome | null } | { id: number; error: string; code: string | undefined };
 
 const db = new Database((workerData as { file: string }).file);
 configureConnection(db);
@@ -32,9 +34,9 @@ function flush(): void {
   queue = [];
   if (group.length > 1) {
     try {
-      const stamps = db.transaction(() => group.map((job) => putWorkspaceRows(db, job)))();
+      const outcomes = db.transaction(() => group.map((job) => putWorkspaceRows(db, job))).immediate();
       group.forEach((job, i) =>
-        parentPort?.postMessage({ id: job.id, stamp: stamps[i]! } satisfies WriterAnswer),
+        parentPort?.postMessage({ id: job.id, outcome: outcomes[i]! } satisfies WriterAnswer),
       );
       return finish();
     } catch {
@@ -43,8 +45,8 @@ function flush(): void {
   }
   for (const job of group) {
     try {
-      const stamp = db.transaction(() => putWorkspaceRows(db, job))();
-      parentPort?.postMessage({ id: job.id, stamp } satisfies WriterAnswer);
+      const outcome = db.transaction(() => putWorkspaceRows(db, job)).immediate();
+      parentPort?.postMessage({ id: job.id, outcome } satisfies WriterAnswer);
     } catch (err) {
       parentPort?.postMessage(errorAnswer(job.id, err));
     }
@@ -68,7 +70,7 @@ parentPort?.on('message', (message: WriterMessage) => {
   if (message.kind === 'pragma') {
     try {
       db.pragma(message.pragma);
-      parentPort?.postMessage({ id: message.id, stamp: 0 } satisfies WriterAnswer);
+      parentPort?.postMessage({ id: message.id, outcome: null } satisfies WriterAnswer);
     } catch (err) {
       parentPort?.postMessage(errorAnswer(message.id, err));
     }

@@ -1,12 +1,35 @@
 // The storage the service's routes depend on; SQLite and PostgreSQL implement it.
 // Time stamps are whole milliseconds since the epoch; the routes format them as ISO text.
 
-export interface WorkspaceRecord {
+/** What names one stored copy of a workspace: every write gives a new revision, never one used before. */
+export interface WorkspaceStamp {
+  updatedAt: number;
+  /** Opaque and unique per write (random); the routes send it as the entity tag. */
+  revision: string;
+}
+
+export interface WorkspaceRecord extends WorkspaceStamp {
   /** The snapshot's JSON text exactly as the device sent it (UTF-8 bytes or text), sent back without parsing. */
   snapshotJson: Buffer | string;
   schemaVersion: number;
-  updatedAt: number;
 }
+
+/** What must be stored for an upload to replace it; none: it replaces whatever is there. */
+export type WritePrecondition =
+  /** One of these revisions (a device uploading on top of the copy it read). */
+  | { kind: 'revision'; revisions: readonly string[] }
+  /** Any copy at all. */
+  | { kind: 'exists' }
+  /** Nothing (a first upload that must not replace another device's). */
+  | { kind: 'absent' };
+
+export type PutOutcome =
+  | { stored: true; stamp: WorkspaceStamp }
+  /** The precondition failed: nothing was written; `current` is what is stored. */
+  | { stored: false; current: WorkspaceStamp | null };
+
+/** Told of each committed change of a watched workspace: its new revision, or null once it is deleted. */
+export type WorkspaceListener = (revision: string | null) => void;
 
 export interface ScheduleMeta {
   centerCode?: string;
@@ -89,16 +112,32 @@ export interface Storage {
   ping(): Promise<void>;
   close(): Promise<void>;
 
-  workspaceUpdatedAt(tokenHash: string): Promise<number | null>;
+  workspaceStamp(tokenHash: string): Promise<WorkspaceStamp | null>;
   getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null>;
   /**
    * Creates or replaces the snapshot (its JSON text as received, stored byte for byte) in one transaction, and
-   * resolves only once it is committed; the new stamp is `now`, or one millisecond after the
-   * previous stamp when the clock has not moved past it, so stamps of a workspace strictly increase. The
-   * storage may take the snapshot's memory to another thread: a caller does not read it afterwards.
+   * resolves only once it is committed; the new `updatedAt` is `now`, or one millisecond after the
+   * previous one when the clock has not moved past it, so stamps of a workspace strictly increase. With a
+   * precondition, what is stored is compared and replaced in that same transaction, under the workspace's
+   * lock: two uploads on top of one revision never both land. Writes of one workspace never mix: what is
+   * stored and read is always one whole upload. The storage may take the snapshot's memory to another
+   * thread: a caller does not read it afterwards.
    */
-  putWorkspace(tokenHash: string, snapshotJson: Buffer, schemaVersion: number, now: number): Promise<number>;
+  putWorkspace(
+    tokenHash: string,
+    snapshotJson: Buffer,
+    schemaVersion: number,
+    now: number,
+    precondition?: WritePrecondition,
+  ): Promise<PutOutcome>;
   deleteWorkspace(tokenHash: string): Promise<boolean>;
+  /**
+   * Calls `listener` after each committed upload or delete of the workspace, by whichever service process
+   * sharing this storage; resolves with the undo once changes committed from then on will be heard. After a
+   * lost link to other processes it is called with the current revision (possibly unchanged), since changes
+   * may have passed unseen meanwhile.
+   */
+  watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void>;
 
   createSchedule(schedule: NewSchedule, now: number): Promise<{ publishedAt: number; updatedAt: number }>;
   getSchedule(code: string): Promise<ScheduleRecord | null>;

@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { WriterAnswer, WriterMessage } from './sqliteWriter';
 import type { WorkspaceWrite } from './sqliteWorkspaceWrite';
 import { threadEntry } from '../threadEntry';
-import { StorageFullError } from './types';
+import { StorageFullError, type PutOutcome } from './types';
 
 const ENTRY = threadEntry('./sqliteWriter.mjs', import.meta.url);
 
@@ -11,7 +11,7 @@ export class WriterThread {
   private readonly worker: Worker;
   private readonly waiting = new Map<
     number,
-    { resolve: (stamp: number) => void; reject: (err: Error) => void }
+    { resolve: (outcome: PutOutcome | null) => void; reject: (err: Error) => void }
   >();
   private nextId = 0;
   private stopped: Promise<void> | undefined;
@@ -23,7 +23,7 @@ export class WriterThread {
       const job = this.waiting.get(answer.id);
       if (!job) return;
       this.waiting.delete(answer.id);
-      if ('stamp' in answer) return job.resolve(answer.stamp);
+      if ('outcome' in answer) return job.resolve(answer.outcome);
       const err =
         answer.code === 'SQLITE_FULL'
           ? new StorageFullError()
@@ -40,11 +40,13 @@ export class WriterThread {
   }
 
   /** Takes the snapshot's memory when it has its own (see Storage.putWorkspace); a shared one is copied. */
-  put(write: WorkspaceWrite): Promise<number> {
+  async put(write: WorkspaceWrite): Promise<PutOutcome> {
     const memory = write.snapshot.buffer;
     // Node's small-buffer pool is the one memory several Buffers share unasked; it is exactly poolSize long.
     const own = memory instanceof ArrayBuffer && memory.byteLength > Buffer.poolSize;
-    return this.send({ kind: 'put', id: 0, ...write }, own ? [memory] : []);
+    const outcome = await this.send({ kind: 'put', id: 0, ...write }, own ? [memory] : []);
+    if (!outcome) throw new Error('SQLite writer thread gave no outcome for an upload');
+    return outcome;
   }
 
   /** Applies a pragma to the writer's connection (the main connection sets its own). */
@@ -64,7 +66,7 @@ export class WriterThread {
   private send(
     message: Exclude<WriterMessage, { kind: 'close' }>,
     transfer: ArrayBuffer[] = [],
-  ): Promise<number> {
+  ): Promise<PutOutcome | null> {
     if (this.failure || this.stopped)
       return Promise.reject(this.failure ?? new Error('SQLite writer thread is closed'));
     const id = ++this.nextId;
