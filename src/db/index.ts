@@ -11,7 +11,23 @@ export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';
 export { runMigrations, hasColumn, yearSpanName } from './migrations';
 export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
 export { onRowChanges, type ChangeBatch, type ChangeOp, type ChangeOrigin, type RowChange } from './journal';
+export {
+  batchTouches,
+  callsForReload,
+  changesOf,
+  columnValues,
+  compareText,
+  createRereader,
+  followRows,
+  patchList,
+  upsertById,
+  LARGE_SYNC_BATCH,
+  type FollowHandle,
+  type ListPatch,
+  type RowFollower,
+} from './rowFollow';
 export type { TransactionOptions } from './baseDatabase';
+export type { TableName } from './columns';
 export { inverseOf, transactionWithChanges, undoBatch, type UndoRefusal, type UndoResult } from './undo';
 export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
@@ -28,7 +44,7 @@ export {
   type RestoreOptions,
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
-export { checklistItemId } from './repositories/checklistItemDb';
+export { checklistItemId, toChecklistItem } from './repositories/checklistItemDb';
 export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';
 export { REVERSED_NON_SCHOOL_PERIOD } from './repositories/nonSchoolPeriodDb';
 export { NO_ACTIVE_COURSE_FOR_CHECKLIST } from './repositories/checklistItemDb';

@@ -1,14 +1,25 @@
-// The family calendar's event store: every screen reads and writes events through it.
+// The family calendar's event store: every screen reads and writes events through it. The list
+// follows the change journal: whoever writes an event (a store, a repository, an undo, a small sync),
+// the list is patched by id; a replaced data set is read again.
 import { create } from 'zustand';
 import {
+  changesOf,
+  columnValues,
+  compareText,
+  createRereader,
+  followRows,
   getDB,
+  patchList,
   transactionWithChanges,
+  upsertById,
   type ChangeBatch,
   type Event,
   type EventInput,
   type EventPatch,
+  type EventRow,
+  type RowChange,
 } from '../db';
-import { cancelEventReminders, scheduleEventReminders } from './reminders';
+import { followEventReminders } from './reminderFollow';
 
 export interface EventStoreState {
   events: Event[];
@@ -77,13 +88,65 @@ function fromInput(input: EventInput, id: string): Event {
   };
 }
 
+const byStart = (a: Event, b: Event) => compareText(a.start, b.start);
+
+// Reminders follow every event written, by whichever path: the store itself schedules none.
+followEventReminders();
+
 export const useEventStore = create<EventStoreState>()((set, get) => {
   // Overlapping operations share one `loading` flag: it stays on until the last one ends.
   let running = 0;
-  // Completed writes; a load that saw one happen while it read starts over, so it cannot
-  // overwrite a just-added event with an older list.
-  let writes = 0;
   let latestLoad = 0;
+  /** The filter of the last load; null before any, when batches have no list to patch. */
+  let scope: { childId: string | null } | null = null;
+
+  const inScope = (event: Event) =>
+    scope !== null && (scope.childId === null || event.childIds.includes(scope.childId));
+
+  const rereader = createRereader<Event>(
+    async (ids) => {
+      const db = await getDB();
+      const found = new Map<string, Event | undefined>();
+      for (const id of ids) found.set(id, await db.getEvent(id));
+      return found;
+    },
+    (found) => {
+      let events = get().events;
+      for (const [id, event] of found) {
+        events = event && inScope(event) ? upsertById(events, event) : events.filter((e) => e.id !== id);
+      }
+      if (events !== get().events) set({ events: [...events].sort(byStart) });
+    },
+    '[useEventStore]',
+  );
+
+  /**
+   * An event whose links changed (or whose earlier re-read is still on its way) is read again by id;
+   * a change to the event row alone is patched in, keeping its children.
+   */
+  function patch(changes: RowChange[]): void {
+    if (scope === null) return;
+    const relinked = new Set(columnValues(changesOf(changes, 'event_child'), 'eventId'));
+    const rowChanges = changesOf(changes, 'event');
+    for (const change of rowChanges) if (rereader.isWaiting(change.key)) relinked.add(change.key);
+    const direct = rowChanges.filter((c) => !relinked.has(c.key));
+    const events = patchList(get().events, direct, {
+      toRecord: (row, current) => {
+        const event: Event = { ...(row as unknown as EventRow), childIds: current?.childIds ?? [] };
+        return inScope(event) ? event : null;
+      },
+      order: byStart,
+    });
+    if (events !== get().events) set({ events: [...events] });
+    rereader.reread([...relinked]);
+  }
+
+  const follow = followRows(['event', 'event_child'], {
+    patch,
+    reload: () => {
+      if (scope !== null) void get().loadEvents(scope.childId);
+    },
+  });
 
   const begin = () => {
     running += 1;
@@ -98,7 +161,6 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     begin();
     try {
       const result = await work();
-      writes += 1;
       end();
       return result;
     } catch (error) {
@@ -119,15 +181,10 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       try {
         const db = await getDB();
         const filter = childId ? { childId } : {};
-        let events: Event[];
-        let seenWrites: number;
-        let attempts = 0;
-        do {
-          seenWrites = writes;
-          events = await db.getEvents(filter);
-          attempts += 1;
-        } while (seenWrites !== writes && attempts < 3);
+        // A write landing while this reads is read again, so it cannot put back an older list.
+        const events = await follow.settled(() => db.getEvents(filter));
         // A newer load supersedes this one.
+        if (ticket === latestLoad) scope = { childId: childId ?? null };
         end(ticket === latestLoad ? { events } : {});
       } catch (error) {
         console.error('[useEventStore] loadEvents failed:', error);
@@ -141,14 +198,9 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         const created = await db.createEvent(input);
         return (await db.getEvent(created.id)) ?? fromInput(input, created.id);
       });
-      // A load that ran meanwhile may already hold it.
-      const current = get().events;
-      set({
-        events: current.some((e) => e.id === stored.id)
-          ? current.map((e) => (e.id === stored.id ? stored : e))
-          : [...current, stored],
-      });
-      void scheduleEventReminders(stored);
+      // The journal has put it in the list already when the list is loaded; this covers a list not
+      // loaded yet, by key, so it is never there twice.
+      if (scope === null || inScope(stored)) set({ events: upsertById(get().events, stored).sort(byStart) });
       return stored;
     },
 
@@ -163,10 +215,9 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         });
         return ids.map((id, i) => fromInput(inputs[i] as EventInput, id));
       });
-      const current = get().events;
-      const known = new Set(current.map((e) => e.id));
-      set({ events: [...current, ...stored.filter((e) => !known.has(e.id))] });
-      for (const event of stored) void scheduleEventReminders(event);
+      let events = get().events;
+      for (const event of stored) if (scope === null || inScope(event)) events = upsertById(events, event);
+      if (events !== get().events) set({ events: events.sort(byStart) });
       return stored;
     },
 
@@ -175,7 +226,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         const db = await getDB();
         return (await transactionWithChanges(db, (tx) => tx.updateEvent(event.id, wholeRecord(event)))).batch;
       });
-      void scheduleEventReminders(event);
+      // Patched by the journal already; the same record again changes nothing.
       set({ events: get().events.map((e) => (e.id === event.id ? event : e)) });
       return batch;
     },
@@ -186,7 +237,6 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         return (await transactionWithChanges(db, (tx) => tx.deleteEvent(id))).batch;
       });
       set({ events: get().events.filter((e) => e.id !== id) });
-      void cancelEventReminders(id);
       return batch;
     },
   };
