@@ -128,7 +128,11 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     if (scope === null) return;
     const relinked = new Set(columnValues(changesOf(changes, 'event_child'), 'eventId'));
     const rowChanges = changesOf(changes, 'event');
-    for (const change of rowChanges) if (rereader.isWaiting(change.key)) relinked.add(change.key);
+    for (const change of rowChanges) {
+      // A deleted event needs no reading, unless an earlier read of it is still to land.
+      if (rereader.isWaiting(change.key)) relinked.add(change.key);
+      else if (change.op === 'delete') relinked.delete(change.key);
+    }
     const direct = rowChanges.filter((c) => !relinked.has(c.key));
     const events = patchList(get().events, direct, {
       toRecord: (row, current) => {
