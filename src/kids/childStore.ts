@@ -156,10 +156,12 @@ export const useChildStore = create<ChildState>()((set, get) => {
           console.info(`${TAG} addChild: database ready, creating the child and its first course`);
           const created = await db.createChild({ name, color, avatar, birthday, notes });
           console.info(`${TAG} addChild: created child ${created.id}, adding it to the list`);
-          const child = fromCreated(created);
-          // The journal's re-read may have listed it already: by key, it is there once.
-          const listed = get().children.find((c) => c.id === child.id);
-          if (!listed) set({ children: upsertById(get().children, child) });
+          // With the list loaded the journal's re-reads list it; they land before this goes on, so no
+          // screen sees the child between its two statements (without its course yet).
+          await rereader.idle();
+          const listed = get().children.find((c) => c.id === created.id);
+          const child = listed ?? fromCreated(created);
+          if (!listed) set({ children: [...get().children, child] });
           console.info(`${TAG} addChild: list updated`);
           return child;
         } catch (error) {
