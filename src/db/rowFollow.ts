@@ -116,10 +116,10 @@ export interface ListPatch<T extends { id: string }> {
  * already holds (its own write) changes nothing. Gives the same list when nothing changed.
  */
 export function patchList<T extends { id: string }>(
-  list: readonly T[],
+  list: T[],
   changes: readonly RowChange[],
   { toRecord, order }: ListPatch<T>,
-): readonly T[] {
+): T[] {
   const byId = new Map(list.map((r) => [r.id, r]));
   let changed = false;
   for (const change of changes) {

@@ -44,7 +44,7 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
         toRecord: (row) => (row.friendId === friendId ? (row as unknown as FriendContact) : null),
         order: (a, b) => compareText(a.name, b.name),
       });
-      if (next !== get().friendContacts) set({ friendContacts: [...next] });
+      if (next !== get().friendContacts) set({ friendContacts: next });
     },
     reload: () => {
       if (shownFriend) void get().loadFriendContacts(shownFriend);

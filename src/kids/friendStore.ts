@@ -87,12 +87,10 @@ export const useFriendStore = create<FriendState>()((set, get) => {
       const { childId, friends, contactsByFriend } = get();
       if (!childId) return;
       set({
-        friends: [
-          ...patchList(friends, changesOf(changes, 'friend'), {
-            toRecord: (row) => (row.childId === childId ? (row as unknown as Friend) : null),
-            order: byName,
-          }),
-        ],
+        friends: patchList(friends, changesOf(changes, 'friend'), {
+          toRecord: (row) => (row.childId === childId ? (row as unknown as Friend) : null),
+          order: byName,
+        }),
         contactsByFriend: patchedContactMap(contactsByFriend, changesOf(changes, 'friend_contact')),
       });
     },

@@ -68,13 +68,13 @@ export const useHouseholdContactStore = create<HouseholdContactState>()((set, ge
       }
     }
     // Rows first (a link needs its contact), then links: each list gains or loses its child's links.
-    const patchRows = (list: readonly Contact[], keep: (row: Contact) => boolean) =>
+    const patchRows = (list: Contact[], keep: (row: Contact) => boolean) =>
       patchList(list, rows, {
         toRecord: (row, current) =>
           current || keep(row as unknown as Contact) ? (row as unknown as Contact) : null,
         order: byName,
       });
-    const patchLinks = (list: readonly Contact[], childId: string) => {
+    const patchLinks = (list: Contact[], childId: string) => {
       let next = list;
       for (const link of links) {
         const row = (link.after ?? link.before)!;
@@ -86,7 +86,7 @@ export const useHouseholdContactStore = create<HouseholdContactState>()((set, ge
       return next;
     };
     const scope = contactsScope;
-    let contacts: readonly Contact[] = get().contacts;
+    let contacts = get().contacts;
     if (scope !== null) {
       contacts = patchRows(contacts, () => scope === undefined);
       if (scope !== undefined) contacts = patchLinks(contacts, scope);
@@ -94,15 +94,13 @@ export const useHouseholdContactStore = create<HouseholdContactState>()((set, ge
     const childContacts = Object.fromEntries(
       Object.entries(get().childContacts).map(([childId, list]) => [
         childId,
-        [
-          ...patchLinks(
-            patchRows(list, () => false),
-            childId,
-          ),
-        ],
+        patchLinks(
+          patchRows(list, () => false),
+          childId,
+        ),
       ]),
     );
-    set({ contacts: [...contacts], childContacts });
+    set({ contacts, childContacts });
   }
 
   followRows(['contact', 'child_contact'], {

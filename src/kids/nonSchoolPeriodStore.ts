@@ -50,7 +50,7 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
           row.childSchoolYearId === loadedForId ? (row as unknown as NonSchoolPeriod) : null,
         order: byDate,
       });
-      if (next !== periods) set({ periods: [...next] });
+      if (next !== periods) set({ periods: next });
     },
     reload: () => {
       const { loadedForId } = get();

@@ -34,15 +34,14 @@ export const useSchoolYearStore = create<SchoolYearState>()((set, get) => {
       const next = Object.fromEntries(
         Object.entries(lists).map(([childId, list]) => [
           childId,
-          [
-            ...patchList(list, changes, {
-              toRecord: (row) => (row.childId === childId ? (row as unknown as ChildSchoolYear) : null),
-              order: newestFirst,
-            }),
-          ],
+          patchList(list, changes, {
+            toRecord: (row) => (row.childId === childId ? (row as unknown as ChildSchoolYear) : null),
+            order: newestFirst,
+          }),
         ]),
       );
-      set({ schoolYearsByChildId: next });
+      if (Object.keys(next).some((childId) => next[childId] !== lists[childId]))
+        set({ schoolYearsByChildId: next });
     },
     reload: () => {
       for (const childId of Object.keys(get().schoolYearsByChildId)) void get().loadSchoolYears(childId);

@@ -175,6 +175,33 @@ describe('a write through the repositories shows in the store without reading it
   });
 });
 
+describe('the subjects of the active course', () => {
+  it('are read again only when another course becomes the active one', async () => {
+    await db.createSubject({ childId, name: 'Lengua' });
+    const lists = vi.spyOn(db, 'getSubjects');
+    await db.updateChildSchoolYear(courseId, { teacher: 'Maite' });
+    await settle();
+    expect(lists).not.toHaveBeenCalled();
+    expect(useSubjectStore.getState().byChild[childId]?.map((s) => s.name)).toEqual(['Lengua']);
+
+    const next = await db.createChildSchoolYear({
+      childId,
+      name: '2025/2026',
+      startDate: '2025-09-01',
+      endDate: '2026-06-30',
+      isActive: true,
+    });
+    await settle();
+    expect(lists).toHaveBeenCalledTimes(1);
+    // The new course's list is held now: its next subject is patched in.
+    await db.createSubject({ childSchoolYearId: next.id, name: 'Inglés' });
+    await settle();
+    expect(lists).toHaveBeenCalledTimes(1);
+    expect(useSubjectStore.getState().byChild[childId]?.map((s) => s.name)).toEqual(['Inglés']);
+    expect(nora()).toMatchObject({ activeSchoolYearId: next.id, subjectCount: 1 });
+  });
+});
+
 describe('a cascade delete reaches the dependants’ stores', () => {
   it('a deleted friend takes its contacts out of the map and the open contact list', async () => {
     const friend = await db.createFriend({ childId, name: 'Iker' });

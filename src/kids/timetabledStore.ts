@@ -75,21 +75,32 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
 
     const follow = followRows([kind.kind, 'child_school_year'], {
       patch: (changes) => {
-        const moved = new Set(columnValues(changesOf(changes, 'child_school_year'), 'childId'));
+        // Only a change of which course is active (or a course added or gone) makes another list.
+        const moved = new Set(
+          columnValues(
+            changesOf(changes, 'child_school_year').filter(
+              (c) => c.op !== 'update' || c.before?.isActive !== c.after?.isActive,
+            ),
+            'childId',
+          ),
+        );
         const rows = changesOf(changes, kind.kind);
         const lists = get().byChild;
         const byChild = { ...lists };
+        let changed = false;
         for (const [childId, list] of Object.entries(lists)) {
           if (moved.has(childId)) continue;
           const course = courseOf.get(childId);
-          byChild[childId] = [
-            ...patchList(list, rows, {
-              toRecord: (row) => (course && row.childSchoolYearId === course ? (row as unknown as E) : null),
-              order: byName,
-            }),
-          ];
+          const next = patchList(list, rows, {
+            toRecord: (row) => (course && row.childSchoolYearId === course ? (row as unknown as E) : null),
+            order: byName,
+          });
+          if (next !== list) {
+            byChild[childId] = next;
+            changed = true;
+          }
         }
-        setLists(byChild);
+        if (changed) setLists(byChild);
         // Another course active, or the child gone: its list is another one altogether.
         for (const childId of moved) if (childId in lists) void get().load(childId);
       },

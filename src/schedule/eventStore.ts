@@ -141,7 +141,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       },
       order: byStart,
     });
-    if (events !== get().events) set({ events: [...events] });
+    if (events !== get().events) set({ events });
     rereader.reread([...relinked]);
   }
 
