@@ -90,6 +90,36 @@ function fromInput(input: EventInput, id: string): Event {
 
 const byStart = (a: Event, b: Event) => compareText(a.start, b.start);
 
+/**
+ * The event's children after the batch's `links` changes, in link order; null when they cannot be
+ * told from the batch (a link it kept has a position the batch does not show). `before` undefined:
+ * the event was not listed, so only a batch that wrote every link of it tells.
+ */
+function childrenAfter(
+  before: readonly string[] | undefined,
+  eventId: string,
+  links: readonly RowChange[],
+): string[] | null {
+  const kept = new Set(before ?? []);
+  const added = new Map<string, number>();
+  let wroteLinks = false;
+  for (const link of links) {
+    const row = link.after ?? link.before;
+    if (row?.eventId !== eventId) continue;
+    wroteLinks = true;
+    const childId = String(row.childId);
+    if (link.before) {
+      kept.delete(childId);
+      added.delete(childId);
+    }
+    if (link.after) added.set(childId, Number(link.after.position));
+  }
+  if (before === undefined && !wroteLinks) return null;
+  if (kept.size > 0 && added.size > 0) return null;
+  if (added.size === 0) return [...kept];
+  return [...added.entries()].sort((a, b) => a[1] - b[1]).map(([childId]) => childId);
+}
+
 // Reminders follow every event written, by whichever path: the store itself schedules none.
 followEventReminders();
 
@@ -121,28 +151,55 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
   );
 
   /**
-   * An event whose links changed (or whose earlier re-read is still on its way) is read again by id;
-   * a change to the event row alone is patched in, keeping its children.
+   * A change to an event row is patched in with the event's children: those it had, or those the
+   * batch links it to when it is new or all its links were written anew (as every save does). An event
+   * whose children the batch leaves unclear (or whose earlier re-read is still on its way) is read
+   * again by id, as is one whose links alone changed.
    */
   function patch(changes: RowChange[]): void {
     if (scope === null) return;
-    const relinked = new Set(columnValues(changesOf(changes, 'event_child'), 'eventId'));
+    const links = changesOf(changes, 'event_child');
     const rowChanges = changesOf(changes, 'event');
+    const reread = new Set(columnValues(links, 'eventId'));
+    const children = new Map<string, string[]>();
     for (const change of rowChanges) {
-      // A deleted event needs no reading, unless an earlier read of it is still to land.
-      if (rereader.isWaiting(change.key)) relinked.add(change.key);
-      else if (change.op === 'delete') relinked.delete(change.key);
+      reread.delete(change.key);
+      if (rereader.isWaiting(change.key)) {
+        reread.add(change.key);
+        continue;
+      }
+      if (!change.after) continue;
+      const current = get().events.find((e) => e.id === change.key);
+      const known = childrenAfter(change.op === 'insert' ? [] : current?.childIds, change.key, links);
+      if (known) children.set(change.key, known);
+      else reread.add(change.key);
     }
-    const direct = rowChanges.filter((c) => !relinked.has(c.key));
+    // Links alone changed (a child's delete cascading): a listed event keeps its row.
+    for (const eventId of [...reread]) {
+      const current = get().events.find((e) => e.id === eventId);
+      const known =
+        current && !rereader.isWaiting(eventId) && !rowChanges.some((c) => c.key === eventId)
+          ? childrenAfter(current.childIds, eventId, links)
+          : null;
+      if (!current || !known) continue;
+      reread.delete(eventId);
+      children.set(eventId, known);
+      const { childIds: _childIds, ...row } = current;
+      rowChanges.push({ table: 'event', key: eventId, op: 'update', before: null, after: row });
+    }
+    const direct = rowChanges.filter((c) => !reread.has(c.key));
     const events = patchList(get().events, direct, {
-      toRecord: (row, current) => {
-        const event: Event = { ...(row as unknown as EventRow), childIds: current?.childIds ?? [] };
+      toRecord: (row) => {
+        const event: Event = {
+          ...(row as unknown as EventRow),
+          childIds: children.get(String(row.id)) ?? [],
+        };
         return inScope(event) ? event : null;
       },
       order: byStart,
     });
     if (events !== get().events) set({ events });
-    rereader.reread([...relinked]);
+    rereader.reread([...reread]);
   }
 
   const follow = followRows(['event', 'event_child'], {

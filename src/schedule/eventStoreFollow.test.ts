@@ -75,9 +75,11 @@ describe('the event list following the journal', () => {
     await settle();
     expect(titles()).toEqual(['Piscina', 'Vacuna gripe']);
 
+    // A save writes every link anew: the batch tells the children, in order, with nothing to read.
+    const reads = vi.spyOn(db, 'getEvent');
     await db.updateEvent(early.id, { childIds: [leo, ana] });
-    await settle();
     expect(store().events.find((e) => e.id === early.id)?.childIds).toEqual([leo, ana]);
+    expect(reads).not.toHaveBeenCalled();
 
     await db.deleteEvent(early.id);
     expect(titles()).toEqual(['Piscina']);
@@ -106,6 +108,29 @@ describe('the event list following the journal', () => {
     await store().loadEvents();
     expect(store().events.find((e) => e.id === both.id)?.childIds).toEqual([ana]);
     expect(store().events.find((e) => e.id === own.id)?.childIds).toEqual([]);
+  });
+
+  it('ends as a fresh read would, after links are added, reordered and cascaded away', async () => {
+    const third = (await db.createChild({ name: 'Iker' })).id;
+    await store().loadEvents();
+    const a = await db.createEvent(input({ title: 'A', childIds: [ana, leo] }));
+    const b = await db.createEvent(input({ title: 'B', childIds: [leo], start: '2025-03-19 08:00' }));
+    await db.updateEvent(a.id, { childIds: [third, ana, leo] });
+    // A link added alone: the kept links' places are not in the batch, so the event is read again.
+    await db.runQuery('INSERT INTO event_child (eventId, childId, position) VALUES (?, ?, ?)', [
+      b.id,
+      ana,
+      5,
+    ]);
+    await db.deleteChild(third);
+    await settle();
+    const listed = store().events;
+    await store().loadEvents();
+    expect(listed).toEqual(store().events);
+    expect(listed.map((e) => [e.title, e.childIds])).toEqual([
+      ['B', [leo, ana]],
+      ['A', [ana, leo]],
+    ]);
   });
 
   it('gets a deleted event back from an undo, children and reminder included', async () => {
