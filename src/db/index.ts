@@ -44,7 +44,8 @@ export {
   type RestoreOptions,
 } from './backup';
 export { removeStoredImage, type ImageStore } from './webImageStore';
-export { checklistItemId, toChecklistItem } from './repositories/checklistItemDb';
+export { checklistItemId } from './repositories/checklistItemDb';
+export { toChecklistItem } from './checklistRecord';
 export { NO_ACTIVE_COURSE_FOR_SUBJECT, NO_ACTIVE_COURSE_FOR_ACTIVITY } from './repositories/timetabledDb';
 export { REVERSED_NON_SCHOOL_PERIOD } from './repositories/nonSchoolPeriodDb';
 export { NO_ACTIVE_COURSE_FOR_CHECKLIST } from './repositories/checklistItemDb';
