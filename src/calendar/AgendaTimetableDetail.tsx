@@ -76,11 +76,6 @@ export function AgendaTimetableDetail({
   const guard = useUnsavedChangesGuard();
   const updateNote = useDailyNoteStore((s) => s.updateNote);
   const deleteNote = useDailyNoteStore((s) => s.deleteNote);
-  const reloadNotes = () => {
-    const courseId = useDailyNoteStore.getState().loadedForId;
-    return courseId ? useDailyNoteStore.getState().loadNotes(courseId) : undefined;
-  };
-
   // Each request reads its record afresh; a record that is gone opens nothing.
   useEffect(() => {
     if (!request) {
@@ -179,7 +174,7 @@ export function AgendaTimetableDetail({
                 const batch = await updateNote(note.id, text, days);
                 setLoaded({ kind: 'note', note: { ...note, text, days: [...days].sort((a, b) => a - b) } });
                 setMode('detail');
-                offerUndo(t('undo.saved'), batch, reloadNotes);
+                offerUndo(t('undo.saved'), batch);
               } catch (error) {
                 addToast('error', t('toast.errorSaving'));
                 throw error;
@@ -200,7 +195,7 @@ export function AgendaTimetableDetail({
             deleteNote(note.id)
               .then((batch) => {
                 closeAll();
-                offerUndo(t('undo.deleted', { name: plainTextPreview(note.text) }), batch, reloadNotes);
+                offerUndo(t('undo.deleted', { name: plainTextPreview(note.text) }), batch);
               })
               .catch(() => addToast('error', t('toast.errorDeleting')))
               .finally(() => setSaving(false));

@@ -3,17 +3,26 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CakeIcon } from '../shell';
 import type { Child, Friend } from '../db';
-import { getDB } from '../db';
+import { batchTouches, getDB, onRowChanges } from '../db';
 import { buildBirthdayEntries, upcomingBirthdays, useCalendarRefresh } from '../schedule';
 import { birthdayMessage } from './birthdayMessage';
 
 const WINDOW_DAYS = 7;
+const FRIEND_TABLE = new Set(['friend'] as const);
 
 export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
   const { t } = useTranslation();
   const [friends, setFriends] = useState<Friend[]>([]);
-  // Every local write moves the refresh counter, friends' included.
+  // Friends' writes leave the refresh counter alone: the friends are read again on their own batches.
   const version = useCalendarRefresh((s) => s.version);
+  const [friendWrites, setFriendWrites] = useState(0);
+  useEffect(
+    () =>
+      onRowChanges((batch) => {
+        if (batchTouches(batch, FRIEND_TABLE)) setFriendWrites((n) => n + 1);
+      }),
+    [],
+  );
 
   // Re-read whenever the children or the data change; a failed read keeps the friends read before.
   useEffect(() => {
@@ -32,7 +41,7 @@ export function BirthdayAlerts({ childList }: { childList: readonly Child[] }) {
     return () => {
       current = false;
     };
-  }, [childList, version]);
+  }, [childList, version, friendWrites]);
 
   const upcoming = upcomingBirthdays(buildBirthdayEntries(childList, friends), WINDOW_DAYS);
   if (upcoming.length === 0) return null;

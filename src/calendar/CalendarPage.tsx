@@ -8,10 +8,8 @@ import type { Event, EventInput } from '../db';
 import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
 import {
   buildScheduleBlocks,
-  cancelEventReminders,
   childColor,
   loadTimetableData,
-  scheduleEventReminders,
   todayKey,
   useCalendarRefresh,
   useEventStore,
@@ -190,29 +188,20 @@ export function CalendarPage() {
     [addEvent],
   );
   // After an undo the list is read again, and the event's reminders follow it as it came back.
-  const refreshAfterUndo = useCallback(
-    async (id: string) => {
-      await loadEvents();
-      const restored = useEventStore.getState().events.find((e) => e.id === id);
-      if (restored) void scheduleEventReminders(restored);
-      else void cancelEventReminders(id);
-    },
-    [loadEvents],
-  );
   const onUpdateEvent = useCallback(
     async (event: Event) => {
       const batch = await updateEvent(event);
-      offerUndo(t('undo.saved'), batch, () => refreshAfterUndo(event.id));
+      offerUndo(t('undo.saved'), batch);
     },
-    [updateEvent, refreshAfterUndo, t],
+    [updateEvent, t],
   );
   const onDeleteEvent = useCallback(
     async (id: string) => {
       const title = useEventStore.getState().events.find((e) => e.id === id)?.title ?? '';
       const batch = await deleteEvent(id);
-      offerUndo(t('undo.deleted', { name: title }), batch, () => refreshAfterUndo(id));
+      offerUndo(t('undo.deleted', { name: title }), batch);
     },
-    [deleteEvent, refreshAfterUndo, t],
+    [deleteEvent, t],
   );
 
   const backpack = (

@@ -1,4 +1,5 @@
-// Process-wide "local data changed" signal: raised after writes, listened to by the sync and caches.
+// Process-wide "local data changed" signal: raised after writes, listened to by the sync (which must see
+// every local write). Lists and caches follow the change journal instead (onRowChanges).
 
 type Listener = () => void;
 

@@ -11,7 +11,23 @@ export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';
 export { runMigrations, hasColumn, yearSpanName } from './migrations';
 export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
 export { onRowChanges, type ChangeBatch, type ChangeOp, type ChangeOrigin, type RowChange } from './journal';
+export {
+  batchTouches,
+  callsForReload,
+  changesOf,
+  columnValues,
+  compareText,
+  createRereader,
+  followRows,
+  patchList,
+  upsertById,
+  LARGE_SYNC_BATCH,
+  type FollowHandle,
+  type ListPatch,
+  type RowFollower,
+} from './rowFollow';
 export type { TransactionOptions } from './baseDatabase';
+export type { TableName } from './columns';
 export { inverseOf, transactionWithChanges, undoBatch, type UndoRefusal, type UndoResult } from './undo';
 export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
@@ -31,5 +47,6 @@ export { removeStoredImage, type ImageStore } from './webImageStore';
 export { keepLocalCopy, loadLocalCopies } from './localCopyEntry';
 export type { LocalCopyInfo, LocalCopyReason, LocalCopyCounts } from './localCopyStore';
 export { checklistItemId } from './repositories/checklistItemDb';
+export { toChecklistItem } from './checklistRecord';
 export type { QueryRunner } from './sqlPatterns';
 export * from './records';

@@ -83,8 +83,7 @@ export function ChildPage() {
   const childrenLoading = useChildStore((s) => s.loading);
   const childrenLoaded = useChildStore((s) => s.loaded);
   const child = useChildStore((s) => s.selectedChild);
-  const { loadChildren, selectChild, updateChild, updateActiveSchoolYear, deleteChild } =
-    useChildStore.getState();
+  const { selectChild, updateChild, updateActiveSchoolYear, deleteChild } = useChildStore.getState();
 
   const courses =
     useSchoolYearStore((s) => (child ? s.schoolYearsByChildId[child.id] : undefined)) ?? EMPTY_COURSES;
@@ -190,16 +189,6 @@ export function ChildPage() {
   const hasActive = !!child.activeSchoolYearId;
   const activeCourse = courses.find((c) => c.isActive === 1);
 
-  // What an undo brings back is shown again: the child with everything that hangs from it.
-  const refreshShown = async () => {
-    await loadChildren();
-    const fresh = useChildStore.getState().children.find((c) => c.id === child.id);
-    if (fresh && useChildStore.getState().selectedChild?.id === child.id) selectChild(fresh);
-    reloadLists(child.id);
-    const courseId = fresh?.activeSchoolYearId;
-    if (courseId) await useDailyNoteStore.getState().loadNotes(courseId);
-  };
-
   const saveInfo = async (values: ChildProfileValues) => {
     setInfoSaving(true);
     try {
@@ -212,7 +201,7 @@ export function ChildPage() {
       reselect(useChildStore.getState().children, child.id);
       setInfoDirty(false);
       setEditInfoOpen(false);
-      offerUndo(t('undo.saved'), batch, refreshShown);
+      offerUndo(t('undo.saved'), batch);
     } catch {
       addToast('error', t('toast.errorSaving'));
     } finally {
@@ -224,10 +213,9 @@ export function ChildPage() {
     try {
       const batch = await updateActiveSchoolYear(child.id, patch);
       reselect(useChildStore.getState().children, child.id);
-      await useSchoolYearStore.getState().loadSchoolYears(child.id);
       setCourseDirty(false);
       setCourseFormOpen(false);
-      offerUndo(t('undo.saved'), batch, refreshShown);
+      offerUndo(t('undo.saved'), batch);
     } catch {
       addToast('error', t('toast.errorSaving'));
     }
@@ -236,23 +224,16 @@ export function ChildPage() {
   const activate = async (course: ChildSchoolYear) => {
     try {
       const batch = await useSchoolYearStore.getState().setActiveSchoolYear(child.id, course.id);
-      await loadChildren();
-      reselect(useChildStore.getState().children, child.id);
-      offerUndo(t('newCourse.success'), batch, refreshShown);
+      await useChildStore.getState().settled();
+      offerUndo(t('newCourse.success'), batch);
     } catch {
       addToast('error', t('toast.errorSaving'));
     }
   };
 
-  // The calendar and the backpack list follow the stored change on their own; the page reloads its lists.
+  // Every store follows the stored change on its own; the page waits for the child's record.
   const refreshAfterCourseChange = async (): Promise<boolean> => {
-    await loadChildren();
-    reselect(useChildStore.getState().children, child.id);
-    await Promise.all([
-      useSubjectStore.getState().load(child.id),
-      useActivityStore.getState().load(child.id),
-      useSchoolYearStore.getState().loadSchoolYears(child.id),
-    ]);
+    await useChildStore.getState().settled();
     return ![useChildStore, useSubjectStore, useActivityStore, useSchoolYearStore].some(
       (store) => store.getState().error,
     );
@@ -272,7 +253,7 @@ export function ChildPage() {
     try {
       const batch = await useSchoolYearStore.getState().deleteSchoolYear(child.id, courseToDelete.id);
       setCourseToDelete(null);
-      offerUndo(t('undo.deleted', { name: courseToDelete.name }), batch, refreshShown);
+      offerUndo(t('undo.deleted', { name: courseToDelete.name }), batch);
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }
@@ -284,8 +265,8 @@ export function ChildPage() {
     try {
       const batch = await deleteChild(child.id);
       navigate('/kids');
-      // The page is gone by then: the children list shows the child again.
-      offerUndo(t('undo.deleted', { name: child.name }), batch, loadChildren);
+      // The page is gone by then: the children list follows the undo on its own.
+      offerUndo(t('undo.deleted', { name: child.name }), batch);
     } catch {
       setDeleting(false);
       addToast('error', t('toast.errorDeleting'));

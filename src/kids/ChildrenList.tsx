@@ -147,7 +147,6 @@ export function ChildrenList() {
     }
     setDirty(false);
     setPanelOpen(false);
-    await loadChildren();
     navigate(`/kids/${created.id}`, { state: { openFirstCourseWizard: true } });
   };
 

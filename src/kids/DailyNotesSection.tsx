@@ -50,7 +50,7 @@ export function DailyNotesSection({ courseId, notes }: DailyNotesSectionProps) {
     try {
       if (selected) {
         const batch = await updateNote(selected.id, text, days);
-        offerUndo(t('undo.saved'), batch, () => useDailyNoteStore.getState().loadNotes(courseId));
+        offerUndo(t('undo.saved'), batch);
       } else await createNote(courseId, text, days);
       closeForm();
     } catch {
@@ -67,9 +67,7 @@ export function DailyNotesSection({ courseId, notes }: DailyNotesSectionProps) {
     if (!note) return;
     try {
       const batch = await deleteNote(note.id);
-      offerUndo(t('undo.deleted', { name: plainTextPreview(note.text) }), batch, () =>
-        useDailyNoteStore.getState().loadNotes(courseId),
-      );
+      offerUndo(t('undo.deleted', { name: plainTextPreview(note.text) }), batch);
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }

@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import type { FriendContact } from '../db';
 import { SidePanel, offerUndo } from '../shell';
 import { useFriendContactStore } from './friendContactStore';
-import { useFriendStore } from './friendStore';
 import './friends.css';
 
 export interface FriendContactPanelProps {
@@ -27,12 +26,6 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
   const [busy, setBusy] = useState(false);
   const blank = name.trim() === '';
   // Friends' cards show their contacts from the friend store's map; the open detail from this store.
-  const reloadAfterUndo = () =>
-    Promise.all([
-      useFriendContactStore.getState().loadFriendContacts(friendId),
-      useFriendStore.getState().loadContactMap(),
-    ]);
-
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (blank || busy) return;
@@ -41,7 +34,7 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
     const values = { name: name.trim(), phone: phone.trim() || null, role: role.trim() || null };
     if (contact) {
       const batch = await store.updateFriendContact(contact.id, values);
-      if (batch) offerUndo(t('undo.saved'), batch, reloadAfterUndo);
+      if (batch) offerUndo(t('undo.saved'), batch);
     } else await store.addFriendContact(friendId, values.name, values.phone, values.role);
     setBusy(false);
     onSaved();
@@ -51,7 +44,7 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
     if (!contact || busy) return;
     setBusy(true);
     const batch = await useFriendContactStore.getState().deleteFriendContact(contact.id);
-    if (batch) offerUndo(t('undo.deleted', { name: contact.name }), batch, reloadAfterUndo);
+    if (batch) offerUndo(t('undo.deleted', { name: contact.name }), batch);
     setBusy(false);
     onSaved();
   };

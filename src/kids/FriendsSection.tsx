@@ -124,7 +124,7 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
     setSaving(true);
     try {
       const batch = await useFriendStore.getState().updateFriend(selected.id, values);
-      offerUndo(t('undo.saved'), batch, () => useFriendStore.getState().loadFriends(childId));
+      offerUndo(t('undo.saved'), batch);
       setEditDirty(false);
       setEditOpen(false);
       setDetailOpen(false);
@@ -149,9 +149,7 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
     setDeleting(true);
     try {
       const batch = await useFriendStore.getState().deleteFriend(selected.id);
-      offerUndo(t('undo.deleted', { name: selected.name }), batch, () =>
-        useFriendStore.getState().loadFriends(childId),
-      );
+      offerUndo(t('undo.deleted', { name: selected.name }), batch);
       setDeleteOpen(false);
       setDetailOpen(false);
       setSelected(null);
@@ -162,13 +160,9 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
     }
   };
 
-  // After any contact change the detail and the quick links read the database again, so a
-  // change that failed simply does not show.
-  const afterContactChange = async () => {
-    closeContactPanel();
-    if (selected) await useFriendContactStore.getState().loadFriendContacts(selected.id);
-    await useFriendStore.getState().loadContactMap();
-  };
+  // The detail and the quick links follow the stored contacts on their own; a change that failed
+  // simply does not show.
+  const afterContactChange = () => closeContactPanel();
 
   return (
     <SectionCard
@@ -242,7 +236,7 @@ export function FriendsSection({ childId, friends, contactsByFriend, guard }: Fr
           friendId={selected.id}
           contact={contactPanel.contact}
           onClose={() => closeContactPanel()}
-          onSaved={() => void afterContactChange()}
+          onSaved={afterContactChange}
         />
       ) : null}
 

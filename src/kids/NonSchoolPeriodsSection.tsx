@@ -12,7 +12,6 @@ import { addToast, offerUndo } from '../shell';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
 import { useReportUnsavedEdits } from '../sync';
 import { SectionCard } from './SectionCard';
-import { useChildStore } from './childStore';
 import { useNonSchoolPeriodStore } from './nonSchoolPeriodStore';
 import { periodProblem, type NonSchoolPeriodValues } from './nonSchoolPeriodForm';
 
@@ -53,9 +52,6 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
   const closeForm = () => guard.guard(dirty, forceClose);
 
   // The calendar takes a course's periods from the children list, so both are read again.
-  const refreshAfterUndo = () =>
-    Promise.all([loadPeriods(courseId), useChildStore.getState().loadChildren()]);
-
   const save = async (values: NonSchoolPeriodValues) => {
     const fields = {
       name: values.name.trim(),
@@ -64,7 +60,7 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
       activitiesStop: values.activitiesStop,
     };
     try {
-      if (editing) offerUndo(t('undo.saved'), await updatePeriod(editing.id, fields), refreshAfterUndo);
+      if (editing) offerUndo(t('undo.saved'), await updatePeriod(editing.id, fields));
       else await addPeriod({ childSchoolYearId: courseId, ...fields });
       forceClose();
     } catch {
@@ -77,7 +73,7 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
     setToDelete(null);
     if (!period) return;
     try {
-      offerUndo(t('undo.deleted', { name: label(period) }), await deletePeriod(period.id), refreshAfterUndo);
+      offerUndo(t('undo.deleted', { name: label(period) }), await deletePeriod(period.id));
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }

@@ -1,6 +1,19 @@
-// The one in-memory list of children that every screen reads, with its database operations.
+// The one in-memory list of children that every screen reads, with its database operations. A
+// child carries fields of its active course (dates, counts, days without school): a batch that touches
+// the child, its courses or what is counted re-reads only the children concerned.
 import { create } from 'zustand';
-import { getDB, transactionWithChanges } from '../db';
+import {
+  changesOf,
+  columnValues,
+  compareText,
+  createRereader,
+  followRows,
+  getDB,
+  transactionWithChanges,
+  upsertById,
+  type RowChange,
+  type TableName,
+} from '../db';
 import type { ChangeBatch, Child, ChildPatch, ChildSchoolYearPatch, CreatedChild } from '../db';
 
 export type { ChildPatch };
@@ -22,6 +35,8 @@ export interface ChildState {
   updateChild: (id: string, patch: ChildPatch) => Promise<ChangeBatch | null>;
   updateActiveSchoolYear: (childId: string, patch: SchoolYearPatch) => Promise<ChangeBatch | null>;
   deleteChild: (id: string) => Promise<ChangeBatch | null>;
+  /** Resolves once the children that the batches so far concern have been read again. */
+  settled: () => Promise<void>;
 }
 
 const TAG = '[useChildStore]';
@@ -45,7 +60,56 @@ function fromCreated(created: CreatedChild): Child {
   };
 }
 
+/** What a child's record is read from: its row, its courses and the active course's counted rows. */
+const COUNTED: readonly TableName[] = ['subject', 'activity', 'daily_note', 'non_school_period'];
+
+const byName = (a: Child, b: Child) => compareText(a.name, b.name);
+
+/** The children a batch's changes concern, among those listed (a counted row names a course, not a child). */
+function touchedChildren(changes: readonly RowChange[], listed: readonly Child[]): string[] {
+  const ids = new Set([
+    ...changesOf(changes, 'child').map((c) => c.key),
+    ...columnValues(changesOf(changes, 'child_school_year'), 'childId'),
+  ]);
+  const courses = new Set(
+    COUNTED.flatMap((table) => columnValues(changesOf(changes, table), 'childSchoolYearId')),
+  );
+  for (const child of listed)
+    if (child.activeSchoolYearId && courses.has(child.activeSchoolYearId)) ids.add(child.id);
+  return [...ids];
+}
+
 export const useChildStore = create<ChildState>()((set, get) => {
+  const rereader = createRereader<Child>(
+    async (ids) => {
+      const db = await getDB();
+      const found = new Map<string, Child | undefined>();
+      for (const id of ids) found.set(id, await db.getChild(id));
+      return found;
+    },
+    (found) => {
+      let { children, selectedChild } = get();
+      for (const [id, child] of found) {
+        children = child ? upsertById(children, child) : children.filter((c) => c.id !== id);
+        if (selectedChild?.id === id) selectedChild = child ?? null;
+      }
+      set({ children: [...children].sort(byName), selectedChild });
+    },
+    '[useChildStore]',
+  );
+
+  const follow = followRows(['child', 'child_school_year', ...COUNTED], {
+    // Before the first load only the children already listed (just added) are kept up to date.
+    patch: (changes) => {
+      const { loaded, children } = get();
+      const ids = touchedChildren(changes, children);
+      rereader.reread(loaded ? ids : ids.filter((id) => children.some((c) => c.id === id)));
+    },
+    reload: () => {
+      if (get().loaded) void get().loadChildren();
+    },
+  });
+
   /** Runs a write: loading on, error cleared; on failure the message is kept and the error rethrown. */
   async function write<T>(work: () => Promise<T>): Promise<T> {
     set({ loading: true, error: null });
@@ -70,13 +134,15 @@ export const useChildStore = create<ChildState>()((set, get) => {
       set({ loading: true, error: null });
       try {
         const db = await getDB();
-        const children = await db.getChildren();
+        const children = await follow.settled(() => db.getChildren());
         set({ children, loading: false, loaded: true });
       } catch (error) {
         console.error(`${TAG} loadChildren failed:`, messageOf(error));
         set({ loading: false, loaded: true, error: messageOf(error) });
       }
     },
+
+    settled: () => rereader.idle(),
 
     selectChild(child) {
       set({ selectedChild: child });
@@ -90,8 +156,12 @@ export const useChildStore = create<ChildState>()((set, get) => {
           console.info(`${TAG} addChild: database ready, creating the child and its first course`);
           const created = await db.createChild({ name, color, avatar, birthday, notes });
           console.info(`${TAG} addChild: created child ${created.id}, adding it to the list`);
-          const child = fromCreated(created);
-          set({ children: [...get().children, child] });
+          // With the list loaded the journal's re-reads list it; they land before this goes on, so no
+          // screen sees the child between its two statements (without its course yet).
+          await rereader.idle();
+          const listed = get().children.find((c) => c.id === created.id);
+          const child = listed ?? fromCreated(created);
+          if (!listed) set({ children: [...get().children, child] });
           console.info(`${TAG} addChild: list updated`);
           return child;
         } catch (error) {
@@ -105,11 +175,8 @@ export const useChildStore = create<ChildState>()((set, get) => {
       return write(async () => {
         const db = await getDB();
         const { batch } = await transactionWithChanges(db, (tx) => tx.updateChild(id, patch));
-        const { children, selectedChild } = get();
-        set({
-          children: children.map((c) => (c.id === id ? { ...c, ...patch } : c)),
-          selectedChild: selectedChild?.id === id ? { ...selectedChild, ...patch } : selectedChild,
-        });
+        // The journal has asked for the child again; the caller reads the list once it is in.
+        await rereader.idle();
         return batch;
       });
     },
@@ -122,13 +189,7 @@ export const useChildStore = create<ChildState>()((set, get) => {
           if (!active) throw new Error('No hay curso activo para actualizar');
           await tx.updateChildSchoolYear(active.id, patch);
         });
-        const children = await db.getChildren();
-        const selectedId = get().selectedChild?.id;
-        set({
-          children,
-          selectedChild:
-            selectedId === undefined ? null : (children.find((c) => c.id === selectedId) ?? null),
-        });
+        await rereader.idle();
         return batch;
       });
     },
@@ -137,6 +198,7 @@ export const useChildStore = create<ChildState>()((set, get) => {
       return write(async () => {
         const db = await getDB();
         const { batch } = await transactionWithChanges(db, (tx) => tx.deleteChild(id));
+        await rereader.idle();
         const { children, selectedChild } = get();
         set({
           children: children.filter((c) => c.id !== id),

@@ -1,8 +1,8 @@
-// The daily notes of one course at a time, and their writes; every write rebuilds the calendar
-// through the data-changed signal.
+// The daily notes of one course at a time, and their writes. The list follows the change journal:
+// a note's weekdays are its daily_note_day rows, so both tables' changes are patched in.
 import { create } from 'zustand';
-import { getDB, transactionWithChanges } from '../db';
-import type { ChangeBatch, DailyNote } from '../db';
+import { compareText, followRows, getDB, transactionWithChanges, upsertById } from '../db';
+import type { ChangeBatch, DailyNote, RowChange } from '../db';
 
 export interface DailyNoteState {
   notes: DailyNote[];
@@ -28,10 +28,70 @@ function ascending(days: readonly number[]): number[] {
   return [...new Set(days)].sort((a, b) => a - b);
 }
 
+/**
+ * The notes after `changes`, or null when a note's weekdays cannot be told from them (a note of the
+ * course not in the list, whose other days the batch does not show): then the list is read again.
+ */
+function patchedNotes(
+  notes: readonly DailyNote[],
+  courseId: string,
+  changes: RowChange[],
+): DailyNote[] | null {
+  const byId = new Map(notes.map((n) => [n.id, n]));
+  const daysOf = new Map<string, number[]>();
+  const days = (id: string) => {
+    let list = daysOf.get(id);
+    if (!list) daysOf.set(id, (list = [...(byId.get(id)?.days ?? [])]));
+    return list;
+  };
+  for (const change of changes) {
+    if (change.table === 'daily_note') {
+      const row = change.after;
+      if (!row || row.childSchoolYearId !== courseId) {
+        byId.delete(change.key);
+        continue;
+      }
+      if (!byId.has(change.key) && change.op !== 'insert') return null;
+      byId.set(change.key, {
+        id: change.key,
+        childSchoolYearId: courseId,
+        text: String(row.text ?? ''),
+        createdAt: String(row.createdAt ?? ''),
+        days: byId.get(change.key)?.days ?? [],
+      });
+    } else {
+      const noteId = String((change.after ?? change.before)?.dailyNoteId ?? '');
+      const list = days(noteId);
+      const removed = change.before ? list.indexOf(Number(change.before.dayOfWeek)) : -1;
+      if (removed >= 0) list.splice(removed, 1);
+      if (change.after) list.push(Number(change.after.dayOfWeek));
+    }
+  }
+  for (const [id, list] of daysOf) {
+    const note = byId.get(id);
+    if (note) byId.set(id, { ...note, days: ascending(list) });
+  }
+  return [...byId.values()].sort((a, b) => compareText(a.createdAt, b.createdAt));
+}
+
 // Only the newest load may write, so switching children quickly never shows another course's notes.
 let loadTicket = 0;
 
 export const useDailyNoteStore = create<DailyNoteState>()((set, get) => {
+  const follow = followRows(['daily_note', 'daily_note_day'], {
+    patch: (changes) => {
+      const { loadedForId, notes } = get();
+      if (!loadedForId) return;
+      const next = patchedNotes(notes, loadedForId, changes);
+      if (next) set({ notes: next });
+      else void get().loadNotes(loadedForId);
+    },
+    reload: () => {
+      const { loadedForId } = get();
+      if (loadedForId) void get().loadNotes(loadedForId);
+    },
+  });
+
   async function write<T>(what: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
@@ -53,7 +113,7 @@ export const useDailyNoteStore = create<DailyNoteState>()((set, get) => {
       set({ loading: true, error: null });
       try {
         const db = await getDB();
-        const notes = await db.getDailyNotes(schoolYearId);
+        const notes = await follow.settled(() => db.getDailyNotes(schoolYearId));
         if (ticket === loadTicket) set({ notes, loadedForId: schoolYearId, loading: false });
       } catch (error) {
         console.error(`${TAG} loadNotes failed:`, messageOf(error));
@@ -66,7 +126,8 @@ export const useDailyNoteStore = create<DailyNoteState>()((set, get) => {
         const db = await getDB();
         const created = await db.createDailyNote(schoolYearId, text, days);
         const note = { ...created, days: ascending(days) };
-        if (get().loadedForId === schoolYearId) set({ notes: [...get().notes, note] });
+        // Listed by the journal already; by key, it is there once.
+        if (get().loadedForId === schoolYearId) set({ notes: upsertById(get().notes, note) });
         return note;
       });
     },

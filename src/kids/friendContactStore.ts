@@ -1,7 +1,7 @@
-// The contacts of the friend whose detail was opened last. Failures stay in `error`: the panels
-// close and reload from the database, so a change that failed simply does not appear.
+// The contacts of the friend whose detail was opened last, following the change journal. Failures
+// stay in `error`: a change that failed simply does not appear.
 import { create } from 'zustand';
-import { getDB, transactionWithChanges } from '../db';
+import { compareText, followRows, getDB, patchList, transactionWithChanges, upsertById } from '../db';
 import type { ChangeBatch, FriendContact, FriendContactPatch } from '../db';
 
 export interface FriendContactState {
@@ -32,8 +32,25 @@ function messageOf(error: unknown): string {
 }
 
 let loadTicket = 0;
+/** The friend whose contacts are held; null before the first load. */
+let shownFriend: string | null = null;
 
 export const useFriendContactStore = create<FriendContactState>()((set, get) => {
+  const follow = followRows(['friend_contact'], {
+    patch: (changes) => {
+      const friendId = shownFriend;
+      if (!friendId) return;
+      const next = patchList(get().friendContacts, changes, {
+        toRecord: (row) => (row.friendId === friendId ? (row as unknown as FriendContact) : null),
+        order: (a, b) => compareText(a.name, b.name),
+      });
+      if (next !== get().friendContacts) set({ friendContacts: next });
+    },
+    reload: () => {
+      if (shownFriend) void get().loadFriendContacts(shownFriend);
+    },
+  });
+
   async function run<T>(what: string, work: () => Promise<T>): Promise<T | null> {
     set({ loading: true, error: null });
     try {
@@ -56,9 +73,12 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
       const ticket = ++loadTicket;
       await run('loadFriendContacts', async () => {
         const db = await getDB();
-        const contacts = await db.getFriendContacts(friendId);
+        const contacts = await follow.settled(() => db.getFriendContacts(friendId));
         // Opening another friend meanwhile wins: its contacts replace these.
-        if (ticket === loadTicket) set({ friendContacts: contacts });
+        if (ticket === loadTicket) {
+          shownFriend = friendId;
+          set({ friendContacts: contacts });
+        }
       });
     },
 
@@ -74,7 +94,9 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
           role: role || null,
           email: null,
         };
-        set({ friendContacts: [...get().friendContacts, contact] });
+        // Listed by the journal already when this friend's contacts are the ones shown.
+        if (shownFriend === null || shownFriend === friendId)
+          set({ friendContacts: upsertById(get().friendContacts, contact) });
       });
     },
 

@@ -1,7 +1,8 @@
 // The friends of the child shown on the child page, with every friend's contacts grouped by friend.
+// Both follow the change journal, cascades included: a deleted friend takes its contacts along.
 import { create } from 'zustand';
-import { getDB, transactionWithChanges } from '../db';
-import type { ChangeBatch, Friend, FriendContact } from '../db';
+import { changesOf, compareText, followRows, getDB, patchList, transactionWithChanges } from '../db';
+import type { ChangeBatch, Friend, FriendContact, RowChange } from '../db';
 
 export interface FriendValues {
   name: string;
@@ -51,6 +52,21 @@ function groupByFriend(contacts: readonly FriendContact[]): Record<string, Frien
   return map;
 }
 
+const byName = (a: { name: string }, b: { name: string }) => compareText(a.name, b.name);
+
+/** The contact map after `changes` to friend_contact rows; the same map when nothing changed. */
+function patchedContactMap(
+  map: Record<string, FriendContact[]>,
+  changes: readonly RowChange[],
+): Record<string, FriendContact[]> {
+  const all = Object.values(map).flat();
+  const next = patchList(all, changes, {
+    toRecord: (row) => row as unknown as FriendContact,
+    order: byName,
+  });
+  return next === all ? map : groupByFriend(next);
+}
+
 // Only the newest load may write, so moving between children never shows another child's friends.
 let loadTicket = 0;
 
@@ -66,10 +82,23 @@ export const useFriendStore = create<FriendState>()((set, get) => {
     }
   }
 
-  async function reload(): Promise<void> {
-    const { childId } = get();
-    if (childId) await get().loadFriends(childId);
-  }
+  const follow = followRows(['friend', 'friend_contact'], {
+    patch: (changes) => {
+      const { childId, friends, contactsByFriend } = get();
+      if (!childId) return;
+      set({
+        friends: patchList(friends, changesOf(changes, 'friend'), {
+          toRecord: (row) => (row.childId === childId ? (row as unknown as Friend) : null),
+          order: byName,
+        }),
+        contactsByFriend: patchedContactMap(contactsByFriend, changesOf(changes, 'friend_contact')),
+      });
+    },
+    reload: () => {
+      const { childId } = get();
+      if (childId) void get().loadFriends(childId);
+    },
+  });
 
   return {
     childId: null,
@@ -85,8 +114,9 @@ export const useFriendStore = create<FriendState>()((set, get) => {
       set({ loading: true, error: null });
       try {
         const db = await getDB();
-        const friends = await db.getFriends(childId);
-        const contacts = await db.getFriendContacts();
+        const [friends, contacts] = await follow.settled(
+          async () => [await db.getFriends(childId), await db.getFriendContacts()] as const,
+        );
         if (ticket === loadTicket)
           set({ friends, contactsByFriend: groupByFriend(contacts), loading: false });
         return true;
@@ -111,7 +141,7 @@ export const useFriendStore = create<FriendState>()((set, get) => {
       return write('addFriend', async () => {
         const db = await getDB();
         const created = await db.createFriend({ childId, ...columns(values) });
-        await reload();
+        // Listed by the journal when the child's friends are the ones shown.
         return (
           get().friends.find((f) => f.id === created.id) ?? {
             ...columns(values),
@@ -129,7 +159,6 @@ export const useFriendStore = create<FriendState>()((set, get) => {
         const { batch } = await transactionWithChanges(db, (tx) =>
           tx.updateFriend(friendId, columns(values)),
         );
-        await reload();
         return batch;
       });
     },
@@ -138,7 +167,6 @@ export const useFriendStore = create<FriendState>()((set, get) => {
       return write('deleteFriend', async () => {
         const db = await getDB();
         const { batch } = await transactionWithChanges(db, (tx) => tx.deleteFriend(friendId));
-        await reload();
         return batch;
       });
     },

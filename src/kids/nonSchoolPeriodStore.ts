@@ -1,9 +1,8 @@
-// The non-school periods (holidays, feast days) of one course at a time, and their writes. The
-// children are read again after each write: the calendar takes a course's periods from them.
+// The non-school periods (holidays, feast days) of one course at a time, and their writes. The list
+// follows the change journal; so do the children, whose records carry their active course's periods.
 import { create } from 'zustand';
-import { getDB, transactionWithChanges } from '../db';
+import { followRows, getDB, patchList, transactionWithChanges, upsertById } from '../db';
 import type { ChangeBatch, NonSchoolPeriod, NonSchoolPeriodInput, NonSchoolPeriodPatch } from '../db';
-import { useChildStore } from './childStore';
 
 export interface NonSchoolPeriodState {
   periods: NonSchoolPeriod[];
@@ -33,18 +32,31 @@ let loadTicket = 0;
 
 export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get) => {
   async function write<T>(what: string, work: () => Promise<T>): Promise<T> {
-    let result: T;
     try {
-      result = await work();
+      return await work();
     } catch (error) {
       console.error(`${TAG} ${what} failed:`, messageOf(error));
       set({ error: messageOf(error) });
       throw error;
     }
-    // The write is stored; a failed re-read of the children is the child store's own error.
-    await useChildStore.getState().loadChildren();
-    return result;
   }
+
+  const follow = followRows(['non_school_period'], {
+    patch: (changes) => {
+      const { loadedForId, periods } = get();
+      if (!loadedForId) return;
+      const next = patchList(periods, changes, {
+        toRecord: (row) =>
+          row.childSchoolYearId === loadedForId ? (row as unknown as NonSchoolPeriod) : null,
+        order: byDate,
+      });
+      if (next !== periods) set({ periods: next });
+    },
+    reload: () => {
+      const { loadedForId } = get();
+      if (loadedForId) void get().loadPeriods(loadedForId);
+    },
+  });
 
   return {
     periods: [],
@@ -57,7 +69,7 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
       set({ loading: true, error: null });
       try {
         const db = await getDB();
-        const periods = await db.getNonSchoolPeriods(schoolYearId);
+        const periods = await follow.settled(() => db.getNonSchoolPeriods(schoolYearId));
         if (ticket === loadTicket) set({ periods, loadedForId: schoolYearId, loading: false });
       } catch (error) {
         console.error(`${TAG} loadPeriods failed:`, messageOf(error));
@@ -70,7 +82,7 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
         const db = await getDB();
         const created = await db.createNonSchoolPeriod(input);
         if (get().loadedForId === input.childSchoolYearId)
-          set({ periods: [...get().periods, created].sort(byDate) });
+          set({ periods: upsertById(get().periods, created).sort(byDate) });
         return created;
       });
     },
@@ -78,10 +90,8 @@ export const useNonSchoolPeriodStore = create<NonSchoolPeriodState>()((set, get)
     updatePeriod(id, patch) {
       return write('updatePeriod', async () => {
         const db = await getDB();
+        // The journal puts the new dates in, in the list's order.
         const { batch } = await transactionWithChanges(db, (tx) => tx.updateNonSchoolPeriod(id, patch));
-        // Read back, since new dates can move the period in the list's order.
-        const shown = get().loadedForId;
-        if (shown) set({ periods: await db.getNonSchoolPeriods(shown) });
         return batch;
       });
     },

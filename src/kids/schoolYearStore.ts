@@ -1,6 +1,7 @@
 // The courses of each child that has been looked at, newest first, with activation and deletion.
+// The lists follow the change journal, so a course written anywhere shows in its child's list.
 import { create } from 'zustand';
-import { getDB, transactionWithChanges } from '../db';
+import { compareText, followRows, getDB, patchList, transactionWithChanges } from '../db';
 import type { ChangeBatch, ChildSchoolYear } from '../db';
 import { createNewCourse } from './newCourse';
 import type { NewCourse, NewCourseRequest } from './newCourse';
@@ -22,11 +23,40 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** As the list is read: by start date, then name, both newest first. */
+const newestFirst = (a: ChildSchoolYear, b: ChildSchoolYear) =>
+  compareText(b.startDate, a.startDate) || compareText(b.name, a.name);
+
 export const useSchoolYearStore = create<SchoolYearState>()((set, get) => {
+  const follow = followRows(['child_school_year'], {
+    patch: (changes) => {
+      const lists = get().schoolYearsByChildId;
+      const next = Object.fromEntries(
+        Object.entries(lists).map(([childId, list]) => [
+          childId,
+          patchList(list, changes, {
+            toRecord: (row) => (row.childId === childId ? (row as unknown as ChildSchoolYear) : null),
+            order: newestFirst,
+          }),
+        ]),
+      );
+      if (Object.keys(next).some((childId) => next[childId] !== lists[childId]))
+        set({ schoolYearsByChildId: next });
+    },
+    reload: () => {
+      for (const childId of Object.keys(get().schoolYearsByChildId)) void get().loadSchoolYears(childId);
+    },
+  });
+
   async function readInto(childId: string): Promise<void> {
     const db = await getDB();
-    const list = await db.getChildSchoolYears(childId);
+    const list = await follow.settled(() => db.getChildSchoolYears(childId));
     set({ schoolYearsByChildId: { ...get().schoolYearsByChildId, [childId]: list } });
+  }
+
+  /** A held list follows the journal; a child not listed yet gets its list read once. */
+  async function listed(childId: string): Promise<void> {
+    if (!(childId in get().schoolYearsByChildId)) await readInto(childId);
   }
 
   async function write<T>(what: string, work: () => Promise<T>): Promise<T> {
@@ -72,7 +102,7 @@ export const useSchoolYearStore = create<SchoolYearState>()((set, get) => {
           if (!course || course.childId !== childId) throw new Error('El curso no pertenece a este niño');
           await tx.setActiveChildSchoolYear(childId, schoolYearId);
         });
-        await readInto(childId);
+        await listed(childId);
         return batch;
       });
     },
@@ -81,7 +111,7 @@ export const useSchoolYearStore = create<SchoolYearState>()((set, get) => {
       return write('deleteSchoolYear', async () => {
         const db = await getDB();
         const { batch } = await transactionWithChanges(db, (tx) => tx.deleteChildSchoolYear(schoolYearId));
-        await readInto(childId);
+        await listed(childId);
         return batch;
       });
     },

@@ -1,7 +1,20 @@
 // The stores of the timetabled kinds: the entities of each child's active course as the child
-// page and the calendar read them, and every write of an entity with its slots.
+// page and the calendar read them, and every write of an entity with its slots. The lists follow the
+// change journal: an entity row is patched into the list of the child whose active course holds it,
+// and a child whose courses changed has its list read again.
 import { create } from 'zustand';
-import { getDB, transactionWithChanges, type Activity, type ChangeBatch, type Subject } from '../db';
+import {
+  changesOf,
+  columnValues,
+  compareText,
+  followRows,
+  getDB,
+  patchList,
+  transactionWithChanges,
+  type Activity,
+  type ChangeBatch,
+  type Subject,
+} from '../db';
 import {
   activityKind,
   addTimetabled,
@@ -49,6 +62,53 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
   tag: string,
 ) {
   return create<TimetabledState<E, V>>()((set, get) => {
+    /** The active course each listed child's list was read for. */
+    const courseOf = new Map<string, string | null>();
+    let lastChild: string | null = null;
+
+    const byName = (a: E, b: E) => compareText(a.name, b.name);
+
+    function setLists(byChild: Record<string, E[]>): void {
+      const items = lastChild !== null ? byChild[lastChild] : undefined;
+      set(items ? { byChild, items } : { byChild });
+    }
+
+    const follow = followRows([kind.kind, 'child_school_year'], {
+      patch: (changes) => {
+        // Only a change of which course is active (or a course added or gone) makes another list.
+        const moved = new Set(
+          columnValues(
+            changesOf(changes, 'child_school_year').filter(
+              (c) => c.op !== 'update' || c.before?.isActive !== c.after?.isActive,
+            ),
+            'childId',
+          ),
+        );
+        const rows = changesOf(changes, kind.kind);
+        const lists = get().byChild;
+        const byChild = { ...lists };
+        let changed = false;
+        for (const [childId, list] of Object.entries(lists)) {
+          if (moved.has(childId)) continue;
+          const course = courseOf.get(childId);
+          const next = patchList(list, rows, {
+            toRecord: (row) => (course && row.childSchoolYearId === course ? (row as unknown as E) : null),
+            order: byName,
+          });
+          if (next !== list) {
+            byChild[childId] = next;
+            changed = true;
+          }
+        }
+        if (changed) setLists(byChild);
+        // Another course active, or the child gone: its list is another one altogether.
+        for (const childId of moved) if (childId in lists) void get().load(childId);
+      },
+      reload: () => {
+        for (const childId of Object.keys(get().byChild)) void get().load(childId);
+      },
+    });
+
     async function write<T>(what: string, work: () => Promise<T>): Promise<T> {
       set({ error: null });
       try {
@@ -58,14 +118,6 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
         set({ error: messageOf(error) });
         throw error;
       }
-    }
-
-    /** Reloads the lists that hold the entity, so every screen shows what was stored. */
-    async function reloadHolders(id: string): Promise<void> {
-      const holders = Object.entries(get().byChild)
-        .filter(([, list]) => list.some((e) => e.id === id))
-        .map(([childId]) => childId);
-      for (const childId of holders) await get().load(childId);
     }
 
     return {
@@ -78,7 +130,15 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
         set({ loading: true, error: null });
         try {
           const db = await getDB();
-          const items = await kind.list(db, childId);
+          const [course, items] = await follow.settled(
+            async () =>
+              [
+                (await db.getActiveChildSchoolYear(childId))?.id ?? null,
+                await kind.list(db, childId),
+              ] as const,
+          );
+          courseOf.set(childId, course);
+          lastChild = childId;
           set({ items, byChild: { ...get().byChild, [childId]: items }, loading: false });
         } catch (error) {
           console.error(`${tag} load failed:`, messageOf(error));
@@ -96,8 +156,9 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
       add: (childId, value) =>
         write('add', async () => {
           const db = await getDB();
+          // The journal lists it where its child's list is held.
           const entity = await addTimetabled(db, kind, childId, value);
-          await get().load(childId);
+          if (!(childId in get().byChild)) await get().load(childId);
           return entity;
         }),
 
@@ -109,7 +170,6 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
           );
           const entity = await kind.read(db, id);
           if (!entity) throw new Error(`${kind.kind} ${id} no longer exists`);
-          await reloadHolders(id);
           return { entity, slots, batch };
         }),
 
@@ -117,7 +177,6 @@ export function createTimetabledStore<E extends TimetabledRecord, V extends Time
         write('delete', async () => {
           const db = await getDB();
           const { batch } = await transactionWithChanges(db, (tx) => kind.remove(tx, id));
-          await reloadHolders(id);
           return batch;
         }),
     };

@@ -2,6 +2,7 @@
 // panels are open, the selected entity and its stored slots, saving flags and changed marks.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { callsForReload, onRowChanges, type ChangeBatch } from '../db';
 import { addToast, offerUndo } from '../shell';
 import type { UnsavedChangesGuard } from '../shell';
 import type { TimetableSlot, TimetabledRecord, TimetabledValue } from './timetabled';
@@ -38,6 +39,17 @@ export interface TimetablePanelsOptions<E extends TimetabledRecord, V extends Ti
   store: TimetabledStore<E, V>;
   childId: string | null;
   guard: UnsavedChangesGuard['guard'];
+}
+
+/** Whether a batch changes the entity's row or one of its slots (slots name their owner). */
+function touchesEntity(batch: ChangeBatch, id: string): boolean {
+  return (
+    callsForReload(batch) ||
+    batch.changes.some(
+      (c) =>
+        c.key === id || [c.before, c.after].some((row) => row?.subjectId === id || row?.activityId === id),
+    )
+  );
 }
 
 export function useTimetablePanels<E extends TimetabledRecord, V extends TimetabledValue>({
@@ -126,13 +138,23 @@ export function useTimetablePanels<E extends TimetabledRecord, V extends Timetab
     }
   };
 
-  /** After an undo: the list again, and the open detail with the entity as it came back. */
-  const refreshAfterUndo = async (entityId: string, listChildId: string) => {
-    await store.getState().load(listChildId);
-    const stored = await store.getState().read(entityId);
-    setSelected((current) => (current?.id === entityId && stored ? stored.entity : current));
-    if (stored) setSlots((current) => (selectedId.current === entityId ? stored.slots : current));
-  };
+  // The open detail follows its entity and slots as stored, whoever wrote them (an undo included).
+  const shownId = selected?.id ?? null;
+  useEffect(() => {
+    if (!shownId) return undefined;
+    return onRowChanges((batch) => {
+      if (!touchesEntity(batch, shownId)) return;
+      store
+        .getState()
+        .read(shownId)
+        .then((stored) => {
+          if (!stored || selectedId.current !== shownId) return;
+          setSelected(stored.entity);
+          setSlots(stored.slots);
+        })
+        .catch(() => addToast('error', t('toast.errorLoading')));
+    });
+  }, [shownId, store, t]);
 
   const edit = async (value: V) => {
     if (!childId || !selected) return;
@@ -145,8 +167,7 @@ export function useTimetablePanels<E extends TimetabledRecord, V extends Timetab
       setEditDirty(false);
       setEditOpen(false);
       setDetailOpen(true);
-      const entityId = selected.id;
-      offerUndo(t('undo.saved'), stored.batch, () => refreshAfterUndo(entityId, childId));
+      offerUndo(t('undo.saved'), stored.batch);
     } catch {
       addToast('error', t('toast.errorSaving'));
     } finally {
@@ -159,7 +180,7 @@ export function useTimetablePanels<E extends TimetabledRecord, V extends Timetab
     try {
       const batch = await store.getState().remove(selected.id);
       closeDetail();
-      offerUndo(t('undo.deleted', { name: selected.name }), batch, () => store.getState().load(childId));
+      offerUndo(t('undo.deleted', { name: selected.name }), batch);
     } catch {
       addToast('error', t('toast.errorDeleting'));
     }

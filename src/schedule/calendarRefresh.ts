@@ -1,8 +1,10 @@
-// The calendar refresh counter, derived from the data-changed signal: every local write that
-// raises the signal (and is not suppressed) moves it once; the blocks, the week agenda, the
-// checklist and the widget rebuild when it moves. Nothing raises it by hand.
+// The calendar refresh counter, derived from the change journal: every committed batch that touches
+// what the calendar draws (events, timetables, notes, days without school, courses, children) moves
+// it once; the blocks, the week agenda, the checklist and the widget rebuild when it moves. Writes to
+// friends, contacts or the backpack lists leave it: nothing it rebuilds is made from them, and the
+// checklist, which writes its lists as it follows the counter, never calls for itself again.
 import { create } from 'zustand';
-import { onDataChanged } from '../db';
+import { batchTouches, onRowChanges, type TableName } from '../db';
 
 export interface CalendarRefreshState {
   version: number;
@@ -14,33 +16,30 @@ export const useCalendarRefresh = create<CalendarRefreshState>()((set) => ({
   bump: () => set((state) => ({ version: state.version + 1 })),
 }));
 
-// A burst of notifications (the statements of one transaction on back-ends that signal each
-// statement) moves the counter once, before the awaiting caller goes on.
-let pending = false;
-// Writes that only follow the counter (the checklist regenerating for a value) must not move
-// it again, or they would regenerate for ever.
-let quiet = 0;
+/** The tables whose rows the calendar, the agenda, the checklist's plan and the widget are made from. */
+export const CALENDAR_TABLES: ReadonlySet<TableName> = new Set<TableName>([
+  'child',
+  'child_school_year',
+  'event',
+  'event_child',
+  'subject',
+  'subject_schedule',
+  'activity',
+  'activity_schedule',
+  'daily_note',
+  'daily_note_day',
+  'non_school_period',
+]);
 
-onDataChanged(() => {
-  if (quiet > 0 || pending) return;
+// A burst of batches (the statements of a write made outside a transaction) moves the counter once,
+// before the awaiting caller goes on.
+let pending = false;
+
+onRowChanges((batch) => {
+  if (pending || !batchTouches(batch, CALENDAR_TABLES)) return;
   pending = true;
   queueMicrotask(() => {
     pending = false;
     useCalendarRefresh.getState().bump();
   });
 });
-
-/**
- * Runs a write that must not move the counter. Call it inside a transaction's work: the
- * transaction holds the connection alone, so the only notification it hides is its own COMMIT.
- * The counter stays quiet until the returned release is called, after the transaction ended.
- */
-export function holdCalendarRefresh(): () => void {
-  quiet += 1;
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    quiet -= 1;
-  };
-}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { suppressDataChanged, type BaseDatabase } from '../db';
+import { suppressDataChanged, transactionWithChanges, undoBatch, type BaseDatabase } from '../db';
 import { checklistKey, useChecklistStore } from './checklistStore';
 import { planChecklistForDate } from './checklistRules';
 import { addDaysToKey } from './dates';
@@ -538,6 +538,21 @@ describe('toggleItem', () => {
     await store().toggleItem(item.id, true, childId, MONDAY);
     expect(listOf()?.map((i) => i.checked)).toEqual([false, true, false, false]);
     expect((await rowsInDatabase()).find((r) => r.label === item.label)?.checked).toBe(1);
+  });
+
+  it('follows ticks it did not make (another screen, an undo) and items gone, without generating again', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY, 7);
+    const [first, second] = listOf()!;
+    const generate = vi.spyOn(db, 'replaceChecklistForDate');
+    const { batch } = await transactionWithChanges(db, (tx) => tx.toggleChecklistItem(second!.id, true));
+    expect(listOf()?.map((i) => i.checked)).toEqual([false, true, false, false]);
+    await undoBatch(db, batch!);
+    expect(listOf()?.map((i) => i.checked)).toEqual([false, false, false, false]);
+    await db.runQuery('DELETE FROM checklist_item WHERE id = ?', [first!.id]);
+    expect(listOf()?.map((i) => i.label)).toEqual(['Bocadillo', 'ropa cómoda', 'Kimono']);
+    // The same counter value finds the list current: nothing generated in between.
+    await store().loadOrGenerateForDate(childId, MONDAY, 7);
+    expect(generate).not.toHaveBeenCalled();
   });
 
   it('records a failed write and leaves the cached tick unchanged', async () => {

@@ -1,8 +1,18 @@
 // The backpack checklist store: one generated list per child and day, regenerated once per value
-// of the calendar refresh counter, ticks kept across regenerations.
+// of the calendar refresh counter, ticks kept across regenerations. Its writes touch only
+// checklist_item, which the counter does not follow, so a regeneration never calls for another; the
+// lists held follow the journal's checklist_item changes (a tick from elsewhere, an undo).
 import { create } from 'zustand';
-import { getDB, type BaseDatabase, type ChecklistItem } from '../db';
-import { holdCalendarRefresh } from './calendarRefresh';
+import {
+  compareText,
+  followRows,
+  getDB,
+  toChecklistItem,
+  type BaseDatabase,
+  type ChecklistItem,
+  type ChecklistItemRow,
+  type RowChange,
+} from '../db';
 import { planChecklistForDate, type PlannedChecklistItem } from './checklistRules';
 import { dayInputs, keepWrittenList } from './checklistSources';
 
@@ -33,19 +43,37 @@ interface Generated {
 /**
  * One generation as one transaction: read the ticks, clear the day, insert the planned labels with
  * their remembered ticks. A failure rolls the whole day back, so the database never holds a
- * half-built list. Its writes follow the refresh counter, so they do not move it.
+ * half-built list.
  */
 async function generate(childId: string, date: string): Promise<Generated> {
   const db = await getDB();
-  let release = () => {};
-  try {
-    return await db.transaction((tx) => {
-      release = holdCalendarRefresh();
-      return planAndStore(tx, childId, date);
-    });
-  } finally {
-    release();
+  return db.transaction((tx) => planAndStore(tx, childId, date));
+}
+
+/** As a day's list is read: by source (none first), then label. */
+function bySourceAndLabel(a: ChecklistItem, b: ChecklistItem): number {
+  return compareText(a.source ?? null, b.source ?? null) || compareText(a.label, b.label);
+}
+
+/** The held lists after `changes`; the same object when none of them changed. */
+function patchedLists(
+  lists: Record<string, ChecklistItem[]>,
+  changes: readonly RowChange[],
+): Record<string, ChecklistItem[]> {
+  let next = lists;
+  for (const change of changes) {
+    const row = (change.after ?? change.before) as unknown as ChecklistItemRow;
+    const key = checklistKey(row.childId, row.date);
+    const list = next[key];
+    if (!list) continue;
+    let updated = list.filter((item) => item.id !== change.key);
+    if (change.after)
+      updated = [...updated, toChecklistItem(change.after as unknown as ChecklistItemRow)].sort(
+        bySourceAndLabel,
+      );
+    next = { ...next, [key]: updated };
   }
+  return next;
 }
 
 /** Whether the stored list holds exactly the planned labels, each from the same source. */
@@ -97,6 +125,16 @@ export const useChecklistStore = create<ChecklistState>()((set, get) => {
     return next;
   }
 
+  followRows(['checklist_item'], {
+    patch: (changes) => {
+      const lists = get().itemsByChildDate;
+      const next = patchedLists(lists, changes);
+      if (next !== lists) set({ itemsByChildDate: next });
+    },
+    // Every list is generated again at the counter's next value, which a replaced data set moves.
+    reload: () => generatedWith.clear(),
+  });
+
   const isCurrent = (key: string, version: number | undefined) =>
     version !== undefined && generatedWith.get(key) === version && get().itemsByChildDate[key] !== undefined;
 
@@ -139,21 +177,13 @@ export const useChecklistStore = create<ChecklistState>()((set, get) => {
       // Queued with the key's generations, so a tick can neither be read before it is written
       // nor be overwritten by a list read before it.
       return serialised(key, async () => {
-        let release = () => {};
         try {
           const db = await getDB();
-          // A tick changes no timetable: it must not rebuild the calendar. Sole use of the
-          // connection keeps any other write's signal out of the quiet stretch.
-          await db.exclusive((x) => {
-            release = holdCalendarRefresh();
-            return x.toggleChecklistItem(itemId, checked);
-          });
+          await db.toggleChecklistItem(itemId, checked);
         } catch (error) {
           console.error('[useChecklistStore] toggle failed:', error);
           set({ error: messageOf(error) });
           return;
-        } finally {
-          release();
         }
         set((state) => {
           const list = state.itemsByChildDate[key];

@@ -1,14 +1,25 @@
-// The family calendar's event store: every screen reads and writes events through it.
+// The family calendar's event store: every screen reads and writes events through it. The list
+// follows the change journal: whoever writes an event (a store, a repository, an undo, a small sync),
+// the list is patched by id; a replaced data set is read again.
 import { create } from 'zustand';
 import {
+  changesOf,
+  columnValues,
+  compareText,
+  createRereader,
+  followRows,
   getDB,
+  patchList,
   transactionWithChanges,
+  upsertById,
   type ChangeBatch,
   type Event,
   type EventInput,
   type EventPatch,
+  type EventRow,
+  type RowChange,
 } from '../db';
-import { cancelEventReminders, scheduleEventReminders } from './reminders';
+import { followEventReminders } from './reminderFollow';
 
 export interface EventStoreState {
   events: Event[];
@@ -77,13 +88,126 @@ function fromInput(input: EventInput, id: string): Event {
   };
 }
 
+const byStart = (a: Event, b: Event) => compareText(a.start, b.start);
+
+/**
+ * The event's children after the batch's `links` changes, in link order; null when they cannot be
+ * told from the batch (a link it kept has a position the batch does not show). `before` undefined:
+ * the event was not listed, so only a batch that wrote every link of it tells.
+ */
+function childrenAfter(
+  before: readonly string[] | undefined,
+  eventId: string,
+  links: readonly RowChange[],
+): string[] | null {
+  const kept = new Set(before ?? []);
+  const added = new Map<string, number>();
+  let wroteLinks = false;
+  for (const link of links) {
+    const row = link.after ?? link.before;
+    if (row?.eventId !== eventId) continue;
+    wroteLinks = true;
+    const childId = String(row.childId);
+    if (link.before) {
+      kept.delete(childId);
+      added.delete(childId);
+    }
+    if (link.after) added.set(childId, Number(link.after.position));
+  }
+  if (before === undefined && !wroteLinks) return null;
+  if (kept.size > 0 && added.size > 0) return null;
+  if (added.size === 0) return [...kept];
+  return [...added.entries()].sort((a, b) => a[1] - b[1]).map(([childId]) => childId);
+}
+
+// Reminders follow every event written, by whichever path: the store itself schedules none.
+followEventReminders();
+
 export const useEventStore = create<EventStoreState>()((set, get) => {
   // Overlapping operations share one `loading` flag: it stays on until the last one ends.
   let running = 0;
-  // Completed writes; a load that saw one happen while it read starts over, so it cannot
-  // overwrite a just-added event with an older list.
-  let writes = 0;
   let latestLoad = 0;
+  /** The filter of the last load; null before any, when batches have no list to patch. */
+  let scope: { childId: string | null } | null = null;
+
+  const inScope = (event: Event) =>
+    scope !== null && (scope.childId === null || event.childIds.includes(scope.childId));
+
+  const rereader = createRereader<Event>(
+    async (ids) => {
+      const db = await getDB();
+      const found = new Map<string, Event | undefined>();
+      for (const id of ids) found.set(id, await db.getEvent(id));
+      return found;
+    },
+    (found) => {
+      let events = get().events;
+      for (const [id, event] of found) {
+        events = event && inScope(event) ? upsertById(events, event) : events.filter((e) => e.id !== id);
+      }
+      if (events !== get().events) set({ events: [...events].sort(byStart) });
+    },
+    '[useEventStore]',
+  );
+
+  /**
+   * A change to an event row is patched in with the event's children: those it had, or those the
+   * batch links it to when it is new or all its links were written anew (as every save does). An event
+   * whose children the batch leaves unclear (or whose earlier re-read is still on its way) is read
+   * again by id, as is one whose links alone changed.
+   */
+  function patch(changes: RowChange[]): void {
+    if (scope === null) return;
+    const links = changesOf(changes, 'event_child');
+    const rowChanges = changesOf(changes, 'event');
+    const reread = new Set(columnValues(links, 'eventId'));
+    const children = new Map<string, string[]>();
+    for (const change of rowChanges) {
+      reread.delete(change.key);
+      if (rereader.isWaiting(change.key)) {
+        reread.add(change.key);
+        continue;
+      }
+      if (!change.after) continue;
+      const current = get().events.find((e) => e.id === change.key);
+      const known = childrenAfter(change.op === 'insert' ? [] : current?.childIds, change.key, links);
+      if (known) children.set(change.key, known);
+      else reread.add(change.key);
+    }
+    // Links alone changed (a child's delete cascading): a listed event keeps its row.
+    for (const eventId of [...reread]) {
+      const current = get().events.find((e) => e.id === eventId);
+      const known =
+        current && !rereader.isWaiting(eventId) && !rowChanges.some((c) => c.key === eventId)
+          ? childrenAfter(current.childIds, eventId, links)
+          : null;
+      if (!current || !known) continue;
+      reread.delete(eventId);
+      children.set(eventId, known);
+      const { childIds: _childIds, ...row } = current;
+      rowChanges.push({ table: 'event', key: eventId, op: 'update', before: null, after: row });
+    }
+    const direct = rowChanges.filter((c) => !reread.has(c.key));
+    const events = patchList(get().events, direct, {
+      toRecord: (row) => {
+        const event: Event = {
+          ...(row as unknown as EventRow),
+          childIds: children.get(String(row.id)) ?? [],
+        };
+        return inScope(event) ? event : null;
+      },
+      order: byStart,
+    });
+    if (events !== get().events) set({ events });
+    rereader.reread([...reread]);
+  }
+
+  const follow = followRows(['event', 'event_child'], {
+    patch,
+    reload: () => {
+      if (scope !== null) void get().loadEvents(scope.childId);
+    },
+  });
 
   const begin = () => {
     running += 1;
@@ -98,7 +222,6 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     begin();
     try {
       const result = await work();
-      writes += 1;
       end();
       return result;
     } catch (error) {
@@ -119,15 +242,10 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       try {
         const db = await getDB();
         const filter = childId ? { childId } : {};
-        let events: Event[];
-        let seenWrites: number;
-        let attempts = 0;
-        do {
-          seenWrites = writes;
-          events = await db.getEvents(filter);
-          attempts += 1;
-        } while (seenWrites !== writes && attempts < 3);
+        // A write landing while this reads is read again, so it cannot put back an older list.
+        const events = await follow.settled(() => db.getEvents(filter));
         // A newer load supersedes this one.
+        if (ticket === latestLoad) scope = { childId: childId ?? null };
         end(ticket === latestLoad ? { events } : {});
       } catch (error) {
         console.error('[useEventStore] loadEvents failed:', error);
@@ -141,14 +259,9 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         const created = await db.createEvent(input);
         return (await db.getEvent(created.id)) ?? fromInput(input, created.id);
       });
-      // A load that ran meanwhile may already hold it.
-      const current = get().events;
-      set({
-        events: current.some((e) => e.id === stored.id)
-          ? current.map((e) => (e.id === stored.id ? stored : e))
-          : [...current, stored],
-      });
-      void scheduleEventReminders(stored);
+      // The journal has put it in the list already when the list is loaded; this covers a list not
+      // loaded yet, by key, so it is never there twice.
+      if (scope === null || inScope(stored)) set({ events: upsertById(get().events, stored).sort(byStart) });
       return stored;
     },
 
@@ -163,10 +276,9 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         });
         return ids.map((id, i) => fromInput(inputs[i] as EventInput, id));
       });
-      const current = get().events;
-      const known = new Set(current.map((e) => e.id));
-      set({ events: [...current, ...stored.filter((e) => !known.has(e.id))] });
-      for (const event of stored) void scheduleEventReminders(event);
+      let events = get().events;
+      for (const event of stored) if (scope === null || inScope(event)) events = upsertById(events, event);
+      if (events !== get().events) set({ events: events.sort(byStart) });
       return stored;
     },
 
@@ -175,7 +287,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         const db = await getDB();
         return (await transactionWithChanges(db, (tx) => tx.updateEvent(event.id, wholeRecord(event)))).batch;
       });
-      void scheduleEventReminders(event);
+      // Patched by the journal already; the same record again changes nothing.
       set({ events: get().events.map((e) => (e.id === event.id ? event : e)) });
       return batch;
     },
@@ -186,7 +298,6 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         return (await transactionWithChanges(db, (tx) => tx.deleteEvent(id))).batch;
       });
       set({ events: get().events.filter((e) => e.id !== id) });
-      void cancelEventReminders(id);
       return batch;
     },
   };

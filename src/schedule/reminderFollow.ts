@@ -1,6 +1,7 @@
-// Reminders that follow a wholesale replacement of the events (a backup restore, a sync download):
-// the notifications already scheduled on this device are brought in line with the new data.
-import type { QueryRunner } from '../db';
+// Reminders that follow the stored events: each event written on this device (by a store, a
+// repository or an undo) is scheduled anew, and a wholesale replacement (a backup restore, a sync
+// download) brings the notifications already scheduled in line with the new data.
+import { changesOf, onRowChanges, type QueryRunner, type SqlRow } from '../db';
 import { cancelEventReminders, scheduleEventReminders } from './reminders';
 import type { EventLike } from './types';
 
@@ -14,6 +15,39 @@ function ringKey(event: ReminderSource): string {
 
 function hasReminders(event: ReminderSource): boolean {
   return Boolean(event.reminders && event.reminders.trim() !== '' && event.reminders.trim() !== '[]');
+}
+
+function sourceOf(row: SqlRow): ReminderSource {
+  return {
+    id: String(row.id),
+    title: String(row.title ?? ''),
+    location: row.location == null ? null : String(row.location),
+    start: String(row.start ?? ''),
+    reminders: row.reminders == null ? null : String(row.reminders),
+  };
+}
+
+let following = false;
+
+/**
+ * From now on, every event row written here or brought back by an undo has its reminders withdrawn
+ * (deleted), or scheduled anew when what they say or when they ring changed. Restores and sync
+ * downloads go through `replaceEventsFollowingReminders` instead. Registered once, never fails.
+ */
+export function followEventReminders(): void {
+  if (following) return;
+  following = true;
+  onRowChanges((batch) => {
+    if (batch.origin !== 'local' && batch.origin !== 'undo') return;
+    for (const change of changesOf(batch.changes, 'event')) {
+      const work = !change.after
+        ? cancelEventReminders(change.key)
+        : change.before && ringKey(sourceOf(change.before)) === ringKey(sourceOf(change.after))
+          ? null
+          : scheduleEventReminders(sourceOf(change.after));
+      work?.catch((error: unknown) => console.warn('[reminders] reminders not brought in line:', error));
+    }
+  });
 }
 
 /**

@@ -1,7 +1,15 @@
 // The reminders of the stored events at each start. The web and desktop paths ring from page timers,
 // which end with the page, so every start schedules again those still ahead; the phone's plugin keeps
 // its own across restarts. Loaded once the first screen is up, never on its way.
-import { WEB_DATABASE_NAME, getDB, onDataChanged, tabLeaseFor, type QueryRunner, type TabLease } from '../db';
+import {
+  WEB_DATABASE_NAME,
+  batchTouches,
+  getDB,
+  onRowChanges,
+  tabLeaseFor,
+  type QueryRunner,
+  type TabLease,
+} from '../db';
 import { getNotificationPlatform, type NotificationPlatform } from '../platform';
 import { parseDateTime } from './dates';
 import { readReminderSources, type ReminderSource } from './reminderFollow';
@@ -29,6 +37,8 @@ function ringsAhead(event: ReminderSource, now: number): boolean {
   return reminderMinutes(event.reminders).some((m) => start - m * 60_000 > now);
 }
 
+const EVENT_TABLE = new Set(['event'] as const);
+
 // Passes over the events while writes keep landing during them; each pass reads what is stored.
 const MAX_PASSES = 4;
 
@@ -41,7 +51,9 @@ export async function scheduleStoredReminders(db?: QueryRunner): Promise<number>
   // A save or a delete while a pass runs schedules its own reminders, and the pass, working from
   // an older read, may land after it: another pass then reads what was written.
   let written: boolean;
-  const stopListening = onDataChanged(() => (written = true));
+  const stopListening = onRowChanges((batch) => {
+    if (batchTouches(batch, EVENT_TABLE)) written = true;
+  });
   let scheduled = new Set<string>();
   try {
     if (!(await mayScheduleAtStart(getNotificationPlatform()))) return 0;

@@ -1,14 +1,26 @@
 // The calendar screens' shared read of subjects, activities, both slot lists and daily notes:
-// loaded once for every reader and forgotten on every data-changed notification.
+// loaded once for every reader and forgotten whenever a committed batch touches one of their tables.
 import {
+  batchTouches,
   getDB,
-  onDataChanged,
+  onRowChanges,
   type Activity,
   type ActivitySchedule,
   type DailyNote,
   type Subject,
   type SubjectSchedule,
+  type TableName,
 } from '../db';
+
+/** The tables the five lists are read from. */
+const TIMETABLE_TABLES: ReadonlySet<TableName> = new Set<TableName>([
+  'subject',
+  'subject_schedule',
+  'activity',
+  'activity_schedule',
+  'daily_note',
+  'daily_note_day',
+]);
 
 export interface TimetableData {
   subjects: Subject[];
@@ -36,7 +48,9 @@ async function load(): Promise<TimetableData> {
 
 /** The five lists; concurrent readers share one load, a failed load is not kept. */
 export function loadTimetableData(): Promise<TimetableData> {
-  unsubscribe ??= onDataChanged(clearTimetableCache);
+  unsubscribe ??= onRowChanges((batch) => {
+    if (batchTouches(batch, TIMETABLE_TABLES)) clearTimetableCache();
+  });
   if (cached) return cached;
   const pending = load();
   cached = pending;

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDB, getDB, transactionWithChanges, type BaseDatabase, type ChangeBatch } from '../db';
+import { useChildStore } from '../kids/childStore';
 import { changeLanguage } from './i18n';
 import { useToastStore } from './toastStore';
 import { offerUndo, resetUndoOffers } from './undoNotice';
@@ -42,10 +43,13 @@ async function deletedChild(name: string): Promise<{ id: string; batch: ChangeBa
 }
 
 describe('the undo offer', () => {
-  it('undoes from its button, reloads what the screen shows and says so', async () => {
+  // No reload is handed to the offer: the stores follow the undo's batch like any other write.
+  it('undoes from its button, the children shown follow it, and it says so', async () => {
+    await useChildStore.getState().loadChildren();
     const { id, batch } = await deletedChild('Lucía');
-    const refresh = vi.fn();
-    offerUndo('Se ha eliminado «Lucía»', batch, refresh);
+    await useChildStore.getState().settled();
+    expect(useChildStore.getState().children.map((c) => c.name)).toEqual([]);
+    offerUndo('Se ha eliminado «Lucía»', batch);
     const [toast] = toasts();
     expect(toast).toMatchObject({ type: 'success', message: 'Se ha eliminado «Lucía»' });
     expect(toast?.action?.label).toBe('Deshacer');
@@ -53,7 +57,8 @@ describe('the undo offer', () => {
     toast?.action?.run();
     await settle(() => expect(toasts().map((t) => t.message)).toEqual(['Deshecho']));
     expect((await db.getChild(id))?.name).toBe('Lucía');
-    expect(refresh).toHaveBeenCalledTimes(1);
+    await useChildStore.getState().settled();
+    expect(useChildStore.getState().children).toEqual([await db.getChild(id)]);
   });
 
   it('is turned off with a reason by a later write to the same rows, and then undoes nothing', async () => {

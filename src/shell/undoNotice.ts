@@ -1,5 +1,6 @@
 // The undo offer after a parent's delete or edit: a toast with "Deshacer" (and Ctrl/Cmd+Z while it is
-// up), turned off with a reason as soon as a later write touches the same rows.
+// up), turned off with a reason as soon as a later write touches the same rows. What comes back needs
+// no reload here: the stores and the calendar follow the undo's batch like any other.
 import { getDB, onRowChanges, undoBatch, type ChangeBatch } from '../db';
 import { i18n } from './i18n';
 import { addToast, isToastOpen, removeToast, updateToastAction, type ToastAction } from './toastStore';
@@ -9,8 +10,6 @@ interface Offer {
   toastId: string;
   batch: ChangeBatch;
   action: ToastAction;
-  /** Reloads what the screens show of the rows that came back. */
-  refresh: () => Promise<unknown> | void;
   off: boolean;
   running: boolean;
 }
@@ -84,7 +83,6 @@ async function runUndo(offer: Offer): Promise<void> {
     const db = await getDB();
     const result = await undoBatch(db, offer.batch);
     if (result.done) {
-      await offer.refresh();
       addToast('success', tr('undo.done'));
     } else {
       console.info(`[undo] refused (${result.reason}) at ${result.table ?? '-'} ${result.key ?? ''}`);
@@ -99,15 +97,8 @@ async function runUndo(offer: Offer): Promise<void> {
   }
 }
 
-/**
- * Reports a write that succeeded with `message`; when it changed rows, the toast offers to undo it.
- * `refresh` reloads what the screens show once the rows are back.
- */
-export function offerUndo(
-  message: string,
-  batch: ChangeBatch | null,
-  refresh: () => Promise<unknown> | void = () => {},
-): void {
+/** Reports a write that succeeded with `message`; when it changed rows, the toast offers to undo it. */
+export function offerUndo(message: string, batch: ChangeBatch | null): void {
   if (!batch || batch.changes.length === 0) {
     addToast('success', message);
     return;
@@ -115,7 +106,6 @@ export function offerUndo(
   const offer: Offer = {
     toastId: '',
     batch,
-    refresh,
     off: false,
     running: false,
     action: { label: tr('undo.action'), shortcuts: SHORTCUTS, run: () => void runUndo(offer) },

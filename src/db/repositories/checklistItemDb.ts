@@ -1,5 +1,6 @@
 // Repository of `checklist_item`: the backpack list of one child, school year and date.
 import type { ChecklistItem, ChecklistItemInput, ChecklistItemRow } from '../records';
+import { toChecklistItem } from '../checklistRecord';
 import { activeSchoolYearId, blankToNull, type QueryRunner } from '../sqlPatterns';
 
 const NO_ACTIVE_COURSE_FOR_CHECKLIST = 'No hay curso activo para crear el checklist';
@@ -7,19 +8,6 @@ const NO_ACTIVE_COURSE_FOR_CHECKLIST = 'No hay curso activo para crear el checkl
 /** Deterministic id, so regenerating a day's list finds the same items. */
 export function checklistItemId(childId: string, schoolYearId: string, date: string, label: string): string {
   return `chk|${childId}|${schoolYearId}|${date}|${label}`;
-}
-
-function toChecklistItem(row: ChecklistItemRow): ChecklistItem {
-  const item: ChecklistItem = {
-    id: row.id,
-    childId: row.childId,
-    childSchoolYearId: row.childSchoolYearId,
-    date: row.date,
-    label: row.label,
-    checked: row.checked === 1,
-  };
-  if (row.source !== null && row.source !== undefined) item.source = row.source;
-  return item;
 }
 
 // A lone surrogate is not stored as written (the engine keeps UTF-8), so its row must be read back.
