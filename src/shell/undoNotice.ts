@@ -1,6 +1,6 @@
 // The undo offer after a parent's delete or edit: a toast with "Deshacer" (and Ctrl/Cmd+Z while it is
 // up), turned off with a reason as soon as a later write touches the same rows.
-import { getDB, onRowChanges, undoBatch, type ChangeBatch } from '../db';
+import { getDB, loadUndo, onRowChanges, type ChangeBatch } from '../db';
 import { i18n } from './i18n';
 import { addToast, isToastOpen, removeToast, updateToastAction, type ToastAction } from './toastStore';
 import { laterChangeTouches } from './undoTouches';
@@ -81,7 +81,7 @@ async function runUndo(offer: Offer): Promise<void> {
   offer.running = true;
   removeToast(offer.toastId);
   try {
-    const db = await getDB();
+    const [db, { undoBatch }] = await Promise.all([getDB(), loadUndo()]);
     const result = await undoBatch(db, offer.batch);
     if (result.done) {
       await offer.refresh();
@@ -123,6 +123,9 @@ export function offerUndo(
   offer.toastId = addToast('success', message, undefined, offer.action);
   offers.push(offer);
   listen();
+  // The undo code is fetched with the offer, so the button answers at once; a failed fetch is
+  // reported when the undo is asked for.
+  loadUndo().catch(() => undefined);
 }
 
 /** For tests: forgets every offer and stops listening. */
