@@ -3,12 +3,8 @@
 // back-end. The copy runs in idle time; this says what that idle work costs beyond the export.
 // Run: npx tsx bench/localCopy.bench.ts
 import { IDBFactory } from 'fake-indexeddb';
-import {
-  exportBackup,
-  importBackup,
-  providePublishedRegistry,
-  type RestorableBackup,
-} from '../src/db/backup';
+import { exportBackup, importBackup, type RestorableBackup } from '../src/db/backup';
+import { providePublishedRegistry } from '../src/db/publishedRegistryAccess';
 import { takeLocalCopy } from '../src/db/localCopies';
 import { IndexedDbCopyStore } from '../src/db/localCopyStore';
 import { WebDatabase } from '../src/db/webDatabase';

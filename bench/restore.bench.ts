@@ -5,7 +5,8 @@
 // Run: npx tsx bench/restore.bench.ts
 import { IDBFactory } from 'fake-indexeddb';
 import { createMemoryKeyValueStorage } from '../src/platform/keyValue';
-import { importBackup, providePublishedRegistry, type RestorableBackup } from '../src/db/backup';
+import { importBackup, type RestorableBackup } from '../src/db/backup';
+import { providePublishedRegistry } from '../src/db/publishedRegistryAccess';
 import { COLUMNS, quoteColumn, type TableName } from '../src/db/columns';
 import { runMigrations } from '../src/db/migrations';
 import { loadBaseSchema } from '../src/db/schemaSource';

@@ -2,7 +2,8 @@
 import type { BaseDatabase } from './baseDatabase';
 import { BackupRecordError } from './backupRecordError';
 import { COLUMNS, type TableName } from './columns';
-import type { ChangeOrigin } from './journal';
+import type { ChangeOrigin } from './rowChanges';
+import { publishedRegistry } from './publishedRegistryAccess';
 import type {
   Activity,
   ActivitySchedule,
@@ -41,28 +42,6 @@ export interface BackupDocument {
   dailyNotes: DailyNote[];
   nonSchoolPeriods: NonSchoolPeriod[];
   publishedSchedules: PublishedSchedules;
-}
-
-/**
- * The registry of published timetables travels in every backup, but the sync layer keeps it; the
- * application hands its read and replace here at start. Without it a backup refuses to run rather
- * than silently leave the registry out.
- */
-export interface PublishedRegistryAccess {
-  read(): PublishedSchedules;
-  /** Stores the whole registry; a full storage throws. */
-  replace(registry: PublishedSchedules): void;
-}
-
-let registryAccess: PublishedRegistryAccess | null = null;
-
-export function providePublishedRegistry(access: PublishedRegistryAccess | null): void {
-  registryAccess = access;
-}
-
-function publishedRegistry(): PublishedRegistryAccess {
-  if (!registryAccess) throw new Error('[backup] no registry of published timetables was provided');
-  return registryAccess;
 }
 
 type LooseRecord = Record<string, unknown>;

@@ -1,7 +1,8 @@
 // The restore of a backup document (also a downloaded sync snapshot): every list and record checked,
 // then the registry and the tables replaced, the tables in one transaction. Loaded on first use.
 import type { BaseDatabase } from './baseDatabase';
-import type { PublishedRegistryAccess, RestoreOptions } from './backup';
+import type { RestoreOptions } from './backup';
+import type { PublishedRegistryAccess } from './publishedRegistryAccess';
 import { checkBackupRecords, flagValue as flag } from './backupCheck';
 import { COLUMNS, quoteColumn, type TableName } from './columns';
 import type { PublishedSchedules, SqlParam } from './records';

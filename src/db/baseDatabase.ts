@@ -49,15 +49,8 @@ import { FriendDb } from './repositories/friendDb';
 import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
 import { suppressDataChanged } from './dataChanged';
 import { openClock, type HybridClock } from './changeStamp';
-import {
-  SET_CLOCK,
-  drainJournal,
-  emitRowChanges,
-  installJournal,
-  type ChangeBatch,
-  type ChangeOrigin,
-  type RowChange,
-} from './journal';
+import { SET_CLOCK, drainJournal, installJournal } from './journal';
+import { emitRowChanges, type ChangeBatch, type ChangeOrigin, type RowChange } from './rowChanges';
 import { replaceTables } from './tableReplace';
 import type { TableName } from './columns';
 import { TransactionGate } from './transactionGate';

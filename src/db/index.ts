@@ -10,7 +10,13 @@ export { NativeDatabase, NATIVE_DATABASE_FILE } from './nativeDatabase';
 export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';
 export { runMigrations, hasColumn, yearSpanName } from './migrations';
 export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
-export { onRowChanges, type ChangeBatch, type ChangeOp, type ChangeOrigin, type RowChange } from './journal';
+export {
+  onRowChanges,
+  type ChangeBatch,
+  type ChangeOp,
+  type ChangeOrigin,
+  type RowChange,
+} from './rowChanges';
 export {
   batchTouches,
   callsForReload,
@@ -28,7 +34,9 @@ export {
 } from './rowFollow';
 export type { TransactionOptions } from './baseDatabase';
 export type { TableName } from './columns';
-export { inverseOf, transactionWithChanges, undoBatch, type UndoRefusal, type UndoResult } from './undo';
+export type { UndoRefusal, UndoResult } from './undo';
+export { loadUndo } from './undoEntry';
+export { transactionWithChanges } from './transactionWithChanges';
 export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
   exportBackup,
@@ -36,12 +44,11 @@ export {
   findBackupProblem,
   validateBackup,
   BACKUP_VERSION,
-  providePublishedRegistry,
-  type PublishedRegistryAccess,
   type BackupDocument,
   type RestorableBackup,
   type RestoreOptions,
 } from './backup';
+export { providePublishedRegistry, type PublishedRegistryAccess } from './publishedRegistryAccess';
 export { BackupRecordError, type RecordProblem } from './backupRecordError';
 export { removeStoredImage, type ImageStore } from './webImageStore';
 export { keepLocalCopy, loadLocalCopies } from './localCopyEntry';

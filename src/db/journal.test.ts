@@ -3,7 +3,8 @@ import { exportBackup, importBackup } from './backup';
 import type { BaseDatabase } from './baseDatabase';
 import { COLUMNS, type TableName } from './columns';
 import { suppressDataChanged } from './dataChanged';
-import { keyColumns, onRowChanges, type ChangeBatch, type RowChange } from './journal';
+import { keyColumns } from './journal';
+import { onRowChanges, type ChangeBatch, type RowChange } from './rowChanges';
 import type { SqlRow } from './records';
 import { BACKENDS } from './testSupport';
 

@@ -3,6 +3,7 @@
 // from here; schema.sql and the migrations build the tables, and a test holds the two together.
 import { PERIOD_NAME_MAX_LENGTH } from '../../shared/limits';
 import type { ValueRule } from '../../shared/valueRules';
+import { EVENT_TYPES } from './eventTypes';
 
 export type OnDelete = 'cascade' | 'set null';
 
@@ -57,8 +58,6 @@ const required = <const N extends string, const R extends ValueRule>(name: N, ru
 const flag = <const N extends string>(name: N) => ({ name, rule: FLAG, required: true, default: 0 }) as const;
 const parent = <const N extends string, const T extends string>(name: N, table: T) =>
   ({ name, rule: ID, required: true, parent: { table, onDelete: 'cascade' } }) as const;
-
-export const EVENT_TYPES = ['school', 'activity', 'medical', 'birthday', 'other'] as const;
 
 export const RECORD_KINDS = {
   child: {

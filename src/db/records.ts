@@ -154,7 +154,7 @@ export interface FriendContactInput {
 
 export type EventType = EventRow['type'];
 
-export { EVENT_TYPES } from './recordKinds';
+export { EVENT_TYPES } from './eventTypes';
 
 export type EventRow = RowOf<'event'>;
 

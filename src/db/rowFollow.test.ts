@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RowChange } from './journal';
+import type { RowChange } from './rowChanges';
 import { LARGE_SYNC_BATCH, callsForReload, compareText, patchList } from './rowFollow';
 
 interface Item {

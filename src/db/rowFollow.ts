@@ -2,7 +2,7 @@
 // reload, and a list keyed by id patched from row changes. Every origin is followed (undo included),
 // so a list never needs reloading after a write it did not make itself.
 import type { TableName } from './columns';
-import { onRowChanges, type ChangeBatch, type RowChange } from './journal';
+import { onRowChanges, type ChangeBatch, type RowChange } from './rowChanges';
 import type { SqlRow } from './records';
 
 /** A sync batch past this many changes is a wholesale download: reading again beats patching. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exportBackup, importBackup, type BackupDocument } from './backup';
 import type { BaseDatabase, TransactionOptions } from './baseDatabase';
 import type { TableName } from './columns';
-import { onRowChanges, type ChangeBatch, type RowChange } from './journal';
+import { onRowChanges, type ChangeBatch, type RowChange } from './rowChanges';
 import { BACKENDS } from './testSupport';
 
 /** Makes `target` replace tables the plain way, every row through the journal's triggers. */

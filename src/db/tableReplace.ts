@@ -2,15 +2,8 @@
 // taken off: the changes and stamps are then read one statement per table, not built row by row,
 // and come out as the triggers would have given them.
 import { COLUMNS, type TableName } from './columns';
-import {
-  CLOCK_STAMP,
-  dropJournalTriggers,
-  journalTriggers,
-  keyText,
-  rowJson,
-  rowOf,
-  type RowChange,
-} from './journal';
+import { CLOCK_STAMP, dropJournalTriggers, journalTriggers, keyText, rowJson, rowOf } from './journal';
+import type { RowChange } from './rowChanges';
 import type { SqlCell, SqlRow } from './records';
 
 type Read = (sql: string, params: (string | number | null)[]) => Promise<SqlRow[]>;

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseDatabase } from './baseDatabase';
 import { exportBackup } from './backup';
 import { changesSince } from './changeStamp';
-import { onRowChanges, type ChangeBatch } from './journal';
+import { onRowChanges, type ChangeBatch } from './rowChanges';
 import { BACKENDS } from './testSupport';
-import { inverseOf, transactionWithChanges, undoBatch } from './undo';
+import { transactionWithChanges } from './transactionWithChanges';
+import { inverseOf, undoBatch } from './undo';
 
 /**
  * Everything stored, as a backup holds it, without the time stamp. Rows put back get new row numbers,

@@ -2,7 +2,8 @@
 // (nothing written) when a row it touched is no longer as the batch left it.
 import type { BaseDatabase } from './baseDatabase';
 import { COLUMNS, quoteColumn, type TableName } from './columns';
-import { keyColumns, type ChangeBatch, type RowChange } from './journal';
+import { keyColumns } from './journal';
+import type { ChangeBatch, RowChange } from './rowChanges';
 import type { SqlParam, SqlRow } from './records';
 import { placeholders, type QueryRunner } from './sqlPatterns';
 
@@ -21,24 +22,6 @@ export type UndoRefusal =
 
 export type UndoResult =
   { done: true } | { done: false; reason: UndoRefusal; table?: TableName; key?: string };
-
-/**
- * Runs `work` in one transaction and gives its result with the batch that transaction committed
- * (null when no row changed): what a screen keeps to offer an undo. Called on a transaction's own
- * facade it joins that transaction and gives no batch.
- */
-export async function transactionWithChanges<T>(
-  db: BaseDatabase,
-  work: (tx: BaseDatabase) => Promise<T>,
-): Promise<{ result: T; batch: ChangeBatch | null }> {
-  let batch: ChangeBatch | null = null;
-  const result = await db.transaction(work, {
-    onBatch: (committed) => {
-      batch = committed;
-    },
-  });
-  return { result, batch };
-}
 
 /** The changes that take the data back from after `batch` to before it, in the order to apply them. */
 export function inverseOf(batch: Pick<ChangeBatch, 'changes'>): RowChange[] {

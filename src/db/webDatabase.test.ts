@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/keyValue';
 import { exportBackup, importBackup } from './backup';
 import { onDataChanged } from './dataChanged';
-import { onRowChanges, type ChangeBatch } from './journal';
+import { onRowChanges, type ChangeBatch } from './rowChanges';
 import { runMigrations } from './migrations';
 import { loadBaseSchema } from './schemaSource';
 import { SqlJsTestDatabase } from './testSupport';

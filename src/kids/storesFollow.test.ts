@@ -2,8 +2,9 @@
 // cascades reach the dependants' stores, an undo brings the lists back, a replaced data set reloads.
 import 'fake-indexeddb/auto';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDB, getDB, transactionWithChanges, undoBatch, type BaseDatabase } from '../db';
-import { emitRowChanges } from '../db/journal';
+import { closeDB, getDB, transactionWithChanges, type BaseDatabase } from '../db';
+import { undoBatch } from '../db/undo';
+import { emitRowChanges } from '../db/rowChanges';
 import { useChildStore } from './childStore';
 import { useDailyNoteStore } from './dailyNoteStore';
 import { useFriendContactStore } from './friendContactStore';

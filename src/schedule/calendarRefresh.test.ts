@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importBackup, exportBackup, undoBatch, transactionWithChanges, type BaseDatabase } from '../db';
+import { importBackup, exportBackup, transactionWithChanges, type BaseDatabase } from '../db';
+import { undoBatch } from '../db/undo';
 import { useCalendarRefresh } from './calendarRefresh';
 import { checklistKey, useChecklistStore } from './checklistStore';
 import { clearTimetableCache, loadTimetableData } from './timetableCache';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { suppressDataChanged, transactionWithChanges, undoBatch, type BaseDatabase } from '../db';
+import { suppressDataChanged, transactionWithChanges, type BaseDatabase } from '../db';
+import { undoBatch } from '../db/undo';
 import { checklistKey, useChecklistStore } from './checklistStore';
 import { planChecklistForDate } from './checklistRules';
 import { addDaysToKey } from './dates';

@@ -1,7 +1,8 @@
 // The event list follows the change journal: writes it did not make, cascades, undos, reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { transactionWithChanges, undoBatch, type BaseDatabase, type EventInput } from '../db';
-import { emitRowChanges } from '../db/journal';
+import { transactionWithChanges, type BaseDatabase, type EventInput } from '../db';
+import { undoBatch } from '../db/undo';
+import { emitRowChanges } from '../db/rowChanges';
 import {
   createFakeLocalNotifications,
   setNotificationPlatform,

@@ -9,8 +9,12 @@ import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from './theme';
 import { startWidgetBridge } from './startWidgetBridge';
-import { startAutoSync, SyncConflictButton } from '../sync';
+import { loadAndStartAutoSync, SyncConflictButton } from '../sync';
+import { whenIdle } from './screens';
 import { showSyncNotice } from './syncNotices';
+
+/** The longest the automatic sync waits for an idle moment before its code loads. */
+const AUTO_SYNC_LOAD_TIMEOUT_MS = 1000;
 
 // Shown once, at the first start: not fetched by a returning family.
 const Onboarding = lazy(() => import('./Onboarding').then((module) => ({ default: module.Onboarding })));
@@ -19,9 +23,10 @@ export function App() {
   const hasSeenOnboarding = useOnboardingStore((s) => s.hasSeenOnboarding);
 
   // Background services start in this root ahead of the theme; the theme before the first paint,
-  // so the page never flashes in the wrong colours. startAutoSync keeps one instance per run.
+  // so the page never flashes in the wrong colours. The automatic sync loads once the first screen
+  // is under way (and keeps one instance per run).
   useLayoutEffect(() => {
-    startAutoSync({ notify: showSyncNotice });
+    whenIdle(() => void loadAndStartAutoSync({ notify: showSyncNotice }), AUTO_SYNC_LOAD_TIMEOUT_MS);
     const stopWidget = startWidgetBridge();
     const stopTheme = startTheme();
     return () => {

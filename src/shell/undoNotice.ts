@@ -1,7 +1,7 @@
 // The undo offer after a parent's delete or edit: a toast with "Deshacer" (and Ctrl/Cmd+Z while it is
 // up), turned off with a reason as soon as a later write touches the same rows. What comes back needs
 // no reload here: the stores and the calendar follow the undo's batch like any other.
-import { getDB, onRowChanges, undoBatch, type ChangeBatch } from '../db';
+import { getDB, loadUndo, onRowChanges, type ChangeBatch } from '../db';
 import { i18n } from './i18n';
 import { addToast, isToastOpen, removeToast, updateToastAction, type ToastAction } from './toastStore';
 import { laterChangeTouches } from './undoTouches';
@@ -80,7 +80,7 @@ async function runUndo(offer: Offer): Promise<void> {
   offer.running = true;
   removeToast(offer.toastId);
   try {
-    const db = await getDB();
+    const [db, { undoBatch }] = await Promise.all([getDB(), loadUndo()]);
     const result = await undoBatch(db, offer.batch);
     if (result.done) {
       addToast('success', tr('undo.done'));
@@ -113,6 +113,9 @@ export function offerUndo(message: string, batch: ChangeBatch | null): void {
   offer.toastId = addToast('success', message, undefined, offer.action);
   offers.push(offer);
   listen();
+  // The undo code is fetched with the offer, so the button answers at once; a failed fetch is
+  // reported when the undo is asked for.
+  loadUndo().catch(() => undefined);
 }
 
 /** For tests: forgets every offer and stops listening. */

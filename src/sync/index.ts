@@ -56,6 +56,7 @@ export {
   type PageSignals,
   type CheckOutcome,
 } from './autoSync';
+export { loadAndStartAutoSync } from './autoSyncStart';
 export {
   useReportUnsavedEdits,
   setUnsavedEdits,
