@@ -52,6 +52,9 @@ export async function expectChildren(page: Page, names: string[]) {
 
 /** Waits until every notice shown has gone (each lasts 4 s), so the next one can be told apart. */
 export async function dismissToasts(page: Page) {
+  // A notice under the resting pointer waits for it to leave (a person reading it keeps it up): the
+  // pointer steps aside first, as a person's hand would.
+  await page.mouse.move(0, 0);
   await expect(page.locator('.toast')).toHaveCount(0, { timeout: 8_000 });
 }
 
