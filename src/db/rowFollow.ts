@@ -160,10 +160,15 @@ function sameRecord(a: object, b: object): boolean {
  * read never loses to an earlier one. `idle()` resolves once every read asked for so far has landed.
  */
 export function createRereader<T>(
-  read: (ids: readonly string[]) => Promise<Map<string, T | undefined>>,
+  readOne: (id: string) => Promise<T | undefined>,
   apply: (found: Map<string, T | undefined>) => void,
   tag: string,
 ) {
+  const read = async (ids: readonly string[]) => {
+    const found = new Map<string, T | undefined>();
+    for (const id of ids) found.set(id, await readOne(id));
+    return found;
+  };
   let chain: Promise<void> = Promise.resolve();
   const waiting = new Map<string, number>();
   return {

@@ -81,12 +81,7 @@ function touchedChildren(changes: readonly RowChange[], listed: readonly Child[]
 
 export const useChildStore = create<ChildState>()((set, get) => {
   const rereader = createRereader<Child>(
-    async (ids) => {
-      const db = await getDB();
-      const found = new Map<string, Child | undefined>();
-      for (const id of ids) found.set(id, await db.getChild(id));
-      return found;
-    },
+    async (id) => (await getDB()).getChild(id),
     (found) => {
       let { children, selectedChild } = get();
       for (const [id, child] of found) {

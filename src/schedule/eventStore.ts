@@ -134,12 +134,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     scope !== null && (scope.childId === null || event.childIds.includes(scope.childId));
 
   const rereader = createRereader<Event>(
-    async (ids) => {
-      const db = await getDB();
-      const found = new Map<string, Event | undefined>();
-      for (const id of ids) found.set(id, await db.getEvent(id));
-      return found;
-    },
+    async (id) => (await getDB()).getEvent(id),
     (found) => {
       let events = get().events;
       for (const [id, event] of found) {

@@ -11,6 +11,7 @@ import {
   type BackupRecordError,
   type BaseDatabase,
   type ChildSchoolYear,
+  type LocalCopyCounts,
   type QueryRunner,
 } from '../../db';
 import { remindersSettled, replaceEventsFollowingReminders } from '../../schedule';
@@ -34,15 +35,8 @@ export const RESET_ORDER = [
   'child',
 ] as const;
 
-export interface StorageStatistics {
-  children: number;
-  schoolYears: number;
-  subjects: number;
-  activities: number;
-  events: number;
-  notes: number;
-  friends: number;
-}
+/** The same figures a local copy is described by. */
+export type StorageStatistics = LocalCopyCounts;
 
 const STATISTICS_TABLES: Record<keyof StorageStatistics, string> = {
   children: 'child',
