@@ -36,7 +36,7 @@
 //   stream open (changeStream.ts): another device's upload asks for a light check within a second.
 // - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; after a
 //   pull the application reloads 1500 ms later, so the notice can be read first.
-import { onDataChanged } from '../db/index';
+import { onDataChanged, tabLeaseFor, WEB_DATABASE_NAME } from '../db/index';
 import { browserEventSource, createChangeStream, type OpenEventSource } from './changeStream';
 import { failureNoticeKey, localSnapshot, pullNow, pushNow, remoteStamp, type LocalSnapshot } from './engine';
 import { workspaceSecret } from './privateSnapshot';
@@ -89,8 +89,27 @@ export interface AutoSyncOptions {
   page?: PageSignals;
   /** Opens the change stream; the browser's EventSource by default, none where there is no such thing. */
   events?: OpenEventSource | null;
-  /** Resolves once this tab holds the data (never, in a tab that waits for another one); the stream waits for it. */
-  holdsData?: () => Promise<unknown>;
+  /** Whether this tab uses the data, which the stream waits for; the page's database and its lease by default. */
+  holder?: DataHolder;
+}
+
+/** The one tab of a browser that uses the data, and so the one that streams. */
+export interface DataHolder {
+  /** Resolves once this tab uses the data (never, in a tab that waits for another one). */
+  held(): Promise<unknown>;
+  /** This tab handed the data over to another one. */
+  released(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+function appHolder(device: SyncDevice): DataHolder {
+  // Only the web database has a lease; elsewhere `released` stays false.
+  const lease = () => tabLeaseFor(WEB_DATABASE_NAME);
+  return {
+    held: () => device.db(),
+    released: () => lease().state === 'released',
+    subscribe: (listener) => lease().subscribe(listener),
+  };
 }
 
 export interface AutoSync {
@@ -363,16 +382,16 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     burstTimer ??= timers.setTimeout(changeDue, AUTO_SYNC_CHANGE_MAX_DELAY_MS);
   });
   const events = options.events === undefined ? browserEventSource : options.events;
-  const holdsData = options.holdsData ?? (() => device.db());
+  const holder = options.holder ?? appHolder(device);
   const stream = events
     ? createChangeStream({
         open: events,
         timers,
         async address() {
           if (!readSyncToken(device.kv) || !page.visible()) return null;
-          await holdsData();
+          await holder.held();
           const token = readSyncToken(device.kv);
-          if (!token || !page.visible()) return null;
+          if (!token || !page.visible() || holder.released()) return null;
           return `${serviceBase()}${syncEventsPath((await workspaceSecret(token)).id)}`;
         },
         exchanged: () => readExchangeState(device.kv).etag,
@@ -382,6 +401,7 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
   stream?.update();
   const stopFollowingLink = onSyncLinkChanged(() => stream?.update());
   const stopHiding = page.onHide(() => stream?.update());
+  const stopFollowingHolder = stream ? holder.subscribe(() => stream.update()) : () => undefined;
   const stopWaking = page.onWake(() => {
     stream?.update();
     if (stopped || !readSyncToken(device.kv)) return;
@@ -414,6 +434,7 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       stopWaking();
       stopHiding();
       stopFollowingLink();
+      stopFollowingHolder();
       stream?.stop();
     },
   };

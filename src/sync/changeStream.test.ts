@@ -2,7 +2,7 @@
 // how it comes back after failures, and an upload that lost a race to another device's.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
-import { createAutoSync, type AutoSync, type AutoSyncOptions } from './autoSync';
+import { createAutoSync, type AutoSync, type AutoSyncOptions, type DataHolder } from './autoSync';
 import type { EventSourceLike } from './changeStream';
 import { pullNow, pushNow, unlinkSync } from './engine';
 import { workspaceIdOf } from './privateSnapshot';
@@ -149,17 +149,44 @@ describe('the change stream of the automatic sync', () => {
     );
   });
 
+  const holder = (held: Promise<unknown>): DataHolder => ({
+    held: () => held,
+    released: () => false,
+    subscribe: () => () => undefined,
+  });
   it.each([
-    ['no code is stored', false, () => Promise.resolve()],
-    ['another tab holds the data', true, () => new Promise<never>(() => undefined)],
-  ])('opens none while %s', async (_label, linked, holdsData) => {
+    ['no code is stored', false, holder(Promise.resolve())],
+    ['another tab uses the data', true, holder(new Promise<never>(() => undefined))],
+  ])('opens none while %s', async (_label, linked, dataHolder) => {
     const d = await createTestDevice();
     if (linked) setSyncToken(crypto.randomUUID(), d.kv);
-    const h = streamingSync(d, { holdsData });
+    const h = streamingSync(d, { holder: dataHolder });
     await settled();
     h.show();
     await settled();
     expect(h.sources).toEqual([]);
+  });
+
+  it('closes once this tab hands the data over to another one', async () => {
+    const d = await createTestDevice();
+    setSyncToken(crypto.randomUUID(), d.kv);
+    let released = false;
+    const listeners = new Set<() => void>();
+    const h = streamingSync(d, {
+      holder: {
+        held: () => Promise.resolve(),
+        released: () => released,
+        subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+      },
+    });
+    await vi.waitFor(() => expect(h.open()).toHaveLength(1));
+    released = true;
+    listeners.forEach((l) => l());
+    await settled();
+    expect(h.open()).toEqual([]);
+    h.show();
+    await settled();
+    expect(h.sources).toHaveLength(1);
   });
 
   it("checks once, a second after a burst of another copy's stamps, and never for this device's own", async () => {
