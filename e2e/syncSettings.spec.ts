@@ -225,6 +225,7 @@ test.describe('codes as people type them', () => {
       'zarimo.lastSyncAt': null,
       'zarimo.syncSnapshotHash': null,
       'zarimo.syncRemoteUpdatedAt': null,
+      'zarimo.syncRemoteEtag': null,
     });
     expect((await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(unknown)}/meta`)).status).toBe(404);
     await expectChildren(b.page, ['Propio']);
