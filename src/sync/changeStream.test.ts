@@ -218,6 +218,24 @@ describe('the change stream of the automatic sync', () => {
     expect(a.kv.getItem(REMOTE_ETAG_KEY)).toBe(theirs);
   });
 
+  it("a device that exchanged before entity tags learns its copy's from one check, then the same stamp starts none", async () => {
+    const { a } = await linkedPair();
+    const etag = a.kv.getItem(REMOTE_ETAG_KEY)!;
+    a.kv.removeItem(REMOTE_ETAG_KEY);
+    const h = streamingSync(a);
+    h.clock.drop(1500);
+    await vi.waitFor(() => expect(h.open()).toHaveLength(1));
+    const before = metaRequests();
+    for (const expected of [1, 1]) {
+      h.open()[0]!.emit('stamp', etag);
+      h.clock.advance(1000);
+      await h.sync.idle();
+      expect(metaRequests()).toBe(before + expected);
+    }
+    expect(a.kv.getItem(REMOTE_ETAG_KEY)).toBe(etag);
+    expect(h.notices).toEqual([]);
+  });
+
   it('opens a failed stream again after 3, 10 and 30 s, and a refused one after 60 s while the period goes on', async () => {
     const d = await createTestDevice();
     setSyncToken(crypto.randomUUID(), d.kv);
