@@ -70,17 +70,19 @@ test.describe('two devices', () => {
     await expect(section(b.page).locator('code')).toHaveText(token);
     await expectChildren(b.page, ['Lucía']);
 
-    // An edit on B reaches A through the automatic sync (A's check at its next start).
+    // An edit on B reaches A, left as it is, within seconds: A's change stream hears of the upload, with
+    // no restart, focus or period of A's in between.
+    await a.page.goto('/kids');
+    await expect(a.page.getByRole('button', { name: 'Ver detalles de Lucía' })).toBeVisible();
     await addChild(b.page, 'Bruno');
     await expect(toast(b.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
       timeout: 15_000,
     });
-    await a.page.goto('/kids');
     await expect(toast(a.page, 'Agenda actualizada desde el otro dispositivo.')).toBeVisible({
-      timeout: 15_000,
+      timeout: 10_000,
     });
     await expect(a.page.getByRole('button', { name: 'Ver detalles de Bruno' })).toBeVisible({
-      timeout: 15_000,
+      timeout: 10_000,
     });
 
     // Both edit while B cannot reach the service; A's edit goes up.
@@ -101,6 +103,7 @@ test.describe('two devices', () => {
     await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
       timeout: 15_000,
     });
+    await a.page.goto('/kids');
 
     // B reconnects: its data and the remote copy both changed, so it asks.
     await b.context.unroute(`${SERVICE}/**`);
@@ -133,10 +136,9 @@ test.describe('two devices', () => {
     await expect(conflictButton(b.page)).toHaveCount(0);
     await expect(section(b.page).getByRole('button', { name: 'Resolver conflicto' })).toHaveCount(0);
 
-    // A then receives B's side.
-    await a.page.goto('/kids');
+    // A, on its children's page, then receives B's side through its stream.
     await expect(toast(a.page, 'Agenda actualizada desde el otro dispositivo.')).toBeVisible({
-      timeout: 15_000,
+      timeout: 10_000,
     });
     await expect(a.page.getByRole('button', { name: 'Ver detalles de Carla' })).toBeVisible({
       timeout: 15_000,
@@ -163,7 +165,7 @@ test.describe('two devices', () => {
     await unlink.getByRole('button', { name: 'Sí, desvincular' }).click();
     await expect(toast(a.page, 'Sincronización')).toBeVisible();
     await expect(section(a.page).getByRole('button', { name: 'Activar sincronización' })).toBeVisible();
-    expect(Object.values(await storedSync(a.page))).toEqual([null, null, null, null]);
+    expect(Object.values(await storedSync(a.page))).toEqual([null, null, null, null, null]);
     expect(await workspaceMeta()).toBe(before);
     await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
 
@@ -184,6 +186,9 @@ test.describe('two devices', () => {
     for (const form of codeForms(token)) {
       expect(sent.filter((line) => line.includes(form))).toEqual([]);
     }
+    // Both devices held the change stream, named by the workspace id.
+    const events = `GET ${SERVICE}/api/sync/${await workspaceIdOf(token)}/events `;
+    for (const log of logs) expect((await log.lines()).some((line) => line.startsWith(events))).toBe(true);
 
     await a.context.close();
     await b.context.close();
@@ -220,6 +225,7 @@ test.describe('codes as people type them', () => {
       'zarimo.lastSyncAt': null,
       'zarimo.syncSnapshotHash': null,
       'zarimo.syncRemoteUpdatedAt': null,
+      'zarimo.syncRemoteEtag': null,
     });
     expect((await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(unknown)}/meta`)).status).toBe(404);
     await expectChildren(b.page, ['Propio']);
@@ -442,7 +448,7 @@ test.describe('refusals and faults', () => {
     await dialog(page, 'Dejar de sincronizar').getByRole('button', { name: 'Sí, desvincular' }).click();
     await expect(toast(page, 'Sincronización')).toBeVisible();
     await expect(section(page).getByRole('button', { name: 'Activar sincronización' })).toBeVisible();
-    expect(Object.values(await storedSync(page))).toEqual([null, null, null, null]);
+    expect(Object.values(await storedSync(page))).toEqual([null, null, null, null, null]);
 
     await dismissToasts(page);
     // Pairing: the error, and nothing linked until the data is in place; the data stays.

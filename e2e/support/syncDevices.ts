@@ -14,6 +14,7 @@ export const SYNC_KEYS = [
   'zarimo.lastSyncAt',
   'zarimo.syncSnapshotHash',
   'zarimo.syncRemoteUpdatedAt',
+  'zarimo.syncRemoteEtag',
 ];
 
 export interface Device {

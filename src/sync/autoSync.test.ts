@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../server/testing/service';
-import { createAutoSync, type AutoSync, type AutoSyncOptions, type Timers } from './autoSync';
+import { createAutoSync, type AutoSync, type AutoSyncOptions } from './autoSync';
 import { exportBackup } from '../db/index';
 import { failureNoticeKey, keepMine, pullNow, pushNow, remoteUpdatedAt, takeTheirs } from './engine';
 import { sealSnapshot, workspaceSecret } from './privateSnapshot';
@@ -13,46 +13,8 @@ import { setServiceBaseOverride } from './serviceBase';
 import { REMOTE_UPDATED_AT_KEY, SYNC_TOKEN_KEY, setSyncToken } from './syncKeys';
 import { useSyncStatus } from './syncStatus';
 import { addChild, childNames, createTestDevice, type TestDevice } from './testDevices';
+import { manualTimers } from './testTimers';
 import { setUnsavedEdits } from './unsavedEdits';
-
-/** Timers moved by hand, so the test decides when each delay has passed. */
-function manualTimers() {
-  let now = 0;
-  let seq = 0;
-  const pending = new Map<number, { at: number; ms: number; fn: () => void }>();
-  const timers: Timers = {
-    setTimeout(fn, ms) {
-      seq += 1;
-      pending.set(seq, { at: now + ms, ms, fn });
-      return seq;
-    },
-    clearTimeout(handle) {
-      pending.delete(handle as number);
-    },
-  };
-  return {
-    timers,
-    /** Delays of the timers still waiting, in the order they were set. */
-    waiting: () => [...pending.values()].map((p) => p.ms),
-    /** Drops every waiting timer set with one of these delays. */
-    drop(...delays: number[]) {
-      for (const [handle, p] of pending) if (delays.includes(p.ms)) pending.delete(handle);
-    },
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        const due = [...pending.entries()]
-          .filter(([, p]) => p.at <= end)
-          .sort((x, y) => x[1].at - y[1].at)[0];
-        if (!due) break;
-        pending.delete(due[0]);
-        now = due[1].at;
-        due[1].fn();
-      }
-      now = end;
-    },
-  };
-}
 
 let service: TestService;
 const running: AutoSync[] = [];
@@ -118,6 +80,7 @@ function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): 
         wakers.add(l);
         return () => wakers.delete(l);
       },
+      onHide: () => () => undefined,
     },
     ...extra,
   });

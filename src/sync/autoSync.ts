@@ -29,20 +29,21 @@
 // - A retryable failure is tried again after 2000 ms and then 5000 ms, then left to the next trigger;
 //   `sync.autoSyncError` shows once per run of failures (again only after a success). A service that
 //   does not answer in time fails like a lost connection (the requests carry a time-out).
+// - An upload names the copy this device last exchanged (`If-Match`), or none when the workspace was
+//   empty (`If-None-Match: *`); a refusal (412: another device uploaded meanwhile) is followed at
+//   once by a fresh check, which finds the other copy and reports a conflict; nothing is overwritten.
+// - While the page is visible and sync is on, the tab that holds the data keeps the service's change
+//   stream open (changeStream.ts): another device's upload asks for a light check within a second.
 // - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; after a
 //   pull the application reloads 1500 ms later, so the notice can be read first.
-import { onDataChanged } from '../db/index';
-import {
-  failureNoticeKey,
-  localSnapshot,
-  pullNow,
-  pushNow,
-  remoteUpdatedAt as fetchRemoteUpdatedAt,
-  type LocalSnapshot,
-} from './engine';
-import { isRetryableSyncError } from './syncApi';
+import { onDataChanged, tabLeaseFor, WEB_DATABASE_NAME } from '../db/index';
+import { browserEventSource, createChangeStream, type OpenEventSource } from './changeStream';
+import { failureNoticeKey, localSnapshot, pullNow, pushNow, remoteStamp, type LocalSnapshot } from './engine';
+import { workspaceSecret } from './privateSnapshot';
+import { serviceBase } from './serviceBase';
+import { isRetryableSyncError, StaleCopyError, syncEventsPath } from './syncApi';
 import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
-import { readExchangeState, readSyncToken, settlePlainCopyWhenSealed } from './syncKeys';
+import { onSyncLinkChanged, readExchangeState, readSyncToken, settlePlainCopyWhenSealed } from './syncKeys';
 import { setPendingUpload, setSyncStatus, useSyncStatus } from './syncStatus';
 import { realTimers, type Timers } from './timers';
 import { hasUnsavedEdits, onUnsavedEditsCleared } from './unsavedEdits';
@@ -66,6 +67,8 @@ export interface PageSignals {
   visible(): boolean;
   /** Calls back when the device comes back online, the window gets focus or the page becomes visible. */
   onWake(listener: () => void): () => void;
+  /** Calls back when the page is hidden. */
+  onHide(listener: () => void): () => void;
 }
 
 export interface UnsavedEdits {
@@ -84,6 +87,29 @@ export interface AutoSyncOptions {
   onLocalChange?: (listener: () => void) => () => void;
   /** The browser page's visibility and its online, focus and visibility events by default. */
   page?: PageSignals;
+  /** Opens the change stream; the browser's EventSource by default, none where there is no such thing. */
+  events?: OpenEventSource | null;
+  /** Whether this tab uses the data, which the stream waits for; the page's database and its lease by default. */
+  holder?: DataHolder;
+}
+
+/** The one tab of a browser that uses the data, and so the one that streams. */
+export interface DataHolder {
+  /** Resolves once this tab uses the data (never, in a tab that waits for another one). */
+  held(): Promise<unknown>;
+  /** This tab handed the data over to another one. */
+  released(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+function appHolder(device: SyncDevice): DataHolder {
+  // Only the web database has a lease; elsewhere `released` stays false.
+  const lease = () => tabLeaseFor(WEB_DATABASE_NAME);
+  return {
+    held: () => device.db(),
+    released: () => lease().state === 'released',
+    subscribe: (listener) => lease().subscribe(listener),
+  };
 }
 
 export interface AutoSync {
@@ -111,6 +137,15 @@ const browserPage: PageSignals = {
       win.removeEventListener('focus', listener);
       doc.removeEventListener('visibilitychange', onVisibility);
     };
+  },
+  onHide(listener) {
+    const doc = globalThis.document;
+    if (!doc) return () => undefined;
+    const onVisibility = () => {
+      if (doc.visibilityState === 'hidden') listener();
+    };
+    doc.addEventListener('visibilitychange', onVisibility);
+    return () => doc.removeEventListener('visibilitychange', onVisibility);
   },
 };
 
@@ -146,8 +181,11 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     return null;
   };
 
-  /** A light check may skip reading the local data when nothing was written since it was last found equal. */
-  async function check(light: boolean): Promise<CheckOutcome> {
+  /**
+   * A light check may skip reading the local data when nothing was written since it was last found
+   * equal. `afterRefusal`: the check that follows a refused upload, which never uploads again.
+   */
+  async function check(light: boolean, afterRefusal = false): Promise<CheckOutcome> {
     const token = readSyncToken(device.kv);
     if (!token) return 'inactive';
     if (useSyncStatus.getState().status === 'conflict') return 'conflict-pending';
@@ -156,7 +194,7 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     // Read before the service is asked, so that a device that cannot reach it still tells of its changes.
     let local: LocalSnapshot | null = light && cleanAt === seen ? null : await localSnapshot(device);
     if (local) setPendingUpload(hasLocalChanges(local));
-    const remoteUpdatedAt = await fetchRemoteUpdatedAt(token);
+    const remoteUpdatedAt = (await remoteStamp(token, device))?.updatedAt ?? null;
     settlePlainCopyWhenSealed(remoteUpdatedAt, device.kv);
     if (local === null) {
       if (remoteUpdatedAt !== null && remoteUpdatedAt === readExchangeState(device.kv).remoteUpdatedAt) {
@@ -184,11 +222,16 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
         if (remoteUpdatedAt !== null) setSyncStatus('synced');
         return 'unchanged';
       case 'conflict':
-        console.warn('[autoSync] both this device and the workspace changed since the last sync');
-        setSyncStatus('conflict');
-        return 'conflict';
+        return markConflict();
       case 'push':
-        await pushNow(device);
+        if (afterRefusal) return markConflict();
+        try {
+          await pushNow(device, remoteUpdatedAt === null ? 'absent' : 'exchanged');
+        } catch (err) {
+          // Another device uploaded since this one's last exchange: what it sent is looked at first.
+          if (err instanceof StaleCopyError) return check(false, true);
+          throw err;
+        }
         cleanAt = seen;
         setSyncStatus('synced');
         notify('success', 'sync.autoPushSuccess');
@@ -206,6 +249,12 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
         return 'pulled';
       }
     }
+  }
+
+  function markConflict(): CheckOutcome {
+    console.warn('[autoSync] both this device and the workspace changed since the last sync');
+    setSyncStatus('conflict');
+    return 'conflict';
   }
 
   function hasLocalChanges(local: LocalSnapshot): boolean {
@@ -332,7 +381,29 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     changeTimer = timers.setTimeout(changeDue, AUTO_SYNC_CHANGE_DELAY_MS);
     burstTimer ??= timers.setTimeout(changeDue, AUTO_SYNC_CHANGE_MAX_DELAY_MS);
   });
+  const events = options.events === undefined ? browserEventSource : options.events;
+  const holder = options.holder ?? appHolder(device);
+  const stream = events
+    ? createChangeStream({
+        open: events,
+        timers,
+        async address() {
+          if (!readSyncToken(device.kv) || !page.visible()) return null;
+          await holder.held();
+          const token = readSyncToken(device.kv);
+          if (!token || !page.visible() || holder.released()) return null;
+          return `${serviceBase()}${syncEventsPath((await workspaceSecret(token)).id)}`;
+        },
+        exchanged: () => readExchangeState(device.kv).etag,
+        onChange: () => trigger(true),
+      })
+    : null;
+  stream?.update();
+  const stopFollowingLink = onSyncLinkChanged(() => stream?.update());
+  const stopHiding = page.onHide(() => stream?.update());
+  const stopFollowingHolder = stream ? holder.subscribe(() => stream.update()) : () => undefined;
   const stopWaking = page.onWake(() => {
+    stream?.update();
     if (stopped || !readSyncToken(device.kv)) return;
     wakeTimer = clear(wakeTimer);
     wakeTimer = timers.setTimeout(() => {
@@ -361,6 +432,10 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       stopWaitingForForms = null;
       stopListening();
       stopWaking();
+      stopHiding();
+      stopFollowingLink();
+      stopFollowingHolder();
+      stream?.stop();
     },
   };
 }

@@ -21,9 +21,10 @@ import { pairingLink } from './pairing';
 import { setServiceBaseOverride } from './serviceBase';
 import { snapshotHash } from './snapshotHash';
 import { sealSnapshot, workspaceSecret } from './privateSnapshot';
-import { pushSnapshot } from './syncApi';
+import { pushSnapshot, StaleCopyError } from './syncApi';
 import {
   LAST_SYNC_AT_KEY,
+  REMOTE_ETAG_KEY,
   REMOTE_UPDATED_AT_KEY,
   SNAPSHOT_HASH_KEY,
   SYNC_TOKEN_KEY,
@@ -63,6 +64,43 @@ async function closedPortBase(): Promise<string> {
 }
 
 describe('pushNow', () => {
+  it('names the exchanged copy: refused once another device uploaded, nothing lost; by choice it replaces', async () => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await pushNow(a, 'absent');
+    const code = a.kv.getItem(SYNC_TOKEN_KEY)!;
+    setSyncToken(code, b.kv);
+    await pullNow(b);
+    expect(b.kv.getItem(REMOTE_ETAG_KEY)).toBe(a.kv.getItem(REMOTE_ETAG_KEY));
+    await addChild(b, 'Iker');
+    await pushNow(b, 'exchanged');
+    await addChild(a, 'Amaia');
+    const before = keysOf(a);
+    const etag = a.kv.getItem(REMOTE_ETAG_KEY);
+
+    for (const basis of ['exchanged', 'absent'] as const) {
+      const error = await pushNow(a, basis).catch((err: unknown) => err);
+      expect(error, basis).toBeInstanceOf(StaleCopyError);
+      expect(error).toMatchObject({ current: b.kv.getItem(REMOTE_ETAG_KEY) });
+    }
+    expect(keysOf(a)).toEqual(before);
+    expect(a.kv.getItem(REMOTE_ETAG_KEY)).toBe(etag);
+    expect(await childNames(a)).toEqual(['Amaia', 'Lucía']);
+    const third = await createTestDevice();
+    setSyncToken(code, third.kv);
+    await pullNow(third);
+    expect(await childNames(third)).toEqual(['Iker', 'Lucía']);
+
+    // "Keep mine" and the upload by hand replace whatever is stored.
+    await pushNow(a);
+    await pullNow(third);
+    expect(await childNames(third)).toEqual(['Amaia', 'Lucía']);
+    expect(a.kv.getItem(REMOTE_ETAG_KEY)).toBe(third.kv.getItem(REMOTE_ETAG_KEY));
+    await unlinkSync(a);
+    expect(a.kv.getItem(REMOTE_ETAG_KEY)).toBeNull();
+  });
+
   it('creates and stores a token on the first upload and ends with all four keys set', async () => {
     const a = await createTestDevice();
     await addChild(a, 'Lucía');

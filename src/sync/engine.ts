@@ -11,7 +11,15 @@ import {
 import { replaceEventsFollowingReminders } from '../schedule';
 import { MalformedAnswerError } from './serviceHttp';
 import { isSnapshotEmpty, snapshotHash } from './snapshotHash';
-import { deleteWorkspace, fetchSyncMeta, pullSnapshot, pushSnapshot, SyncApiError } from './syncApi';
+import {
+  deleteWorkspace,
+  fetchSyncMeta,
+  pullSnapshot,
+  pushSnapshot,
+  SyncApiError,
+  type SyncStamp,
+  type UploadCondition,
+} from './syncApi';
 import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
 import { parsePairingInput } from './pairing';
 import { openSnapshot, sealSnapshot, SnapshotUnreadableError, workspaceSecret } from './privateSnapshot';
@@ -20,8 +28,10 @@ import {
   ensureSyncToken,
   markPlainCopySettled,
   mayHoldPlainCopy,
+  readExchangeState,
   readSyncToken,
   recordExchange,
+  recordSeenEtag,
   setSyncToken,
 } from './syncKeys';
 import { setPendingUpload, setSyncStatus } from './syncStatus';
@@ -49,8 +59,21 @@ export async function localSnapshot(device: SyncDevice = appDevice): Promise<Loc
   return { doc, hash: snapshotHash(doc), empty: isSnapshotEmpty(doc) };
 }
 
+/**
+ * What an upload may replace: `exchanged`, only the copy this device last exchanged (any copy when
+ * it never learnt that copy's entity tag); `absent`, nothing; `any`, whatever is stored (the
+ * person's own choice to upload, as "keep mine"). A refused upload is a `StaleCopyError`.
+ */
+export type UploadBasis = 'exchanged' | 'absent' | 'any';
+
+function uploadCondition(basis: UploadBasis, device: SyncDevice): UploadCondition {
+  if (basis !== 'exchanged') return basis;
+  const etag = readExchangeState(device.kv).etag;
+  return etag ? { ifMatch: etag } : 'any';
+}
+
 /** Replaces the remote snapshot by this device's data; gives the service's new `updatedAt`. */
-export async function pushNow(device: SyncDevice = appDevice): Promise<string> {
+export async function pushNow(device: SyncDevice = appDevice, basis: UploadBasis = 'any'): Promise<string> {
   const token = ensureSyncToken(device.kv);
   if (token.length < MIN_NEW_CODE_LENGTH) throw new WeakCodeError();
   // Read before this exchange is recorded: a first exchange settles the question by itself.
@@ -58,11 +81,11 @@ export async function pushNow(device: SyncDevice = appDevice): Promise<string> {
   const secret = await workspaceSecret(token);
   const doc = await exportBackup(await device.db());
   const { envelope } = await sealSnapshot(doc, secret.key);
-  const updatedAt = await pushSnapshot(secret.id, envelope);
-  recordExchange(updatedAt, snapshotHash(doc), device.kv);
+  const stamp = await pushSnapshot(secret.id, envelope, uploadCondition(basis, device));
+  recordExchange(stamp, snapshotHash(doc), device.kv);
   setPendingUpload(false);
   if (plainCopy) await removePlainWorkspace(token, device);
-  return updatedAt;
+  return stamp.updatedAt;
 }
 
 /**
@@ -118,7 +141,7 @@ async function pullWorkspace(token: string, device: SyncDevice): Promise<string 
   // Linked only now that the data is in place. Whoever uploaded this sealed copy also removed any
   // readable one left from before, so this device never needs to ask for that.
   setSyncToken(token, device.kv);
-  recordExchange(pulled.updatedAt, snapshotHash(fresh), device.kv);
+  recordExchange(pulled, snapshotHash(fresh), device.kv);
   setPendingUpload(false);
   return pulled.updatedAt;
 }
@@ -133,7 +156,17 @@ export async function keepCopyBeforeCodeChange(device: SyncDevice = appDevice): 
 
 /** The `updatedAt` of this code's workspace, or null when it holds nothing. */
 export async function remoteUpdatedAt(token: string): Promise<string | null> {
-  return fetchSyncMeta((await workspaceSecret(token)).id);
+  return (await remoteStamp(token))?.updatedAt ?? null;
+}
+
+/**
+ * The stamp of this code's workspace, or null when it holds nothing; the entity tag of the copy this
+ * device last exchanged is kept when the answer names it.
+ */
+export async function remoteStamp(token: string, device?: SyncDevice): Promise<SyncStamp | null> {
+  const stamp = await fetchSyncMeta((await workspaceSecret(token)).id);
+  if (device) recordSeenEtag(stamp, device.kv);
+  return stamp;
 }
 
 export type PairingResult = 'invalid' | 'empty' | 'pulled';

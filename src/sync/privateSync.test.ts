@@ -25,7 +25,14 @@ import {
   setSyncToken,
 } from './syncKeys';
 import { useSyncStatus } from './syncStatus';
-import { addChild, childNames, createTestDevice, recordRequests, type TestDevice } from './testDevices';
+import {
+  addChild,
+  childNames,
+  createTestDevice,
+  fetchEventSource,
+  recordRequests,
+  type TestDevice,
+} from './testDevices';
 
 const KEYS = [SYNC_TOKEN_KEY, LAST_SYNC_AT_KEY, SNAPSHOT_HASH_KEY, REMOTE_UPDATED_AT_KEY];
 const keysOf = (d: TestDevice) => Object.fromEntries(KEYS.map((k) => [k, d.kv.getItem(k)]));
@@ -233,7 +240,7 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
           notify: () => undefined,
           timers: { setTimeout: () => 0, clearTimeout: () => undefined },
           onLocalChange: () => () => undefined,
-          page: { visible: () => true, onWake: () => () => undefined },
+          page: { visible: () => true, onWake: () => () => undefined, onHide: () => () => undefined },
         });
         expect(await idle.checkNow()).toBe('unchanged');
         idle.stop();
@@ -262,7 +269,13 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
     const b = await createTestDevice();
     // Each device hears its own writes, as the data-changed signal tells the running application.
     const heard = new Map<TestDevice, () => void>();
+    const streams: Array<ReturnType<typeof fetchEventSource>> = [];
     const quiet = (device: TestDevice) => ({
+      events: (url: string) => {
+        const stream = fetchEventSource(url);
+        streams.push(stream);
+        return stream;
+      },
       device,
       timers: { setTimeout: () => 0, clearTimeout: () => undefined },
       notify: () => undefined,
@@ -271,7 +284,7 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
         heard.set(device, listener);
         return () => heard.delete(device);
       },
-      page: { visible: () => true, onWake: () => () => undefined },
+      page: { visible: () => true, onWake: () => () => undefined, onHide: () => () => undefined },
     });
     const edit = async (device: TestDevice, name: string) => {
       await addChild(device, name);
@@ -294,6 +307,7 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
       await edit(a, 'Nerea');
       expect(await syncA.checkNow()).toBe('pushed');
       expect(await syncB.checkNow()).toBe('inactive');
+      await Promise.all(streams.map((stream) => stream.opened));
       syncA.stop();
       syncB.stop();
     });
@@ -301,6 +315,10 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
     const id = await workspaceIdOf(code);
     // The log is of the real exchanges: every one names the workspace by its derived id.
     expect(sent.length).toBeGreaterThanOrEqual(8);
+    // Both devices held the change stream, under the same derived id.
+    expect(sent.filter((line) => line.startsWith(`GET ${service.base}/api/sync/${id}/events `))).toHaveLength(
+      2,
+    );
     for (const line of sent) expect(line).toContain(`/api/sync/${id}`);
     const forms = [code, code.toUpperCase(), code.replace(/-/g, ''), encodeURIComponent(code)];
     for (const form of forms) expect(requestsNaming(sent, form), form).toEqual([]);

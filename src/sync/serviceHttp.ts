@@ -18,12 +18,16 @@ export interface ServiceAnswer {
   ok: boolean;
   /** The parsed JSON object for a 2xx answer; null otherwise. */
   body: Record<string, unknown> | null;
+  /** The answer's entity tag (a 412 names the stored copy too), or null. */
+  etag: string | null;
 }
 
 export interface ServiceRequest {
   method?: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
   body?: unknown;
   bearer?: string;
+  /** Conditions on what an upload replaces: `If-Match` or `If-None-Match`. */
+  headers?: Record<string, string>;
   /** A 2xx answer longer than this is refused as malformed instead of being parsed. */
   maxChars?: number;
   /** SERVICE_TIMEOUT_MS unless the call moves more than a small answer. */
@@ -97,7 +101,7 @@ async function exchange(
   what: string,
   signal: AbortSignal,
 ): Promise<ServiceAnswer> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...request.headers };
   let body: string | undefined;
   if (request.body !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -110,10 +114,11 @@ async function exchange(
     body,
     signal,
   });
+  const etag = response.headers.get('ETag');
   if (!response.ok) {
     // The body of a failure is not needed; reading it frees the connection.
     await response.body?.cancel().catch(() => undefined);
-    return { status: response.status, ok: false, body: null };
+    return { status: response.status, ok: false, body: null, etag };
   }
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
   if (request.maxChars !== undefined && declared > request.maxChars) {
@@ -122,7 +127,7 @@ async function exchange(
   }
   const text =
     request.maxChars === undefined ? await response.text() : await readUpTo(response, request.maxChars, what);
-  if (text === '') return { status: response.status, ok: true, body: {} };
+  if (text === '') return { status: response.status, ok: true, body: {}, etag };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -131,5 +136,5 @@ async function exchange(
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     throw new MalformedAnswerError(what);
-  return { status: response.status, ok: true, body: parsed as Record<string, unknown> };
+  return { status: response.status, ok: true, body: parsed as Record<string, unknown>, etag };
 }

@@ -12,6 +12,7 @@ import {
   isRetryableSyncError,
   pullSnapshot,
   pushSnapshot,
+  StaleCopyError,
   SyncApiError,
 } from './syncApi';
 
@@ -33,11 +34,26 @@ describe('sync calls', () => {
     const token = crypto.randomUUID();
     expect(await fetchSyncMeta(token)).toBeNull();
     expect(await pullSnapshot(token)).toBeNull();
-    const updatedAt = await pushSnapshot(token, SNAPSHOT);
-    expect(await fetchSyncMeta(token)).toBe(updatedAt);
-    expect(await pullSnapshot(token)).toEqual({ snapshot: SNAPSHOT, schemaVersion: 2, updatedAt });
+    const stamp = await pushSnapshot(token, SNAPSHOT, 'absent');
+    expect(stamp.etag).toMatch(/^"[^"]+"$/);
+    expect(await fetchSyncMeta(token)).toEqual(stamp);
+    expect(await pullSnapshot(token)).toEqual({ snapshot: SNAPSHOT, schemaVersion: 2, ...stamp });
     await deleteWorkspace(token);
     expect(await fetchSyncMeta(token)).toBeNull();
+  });
+
+  it('an upload that names a replaced copy, or expects none, is refused with the stored tag', async () => {
+    setServiceBaseOverride(service.base);
+    const token = crypto.randomUUID();
+    const first = await pushSnapshot(token, SNAPSHOT);
+    const second = await pushSnapshot(token, SNAPSHOT, { ifMatch: first.etag! });
+    expect(second.etag).not.toBe(first.etag);
+    for (const stale of [{ ifMatch: first.etag! }, 'absent'] as const) {
+      const error = await pushSnapshot(token, SNAPSHOT, stale).catch((err: unknown) => err);
+      expect(error).toBeInstanceOf(StaleCopyError);
+      expect(error).toMatchObject({ status: 412, current: second.etag });
+    }
+    expect(await fetchSyncMeta(token)).toEqual(second);
   });
 
   it.each([

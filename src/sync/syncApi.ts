@@ -13,16 +13,43 @@ export class SyncApiError extends Error {
 /** The schema generation of the snapshot documents this build writes. */
 const SYNC_SCHEMA_VERSION = 2;
 
-export interface PulledSnapshot {
+/**
+ * Another upload landed since the copy an upload named (412): nothing was written. `current` is the
+ * stored copy's entity tag, when there is one.
+ */
+export class StaleCopyError extends SyncApiError {
+  readonly current: string | null;
+  constructor(current: string | null) {
+    super('Sync push refused: the stored copy changed since', 412);
+    this.name = 'StaleCopyError';
+    this.current = current;
+  }
+}
+
+/** What names a stored copy: its `updatedAt`, and its entity tag (null from a service without them). */
+export interface SyncStamp {
+  updatedAt: string;
+  etag: string | null;
+}
+
+export interface PulledSnapshot extends SyncStamp {
   snapshot: Record<string, unknown>;
   schemaVersion: number | null;
-  updatedAt: string;
 }
+
+/**
+ * What an upload may replace: the copy with this entity tag, nothing (a first upload), or whatever
+ * is stored (no condition, as uploads were before entity tags).
+ */
+export type UploadCondition = { ifMatch: string } | 'absent' | 'any';
 
 /** Snapshots run to megabytes on a slow phone line: more time than the small calls. */
 const TRANSFER_TIMEOUT_MS = 45_000;
 
 const path = (token: string, suffix = ''): string => `/api/sync/${encodeURIComponent(token)}${suffix}`;
+
+/** The change stream's path under the service base: only ever a workspace id, never a code. */
+export const syncEventsPath = (workspaceId: string): string => path(workspaceId, '/events');
 
 function stampOf(body: Record<string, unknown> | null, what: string): string {
   const value = body?.updatedAt;
@@ -30,22 +57,38 @@ function stampOf(body: Record<string, unknown> | null, what: string): string {
   return value;
 }
 
-/** The remote `updatedAt`, or null when the workspace holds nothing. */
-export async function fetchSyncMeta(token: string): Promise<string | null> {
+/** The remote stamp, or null when the workspace holds nothing. */
+export async function fetchSyncMeta(token: string): Promise<SyncStamp | null> {
   const answer = await serviceRequest(path(token, '/meta'), {}, 'Sync meta');
   if (answer.status === 404) return null;
   if (!answer.ok) throw new SyncApiError(`Sync meta failed with status ${answer.status}`, answer.status);
-  return stampOf(answer.body, 'Sync meta');
+  return { updatedAt: stampOf(answer.body, 'Sync meta'), etag: answer.etag };
 }
 
-export async function pushSnapshot(token: string, snapshot: object): Promise<string> {
+function conditionHeaders(condition: UploadCondition): Record<string, string> {
+  if (condition === 'any') return {};
+  if (condition === 'absent') return { 'If-None-Match': '*' };
+  return { 'If-Match': condition.ifMatch };
+}
+
+export async function pushSnapshot(
+  token: string,
+  snapshot: object,
+  condition: UploadCondition = 'any',
+): Promise<SyncStamp> {
   const answer = await serviceRequest(
     path(token),
-    { method: 'PUT', body: { snapshot, schemaVersion: SYNC_SCHEMA_VERSION }, timeoutMs: TRANSFER_TIMEOUT_MS },
+    {
+      method: 'PUT',
+      body: { snapshot, schemaVersion: SYNC_SCHEMA_VERSION },
+      headers: conditionHeaders(condition),
+      timeoutMs: TRANSFER_TIMEOUT_MS,
+    },
     'Sync push',
   );
+  if (answer.status === 412) throw new StaleCopyError(answer.etag);
   if (!answer.ok) throw new SyncApiError(`Sync push failed with status ${answer.status}`, answer.status);
-  return stampOf(answer.body, 'Sync push');
+  return { updatedAt: stampOf(answer.body, 'Sync push'), etag: answer.etag };
 }
 
 export async function pullSnapshot(token: string): Promise<PulledSnapshot | null> {
@@ -61,6 +104,7 @@ export async function pullSnapshot(token: string): Promise<PulledSnapshot | null
     snapshot: snapshot as Record<string, unknown>,
     schemaVersion,
     updatedAt: stampOf(answer.body, 'Sync pull'),
+    etag: answer.etag,
   };
 }
 

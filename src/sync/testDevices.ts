@@ -2,6 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { WebDatabase, type BaseDatabase } from '../db/index';
 import { createMemoryKeyValueStorage } from '../platform/keyValue';
+import type { EventSourceLike } from './changeStream';
 import type { SyncDevice } from './syncDevice';
 
 export interface TestDevice extends SyncDevice {
@@ -47,4 +48,58 @@ export async function recordRequests<T>(record: () => Promise<T>): Promise<{ sen
   } finally {
     globalThis.fetch = realFetch;
   }
+}
+
+/**
+ * An EventSource over fetch for the test process, which has none: it opens once (no reconnection of
+ * its own), hands on named events and goes `CLOSED` with an `error` when the answer is refused or ends.
+ */
+export function fetchEventSource(url: string): EventSourceLike & { opened: Promise<void> } {
+  const listeners = new Map<string, Array<(event: { data?: unknown }) => void>>();
+  const emit = (type: string, data?: string) => listeners.get(type)?.forEach((l) => l({ data }));
+  const controller = new AbortController();
+  let readyState = 0;
+  let markOpened: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (markOpened = resolve));
+  const fail = () => {
+    if (readyState === 2) return;
+    readyState = 2;
+    emit('error');
+  };
+  void (async () => {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok || !response.body) return fail();
+    readyState = 1;
+    emit('open');
+    markOpened();
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    let buffered = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return fail();
+      buffered += value;
+      let end: number;
+      while ((end = buffered.indexOf('\n\n')) >= 0) {
+        const block = buffered.slice(0, end).split('\n');
+        buffered = buffered.slice(end + 2);
+        const field = (name: string) =>
+          block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
+        const type = field('event');
+        if (type) emit(type, field('data'));
+      }
+    }
+  })().catch(() => (controller.signal.aborted ? undefined : fail()));
+  return {
+    opened,
+    get readyState() {
+      return readyState;
+    },
+    addEventListener(type, listener) {
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    },
+    close() {
+      readyState = 2;
+      controller.abort();
+    },
+  };
 }
