@@ -10,7 +10,7 @@ type Language = (typeof LANGUAGES)[number];
 
 function texts(code: Language): (key: string) => string {
   const table = JSON.parse(
-    readFileSync(new URL(`../src/shell/locales/${code}.json`, import.meta.url), 'utf8'),
+    readFileSync(new URL(`../src/ui/locales/${code}.json`, import.meta.url), 'utf8'),
   ) as Record<string, string>;
   return (key) => {
     const text = table[key];

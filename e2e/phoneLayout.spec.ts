@@ -13,7 +13,7 @@ type Language = (typeof LANGUAGES)[number];
 
 function texts(code: Language): Record<string, string> {
   return JSON.parse(
-    readFileSync(new URL(`../src/shell/locales/${code}.json`, import.meta.url), 'utf8'),
+    readFileSync(new URL(`../src/ui/locales/${code}.json`, import.meta.url), 'utf8'),
   ) as Record<string, string>;
 }
 

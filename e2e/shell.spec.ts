@@ -10,7 +10,7 @@ const SEEN_ONBOARDING = JSON.stringify({ state: { hasSeenOnboarding: true }, ver
 
 function locale(code: string): Record<string, string> {
   const raw = JSON.parse(
-    readFileSync(new URL(`../src/shell/locales/${code}.json`, import.meta.url), 'utf8'),
+    readFileSync(new URL(`../src/ui/locales/${code}.json`, import.meta.url), 'utf8'),
   ) as Record<string, unknown>;
   // The table may be flat ("nav.kids") or nested ({nav: {kids}}); both read the same here.
   const flat: Record<string, string> = {};

@@ -22,7 +22,7 @@ export const SCREENS = [
   { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250, ceiling: 241 },
   { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200, ceiling: 154 },
 ];
-const TRANSLATION_TABLE = /^src\/shell\/locales\/[a-z]+\.json$/;
+const TRANSLATION_TABLE = /^src\/ui\/locales\/[a-z]+\.json$/;
 
 function build() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-size-'));

@@ -92,7 +92,16 @@ countVitest(path.join(results, 'unit.json'));
 step(
   'date logic again in UTC',
   bin('vitest'),
-  [...vitestJson('unit-utc.json'), 'shared', 'src/schedule', 'src/calendar', 'src/kids', 'src/sync'],
+  [
+    ...vitestJson('unit-utc.json'),
+    'shared',
+    'src/schedule',
+    'src/calendar',
+    'src/kids',
+    'src/family',
+    'src/sync',
+    'src/sharing',
+  ],
   { TZ: 'UTC' },
 );
 countVitest(path.join(results, 'unit-utc.json'));

@@ -1,6 +1,6 @@
-// Writes src/shell/icons/: one module per interface icon holding only the weights the interface
+// Writes src/ui/icons/: one module per interface icon holding only the weights the interface
 // draws it in, taken from @phosphor-icons/react (whose own modules carry all six weights of every
-// icon). The catalogue icons children and events pick from stay with the library (src/kids).
+// icon). The catalogue icons children and events pick from stay with the library (src/family).
 //
 //   node scripts/ui-icons.mjs      after changing the table below; TypeScript then rejects any use
 //                                  of a weight an icon does not carry
@@ -68,7 +68,7 @@ const ICONS = {
 };
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const out = path.join(root, 'src/shell/icons');
+const out = path.join(root, 'src/ui/icons');
 const require = createRequire(path.join(root, 'package.json'));
 const defsDir = path.join(path.dirname(require.resolve('@phosphor-icons/react/package.json')), 'dist/defs');
 

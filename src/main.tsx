@@ -5,9 +5,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import { getDB, loadLocalCopies } from './db';
-import { readOnboardingFlag, registerOfflineCache, translationsReady } from './shell';
-import { App } from './shell/App';
-import { prepareScreensInBackground, whenIdle } from './shell/screens';
+import { readOnboardingFlag, registerOfflineCache } from './shell';
+import { translationsReady } from './ui';
+import { App } from './shell';
+import { prepareScreensInBackground, whenIdle } from './shell';
 import './shell/shell.css';
 import { provideRegistryToBackup } from './sync';
 

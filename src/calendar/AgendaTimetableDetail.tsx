@@ -14,17 +14,17 @@ import {
   plainTextPreview,
 } from '../schedule';
 import type { TimetableData, DailyNoteLike, SlotKind } from '../schedule';
-import { SidePanel } from '../shell';
-import { ConfirmDialog } from '../shell';
-import { addToast, offerUndo } from '../shell';
-import { useUnsavedChangesGuard } from '../shell';
-import { TimetableDetailPanel } from '../kids';
-import type { DetailRow, OccurrenceActions } from '../kids';
-import { ActivityForm, SubjectForm, activityView, subjectView } from '../kids';
-import type { ActivityFormValue, SubjectFormValue, TimetableSlot } from '../kids';
-import { DailyNoteDetailPanel } from '../kids';
-import { DailyNoteForm } from '../kids';
-import { useDailyNoteStore } from '../kids';
+import { SidePanel } from '../ui';
+import { ConfirmDialog } from '../ui';
+import { addToast, offerUndo } from '../ui';
+import { useUnsavedChangesGuard } from '../ui';
+import { TimetableDetailPanel } from '../family';
+import type { DetailRow, OccurrenceActions } from '../family';
+import { ActivityForm, SubjectForm, activityView, subjectView } from '../family';
+import type { ActivityFormValue, SubjectFormValue, TimetableSlot } from '../family';
+import { DailyNoteDetailPanel } from '../family';
+import { DailyNoteForm } from '../family';
+import { useDailyNoteStore } from '../family';
 import { useReportUnsavedEdits } from '../sync';
 
 export type TimetableDetailRequest =

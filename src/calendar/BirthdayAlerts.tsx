@@ -1,7 +1,7 @@
 // The birthdays of the next seven days, children first, at the top of the calendar page.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CakeIcon } from '../shell';
+import { CakeIcon } from '../ui';
 import type { Child, Friend } from '../db';
 import { batchTouches, getDB, onRowChanges } from '../db';
 import { buildBirthdayEntries, upcomingBirthdays, useCalendarRefresh } from '../schedule';

@@ -25,7 +25,7 @@ import type { DateSelectArg } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
-import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '../shell';
+import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '../ui';
 import type { Child, Event, EventInput as NewEvent } from '../db';
 import {
   CANCELLED_EVENT_CLASS,
@@ -37,8 +37,8 @@ import {
   parseDateTime,
 } from '../schedule';
 import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind } from '../schedule';
-import { isNarrowScreen } from '../shell';
-import type { TranslationKey } from '../shell';
+import { isNarrowScreen } from '../ui';
+import type { TranslationKey } from '../ui';
 import { FullCalendarView } from './FullCalendarView';
 import { useWidgetPopoverBack } from './widgetPopoverBack';
 import type { FullCalendarViewHandle } from './FullCalendarView';
@@ -58,8 +58,8 @@ import {
 } from './gridPeriod';
 import type { GridView } from './gridPeriod';
 import { IconSprite, copyIcon } from './IconSprite';
-import { useIconCatalog } from '../kids';
-import { fillForWhiteText, readableShade, tint } from '../shell';
+import { useIconCatalog } from '../family';
+import { fillForWhiteText, readableShade, tint } from '../ui';
 import { eventIconName, timetableIconName } from './itemIcons';
 import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
 

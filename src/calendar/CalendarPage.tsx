@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '../shell';
+import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '../ui';
 import type { Event, EventInput } from '../db';
-import { useChildStore, useChildrenByName, useMaxWidth } from '../kids';
+import { useChildStore, useChildrenByName, useMaxWidth } from '../family';
 import {
   buildScheduleBlocks,
   childColor,
@@ -16,8 +16,8 @@ import {
   usePendingWeekItemStore,
 } from '../schedule';
 import type { CalendarKind, ScheduleBlock, TimetableData, VisibleRange } from '../schedule';
-import { addToast, offerUndo } from '../shell';
-import type { TranslationKey } from '../shell';
+import { addToast, offerUndo } from '../ui';
+import type { TranslationKey } from '../ui';
 import { BirthdayAlerts } from './BirthdayAlerts';
 import { pillStyle } from './childInk';
 import { CalendarGrid } from './CalendarGrid';

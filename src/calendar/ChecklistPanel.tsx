@@ -1,7 +1,7 @@
 // The backpack card of the selected day, beside the week agenda.
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackpackIcon, UserIcon } from '../shell';
+import { BackpackIcon, UserIcon } from '../ui';
 import type { Child } from '../db';
 import { childColor, useCalendarRefresh, useChecklistStore } from '../schedule';
 import { checklistCard, checklistChildren } from './checklistView';

@@ -1,29 +1,23 @@
 // The event detail panel: rows, badges and the actions on the event or on the opened occurrence.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ArrowCounterClockwiseIcon,
-  CalendarXIcon,
-  PencilSimpleIcon,
-  ProhibitIcon,
-  TrashIcon,
-} from '../shell';
+import { ArrowCounterClockwiseIcon, CalendarXIcon, PencilSimpleIcon, ProhibitIcon, TrashIcon } from '../ui';
 import type { Child, Event } from '../db';
-import { SidePanel } from '../shell';
-import { ConfirmDialog } from '../shell';
-import { TwoOptionChooser } from '../shell';
-import { addToast } from '../shell';
-import { MarkdownView } from '../kids';
+import { SidePanel } from '../ui';
+import { ConfirmDialog } from '../ui';
+import { TwoOptionChooser } from '../ui';
+import { addToast } from '../ui';
+import { MarkdownView } from '../family';
 import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
 import { eventIcon } from './itemIcons';
-import { useIconCatalog } from '../kids';
+import { useIconCatalog } from '../family';
 import { inkStyle } from './childInk';
 import { applyOccurrenceAction } from './occurrenceActions';
 import type { OccurrenceAction } from './occurrenceActions';
 import { detailButtons, eventOccurrenceOffers } from './occurrenceRules';
 import { REMINDER_KEYS, readReminder, repeatLabelKey } from './eventRule';
 import { detailDateLabel } from './titles';
-import type { TranslationKey } from '../shell';
+import type { TranslationKey } from '../ui';
 
 export interface EventDetailProps {
   open: boolean;

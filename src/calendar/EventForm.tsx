@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { EVENT_TYPES } from '../db';
 import type { Child, Event, EventType } from '../db';
-import { SidePanel } from '../shell';
-import { DiscardChangesDialog, useUnsavedChangesGuard } from '../shell';
-import { NOTE_MAX_LENGTH, RichTextEditor } from '../kids';
-import { parseAvatar } from '../kids';
+import { SidePanel } from '../ui';
+import { DiscardChangesDialog, useUnsavedChangesGuard } from '../ui';
+import { NOTE_MAX_LENGTH, RichTextEditor } from '../family';
+import { parseAvatar } from '../family';
 import { EventIconPicker } from './EventIconPicker';
 import {
   buildEventRecord,
@@ -21,7 +21,7 @@ import {
   withAllDayDays,
 } from './eventFormValues';
 import type { EventFormProblems, EventFormRecord, EventFormValues } from './eventFormValues';
-import { addToast } from '../shell';
+import { addToast } from '../ui';
 import {
   REMINDER_CHOICES,
   REMINDER_KEYS,
@@ -30,9 +30,9 @@ import {
   toggleRuleDay,
 } from './eventRule';
 import type { RepeatFreq } from './eventRule';
-import type { TranslationKey } from '../shell';
+import type { TranslationKey } from '../ui';
 import { childColor } from '../schedule';
-import { useIconCatalog, weekdayMin, weekdayName } from '../kids';
+import { useIconCatalog, weekdayMin, weekdayName } from '../family';
 import { eventIcon } from './itemIcons';
 import { usePanelFocus } from './usePanelFocus';
 import { pillStyle } from './childInk';

@@ -1,6 +1,6 @@
 // A grid of the event icon set; the chosen icon is pressed, choosing it again clears it.
 import { useTranslation } from 'react-i18next';
-import { CatalogIcon, EVENT_ICONS, iconLabelKey } from '../kids';
+import { CatalogIcon, EVENT_ICONS, iconLabelKey } from '../family';
 
 export interface EventIconPickerProps {
   value: string | null;

@@ -1,7 +1,7 @@
 // Every catalogue icon drawn once, hidden, so that the grid widget's item content (plain DOM built
 // outside React) can copy the drawing it needs.
 import { forwardRef } from 'react';
-import { CATALOG_ICON_NAMES, lookupIcon, useIconCatalog } from '../kids';
+import { CATALOG_ICON_NAMES, lookupIcon, useIconCatalog } from '../family';
 
 export const IconSprite = forwardRef<HTMLDivElement>(function IconSprite(_props, ref) {
   useIconCatalog();

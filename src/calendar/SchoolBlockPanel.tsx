@@ -1,8 +1,8 @@
 // The school day of one child in the week agenda: its subjects, each opening the subject's detail.
 import { useTranslation } from 'react-i18next';
-import { BookOpenIcon } from '../shell';
+import { BookOpenIcon } from '../ui';
 import type { SchoolSubjectEntry } from '../schedule';
-import { SidePanel } from '../shell';
+import { SidePanel } from '../ui';
 
 export interface SchoolBlockPanelProps {
   open: boolean;

@@ -3,7 +3,7 @@
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '../shell';
+import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '../ui';
 import type { Child, Event } from '../db';
 import {
   buildWeekTimetableItems,
@@ -17,7 +17,7 @@ import {
   childColor,
 } from '../schedule';
 import type { TimetableData, SchoolSubjectEntry, WeekItem, PendingWeekItem } from '../schedule';
-import { parseAvatar } from '../kids';
+import { parseAvatar } from '../family';
 import { useCalendarPreferences } from './calendarPreferences';
 import { childColumnItems, columnChildren, dayCounts, itemTimeText, visibleItems } from './agendaView';
 import type { AgendaFilters } from './agendaView';
@@ -25,7 +25,7 @@ import { LazyAgendaTimetableDetail, LazyEventDetail, LazyEventForm } from './laz
 import { mergeEventRecord } from './eventFormValues';
 import type { EventFormRecord } from './eventFormValues';
 import { referenceIcon } from './itemIcons';
-import { useIconCatalog } from '../kids';
+import { useIconCatalog } from '../family';
 import { inkStyle } from './childInk';
 import { SchoolBlockPanel } from './SchoolBlockPanel';
 import type { TimetableDetailRequest } from './AgendaTimetableDetail';

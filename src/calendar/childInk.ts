@@ -1,6 +1,6 @@
 // Inline styles that draw text and pills in a child's colour at a legible shade (see colorContrast).
 import type { CSSProperties } from 'react';
-import { fillForWhiteText, inkProperties } from '../shell';
+import { fillForWhiteText, inkProperties } from '../ui';
 
 /** For an element with the `cal-ink` class: its text in the child's colour, legible in both themes. */
 export function inkStyle(color: string): CSSProperties {

@@ -10,8 +10,8 @@ import {
   toEditDateTime,
   toStoredDateTime,
 } from '../schedule';
-import type { TranslationKey } from '../shell';
-import { isNoteTooLong } from '../kids';
+import type { TranslationKey } from '../ui';
+import { isNoteTooLong } from '../family';
 import { buildRule, readReminder, readRuleForForm, reminderText } from './eventRule';
 import type { ReminderChoice, RepeatFreq } from './eventRule';
 

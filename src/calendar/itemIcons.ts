@@ -1,7 +1,7 @@
 // Which catalogue icon a calendar item is drawn with: an event's own icon or that of its type, and
 // the activity's own icon or the school, activity and note icons of timetable items.
-import { CalendarBlankIcon, type UiIcon } from '../shell';
-import { isCatalogIconName, lookupIcon } from '../kids';
+import { CalendarBlankIcon, type UiIcon } from '../ui';
+import { isCatalogIconName, lookupIcon } from '../family';
 import { ACTIVITY_ICON, NOTE_ICON, SCHOOL_ICON, eventTypeIcon as eventTypeReference } from '../schedule';
 
 const PREFIX = 'icon:';

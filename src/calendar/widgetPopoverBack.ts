@@ -2,7 +2,7 @@
 // press outside already do, before it leaves the page.
 import { useEffect } from 'react';
 import type { RefObject } from 'react';
-import { holdHistoryEntry } from '../shell';
+import { holdHistoryEntry } from '../ui';
 
 const POPOVER = '.fc-popover';
 

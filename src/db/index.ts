@@ -1,22 +1,13 @@
 // The local data store: what the rest of the app imports.
 export { getDB, closeDB } from './getDB';
-export { BaseDatabase, BARE_TRANSACTION_ERROR } from './baseDatabase';
+export { BaseDatabase } from './baseDatabase';
 export { sameChangeMark, type ChangeMark } from './changeMark';
 export { EventDatabase } from './eventDatabase';
-export { WebDatabase, HANDED_OVER_ERROR, type WebDatabaseOptions } from './webDatabase';
+export { WebDatabase } from './webDatabase';
 export { WEB_DATABASE_NAME } from './webDatabaseName';
-export { TabLease, tabLeaseFor, takeDatabaseOver, type TabLeaseState } from './tabLease';
-export { NativeDatabase, NATIVE_DATABASE_FILE } from './nativeDatabase';
-export { DesktopDatabase, DESKTOP_DATABASE_PATH } from './desktopDatabase';
-export { runMigrations, hasColumn, yearSpanName } from './migrations';
+export { TabLease, tabLeaseFor, takeDatabaseOver } from './tabLease';
 export { notifyDataChanged, onDataChanged, suppressDataChanged } from './dataChanged';
-export {
-  onRowChanges,
-  type ChangeBatch,
-  type ChangeOp,
-  type ChangeOrigin,
-  type RowChange,
-} from './rowChanges';
+export { onRowChanges, type ChangeBatch, type RowChange } from './rowChanges';
 export {
   batchTouches,
   callsForReload,
@@ -27,17 +18,10 @@ export {
   followRows,
   patchList,
   upsertById,
-  LARGE_SYNC_BATCH,
-  type FollowHandle,
-  type ListPatch,
-  type RowFollower,
 } from './rowFollow';
-export type { TransactionOptions } from './baseDatabase';
 export type { TableName } from './columns';
-export type { UndoRefusal, UndoResult } from './undo';
 export { loadUndo } from './undoEntry';
 export { transactionWithChanges } from './transactionWithChanges';
-export { changesSince, HybridClock, type StampedChange } from './changeStamp';
 export {
   exportBackup,
   importBackup,
@@ -45,15 +29,46 @@ export {
   validateBackup,
   BACKUP_VERSION,
   type BackupDocument,
-  type RestorableBackup,
-  type RestoreOptions,
 } from './backup';
-export { providePublishedRegistry, type PublishedRegistryAccess } from './publishedRegistryAccess';
-export { BackupRecordError, type RecordProblem } from './backupRecordError';
-export { removeStoredImage, type ImageStore } from './webImageStore';
+export { providePublishedRegistry } from './publishedRegistryAccess';
+export { BackupRecordError } from './backupRecordError';
 export { keepLocalCopy, loadLocalCopies } from './localCopyEntry';
 export type { LocalCopyInfo, LocalCopyReason, LocalCopyCounts } from './localCopyStore';
 export { checklistItemId } from './repositories/checklistItemDb';
 export { toChecklistItem } from './checklistRecord';
 export type { QueryRunner } from './sqlPatterns';
-export * from './records';
+export { EVENT_TYPES } from './records';
+export type {
+  Flag,
+  SqlRow,
+  Child,
+  CreatedChild,
+  ChildSchoolYear,
+  ChildSchoolYearPatch,
+  Contact,
+  ContactInput,
+  Subject,
+  SubjectSchedule,
+  Activity,
+  ActivitySchedule,
+  Friend,
+  FriendContact,
+  EventType,
+  EventRow,
+  Event,
+  EventInput,
+  EventPatch,
+  MaterialEventRow,
+  ChecklistItemRow,
+  ChecklistItem,
+  DailyNote,
+  NonSchoolPeriod,
+  NonSchoolPeriodInput,
+  NonSchoolPeriodPatch,
+  ChildPatch,
+  ContactPatch,
+  SubjectSchedulePatch,
+  FriendContactPatch,
+  PublishedScheduleEntry,
+  PublishedSchedules,
+} from './records';

@@ -11,8 +11,8 @@ import type {
   Subject,
   SubjectSchedule,
 } from '../db';
+import { RULE_WEEKDAY_CODES } from '../../shared/recurrenceRule';
 import {
-  RULE_WEEKDAY_CODES,
   addDaysToKey,
   dateKeyNoon,
   formatDateKey,

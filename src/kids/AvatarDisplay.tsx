@@ -1,10 +1,10 @@
 // Draws an avatar value inside a circle: picture, catalogue icon, text, or the fallback icon.
 import type { CSSProperties, ReactNode } from 'react';
-import { BabyIcon, UserIcon } from '../shell';
-import { parseAvatar } from './avatarValue';
+import { BabyIcon, UserIcon } from '../ui';
+import { parseAvatar } from '../family';
 import './kids.css';
-import { isCatalogIconName } from './iconCatalog';
-import { CatalogIcon } from './CatalogIcon';
+import { isCatalogIconName } from '../family';
+import { CatalogIcon } from '../family';
 
 export type AvatarFallback = 'kids' | 'person' | 'none';
 

@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { useId, useRef, useState } from 'react';
 import { pickFile } from '../platform';
 import type { KeyboardEvent } from 'react';
-import { iconAvatar, parseAvatar } from './avatarValue';
+import { iconAvatar, parseAvatar } from '../family';
 import './kids.css';
-import { CHILD_AVATAR_ICONS, iconLabelKey } from './iconCatalog';
-import { CatalogIcon } from './CatalogIcon';
+import { CHILD_AVATAR_ICONS, iconLabelKey } from '../family';
+import { CatalogIcon } from '../family';
 import { PhotoCropDialog } from './PhotoCropDialog';
 
 export interface AvatarPickerProps {

@@ -2,13 +2,13 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FormEvent, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { parseAvatar, readableTextOn } from './avatarValue';
+import { parseAvatar, readableTextOn } from '../family';
 import './kids.css';
-import { isCatalogIconName } from './iconCatalog';
-import { CatalogIcon } from './CatalogIcon';
+import { isCatalogIconName } from '../family';
+import { CatalogIcon } from '../family';
 import { ColorPicker } from './ColorPicker';
 import { AvatarPicker } from './AvatarPicker';
-import { isAfterToday } from './dateRules';
+import { isAfterToday } from '../family';
 import { NEW_CHILD_COLOR, ownChildColor, todayKey } from '../schedule';
 
 export interface ChildProfileValues {

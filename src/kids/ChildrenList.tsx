@@ -1,9 +1,9 @@
 // The children list at /kids: one card per child, the empty state, and the add panel.
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { inkProperties } from '../shell';
+import { inkProperties } from '../ui';
 import { ownChildColor } from '../schedule';
-import { proposedChildColor } from './avatarValue';
+import { proposedChildColor } from '../family';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import {
@@ -14,13 +14,13 @@ import {
   PlusIcon,
   SoccerBallIcon,
   UsersThreeIcon,
-} from '../shell';
+} from '../ui';
 import type { Child } from '../db';
-import { SidePanel } from '../shell';
-import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../shell';
-import { addToast } from '../shell';
-import { useChildStore } from './childStore';
-import { useChildrenByName } from './useChildrenByName';
+import { SidePanel } from '../ui';
+import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../ui';
+import { addToast } from '../ui';
+import { useChildStore } from '../family';
+import { useChildrenByName } from '../family';
 import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { AvatarDisplay } from './AvatarDisplay';

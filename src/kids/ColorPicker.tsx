@@ -1,7 +1,7 @@
 // The 12 palette swatches plus a custom swatch that opens the system colour chooser.
 import { useTranslation } from 'react-i18next';
 import { useRef } from 'react';
-import { COLOR_PALETTE, isPaletteColor } from './avatarValue';
+import { COLOR_PALETTE, isPaletteColor } from '../family';
 import './kids.css';
 
 export interface ColorPickerProps {

@@ -2,7 +2,7 @@
 // app: a new window without a way back to this page, or the phone's own handler in the app.
 import type { MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ChatCircleTextIcon, PhoneIcon } from '../shell';
+import { ChatCircleTextIcon, PhoneIcon } from '../ui';
 import { config } from '../config';
 import { getAppShell } from '../platform';
 import { callAddress, messageAddress } from './phoneLinks';

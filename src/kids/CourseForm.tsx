@@ -3,12 +3,12 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Child, ChildSchoolYear } from '../db';
-import { SchoolPicker } from '../sync';
-import { RichTextEditor } from './editor/RichTextEditor';
-import { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
+import { SchoolPicker } from '../sharing';
+import { RichTextEditor } from '../family';
+import { NOTE_MAX_LENGTH, isNoteTooLong } from '../family';
 import { SCHOOL_STAGES, gradeLabel, isSchoolStage, parseGrade } from '../schedule';
 import type { SchoolStage } from '../schedule';
-import { endsBeforeStart } from './dateRules';
+import { endsBeforeStart } from '../family';
 import { CourseDateFields, LabelledField, SchoolClassFields, StaffFields } from './CourseFields';
 
 export interface CoursePatch {

@@ -2,13 +2,13 @@
 // has archived courses, a second tab with their history.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ClockCounterClockwiseIcon, GraduationCapIcon, PencilSimpleIcon } from '../shell';
+import { ClockCounterClockwiseIcon, GraduationCapIcon, PencilSimpleIcon } from '../ui';
 import type { Child, ChildSchoolYear } from '../db';
 import { SectionActions, SectionCard } from './SectionCard';
 import type { SectionAction } from './SectionCard';
 import { TabStrip } from './TabStrip';
-import { MarkdownView } from './editor/MarkdownView';
-import { formatDay, formatDayRange } from './dateLabels';
+import { MarkdownView } from '../family';
+import { formatDay, formatDayRange } from '../family';
 import { gradeLevelLabel, stageLabel } from '../schedule';
 
 export interface CourseSectionProps {

@@ -1,17 +1,17 @@
 // The daily notes of the active course on the child page, with their detail, form and deletion.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { NoteIcon } from '../shell';
+import { NoteIcon } from '../ui';
 import type { DailyNote } from '../db';
-import { SidePanel } from '../shell';
-import { ConfirmDialog } from '../shell';
-import { addToast, offerUndo } from '../shell';
+import { SidePanel } from '../ui';
+import { ConfirmDialog } from '../ui';
+import { addToast, offerUndo } from '../ui';
 import { SectionCard } from './SectionCard';
-import { DailyNoteDetailPanel } from './DailyNoteDetailPanel';
-import { DailyNoteForm } from './DailyNoteForm';
+import { DailyNoteDetailPanel } from '../family';
+import { DailyNoteForm } from '../family';
 import { plainTextPreview } from '../schedule';
-import { useDailyNoteStore } from './dailyNoteStore';
-import { weekdayShort } from './weekdays';
+import { useDailyNoteStore } from '../family';
+import { weekdayShort } from '../family';
 
 export interface DailyNotesSectionProps {
   courseId: string;

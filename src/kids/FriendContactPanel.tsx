@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { FriendContact } from '../db';
-import { SidePanel, offerUndo } from '../shell';
+import { SidePanel, offerUndo } from '../ui';
 import { useFriendContactStore } from './friendContactStore';
 import './friends.css';
 

@@ -1,14 +1,14 @@
 // The detail of one friend: avatar, birthday, note, the family's contacts, edit and delete.
 import { useTranslation } from 'react-i18next';
-import { CalendarBlankIcon, PhoneIcon, PlusIcon, TrashIcon } from '../shell';
+import { CalendarBlankIcon, PhoneIcon, PlusIcon, TrashIcon } from '../ui';
 import type { Friend, FriendContact } from '../db';
-import { SidePanel } from '../shell';
+import { SidePanel } from '../ui';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ContactActions } from './ContactActions';
 import { useFriendContactStore } from './friendContactStore';
 import { callAddress } from './phoneLinks';
 import './friends.css';
-import { formatDay } from './dateLabels';
+import { formatDay } from '../family';
 
 export interface FriendDetailPanelProps {
   open: boolean;

@@ -4,9 +4,9 @@ import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { todayKey } from '../schedule';
 import { AvatarPicker } from './AvatarPicker';
-import { isAfterToday } from './dateRules';
+import { isAfterToday } from '../family';
 import type { FriendValues } from './friendStore';
-import './courses.css';
+import '../family/courses.css';
 
 export interface FriendFormProps {
   initial?: FriendValues;

@@ -2,11 +2,11 @@
 // detail, edit, contact and delete panels.
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CalendarBlankIcon, UsersThreeIcon } from '../shell';
+import { CalendarBlankIcon, UsersThreeIcon } from '../ui';
 import type { Friend, FriendContact } from '../db';
-import { ConfirmDialog } from '../shell';
-import { SidePanel } from '../shell';
-import { addToast, offerUndo } from '../shell';
+import { ConfirmDialog } from '../ui';
+import { SidePanel } from '../ui';
+import { addToast, offerUndo } from '../ui';
 import { useReportUnsavedEdits } from '../sync';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ContactActions } from './ContactActions';
@@ -19,7 +19,7 @@ import { useFriendStore } from './friendStore';
 import type { FriendValues } from './friendStore';
 import { hasDialableDigits } from './phoneLinks';
 import './friends.css';
-import { formatDay } from './dateLabels';
+import { formatDay } from '../family';
 
 export interface FriendsSectionProps {
   childId: string;

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { BaseDatabase, getDB } from '../db';
 import type { Child } from '../db';
-import { changeLanguage } from '../shell/i18n';
-import { useToastStore } from '../shell/toastStore';
+import { changeLanguage } from '../ui/i18n';
+import { useToastStore } from '../ui/toastStore';
 import { setServiceBaseOverride } from '../sync';
 import { NewSchoolYearWizard } from './NewSchoolYearWizard';
-import { useChildStore } from './childStore';
+import { useChildStore } from '../family/childStore';
 import { useSchoolYearStore } from './schoolYearStore';
 
 const ITEM = {

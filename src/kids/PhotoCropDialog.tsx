@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { XIcon } from '../shell';
-import { useModalLayer } from '../shell';
+import { XIcon } from '../ui';
+import { useModalLayer } from '../ui';
 import {
   CROP_JPEG_QUALITY,
   CROP_OUTPUT,

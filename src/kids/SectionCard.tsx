@@ -1,6 +1,6 @@
 // The card that every section of the child page is drawn in: heading, optional icon and up to
 // two actions (a text button and an icon button).
-import { PlusIcon } from '../shell';
+import { PlusIcon } from '../ui';
 import type { ReactNode } from 'react';
 
 export interface SectionAction {

@@ -4,8 +4,8 @@ import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { m, useReducedMotion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
-import { MotionScope } from '../shell';
-import { useMaxWidth } from './useMaxWidth';
+import { MotionScope } from '../ui';
+import { useMaxWidth } from '../family';
 
 export interface TabDef {
   label: string;

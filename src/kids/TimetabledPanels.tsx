@@ -1,11 +1,11 @@
 // The add, detail (with its delete confirmation) and edit panels that subjects and activities share.
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../shell';
-import { ConfirmDialog } from '../shell';
-import { TimetableDetailPanel } from './TimetableDetailPanel';
+import { SidePanel } from '../ui';
+import { ConfirmDialog } from '../ui';
+import { TimetableDetailPanel } from '../family';
 import type { TimetablePanels } from './useTimetablePanels';
-import type { TimetabledRecord, TimetabledValue } from './timetabled';
-import type { TimetabledView } from './timetabledViews';
+import type { TimetabledRecord, TimetabledValue } from '../family';
+import type { TimetabledView } from '../family';
 
 export interface TimetabledPanelsProps<E extends TimetabledRecord, V extends TimetabledValue> {
   panels: TimetablePanels<E, V>;

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { SectionCard } from './SectionCard';
 import { TimetabledPanels } from './TimetabledPanels';
 import type { TimetablePanels } from './useTimetablePanels';
-import type { TimetabledRecord, TimetabledValue } from './timetabled';
-import type { TimetabledView } from './timetabledViews';
+import type { TimetabledRecord, TimetabledValue } from '../family';
+import type { TimetabledView } from '../family';
 
 export interface TimetabledSectionProps<E extends TimetabledRecord, V extends TimetabledValue> {
   view: TimetabledView<E, V>;

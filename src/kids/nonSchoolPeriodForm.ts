@@ -1,5 +1,5 @@
 // What the non-school period form accepts: both days, in order, inside the course.
-import type { TranslationKey } from '../shell';
+import type { TranslationKey } from '../ui';
 
 export interface NonSchoolPeriodValues {
   name: string;

@@ -5,14 +5,14 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDB, getDB, transactionWithChanges, type BaseDatabase } from '../db';
 import { undoBatch } from '../db/undo';
 import { emitRowChanges } from '../db/rowChanges';
-import { useChildStore } from './childStore';
-import { useDailyNoteStore } from './dailyNoteStore';
+import { useChildStore } from '../family/childStore';
+import { useDailyNoteStore } from '../family/dailyNoteStore';
 import { useFriendContactStore } from './friendContactStore';
 import { useFriendStore } from './friendStore';
 import { useHouseholdContactStore } from './householdContactStore';
 import { useNonSchoolPeriodStore } from './nonSchoolPeriodStore';
 import { useSchoolYearStore } from './schoolYearStore';
-import { useActivityStore, useSubjectStore } from './timetabledStore';
+import { useActivityStore, useSubjectStore } from '../family/timetabledStore';
 
 let db: BaseDatabase;
 let childId: string;

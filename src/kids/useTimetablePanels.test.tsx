@@ -5,11 +5,11 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { getDB } from '../db';
 import type { BaseDatabase, Subject } from '../db';
 import { useCalendarRefresh } from '../schedule';
-import { i18n } from '../shell';
-import { useToastStore } from '../shell/toastStore';
-import { addTimetabled, subjectKind } from './timetabled';
-import type { SubjectFormValue, TimetableKind } from './timetabled';
-import { createTimetabledStore, useSubjectStore } from './timetabledStore';
+import { i18n } from '../ui';
+import { useToastStore } from '../ui/toastStore';
+import { addTimetabled, subjectKind } from '../family/timetabled';
+import type { SubjectFormValue, TimetableKind } from '../family/timetabled';
+import { createTimetabledStore, useSubjectStore } from '../family/timetabledStore';
 import { useTimetablePanels } from './useTimetablePanels';
 
 afterEach(cleanup);

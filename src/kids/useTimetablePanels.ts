@@ -3,10 +3,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { callsForReload, onRowChanges, type ChangeBatch } from '../db';
-import { addToast, offerUndo } from '../shell';
-import type { UnsavedChangesGuard } from '../shell';
-import type { TimetableSlot, TimetabledRecord, TimetabledValue } from './timetabled';
-import type { TimetabledStore } from './timetabledStore';
+import { addToast, offerUndo } from '../ui';
+import type { UnsavedChangesGuard } from '../ui';
+import type { TimetableSlot, TimetabledRecord, TimetabledValue } from '../family';
+import type { TimetabledStore } from '../family';
 import { useReportUnsavedEdits } from '../sync';
 
 export interface TimetablePanels<E extends TimetabledRecord, V> {

@@ -1,6 +1,6 @@
 // The new-school-year wizard's rules without the screen: defaults, naming, step-1 validation, the
 // copy-option ties, the summary rows and the request handed to the school-year store.
-import type { TranslationKey } from '../shell';
+import type { TranslationKey } from '../ui';
 import type { CopyOptions, NewCourseRequest } from './newCourse';
 import { courseNameFromDates, gradeLabel, nextYearDates, stageLabel } from '../schedule';
 

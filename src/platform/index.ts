@@ -1,9 +1,24 @@
 // Phone and desktop facilities behind our own interfaces, each detected at run time and with a fake.
-export * from './appShell';
-export * from './keyValue';
-export * from './nativeSqlite';
-export * from './desktopSql';
-export * from './files';
-export * from './notifications';
-export * from './sqlEngine';
-export * from './widgetFacilities';
+export { getAppShell } from './appShell';
+export type { AppShell } from './appShell';
+export { getKeyValueStorage } from './keyValue';
+export type { KeyValueStorage } from './keyValue';
+export { NATIVE_SQLITE_WEB_ELEMENT, detectNativeSqlite, hasNativeBridge } from './nativeSqlite';
+export type { NativeSqliteConnection, NativeSqlitePlugin } from './nativeSqlite';
+export { hasDesktopShell, detectDesktopSql } from './desktopSql';
+export type { DesktopSqlService } from './desktopSql';
+export { pickFile, saveFile, readFileText } from './files';
+export { getNotificationPlatform } from './notifications';
+export type {
+  LocalNotificationsService,
+  DesktopNotificationService,
+  WebNotificationService,
+  NotificationPlatform,
+} from './notifications';
+export { loadSqlEngine } from './sqlEngine';
+export {
+  detectWidgetFacilities,
+  createFakeNativePreferences,
+  createFakeWidgetRefresh,
+} from './widgetFacilities';
+export type { NativePreferences, WidgetRefresh, WidgetFacilities } from './widgetFacilities';

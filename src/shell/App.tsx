@@ -1,17 +1,18 @@
 // The root of the interface: applies the theme and shows the onboarding or the layout, with the update notice, the toasts and the other-tab notice, inside the error screen's guard.
 import { Suspense, lazy, useLayoutEffect } from 'react';
-import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary } from '../ui';
 import { GlobalSearch } from './GlobalSearch';
 import { Layout } from './Layout';
 import { OtherTabNotice } from './OtherTabNotice';
-import { ToastArea } from './ToastArea';
+import { ToastArea } from '../ui';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
-import { startTheme } from './theme';
+import { startTheme } from '../ui';
 import { startWidgetBridge } from './startWidgetBridge';
-import { loadAndStartAutoSync, SyncConflictButton } from '../sync';
+import { loadAndStartAutoSync } from '../sync';
+import { SyncConflictButton } from '../sharing';
 import { whenIdle } from './screens';
-import { showSyncNotice } from './syncNotices';
+import { showSyncNotice } from '../ui';
 
 /** The longest the automatic sync waits for an idle moment before its code loads. */
 const AUTO_SYNC_LOAD_TIMEOUT_MS = 1000;

@@ -4,14 +4,14 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
-import { MagnifyingGlassIcon, XIcon } from './icons';
+import { MagnifyingGlassIcon, XIcon } from '../ui';
 import { loadTimetableData, useEventStore, usePendingWeekItemStore } from '../schedule';
-import { useChildStore } from '../kids';
+import { useChildStore } from '../family';
 import { useHouseholdContactStore } from '../kids';
 import { EMPTY_TIMETABLE_SOURCES, searchAll } from './searchResults';
 import type { SearchResult, SearchSources } from './searchResults';
-import type { TranslationKey } from './i18n';
-import { holdHistoryEntry } from './panelHistory';
+import type { TranslationKey } from '../ui';
+import { holdHistoryEntry } from '../ui';
 import './search.css';
 
 const FOCUS_DELAY_MS = 40;

@@ -9,7 +9,7 @@ import { useLayoutChildStore } from './childStoreAdapter';
 import { NavBar } from './NavBar';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 import { CalendarScreen, ChildPageScreen, ChildrenListScreen, SettingsScreen } from './screens';
-import { useIsNarrow } from './useIsNarrow';
+import { useIsNarrow } from '../ui';
 import { useOnboardingStore } from './onboardingStore';
 
 /** Paths that stay reachable with no children. */

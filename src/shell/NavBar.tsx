@@ -1,7 +1,7 @@
 // The three navigation entries; a top bar on wide screens, a bottom bar on narrow ones.
 import { NavLink } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
-import { CalendarBlankIcon, GearSixIcon, StudentIcon } from './icons';
+import { CalendarBlankIcon, GearSixIcon, StudentIcon } from '../ui';
 
 interface NavBarProps {
   placement: 'top' | 'bottom';

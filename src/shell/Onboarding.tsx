@@ -1,11 +1,11 @@
 // First-start introduction: four slides with dots, swiping and a button that ends it on the last one.
 import { useState } from 'react';
 import { AnimatePresence, m, useReducedMotion } from 'motion/react';
-import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } from './icons';
+import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } from '../ui';
 import { ONBOARDING_SLIDES, slideAfterSwipe } from './onboardingSlides';
 import type { SlideAccent } from './onboardingSlides';
 import { useOnboardingStore } from './onboardingStore';
-import { MotionScope } from './MotionScope';
+import { MotionScope } from '../ui';
 
 const ACCENT_ICONS: Record<SlideAccent, typeof HouseIcon> = {
   home: HouseIcon,

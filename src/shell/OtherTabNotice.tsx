@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { WEB_DATABASE_NAME, tabLeaseFor, takeDatabaseOver } from '../db/index';
-import { useModalLayer } from './modalLayer';
+import { useModalLayer } from '../ui';
 
 const lease = () => tabLeaseFor(WEB_DATABASE_NAME);
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { NativeBridge } from '../platform/appShell';
 import { config } from '../config';
-import { changeLanguage } from './i18n';
+import { changeLanguage } from '../ui/i18n';
 import { UpdateNotice } from './UpdateNotice';
 import { SNOOZE_MS, SNOOZE_STORAGE_KEY } from './updateCheck';
 

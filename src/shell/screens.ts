@@ -1,7 +1,7 @@
 // The screens drawn below the calendar page, loaded on first use and prepared in the background.
 import { lazy } from 'react';
-import { loadFallbackTable } from './i18n';
-import { preloadSidePanel } from './SidePanel';
+import { loadFallbackTable } from '../ui';
+import { preloadSidePanel } from '../ui';
 
 const loadCalendarPage = () => import('../calendar/CalendarPage');
 const loadChildrenList = () => import('../kids/ChildrenList');

@@ -3,7 +3,7 @@
 import type { Contact, DailyNote, Event } from '../db';
 import { areActivitiesStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
 import type { PendingWeekItem } from '../schedule';
-import { plainTextPreview } from '../kids';
+import { plainTextPreview } from '../schedule';
 
 const SEARCH_MIN_LENGTH = 2;
 const SEARCH_GROUP_SIZE = 5;

@@ -5,10 +5,10 @@ import { getDB, suppressDataChanged } from '../db';
 import { getAppShell } from '../platform';
 import type { WidgetFacilities } from '../platform';
 import { checklistKey, useCalendarRefresh, useChecklistStore, useEventStore } from '../schedule';
-import { useChildStore } from '../kids';
+import { useChildStore } from '../family';
 import { useFriendContactStore } from '../kids';
-import { currentLanguage } from './i18n';
-import { shownTheme } from './theme';
+import { currentLanguage } from '../ui';
+import { shownTheme } from '../ui';
 import { connectWidgetBridge, createWidgetBridge } from './widgetBridge';
 import type { WidgetBridgeDeps } from './widgetBridge';
 

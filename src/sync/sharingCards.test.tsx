@@ -7,11 +7,11 @@ import { startTestService, type TestService } from '../../server/testing/service
 import { getDB } from '../db';
 import { BaseDatabase } from '../db';
 import type { ChildSchoolYear } from '../db';
-import { changeLanguage } from '../shell/i18n';
-import { useToastStore } from '../shell/toastStore';
+import { changeLanguage } from '../ui/i18n';
+import { useToastStore } from '../ui/toastStore';
 import { getKeyValueStorage } from '../platform/keyValue';
-import { ImportCard } from './ImportCard';
-import { PublishCard } from './PublishCard';
+import { ImportCard } from '../sharing/ImportCard';
+import { PublishCard } from '../sharing/PublishCard';
 import { getImportedEntry, setImportedEntry } from './importedRegistry';
 import { readPublishedSchedules, replacePublishedSchedules } from './publishedRegistry';
 import { publishSchedule, withdrawSchedule } from './schedulesApi';

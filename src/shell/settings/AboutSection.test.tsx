@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { changeLanguage } from '../i18n';
+import { changeLanguage } from '../../ui/i18n';
 import { AboutSection } from './AboutSection';
 
 beforeAll(async () => {

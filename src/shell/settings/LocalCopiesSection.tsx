@@ -3,7 +3,7 @@
 import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
-import { ArrowCounterClockwiseIcon } from '../icons';
+import { ArrowCounterClockwiseIcon } from '../../ui';
 import {
   getDB,
   loadLocalCopies,
@@ -11,7 +11,7 @@ import {
   type LocalCopyInfo,
   type LocalCopyReason,
 } from '../../db';
-import { formatSyncTime } from '../../sync';
+import { formatSyncTime } from '../../sharing';
 import { SettingsSection } from './SettingsSection';
 
 const REASON_KEYS: Record<LocalCopyReason, `localCopies.reason.${LocalCopyReason}`> = {

@@ -19,7 +19,7 @@ import {
   UploadSimpleIcon,
   UsersIcon,
   WarningIcon,
-} from '../icons';
+} from '../../ui';
 import { BackupRecordError, getDB, type LocalCopyInfo } from '../../db';
 import { pickFile, readFileText, saveFile } from '../../platform';
 import {
@@ -44,10 +44,10 @@ import {
   type ImportedEvent,
   type MochilaLine,
 } from '../../exchange';
-import { useChildStore, useChildrenByName } from '../../kids';
-import { SyncSettingsSection } from '../../sync';
-import { LANGUAGES, changeLanguage, currentLanguage, isLanguageCode } from '../i18n';
-import { useThemeStore, type ThemePreference } from '../theme';
+import { useChildStore, useChildrenByName } from '../../family';
+import { SyncSettingsSection } from '../../sharing';
+import { LANGUAGES, changeLanguage, currentLanguage, isLanguageCode } from '../../ui';
+import { useThemeStore, type ThemePreference } from '../../ui';
 import {
   backupFileName,
   buildBackup,

@@ -1,12 +1,12 @@
 // The confirmation panels of the settings page: importing a calendar into one child, restoring a
 // backup or a copy kept on this device, and deleting all data.
 import { useTranslation } from 'react-i18next';
-import { WarningIcon } from '../icons';
+import { WarningIcon } from '../../ui';
 import type { Child } from '../../db';
-import { parseAvatar } from '../../kids';
+import { parseAvatar } from '../../family';
 import { childColor } from '../../schedule';
-import { contrastRatio } from '../colorContrast';
-import { SidePanel } from '../SidePanel';
+import { contrastRatio } from '../../ui';
+import { SidePanel } from '../../ui';
 import { ProgressLine, type Progress } from './ProgressLine';
 
 /** Black or white, whichever reads better on the child's colour. */

@@ -6,8 +6,8 @@ import { BackupRecordError, exportBackup, WebDatabase, type BackupDocument } fro
 import { checkBackupRecords } from '../../db/backupCheck';
 import { BAD_RECORDS, populateHousehold, withBadValue } from '../../db/badRecords.test-helpers';
 import { createMemoryKeyValueStorage } from '../../platform/keyValue';
-import { LANGUAGES, createI18n } from '../i18n';
-import { TRANSLATIONS } from '../translationTables';
+import { LANGUAGES, createI18n } from '../../ui/i18n';
+import { TRANSLATIONS } from '../../ui/translationTables';
 import { restoreProblemText } from './restoreProblem';
 
 const spanish = createI18n(TRANSLATIONS, 'es').t;

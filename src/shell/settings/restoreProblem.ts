@@ -1,7 +1,7 @@
 // The sentence a parent reads when a restore refuses a record: which list, which record, which field.
 import type { TFunction } from 'i18next';
 import type { BackupRecordError } from '../../db';
-import type { TranslationKey } from '../i18n';
+import type { TranslationKey } from '../../ui';
 
 const key = (text: string) => text as TranslationKey;
 

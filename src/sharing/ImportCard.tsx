@@ -2,17 +2,17 @@
 // and tells when the source has a newer version or is gone.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DownloadSimpleIcon, WarningIcon } from '../shell';
+import { DownloadSimpleIcon, WarningIcon } from '../ui';
 import type { ChildSchoolYear } from '../db';
-import { SidePanel, addToast } from '../shell';
-import { getImportedEntry, removeImportedEntry } from './importedRegistry';
-import type { ImportedScheduleEntry } from './importedRegistry';
-import { checkImportedUpdate } from './publishing';
-import { criteriaOf, fetchSchedule } from './schedulesApi';
-import { parseShareCode } from './shareCode';
+import { SidePanel, addToast } from '../ui';
+import { getImportedEntry, removeImportedEntry } from '../sync';
+import type { ImportedScheduleEntry } from '../sync';
+import { checkImportedUpdate } from '../sync';
+import { criteriaOf, fetchSchedule } from '../sync';
+import { parseShareCode } from '../sync';
 import { QrScannerPanel } from './qr/lazyQr';
-import type { PublishedItem } from './schedulesApi';
-import { replaceTimetableOf } from './scheduleSharing';
+import type { PublishedItem } from '../sync';
+import { replaceTimetableOf } from '../sync';
 import { TimetableFinder } from './TimetableFinder';
 import './sharing.css';
 

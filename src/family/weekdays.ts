@@ -4,7 +4,7 @@
 // Basque days and "Se" for both Portuguese Monday and Friday. Two sets, because Spanish writes
 // "Lun" in note rows and day chips but "Lu" on the event form's repetition chips.
 import type { TFunction } from 'i18next';
-import type { TranslationKey } from '../shell';
+import type { TranslationKey } from '../ui';
 
 const WEEKDAY_KEYS = [
   'weekday.0',

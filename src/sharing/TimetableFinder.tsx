@@ -1,10 +1,10 @@
 // Finds a published class timetable by school and class and reports the chosen one, fetched in full.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { XIcon } from '../shell';
-import { addToast } from '../shell';
-import { fetchSchedule, searchPublishedSchedules } from './schedulesApi';
-import type { PublishedItem, PublishedSummary, ScheduleCriteria } from './schedulesApi';
+import { XIcon } from '../ui';
+import { addToast } from '../ui';
+import { fetchSchedule, searchPublishedSchedules } from '../sync';
+import type { PublishedItem, PublishedSummary, ScheduleCriteria } from '../sync';
 import './sharing.css';
 
 export interface TimetableFinderProps {

@@ -3,8 +3,8 @@
 // with the first conflict (before anyone can press the warning), not with the first screen.
 import { Suspense, lazy, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ArrowsClockwiseIcon } from '../../shell';
-import { useSyncStatus } from '../syncStatus';
+import { ArrowsClockwiseIcon } from '../../ui';
+import { useSyncStatus } from '../../sync';
 import { openConflictDialog, useConflictDialog } from './conflictDialogStore';
 import './syncSettings.css';
 

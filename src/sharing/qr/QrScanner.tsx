@@ -1,7 +1,7 @@
 // Reads one QR code with the rear camera in a side panel and hands its text to the caller.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../../shell/index';
+import { SidePanel } from '../../ui/index';
 import { loadFrameReader } from './frameReaders';
 import { startScan, type ScanDeps, type ScannerState } from './scanSession';
 import type { QrScannerProps } from './types';

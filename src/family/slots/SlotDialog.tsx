@@ -1,8 +1,8 @@
 // The side panel in which one timetable slot is entered or changed.
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../../shell';
-import type { PanelPosition } from '../../shell';
+import { SidePanel } from '../../ui';
+import type { PanelPosition } from '../../ui';
 import { weekdayName, weekdayShort } from '../weekdays';
 import { isSlotValid } from './slotValue';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { changeLanguage } from '../../shell/i18n';
+import { changeLanguage } from '../../ui/i18n';
 import { RichTextEditor } from './RichTextEditor';
 
 afterEach(cleanup);

@@ -3,9 +3,9 @@
 // timetabled kind needs.
 import type { ComponentType, ReactNode } from 'react';
 import type { TFunction } from 'i18next';
-import { BookOpenIcon, PersonSimpleRunIcon } from '../shell';
+import { BookOpenIcon, PersonSimpleRunIcon } from '../ui';
 import type { Activity, Subject } from '../db';
-import type { TranslationKey } from '../shell';
+import type { TranslationKey } from '../ui';
 import { MarkdownView } from './editor/MarkdownView';
 import { CatalogIcon } from './CatalogIcon';
 import { ICON_PREFIX } from './ActivityIconPicker';

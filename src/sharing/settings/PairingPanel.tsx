@@ -1,14 +1,9 @@
 // The pairing panel: a typed code, a pasted link or a scanned QR names the workspace to join.
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { QrCodeIcon } from '../../shell';
-import {
-  DiscardChangesDialog,
-  FORM_DISCARD_KEYS,
-  SidePanel,
-  useUnsavedChangesGuard,
-} from '../../shell/index';
-import { parsePairingInput, parseScannedPairing } from '../pairing';
+import { QrCodeIcon } from '../../ui';
+import { DiscardChangesDialog, FORM_DISCARD_KEYS, SidePanel, useUnsavedChangesGuard } from '../../ui/index';
+import { parsePairingInput, parseScannedPairing } from '../../sync';
 import { QrScannerPanel } from '../qr/lazyQr';
 
 export interface PairingPanelProps {

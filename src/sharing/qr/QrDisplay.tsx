@@ -1,7 +1,7 @@
 // Shows a text as a QR code in a side panel, with an optional selectable label under it.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SidePanel } from '../../shell/index';
+import { SidePanel } from '../../ui/index';
 import { QR_SIZE_PX, qrSvg, svgDataUrl } from './qrImage';
 import type { QrDisplayProps } from './types';
 import './qr.css';

@@ -13,12 +13,12 @@ import {
   TextHTwoIcon,
   TextItalicIcon,
   TextStrikethroughIcon,
-} from '../../shell';
+} from '../../ui';
 import { shouldReplaceDocument } from './valueEcho';
 import { noteExtensions, readMarkdown } from './noteExtensions';
 import type { EditorFieldProps } from './RichTextEditor';
 import { useTranslation } from 'react-i18next';
-import type { TranslationKey } from '../../shell';
+import type { TranslationKey } from '../../ui';
 
 interface ToolDef {
   label: TranslationKey;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGES, createI18n } from '../shell/i18n';
-import type { LanguageCode } from '../shell/i18n';
-import { TRANSLATIONS } from '../shell/translationTables';
+import { LANGUAGES, createI18n } from '../ui/i18n';
+import type { LanguageCode } from '../ui/i18n';
+import { TRANSLATIONS } from '../ui/translationTables';
 import { weekdayMin, weekdayName, weekdayShort } from './weekdays';
 
 const WEEK = [0, 1, 2, 3, 4, 5, 6];

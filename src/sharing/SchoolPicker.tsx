@@ -1,8 +1,8 @@
 // The school field of the course forms: search the directory as you type, pick one school.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { schoolLabel, schoolStageCodes, schoolStageLabels, useSchoolSearch } from './schoolSearch';
-import type { SchoolItem } from './schoolSearch';
+import { schoolLabel, schoolStageCodes, schoolStageLabels, useSchoolSearch } from '../sync';
+import type { SchoolItem } from '../sync';
 import type { SchoolStage } from '../schedule';
 import './schoolPicker.css';
 

@@ -1,7 +1,7 @@
 // The pieces the sync section and the conflict dialog are built from: a warning with its icon, a
 // button of the section's row, and a warning with the buttons that answer it.
 import type { ReactNode } from 'react';
-import { WarningIcon } from '../../shell';
+import { WarningIcon } from '../../ui';
 
 export function SyncWarning({ children }: { children: ReactNode }) {
   return (

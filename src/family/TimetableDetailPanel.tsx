@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { TrashIcon } from '../shell';
-import { SidePanel } from '../shell';
-import type { PanelPosition } from '../shell';
-import { TwoOptionChooser } from '../shell';
+import { TrashIcon } from '../ui';
+import { SidePanel } from '../ui';
+import type { PanelPosition } from '../ui';
+import { TwoOptionChooser } from '../ui';
 import type { TimetableSlot } from './timetabled';
 import { weekdayName } from './weekdays';
 import './courses.css';

@@ -1,9 +1,9 @@
 // The detail of one daily note: its text, its weekdays, and edit and delete buttons.
 import { useTranslation } from 'react-i18next';
-import { TrashIcon } from '../shell';
+import { TrashIcon } from '../ui';
 import type { DailyNote } from '../db';
-import { SidePanel } from '../shell';
-import type { PanelPosition } from '../shell';
+import { SidePanel } from '../ui';
+import type { PanelPosition } from '../ui';
 import { MarkdownView } from './editor/MarkdownView';
 import { weekdayName } from './weekdays';
 import './courses.css';

@@ -2,7 +2,7 @@
 // order they were added, and the slot dialog. It edits the list in memory only.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PencilSimpleIcon, PlusIcon, XIcon } from '../../shell';
+import { PencilSimpleIcon, PlusIcon, XIcon } from '../../ui';
 import { SlotDialog } from './SlotDialog';
 import { newSlot, slotTimeRange } from './slotValue';
 import type { SlotValue } from './slotValue';

@@ -1,12 +1,12 @@
 // Publishes the active school year's class timetable under a share code, updates and withdraws it.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ShareNetworkIcon, WarningIcon } from '../shell';
+import { ShareNetworkIcon, WarningIcon } from '../ui';
 import type { ChildSchoolYear, Subject } from '../db';
-import { SidePanel, addToast, i18n } from '../shell';
-import { getPublishedEntry, withdrawPublication } from './publishing';
-import type { PublishedScheduleEntry } from './publishedRegistry';
-import { publishTimetable, updatePublishedTimetable } from './scheduleSharing';
+import { SidePanel, addToast, i18n } from '../ui';
+import { getPublishedEntry, withdrawPublication } from '../sync';
+import type { PublishedScheduleEntry } from '../sync';
+import { publishTimetable, updatePublishedTimetable } from '../sync';
 import { QrDisplayPanel } from './qr/lazyQr';
 import './sharing.css';
 

@@ -1,9 +1,9 @@
 // The conflict dialog: keep this device's data, or (after a second confirmation) take the other one's.
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SidePanel, showSyncNotice } from '../../shell';
-import { keepMine, takeTheirs } from '../engine';
-import { reloadApp } from '../syncDevice';
+import { SidePanel, showSyncNotice } from '../../ui';
+import { keepMine, takeTheirs } from '../../sync';
+import { reloadApp } from '../../sync';
 import { closeConflictDialog, useConflictDialog } from './conflictDialogStore';
 import { WarningWithActions } from './SyncBlocks';
 import './syncSettings.css';

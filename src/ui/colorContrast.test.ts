@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_PALETTE } from '../kids/avatarValue';
+import { COLOR_PALETTE } from '../family/avatarValue';
 import { contrastRatio, fillForWhiteText, inkProperties, readableShade } from './colorContrast';
 
 describe('contrastRatio', () => {

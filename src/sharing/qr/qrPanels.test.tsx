@@ -3,7 +3,7 @@
 // in place of a busy area, and the scanner's camera released when the panel closes.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { changeLanguage } from '../../shell/i18n';
+import { changeLanguage } from '../../ui/i18n';
 import { QrDisplayPanel, QrScannerPanel } from './lazyQr';
 
 function wideScreen() {

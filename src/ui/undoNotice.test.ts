@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDB, getDB, transactionWithChanges, type BaseDatabase, type ChangeBatch } from '../db';
-import { useChildStore } from '../kids/childStore';
+import { useChildStore } from '../family/childStore';
 import { changeLanguage } from './i18n';
 import { useToastStore } from './toastStore';
 import { offerUndo, resetUndoOffers } from './undoNotice';

@@ -3,7 +3,7 @@
 // draw again once it is there.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Icon } from '@phosphor-icons/react';
-import type { TranslationKey } from '../shell';
+import type { TranslationKey } from '../ui';
 
 export const CHILD_AVATAR_ICONS = [
   'Dog',
