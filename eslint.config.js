@@ -32,7 +32,31 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}', 'shared/**/*.ts'],
     plugins: { zarimo: layers },
-    rules: { 'zarimo/layers': 'error' },
+    rules: {
+      'zarimo/layers': [
+        'error',
+        {
+          // Bottom first; folders in one inner list are peers and import neither way.
+          layers: [
+            'shared',
+            'config',
+            'platform',
+            'db',
+            'schedule',
+            ['sync', 'exchange'],
+            'ui',
+            ['sharing', 'family'],
+            ['kids', 'calendar'],
+            'shell',
+            'main',
+          ],
+          // The app root loads screens lazily by their path, to keep them out of the start bundle.
+          lazyByPath: ['shell', 'main'],
+          // Code the app and the online service both run, kept beside src/ and imported by path.
+          outsideSrc: ['shared'],
+        },
+      ],
+    },
   },
   {
     // rrule is a development dependency: the recurrence tests and benchmarks compare our own
