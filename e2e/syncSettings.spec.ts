@@ -235,7 +235,10 @@ test.describe('codes as people type them', () => {
     await section(b.page).getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
     await field.fill(`  ${token.toUpperCase().replace(/-/g, ' ')} `);
     await expect(pairing.getByRole('alert')).toHaveCount(0);
+    // Pairing ends with a fresh start on the settings page: wait for it, or the next visit races it.
+    const restarted = b.page.waitForEvent('load');
     await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await restarted;
     await expect(b.page).toHaveURL(/\/settings$/);
     await expect(section(b.page).locator('code')).toHaveText(token);
     await expectChildren(b.page, ['Valeria']);
