@@ -624,6 +624,6 @@ test.describe('refusals and faults', () => {
 async function expectAllDisabled(region: Locator) {
   const buttons = region.getByRole('button');
   const count = await buttons.count();
-  expect(count).toBe(5);
+  expect(count).toBe(6);
   for (let i = 0; i < count; i++) await expect(buttons.nth(i)).toBeDisabled();
 }
