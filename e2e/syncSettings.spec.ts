@@ -261,6 +261,8 @@ test.describe('changing the code', () => {
     await b.page.goto('/settings');
     const gone = section(b.page).getByRole('group', { name: notice });
     await expect(gone).toBeVisible({ timeout: 10_000 });
+    // No upload by hand either: it would bring the old copy back.
+    await expect(section(b.page).getByRole('button', { name: 'Subir cambios' })).toHaveCount(0);
     expect(await metaOf(oldCode)).toBe(404);
     await expectNoSeriousViolations(b.page);
     expect(await b.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);

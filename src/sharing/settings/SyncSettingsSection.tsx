@@ -223,9 +223,12 @@ export function SyncSettingsSection() {
             </code>
           </div>
           <div className="sync-actions">
-            <SyncButton kind="primary" disabled={disabled} onClick={() => void push()}>
-              {busy === 'push' ? t('sync.pushing') : t('sync.push')}
-            </SyncButton>
+            {/* With its workspace removed, an upload would bring back the copy the family left. */}
+            {gone ? null : (
+              <SyncButton kind="primary" disabled={disabled} onClick={() => void push()}>
+                {busy === 'push' ? t('sync.pushing') : t('sync.push')}
+              </SyncButton>
+            )}
             <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('download')}>
               {t('sync.pull')}
             </SyncButton>
