@@ -195,6 +195,100 @@ test.describe('two devices', () => {
   });
 });
 
+test.describe('changing the code', () => {
+  test("A changes the code: B, on the old one, is told and pairs again with the new one and sees A's data", async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const a = await openDevice(browser, testInfo);
+    const b = await openDevice(browser, testInfo);
+    const logs = [recordServiceRequests(a.context), recordServiceRequests(b.context)];
+    const metaOf = async (code: string) =>
+      (await fetch(`${SERVICE}/api/sync/${await workspaceIdOf(code)}/meta`)).status;
+
+    await addChild(a.page, 'Lucía');
+    const oldCode = await activate(a.page);
+    await b.page.goto(`${new URL(a.page.url()).origin}/settings?sync=${oldCode}`);
+    await dialog(b.page, 'Emparejar dispositivo')
+      .getByRole('button', { name: 'Emparejar y descargar' })
+      .click();
+    await expect(section(b.page).locator('code')).toHaveText(oldCode);
+    await expectChildren(b.page, ['Lucía']);
+
+    // A asks; Escape closes the dialog first and leaves the code as it was.
+    const changeButton = section(a.page).getByRole('button', { name: 'Cambiar código' });
+    await changeButton.click();
+    const confirm = dialog(a.page, 'Cambiar código');
+    await expect(
+      confirm.getByText('Los demás dispositivos tendrán que emparejarse de nuevo con el código nuevo'),
+    ).toBeVisible();
+    await expectNoSeriousViolations(a.page);
+    await a.page.keyboard.press('Escape');
+    await expect(confirm).toHaveCount(0);
+    await expect(a.page).toHaveURL(/\/settings$/);
+    await expect(section(a.page).locator('code')).toHaveText(oldCode);
+
+    // By keyboard: the button, then the confirmation.
+    await changeButton.focus();
+    await a.page.keyboard.press('Enter');
+    // The panel's content is usable once its opening movement has ended.
+    await expect(confirm).not.toHaveAttribute('data-opening', 'true');
+    await confirm.getByRole('button', { name: 'Sí, cambiar el código' }).focus();
+    await a.page.keyboard.press('Enter');
+    await expect(
+      toast(a.page, 'Código cambiado. Empareja los demás dispositivos con el código nuevo.'),
+    ).toBeVisible();
+    await expect(confirm).toHaveCount(0);
+    const code = section(a.page).locator('code');
+    await expect(code).not.toHaveText(oldCode);
+    const newCode = (await code.textContent()) ?? '';
+    expect(newCode).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect((await storedSync(a.page))['zarimo.syncToken']).toBe(newCode);
+    expect(await metaOf(oldCode)).toBe(404);
+    expect(await metaOf(newCode)).toBe(200);
+    // The link and QR now carry the new code.
+    await section(a.page).getByRole('button', { name: 'Copiar enlace' }).click();
+    const link = await a.page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${new URL(a.page.url()).origin}/settings?sync=${newCode}`);
+
+    // B edits with the old code: it is told the code has no data, and the old workspace stays gone.
+    await addChild(b.page, 'Bruno');
+    const notice = 'Este código ya no tiene datos: empareja de nuevo con el código nuevo';
+    await expect(toast(b.page, notice)).toBeVisible({ timeout: 15_000 });
+    await expect(
+      toast(b.page, 'No se pudo sincronizar automáticamente. Se reintentará más tarde.'),
+    ).toHaveCount(0);
+    await b.page.goto('/settings');
+    const gone = section(b.page).getByRole('group', { name: notice });
+    await expect(gone).toBeVisible({ timeout: 10_000 });
+    // No upload by hand either: it would bring the old copy back.
+    await expect(section(b.page).getByRole('button', { name: 'Subir cambios' })).toHaveCount(0);
+    expect(await metaOf(oldCode)).toBe(404);
+    await expectNoSeriousViolations(b.page);
+    expect(await b.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+
+    // B pairs with the new code and gets A's data.
+    await gone.getByRole('button', { name: 'Emparejar con otro dispositivo' }).click();
+    const pairing = dialog(b.page, 'Emparejar dispositivo');
+    await pairing.getByLabel('Código o enlace de sincronización').fill(newCode);
+    await pairing.getByRole('button', { name: 'Emparejar y descargar' }).click();
+    await expect(b.page).toHaveURL(/\/settings$/);
+    await expect(section(b.page).locator('code')).toHaveText(newCode);
+    await expect(section(b.page).getByRole('group', { name: notice })).toHaveCount(0);
+    await expectChildren(b.page, ['Lucía']);
+    expect(await metaOf(oldCode)).toBe(404);
+
+    // Neither code reached the service in any address, header or body.
+    const sent = (await Promise.all(logs.map((log) => log.lines()))).flat();
+    for (const form of [...codeForms(oldCode), ...codeForms(newCode)]) {
+      expect(sent.filter((line) => line.includes(form))).toEqual([]);
+    }
+
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
 test.describe('codes as people type them', () => {
   test('a code typed in capitals with spaces pairs; a code with no data links nothing and says so', async ({
     browser,
@@ -535,6 +629,6 @@ test.describe('refusals and faults', () => {
 async function expectAllDisabled(region: Locator) {
   const buttons = region.getByRole('button');
   const count = await buttons.count();
-  expect(count).toBe(5);
+  expect(count).toBe(6);
   for (let i = 0; i < count; i++) await expect(buttons.nth(i)).toBeDisabled();
 }

@@ -11,7 +11,10 @@
 // - A check acts only while a token is stored and the status is not `conflict` (a conflict waits for
 //   the user's choice). It compares the hash of a fresh local snapshot with `zarimo.syncSnapshotHash`
 //   and the meta `updatedAt` with `zarimo.syncRemoteUpdatedAt`:
-//     remote absent            → push when the local data is not empty, else nothing;
+//     remote absent            → push when the local data is not empty, else nothing; but when this
+//                                device exchanged with it before, the workspace was removed (another
+//                                device changed the code): status `gone`, `sync.codeGone` once, and
+//                                nothing uploaded, so a device that left does not bring it back;
 //     local data empty         → pull (an empty device never overwrites data elsewhere);
 //     only local changed       → push;
 //     only remote changed      → pull, then reload the application;
@@ -34,6 +37,8 @@
 //   once by a fresh check, which finds the other copy and reports a conflict; nothing is overwritten.
 // - While the page is visible and sync is on, the tab that holds the data keeps the service's change
 //   stream open (changeStream.ts): another device's upload asks for a light check within a second.
+// - `exclusive` runs work (a change of code) with no check alongside it: it waits for the running
+//   check, triggers meanwhile wait for it, and one check follows it.
 // - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; after a
 //   pull the application reloads 1500 ms later, so the notice can be read first.
 import { onDataChanged, tabLeaseFor, WEB_DATABASE_NAME } from '../db/index';
@@ -43,7 +48,13 @@ import { workspaceSecret } from './privateSnapshot';
 import { serviceBase } from './serviceBase';
 import { isRetryableSyncError, StaleCopyError, syncEventsPath } from './syncApi';
 import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
-import { onSyncLinkChanged, readExchangeState, readSyncToken, settlePlainCopyWhenSealed } from './syncKeys';
+import {
+  mayHoldPlainCopy,
+  onSyncLinkChanged,
+  readExchangeState,
+  readSyncToken,
+  settlePlainCopyWhenSealed,
+} from './syncKeys';
 import { setPendingUpload, setSyncStatus, useSyncStatus } from './syncStatus';
 import { realTimers, type Timers } from './timers';
 import { hasUnsavedEdits, onUnsavedEditsCleared } from './unsavedEdits';
@@ -60,7 +71,15 @@ export const AUTO_SYNC_RETRY_DELAYS_MS = [2_000, 5_000] as const;
 const RELOAD_DELAY_MS = AUTO_SYNC_START_DELAY_MS;
 
 export type CheckOutcome =
-  'inactive' | 'conflict-pending' | 'unchanged' | 'pushed' | 'pulled' | 'conflict' | 'deferred' | 'failed';
+  | 'inactive'
+  | 'conflict-pending'
+  | 'unchanged'
+  | 'pushed'
+  | 'pulled'
+  | 'conflict'
+  | 'deferred'
+  | 'failed'
+  | 'gone';
 
 /** What the page tells the sync: whether it is seen, and when it may have missed something. */
 export interface PageSignals {
@@ -115,6 +134,8 @@ function appHolder(device: SyncDevice): DataHolder {
 export interface AutoSync {
   /** Runs a check now (or right after the running one) and gives its outcome. */
   checkNow(): Promise<CheckOutcome>;
+  /** Runs work with no check alongside it: the running one ends first, and one follows the work. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   /** Resolves once no check is running. */
   idle(): Promise<void>;
   stop(): void;
@@ -205,6 +226,11 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     }
     const stored = readExchangeState(device.kv);
 
+    // A readable copy from before sealing means the sealed workspace was never made: an upload makes it.
+    if (remoteUpdatedAt === null && stored.remoteUpdatedAt !== null && !mayHoldPlainCopy(device.kv)) {
+      return workspaceGone();
+    }
+
     let action: 'push' | 'pull' | 'conflict' | 'none';
     if (remoteUpdatedAt === null) action = local.empty ? 'none' : 'push';
     else if (local.empty) action = stored.remoteUpdatedAt === remoteUpdatedAt ? 'none' : 'pull';
@@ -249,6 +275,15 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
         return 'pulled';
       }
     }
+  }
+
+  function workspaceGone(): CheckOutcome {
+    if (useSyncStatus.getState().status !== 'gone') {
+      console.warn('[autoSync] the workspace of this code was removed: another device changed the code');
+      setSyncStatus('gone');
+      notify('info', 'sync.codeGone');
+    }
+    return 'gone';
   }
 
   function markConflict(): CheckOutcome {
@@ -415,8 +450,27 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     }, AUTO_SYNC_WAKE_DELAY_MS);
   });
 
+  async function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    while (running) await running.catch(() => undefined);
+    // Held as the running check, so a trigger meanwhile asks for one more check instead of starting one.
+    let release: () => void = () => undefined;
+    const held = new Promise<CheckOutcome>((resolve) => (release = () => resolve('inactive')));
+    running = held;
+    again = false;
+    againFull = false;
+    try {
+      return await work();
+    } finally {
+      running = null;
+      release();
+      // What the work changed (a new code) is looked at once, with the local data read.
+      trigger();
+    }
+  }
+
   return {
     checkNow: () => runOrQueue(),
+    exclusive,
     async idle() {
       while (running) await running.catch(() => undefined);
     },
@@ -441,6 +495,11 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
 }
 
 let appAutoSync: AutoSync | null = null;
+
+/** Runs work with no check of the application's automatic sync alongside it (when it runs at all). */
+export function runBesideAutoSync<T>(work: () => Promise<T>): Promise<T> {
+  return appAutoSync ? appAutoSync.exclusive(work) : work();
+}
 
 /** Starts the application's automatic sync; later calls (a remounted root) keep the one already running. */
 export function startAutoSync(options: AutoSyncOptions): AutoSync {

@@ -2,6 +2,7 @@
 // requests) loads after the first screen, never with it. The first check reads the local data in
 // full, so writes made before it loaded are not missed.
 import type { AutoSyncOptions } from './autoSync';
+import type { CodeChange } from './codeChange';
 
 /** Loads the automatic sync and starts the application's one instance; a failed load is logged. */
 export async function loadAndStartAutoSync(options: AutoSyncOptions): Promise<void> {
@@ -10,4 +11,16 @@ export async function loadAndStartAutoSync(options: AutoSyncOptions): Promise<vo
   } catch (error) {
     console.error('[autoSync] not started:', error);
   }
+}
+
+/**
+ * Changes the sync code with no automatic check alongside, so none uploads to the old workspace while
+ * the data moves to the new one.
+ */
+export async function changeSyncCodeNow(): Promise<CodeChange> {
+  const [{ runBesideAutoSync }, { changeSyncCode }] = await Promise.all([
+    import('./autoSync'),
+    import('./codeChange'),
+  ]);
+  return runBesideAutoSync(() => changeSyncCode());
 }

@@ -1,8 +1,9 @@
 // The sync status the layout and the settings page watch: conflict button, conflict box, last-sync time,
-// and whether changes wait to be uploaded.
+// whether the code's workspace is gone (another device changed the code), and whether changes wait
+// to be uploaded.
 import { create } from 'zustand';
 
-export type SyncStatus = 'idle' | 'synced' | 'conflict';
+export type SyncStatus = 'idle' | 'synced' | 'conflict' | 'gone';
 
 interface SyncStatusState {
   status: SyncStatus;

@@ -1,12 +1,13 @@
 // The sync section of the settings page: switching sync on, pairing another device by link, code or
-// QR, uploading and downloading by hand, and stopping. Every transfer disables every button of the
+// QR, uploading and downloading by hand, changing the code (so a device that left reads nothing more),
+// and stopping. Every transfer disables every button of the
 // section and its panels until it ends (or until the application restarts after a download).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router-dom';
 import { ArrowsClockwiseIcon } from '../../ui';
 import { addToast, SidePanel } from '../../ui/index';
-import { failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../../sync';
+import { changeSyncCodeNow, failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../../sync';
 import { normaliseSyncCode, pairingLink } from '../../sync';
 import { QrDisplayPanel } from '../qr/lazyQr';
 import { readLastSyncAt, readSyncToken } from '../../sync';
@@ -19,8 +20,8 @@ import { SyncButton, SyncWarning, WarningWithActions } from './SyncBlocks';
 import { formatSyncTime } from './syncTime';
 import './syncSettings.css';
 
-type Action = 'activate' | 'push' | 'pull' | 'copy' | 'unlink' | 'pair';
-type Panel = 'pair' | 'download' | 'unlink' | 'qr';
+type Action = 'activate' | 'push' | 'pull' | 'copy' | 'unlink' | 'pair' | 'changeCode';
+type Panel = 'pair' | 'download' | 'unlink' | 'qr' | 'changeCode';
 type Outcome = 'done' | 'restarting';
 
 function messageOf(err: unknown): string {
@@ -37,6 +38,7 @@ export function SyncSettingsSection() {
   const [panel, setPanel] = useState<Panel | null>(null);
   const [pairingText, setPairingText] = useState('');
   const conflict = useSyncStatus((s) => s.status === 'conflict');
+  const gone = useSyncStatus((s) => s.status === 'gone');
   const pendingUpload = useSyncStatus((s) => s.pendingUpload);
 
   const reread = useCallback(() => {
@@ -151,6 +153,20 @@ export function SyncSettingsSection() {
       }
     });
 
+  const changeCode = () =>
+    run('changeCode', async () => {
+      try {
+        const { oldRemoved } = await changeSyncCodeNow();
+        reread();
+        setPanel(null);
+        addToast('success', t(oldRemoved ? 'sync.codeChanged' : 'sync.codeChangedOldKept'));
+        return 'done';
+      } catch (err) {
+        // Nothing changed here: the old code goes on working.
+        return failed('changing the code', err);
+      }
+    });
+
   /** Gives 'noData' when the code names nothing on the service: nothing is linked then. */
   const pair = async (code: string): Promise<PairOutcome> => {
     let outcome: PairOutcome = 'done';
@@ -207,9 +223,12 @@ export function SyncSettingsSection() {
             </code>
           </div>
           <div className="sync-actions">
-            <SyncButton kind="primary" disabled={disabled} onClick={() => void push()}>
-              {busy === 'push' ? t('sync.pushing') : t('sync.push')}
-            </SyncButton>
+            {/* With its workspace removed, an upload would bring back the copy the family left. */}
+            {gone ? null : (
+              <SyncButton kind="primary" disabled={disabled} onClick={() => void push()}>
+                {busy === 'push' ? t('sync.pushing') : t('sync.push')}
+              </SyncButton>
+            )}
             <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('download')}>
               {t('sync.pull')}
             </SyncButton>
@@ -218,6 +237,9 @@ export function SyncSettingsSection() {
             </SyncButton>
             <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('qr')}>
               {t('sync.showQr')}
+            </SyncButton>
+            <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('changeCode')}>
+              {t('sync.changeCode')}
             </SyncButton>
             <SyncButton
               kind="secondary"
@@ -246,6 +268,22 @@ export function SyncSettingsSection() {
           </SyncButton>
         </div>
       )}
+
+      {gone ? (
+        <div className="sync-conflict-box" role="group" aria-label={t('sync.codeGone')}>
+          <SyncWarning>{t('sync.codeGone')}</SyncWarning>
+          <SyncButton
+            kind="primary"
+            disabled={disabled}
+            onClick={() => {
+              setPairingText('');
+              setPanel('pair');
+            }}
+          >
+            {t('sync.pair')}
+          </SyncButton>
+        </div>
+      ) : null}
 
       {conflict ? (
         <div className="sync-conflict-box" role="group" aria-label={t('sync.conflict')}>
@@ -276,6 +314,23 @@ export function SyncSettingsSection() {
               kind: 'danger',
               label: busy === 'pull' ? t('sync.pulling') : t('sync.pullConfirm'),
               onClick: () => void pull(),
+            },
+          ]}
+        />
+      </SidePanel>
+
+      <SidePanel open={panel === 'changeCode'} onClose={() => setPanel(null)} title={t('sync.changeCode')}>
+        <p className="sync-dialog__desc">{t('sync.changeCodeDesc')}</p>
+        <WarningWithActions
+          warning={t('sync.changeCodeWarning')}
+          atEnd
+          disabled={disabled}
+          actions={[
+            { kind: 'secondary', label: t('common.cancel'), onClick: () => setPanel(null) },
+            {
+              kind: 'danger',
+              label: busy === 'changeCode' ? t('sync.changingCode') : t('sync.changeCodeConfirm'),
+              onClick: () => void changeCode(),
             },
           ]}
         />
