@@ -68,9 +68,13 @@ async function insertRows(
 ): Promise<void> {
   const perStatement = Math.max(1, Math.floor(MAX_STATEMENT_VALUES / columns.length));
   for (let first = 0; first < rows.length; first += perStatement) {
-    const slice = rows.slice(first, first + perStatement);
-    await tx.runQuery(insertText(table, columns, slice.length), slice.flat());
-    await wrote(slice.length);
+    const count = Math.min(perStatement, rows.length - first);
+    // Filled by hand: Array.prototype.flat is several times slower on a restore's thousands of rows.
+    const values = new Array<SqlParam>(count * columns.length);
+    let at = 0;
+    for (let r = first; r < first + count; r += 1) for (const value of rows[r]!) values[at++] = value;
+    await tx.runQuery(insertText(table, columns, count), values);
+    await wrote(count);
   }
 }
 
