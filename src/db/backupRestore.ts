@@ -38,18 +38,25 @@ function cell(record: LooseRecord, field: string): SqlParam {
  * desktop plugins may ship (sql.js allows far more).
  */
 export const MAX_STATEMENT_VALUES = 999;
+/** The most rows of one VALUES list: builds before 3.8.8 count each row as a term of a compound SELECT. */
+const MAX_STATEMENT_ROWS = 500;
 
-// One text per table and row count: a restore inserts tens of thousands of rows, a few hundred per
-// statement, and the same text each time lets the engine reuse its prepared statement.
-const insertTexts = new Map<string, string>();
+// The text of a full statement, one per table: a restore inserts tens of thousands of rows, a few
+// hundred per statement, and the same text each time lets the engine reuse its prepared statement.
+// A table's last, shorter statement is built each time: its length varies, so keeping it would only
+// pile up texts.
+const fullInsertTexts = new Map<TableName, { columns: readonly string[]; sql: string }>();
 
-function insertText(table: TableName, columns: readonly string[], rows: number): string {
-  const name = `${table}/${columns.length}/${rows}`;
-  const known = insertTexts.get(name);
-  if (known !== undefined) return known;
+function buildInsertText(table: TableName, columns: readonly string[], rows: number): string {
   const row = `(${placeholders(columns.length)})`;
-  const sql = `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES ${new Array<string>(rows).fill(row).join(', ')}`;
-  insertTexts.set(name, sql);
+  return `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES ${new Array<string>(rows).fill(row).join(', ')}`;
+}
+
+function fullInsertText(table: TableName, columns: readonly string[], rows: number): string {
+  const known = fullInsertTexts.get(table);
+  if (known?.columns === columns) return known.sql;
+  const sql = buildInsertText(table, columns, rows);
+  fullInsertTexts.set(table, { columns, sql });
   return sql;
 }
 
@@ -66,14 +73,16 @@ async function insertRows(
   rows: readonly SqlParam[][],
   wrote: (rows: number) => Promise<void>,
 ): Promise<void> {
-  const perStatement = Math.max(1, Math.floor(MAX_STATEMENT_VALUES / columns.length));
+  const perStatement = Math.min(MAX_STATEMENT_ROWS, Math.floor(MAX_STATEMENT_VALUES / columns.length));
   for (let first = 0; first < rows.length; first += perStatement) {
     const count = Math.min(perStatement, rows.length - first);
     // Filled by hand: Array.prototype.flat is several times slower on a restore's thousands of rows.
     const values = new Array<SqlParam>(count * columns.length);
     let at = 0;
     for (let r = first; r < first + count; r += 1) for (const value of rows[r]!) values[at++] = value;
-    await tx.runQuery(insertText(table, columns, count), values);
+    const sql =
+      count === perStatement ? fullInsertText(table, columns, count) : buildInsertText(table, columns, count);
+    await tx.runQuery(sql, values);
     await wrote(count);
   }
 }
