@@ -33,35 +33,67 @@ function cell(record: LooseRecord, field: string): SqlParam {
   return value as SqlParam;
 }
 
-// One text per table and column list: a restore inserts tens of thousands of rows, and the same
-// text each time also lets the engine reuse its prepared statement.
-const insertTexts = new Map<TableName, { columns: readonly string[]; sql: string }>();
+/**
+ * The most values one statement binds: SQLite's bound-variable limit on older builds, which phone and
+ * desktop plugins may ship (sql.js allows far more).
+ */
+export const MAX_STATEMENT_VALUES = 999;
+/** The most rows of one VALUES list: builds before 3.8.8 count each row as a term of a compound SELECT. */
+const MAX_STATEMENT_ROWS = 500;
 
-function insertText(table: TableName, columns: readonly string[]): string {
-  const known = insertTexts.get(table);
+// The text of a full statement, one per table: a restore inserts tens of thousands of rows, a few
+// hundred per statement, and the same text each time lets the engine reuse its prepared statement.
+// A table's last, shorter statement is built each time: its length varies, so keeping it would only
+// pile up texts.
+const fullInsertTexts = new Map<TableName, { columns: readonly string[]; sql: string }>();
+
+function buildInsertText(table: TableName, columns: readonly string[], rows: number): string {
+  const row = `(${placeholders(columns.length)})`;
+  return `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES ${new Array<string>(rows).fill(row).join(', ')}`;
+}
+
+function fullInsertText(table: TableName, columns: readonly string[], rows: number): string {
+  const known = fullInsertTexts.get(table);
   if (known?.columns === columns) return known.sql;
-  const sql = `INSERT INTO ${table} (${columns.map(quoteColumn).join(', ')}) VALUES (${placeholders(columns.length)})`;
-  insertTexts.set(table, { columns, sql });
+  const sql = buildInsertText(table, columns, rows);
+  fullInsertTexts.set(table, { columns, sql });
   return sql;
 }
 
-async function insert(tx: QueryRunner, table: TableName, columns: readonly string[], values: SqlParam[]) {
-  await tx.runQuery(insertText(table, columns), values);
-}
-
-async function insertRecord(
+/**
+ * Inserts `rows` (values in `columns` order) in document order, as many rows per statement as
+ * the bound-variable limit lets, and reports each statement's rows to `wrote`. A row the engine
+ * refuses fails its statement with the engine's own message, and none of that statement's rows is
+ * written; the caller's transaction then rolls the whole restore back.
+ */
+async function insertRows(
   tx: QueryRunner,
   table: TableName,
+  columns: readonly string[],
+  rows: readonly SqlParam[][],
+  wrote: (rows: number) => Promise<void>,
+): Promise<void> {
+  const perStatement = Math.min(MAX_STATEMENT_ROWS, Math.floor(MAX_STATEMENT_VALUES / columns.length));
+  for (let first = 0; first < rows.length; first += perStatement) {
+    const count = Math.min(perStatement, rows.length - first);
+    // Filled by hand: Array.prototype.flat is several times slower on a restore's thousands of rows.
+    const values = new Array<SqlParam>(count * columns.length);
+    let at = 0;
+    for (let r = first; r < first + count; r += 1) for (const value of rows[r]!) values[at++] = value;
+    const sql =
+      count === perStatement ? fullInsertText(table, columns, count) : buildInsertText(table, columns, count);
+    await tx.runQuery(sql, values);
+    await wrote(count);
+  }
+}
+
+/** A record's values in `columns` order; `overrides` replace the document's value of a column. */
+function recordValues(
   record: LooseRecord,
   columns: readonly string[],
   overrides: Record<string, SqlParam> = {},
-) {
-  await insert(
-    tx,
-    table,
-    columns,
-    columns.map((column) => (column in overrides ? overrides[column] : cell(record, column))),
-  );
+): SqlParam[] {
+  return columns.map((column) => (column in overrides ? overrides[column] : cell(record, column)));
 }
 
 const WIPE_ORDER: readonly TableName[] = [
@@ -113,21 +145,20 @@ function noteCancellations(owners: LooseRecord[]): Map<string, Cancellation> {
   return noted;
 }
 
-async function insertSlots(
-  tx: QueryRunner,
+function slotValues(
   table: 'subject_schedule' | 'activity_schedule',
   ownerColumn: 'subjectId' | 'activityId',
   slots: LooseRecord[],
   noted: Map<string, Cancellation>,
-) {
-  for (const slot of slots) {
+): SqlParam[][] {
+  return slots.map((slot) => {
     const fromOwner = noted.get(String(slot[ownerColumn]));
     const own = (field: keyof Cancellation) => cell(slot, field) ?? fromOwner?.[field] ?? null;
-    await insertRecord(tx, table, slot, COLUMNS[table], {
+    return recordValues(slot, COLUMNS[table], {
       cancelledDates: own('cancelledDates'),
       cancelledFrom: own('cancelledFrom'),
     });
-  }
+  });
 }
 
 function eventChildren(event: LooseRecord): string[] {
@@ -139,7 +170,7 @@ function noteDays(note: LooseRecord): number[] {
   return Array.isArray(note.days) ? (note.days as number[]) : [];
 }
 
-/** Statements between two pauses of a restore. */
+/** Rows written between two pauses of a restore (at least; a statement is never split). */
 const RESTORE_SLICE = 1000;
 
 /** A turn of the event loop without the clamping of nested timers (4 ms each in browsers). */
@@ -159,101 +190,86 @@ function nextTurn(): Promise<void> {
 }
 
 /**
- * Runs the restore's statements through `tx`, pausing after every slice so that the page can draw
- * and answer; the transaction keeps sole use of the connection across the pauses.
+ * Counts the rows written; each time another slice is done, reports the progress and pauses so that
+ * the page can draw and answer (the transaction keeps sole use of the connection across the pauses).
  */
-function pacedRunner(tx: QueryRunner, total: number, onProgress?: RestoreOptions['onProgress']): QueryRunner {
+function pacer(total: number, onProgress?: RestoreOptions['onProgress']): (rows: number) => Promise<void> {
   let done = 0;
-  return {
-    executeQuery: (sql, params) => tx.executeQuery(sql, params),
-    transaction: (work) => tx.transaction(work),
-    async runQuery(sql, params) {
-      await tx.runQuery(sql, params);
-      done += 1;
-      if (done % RESTORE_SLICE === 0) {
-        onProgress?.(Math.min(done, total), total);
-        await nextTurn();
-      }
-    },
+  return async (rows) => {
+    const slices = Math.floor(done / RESTORE_SLICE);
+    done += rows;
+    if (Math.floor(done / RESTORE_SLICE) === slices) return;
+    onProgress?.(Math.min(done, total), total);
+    await nextTurn();
   };
+}
+
+/** Every table's rows out of the checked document, in the order they are inserted (parents first). */
+function tableRows(doc: LooseRecord): [TableName, SqlParam[][]][] {
+  const subjects = list(doc, 'subjects', false);
+  const activities = list(doc, 'activities', false);
+  const events = list(doc, 'events', true);
+  const notes = list(doc, 'dailyNotes', false);
+  const plain = (key: string, table: TableName, flags: readonly string[] = [], required = false) =>
+    list(doc, key, required).map((record) =>
+      recordValues(record, COLUMNS[table], Object.fromEntries(flags.map((f) => [f, flag(record[f])]))),
+    );
+  return [
+    ['child', plain('children', 'child', [], true)],
+    ['child_school_year', plain('childSchoolYears', 'child_school_year', ['isActive'], true)],
+    ['contact', plain('contacts', 'contact', [], true)],
+    ['child_contact', plain('childContacts', 'child_contact')],
+    ['subject', subjects.map((subject) => recordValues(subject, COLUMNS.subject))],
+    [
+      'subject_schedule',
+      slotValues(
+        'subject_schedule',
+        'subjectId',
+        list(doc, 'subjectSchedules', false),
+        noteCancellations(subjects),
+      ),
+    ],
+    ['activity', activities.map((activity) => recordValues(activity, COLUMNS.activity))],
+    [
+      'activity_schedule',
+      slotValues(
+        'activity_schedule',
+        'activityId',
+        list(doc, 'activitySchedules', false),
+        noteCancellations(activities),
+      ),
+    ],
+    ['friend', plain('friends', 'friend', ['isArchived'])],
+    ['friend_contact', plain('friendContacts', 'friend_contact')],
+    ['event', events.map((event) => recordValues(event, COLUMNS.event, { allDay: flag(event.allDay) }))],
+    [
+      'event_child',
+      events.flatMap((event) =>
+        eventChildren(event).map((childId, position): SqlParam[] => [cell(event, 'id'), childId, position]),
+      ),
+    ],
+    ['daily_note', notes.map((note) => recordValues(note, COLUMNS.daily_note))],
+    [
+      'daily_note_day',
+      notes.flatMap((note) => {
+        const noteId = cell(note, 'id');
+        return noteDays(note).map((day): SqlParam[] => [`${String(noteId)}_${day}`, noteId, day]);
+      }),
+    ],
+    ['checklist_item', plain('checklistItems', 'checklist_item', ['checked'])],
+    ['non_school_period', plain('nonSchoolPeriods', 'non_school_period', ['activitiesStop'])],
+  ];
 }
 
 /** Empties every table and inserts the document's rows, in one transaction. */
 async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreOptions): Promise<void> {
-  const children = list(doc, 'children', true);
-  const years = list(doc, 'childSchoolYears', true);
-  const contacts = list(doc, 'contacts', true);
-  const events = list(doc, 'events', true);
-  const links = list(doc, 'childContacts', false);
-  const subjects = list(doc, 'subjects', false);
-  const subjectSlots = list(doc, 'subjectSchedules', false);
-  const activities = list(doc, 'activities', false);
-  const activitySlots = list(doc, 'activitySchedules', false);
-  const friends = list(doc, 'friends', false);
-  const friendContacts = list(doc, 'friendContacts', false);
-  const checklist = list(doc, 'checklistItems', false);
-  const notes = list(doc, 'dailyNotes', false);
-  const periods = list(doc, 'nonSchoolPeriods', false);
-  const rows = [children, years, contacts, events, links, subjects, subjectSlots, activities, activitySlots]
-    .concat([friends, friendContacts, checklist, notes, periods])
-    .reduce((sum, l) => sum + l.length, 0);
-  const total = rows + events.length + notes.length * 2;
+  const tables = tableRows(doc);
+  const total = tables.reduce((sum, [, rows]) => sum + rows.length, 0);
   await db.replaceTables(
     WIPE_ORDER,
-    async (inner) => {
-      const tx = pacedRunner(inner, total, options.onProgress);
-      for (const child of children) await insertRecord(tx, 'child', child, COLUMNS.child);
-      for (const year of years) {
-        await insertRecord(tx, 'child_school_year', year, COLUMNS.child_school_year, {
-          isActive: flag(year.isActive),
-        });
-      }
-      for (const contact of contacts) await insertRecord(tx, 'contact', contact, COLUMNS.contact);
-      for (const link of links) await insertRecord(tx, 'child_contact', link, COLUMNS.child_contact);
-
-      const subjectCancellations = noteCancellations(subjects);
-      const activityCancellations = noteCancellations(activities);
-      for (const subject of subjects) await insertRecord(tx, 'subject', subject, COLUMNS.subject);
-      await insertSlots(tx, 'subject_schedule', 'subjectId', subjectSlots, subjectCancellations);
-      for (const activity of activities) await insertRecord(tx, 'activity', activity, COLUMNS.activity);
-      await insertSlots(tx, 'activity_schedule', 'activityId', activitySlots, activityCancellations);
-
-      for (const friend of friends) {
-        await insertRecord(tx, 'friend', friend, COLUMNS.friend, { isArchived: flag(friend.isArchived) });
-      }
-      for (const contact of friendContacts)
-        await insertRecord(tx, 'friend_contact', contact, COLUMNS.friend_contact);
-
-      for (const event of events) {
-        await insertRecord(tx, 'event', event, COLUMNS.event, { allDay: flag(event.allDay) });
-        for (const [position, childId] of eventChildren(event).entries()) {
-          await insert(tx, 'event_child', COLUMNS.event_child, [cell(event, 'id'), childId, position]);
-        }
-      }
-
-      for (const note of notes) {
-        await insertRecord(tx, 'daily_note', note, COLUMNS.daily_note);
-        const noteId = cell(note, 'id');
-        for (const day of noteDays(note)) {
-          await insert(tx, 'daily_note_day', COLUMNS.daily_note_day, [
-            `${String(noteId)}_${day}`,
-            noteId,
-            day,
-          ]);
-        }
-      }
-
-      for (const item of checklist) {
-        await insertRecord(tx, 'checklist_item', item, COLUMNS.checklist_item, {
-          checked: flag(item.checked),
-        });
-      }
-
-      for (const period of periods) {
-        await insertRecord(tx, 'non_school_period', period, COLUMNS.non_school_period, {
-          activitiesStop: flag(period.activitiesStop),
-        });
-      }
+    async (tx) => {
+      const wrote = pacer(total, options.onProgress);
+      for (const [table, rows] of tables) await insertRows(tx, table, COLUMNS[table], rows, wrote);
     },
     { origin: options.origin ?? 'restore' },
   );
