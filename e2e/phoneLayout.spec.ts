@@ -308,13 +308,14 @@ test.describe('at phone width', () => {
       await page.getByRole('button', { name: 'Editar curso', exact: true }).click();
       const toolbar = page.getByRole('dialog').getByRole('toolbar');
       await expect(toolbar.getByRole('button')).toHaveCount(8);
-      // The sheet slides in: what covers the toolbar is read once it has come to rest.
+      // The sheet slides or fades in, its content inert until then (and so not hit by a point):
+      // what covers the toolbar is read once it has come to rest and is usable.
       await expect
         .poll(() =>
           toolbar.evaluate(async (bar) => {
             const before = bar.getBoundingClientRect().top;
             await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-            return bar.getBoundingClientRect().top === before;
+            return bar.getBoundingClientRect().top === before && bar.closest('[inert]') === null;
           }),
         )
         .toBe(true);
