@@ -2,28 +2,41 @@
 // repository or an undo) is scheduled anew, and a wholesale replacement (a backup restore, a sync
 // download) brings the notifications already scheduled in line with the new data.
 import { changesOf, onRowChanges, type QueryRunner, type SqlRow } from '../db';
-import { cancelEventReminders, scheduleEventReminders } from './reminders';
-import type { EventLike } from './types';
+import { cancelEventReminders, scheduleEventReminders, type ReminderSource } from './reminders';
 
-/** What decides the notifications of an event: what they say and when they ring. */
-export type ReminderSource = Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>;
+export type { ReminderSource };
 
 function ringKey(event: ReminderSource): string {
-  // The body falls back to the title, so an empty location and none ring alike.
-  return JSON.stringify([event.title, event.location || '', event.start, event.reminders || '']);
+  // The body falls back to the title, so an empty location and none ring alike; the rule and the
+  // deleted and cancelled dates decide which occurrences ring.
+  return JSON.stringify([
+    event.title,
+    event.location || '',
+    event.start,
+    event.reminders || '',
+    event.rrule || '',
+    event.exdates || '',
+    event.cancelledDates || '',
+  ]);
 }
 
 function hasReminders(event: ReminderSource): boolean {
   return Boolean(event.reminders && event.reminders.trim() !== '' && event.reminders.trim() !== '[]');
 }
 
+const textOrNull = (value: unknown): string | null => (value == null ? null : String(value));
+
 function sourceOf(row: SqlRow): ReminderSource {
   return {
     id: String(row.id),
     title: String(row.title ?? ''),
-    location: row.location == null ? null : String(row.location),
+    location: textOrNull(row.location),
     start: String(row.start ?? ''),
-    reminders: row.reminders == null ? null : String(row.reminders),
+    end: String(row.end ?? row.start ?? ''),
+    reminders: textOrNull(row.reminders),
+    rrule: textOrNull(row.rrule),
+    exdates: textOrNull(row.exdates),
+    cancelledDates: textOrNull(row.cancelledDates),
   };
 }
 
@@ -83,15 +96,9 @@ export async function readReminderSources(
   withRemindersOnly = false,
 ): Promise<ReminderSource[]> {
   const rows = await db.executeQuery(
-    `SELECT id, title, location, start, reminders FROM event${withRemindersOnly ? ' WHERE reminders IS NOT NULL' : ''}`,
+    `SELECT id, title, location, start, "end", reminders, rrule, exdates, cancelledDates FROM event${withRemindersOnly ? ' WHERE reminders IS NOT NULL' : ''}`,
   );
-  return rows.map((row) => ({
-    id: String(row.id),
-    title: String(row.title ?? ''),
-    location: row.location == null ? null : String(row.location),
-    start: String(row.start ?? ''),
-    reminders: row.reminders == null ? null : String(row.reminders),
-  }));
+  return rows.map(sourceOf);
 }
 
 // One reconcile at a time, in the order the replacements committed: each starts from the data the
