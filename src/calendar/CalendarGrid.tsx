@@ -16,6 +16,7 @@ import type {
   Calendar,
   CalendarOptions,
   DatesSetArg,
+  DayHeaderContentArg,
   EventClickArg,
   EventContentArg,
   EventInput,
@@ -71,6 +72,7 @@ import { useIconCatalog } from '../family';
 import { fillForWhiteText, readableShade, tint } from '../ui';
 import { eventIconName, timetableIconName } from './itemIcons';
 import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
+import { dayHeaderText, relabelDays } from './dayLabels';
 
 export interface GridBlockClick {
   kind: SlotKind;
@@ -520,6 +522,13 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
     const moreLinkHint = useCallback((count: number) => t('calendar.moreLinkHint', { count }), [t]);
 
     const language = i18n.language;
+    const dayHeaderContent = useCallback(
+      (arg: DayHeaderContentArg) => dayHeaderText(arg.view.type, arg.dow, arg.date, language),
+      [language],
+    );
+    // Each day cell and header drawn gets its day names; a new language relabels those drawn.
+    const relabel = useCallback(({ el }: { el: HTMLElement }) => relabelDays(el, language), [language]);
+    useEffect(() => relabelDays(widgetHostRef.current, language), [language, items]);
     const options = useMemo<CalendarOptions>(
       () => ({
         plugins: WIDGET_PLUGINS,
@@ -548,6 +557,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
         moreLinkText,
         moreLinkHint,
         moreLinkDidMount: markMoreLinkAsButton,
+        dayHeaderContent,
+        dayHeaderDidMount: relabel,
+        dayCellDidMount: relabel,
         eventContent: renderContent,
         eventClick: handleClick,
         select: handleSelect,
@@ -561,6 +573,8 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
         eventSource,
         moreLinkText,
         moreLinkHint,
+        dayHeaderContent,
+        relabel,
         renderContent,
         handleClick,
         handleSelect,
