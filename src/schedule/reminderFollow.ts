@@ -2,9 +2,15 @@
 // repository or an undo) is scheduled anew, and a wholesale replacement (a backup restore, a sync
 // download) brings the notifications already scheduled in line with the new data.
 import { changesOf, onRowChanges, type QueryRunner, type SqlRow } from '../db';
-import { cancelEventReminders, scheduleEventReminders, type ReminderSource } from './reminders';
+import type * as RemindersModule from './reminders';
+import type { ReminderSource } from './reminders';
 
 export type { ReminderSource };
+
+// The scheduling code and the notification facilities behind it are fetched at the first event
+// write or replacement, never on the way to the first screen; calls keep their order.
+let remindersModule: Promise<typeof RemindersModule> | null = null;
+const loadReminders = () => (remindersModule ??= import('./reminders'));
 
 function ringKey(event: ReminderSource): string {
   // The body falls back to the title, so an empty location and none ring alike; the rule and the
@@ -53,12 +59,11 @@ export function followEventReminders(): void {
   onRowChanges((batch) => {
     if (batch.origin !== 'local' && batch.origin !== 'undo') return;
     for (const change of changesOf(batch.changes, 'event')) {
-      const work = !change.after
-        ? cancelEventReminders(change.key)
-        : change.before && ringKey(sourceOf(change.before)) === ringKey(sourceOf(change.after))
-          ? null
-          : scheduleEventReminders(sourceOf(change.after));
-      work?.catch((error: unknown) => console.warn('[reminders] reminders not brought in line:', error));
+      const after = change.after ? sourceOf(change.after) : null;
+      if (after && change.before && ringKey(sourceOf(change.before)) === ringKey(after)) continue;
+      loadReminders()
+        .then((m) => (after ? m.scheduleEventReminders(after) : m.cancelEventReminders(change.key)))
+        .catch((error: unknown) => console.warn('[reminders] reminders not brought in line:', error));
     }
   });
 }
@@ -73,6 +78,7 @@ async function reconcileEventReminders(
   after: readonly ReminderSource[],
 ): Promise<void> {
   try {
+    const { cancelEventReminders, scheduleEventReminders } = await loadReminders();
     const previous = new Map((before ?? []).map((e) => [e.id, ringKey(e)]));
     const current = new Set(after.map((e) => e.id));
     const gone = [...previous.keys()].filter((id) => !current.has(id));

@@ -6,7 +6,7 @@ import { dayTitle, detailDateLabel, monthTitle, shortWeekday, weekRangeLabel } f
 import { formatDay, formatDayRange } from '../family/dateLabels';
 import { formatBirthday } from '../kids/childCard';
 import { formatSyncTime } from '../sharing/settings/syncTime';
-import { formatDate, formatDateRange, hasIntlDates, type DateForm } from './dateFormat';
+import { formatDate, formatDateRange, hasIntlDates, prepareDates, type DateForm } from './dateFormat';
 import { createI18n, i18n, translationsReady, type LanguageCode } from './i18n';
 import { TRANSLATIONS } from './translationTables';
 
@@ -26,6 +26,9 @@ function browserWithout(...missing: string[]): void {
 
 beforeAll(async () => {
   await translationsReady;
+  browserWithout('eu');
+  await prepareDates('eu');
+  vi.unstubAllGlobals();
   for (const [code, table] of Object.entries(TRANSLATIONS))
     i18n.addResourceBundle(code, 'translation', table);
 });

@@ -1,6 +1,7 @@
 // Dates in the interface language: the browser's own date data when it has the language, else the
 // month and weekday names and date patterns the translation table carries (a browser may have no
 // date data at all for Basque, and would print Spanish or English names in its place).
+import type * as DateTable from './dateTable';
 import { i18n } from './i18n';
 
 /** The forms dates take on screen and on paper. */
@@ -42,17 +43,6 @@ const INTL_OPTIONS: Record<DateForm, Intl.DateTimeFormatOptions> = {
   dateTime: { dateStyle: 'medium', timeStyle: 'short' },
 };
 
-/** The table's pattern of each composed form; the single names need none. */
-const PATTERN_KEYS: Partial<Record<DateForm, string>> = {
-  weekdayDayMonth: 'date.pattern.weekdayDayMonth',
-  weekdayShortDayMonth: 'date.pattern.weekdayShortDayMonth',
-  weekdayShortDayNumeric: 'date.pattern.weekdayShortDayNumeric',
-  dayMonthYear: 'date.pattern.dayMonthYear',
-  dayMonth: 'date.pattern.dayMonth',
-  dayMonthYearLong: 'date.pattern.dayMonthYearLong',
-  dateTime: 'date.pattern.dateTime',
-};
-
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** Whether the browser has date data for the language (asked each time: cheap, and tests change it). */
@@ -74,51 +64,28 @@ function intlFormatter(language: string, form: DateForm): Intl.DateTimeFormat {
   return formatter;
 }
 
+type TableFormatter = typeof DateTable.formatFromTable;
+let tableFormatter: TableFormatter | null = null;
+
+/**
+ * Loads the formatting from the tables when the browser lacks the language's date data, so that
+ * only those who need it fetch it; the translator awaits it with the language's table.
+ */
+export async function prepareDates(language: string): Promise<void> {
+  if (tableFormatter || hasIntlDates(language)) return;
+  tableFormatter = (await import('./dateTable')).formatFromTable;
+}
+
 function tableText(language: string, key: string): string | null {
   const text: unknown = i18n.getResource(language, 'translation', key);
   return typeof text === 'string' && text !== '' ? text : null;
 }
 
-/** Stored weekday numbering: 0 = Monday … 6 = Sunday. */
-const weekdayIndex = (date: Date) => (date.getDay() + 6) % 7;
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The form from the table, or null when the language's table is not loaded or lacks a text. */
-function fromTable(date: Date, language: string, form: DateForm): string | null {
-  const month = tableText(language, `date.month.${date.getMonth() + 1}`);
-  const monthShort = tableText(language, `date.monthShort.${date.getMonth() + 1}`);
-  const weekday = tableText(language, `date.weekday.${weekdayIndex(date)}`);
-  const weekdayShort = tableText(language, `date.weekdayShort.${weekdayIndex(date)}`);
-  if (form === 'month') return month;
-  if (form === 'monthShort') return monthShort;
-  if (form === 'weekday') return weekday;
-  if (form === 'weekdayShort') return weekdayShort;
-  const patternKey = PATTERN_KEYS[form];
-  const pattern = patternKey ? tableText(language, patternKey) : null;
-  if (pattern === null) return null;
-  const values: Record<string, string | null> = {
-    day: String(date.getDate()),
-    monthNumber: String(date.getMonth() + 1),
-    year: String(date.getFullYear()),
-    month: form === 'weekdayDayMonth' || form === 'dayMonthYearLong' ? month : monthShort,
-    weekday: form === 'weekdayDayMonth' ? weekday : weekdayShort,
-    date: form === 'dateTime' ? fromTable(date, language, 'dayMonthYear') : null,
-    time: `${pad(date.getHours())}:${pad(date.getMinutes())}`,
-  };
-  let missing = false;
-  const text = pattern.replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => {
-    const value = values[name];
-    if (value == null) missing = true;
-    return value ?? '';
-  });
-  return missing ? null : text;
-}
-
 /** The date in the given form and language; never fails (an unreadable date gives ""). */
 export function formatDate(date: Date, language: string, form: DateForm): string {
   if (Number.isNaN(date.getTime())) return '';
-  if (!hasIntlDates(language)) {
-    const text = fromTable(date, language, form);
+  if (tableFormatter && !hasIntlDates(language)) {
+    const text = tableFormatter(date, form, (key) => tableText(language, key));
     if (text !== null) return text;
   }
   try {
