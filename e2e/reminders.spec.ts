@@ -52,3 +52,47 @@ test('a reminder stored before a reload rings once, at its time', async ({ page,
   await page.waitForTimeout(2_000);
   expect(await page.evaluate(() => window.rang)).toEqual(['Dentista · Clínica Sonrisas']);
 });
+
+// Swimming every Thursday at 18:00 since 7 January with a 1-hour reminder; the page opens on the
+// second Thursday at 16:59:40, the clock run by the test.
+const SECOND_WEEK = new Date('2027-01-14T16:59:40+01:00');
+const WEEKLY = `
+INSERT INTO child (id, name, color) VALUES ('c1', 'Lucía', '#e17055');
+INSERT INTO event (id, title, type, location, start, "end", allDay, rrule, reminders) VALUES
+  ('e1', 'Piscina', 'activity', 'Polideportivo', '2027-01-07 18:00', '2027-01-07 19:00', 0, 'FREQ=WEEKLY', '[60]');
+INSERT INTO event_child (eventId, childId, position) VALUES ('e1', 'c1', 0);
+`;
+
+test('a weekly event’s reminder rings before its second week’s occurrence', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await context.grantPermissions(['notifications']);
+  await skipOnboarding(page);
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    window.rang = [];
+    window.Notification = class extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        window.rang?.push(`${title} · ${options?.body ?? ''} · ${new Date().toTimeString().slice(0, 5)}`);
+        super(title, options);
+      }
+    };
+  });
+  await openWithStoredRows(page, WEEKLY, '/calendar');
+  await page.clock.install({ time: SECOND_WEEK });
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navegación principal' }).first()).toBeVisible();
+  expect(await page.evaluate(() => window.rang)).toEqual([]);
+
+  // A second of the page's time per look, so the start's scheduling (real time) lands before 17:00.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(1_000);
+        return page.evaluate(() => window.rang);
+      },
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toEqual(['Piscina · Polideportivo · 17:00']);
+  await page.clock.runFor(60_000);
+  expect(await page.evaluate(() => window.rang)).toEqual(['Piscina · Polideportivo · 17:00']);
+});

@@ -16,6 +16,7 @@ import type {
   Calendar,
   CalendarOptions,
   DatesSetArg,
+  DayHeaderContentArg,
   EventClickArg,
   EventContentArg,
   EventInput,
@@ -28,15 +29,24 @@ import interactionPlugin from '@fullcalendar/interaction';
 import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '../ui';
 import type { Child, Event, EventInput as NewEvent } from '../db';
 import {
+  BIRTHDAY_ITEM_CLASS,
   CANCELLED_EVENT_CLASS,
   SCHEDULE_EVENT_CLASS,
   addDays,
+  birthdaysToCalendarItems,
   buildCalendarFeed,
   initialVisibleRange,
   formatDateKey,
   parseDateTime,
 } from '../schedule';
-import type { CalendarItem, VisibleRange, ScheduleBlock, CalendarKind, SlotKind } from '../schedule';
+import type {
+  BirthdayEntry,
+  CalendarItem,
+  VisibleRange,
+  ScheduleBlock,
+  CalendarKind,
+  SlotKind,
+} from '../schedule';
 import { isNarrowScreen } from '../ui';
 import type { TranslationKey } from '../ui';
 import { FullCalendarView } from './FullCalendarView';
@@ -62,6 +72,7 @@ import { useIconCatalog } from '../family';
 import { fillForWhiteText, readableShade, tint } from '../ui';
 import { eventIconName, timetableIconName } from './itemIcons';
 import { WIDGET_LOCALES, widgetLocale } from './widgetLocale';
+import { dayHeaderText, relabelDays } from './dayLabels';
 
 export interface GridBlockClick {
   kind: SlotKind;
@@ -81,6 +92,8 @@ export interface CalendarGridProps {
   /** The timetable blocks of a range, for whatever range the grid moves to. */
   blocksFor: (range: VisibleRange) => readonly ScheduleBlock[];
   childList: readonly Child[];
+  /** Birthdays of the children and their friends, drawn as all-day items. */
+  birthdays: readonly BirthdayEntry[];
   selectedChildIds: readonly string[];
   selectedKinds: readonly CalendarKind[];
   showCancelled: boolean;
@@ -250,6 +263,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
       events,
       blocksFor,
       childList,
+      birthdays,
       selectedChildIds,
       selectedKinds,
       showCancelled,
@@ -258,6 +272,10 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
       targetRequest,
     } = props;
 
+    const birthdayTitle = useCallback(
+      (entry: BirthdayEntry) => t('calendar.birthdayItem', { name: entry.name }),
+      [t],
+    );
     const apiRef = useRef<Calendar | null>(null);
     const spriteRef = useRef<HTMLDivElement>(null);
     const ignoreReport = useRef<{ until: number } | null>({ until: Number.POSITIVE_INFINITY });
@@ -304,12 +322,24 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
           showCancelled,
           range,
         );
+        // Birthdays go with the events: the events filter shows and hides both.
+        if (selectedKinds.includes('event'))
+          items.push(...birthdaysToCalendarItems(birthdays, range, selectedChildIds, birthdayTitle));
         const entry = { start, end, items, widgetItems: items.map(toWidgetItem) };
         if (kept.size >= FEED_RANGES_KEPT) kept.delete(kept.keys().next().value!);
         kept.set(key, entry);
         return entry;
       };
-    }, [events, blocksFor, childList, selectedChildIds, selectedKinds, showCancelled]);
+    }, [
+      events,
+      blocksFor,
+      childList,
+      birthdays,
+      selectedChildIds,
+      selectedKinds,
+      showCancelled,
+      birthdayTitle,
+    ]);
     useEffect(() => {
       const ranges = neighbourRanges(grid.view, grid.first);
       return whenIdle(() => ranges.forEach((range) => feedFor(range)));
@@ -421,7 +451,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
     const handleClick = useCallback(
       (arg: EventClickArg) => {
         arg.jsEvent.preventDefault();
-        const { id, start, extendedProps } = arg.event;
+        const { id, start, extendedProps, classNames } = arg.event;
+        // A birthday has nothing more to show than its title.
+        if (classNames.includes(BIRTHDAY_ITEM_CLASS)) return;
         if (isTimetableBlockId(id)) {
           if (!start) return;
           propsRef.current.onBlockClick({
@@ -490,6 +522,13 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
     const moreLinkHint = useCallback((count: number) => t('calendar.moreLinkHint', { count }), [t]);
 
     const language = i18n.language;
+    const dayHeaderContent = useCallback(
+      (arg: DayHeaderContentArg) => dayHeaderText(arg.view.type, arg.dow, arg.date, language),
+      [language],
+    );
+    // Each day cell and header drawn gets its day names; a new language relabels those drawn.
+    const relabel = useCallback(({ el }: { el: HTMLElement }) => relabelDays(el, language), [language]);
+    useEffect(() => relabelDays(widgetHostRef.current, language), [language, items]);
     const options = useMemo<CalendarOptions>(
       () => ({
         plugins: WIDGET_PLUGINS,
@@ -518,6 +557,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
         moreLinkText,
         moreLinkHint,
         moreLinkDidMount: markMoreLinkAsButton,
+        dayHeaderContent,
+        dayHeaderDidMount: relabel,
+        dayCellDidMount: relabel,
         eventContent: renderContent,
         eventClick: handleClick,
         select: handleSelect,
@@ -531,6 +573,8 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
         eventSource,
         moreLinkText,
         moreLinkHint,
+        dayHeaderContent,
+        relabel,
         renderContent,
         handleClick,
         handleSelect,

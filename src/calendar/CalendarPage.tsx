@@ -19,6 +19,7 @@ import type { CalendarKind, ScheduleBlock, TimetableData, VisibleRange } from '.
 import { addToast, offerUndo } from '../ui';
 import type { TranslationKey } from '../ui';
 import { BirthdayAlerts } from './BirthdayAlerts';
+import { useBirthdayEntries } from './useBirthdayEntries';
 import { pillStyle } from './childInk';
 import { CalendarGrid } from './CalendarGrid';
 import type { CalendarGridHandle, GridBlockClick } from './CalendarGrid';
@@ -53,6 +54,7 @@ export function CalendarPage() {
 
   // Every list of children on the page (pills, form, backpack) follows the language's name order.
   const children = useChildrenByName();
+  const birthdays = useBirthdayEntries(children);
   const childError = useChildStore((s) => s.error);
   const loadChildren = useChildStore((s) => s.loadChildren);
   const events = useEventStore((s) => s.events);
@@ -211,7 +213,7 @@ export function CalendarPage() {
   return (
     <section className="cal-page" aria-label={t('nav.calendar')}>
       <h1 className="cal-visually-hidden">{t('nav.calendar')}</h1>
-      <BirthdayAlerts childList={children} />
+      <BirthdayAlerts entries={birthdays} />
 
       <div className="cal-bar">
         {children.length > 1 ? (
@@ -294,6 +296,7 @@ export function CalendarPage() {
         events={events}
         blocksFor={blocksFor}
         childList={children}
+        birthdays={birthdays}
         selectedChildIds={selectedChildIds}
         selectedKinds={selectedKinds}
         showCancelled={showCancelled}

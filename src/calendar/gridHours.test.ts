@@ -11,12 +11,18 @@ const week = { from: at(2025, 3, 24), to: at(2025, 3, 31) };
 describe('gridHours', () => {
   it.each([
     ['empty day', [], '07:00:00', '21:00:00'],
-    ['one item 16:00–17:30', [item(at(2025, 3, 31, 16), at(2025, 3, 31, 17, 30))], '15:00:00', '18:30:00'],
+    ['one item 16:00–17:30', [item(at(2025, 3, 31, 16), at(2025, 3, 31, 17, 30))], '15:00:00', '19:00:00'],
     [
-      'bounds keep their minutes',
+      'bounds widen to whole hours',
       [item(at(2025, 3, 31, 8, 30), at(2025, 3, 31, 9, 15))],
-      '07:30:00',
-      '10:15:00',
+      '07:00:00',
+      '11:00:00',
+    ],
+    [
+      'a first item at 01:30 starts at midnight',
+      [item(at(2025, 3, 31, 1, 30), at(2025, 3, 31, 2))],
+      '00:00:00',
+      '03:00:00',
     ],
     ['never before midnight', [item(at(2025, 3, 31, 0, 20), at(2025, 3, 31, 1))], '00:00:00', '02:00:00'],
     ['all-day items do not count', [item(at(2025, 3, 31), at(2025, 4, 1), true)], '07:00:00', '21:00:00'],

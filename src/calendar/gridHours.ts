@@ -37,7 +37,7 @@ function duration(minutes: number): string {
 
 /**
  * First and last hour for a day or week time grid: an hour of margin around the timed items that
- * start in [from, to), the default working day when there are none. An item running past midnight
+ * start in [from, to), widened to whole hours, the default working day when there are none. An item running past midnight
  * counts as ending at 24:00.
  */
 export function gridHours(items: readonly TimedItem[], from: Date, to: Date): GridHours {
@@ -56,8 +56,9 @@ export function gridHours(items: readonly TimedItem[], from: Date, to: Date): Gr
       scrollTime: duration(DEFAULT_FIRST),
     };
   }
-  const min = Math.max(0, first - MARGIN);
-  const max = Math.min(DAY, Math.max(last, first) + MARGIN);
+  // Whole hours, so that the hour labels fall on the hour (an item at 08:30 must not make 07:30 the first line).
+  const min = Math.max(0, Math.floor((first - MARGIN) / 60) * 60);
+  const max = Math.min(DAY, Math.ceil((Math.max(last, first) + MARGIN) / 60) * 60);
   return { slotMinTime: duration(min), slotMaxTime: duration(max), scrollTime: duration(min) };
 }
 

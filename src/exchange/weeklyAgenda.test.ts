@@ -54,6 +54,15 @@ describe('printable week', () => {
       ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes'],
     ],
     ['another language', { locale: 'en' }, ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']],
+    [
+      'names the caller gives, for a language the browser has no dates for',
+      {
+        locale: 'eu',
+        dayName: (d: Date) =>
+          ['astelehena', 'asteartea', 'asteazkena', 'osteguna', 'ostirala'][d.getDay() - 1],
+      },
+      ['Astelehena', 'Asteartea', 'Asteazkena', 'Osteguna', 'Ostirala'],
+    ],
   ])('%s', (_name, patch, days) => {
     const doc = render(patch as Partial<WeeklyAgendaOptions>);
     expect(dayNames(doc)).toEqual(days);

@@ -30,6 +30,8 @@ export interface WeeklyAgendaOptions {
   filterKinds?: ReadonlySet<PrintableKind> | readonly PrintableKind[];
   showCancelled?: boolean;
   locale: string;
+  /** The weekday's name in the interface language; the browser's date data when missing. */
+  dayName?: (date: Date) => string;
   schoolBlockLabel: string;
   allDayLabel: string;
   mochilaByDay?: Readonly<Record<string, readonly MochilaLine[]>>;
@@ -145,7 +147,10 @@ export function weeklyAgendaDocument(options: WeeklyAgendaOptions): string {
       }
       sections.push(`<section class="section">${parts.join('')}</section>`);
     }
-    days.push({ name: weekdayName(date, options.locale), sections });
+    days.push({
+      name: options.dayName ? capitalised(options.dayName(date)) : weekdayName(date, options.locale),
+      sections,
+    });
   }
 
   const columns = days

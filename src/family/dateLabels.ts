@@ -1,19 +1,8 @@
 // Dates as a person reads them on the child's screens, in the interface language ("15 mar 2018").
 import { dateKeyNoon } from '../schedule';
+import { formatDate, formatDateRange } from '../ui';
 
-const DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function dayFormat(language: string): Intl.DateTimeFormat {
-  let format = formats.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat(language, DAY);
-    formats.set(language, format);
-  }
-  return format;
-}
 
 /** Noon of a date key (no clock change moves it to another day), none for anything else. */
 function readable(key: string | null | undefined): Date | null {
@@ -25,7 +14,7 @@ function readable(key: string | null | undefined): Date | null {
 /** One day; a text that is not a date key is shown as stored rather than hidden. */
 export function formatDay(language: string, key: string | null | undefined): string {
   const date = readable(key);
-  return date ? dayFormat(language).format(date) : (key ?? '');
+  return date ? formatDate(date, language, 'dayMonthYear') : (key ?? '');
 }
 
 /** "22 dic 2025 – 7 ene 2026", one date for a one-day span, either end alone when the other is missing. */
@@ -36,7 +25,7 @@ export function formatDayRange(
 ): string {
   const from = readable(start);
   const to = readable(end);
-  if (from && to && start !== end && from < to) return dayFormat(language).formatRange(from, to);
+  if (from && to && start !== end && from < to) return formatDateRange(from, to, language, 'dayMonthYear');
   if (!start || !end || start === end) return formatDay(language, start || end);
   return `${formatDay(language, start)} – ${formatDay(language, end)}`;
 }

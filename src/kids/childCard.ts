@@ -1,5 +1,6 @@
 // What a child's card shows beside the name: the grade text, the birthday and the age.
 import { gradeLabel } from '../schedule';
+import { formatDate } from '../ui';
 
 interface CardFields {
   activeSchoolYearName?: string | null;
@@ -39,9 +40,5 @@ export function ageInYears(birthday: string | null | undefined, now: Date): numb
 export function formatBirthday(birthday: string | null | undefined, language: string): string {
   const date = birthdayAtNoon(birthday);
   if (!date) return '';
-  try {
-    return date.toLocaleDateString(language, { day: 'numeric', month: 'short' });
-  } catch {
-    return date.toLocaleDateString('es', { day: 'numeric', month: 'short' });
-  }
+  return formatDate(date, language, 'dayMonth');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildBirthdayEntries, upcomingBirthdays, type BirthdayEntry } from './birthdays';
+import { birthdaysInRange, buildBirthdayEntries, upcomingBirthdays, type BirthdayEntry } from './birthdays';
+import { birthdaysToCalendarItems } from './calendarFeed';
 import { parseDateTime } from './dates';
 
 const child = (birthday: string, id = 'c'): BirthdayEntry => ({
@@ -75,13 +76,78 @@ describe('buildBirthdayEntries', () => {
       ],
     );
     expect(entries).toEqual([
-      { id: 'ana', name: 'Ana', birthday: '2018-03-16', kind: 'child', color: '#ff6b6b' },
-      { id: 'friend-f1', name: 'Luis', birthday: '2018-03-16', kind: 'friend', childName: 'Leo' },
-      { id: 'friend-f3', name: 'Sara', birthday: '2018-05-01', kind: 'friend', childName: null },
+      { id: 'ana', name: 'Ana', birthday: '2018-03-16', kind: 'child', color: '#ff6b6b', childId: 'ana' },
+      {
+        id: 'friend-f1',
+        name: 'Luis',
+        birthday: '2018-03-16',
+        kind: 'friend',
+        childName: 'Leo',
+        childId: 'leo',
+      },
+      {
+        id: 'friend-f3',
+        name: 'Sara',
+        birthday: '2018-05-01',
+        kind: 'friend',
+        childName: null,
+        childId: 'gone',
+      },
     ]);
     expect(upcomingBirthdays(entries, 7, parseDateTime('2025-03-14T08:00')).map((b) => b.id)).toEqual([
       'ana',
       'friend-f1',
     ]);
+  });
+});
+
+describe('birthdaysInRange', () => {
+  const range = (from: string, to: string) => [parseDateTime(from), parseDateTime(to)] as const;
+  it.each([
+    ['a birthday inside a week', '2018-03-14', range('2025-03-10', '2025-03-17'), ['2025-03-14']],
+    ['the range’s last day is excluded', '2018-03-17', range('2025-03-10', '2025-03-17'), []],
+    ['its first day is included', '2018-03-10', range('2025-03-10', '2025-03-17'), ['2025-03-10']],
+    ['a range across the new year', '2015-01-02', range('2025-12-29', '2026-01-05'), ['2026-01-02']],
+    [
+      '29 February on 1 March of a common year',
+      '2016-02-29',
+      range('2025-02-24', '2025-03-03'),
+      ['2025-03-01'],
+    ],
+    [
+      '29 February on its day in a leap year',
+      '2016-02-29',
+      range('2028-02-28', '2028-03-06'),
+      ['2028-02-29'],
+    ],
+    ['a month grid of six weeks, once', '2018-03-30', range('2025-02-24', '2025-04-07'), ['2025-03-30']],
+    ['an unreadable birthday', '14/03/2018', range('2025-03-10', '2025-03-17'), []],
+  ])('%s', (_name, birthday, [from, to], expected) => {
+    expect(birthdaysInRange([child(birthday)], from, to).map((b) => b.date)).toEqual(expected);
+  });
+
+  it('names each day’s birthdays in date order, a friend’s in neutral grey, filtered by child', () => {
+    const entries = buildBirthdayEntries(
+      [
+        { id: 'ana', name: 'Ana', birthday: '2018-03-16', color: '#ff6b6b' },
+        { id: 'leo', name: 'Leo', birthday: '2019-03-12', color: '#00b894' },
+      ],
+      [{ id: 'f1', childId: 'ana', name: 'Luis', birthday: '2018-03-11' }],
+    );
+    const week = { start: parseDateTime('2025-03-10'), end: parseDateTime('2025-03-17') };
+    const items = (selected: string[]) =>
+      birthdaysToCalendarItems(entries, week, selected, (e) => `Cumpleaños de ${e.name}`).map((i) => [
+        i.title,
+        i.start,
+        i.end,
+        i.allDay,
+        i.backgroundColor,
+      ]);
+    expect(items([])).toEqual([
+      ['Cumpleaños de Luis', '2025-03-11', '2025-03-12', true, '#6b7280'],
+      ['Cumpleaños de Leo', '2025-03-12', '2025-03-13', true, '#00b894'],
+      ['Cumpleaños de Ana', '2025-03-16', '2025-03-17', true, '#ff6b6b'],
+    ]);
+    expect(items(['ana']).map(([title]) => title)).toEqual(['Cumpleaños de Luis', 'Cumpleaños de Ana']);
   });
 });

@@ -1,16 +1,20 @@
-// The calendar grid's items: event occurrences for the visible range and timetable blocks, coloured
-// by child and filtered by child, kind and the show-cancelled switch.
+// The calendar grid's items: event occurrences for the visible range, timetable blocks and
+// birthdays, coloured by child and filtered by child, kind and the show-cancelled switch.
 import { civilDateKey, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
 import { readDateSet } from './dateLists';
-import { addDays, formatDateKey } from './dates';
+import { addDays, addDaysToKey, formatDateKey } from './dates';
 import { beginEventTimes, firstOccurrence, gridSingleTimes, type GridSingleTimes } from './eventTimes';
 import { expandOccurrenceTimes, occurrenceSpanDays } from './recurrence';
 import { isSlotCancelled, type ScheduleBlock } from './timetable';
+import { birthdaysInRange, type BirthdayEntry } from './birthdays';
 import { childColor } from './childColors';
 import { isAllDay, type CalendarKind, type ChildLike, type EventLike, type SlotKind } from './types';
 
 export const SCHEDULE_EVENT_CLASS = 'fc-schedule-event';
 export const CANCELLED_EVENT_CLASS = 'fc-event-cancelled';
+export const BIRTHDAY_ITEM_CLASS = 'fc-birthday';
+/** Friends' birthdays: a grey that belongs to no child. */
+const NEUTRAL_BIRTHDAY_COLOR = '#6b7280';
 
 export interface CalendarItem {
   id: string;
@@ -175,6 +179,36 @@ export function blocksToCalendarItems(
     });
   }
   return items;
+}
+
+/**
+ * One all-day item per birthday inside the range: a child's in its colour, a friend's in a neutral
+ * one. With children selected, only theirs and their friends'. `title` names the item.
+ */
+export function birthdaysToCalendarItems(
+  entries: readonly BirthdayEntry[],
+  range: VisibleRange,
+  selectedChildIds: Iterable<string>,
+  title: (entry: BirthdayEntry) => string,
+): CalendarItem[] {
+  const childSet = asSet(selectedChildIds);
+  const shown = childSet.size === 0 ? entries : entries.filter((e) => e.childId && childSet.has(e.childId));
+  return birthdaysInRange(shown, range.start, range.end).map(({ entry, date }) => {
+    const color = entry.kind === 'child' ? childColor(entry) : NEUTRAL_BIRTHDAY_COLOR;
+    return {
+      id: `birthday_${entry.id}_${date}`,
+      title: title(entry),
+      start: date,
+      end: addDaysToKey(date, 1),
+      allDay: true,
+      backgroundColor: color,
+      borderColor: color,
+      textColor: '#fff',
+      classNames: [BIRTHDAY_ITEM_CLASS],
+      type: 'birthday',
+      icon: null,
+    };
+  });
 }
 
 function asSet<T>(values: Iterable<T> | null | undefined): Set<T> {

@@ -38,9 +38,11 @@ export { cancelSlotOccurrence, restoreSlotOccurrence, cancelSlotFrom, restoreSlo
 export { loadTimetableData, type TimetableData } from './timetableCache';
 export {
   buildCalendarFeed,
+  birthdaysToCalendarItems,
   initialVisibleRange,
   SCHEDULE_EVENT_CLASS,
   CANCELLED_EVENT_CLASS,
+  BIRTHDAY_ITEM_CLASS,
   type CalendarItem,
   type VisibleRange,
 } from './calendarFeed';
@@ -50,7 +52,7 @@ export { useEventStore } from './eventStore';
 export { usePendingWeekItemStore, type PendingWeekItem } from './pendingWeekItemStore';
 export { useChecklistStore, checklistKey } from './checklistStore';
 export { replaceEventsFollowingReminders, remindersSettled } from './reminderFollow';
-export { upcomingBirthdays, buildBirthdayEntries } from './birthdays';
+export { upcomingBirthdays, buildBirthdayEntries, type BirthdayEntry } from './birthdays';
 export { SCHOOL_ICON, ACTIVITY_ICON, NOTE_ICON, eventTypeIcon } from './icons';
 export { NEW_CHILD_COLOR, ownChildColor, childColor } from './childColors';
 export {

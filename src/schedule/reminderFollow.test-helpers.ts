@@ -1,7 +1,8 @@
 // Test support for reminders that follow a restore or a download: a phone whose local
 // notifications are faked at the plugin, a household of two events with reminders, and backups
 // that change it.
-import { importBackup, type BackupDocument, type BaseDatabase } from '../db';
+import { importBackup, TabLease, type BackupDocument, type BaseDatabase } from '../db';
+import type { LockManagerLike } from '../db/tabLease';
 import {
   createFakeLocalNotifications,
   createFakeWebNotifications,
@@ -19,6 +20,8 @@ export interface BackupEvent {
   location: string | null;
   start: string;
   reminders: string | null;
+  rrule?: string | null;
+  cancelledDates?: string | null;
 }
 
 export const DENTIST: BackupEvent = {
@@ -54,9 +57,9 @@ export function backupWith(events: readonly BackupEvent[], brokenType = false): 
       start: e.start,
       end: e.start,
       allDay: 0,
-      rrule: null,
+      rrule: e.rrule ?? null,
       exdates: null,
-      cancelledDates: null,
+      cancelledDates: e.cancelledDates ?? null,
       reminders: e.reminders,
       material: null,
       icon: null,
@@ -132,4 +135,20 @@ export async function householdWithReminders(
 /** Lets the background reminder work of a replacement finish. */
 export async function remindersDone(): Promise<void> {
   await remindersSettled(10_000);
+}
+
+/** A lease whose lock is granted at once and that another tab claims when the test says. */
+export function leaseClaimedLater(): { lease: TabLease; claimFromOtherTab: () => void } {
+  let onMessage: (event: { data: unknown }) => void = () => undefined;
+  const locks: LockManagerLike = { request: (_name, _options, callback) => callback() };
+  const lease = new TabLease('test', {
+    locks,
+    openChannel: () => ({
+      postMessage: () => undefined,
+      addEventListener: (_type, listener) => void (onMessage = listener),
+      close: () => undefined,
+    }),
+  });
+  void lease.acquire(() => Promise.resolve());
+  return { lease, claimFromOtherTab: () => onMessage({ data: 'claim' }) };
 }

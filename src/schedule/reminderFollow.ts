@@ -2,28 +2,47 @@
 // repository or an undo) is scheduled anew, and a wholesale replacement (a backup restore, a sync
 // download) brings the notifications already scheduled in line with the new data.
 import { changesOf, onRowChanges, type QueryRunner, type SqlRow } from '../db';
-import { cancelEventReminders, scheduleEventReminders } from './reminders';
-import type { EventLike } from './types';
+import type * as RemindersModule from './reminders';
+import type { ReminderSource } from './reminders';
 
-/** What decides the notifications of an event: what they say and when they ring. */
-export type ReminderSource = Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>;
+export type { ReminderSource };
+
+// The scheduling code and the notification facilities behind it are fetched at the first event
+// write or replacement, never on the way to the first screen; calls keep their order.
+let remindersModule: Promise<typeof RemindersModule> | null = null;
+const loadReminders = () => (remindersModule ??= import('./reminders'));
 
 function ringKey(event: ReminderSource): string {
-  // The body falls back to the title, so an empty location and none ring alike.
-  return JSON.stringify([event.title, event.location || '', event.start, event.reminders || '']);
+  // The body falls back to the title, so an empty location and none ring alike; the rule and the
+  // deleted and cancelled dates decide which occurrences ring.
+  return JSON.stringify([
+    event.title,
+    event.location || '',
+    event.start,
+    event.reminders || '',
+    event.rrule || '',
+    event.exdates || '',
+    event.cancelledDates || '',
+  ]);
 }
 
 function hasReminders(event: ReminderSource): boolean {
   return Boolean(event.reminders && event.reminders.trim() !== '' && event.reminders.trim() !== '[]');
 }
 
+const textOrNull = (value: unknown): string | null => (value == null ? null : String(value));
+
 function sourceOf(row: SqlRow): ReminderSource {
   return {
     id: String(row.id),
     title: String(row.title ?? ''),
-    location: row.location == null ? null : String(row.location),
+    location: textOrNull(row.location),
     start: String(row.start ?? ''),
-    reminders: row.reminders == null ? null : String(row.reminders),
+    end: String(row.end ?? row.start ?? ''),
+    reminders: textOrNull(row.reminders),
+    rrule: textOrNull(row.rrule),
+    exdates: textOrNull(row.exdates),
+    cancelledDates: textOrNull(row.cancelledDates),
   };
 }
 
@@ -40,12 +59,11 @@ export function followEventReminders(): void {
   onRowChanges((batch) => {
     if (batch.origin !== 'local' && batch.origin !== 'undo') return;
     for (const change of changesOf(batch.changes, 'event')) {
-      const work = !change.after
-        ? cancelEventReminders(change.key)
-        : change.before && ringKey(sourceOf(change.before)) === ringKey(sourceOf(change.after))
-          ? null
-          : scheduleEventReminders(sourceOf(change.after));
-      work?.catch((error: unknown) => console.warn('[reminders] reminders not brought in line:', error));
+      const after = change.after ? sourceOf(change.after) : null;
+      if (after && change.before && ringKey(sourceOf(change.before)) === ringKey(after)) continue;
+      loadReminders()
+        .then((m) => (after ? m.scheduleEventReminders(after) : m.cancelEventReminders(change.key)))
+        .catch((error: unknown) => console.warn('[reminders] reminders not brought in line:', error));
     }
   });
 }
@@ -60,6 +78,7 @@ async function reconcileEventReminders(
   after: readonly ReminderSource[],
 ): Promise<void> {
   try {
+    const { cancelEventReminders, scheduleEventReminders } = await loadReminders();
     const previous = new Map((before ?? []).map((e) => [e.id, ringKey(e)]));
     const current = new Set(after.map((e) => e.id));
     const gone = [...previous.keys()].filter((id) => !current.has(id));
@@ -83,15 +102,9 @@ export async function readReminderSources(
   withRemindersOnly = false,
 ): Promise<ReminderSource[]> {
   const rows = await db.executeQuery(
-    `SELECT id, title, location, start, reminders FROM event${withRemindersOnly ? ' WHERE reminders IS NOT NULL' : ''}`,
+    `SELECT id, title, location, start, "end", reminders, rrule, exdates, cancelledDates FROM event${withRemindersOnly ? ' WHERE reminders IS NOT NULL' : ''}`,
   );
-  return rows.map((row) => ({
-    id: String(row.id),
-    title: String(row.title ?? ''),
-    location: row.location == null ? null : String(row.location),
-    start: String(row.start ?? ''),
-    reminders: row.reminders == null ? null : String(row.reminders),
-  }));
+  return rows.map(sourceOf);
 }
 
 // One reconcile at a time, in the order the replacements committed: each starts from the data the

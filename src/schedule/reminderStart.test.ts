@@ -1,8 +1,7 @@
 // The stored events' reminders at a start of the web and desktop paths: the real database, the
 // notification facilities faked at the platform boundary, the page's timers run by the test.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importBackup, TabLease, type BaseDatabase } from '../db';
-import type { LockManagerLike } from '../db/tabLease';
+import { importBackup, type BaseDatabase } from '../db';
 import {
   createFakeDesktopNotifications,
   createFakeLocalNotifications,
@@ -12,7 +11,7 @@ import {
   type WebPermission,
 } from '../platform/notifications';
 import { parseDateTime } from './dates';
-import { backupWith, REMINDER_NOW, type BackupEvent } from './reminderFollow.test-helpers';
+import { backupWith, leaseClaimedLater, REMINDER_NOW, type BackupEvent } from './reminderFollow.test-helpers';
 import { scheduleRemindersAtStart, scheduleStoredReminders } from './reminderStart';
 import { scheduleEventReminders } from './reminders';
 import { useEventStore } from './eventStore';
@@ -180,32 +179,18 @@ describe('scheduleStoredReminders', () => {
   });
 });
 
-/** A lease whose lock is granted at once and that another tab claims when the test says. */
-function leaseClaimedLater(): { lease: TabLease; claimFromOtherTab: () => void } {
-  let onMessage: (event: { data: unknown }) => void = () => undefined;
-  const locks: LockManagerLike = { request: (_name, _options, callback) => callback() };
-  const lease = new TabLease('test', {
-    locks,
-    openChannel: () => ({
-      postMessage: () => undefined,
-      addEventListener: (_type, listener) => void (onMessage = listener),
-      close: () => undefined,
-    }),
-  });
-  void lease.acquire(() => Promise.resolve());
-  return { lease, claimFromOtherTab: () => onMessage({ data: 'claim' }) };
-}
-
 describe('scheduleRemindersAtStart', () => {
-  it('does nothing where the phone’s plugin keeps its own notifications', async () => {
-    await importBackup(db, backupWith([DENTIST]));
+  it('hands the phone’s plugin the reminders ahead again, each once, without the browser path', async () => {
+    await importBackup(db, backupWith([DENTIST, PAST]));
     const native = createFakeLocalNotifications();
     const web = createFakeWebNotifications('granted');
     setNotificationPlatform({ native, desktop: null, web });
-    const query = vi.spyOn(db, 'executeQuery');
     await scheduleRemindersAtStart(leaseClaimedLater().lease);
-    expect([native.scheduled, native.cancelled, web.shown]).toEqual([[], [], []]);
-    expect(query).not.toHaveBeenCalled();
+    await scheduleRemindersAtStart(leaseClaimedLater().lease);
+    expect(native.scheduled.map((n) => [n.title, moment(n.schedule?.at ?? new Date(0))])).toEqual([
+      ['Dentista', '11:30'],
+    ]);
+    expect(web.shown).toEqual([]);
   });
 
   it('stops ringing in a tab that hands the data over to another one', async () => {
@@ -213,10 +198,12 @@ describe('scheduleRemindersAtStart', () => {
     const ringing = inBrowser('granted');
     const { lease, claimFromOtherTab } = leaseClaimedLater();
     await scheduleRemindersAtStart(lease);
-    expect(vi.getTimerCount()).toBe(1);
+    // the dentist's reminder and the next re-plan
+    expect(vi.getTimerCount()).toBe(2);
     claimFromOtherTab();
     await vi.advanceTimersByTimeAsync(0);
     expect(lease.state).toBe('released');
+    expect(vi.getTimerCount()).toBe(0);
     expect(await ringing.nextDay()).toEqual([]);
   });
 });

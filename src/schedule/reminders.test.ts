@@ -42,7 +42,12 @@ describe('scheduleEventReminders', () => {
   it.each([
     ['a reminder still ahead', '[30]', '2025-03-12 12:00', ['2025-03-12T11:30']],
     ['a reminder whose moment has passed', '[30]', '2025-03-12 10:20', []],
-    ['every number of the list', '[5,120]', '2025-03-12 13:00', ['2025-03-12T12:55', '2025-03-12T11:00']],
+    [
+      'every number of the list, earliest first',
+      '[5,120]',
+      '2025-03-12 13:00',
+      ['2025-03-12T11:00', '2025-03-12T12:55'],
+    ],
     ['no list', null, '2025-03-12 12:00', []],
     ['an unreadable list', '{"at":15}', '2025-03-12 12:00', []],
     ['not JSON at all', '15 min', '2025-03-12 12:00', []],

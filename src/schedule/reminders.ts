@@ -1,12 +1,15 @@
-// Event reminders: notifications scheduled before an event's stored start, delivered by the phone's
-// local notifications, the desktop shell or the browser, whichever this run has.
+// Event reminders: notifications scheduled before an event's start (before each occurrence of a
+// repeating one, those of the next days), delivered by the phone's local notifications, the desktop
+// shell or the browser, whichever this run has.
 import {
   getNotificationPlatform,
   type DesktopNotificationService,
   type LocalNotificationsService,
   type WebNotificationService,
 } from '../platform';
-import { parseDateTime } from './dates';
+import { readDateSet } from './dateLists';
+import { addDays, formatDateKey, parseDateTime } from './dates';
+import { expandOccurrences } from './recurrence';
 import type { EventLike } from './types';
 
 export interface NotificationRequest {
@@ -178,9 +181,9 @@ async function cancelNotifications(ids: readonly string[]): Promise<void> {
   }
 }
 
-// Reminder notifications carry ids derived from the event id and the reminder's place in its
-// list, so they can be withdrawn after a restart too. More reminders than this per event are
-// never written by the form; the rest are scheduled without an id and cannot be withdrawn.
+// Reminder notifications carry ids derived from the event id and the moment's place among the
+// event's coming ones, so they can be withdrawn after a restart too. An event is handed at most
+// this many at a time (a daily event's window fits); the rest follow as the window moves.
 const REMINDER_ID_SLOTS = 16;
 
 /** FNV-1a over the text, folded into the phone plugin's positive 31-bit range. */
@@ -220,26 +223,66 @@ export function reminderMinutes(text: string | null | undefined): number[] {
   }
 }
 
+/** What decides the notifications of an event: what they say and when they ring. */
+export type ReminderSource = Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'> &
+  Partial<Pick<EventLike, 'end' | 'rrule' | 'exdates' | 'cancelledDates'>>;
+
 /**
- * Schedules one notification per reminder of the event before its stored start (a repeating event
- * is reminded of its first occurrence), after withdrawing those scheduled for it before, so an
- * edited event rings once, at its new time. Reminders whose moment has passed are skipped.
+ * How far ahead the occurrences of a repeating event are reminded. The phone keeps what it was
+ * handed while the app is closed, so each start, change and re-plan hands it the next two weeks;
+ * further occurrences are handed over as the window moves on.
  */
-export async function scheduleEventReminders(
-  event: Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'>,
-): Promise<void> {
-  await cancelEventReminders(event.id);
+export const REMINDER_WINDOW_DAYS = 14;
+
+function hasRule(event: ReminderSource): boolean {
+  return typeof event.rrule === 'string' && event.rrule.trim() !== '';
+}
+
+/**
+ * The moments the event's reminders ring after `now`, earliest first, at most one per id slot: a
+ * single event's before its start, however far; a repeating event's before each occurrence that is
+ * neither deleted nor cancelled, within the window. An unreadable rule is reminded of its stored
+ * start, as the calendar shows it.
+ */
+export function reminderMoments(event: ReminderSource, now: Date = new Date()): Date[] {
   const minutes = reminderMinutes(event.reminders);
-  if (minutes.length === 0) return;
-  const start = parseDateTime(event.start);
-  if (Number.isNaN(start.getTime())) return;
-  for (const [index, m] of minutes.entries()) {
-    const at = new Date(start.getTime() - m * 60_000);
-    if (!(at.getTime() > Date.now())) continue;
+  if (minutes.length === 0) return [];
+  const stored = parseDateTime(event.start);
+  if (Number.isNaN(stored.getTime())) return [];
+  let starts: Date[] = [stored];
+  if (hasRule(event)) {
+    const longest = Math.max(0, ...minutes);
+    const windowEnd = new Date(addDays(now, REMINDER_WINDOW_DAYS).getTime() + longest * 60_000);
+    try {
+      const excluded = new Set([...readDateSet(event.exdates), ...readDateSet(event.cancelledDates)]);
+      starts = expandOccurrences({ ...event, end: event.end ?? event.start }, now, windowEnd).filter(
+        (start) => !excluded.has(formatDateKey(start)),
+      );
+    } catch {
+      // the stored start alone, as the calendar falls back to
+    }
+  }
+  const limit = hasRule(event) ? addDays(now, REMINDER_WINDOW_DAYS).getTime() : Infinity;
+  const moments: Date[] = [];
+  for (const start of starts)
+    for (const m of minutes) {
+      const at = start.getTime() - m * 60_000;
+      if (at > now.getTime() && at <= limit) moments.push(new Date(at));
+    }
+  return moments.sort((a, b) => a.getTime() - b.getTime()).slice(0, REMINDER_ID_SLOTS);
+}
+
+/**
+ * Schedules one notification per reminder moment of the event (see `reminderMoments`), after
+ * withdrawing those scheduled for it before, so an edited event rings once, at its new times.
+ */
+export async function scheduleEventReminders(event: ReminderSource): Promise<void> {
+  await cancelEventReminders(event.id);
+  for (const [slot, at] of reminderMoments(event).entries()) {
     await scheduleNotification({
       title: event.title,
       body: event.location ? event.location : event.title,
-      ...(index < REMINDER_ID_SLOTS ? { id: reminderId(event.id, index) } : {}),
+      id: reminderId(event.id, slot),
       schedule: { at },
     });
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ShareNetworkIcon, WarningIcon } from '../ui';
 import type { ChildSchoolYear, Subject } from '../db';
-import { SidePanel, addToast, i18n } from '../ui';
+import { SidePanel, addToast, formatDate, i18n } from '../ui';
 import { getPublishedEntry, withdrawPublication } from '../sync';
 import type { PublishedScheduleEntry } from '../sync';
 import { publishTimetable, updatePublishedTimetable } from '../sync';
@@ -20,7 +20,7 @@ export interface PublishCardProps {
 function stampLabel(stamp: string, language: string): string {
   const date = new Date(stamp);
   if (Number.isNaN(date.getTime())) return stamp;
-  return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+  return formatDate(date, language, 'dateTime');
 }
 
 export function PublishCard({ child, schoolYear, subjects }: PublishCardProps) {

@@ -119,6 +119,8 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{checked}} / {{total}}',
   ],
   en: [
+    // date names and patterns written alike
+    '{{date}}, {{time}}',
     '15 min',
     '30 min',
     '7d',
@@ -133,6 +135,11 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{startDay}} {{startMonth}} – {{endDay}} {{endMonth}} {{year}}',
   ],
   fr: [
+    // date names and patterns written alike
+    '{{date}}, {{time}}',
+    '{{day}} {{month}} {{year}}',
+    '{{day}} {{month}}',
+    '{{weekday}} {{day}}/{{monthNumber}}',
     '15 min',
     '30 min',
     'Agenda',
@@ -151,6 +158,15 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{startDay}} {{startMonth}} – {{endDay}} {{endMonth}} {{year}}',
   ],
   pt: [
+    // date names and patterns written alike
+    '{{day}} de {{month}} de {{year}}',
+    'abril',
+    'agosto',
+    'sábado',
+    'domingo',
+    '{{date}}, {{time}}',
+    '{{weekday}}, {{day}} de {{month}}',
+    '{{weekday}} {{day}}/{{monthNumber}}',
     '{{count}} evento',
     '{{count}} eventos',
     '1 hora',
@@ -246,6 +262,8 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{record}}: falta {{field}}',
   ],
   de: [
+    // date names and patterns written alike
+    '{{date}}, {{time}}',
     'Agenda',
     'Avatar',
     'Emoji',

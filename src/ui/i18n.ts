@@ -9,6 +9,7 @@
 import i18next, { type BackendModule, type i18n as I18n, type InitOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import type es from './locales/es.json';
+import { prepareDates } from './dateFormat';
 
 /** The interface languages, in the order the settings page offers them, each with its own name. */
 export const LANGUAGES = [
@@ -50,8 +51,9 @@ const lazyTables: BackendModule = {
       callback(new Error(`no translation table for ${language}`), null);
       return;
     }
-    load().then(
-      (table) => callback(null, table),
+    // A language the browser has no date data for also needs the table-driven date formatting.
+    Promise.all([load(), prepareDates(language)]).then(
+      ([table]) => callback(null, table),
       (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), null),
     );
   },

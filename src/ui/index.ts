@@ -81,5 +81,7 @@ export {
   loadFallbackTable,
 } from './i18n';
 export type { TranslationKey } from './i18n';
+export { formatDate, formatDateRange } from './dateFormat';
+export type { DateForm } from './dateFormat';
 export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';
 export { ToastArea } from './ToastArea';

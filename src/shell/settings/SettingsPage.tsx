@@ -46,7 +46,7 @@ import {
 } from '../../exchange';
 import { useChildStore, useChildrenByName } from '../../family';
 import { SyncSettingsSection } from '../../sharing';
-import { LANGUAGES, changeLanguage, currentLanguage, isLanguageCode } from '../../ui';
+import { LANGUAGES, changeLanguage, currentLanguage, formatDate, isLanguageCode } from '../../ui';
 import { useThemeStore, type ThemePreference } from '../../ui';
 import {
   backupFileName,
@@ -216,6 +216,7 @@ export function SettingsPage() {
         children: children.map((c) => ({ id: c.id, name: c.name, color: c.color })),
         showCancelled: false,
         locale: currentLanguage(i18n),
+        dayName: (date) => formatDate(date, currentLanguage(i18n), 'weekday'),
         schoolBlockLabel: t('weekAgenda.schoolBlock'),
         allDayLabel: t('common.allDay'),
         mochilaByDay,
