@@ -83,3 +83,4 @@ export {
 export type { TranslationKey } from './i18n';
 export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';
 export { ToastArea } from './ToastArea';
+export { firstScreenDrawn, useAfterFirstScreen, useFirstScreenDrawn, whenIdle } from './firstScreen';
