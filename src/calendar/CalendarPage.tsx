@@ -45,6 +45,9 @@ interface Target {
   request: number;
 }
 
+/** The widget draws the week's items a few frames after their data is in. */
+const weekShown = () => document.querySelector('.cal-grid .fc-event, .cal-grid .cal-empty') !== null;
+
 export function CalendarPage() {
   const { t } = useTranslation();
   const location = useLocation();
@@ -93,7 +96,7 @@ export function CalendarPage() {
     setChildrenInitialised(true);
     setSelectedChildIds(children.map((c) => c.id));
   }
-  useFirstScreenDrawn(childrenInitialised && eventsSettled);
+  useFirstScreenDrawn(childrenInitialised && eventsSettled, weekShown);
 
   useEffect(() => {
     if (eventError) addToast('error', t('toast.errorLoading'));
