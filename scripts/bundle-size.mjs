@@ -12,7 +12,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { familyImage, launchBrowser, startPreview, stopPreview, visitFirstScreen } from '../bench/firstScreenVisit.ts';
+import {
+  familyImage,
+  launchBrowser,
+  startPreview,
+  stopPreview,
+  visitFirstScreen,
+} from '../bench/firstScreenVisit.ts';
 import { bin, run } from './lib.mjs';
 
 /**
