@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig } from 'vite';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Build-time settings: every ZARIMO_* variable below can be overridden from the environment
@@ -41,8 +43,116 @@ function precacheList(): Plugin {
   };
 }
 
+// The database engine is what every first screen waits for longest: its WebAssembly (the largest
+// file of the app) and the modules that open the database are fetched with the entry, not after it.
+const STARTUP_MODULES = [/\/src\/db\/webDatabase\.ts$/, /\/sql-wasm-browser\.js$/, /\/schema\.sql\?raw$/];
+
+function preloadDatabase(): Plugin {
+  return {
+    name: 'zarimo-preload-database',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const tags: HtmlTagDescriptor[] = [];
+        const wasm = Object.keys(bundle).find((name) => /sql-wasm-browser-[^/]*\.wasm$/.test(name));
+        if (wasm) {
+          tags.push({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${wasm}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: 'anonymous',
+              fetchpriority: 'high',
+            },
+            injectTo: 'head',
+          });
+        }
+        const files = new Set<string>();
+        const add = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(name)) return;
+          files.add(name);
+          chunk.imports.forEach(add);
+        };
+        for (const [name, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && STARTUP_MODULES.some((re) => re.test(chunk.facadeModuleId ?? '')))
+            add(name);
+        }
+        for (const file of [...files].sort()) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head',
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|css|wasm|json|svg|html|webmanifest)$/;
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Brotli copies of the built assets, written beside them where they are smaller than gzip, and
+ * served by the preview server to browsers that accept them (any static host can do the same with
+ * its own precompressed-file setting).
+ */
+function brotliAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zarimo-brotli-assets',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? outDir;
+      for (const name of Object.keys(bundle)) {
+        if (!name.startsWith('assets/') || !COMPRESSIBLE.test(name)) continue;
+        const file = path.join(dir, name);
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        if (br.length < gzipSync(bytes, { level: 9 }).length) writeFileSync(`${file}.br`, br);
+      }
+    },
+    configurePreviewServer(server) {
+      const dir = path.resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0] ?? '';
+        const accepts = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        if (!accepts || !url.startsWith('/assets/') || url.includes('..')) return next();
+        const file = path.join(dir, `${decodeURIComponent(url)}.br`);
+        if (!existsSync(file)) return next();
+        res.setHeader('Content-Encoding', 'br');
+        res.setHeader('Content-Type', TYPES[path.extname(url)] ?? 'application/octet-stream');
+        res.setHeader('Content-Length', String(statSync(file).size));
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.end(req.method === 'HEAD' ? undefined : readFileSync(file));
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), preloadDatabase(), brotliAssets()],
   define: Object.fromEntries(
     Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
   ),

@@ -1,26 +1,35 @@
-// The JavaScript a first screen waits for: the entry with every chunk it imports statically (the
-// page preloads them), the screen's own chunk with its static imports, and the start language's
-// translation table (the largest of them: a family may start in any language; the English fallback
-// follows after the first screen). Measured gzip-compressed on a production build.
+// The JavaScript a first screen fetches until its data is drawn: a first visit in headless
+// Chromium to a production build (cold cache, no offline worker), for a family with data, counting
+// every script that arrived before the screen showed it — the entry, what it imports, the screen,
+// and whatever else the page asked for meanwhile. Each file is counted at its gzip size, and the
+// language table at the size of the largest one (a family may start in any language). Run with tsx,
+// which reads the shared visit code of the benchmarks.
 //
-//   node scripts/bundle-size.mjs            builds, prints the figures, exits 1 past a ceiling
-//   node scripts/bundle-size.mjs --dir D    measures an existing build made with --manifest
-//   node scripts/bundle-size.mjs --bench    prints the figures as benchmark lines, never fails
+//   npx tsx scripts/bundle-size.mjs            builds, prints the figures, exits 1 past a ceiling
+//   npx tsx scripts/bundle-size.mjs --dir D    measures an existing build made with --manifest
+//   npx tsx scripts/bundle-size.mjs --bench    prints the figures as benchmark lines, never fails
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import {
+  familyImage,
+  launchBrowser,
+  startPreview,
+  stopPreview,
+  visitFirstScreen,
+} from '../bench/firstScreenVisit.ts';
 import { bin, run } from './lib.mjs';
 
 /**
- * First screens and the module that draws each, in kB (1000 bytes) of gzip: `goal` is where we want
- * to be, `ceiling` what the test command allows, so nothing grows while the goal is still ahead.
- * Lower a ceiling whenever a change brings the figure down (to about one kB above it); never raise
- * it to let a change pass.
+ * First screens, what shows each one's data drawn, and their size in kB (1000 bytes) of gzip:
+ * `goal` is where we want to be, `ceiling` what the test command allows, so nothing grows while
+ * the goal is still ahead. Lower a ceiling whenever a change brings the figure down (to about one
+ * kB above it); never raise it to let a change pass.
  */
 export const SCREENS = [
-  { path: '/calendar', module: 'src/calendar/CalendarPage.tsx', goal: 250, ceiling: 241 },
-  { path: '/kids', module: 'src/kids/ChildrenList.tsx', goal: 200, ceiling: 154 },
+  { path: '/calendar', drawn: '.cal-grid .fc-event', goal: 250, ceiling: 300 },
+  { path: '/kids', drawn: '.kids-card__name', goal: 200, ceiling: 230 },
 ];
 const TRANSLATION_TABLE = /^src\/ui\/locales\/[a-z]+\.json$/;
 
@@ -40,50 +49,46 @@ function build() {
   return dir;
 }
 
-/** The chunk holding `module`: its own chunk, or the entry when it is bundled into it. */
-function chunkKeyOf(manifest, module) {
-  if (manifest[module]) return module;
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  if (!entry) throw new Error('the build has no entry chunk');
-  return entry;
-}
-
-function staticClosure(manifest, key, into) {
-  if (into.has(key)) return into;
-  into.add(key);
-  for (const imported of manifest[key]?.imports ?? []) staticClosure(manifest, imported, into);
-  return into;
-}
-
 function gzipSize(dir, file) {
   return zlib.gzipSync(fs.readFileSync(path.join(dir, file))).length;
 }
 
-/** Bytes (gzip) each first screen fetches before it can paint. */
-export function measure(dir) {
+/** Bytes (gzip) of the scripts each first screen fetched until its data was drawn. */
+export async function measure(dir) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8'));
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
   const tables = Object.keys(manifest).filter((key) => TRANSLATION_TABLE.test(key));
   if (tables.length === 0) throw new Error('the build has no translation table chunk');
-  const startTable = Math.max(...tables.map((key) => gzipSize(dir, manifest[key].file)));
-  return SCREENS.map((screen) => {
-    const keys = staticClosure(manifest, entry, new Set());
-    staticClosure(manifest, chunkKeyOf(manifest, screen.module), keys);
-    const files = new Set([...keys].map((key) => manifest[key].file).filter((file) => file.endsWith('.js')));
-    const bytes = [...files].reduce((sum, file) => sum + gzipSize(dir, file), 0);
-    return { ...screen, kB: (bytes + startTable) / 1000 };
-  });
+  const tableFiles = new Set(tables.map((key) => `/${manifest[key].file}`));
+  const largestTable = Math.max(...tables.map((key) => gzipSize(dir, manifest[key].file)));
+  const appUrl = await startPreview(dir, 'bundle-size');
+  const browser = await launchBrowser();
+  try {
+    const image = await familyImage(browser, appUrl);
+    const figures = [];
+    for (const screen of SCREENS) {
+      const visit = await visitFirstScreen(browser, appUrl, { ...screen, image }, { phone: false });
+      const scripts = [...new Set(visit.files.map((f) => f.path).filter((p) => p.endsWith('.js')))];
+      const sizes = scripts.map((p) => (tableFiles.has(p) ? largestTable : gzipSize(dir, p.slice(1))));
+      const bytes = sizes.reduce((sum, n) => sum + n, 0);
+      const list = scripts.map((p, i) => ({ path: p, kB: sizes[i] / 1000 })).sort((a, b) => b.kB - a.kB);
+      figures.push({ ...screen, kB: bytes / 1000, scripts: scripts.length, list, ms: visit.ms });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    stopPreview();
+  }
 }
 
 const args = process.argv.slice(2);
 const given = args.includes('--dir') ? args[args.indexOf('--dir') + 1] : null;
 const dir = given ?? build();
 try {
-  const figures = measure(dir);
+  const figures = await measure(dir);
   if (args.includes('--bench')) {
     for (const f of figures) {
       const figure = {
-        figure: `JavaScript before the first paint of ${f.path} (gzip)`,
+        figure: `JavaScript fetched until ${f.path} has drawn its data (gzip)`,
         measured: Number(f.kB.toFixed(1)),
         unit: 'kB',
         goal: { max: f.goal },
@@ -97,8 +102,12 @@ try {
       over ||= !ok;
       const goal = f.kB <= f.goal ? 'goal met' : `goal ≤ ${f.goal} kB not met yet`;
       console.log(
-        `${ok ? 'ok  ' : 'OVER'} ${f.path}: ${f.kB.toFixed(1)} kB gzip before the first paint (ceiling ${f.ceiling} kB, ${goal})`,
+        `${ok ? 'ok  ' : 'OVER'} ${f.path}: ${f.kB.toFixed(1)} kB gzip in ${f.scripts} scripts until its data is drawn (ceiling ${f.ceiling} kB, ${goal})`,
       );
+      // What to look at first when a screen grows past its ceiling.
+      if (!ok || args.includes('--list')) {
+        for (const s of f.list) console.log(`       ${s.kB.toFixed(1).padStart(6)} kB  ${s.path}`);
+      }
     }
     process.exitCode = over ? 1 : 0;
   }

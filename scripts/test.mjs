@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then runs every check in turn — type check, lint, formatting,
-// the first-paint JavaScript size, unit and service tests (in Europe/Madrid and again the date logic
+// the first-screen JavaScript size, unit and service tests (in Europe/Madrid and again the date logic
 // in UTC), and the browser tests — and ends with one "N passed, N failed" line over all test runners.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -77,7 +77,7 @@ async function startPostgres() {
 step('type check', bin('tsc'), ['--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 step('formatting', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
-step('first-paint JavaScript size', process.execPath, [path.join(root, 'scripts', 'bundle-size.mjs')]);
+step('first-screen JavaScript size', bin('tsx'), [path.join(root, 'scripts', 'bundle-size.mjs')]);
 await startPostgres();
 const vitestJson = (name) => [
   'run',

@@ -6,9 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import { getDB, loadLocalCopies } from './db';
 import { readOnboardingFlag, registerOfflineCache } from './shell';
-import { translationsReady } from './ui';
+import { translationsReady, whenIdle } from './ui';
 import { App } from './shell';
-import { prepareScreensInBackground, whenIdle } from './shell';
+import { preloadScreenFor, prepareScreensInBackground } from './shell';
 import './shell/shell.css';
 import { provideRegistryToBackup } from './sync';
 
@@ -18,6 +18,8 @@ void readOnboardingFlag();
 // The database opens while the language table and the first screen load, not after them. A failure
 // here is left to the screens' own reads, which report it and try again.
 void getDB().catch(() => undefined);
+// A failed fetch here is met again, and reported, where the screen is drawn.
+preloadScreenFor(window.location.pathname);
 
 const root = document.getElementById('root');
 // The interface waits for its language's table (a small chunk, kept by the offline cache); should

@@ -47,7 +47,7 @@ import type {
   CalendarKind,
   SlotKind,
 } from '../schedule';
-import { isNarrowScreen } from '../ui';
+import { isNarrowScreen, useAfterFirstScreen } from '../ui';
 import type { TranslationKey } from '../ui';
 import { FullCalendarView } from './FullCalendarView';
 import { useWidgetPopoverBack } from './widgetPopoverBack';
@@ -301,6 +301,7 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
     });
     const [detail, setDetail] = useState<DetailState>({ open: false, eventId: null, occurrenceDate: null });
     const [detailSnapshot, setDetailSnapshot] = useState<Event | null>(null);
+    const panelsReady = useAfterFirstScreen();
 
     // The feed of a range, kept for the last few ranges asked: the widget asks for the range it is
     // about to draw, the grid for the same range for its hours and empty message, and the periods
@@ -688,30 +689,33 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
           />
         </div>
 
-        <Suspense fallback={null}>
-          <LazyEventForm
-            open={form.open}
-            event={form.event}
-            defaultStart={form.defaultStart}
-            defaultDays={form.defaultDays}
-            childList={childList}
-            onClose={() => setForm((f) => ({ ...f, open: false }))}
-            onSave={saveForm}
-          />
-          <LazyEventDetail
-            open={detail.open}
-            event={detailEvent}
-            occurrenceDate={detail.occurrenceDate}
-            childList={childList}
-            onClose={() => setDetail((d) => ({ ...d, open: false }))}
-            onEdit={(event) => {
-              setDetail((d) => ({ ...d, open: false }));
-              setForm({ open: true, event, defaultStart: null, defaultDays: null });
-            }}
-            onUpdate={props.onUpdateEvent}
-            onDelete={props.onDeleteEvent}
-          />
-        </Suspense>
+        {/* Closed panels come once the page is drawn, open ones at once. */}
+        {panelsReady || form.open || detail.open ? (
+          <Suspense fallback={null}>
+            <LazyEventForm
+              open={form.open}
+              event={form.event}
+              defaultStart={form.defaultStart}
+              defaultDays={form.defaultDays}
+              childList={childList}
+              onClose={() => setForm((f) => ({ ...f, open: false }))}
+              onSave={saveForm}
+            />
+            <LazyEventDetail
+              open={detail.open}
+              event={detailEvent}
+              occurrenceDate={detail.occurrenceDate}
+              childList={childList}
+              onClose={() => setDetail((d) => ({ ...d, open: false }))}
+              onEdit={(event) => {
+                setDetail((d) => ({ ...d, open: false }));
+                setForm({ open: true, event, defaultStart: null, defaultDays: null });
+              }}
+              onUpdate={props.onUpdateEvent}
+              onDelete={props.onDeleteEvent}
+            />
+          </Suspense>
+        ) : null}
       </section>
     );
   },

@@ -16,7 +16,7 @@ import {
   usePendingWeekItemStore,
 } from '../schedule';
 import type { CalendarKind, ScheduleBlock, TimetableData, VisibleRange } from '../schedule';
-import { addToast, offerUndo } from '../ui';
+import { addToast, offerUndo, useFirstScreenDrawn } from '../ui';
 import type { TranslationKey } from '../ui';
 import { BirthdayAlerts } from './BirthdayAlerts';
 import { useBirthdayEntries } from './useBirthdayEntries';
@@ -46,6 +46,9 @@ interface Target {
   request: number;
 }
 
+/** The widget draws the week's items a few frames after their data is in. */
+const weekShown = () => document.querySelector('.cal-grid .fc-event, .cal-grid .cal-empty') !== null;
+
 export function CalendarPage() {
   const { t } = useTranslation();
   const location = useLocation();
@@ -59,6 +62,11 @@ export function CalendarPage() {
   const loadChildren = useChildStore((s) => s.loadChildren);
   const events = useEventStore((s) => s.events);
   const eventsLoading = useEventStore((s) => s.loading);
+  // The week is drawn once the children are in and the events' first load has ended.
+  const [eventsSettled, setEventsSettled] = useState(false);
+  const [eventsSeenLoading, setEventsSeenLoading] = useState(false);
+  if (eventsLoading && !eventsSeenLoading) setEventsSeenLoading(true);
+  if (!eventsLoading && eventsSeenLoading && !eventsSettled) setEventsSettled(true);
   const eventError = useEventStore((s) => s.error);
   const loadEvents = useEventStore((s) => s.loadEvents);
   const addEvent = useEventStore((s) => s.addEvent);
@@ -90,6 +98,7 @@ export function CalendarPage() {
     setChildrenInitialised(true);
     setSelectedChildIds(children.map((c) => c.id));
   }
+  useFirstScreenDrawn(childrenInitialised && eventsSettled, weekShown);
 
   useEffect(() => {
     if (eventError) addToast('error', t('toast.errorLoading'));

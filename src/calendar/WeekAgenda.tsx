@@ -3,7 +3,7 @@
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon } from '../ui';
+import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon, useAfterFirstScreen } from '../ui';
 import type { Child, Event } from '../db';
 import {
   buildWeekTimetableItems,
@@ -82,6 +82,7 @@ export function WeekAgenda({
   const [weekStart, setWeekStart] = useState(() => getWeekStart(parseDateTime(targetDate)));
   const [selectedDay, setSelectedDay] = useState(targetDate);
   const [panel, setPanel] = useState<AgendaPanel | null>(null);
+  const panelsReady = useAfterFirstScreen();
   const selectedRef = useRef(selectedDay);
   const onSelectDayRef = useRef(onSelectDay);
   useEffect(() => {
@@ -352,49 +353,52 @@ export function WeekAgenda({
         )}
       </div>
 
-      <Suspense fallback={null}>
-        <LazyEventDetail
-          open={panel?.kind === 'event'}
-          event={panelEvent}
-          occurrenceDate={panel?.kind === 'event' ? panel.occurrenceDate : null}
-          childList={childList}
-          onClose={() => setPanel(null)}
-          onEdit={() => panel?.kind === 'event' && setPanel({ ...panel, kind: 'eventForm' })}
-          onUpdate={onUpdateEvent}
-          onDelete={onDeleteEvent}
-        />
-        <LazyEventForm
-          open={panel?.kind === 'eventForm'}
-          event={panelEvent}
-          childList={childList}
-          onClose={() => panel?.kind === 'eventForm' && setPanel({ ...panel, kind: 'event' })}
-          onSave={saveForm}
-        />
-        <SchoolBlockPanel
-          open={panel?.kind === 'school'}
-          color={childColor(panel?.kind === 'school' ? childById.get(panel.childId) : undefined)}
-          subjects={panel?.kind === 'school' ? panel.subjects : []}
-          onClose={() => setPanel(null)}
-          onChoose={(subject) => {
-            if (panel?.kind !== 'school') return;
-            setPanel({
-              kind: 'timetable',
-              request: {
-                kind: 'subject',
-                entityId: subject.subjectId,
-                date: panel.date,
-                scheduleId: subject.scheduleId,
-              },
-            });
-          }}
-        />
-        <LazyAgendaTimetableDetail
-          request={panel?.kind === 'timetable' ? panel.request : null}
-          childList={childList}
-          timetable={timetable}
-          onClose={() => setPanel(null)}
-        />
-      </Suspense>
+      {/* Closed panels come once the page is drawn, an open one at once. */}
+      {panelsReady || panel ? (
+        <Suspense fallback={null}>
+          <LazyEventDetail
+            open={panel?.kind === 'event'}
+            event={panelEvent}
+            occurrenceDate={panel?.kind === 'event' ? panel.occurrenceDate : null}
+            childList={childList}
+            onClose={() => setPanel(null)}
+            onEdit={() => panel?.kind === 'event' && setPanel({ ...panel, kind: 'eventForm' })}
+            onUpdate={onUpdateEvent}
+            onDelete={onDeleteEvent}
+          />
+          <LazyEventForm
+            open={panel?.kind === 'eventForm'}
+            event={panelEvent}
+            childList={childList}
+            onClose={() => panel?.kind === 'eventForm' && setPanel({ ...panel, kind: 'event' })}
+            onSave={saveForm}
+          />
+          <SchoolBlockPanel
+            open={panel?.kind === 'school'}
+            color={childColor(panel?.kind === 'school' ? childById.get(panel.childId) : undefined)}
+            subjects={panel?.kind === 'school' ? panel.subjects : []}
+            onClose={() => setPanel(null)}
+            onChoose={(subject) => {
+              if (panel?.kind !== 'school') return;
+              setPanel({
+                kind: 'timetable',
+                request: {
+                  kind: 'subject',
+                  entityId: subject.subjectId,
+                  date: panel.date,
+                  scheduleId: subject.scheduleId,
+                },
+              });
+            }}
+          />
+          <LazyAgendaTimetableDetail
+            request={panel?.kind === 'timetable' ? panel.request : null}
+            childList={childList}
+            timetable={timetable}
+            onClose={() => setPanel(null)}
+          />
+        </Suspense>
+      ) : null}
     </section>
   );
 }

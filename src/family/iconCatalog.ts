@@ -3,7 +3,7 @@
 // draw again once it is there.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Icon } from '@phosphor-icons/react';
-import type { TranslationKey } from '../ui';
+import { firstScreenDrawn, type TranslationKey } from '../ui';
 
 export const CHILD_AVATAR_ICONS = [
   'Dog',
@@ -147,8 +147,9 @@ export function useIconCatalog(): boolean {
     },
     () => drawings !== null,
   );
+  // The first screen's own data comes first: its icons are drawn a moment after it.
   useEffect(() => {
-    if (!ready) void loadIconCatalog();
+    if (!ready) void firstScreenDrawn().then(loadIconCatalog);
   }, [ready]);
   return ready;
 }

@@ -10,7 +10,7 @@ import { SidePanel } from '../ui';
 import { ConfirmDialog } from '../ui';
 import { addToast, offerUndo } from '../ui';
 import { DiscardChangesDialog, useUnsavedChangesGuard } from '../ui';
-import { useIsNarrow } from '../ui';
+import { useFirstScreenDrawn, useIsNarrow } from '../ui';
 import { inkProperties } from '../ui';
 import { useChildStore } from '../family';
 import { AvatarDisplay } from './AvatarDisplay';
@@ -83,6 +83,7 @@ export function ChildPage() {
   const children = useChildStore((s) => s.children);
   const childrenLoading = useChildStore((s) => s.loading);
   const childrenLoaded = useChildStore((s) => s.loaded);
+  useFirstScreenDrawn(childrenLoaded);
   const child = useChildStore((s) => s.selectedChild);
   const { selectChild, updateChild, updateActiveSchoolYear, deleteChild } = useChildStore.getState();
 

@@ -18,7 +18,7 @@ import {
 import type { Child } from '../db';
 import { SidePanel } from '../ui';
 import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from '../ui';
-import { addToast } from '../ui';
+import { addToast, useFirstScreenDrawn } from '../ui';
 import { useChildStore } from '../family';
 import { useChildrenByName } from '../family';
 import { ChildProfileForm } from './ChildProfileForm';
@@ -104,6 +104,7 @@ export function ChildrenList() {
   const children = useChildrenByName();
   const loading = useChildStore((s) => s.loading);
   const loaded = useChildStore((s) => s.loaded);
+  useFirstScreenDrawn(loaded);
   const error = useChildStore((s) => s.error);
   const loadChildren = useChildStore((s) => s.loadChildren);
   const addChild = useChildStore((s) => s.addChild);

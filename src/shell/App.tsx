@@ -11,8 +11,7 @@ import { startTheme } from '../ui';
 import { startWidgetBridge } from './startWidgetBridge';
 import { loadAndStartAutoSync } from '../sync';
 import { SyncConflictButton } from '../sharing';
-import { whenIdle } from './screens';
-import { showSyncNotice } from '../ui';
+import { showSyncNotice, whenIdle } from '../ui';
 
 /** The longest the automatic sync waits for an idle moment before its code loads. */
 const AUTO_SYNC_LOAD_TIMEOUT_MS = 1000;

@@ -5,7 +5,7 @@ import { ArrowsClockwiseIcon, BellRingingIcon, CalendarBlankIcon, HouseIcon } fr
 import { ONBOARDING_SLIDES, slideAfterSwipe } from './onboardingSlides';
 import type { SlideAccent } from './onboardingSlides';
 import { useOnboardingStore } from './onboardingStore';
-import { MotionScope } from '../ui';
+import { MotionScope, useFirstScreenDrawn } from '../ui';
 
 const ACCENT_ICONS: Record<SlideAccent, typeof HouseIcon> = {
   home: HouseIcon,
@@ -17,6 +17,7 @@ const ACCENT_ICONS: Record<SlideAccent, typeof HouseIcon> = {
 const SLIDE_OFFSET_PX = 300;
 
 export function Onboarding() {
+  useFirstScreenDrawn(true);
   const [position, setPosition] = useState({ index: 0, direction: 1 });
   const setHasSeenOnboarding = useOnboardingStore((s) => s.setHasSeenOnboarding);
   const reduceMotion = useReducedMotion() ?? false;

@@ -3,4 +3,4 @@
 export { readOnboardingFlag } from './onboardingStore';
 export { registerOfflineCache } from './offlineCache';
 export { App } from './App';
-export { prepareScreensInBackground, whenIdle } from './screens';
+export { preloadScreenFor, prepareScreensInBackground } from './screens';

@@ -1,7 +1,6 @@
 // The screens drawn below the calendar page, loaded on first use and prepared in the background.
 import { lazy } from 'react';
-import { loadFallbackTable } from '../ui';
-import { preloadSidePanel } from '../ui';
+import { loadFallbackTable, preloadSidePanel, whenIdle } from '../ui';
 
 const loadCalendarPage = () => import('../calendar/CalendarPage');
 const loadChildrenList = () => import('../kids/ChildrenList');
@@ -13,10 +12,8 @@ export const ChildrenListScreen = lazy(() => loadChildrenList().then((m) => ({ d
 export const ChildPageScreen = lazy(() => loadChildPage().then((m) => ({ default: m.ChildPage })));
 export const SettingsScreen = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
 
-const IDLE_FALLBACK_MS = 1500;
-
 /**
- * Once the interface is idle (or after 1.5 s where idleness cannot be reported), fetches the
+ * Once the first screen has drawn its data and the interface is idle, fetches the
  * English fallback table, the panels' frame, the children list so its first visit does not wait,
  * then the other screens so that one visit leaves every screen in the offline cache.
  */
@@ -34,10 +31,17 @@ export function prepareScreensInBackground(): void {
 }
 
 /**
- * Runs `work` once the interface is idle (at the latest after `timeout` ms when given), or after
- * 1.5 s where idleness cannot be reported.
+ * Starts fetching the screen of the address the visit opens with, alongside the database and the
+ * language table rather than after them.
  */
-export function whenIdle(work: () => void, timeout?: number): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout });
-  else setTimeout(work, IDLE_FALLBACK_MS);
+export function preloadScreenFor(pathname: string): void {
+  const load =
+    pathname === '/' || pathname.startsWith('/calendar')
+      ? loadCalendarPage
+      : /^\/kids\/[^/]+/.test(pathname)
+        ? loadChildPage
+        : pathname.startsWith('/settings')
+          ? loadSettingsPage
+          : loadChildrenList;
+  load().catch(() => undefined);
 }

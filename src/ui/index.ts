@@ -85,3 +85,4 @@ export { formatDate, formatDateRange } from './dateFormat';
 export type { DateForm } from './dateFormat';
 export { contrastRatio, readableShade, fillForWhiteText, inkProperties, tint } from './colorContrast';
 export { ToastArea } from './ToastArea';
+export { firstScreenDrawn, useAfterFirstScreen, useFirstScreenDrawn, whenIdle } from './firstScreen';

@@ -47,7 +47,7 @@ import {
 import { useChildStore, useChildrenByName } from '../../family';
 import { SyncSettingsSection } from '../../sharing';
 import { LANGUAGES, changeLanguage, currentLanguage, formatDate, isLanguageCode } from '../../ui';
-import { useThemeStore, type ThemePreference } from '../../ui';
+import { useFirstScreenDrawn, useThemeStore, type ThemePreference } from '../../ui';
 import {
   backupFileName,
   buildBackup,
@@ -90,6 +90,7 @@ function pause(): Promise<void> {
 }
 
 export function SettingsPage() {
+  useFirstScreenDrawn(true);
   const { t, i18n } = useTranslation();
   const children = useChildrenByName();
   const loadChildren = useChildStore((s) => s.loadChildren);
