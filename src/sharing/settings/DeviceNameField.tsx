@@ -7,7 +7,8 @@ import { addToast } from '../../ui/index';
 import { useDeviceStore } from './deviceStore';
 import { proposedDeviceName } from './deviceProposal';
 
-export function DeviceNameField() {
+/** `busy`: a transfer of the section runs, which holds every one of its buttons. */
+export function DeviceNameField({ busy }: { busy: boolean }) {
   const { t } = useTranslation();
   const savedName = useDeviceStore((s) => s.savedName);
   const loaded = useDeviceStore((s) => s.loaded);
@@ -20,7 +21,7 @@ export function DeviceNameField() {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (saving) return;
+    if (saving || busy) return;
     if (value.trim() === '') {
       addToast('error', t('devices.nameBlank'));
       return;
@@ -57,7 +58,7 @@ export function DeviceNameField() {
           disabled={!loaded}
           onChange={(event) => setDraft(event.target.value)}
         />
-        <button type="submit" className="button button--secondary" disabled={!loaded || saving}>
+        <button type="submit" className="button button--secondary" disabled={busy || !loaded || saving}>
           {saving ? t('devices.savingName') : t('devices.saveName')}
         </button>
       </div>

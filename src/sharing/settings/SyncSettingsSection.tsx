@@ -206,7 +206,7 @@ export function SyncSettingsSection() {
         {t('sync.section')}
       </h2>
       <p className="settings-section__description sync-section__desc">{t('sync.desc')}</p>
-      <DeviceNameField />
+      <DeviceNameField busy={busy !== null} />
 
       {token ? (
         <>
