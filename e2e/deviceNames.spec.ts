@@ -7,7 +7,6 @@ import type { BaseDatabase } from '../src/db/baseDatabase';
 import { changeStored, inspectStored } from './support/storedData';
 import {
   activate,
-  dismissToasts,
   expectNoSeriousViolations,
   openDevice,
   section,
@@ -68,22 +67,18 @@ test('the name is proposed from the platform, edited, saved and kept after a rel
   const field = nameField(page);
   await expect(field).toHaveValue(phone ? 'Móvil Android' : 'Ordenador Linux');
   await expect(field).toHaveAttribute('placeholder', 'Móvil de Ana');
-  await expect(field).toHaveAccessibleDescription(/Te proponemos este nombre/);
   await expectNoSeriousViolations(page, '.sync-section');
 
-  // A blank name is refused, and nothing is stored.
+  // A blank name cannot be saved.
   await field.fill('   ');
-  await section(page).getByRole('button', { name: 'Guardar nombre' }).click();
-  await expect(toast(page, 'Escribe un nombre para este dispositivo')).toBeVisible();
-  await dismissToasts(page);
+  await expect(section(page).getByRole('button', { name: 'Guardar nombre' })).toBeDisabled();
 
   // By keyboard: the field, typing, Enter.
   await field.focus();
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('Móvil de Ana');
   await page.keyboard.press('Enter');
-  await expect(toast(page, 'Nombre del dispositivo guardado')).toBeVisible();
-  await expect(field).toHaveAccessibleDescription('Así lo ven tus otros dispositivos.');
+  await expect(toast(page, 'Cambios guardados')).toBeVisible();
 
   const stored = await inspectStored(page, async (db) => ({
     id: await db.getThisDeviceId(),
@@ -103,15 +98,18 @@ test("another device's latest changes: what, which device and when, at phone wid
   const { context, page } = await openDevice(browser, testInfo);
   await activate(page);
   const list = section(page).getByRole('list', { name: 'Últimos cambios de otros dispositivos' });
-  await expect(section(page).getByText('Todavía no hay cambios hechos en otros dispositivos.')).toBeVisible();
+  await expect(section(page).getByText('Aún no hay ninguno.')).toBeVisible();
   await expect(list).toHaveCount(0);
 
   await changeStored(page, '/settings', changesFromAnotherDevice);
   const items = list.getByRole('listitem');
   await expect(items).toHaveCount(3);
-  await expect(items.nth(0)).toHaveText(`Se borró: Amigo/a${LONG_NAME} · Hace 1 hora`);
-  await expect(items.nth(1)).toHaveText(`Evento «Dentista»${LONG_NAME} · Hace 2 horas`);
-  await expect(items.nth(2)).toHaveText(`Hijo «Lucía»${LONG_NAME} · Hace 1 día`);
+  await expect(items.nth(0)).toHaveText(`Se borró: Amigo/a${LONG_NAME} · Hace 1 h`);
+  await expect(items.nth(1)).toHaveText(`Evento «Dentista»${LONG_NAME} · Hace 2 h`);
+  // A day ago and more: the date and time.
+  await expect(items.nth(2)).toHaveText(
+    new RegExp(`^Hijo «Lucía»${LONG_NAME} · \\d\\d/\\d\\d/\\d{4}, \\d\\d:\\d\\d$`),
+  );
   await expect(items.nth(1).locator('time')).toHaveAttribute('datetime', /^\d{4}-\d\d-\d\dT/);
   await noSideScroll(page);
   await expectNoSeriousViolations(page, '.sync-section');
@@ -120,6 +118,6 @@ test("another device's latest changes: what, which device and when, at phone wid
   await page.evaluate(() => localStorage.setItem('language', 'en'));
   await page.reload();
   const english = page.getByRole('list', { name: 'Latest changes from other devices' });
-  await expect(english.getByRole('listitem').nth(1)).toHaveText(`Event “Dentista”${LONG_NAME} · 2 hours ago`);
+  await expect(english.getByRole('listitem').nth(1)).toHaveText(`Event “Dentista”${LONG_NAME} · 2 h ago`);
   await context.close();
 });

@@ -181,7 +181,6 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     'Diamante',
     'Dispositivo',
     'Dispositivo {{number}}',
-    'Dispositivo {{system}}',
     'Dom',
     'Domingo',
     'Editar',

@@ -8,18 +8,18 @@ import { useDeviceStore } from './deviceStore';
 
 const KIND_KEYS = {
   child: 'devices.kind.child',
-  child_school_year: 'devices.kind.child_school_year',
+  child_school_year: 'kidDetail.tab.course',
   subject: 'devices.kind.subject',
-  subject_schedule: 'devices.kind.subject_schedule',
-  activity: 'devices.kind.activity',
-  activity_schedule: 'devices.kind.activity_schedule',
+  subject_schedule: 'devices.kind.schedule',
+  activity: 'event.type.activity',
+  activity_schedule: 'devices.kind.schedule',
   event: 'devices.kind.event',
-  daily_note: 'devices.kind.daily_note',
-  non_school_period: 'devices.kind.non_school_period',
+  daily_note: 'kidDetail.dailyNoteText',
+  non_school_period: 'kidDetail.nonSchool.title',
   friend: 'devices.kind.friend',
-  friend_contact: 'devices.kind.friend_contact',
+  friend_contact: 'devices.kind.contact',
   contact: 'devices.kind.contact',
-  checklist_item: 'devices.kind.checklist_item',
+  checklist_item: 'checklist.title',
 } as const satisfies Record<ShownTable, string>;
 
 /** "Evento «Dentista»", "Se borró: Evento", or the kind alone for a record without a title. */
@@ -55,7 +55,7 @@ export function DeviceChanges() {
       </h3>
       {error ? (
         <p className="sync-changes__empty" role="alert">
-          {t('devices.changesFailed')}
+          {t('toast.errorLoading')}
         </p>
       ) : !loaded ? null : changes.length === 0 ? (
         <p className="sync-changes__empty">{t('devices.changesEmpty')}</p>

@@ -21,18 +21,14 @@ export function DeviceNameField({ busy }: { busy: boolean }) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (saving || busy) return;
-    if (value.trim() === '') {
-      addToast('error', t('devices.nameBlank'));
-      return;
-    }
+    if (saving || busy || value.trim() === '') return;
     setSaving(true);
     try {
       await saveName(value);
       setDraft(null);
-      addToast('success', t('devices.nameSaved'));
+      addToast('success', t('undo.saved'));
     } catch {
-      addToast('error', t('devices.nameSaveFailed'));
+      addToast('error', t('toast.errorSaving'));
     } finally {
       setSaving(false);
     }
@@ -43,9 +39,6 @@ export function DeviceNameField({ busy }: { busy: boolean }) {
       <label className="sync-pair__label" htmlFor="sync-device-name">
         {t('devices.nameLabel')}
       </label>
-      <p id="sync-device-name-hint" className="sync-device__hint">
-        {t(savedName === null ? 'devices.nameProposedHint' : 'devices.nameHint')}
-      </p>
       <div className="sync-device__row">
         <input
           id="sync-device-name"
@@ -53,13 +46,16 @@ export function DeviceNameField({ busy }: { busy: boolean }) {
           value={value}
           maxLength={DEVICE_NAME_MAX_LENGTH}
           placeholder={t('devices.namePlaceholder')}
-          aria-describedby="sync-device-name-hint"
           autoComplete="off"
           disabled={!loaded}
           onChange={(event) => setDraft(event.target.value)}
         />
-        <button type="submit" className="button button--secondary" disabled={busy || !loaded || saving}>
-          {saving ? t('devices.savingName') : t('devices.saveName')}
+        <button
+          type="submit"
+          className="button button--secondary"
+          disabled={busy || !loaded || saving || value.trim() === ''}
+        >
+          {saving ? t('calendar.formSaving') : t('devices.saveName')}
         </button>
       </div>
     </form>

@@ -15,21 +15,20 @@ describe('when a change was made', () => {
   it.each([
     ['later than now (another clock ahead)', NOW + 5 * MIN, 'Hace un momento', 'Just now'],
     ['seconds ago', NOW - 59_000, 'Hace un momento', 'Just now'],
-    ['one minute ago', NOW - MIN, 'Hace 1 minuto', '1 minute ago'],
-    ['59 minutes ago', NOW - 59 * MIN - 59_000, 'Hace 59 minutos', '59 minutes ago'],
-    ['one hour ago', NOW - 60 * MIN, 'Hace 1 hora', '1 hour ago'],
-    ['23 hours ago', NOW - 23 * 60 * MIN - 1, 'Hace 23 horas', '23 hours ago'],
-    ['a day ago', NOW - 24 * 60 * MIN, 'Hace 1 día', '1 day ago'],
-    ['six days ago', NOW - 6 * 24 * 60 * MIN, 'Hace 6 días', '6 days ago'],
+    ['one minute ago', NOW - MIN, 'Hace 1 min', '1 min ago'],
+    ['59 minutes ago', NOW - 59 * MIN - 59_000, 'Hace 59 min', '59 min ago'],
+    ['one hour ago', NOW - 60 * MIN, 'Hace 1 h', '1 h ago'],
+    ['23 hours ago', NOW - 23 * 60 * MIN - 1, 'Hace 23 h', '23 h ago'],
   ])('%s', (_case, at, spanish, english) => {
     expect(changeTime(tOf('es'), 'es', at, NOW)).toBe(spanish);
     expect(changeTime(tOf('en'), 'en', at, NOW)).toBe(english);
   });
 
-  it('a week or more ago, as the date and time in digits', () => {
+  it("a day or more ago, as the date and time in digits, in the language's order", () => {
     const at = new Date(2026, 11, 24, 9, 5).getTime();
-    const text = changeTime(tOf('es'), 'es', at, NOW);
-    expect(text).toMatch(/^El 24\/12\/2026,? 09:05$/);
+    expect(changeTime(tOf('es'), 'es', at, NOW)).toMatch(/^24\/12\/2026,? 09:05$/);
+    expect(changeTime(tOf('de'), 'de', at, NOW)).toMatch(/^24\.12\.2026,? 09:05$/);
+    expect(changeTime(tOf('en'), 'en', NOW - 24 * 60 * MIN, NOW)).toMatch(/^\d\d\/\d\d\/2027, \d\d:\d\d$/);
   });
 
   it.each(LANGUAGES.filter((l) => l.code !== 'es').map((l) => l.code))(
@@ -37,13 +36,8 @@ describe('when a change was made', () => {
     (language) => {
       const t = tOf(language);
       const spanish = tOf('es');
-      for (const at of [
-        NOW,
-        NOW - 5 * MIN,
-        NOW - 3 * 60 * MIN,
-        NOW - 2 * 24 * 60 * MIN,
-        NOW - 30 * 24 * 60 * MIN,
-      ]) {
+      // The dates are digits only, the same in Spanish and Portuguese.
+      for (const at of [NOW, NOW - 5 * MIN, NOW - 3 * 60 * MIN]) {
         expect(changeTime(t, language, at, NOW)).not.toBe(changeTime(spanish, 'es', at, NOW));
       }
     },
@@ -70,8 +64,8 @@ describe('what changed', () => {
     [
       'a record without a title by its kind',
       { table: 'non_school_period', title: null },
-      'Días sin clase',
-      'Days without school',
+      'Vacaciones y festivos',
+      'Holidays and days off',
     ],
   ])('names %s', (_case, over, spanish, english) => {
     expect(changeWhat(tOf('es'), change(over))).toBe(spanish);

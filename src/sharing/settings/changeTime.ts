@@ -1,4 +1,4 @@
-// When another device made a change, as a person reads it: "hace 5 min" up to a week, then the date.
+// When another device made a change, as a person reads it: "hace 5 min" up to a day, then the date.
 // The relative forms come from the translation table, which knows every language (this browser's
 // date names do not cover all of them); the date is written in digits only, for the same reason.
 import type { TFunction } from 'i18next';
@@ -6,7 +6,6 @@ import type { TFunction } from 'i18next';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-const WEEK = 7 * DAY;
 
 const DIGITS: Intl.DateTimeFormatOptions = {
   year: 'numeric',
@@ -31,6 +30,5 @@ export function changeTime(t: TFunction, language: string, at: number, now: numb
   if (ago < MINUTE) return t('devices.when.now');
   if (ago < HOUR) return t('devices.when.minutes', { count: Math.floor(ago / MINUTE) });
   if (ago < DAY) return t('devices.when.hours', { count: Math.floor(ago / HOUR) });
-  if (ago < WEEK) return t('devices.when.days', { count: Math.floor(ago / DAY) });
-  return t('devices.when.onDate', { date: numericDate(language, at) });
+  return numericDate(language, at);
 }
