@@ -629,6 +629,7 @@ test.describe('refusals and faults', () => {
 async function expectAllDisabled(region: Locator) {
   const buttons = region.getByRole('button');
   const count = await buttons.count();
-  expect(count).toBe(6);
+  // Six for the transfers and the name of this device's save.
+  expect(count).toBe(7);
   for (let i = 0; i < count; i++) await expect(buttons.nth(i)).toBeDisabled();
 }

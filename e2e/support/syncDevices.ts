@@ -1,7 +1,7 @@
 // Two family devices in one test: browser contexts of the running project, with the sync section's
 // controls and the checks the sync journeys share.
 import { expect } from '@playwright/test';
-import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, TestInfo } from '@playwright/test';
 import { projectContextOptions } from './fakeCamera';
 
 export { expectNoSeriousViolations } from './axe';
@@ -22,10 +22,16 @@ export interface Device {
   page: Page;
 }
 
-export async function openDevice(browser: Browser, testInfo: TestInfo): Promise<Device> {
+/** `options` add to the project's context options (another user agent, say). */
+export async function openDevice(
+  browser: Browser,
+  testInfo: TestInfo,
+  options: BrowserContextOptions = {},
+): Promise<Device> {
   const context = await browser.newContext({
     ...projectContextOptions(testInfo),
     permissions: ['clipboard-read', 'clipboard-write'],
+    ...options,
   });
   await context.addInitScript((flag) => {
     if (!localStorage.getItem('onboarding-storage')) localStorage.setItem('onboarding-storage', flag);

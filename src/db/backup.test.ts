@@ -69,6 +69,7 @@ async function populate(db: WebDatabase) {
     source: 'Mates',
   });
   await db.toggleChecklistItem(item.id, true);
+  await db.setDeviceName('phone0000000000a', 'Móvil de Ana');
   return { a, b };
 }
 
@@ -89,7 +90,7 @@ afterEach(() => {
 });
 
 describe('exportBackup', () => {
-  it('of an empty database gives version 2, a time stamp, fourteen empty lists and the registry', async () => {
+  it('of an empty database gives version 2, a time stamp, fifteen empty lists and the registry', async () => {
     const doc = await exportBackup(await freshDb());
     expect(Object.keys(doc)).toEqual([
       'version',
@@ -108,11 +109,12 @@ describe('exportBackup', () => {
       'checklistItems',
       'dailyNotes',
       'nonSchoolPeriods',
+      'syncDevices',
       'publishedSchedules',
     ]);
     expect(doc.version).toBe(2);
     expect(doc.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(14);
+    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(15);
     expect(doc.publishedSchedules).toEqual({});
   });
 
@@ -232,6 +234,7 @@ describe('the exported records', () => {
     ['checklistItems', ['id', 'childId', 'childSchoolYearId', 'date', 'label', 'checked', 'source']],
     ['dailyNotes', ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']],
     ['nonSchoolPeriods', ['id', 'childSchoolYearId', 'name', 'startDate', 'endDate', 'activitiesStop']],
+    ['syncDevices', ['id', 'name']],
   ] as const)('%s carry their fields in column order', async (list, fields) => {
     const db = await freshDb();
     await populate(db);

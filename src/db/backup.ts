@@ -20,6 +20,7 @@ import type {
   PublishedSchedules,
   Subject,
   SubjectSchedule,
+  SyncDevice,
 } from './records';
 
 export const BACKUP_VERSION = 2;
@@ -41,6 +42,7 @@ export interface BackupDocument {
   checklistItems: ChecklistItemRow[];
   dailyNotes: DailyNote[];
   nonSchoolPeriods: NonSchoolPeriod[];
+  syncDevices: SyncDevice[];
   publishedSchedules: PublishedSchedules;
 }
 
@@ -63,6 +65,7 @@ export interface RestorableBackup {
   checklistItems?: LooseRecord[];
   dailyNotes?: LooseRecord[];
   nonSchoolPeriods?: LooseRecord[];
+  syncDevices?: LooseRecord[];
   publishedSchedules?: Record<string, unknown>;
 }
 
@@ -107,6 +110,7 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       tx.executeQuery('SELECT childId, contactId FROM child_contact'),
       tx.getDailyNotes(),
       tx.getNonSchoolPeriods(),
+      tx.getSyncDevices(),
     ]),
   );
   const [
@@ -120,7 +124,7 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
     friends,
     friendContacts,
   ] = data;
-  const [, , , , , , , , , events, checklist, links, notes, periods] = data;
+  const [, , , , , , , , , events, checklist, links, notes, periods, devices] = data;
   const table = <T>(rows: readonly object[], name: TableName) =>
     rows.map((r) => ordered<T>(r, COLUMNS[name]));
   return {
@@ -147,6 +151,7 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       ordered<DailyNote>(n, ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']),
     ),
     nonSchoolPeriods: table<NonSchoolPeriod>(periods, 'non_school_period'),
+    syncDevices: table<SyncDevice>(devices, 'sync_device'),
     publishedSchedules: publishedRegistry().read(),
   };
 }

@@ -61,6 +61,7 @@ export const BACKUP_LISTS: readonly ListDescription[] = [
     extra: [{ name: 'days', each: { kind: 'integer', min: 0, max: 6 } }],
   },
   { list: 'nonSchoolPeriods', table: 'non_school_period' },
+  { list: 'syncDevices', table: 'sync_device' },
 ];
 
 const SHOWN_CHARS = 40;

@@ -97,6 +97,7 @@ function recordValues(
 }
 
 const WIPE_ORDER: readonly TableName[] = [
+  'sync_device',
   'non_school_period',
   'event_child',
   'event',
@@ -126,6 +127,7 @@ const OPTIONAL_LISTS = [
   'checklistItems',
   'dailyNotes',
   'nonSchoolPeriods',
+  'syncDevices',
 ] as const;
 
 interface Cancellation {
@@ -258,15 +260,25 @@ function tableRows(doc: LooseRecord): [TableName, SqlParam[][]][] {
     ],
     ['checklist_item', plain('checklistItems', 'checklist_item', ['checked'])],
     ['non_school_period', plain('nonSchoolPeriods', 'non_school_period', ['activitiesStop'])],
+    ['sync_device', plain('syncDevices', 'sync_device')],
   ];
+}
+
+/**
+ * The tables a restore empties. A document from before devices had names carries none: the names
+ * this database knows then stay, so restoring an older copy does not leave every device unnamed.
+ */
+function wipeOrder(doc: LooseRecord): readonly TableName[] {
+  return Array.isArray(doc.syncDevices) ? WIPE_ORDER : WIPE_ORDER.filter((t) => t !== 'sync_device');
 }
 
 /** Empties every table and inserts the document's rows, in one transaction. */
 async function writeTables(db: BaseDatabase, doc: LooseRecord, options: RestoreOptions): Promise<void> {
-  const tables = tableRows(doc);
+  const wiped = wipeOrder(doc);
+  const tables = tableRows(doc).filter(([table]) => wiped.includes(table));
   const total = tables.reduce((sum, [, rows]) => sum + rows.length, 0);
   await db.replaceTables(
-    WIPE_ORDER,
+    wiped,
     async (tx) => {
       const wrote = pacer(total, options.onProgress);
       for (const [table, rows] of tables) await insertRows(tx, table, COLUMNS[table], rows, wrote);

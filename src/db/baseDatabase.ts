@@ -37,6 +37,7 @@ import type {
   SubjectSchedule,
   SubjectScheduleInput,
   SubjectSchedulePatch,
+  SyncDevice,
 } from './records';
 import { ChecklistItemDb } from './repositories/checklistItemDb';
 import { ChildDb } from './repositories/childDb';
@@ -46,6 +47,8 @@ import { DailyNoteDb } from './repositories/dailyNoteDb';
 import { NonSchoolPeriodDb } from './repositories/nonSchoolPeriodDb';
 import { FriendContactDb } from './repositories/friendContactDb';
 import { FriendDb } from './repositories/friendDb';
+import { SyncDeviceDb } from './repositories/syncDeviceDb';
+import { latestForeignChanges, type ForeignChange } from './foreignChanges';
 import { ACTIVITY_TABLES, SUBJECT_TABLES, TimetableSlotDb, TimetabledDb } from './repositories/timetabledDb';
 import { suppressDataChanged } from './dataChanged';
 import { openClock, type HybridClock } from './changeStamp';
@@ -145,6 +148,7 @@ export class BaseDatabase extends EventDatabase {
   readonly checklistItemDb = new ChecklistItemDb(this);
   readonly dailyNoteDb = new DailyNoteDb(this);
   readonly nonSchoolPeriodDb = new NonSchoolPeriodDb(this);
+  readonly syncDeviceDb = new SyncDeviceDb(this);
 
   constructor(changes = new ChangeCounter()) {
     super();
@@ -602,6 +606,23 @@ export class BaseDatabase extends EventDatabase {
   }
 
   // daily notes
+  // device names and the changes other devices made
+  getSyncDevices(): Promise<SyncDevice[]> {
+    return this.syncDeviceDb.getSyncDevices();
+  }
+  getDeviceName(id: string): Promise<string | null> {
+    return this.syncDeviceDb.getDeviceName(id);
+  }
+  setDeviceName(id: string, name: string): Promise<void> {
+    return this.syncDeviceDb.setDeviceName(id, name);
+  }
+  getThisDeviceId(): Promise<string | null> {
+    return this.syncDeviceDb.getThisDeviceId();
+  }
+  getLatestForeignChanges(thisDevice: string, limit?: number): Promise<ForeignChange[]> {
+    return latestForeignChanges(this, thisDevice, limit);
+  }
+
   getNonSchoolPeriods(schoolYearId?: string): Promise<NonSchoolPeriod[]> {
     return this.nonSchoolPeriodDb.getNonSchoolPeriods(schoolYearId);
   }

@@ -20,6 +20,8 @@ export {
   upsertById,
 } from './rowFollow';
 export type { TableName } from './columns';
+export { DEVICE_NAME_MAX_LENGTH } from './recordKinds';
+export { FOREIGN_CHANGE_TABLES, type ForeignChange, type ShownTable } from './foreignChanges';
 export { loadUndo } from './undoEntry';
 export { transactionWithChanges } from './transactionWithChanges';
 export {

@@ -1,4 +1,4 @@
-// Schema migrations 2 to 13: brings any earlier database, or the version-2 base schema, to the final schema.
+// Schema migrations 2 to 16: brings any earlier database, or the version-2 base schema, to the final schema.
 import { newId, type QueryRunner } from './sqlPatterns';
 
 /** True when PRAGMA table_info of the table lists a column of exactly that name. */
@@ -140,6 +140,11 @@ const CREATE_ROW_STAMP = `CREATE TABLE IF NOT EXISTS row_stamp (
   stamp TEXT NOT NULL,
   deleted INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (tbl, key)
+)`;
+
+const CREATE_SYNC_DEVICE = `CREATE TABLE IF NOT EXISTS sync_device (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL
 )`;
 
 // This database's own facts (its device id): never part of a backup.
@@ -524,6 +529,11 @@ const MIGRATIONS: readonly Migration[] = [
       await db.runQuery(INDEX.rowStamp);
       await db.runQuery(CREATE_STAMP_META);
     },
+  },
+  {
+    version: 16,
+    needed: async (db) => !(await hasTable(db, 'sync_device')),
+    apply: (db) => db.runQuery(CREATE_SYNC_DEVICE),
   },
 ];
 

@@ -47,6 +47,8 @@ const TIME = { kind: 'time' } as const;
 const FLAG = { kind: 'flag' } as const;
 const DATE_LIST = { kind: 'dateList' } as const;
 const WEEKDAY = { kind: 'integer', min: 0, max: 6 } as const;
+/** The cap of a device's name, as its field in the sync settings takes it. */
+export const DEVICE_NAME_MAX_LENGTH = 40;
 /** The cap of every notes editor that limits its text. */
 const NOTE = { kind: 'text', maxLength: 10_000 } as const;
 
@@ -255,6 +257,12 @@ export const RECORD_KINDS = {
       required('endDate', DATE_KEY),
       flag('activitiesStop'),
     ],
+  },
+  // The name each device goes by, keyed by the device id its change stamps end with; synced like any
+  // record, so every device can say which one made a change.
+  sync_device: {
+    key: ['id'],
+    columns: [id, required('name', { kind: 'text', maxLength: DEVICE_NAME_MAX_LENGTH })],
   },
 } as const satisfies Record<string, TableDescription>;
 

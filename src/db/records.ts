@@ -248,6 +248,9 @@ export interface NonSchoolPeriodInput {
   activitiesStop?: boolean | Flag;
 }
 
+/** A device's name, keyed by the id its change stamps carry. */
+export type SyncDevice = RowOf<'sync_device'>;
+
 export type NonSchoolPeriodPatch = Partial<Omit<NonSchoolPeriodInput, 'childSchoolYearId'>>;
 
 export type ChildPatch = Partial<Omit<ChildRow, 'id'>>;

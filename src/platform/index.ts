@@ -16,6 +16,7 @@ export type {
   NotificationPlatform,
 } from './notifications';
 export { loadSqlEngine } from './sqlEngine';
+export { devicePlatform, type DevicePlatform } from './devicePlatform';
 export {
   detectWidgetFacilities,
   createFakeNativePreferences,

@@ -6,6 +6,7 @@ export { readSyncToken, readLastSyncAt } from './syncKeys';
 export { useSyncStatus, setSyncStatus } from './syncStatus';
 export { pushNow, pullNow, unlinkSync, pairDevice, keepMine, takeTheirs, failureNoticeKey } from './engine';
 export { reloadApp, type SyncNotifier } from './syncDevice';
+export { deviceName, latestChangesOfOtherDevices, nameThisDevice, thisDeviceId } from './deviceNames';
 export { changeSyncCodeNow, loadAndStartAutoSync } from './autoSyncStart';
 export { useReportUnsavedEdits } from './unsavedEdits';
 export {

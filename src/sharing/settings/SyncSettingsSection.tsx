@@ -1,6 +1,6 @@
 // The sync section of the settings page: switching sync on, pairing another device by link, code or
 // QR, uploading and downloading by hand, changing the code (so a device that left reads nothing more),
-// and stopping. Every transfer disables every button of the
+// and stopping; this device's name and the latest changes the others made. Every transfer disables every button of the
 // section and its panels until it ends (or until the application restarts after a download).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -14,6 +14,9 @@ import { readLastSyncAt, readSyncToken } from '../../sync';
 import { reloadApp } from '../../sync';
 import { setSyncStatus, useSyncStatus } from '../../sync';
 import { copyText } from './clipboard';
+import { DeviceChanges } from './DeviceChanges';
+import { DeviceNameField } from './DeviceNameField';
+import { useDeviceStore } from './deviceStore';
 import { openConflictDialog } from './conflictDialogStore';
 import { PairingPanel, type PairOutcome } from './PairingPanel';
 import { SyncButton, SyncWarning, WarningWithActions } from './SyncBlocks';
@@ -40,6 +43,10 @@ export function SyncSettingsSection() {
   const conflict = useSyncStatus((s) => s.status === 'conflict');
   const gone = useSyncStatus((s) => s.status === 'gone');
   const pendingUpload = useSyncStatus((s) => s.pendingUpload);
+
+  useEffect(() => {
+    void useDeviceStore.getState().loadDevice();
+  }, []);
 
   const reread = useCallback(() => {
     setToken(readSyncToken());
@@ -199,6 +206,7 @@ export function SyncSettingsSection() {
         {t('sync.section')}
       </h2>
       <p className="settings-section__description sync-section__desc">{t('sync.desc')}</p>
+      <DeviceNameField busy={busy !== null} />
 
       {token ? (
         <>
@@ -293,6 +301,8 @@ export function SyncSettingsSection() {
           </button>
         </div>
       ) : null}
+
+      {token ? <DeviceChanges /> : null}
 
       <PairingPanel
         open={panel === 'pair'}
