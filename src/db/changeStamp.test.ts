@@ -75,6 +75,27 @@ describe.each(BACKENDS)('change stamps on $name', ({ open }) => {
     expect(await changesSince(db, await latestStamp(db))).toEqual([]);
   });
 
+  it('lifts the tombstone of a row written again by INSERT OR IGNORE or an upsert', async () => {
+    const ane = await db.createChild({ name: 'Ane' });
+    const contact = await db.createContact({ name: 'Abuela' });
+    await db.linkContactToChild(ane.id, contact!.id);
+    await db.unlinkContactFromChild(ane.id, contact!.id);
+    await db.linkContactToChild(ane.id, contact!.id);
+    await db.runQuery('INSERT INTO sync_device (id, name) VALUES (?, ?)', ['dev-b', 'Móvil']);
+    await db.runQuery('DELETE FROM sync_device WHERE id = ?', ['dev-b']);
+    await db.runQuery(
+      'INSERT INTO sync_device (id, name) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name',
+      ['dev-b', 'Móvil de Ana'],
+    );
+    const stamps = await db.executeQuery(
+      "SELECT tbl, key, deleted FROM row_stamp WHERE tbl IN ('child_contact', 'sync_device') ORDER BY tbl",
+    );
+    expect(stamps).toEqual([
+      { tbl: 'child_contact', key: `${ane.id}|${contact!.id}`, deleted: 0 },
+      { tbl: 'sync_device', key: 'dev-b', deleted: 0 },
+    ]);
+  });
+
   it('keeps stamps increasing when the clock goes back, and stamps nothing for a rolled-back write', async () => {
     await db.createContact({ name: 'A' });
     const first = await latestStamp(db);

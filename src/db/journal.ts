@@ -45,8 +45,15 @@ export const SET_CLOCK = 'INSERT OR REPLACE INTO temp.zarimo_clock (one, stamp) 
 /** The stamp of the write under way, as the triggers and the table replacement read it. */
 export const CLOCK_STAMP = '(SELECT stamp FROM temp.zarimo_clock)';
 
+// A delete and a plain insert, not INSERT OR REPLACE: the conflict clause of the statement that fired
+// the trigger overrides the trigger's own, so an INSERT OR IGNORE of a row that has a tombstone would
+// keep the tombstone, and an upsert would fail on it.
 function stampRow(table: TableName, alias: 'NEW' | 'OLD', deleted: 0 | 1): string {
-  return `INSERT OR REPLACE INTO main.row_stamp (tbl, key, stamp, deleted) VALUES ('${table}', ${keyText(table, alias)}, ${CLOCK_STAMP}, ${deleted});`;
+  const key = keyText(table, alias);
+  return (
+    `DELETE FROM main.row_stamp WHERE tbl = '${table}' AND key = ${key}; ` +
+    `INSERT INTO main.row_stamp (tbl, key, stamp, deleted) VALUES ('${table}', ${key}, ${CLOCK_STAMP}, ${deleted});`
+  );
 }
 
 const TRIGGER_OPS: readonly ChangeOp[] = ['insert', 'update', 'delete'];
