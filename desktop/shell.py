@@ -16,6 +16,7 @@ import gi
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
 gi.require_version("Notify", "0.7")
+gi.require_version("JavaScriptCore", "4.1")
 from gi.repository import Gio, GLib, Gtk, JavaScriptCore, Notify, WebKit2  # noqa: E402
 
 HERE = os.path.dirname(os.path.abspath(__file__))
