@@ -19,6 +19,7 @@ gi.require_version("Notify", "0.7")
 gi.require_version("JavaScriptCore", "4.1")
 from gi.repository import Gio, GLib, Gtk, JavaScriptCore, Notify, WebKit2  # noqa: E402
 
+TRACE = bool(os.environ.get("ZARIMO_DESKTOP_TRACE"))
 HERE = os.path.dirname(os.path.abspath(__file__))
 sys.path.insert(0, HERE)
 
@@ -141,9 +142,12 @@ class Shell:
 
     def on_message(self, _manager, value, reply):
         context = value.get_context()
+        request, command = None, None
         try:
             request = json.loads(value.to_string())
             command, args = request.get("cmd"), request.get("args") or {}
+            if TRACE:
+                print(f"[desktop] {command} {str(args.get('query', ''))[:120]!r}", file=sys.stderr)
             if command == "notify":
                 result = self.notifications.send(str(args.get("title", "")), str(args.get("body", "")))
             else:
@@ -152,6 +156,9 @@ class Shell:
         except FileProblem as problem:
             reply.return_error_message(str(problem))
         except Exception as error:  # the statement fails with SQLite's (or the bridge's) own message
+            # The statement's text only: its values may be a family's private data.
+            query = (request.get("args") or {}).get("query") if isinstance(request, dict) else None
+            print(f"[desktop] {command} failed: {error} ({str(query)[:200]})", file=sys.stderr)
             reply.return_error_message(str(error))
         return True
 
@@ -208,11 +215,18 @@ class Shell:
             self.window.maximize()
         self.view = self.make_view()
         self.view.connect("close", lambda _v: self.window.close())
+        self.view.connect("load-changed", self.on_load_changed)
         self.window.add(self.view)
         self.window.connect("delete-event", self.on_delete)
         self.window.connect("destroy", self.on_destroy)
         self.window.show_all()
         self.view.load_uri(appfiles.ORIGIN + "/")
+
+    def on_load_changed(self, _view, event):
+        # A reload or a new page: the page that opened the connections is gone, and with it whatever
+        # it had under way. Closing them rolls back its unfinished transaction.
+        if event == WebKit2.LoadEvent.STARTED:
+            self.sql.close_all()
 
     def on_delete(self, window, _event):
         maximized = window.is_maximized()
