@@ -1,13 +1,34 @@
 // The desktop window's tests: installs what is missing (Debian's WebKitGTK, libnotify, Python
-// bindings, Xvfb, D-Bus and WebKit's WebDriver), builds the app and runs desktop/test inside a
-// virtual display with a private session bus. The window's screenshot is kept in
-// test-results/desktop/. `--json FILE` also writes vitest's JSON report there.
+// bindings, Xvfb, D-Bus and WebKit's WebDriver), runs the shell's own SQL cases (Python's unittest),
+// builds the app and runs desktop/test inside a virtual display with a private session bus. The
+// window's screenshot is kept in test-results/desktop/. `--json FILE` also writes vitest's JSON
+// report there.
 import fs from 'node:fs';
 import path from 'node:path';
-import { bin, buildApp, ensureDesktopRuntime, ensureNodeModules, log, root, run } from './lib.mjs';
+import {
+  SYSTEM_PYTHON,
+  bin,
+  buildApp,
+  ensureDesktopRuntime,
+  ensureNodeModules,
+  log,
+  root,
+  run,
+} from './lib.mjs';
 
 ensureNodeModules();
 ensureDesktopRuntime({ forTests: true });
+
+log("the shell's SQL service on real files…");
+const unitStatus = run(SYSTEM_PYTHON, [
+  '-m',
+  'unittest',
+  'discover',
+  '-s',
+  path.join('desktop', 'test'),
+  '-p',
+  'test_*.py',
+]);
 
 const artifacts = path.join(root, 'test-results', 'desktop');
 const build = path.join(artifacts, 'build');
@@ -38,4 +59,4 @@ const status = run(
   { env: { ...process.env, ZARIMO_DESKTOP_BUILD: build, ZARIMO_DESKTOP_ARTIFACTS: artifacts } },
 );
 log(`desktop screenshot: ${path.relative(root, path.join(artifacts, 'calendar.png'))}`);
-process.exit(status);
+process.exit(status || unitStatus);
