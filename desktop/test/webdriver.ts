@@ -165,6 +165,14 @@ export class ShellWindow {
     await this.command('POST', '/url', { url: `zarimo://app${route}` });
   }
 
+  rect(): Promise<{ x: number; y: number; width: number; height: number }> {
+    return this.command('GET', '/window/rect');
+  }
+
+  async place(rect: { x: number; y: number; width: number; height: number }): Promise<void> {
+    await this.command('POST', '/window/rect', rect);
+  }
+
   text(): Promise<string> {
     return this.run<string>('return document.body.innerText;');
   }

@@ -35,6 +35,9 @@ function notifications(): Shown[] {
     .map((line) => JSON.parse(line) as Shown);
 }
 
+// Where the person left the window: the next start opens it there, at that size.
+const PLACE = { x: 40, y: 30, width: 1200, height: 840 };
+
 const ONBOARDING_SEEN = JSON.stringify({ state: { hasSeenOnboarding: true }, version: 1 });
 
 /** The window of a family that chose Spanish (and, when returning, has seen the welcome), on the calendar. */
@@ -124,12 +127,14 @@ describe('the desktop window', () => {
     try {
       await addChild(first, 'Lucía');
       await addEvent(first, { title: "Natación d'Ane", start });
+      await first.place(PLACE);
     } finally {
       await first.quit();
     }
 
     const again = await openWindow(env);
     try {
+      expect(await again.rect()).toEqual(PLACE);
       await again.go('/kids');
       await again.until('return document.body.innerText.includes("Lucía");', 'the child after a restart');
       await again.go('/calendar');
@@ -257,6 +262,52 @@ describe('the desktop window', () => {
       expect(db.prepare('SELECT name FROM child').all()).toEqual([{ name: 'Iker' }]);
     } finally {
       db.close();
+    }
+  });
+
+  it('opens outside addresses in the system browser and stays on the app', async () => {
+    const { env } = freshHome();
+    // The account's web browser: a handler of https addresses that notes what it was given.
+    const opened = path.join(env.XDG_DATA_HOME, 'opened.txt');
+    const browser = path.join(env.XDG_DATA_HOME, 'browser.sh');
+    fs.mkdirSync(path.join(env.XDG_DATA_HOME, 'applications'), { recursive: true });
+    fs.mkdirSync(env.XDG_CONFIG_HOME, { recursive: true });
+    fs.writeFileSync(browser, `#!/bin/sh\necho "$1" >> "${opened}"\n`, { mode: 0o755 });
+    fs.writeFileSync(
+      path.join(env.XDG_DATA_HOME, 'applications', 'test-browser.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Browser\nExec=${browser} %u\nMimeType=x-scheme-handler/https;\n`,
+    );
+    fs.writeFileSync(
+      path.join(env.XDG_CONFIG_HOME, 'mimeapps.list'),
+      '[Default Applications]\nx-scheme-handler/https=test-browser.desktop\n',
+    );
+    const window = await openWindow(env);
+    try {
+      await window.until('return document.querySelector("nav") !== null;', 'the calendar');
+      // The app's two ways out, each from a click: a link with target=_blank (a contact's page) and
+      // window.open (its openExternal), then a page changing its own address.
+      await window.run(`
+        const link = Object.assign(document.createElement('a'), { href: 'https://example.org/horario?curso=1', target: '_blank', rel: 'noopener', textContent: 'Horario' });
+        const button = Object.assign(document.createElement('button'), { textContent: 'Abrir web' });
+        button.addEventListener('click', () => window.open('https://example.org/web', '_blank', 'noopener,noreferrer'));
+        document.querySelector('main').prepend(link, button);`);
+      await window.click(await window.find('a', 'Horario'));
+      await window.click(await window.find('button', 'Abrir web'));
+      await window.run('location.href = "https://example.org/otra";');
+      const until = Date.now() + 10_000;
+      while (
+        Date.now() < until &&
+        (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8') : '').split('\n').length < 4
+      )
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(fs.readFileSync(opened, 'utf8').trim().split('\n').sort()).toEqual([
+        'https://example.org/horario?curso=1',
+        'https://example.org/otra',
+        'https://example.org/web',
+      ]);
+      expect(await window.run('return location.href;')).toBe('zarimo://app/calendar');
+    } finally {
+      await window.quit();
     }
   });
 });
