@@ -132,21 +132,27 @@ export class ShellWindow {
   }
 
   async click(element: ElementRef): Promise<void> {
-    await this.command('POST', `/element/${element[ELEMENT]}/click`, {});
+    await this.whenInteractable(() => this.command('POST', `/element/${element[ELEMENT]}/click`, {}));
+  }
+
+  /** Retries an action while its element is still inert or covered (a panel opening or closing). */
+  private async whenInteractable(action: () => Promise<unknown>): Promise<void> {
+    const end = Date.now() + 5_000;
+    for (;;) {
+      try {
+        await action();
+        return;
+      } catch (error) {
+        if (Date.now() > end || !/not interactable|not focusable|intercepted/.test(String(error)))
+          throw error;
+        await pause(100);
+      }
+    }
   }
 
   /** Types into a field, once it takes input (a panel's fields are inert while it opens). */
   async type(element: ElementRef, text: string): Promise<void> {
-    const end = Date.now() + 5_000;
-    for (;;) {
-      try {
-        await this.command('POST', `/element/${element[ELEMENT]}/value`, { text });
-        return;
-      } catch (error) {
-        if (Date.now() > end || !String(error).includes('not interactable')) throw error;
-        await pause(100);
-      }
-    }
+    await this.whenInteractable(() => this.command('POST', `/element/${element[ELEMENT]}/value`, { text }));
   }
 
   /** Sets a field the way typing would end, for fields whose widgets take no keys (date and time). */

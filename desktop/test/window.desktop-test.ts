@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellWindow } from './webdriver';
+import { ShellWindow, type ElementRef } from './webdriver';
 
 const build = process.env.ZARIMO_DESKTOP_BUILD ?? path.resolve('dist');
 const artifacts = path.resolve(process.env.ZARIMO_DESKTOP_ARTIFACTS ?? 'test-results/desktop');
@@ -15,7 +15,10 @@ const notificationsLog = path.join(os.tmpdir(), `zarimo-notifications-${process.
 let daemon: ChildProcess;
 
 /** A home of its own: data, config and cache folders, as a fresh account has them. */
-function freshHome(): { env: Record<string, string>; dbFile: string } {
+function freshHome(): {
+  env: { XDG_DATA_HOME: string; XDG_CONFIG_HOME: string; XDG_CACHE_HOME: string };
+  dbFile: string;
+} {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-desktop-'));
   const env = {
     XDG_DATA_HOME: path.join(home, 'data'),
@@ -96,6 +99,26 @@ async function addEvent(
   await window.until('return !document.querySelector(\'[role="dialog"]\');', 'the form to close');
 }
 
+/** Deletes an event from today's agenda, as a person does: its detail, "Eliminar", confirmed. */
+async function deleteTodaysEvent(window: ShellWindow, title: string): Promise<void> {
+  const entry = await window.until<ElementRef>(
+    `return [...document.querySelectorAll('.cal-agenda button')].find((b) => (b.getAttribute('aria-label') || b.textContent).includes(args[0])) ?? null;`,
+    `${title} in the agenda`,
+    20_000,
+    title,
+  );
+  await window.click(entry);
+  await window.click(await window.find('button', 'Eliminar', `document.querySelector('[role="dialog"]')`));
+  const confirm = `[...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].find((d) => d.textContent.includes('Eliminar evento'))`;
+  await window.click(await window.find('button', 'Eliminar', confirm));
+  await window.until(
+    `return !document.querySelector('.cal-agenda')?.textContent.includes(args[0]);`,
+    `${title} gone from the agenda`,
+    20_000,
+    title,
+  );
+}
+
 beforeAll(async () => {
   fs.mkdirSync(artifacts, { recursive: true });
   fs.rmSync(notificationsLog, { force: true });
@@ -162,18 +185,21 @@ describe('the desktop window', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it('shows a reminder a minute ahead once, when the page clock reaches it', async () => {
+  it('shows a reminder a minute ahead once, when the page clock reaches it, and none for a deleted event', async () => {
     const { env } = freshHome();
     const window = await openWindow(env);
     try {
       await addChild(window, 'Lucía');
-      // The event starts 16 minutes from now, on a whole minute: its 15-minute reminder is due 1-2 minutes ahead.
-      const start = new Date(Math.ceil((Date.now() + 16 * 60_000) / 60_000) * 60_000);
+      // The page's clock reads 10:00 today; the events start at 10:16, their 15-minute reminders due a minute ahead.
+      const pinned = new Date();
+      pinned.setHours(10, 0, 0, 0);
+      const start = new Date(pinned.getTime() + 16 * 60_000);
       await window.go('/calendar');
       // Long page timers run on a clock the test moves; short ones (animations) stay real.
-      await window.run(`
+      await window.run(
+        `
         const RealDate = Date, realSetTimeout = window.setTimeout.bind(window), realClear = window.clearTimeout.bind(window);
-        let offset = 0; const long = new Map(); let next = 1;
+        let offset = args[0] - RealDate.now(); const long = new Map(); let next = 1;
         class MovedDate extends RealDate {
           constructor(...a) { if (a.length === 0) super(RealDate.now() + offset); else super(...a); }
           static now() { return RealDate.now() + offset; }
@@ -189,18 +215,22 @@ describe('the desktop window', () => {
         window.__moveClock = (ms) => {
           offset += ms;
           for (const [id, t] of [...long]) if (t.due <= MovedDate.now()) { realClear(t.real); long.delete(id); t.fn(...t.rest); }
-        };`);
+        };`,
+        pinned.getTime(),
+      );
       await addEvent(
         window,
         { title: 'Dentista', start, location: 'Clínica Sonrisas', reminder: '15 min' },
         { here: true },
       );
+      await addEvent(window, { title: 'Tutoría', start, reminder: '15 min' }, { here: true });
+      await deleteTodaysEvent(window, 'Tutoría');
       await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(notifications().filter((n) => n.event === 'notify')).toEqual([]);
 
       // Three minutes on, in steps shorter than WebDriver's own 30-second script timer, which runs
       // on the same page clock.
-      for (let step = 0; step < 9 && notifications().length === 0; step++) {
+      for (let step = 0; step < 9; step++) {
         await window.run('window.__moveClock(20000);');
         await new Promise((resolve) => setTimeout(resolve, 300));
       }
