@@ -173,7 +173,11 @@ class Shell:
                 user_content_manager=self.make_content_manager(),
                 is_controlled_by_automation=self.args.automation,
             )
-        view.get_settings().set_enable_developer_extras(bool(os.environ.get("ZARIMO_DESKTOP_INSPECTOR")))
+        settings = view.get_settings()
+        settings.set_enable_developer_extras(bool(os.environ.get("ZARIMO_DESKTOP_INSPECTOR")))
+        # Only the app's own pages load here (any other address goes to the browser), and its printable
+        # week opens its window after reading the data, when a click's permission to open one has lapsed.
+        settings.set_javascript_can_open_windows_automatically(True)
         view.connect("decide-policy", self.on_policy)
         view.connect("create", self.on_create)
         return view
