@@ -3,7 +3,7 @@
 // comes back as JSON; a refusal arrives as a rejected promise carrying the shell's own message.
 (() => {
   const handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.zarimo;
-  if (!handler) return;
+  if (!handler || location.origin !== 'zarimo://app') return;
   const call = async (cmd, args) => {
     const answer = await handler.postMessage(JSON.stringify({ cmd, args: args ?? {} }));
     return typeof answer === 'string' ? JSON.parse(answer) : null;

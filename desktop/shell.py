@@ -144,6 +144,9 @@ class Shell:
         context = value.get_context()
         request, command = None, None
         try:
+            # The data answer only the app's own pages, never a page the window was led to.
+            if not is_own(self.view.get_uri() or ""):
+                raise PermissionError("only the app's own pages reach its data")
             request = json.loads(value.to_string())
             command, args = request.get("cmd"), request.get("args") or {}
             if TRACE:
