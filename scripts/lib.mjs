@@ -70,6 +70,31 @@ export function ensureChromium() {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
+// The desktop shell runs on Debian's WebKitGTK and libnotify through Python's GObject bindings.
+// Debian's own interpreter: the GObject bindings are installed for it, not for another python3 on the PATH.
+export const SYSTEM_PYTHON = '/usr/bin/python3';
+export const DESKTOP_PACKAGES = ['python3-gi', 'gir1.2-webkit2-4.1', 'gir1.2-notify-0.7'];
+// Its tests add a virtual display, a private session bus and WebKit's WebDriver.
+export const DESKTOP_TEST_PACKAGES = ['xvfb', 'xauth', 'dbus', 'webkit2gtk-driver'];
+
+function hasDesktopRuntime() {
+  const probe =
+    "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1'); gi.require_version('Notify', '0.7'); from gi.repository import Gtk, WebKit2, Notify";
+  return spawnSync(SYSTEM_PYTHON, ['-c', probe], { stdio: 'ignore' }).status === 0;
+}
+
+/** Debian's packages the desktop shell needs, installed with apt-get when missing; throws when they cannot be had. */
+export function ensureDesktopRuntime({ forTests = false } = {}) {
+  const testTools = () => ['xvfb-run', 'dbus-run-session', 'WebKitWebDriver'].every((name) => onPath(name));
+  const ready = () => hasDesktopRuntime() && (!forTests || testTools());
+  if (ready()) return;
+  aptInstall(forTests ? [...DESKTOP_PACKAGES, ...DESKTOP_TEST_PACKAGES] : DESKTOP_PACKAGES);
+  if (!ready())
+    throw new Error(
+      `the desktop shell needs Debian's ${(forTests ? [...DESKTOP_PACKAGES, ...DESKTOP_TEST_PACKAGES] : DESKTOP_PACKAGES).join(', ')}`,
+    );
+}
+
 /** Debian's PostgreSQL server binaries, installed when missing; '' when they cannot be had. */
 export function ensurePostgres() {
   const find = () => {

@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, then runs every check in turn — type check, lint, formatting,
 // the first-screen JavaScript size, unit and service tests (in Europe/Madrid and again the date logic
-// in UTC), and the browser tests — and ends with one "N passed, N failed" line over all test runners.
+// in UTC), the browser tests and the desktop window's tests — and ends with one "N passed, N failed"
+// line over all test runners.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -108,6 +109,12 @@ countVitest(path.join(results, 'unit-utc.json'));
 stopAll();
 step('browser tests', process.execPath, [path.join(root, 'scripts', 'e2e.mjs')]);
 countPlaywright(path.join(root, 'test-results', 'e2e-results.json'));
+step('desktop window tests', process.execPath, [
+  path.join(root, 'scripts', 'desktop-test.mjs'),
+  '--json',
+  path.join(results, 'desktop.json'),
+]);
+countVitest(path.join(results, 'desktop.json'));
 fs.rmSync(results, { recursive: true, force: true });
 
 if (failedSteps.length) log(`failed steps: ${failedSteps.join(', ')}`);

@@ -56,7 +56,13 @@ function flagSetting(value: string | undefined, fallback: boolean, name: string)
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const appPort = env.APP_PORT ?? '5173';
-  const defaultOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`, 'https://zarimo.app'];
+  // The desktop window's pages come from its own scheme.
+  const defaultOrigins = [
+    `http://localhost:${appPort}`,
+    `http://127.0.0.1:${appPort}`,
+    'https://zarimo.app',
+    'zarimo://app',
+  ];
   const production = env.NODE_ENV === 'production';
   return {
     port: intSetting(env.PORT, 8787, 'PORT'),

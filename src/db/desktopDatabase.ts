@@ -41,8 +41,16 @@ export class DesktopDatabase extends BaseDatabase implements KeepsOwnCopies {
       this.loaded = true;
       await this.sql.execute('PRAGMA foreign_keys = ON', []);
       if (await isEmptyDatabase((text) => this.engineExecute(text, []))) {
-        for (const statement of splitStatements(await (this.options.loadSchema ?? loadBaseSchema)())) {
-          await this.sql.execute(statement, []);
+        // One transaction: a window closed half-way leaves an empty file, which the next start
+        // builds again, never a half-built one it would take for a database.
+        const statements = splitStatements(await (this.options.loadSchema ?? loadBaseSchema)());
+        await this.sql.execute('BEGIN', []);
+        try {
+          for (const statement of statements) await this.sql.execute(statement, []);
+          await this.sql.execute('COMMIT', []);
+        } catch (error) {
+          await this.sql.execute('ROLLBACK', []).catch(() => undefined);
+          throw error;
         }
         console.info('[DesktopDatabase] base schema applied (new DB)');
       }

@@ -14,6 +14,11 @@ export function keyColumns(table: TableName): readonly string[] {
 }
 
 const JOURNAL = 'temp.zarimo_journal';
+// Inside a trigger the written table is named without its schema: SQLite before 3.42 (Debian's, under
+// the desktop shell) refuses a qualified one there. A TEMP trigger finds an unqualified name in temp
+// first, then in main, and the two never share a name.
+const JOURNAL_IN_TRIGGER = 'zarimo_journal';
+const STAMPS_IN_TRIGGER = 'row_stamp';
 
 // Each change is kept as the JSON text it is handed over in, [table, key, op, before, after] with
 // whole rows as objects: a bulk write (a restore: tens of thousands of rows) then costs one text
@@ -51,8 +56,8 @@ export const CLOCK_STAMP = '(SELECT stamp FROM temp.zarimo_clock)';
 function stampRow(table: TableName, alias: 'NEW' | 'OLD', deleted: 0 | 1): string {
   const key = keyText(table, alias);
   return (
-    `DELETE FROM main.row_stamp WHERE tbl = '${table}' AND key = ${key}; ` +
-    `INSERT INTO main.row_stamp (tbl, key, stamp, deleted) VALUES ('${table}', ${key}, ${CLOCK_STAMP}, ${deleted});`
+    `DELETE FROM ${STAMPS_IN_TRIGGER} WHERE tbl = '${table}' AND key = ${key}; ` +
+    `INSERT INTO ${STAMPS_IN_TRIGGER} (tbl, key, stamp, deleted) VALUES ('${table}', ${key}, ${CLOCK_STAMP}, ${deleted});`
   );
 }
 
@@ -64,7 +69,7 @@ const TRIGGER_OPS: readonly ChangeOp[] = ['insert', 'update', 'delete'];
  */
 export function journalTriggers(table: TableName, stamped: boolean): string[] {
   const record = (op: ChangeOp, alias: 'NEW' | 'OLD', before: string, after: string) =>
-    `INSERT INTO ${JOURNAL} (entry) VALUES (json_array('${table}', ${keyText(table, alias)}, '${op}', ${before}, ${after}));` +
+    `INSERT INTO ${JOURNAL_IN_TRIGGER} (entry) VALUES (json_array('${table}', ${keyText(table, alias)}, '${op}', ${before}, ${after}));` +
     (stamped ? ` ${stampRow(table, alias, op === 'delete' ? 1 : 0)}` : '');
   const changed = COLUMNS[table]
     .map((c) => `OLD.${quoteColumn(c)} IS NOT NEW.${quoteColumn(c)}`)

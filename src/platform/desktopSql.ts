@@ -88,3 +88,15 @@ export function createFakeDesktopSql(): DesktopSqlService & { readonly loadedPat
     },
   };
 }
+
+export type DesktopFileFault = 'not-sqlite' | 'locked';
+
+/**
+ * The shell's refusal to open a data file, from its message (`desktop-file-<fault>: <path>`): a file
+ * that is not SQLite, or a data folder held by another window. Null for any other failure.
+ */
+export function desktopFileFault(error: unknown): { fault: DesktopFileFault; path: string } | null {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const match = /^desktop-file-(not-sqlite|locked): (.*)$/s.exec(message);
+  return match ? { fault: match[1] as DesktopFileFault, path: match[2] ?? '' } : null;
+}

@@ -5,7 +5,7 @@ export { getKeyValueStorage } from './keyValue';
 export type { KeyValueStorage } from './keyValue';
 export { NATIVE_SQLITE_WEB_ELEMENT, detectNativeSqlite, hasNativeBridge } from './nativeSqlite';
 export type { NativeSqliteConnection, NativeSqlitePlugin } from './nativeSqlite';
-export { hasDesktopShell, detectDesktopSql } from './desktopSql';
+export { hasDesktopShell, detectDesktopSql, desktopFileFault } from './desktopSql';
 export type { DesktopSqlService } from './desktopSql';
 export { pickFile, saveFile, readFileText } from './files';
 export { getNotificationPlatform } from './notifications';

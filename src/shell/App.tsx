@@ -4,6 +4,7 @@ import { ErrorBoundary } from '../ui';
 import { GlobalSearch } from './GlobalSearch';
 import { Layout } from './Layout';
 import { OtherTabNotice } from './OtherTabNotice';
+import { hasDesktopShell } from '../platform';
 import { ToastArea } from '../ui';
 import { UpdateNotice } from './UpdateNotice';
 import { useOnboardingStore } from './onboardingStore';
@@ -17,6 +18,10 @@ import { showSyncNotice, whenIdle } from '../ui';
 const AUTO_SYNC_LOAD_TIMEOUT_MS = 1000;
 
 // Shown once, at the first start: not fetched by a returning family.
+// Only the desktop window can be refused its data file; the browser never loads this notice.
+const DesktopFileNotice = lazy(() =>
+  import('./DesktopFileNotice').then((module) => ({ default: module.DesktopFileNotice })),
+);
 const Onboarding = lazy(() => import('./Onboarding').then((module) => ({ default: module.Onboarding })));
 
 export function App() {
@@ -47,6 +52,11 @@ export function App() {
       <UpdateNotice />
       <ToastArea />
       <OtherTabNotice />
+      {hasDesktopShell() && (
+        <Suspense fallback={null}>
+          <DesktopFileNotice />
+        </Suspense>
+      )}
     </ErrorBoundary>
   );
 }
