@@ -20,6 +20,7 @@ export {
   ClockCounterClockwiseIcon,
   CoffeeIcon,
   DownloadSimpleIcon,
+  EnvelopeIcon,
   FloppyDiskIcon,
   GearSixIcon,
   GraduationCapIcon,
