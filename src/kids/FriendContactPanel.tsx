@@ -4,7 +4,7 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { FriendContact } from '../db';
-import { SidePanel, offerUndo } from '../ui';
+import { PanelCancelButton, SidePanel, offerUndo } from '../ui';
 import { useFriendContactStore } from './friendContactStore';
 import { isEmailText, isPhoneText } from './phoneLinks';
 import './friends.css';
@@ -31,6 +31,11 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
   const phoneWrong = !isPhoneText(phone);
   const emailWrong = email.trim() !== '' && !isEmailText(email.trim());
   const refused = blank || phoneWrong || emailWrong;
+  const dirty =
+    name !== (contact?.name ?? '') ||
+    phone !== (contact?.phone ?? '') ||
+    email !== (contact?.email ?? '') ||
+    role !== (contact?.role ?? '');
   // Friends' cards show their contacts from the friend store's map; the open detail from this store.
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -64,6 +69,7 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
     <SidePanel
       open={open}
       onClose={onClose}
+      dirty={dirty && !busy}
       title={contact ? t('friend.editContact') : t('friend.addContact')}
     >
       <form className="entity-form" onSubmit={(e) => void submit(e)} noValidate>
@@ -151,9 +157,9 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
               {t('friend.deleteContact')}
             </button>
           ) : null}
-          <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
+          <PanelCancelButton onCancel={onClose} disabled={busy}>
             {t('common.cancel')}
-          </button>
+          </PanelCancelButton>
           <button type="submit" className="button button--primary" disabled={busy || refused}>
             {t('kids.form.save')}
           </button>

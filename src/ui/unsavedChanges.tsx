@@ -1,8 +1,11 @@
 // Protects open forms: every way of closing goes through `guard`, which asks before dropping changes.
+// Every side panel carries one (see `SidePanel`); a page may hold its own for closes that lead
+// elsewhere (an edit form going back to its detail). One question is enough: while a confirmed
+// discard runs its close, the guards it passes through close at once.
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from './ConfirmDialog';
-import type { PanelPosition } from './SidePanel';
+import type { PanelPosition } from './PanelBase';
 import type { TranslationKey } from './i18n';
 
 export interface UnsavedChangesGuard {
@@ -15,12 +18,15 @@ export interface UnsavedChangesGuard {
   confirmOpen: boolean;
 }
 
+/** Confirmed discards whose close is running now. */
+let discarding = 0;
+
 export function useUnsavedChangesGuard(): UnsavedChangesGuard {
   const pending = useRef<(() => void) | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
 
   const guard = useCallback((dirty: boolean, close: () => void) => {
-    if (!dirty) {
+    if (!dirty || discarding > 0) {
       close();
       return;
     }
@@ -32,7 +38,12 @@ export function useUnsavedChangesGuard(): UnsavedChangesGuard {
     const close = pending.current;
     pending.current = null;
     setConfirmOpen(false);
-    close?.();
+    discarding += 1;
+    try {
+      close?.();
+    } finally {
+      discarding -= 1;
+    }
   }, []);
 
   const cancelDiscard = useCallback(() => {
