@@ -94,9 +94,42 @@ function overflow(page: Page): Promise<string[]> {
   });
 }
 
+// Every screen is measured, and every screen that fails is reported, in one walk.
+const softly = expect.configure({ soft: true });
+
+/** Words of the agenda's titles and names that are split across two lines. */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    for (const element of document.querySelectorAll(
+      '.cal-agenda .cal-entry__title, .cal-agenda .cal-entry__child',
+    )) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/[^\s,:]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+/** Closes the top panel and waits until the history entry it held is given back. */
+async function closePanel(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.waitForFunction(() => !(history.state as { zarimoModal?: boolean } | null)?.zarimoModal);
+}
+
 async function expectNoOverflow(page: Page, where: string): Promise<void> {
-  // Measured once the page has stopped moving.
-  await expect.poll(() => overflow(page), { message: where, timeout: 3000 }).toEqual([]);
+  // Measured once the page and its panels have stopped moving.
+  await expect(page.locator('[data-opening]')).toHaveCount(0);
+  await softly.poll(() => overflow(page), { message: where, timeout: 3000 }).toEqual([]);
 }
 
 for (const language of LANGUAGES) {
@@ -106,6 +139,7 @@ for (const language of LANGUAGES) {
     await open(page, language, '/calendar');
     await expect(page.getByRole('region', { name: t['checklist.title'] })).toContainText(ARTS);
     await expectNoOverflow(page, 'calendar');
+    softly(await brokenWords(page), 'words split in the agenda').toEqual([]);
 
     await page
       .getByRole('button', { name: /Reunión trimestral/ })
@@ -113,7 +147,7 @@ for (const language of LANGUAGES) {
       .click();
     await expect(page.getByRole('dialog', { name: /Reunión trimestral/ })).toBeVisible();
     await expectNoOverflow(page, 'event detail');
-    await page.keyboard.press('Escape');
+    await closePanel(page);
 
     for (const view of ['calendar.viewWeek', 'calendar.viewMonth', 'calendar.viewDay']) {
       await page.locator('.cal-views').getByRole('button', { name: t[view], exact: true }).click();
@@ -134,8 +168,7 @@ for (const language of LANGUAGES) {
       .click();
     await expect(page.getByRole('dialog', { name: ARTS })).toBeVisible();
     await expectNoOverflow(page, 'subject detail');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await closePanel(page);
     await page
       .getByRole('button', { name: /Alejandro Martínez-Echeverría/ })
       .first()
@@ -144,7 +177,7 @@ for (const language of LANGUAGES) {
       'amaia.etxeberria.goikoetxea@ikastola.eus',
     );
     await expectNoOverflow(page, 'friend detail');
-    await page.keyboard.press('Escape');
+    await closePanel(page);
 
     await page.goto('/kids/c2');
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Maximiliano');
