@@ -2,7 +2,9 @@
 // repository or an undo) is scheduled anew, and a wholesale replacement (a backup restore, a sync
 // download) brings the notifications already scheduled in line with the new data.
 import { changesOf, onRowChanges, type QueryRunner, type SqlRow } from '../db';
-import { cancelEventReminders, scheduleEventReminders } from './reminders';
+
+/** The scheduling code comes with the first event that needs it, not with the first screen. */
+const reminders = () => import('./reminders');
 import type { EventLike } from './types';
 
 /** What decides the notifications of an event: what they say and when they ring. */
@@ -40,11 +42,12 @@ export function followEventReminders(): void {
   onRowChanges((batch) => {
     if (batch.origin !== 'local' && batch.origin !== 'undo') return;
     for (const change of changesOf(batch.changes, 'event')) {
-      const work = !change.after
-        ? cancelEventReminders(change.key)
-        : change.before && ringKey(sourceOf(change.before)) === ringKey(sourceOf(change.after))
+      const { key, before, after } = change;
+      const work = !after
+        ? reminders().then((r) => r.cancelEventReminders(key))
+        : before && ringKey(sourceOf(before)) === ringKey(sourceOf(after))
           ? null
-          : scheduleEventReminders(sourceOf(change.after));
+          : reminders().then((r) => r.scheduleEventReminders(sourceOf(after)));
       work?.catch((error: unknown) => console.warn('[reminders] reminders not brought in line:', error));
     }
   });
@@ -60,6 +63,7 @@ async function reconcileEventReminders(
   after: readonly ReminderSource[],
 ): Promise<void> {
   try {
+    const { cancelEventReminders, scheduleEventReminders } = await reminders();
     const previous = new Map((before ?? []).map((e) => [e.id, ringKey(e)]));
     const current = new Set(after.map((e) => e.id));
     const gone = [...previous.keys()].filter((id) => !current.has(id));

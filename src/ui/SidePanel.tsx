@@ -2,11 +2,32 @@
 // app: a form in it that holds changes (told by `dirty`, by `usePanelDirty`, or else seen from what
 // is typed into its fields) is not closed by Escape, Back, the close button or the backdrop before
 // the parent chooses to discard them. Saving closes the panel through `open`, without a question.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { PanelBase } from './PanelBase';
 import type { SidePanelProps } from './PanelBase';
-import { DiscardChangesDialog, FORM_DISCARD_KEYS, useUnsavedChangesGuard } from './unsavedChanges';
+import type { UnsavedChangesGuard } from './unsavedGuard';
+import { useUnsavedChangesGuard } from './unsavedGuard';
+
+// The question is fetched when a form is first edited, so pages that only show panels go without it.
+const loadQuestion = () => import('./unsavedChanges');
+const DiscardQuestion = lazy(() =>
+  loadQuestion().then((module) => ({
+    default: (props: { guard: UnsavedChangesGuard }) => (
+      <module.DiscardChangesDialog guard={props.guard} keys={module.FORM_DISCARD_KEYS} position="right" />
+    ),
+  })),
+);
 
 export { preloadSidePanel } from './PanelBase';
 export type { PanelPosition, SidePanelProps } from './PanelBase';
@@ -69,7 +90,12 @@ export function SidePanel(props: SidePanelProps) {
 
   const ask = guard.guard;
   const close = useCallback(() => ask(holdsRef.current, onClose), [ask, onClose]);
-  const markEdited = useCallback(() => setEdited(true), []);
+  const markEdited = useCallback(() => {
+    setEdited(true);
+    void loadQuestion();
+  }, []);
+  const [asked, setAsked] = useState(false);
+  if (guard.confirmOpen && !asked) setAsked(true);
   const form = useMemo(() => ({ report: setReported, close }), [close]);
 
   return (
@@ -77,7 +103,11 @@ export function SidePanel(props: SidePanelProps) {
       <PanelFormContext.Provider value={form}>
         <PanelBase {...props} onClose={close} onEdited={markEdited} />
       </PanelFormContext.Provider>
-      <DiscardChangesDialog guard={guard} keys={FORM_DISCARD_KEYS} position="right" />
+      {asked ? (
+        <Suspense fallback={null}>
+          <DiscardQuestion guard={guard} />
+        </Suspense>
+      ) : null}
     </>
   );
 }
