@@ -92,7 +92,7 @@ test('a friend with two contacts: quick links of the first by name, contact edit
   // Marta comes first by name, although Pablo was added first.
   await expect(row.getByRole('link', { name: 'Llamar' })).toHaveAttribute('href', 'tel:+34 600-000-001');
   const message = row.getByRole('link', { name: 'Abrir en WhatsApp' });
-  await expect(message).toHaveAttribute('href', 'https://wa.me/+34600000001');
+  await expect(message).toHaveAttribute('href', 'https://wa.me/34600000001');
   await expect(message).toHaveAttribute('target', '_blank');
   await expect(message).toHaveAttribute('rel', /noopener/);
   await expectNoSeriousViolations(page, '.friends-section');
@@ -116,10 +116,10 @@ test('a friend with two contacts: quick links of the first by name, contact edit
   await expect(row.getByRole('link', { name: 'Llamar' })).toHaveAttribute('href', 'tel:(+34) 611 22 33 44');
   await expect(row.getByRole('link', { name: 'Abrir en WhatsApp' })).toHaveAttribute(
     'href',
-    'https://wa.me/+34611223344',
+    'https://wa.me/34611223344',
   );
 
-  // A phone written with words keeps the call link but offers no message.
+  // A phone written with words is refused by the form, which says what a phone may hold.
   await row.getByRole('button', { name: /Nora/ }).click();
   await detail
     .getByRole('listitem')
@@ -127,11 +127,19 @@ test('a friend with two contacts: quick links of the first by name, contact edit
     .getByRole('button', { name: 'Editar' })
     .click();
   await edit.getByLabel('Teléfono').fill('611 22 33 44 ext 5');
+  await expect(edit.getByRole('alert')).toHaveText(
+    'El teléfono solo puede llevar números, espacios, +, - y paréntesis.',
+  );
+  await expect(edit.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+  await edit.getByLabel('Teléfono').fill('611 22 33 45');
   await edit.getByRole('button', { name: 'Guardar' }).click();
   await expect(edit).toHaveCount(0);
   const pablo = detail.getByRole('listitem').filter({ hasText: 'Pablo' });
-  await expect(pablo.getByRole('link', { name: 'Llamar' })).toBeVisible();
-  await expect(pablo.getByRole('link', { name: 'Abrir en WhatsApp' })).toHaveCount(0);
+  await expect(pablo.getByRole('link', { name: 'Llamar' })).toHaveAttribute('href', 'tel:611 22 33 45');
+  await expect(pablo.getByRole('link', { name: 'Abrir en WhatsApp' })).toHaveAttribute(
+    'href',
+    'https://wa.me/611223345',
+  );
 
   // Deleting Pablo leaves no contact with a phone: no quick links in the list.
   await pablo.getByRole('button', { name: 'Editar' }).click();

@@ -31,6 +31,7 @@ const ICONS = {
   ClockCounterClockwise: [],
   Coffee: [],
   DownloadSimple: [],
+  Envelope: [],
   FloppyDisk: [],
   GearSix: ['fill'],
   GraduationCap: [],

@@ -60,10 +60,10 @@ describe('a restore of a document with one bad record', () => {
     doc.events[1]!.start = 'garbage';
     await expect(importBackup(await freshDb(), doc)).rejects.toMatchObject({ value: 'garbage' });
     doc.events[1]!.start = '2026-03-02 17:00';
-    doc.dailyNotes[0]!.text = 'x'.repeat(10_001);
+    doc.dailyNotes[0]!.text = 'x'.repeat(40_001);
     await expect(importBackup(await freshDb(), doc)).rejects.toMatchObject({
       value: `${'x'.repeat(40)}…`,
-      limit: 10_000,
+      limit: 40_000,
     });
   });
 });

@@ -112,7 +112,7 @@ const ROWS: Row[] = [
   ['checklist day 29 February of a common year', 'checklistItems', 1, 'date', '2026-02-29', 'invalid'],
   ['checklist item twice on a day', 'checklistItems', 2, 'label', sameAsFirst('label'), 'duplicate'],
   ['second active course of a child', 'childSchoolYears', 2, 'childId', sameAsFirst('childId'), 'duplicate'],
-  ['daily note past the notes cap', 'dailyNotes', 1, 'text', 'x'.repeat(10_001), 'tooLong'],
+  ['daily note past the notes cap', 'dailyNotes', 1, 'text', 'x'.repeat(40_001), 'tooLong'],
   ['daily note on weekday 9', 'dailyNotes', 1, 'days', [0, 9], 'invalid'],
   ['daily note written at no moment', 'dailyNotes', 1, 'createdAt', 'yesterday', 'invalid'],
   ['period ending before it starts', 'nonSchoolPeriods', 1, 'endDate', '2025-12-01', 'order'],

@@ -49,8 +49,11 @@ const DATE_LIST = { kind: 'dateList' } as const;
 const WEEKDAY = { kind: 'integer', min: 0, max: 6 } as const;
 /** The cap of a device's name, as its field in the sync settings takes it. */
 export const DEVICE_NAME_MAX_LENGTH = 40;
-/** The cap of every notes editor that limits its text. */
-const NOTE = { kind: 'text', maxLength: 10_000 } as const;
+/**
+ * A note's stored cap. Its editor limits the text shown to 10,000 characters; the stored markdown
+ * adds the escapes it needs, at most four characters for one shown (`&lt;`).
+ */
+const NOTE = { kind: 'text', maxLength: 40_000 } as const;
 
 const id = { name: 'id', rule: ID, required: true, nullInSchema: true } as const;
 const optional = <const N extends string, const R extends ValueRule>(name: N, rule: R) =>

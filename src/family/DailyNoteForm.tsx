@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { RichTextEditor } from './editor/RichTextEditor';
 import { NOTE_MAX_LENGTH, isNoteTooLong } from './editor/noteLength';
 import { weekdayName, weekdayShort } from './weekdays';
+import { usePanelClose, usePanelDirty } from '../ui';
 
 export interface DailyNoteFormProps {
   initialText?: string;
@@ -27,6 +28,9 @@ export function DailyNoteForm({
   const [days, setDays] = useState<number[]>(() => [...initialDays]);
   const [saving, setSaving] = useState(false);
   const trimmed = text.trim();
+  const sameDays = days.length === initialDays.length && days.every((d) => initialDays.includes(d));
+  usePanelDirty(trimmed !== initialText.trim() || !sameDays);
+  const cancel = usePanelClose(onCancel);
   const ready = trimmed !== '' && days.length > 0 && !isNoteTooLong(trimmed);
 
   const toggle = (day: number) =>
@@ -80,7 +84,7 @@ export function DailyNoteForm({
         </div>
       </div>
       <div className="form-actions">
-        <button type="button" className="button button--secondary" disabled={saving} onClick={onCancel}>
+        <button type="button" className="button button--secondary" disabled={saving} onClick={cancel}>
           {t('common.cancel')}
         </button>
         <button type="submit" className="button button--primary" disabled={saving || !ready}>

@@ -1,10 +1,12 @@
-// Adds or edits one contact of a friend. No unsaved-changes question: cancel simply closes.
+// Adds or edits one contact of a friend's family: name, phone, e-mail and a label. A phone holds
+// only what a phone number may, an e-mail has the form of an address; the form says so.
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { FriendContact } from '../db';
-import { SidePanel, offerUndo } from '../ui';
+import { PanelCancelButton, SidePanel, offerUndo } from '../ui';
 import { useFriendContactStore } from './friendContactStore';
+import { isEmailText, isPhoneText } from './phoneLinks';
 import './friends.css';
 
 export interface FriendContactPanelProps {
@@ -22,20 +24,34 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
   const id = useId();
   const [name, setName] = useState(contact?.name ?? '');
   const [phone, setPhone] = useState(contact?.phone ?? '');
+  const [email, setEmail] = useState(contact?.email ?? '');
   const [role, setRole] = useState(contact?.role ?? '');
   const [busy, setBusy] = useState(false);
   const blank = name.trim() === '';
+  const phoneWrong = !isPhoneText(phone);
+  const emailWrong = email.trim() !== '' && !isEmailText(email.trim());
+  const refused = blank || phoneWrong || emailWrong;
+  const dirty =
+    name !== (contact?.name ?? '') ||
+    phone !== (contact?.phone ?? '') ||
+    email !== (contact?.email ?? '') ||
+    role !== (contact?.role ?? '');
   // Friends' cards show their contacts from the friend store's map; the open detail from this store.
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (blank || busy) return;
+    if (refused || busy) return;
     setBusy(true);
     const store = useFriendContactStore.getState();
-    const values = { name: name.trim(), phone: phone.trim() || null, role: role.trim() || null };
+    const values = {
+      name: name.trim(),
+      phone: phone.trim() || null,
+      email: email.trim() || null,
+      role: role.trim() || null,
+    };
     if (contact) {
       const batch = await store.updateFriendContact(contact.id, values);
       if (batch) offerUndo(t('undo.saved'), batch);
-    } else await store.addFriendContact(friendId, values.name, values.phone, values.role);
+    } else await store.addFriendContact(friendId, values);
     setBusy(false);
     onSaved();
   };
@@ -53,6 +69,7 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
     <SidePanel
       open={open}
       onClose={onClose}
+      dirty={dirty && !busy}
       title={contact ? t('friend.editContact') : t('friend.addContact')}
     >
       <form className="entity-form" onSubmit={(e) => void submit(e)} noValidate>
@@ -81,9 +98,40 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
             inputMode="tel"
             autoComplete="off"
             placeholder={t('friend.contactPhonePlaceholder')}
+            aria-describedby={`${id}-phone-hint`}
+            aria-invalid={phoneWrong || undefined}
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
           />
+          <span id={`${id}-phone-hint`} className="field__hint">
+            {t('friend.contactPhoneHint')}
+          </span>
+          {phoneWrong ? (
+            <p className="form-alert" role="alert">
+              {t('friend.contactPhoneInvalid')}
+            </p>
+          ) : null}
+        </div>
+        <div className="field">
+          <label className="field__label" htmlFor={`${id}-email`}>
+            {t('friend.contactEmail')}
+          </label>
+          <input
+            id={`${id}-email`}
+            className="input"
+            type="email"
+            inputMode="email"
+            autoComplete="off"
+            placeholder={t('friend.contactEmailPlaceholder')}
+            aria-invalid={emailWrong || undefined}
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
+          {emailWrong ? (
+            <p className="form-alert" role="alert">
+              {t('friend.contactEmailInvalid')}
+            </p>
+          ) : null}
         </div>
         <div className="field">
           <label className="field__label" htmlFor={`${id}-role`}>
@@ -109,10 +157,10 @@ export function FriendContactPanel({ open, friendId, contact, onClose, onSaved }
               {t('friend.deleteContact')}
             </button>
           ) : null}
-          <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
+          <PanelCancelButton onCancel={onClose} disabled={busy}>
             {t('common.cancel')}
-          </button>
-          <button type="submit" className="button button--primary" disabled={busy || blank}>
+          </PanelCancelButton>
+          <button type="submit" className="button button--primary" disabled={busy || refused}>
             {t('kids.form.save')}
           </button>
         </div>

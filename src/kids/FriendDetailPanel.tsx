@@ -1,12 +1,12 @@
 // The detail of one friend: avatar, birthday, note, the family's contacts, edit and delete.
 import { useTranslation } from 'react-i18next';
-import { CalendarBlankIcon, PhoneIcon, PlusIcon, TrashIcon } from '../ui';
+import { CalendarBlankIcon, EnvelopeIcon, PhoneIcon, PlusIcon, TrashIcon } from '../ui';
 import type { Friend, FriendContact } from '../db';
 import { SidePanel } from '../ui';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ContactActions } from './ContactActions';
 import { useFriendContactStore } from './friendContactStore';
-import { callAddress } from './phoneLinks';
+import { callAddress, mailAddress } from './phoneLinks';
 import './friends.css';
 import { formatDay } from '../family';
 
@@ -74,6 +74,7 @@ export function FriendDetailPanel({
               <ul className="friend-contacts__list">
                 {contacts.map((contact) => {
                   const call = callAddress(contact.phone);
+                  const mail = mailAddress(contact.email);
                   return (
                     <li key={contact.id} className="friend-contact">
                       <div className="friend-contact__text">
@@ -87,6 +88,20 @@ export function FriendDetailPanel({
                             </a>
                           ) : (
                             <span className="friend-contact__phone">{contact.phone}</span>
+                          )
+                        ) : null}
+                        {contact.email ? (
+                          mail ? (
+                            <a
+                              className="friend-contact__phone"
+                              href={mail}
+                              aria-label={`${t('friend.mailAction')}: ${contact.email}`}
+                            >
+                              <EnvelopeIcon size={14} aria-hidden="true" />
+                              <span>{contact.email}</span>
+                            </a>
+                          ) : (
+                            <span className="friend-contact__phone">{contact.email}</span>
                           )
                         ) : null}
                       </div>

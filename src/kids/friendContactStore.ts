@@ -11,9 +11,7 @@ export interface FriendContactState {
   loadFriendContacts: (friendId: string) => Promise<void>;
   addFriendContact: (
     friendId: string,
-    name: string,
-    phone: string | null,
-    role: string | null,
+    values: { name: string; phone: string | null; email: string | null; role: string | null },
   ) => Promise<void>;
   /** Both give the rows they changed, for an undo: null when nothing changed or the write failed. */
   updateFriendContact: (contactId: string, changes: FriendContactPatch) => Promise<ChangeBatch | null>;
@@ -82,17 +80,17 @@ export const useFriendContactStore = create<FriendContactState>()((set, get) => 
       });
     },
 
-    async addFriendContact(friendId, name, phone, role) {
+    async addFriendContact(friendId, { name, phone, email, role }) {
       await run('addFriendContact', async () => {
         const db = await getDB();
-        const created = await db.createFriendContact({ friendId, name, phone, role });
+        const created = await db.createFriendContact({ friendId, name, phone, email, role });
         const contact: FriendContact = {
           id: created.id,
           friendId,
           name,
           phone: phone || null,
           role: role || null,
-          email: null,
+          email: email || null,
         };
         // Listed by the journal already when this friend's contacts are the ones shown.
         if (shownFriend === null || shownFriend === friendId)

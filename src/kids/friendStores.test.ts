@@ -114,9 +114,16 @@ describe('friend-contact store', () => {
     const friend = await db.createFriend({ childId, name: 'Leo' });
     const store = useFriendContactStore.getState();
     await store.loadFriendContacts(friend.id);
-    await store.addFriendContact(friend.id, 'Marta', '600 111 222', 'Mamá');
+    await store.addFriendContact(friend.id, {
+      name: 'Marta',
+      phone: '600 111 222',
+      email: 'marta@example.com',
+      role: 'Mamá',
+    });
     const [marta] = useFriendContactStore.getState().friendContacts;
-    expect(marta).toMatchObject({ name: 'Marta', phone: '600 111 222', role: 'Mamá' });
+    const stored = { name: 'Marta', phone: '600 111 222', email: 'marta@example.com', role: 'Mamá' };
+    expect(marta).toMatchObject(stored);
+    expect((await db.getFriendContacts(friend.id))[0]).toMatchObject(stored);
 
     // Emptying the phone removes it.
     await store.updateFriendContact(marta?.id ?? '', { phone: null });
@@ -134,7 +141,9 @@ describe('friend-contact store', () => {
 
   it('records a failure in error only, without throwing', async () => {
     vi.spyOn(db, 'createFriendContact').mockRejectedValueOnce(new Error('no'));
-    await useFriendContactStore.getState().addFriendContact('f', 'X', null, null);
+    await useFriendContactStore
+      .getState()
+      .addFriendContact('f', { name: 'X', phone: null, email: null, role: null });
     expect(useFriendContactStore.getState()).toMatchObject({
       error: 'no',
       loading: false,

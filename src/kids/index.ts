@@ -1,4 +1,3 @@
 // What other folders use of the children screens.
 
 export { useFriendContactStore } from './friendContactStore';
-export { useHouseholdContactStore } from './householdContactStore';

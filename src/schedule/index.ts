@@ -32,7 +32,7 @@ export {
   type WeekMapItem,
   type SchoolSubjectEntry,
 } from './timetable';
-export { plainTextPreview } from './plainTextPreview';
+export { plainNoteText, plainTextPreview } from './plainTextPreview';
 export { isNonSchoolDay, areActivitiesStopped, nextDayForWeekdays } from './nonSchoolDays';
 export { cancelSlotOccurrence, restoreSlotOccurrence, cancelSlotFrom, restoreSlotFrom } from './slotActions';
 export { loadTimetableData, type TimetableData } from './timetableCache';

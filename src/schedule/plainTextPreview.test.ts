@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainTextPreview } from './plainTextPreview';
+import { plainNoteText, plainTextPreview } from './plainTextPreview';
 
 describe('plainTextPreview', () => {
   it.each([
@@ -28,11 +28,32 @@ describe('plainTextPreview', () => {
       '**Importante:** hoy\n\n- Llevar bata',
       'Importante: hoy Llevar bata',
     ],
+    [
+      'escapes show the character they stand for',
+      '\\# Título \\*\\*negrita\\*\\* 3\\_b',
+      '# Título **negrita** 3_b',
+    ],
+    ['an escaped backslash is one backslash', 'C:\\\\tmp', 'C:\\tmp'],
+    [
+      'entities show their character',
+      '&lt;img src=x&gt; &amp; &#233;l &#x1F600; &nbsp;fin',
+      '<img src=x> & él 😀 fin',
+    ],
+    ['an unknown entity stays as written', '&nope; &#0;', '&nope; &#0;'],
+    [
+      'a script line keeps its markup and its text',
+      '<script>alert(1)</script> hola\n\ny más',
+      '<script>alert(1)</script> hola y más',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(plainTextPreview(input)).toBe(expected);
   });
 
   it.each([[undefined], [null], ['']])('gives empty text for %j', (input) => {
     expect(plainTextPreview(input)).toBe('');
+  });
+
+  it('keeps one line break per paragraph or line in the whole text', () => {
+    expect(plainNoteText('## Uno\n\n- dos\n- tres\\\ncuatro ')).toBe('Uno\ndos\ntres\ncuatro ');
   });
 });

@@ -5,11 +5,10 @@ import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import { MagnifyingGlassIcon, XIcon } from '../ui';
-import { loadTimetableData, useEventStore, usePendingWeekItemStore } from '../schedule';
-import { useChildStore } from '../family';
-import { useHouseholdContactStore } from '../kids';
-import { EMPTY_TIMETABLE_SOURCES, searchAll } from './searchResults';
+import { usePendingWeekItemStore } from '../schedule';
+import { EMPTY_SEARCH_SOURCES, searchAll } from './searchResults';
 import type { SearchResult, SearchSources } from './searchResults';
+import { readSearchSources } from './searchSources';
 import type { TranslationKey } from '../ui';
 import { holdHistoryEntry } from '../ui';
 import './search.css';
@@ -17,6 +16,8 @@ import './search.css';
 const FOCUS_DELAY_MS = 40;
 
 const GROUP_HEADINGS: Record<SearchResult['group'], TranslationKey> = {
+  children: 'search.children',
+  friends: 'search.friends',
   events: 'search.events',
   subjects: 'search.subjects',
   activities: 'search.activities',
@@ -38,18 +39,13 @@ export function GlobalSearch() {
   const ids = useId();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const [timetable, setTimetable] = useState(EMPTY_TIMETABLE_SOURCES);
+  const [sources, setSources] = useState<SearchSources>(EMPTY_SEARCH_SOURCES);
   const containerRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const openButtonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   // Every opening has its own number: reads that end after a close are dropped.
   const opening = useRef(0);
-
-  const events = useEventStore((s) => s.events);
-  const children = useChildStore((s) => s.children);
-  const contacts = useHouseholdContactStore((s) => s.contacts);
-  const childContacts = useHouseholdContactStore((s) => s.childContacts);
 
   const openSearch = () => {
     if (open) {
@@ -58,13 +54,13 @@ export function GlobalSearch() {
     }
     const ticket = ++opening.current;
     setOpen(true);
-    setTimetable(EMPTY_TIMETABLE_SOURCES);
-    loadTimetableData()
+    setSources(EMPTY_SEARCH_SOURCES);
+    readSearchSources()
       .then((data) => {
-        if (opening.current === ticket) setTimetable(data);
+        if (opening.current === ticket) setSources(data);
       })
       .catch((error: unknown) => {
-        console.warn('[GlobalSearch] timetable read failed', error instanceof Error ? error.message : error);
+        console.warn('[GlobalSearch] read failed', error instanceof Error ? error.message : error);
       });
   };
 
@@ -74,12 +70,6 @@ export function GlobalSearch() {
     setQuery('');
     if (returnFocus) setTimeout(() => openButtonRef.current?.focus(), 0);
   };
-
-  // The contacts and their links to children, read on opening and again if the children arrive later.
-  const childIds = children.map((c) => c.id).join(' ');
-  useEffect(() => {
-    if (open) void useHouseholdContactStore.getState().loadAllWithLinks(childIds ? childIds.split(' ') : []);
-  }, [open, childIds]);
 
   useEffect(() => {
     if (!open) return;
@@ -127,10 +117,6 @@ export function GlobalSearch() {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
 
-  const sources: SearchSources = useMemo(
-    () => ({ ...timetable, events, children, contacts, childContacts }),
-    [timetable, events, children, contacts, childContacts],
-  );
   const groups = useMemo(() => (open ? searchAll(query, sources) : null), [open, query, sources]);
   const shown = groups?.filter((g) => g.results.length > 0) ?? [];
   const count = shown.reduce((n, g) => n + g.results.length, 0);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contact, Event } from '../db';
-import { EMPTY_TIMETABLE_SOURCES, searchAll } from './searchResults';
+import { EMPTY_SEARCH_SOURCES, searchAll } from './searchResults';
 import type { SearchGroupName, SearchSources } from './searchResults';
 
 // Wednesday 12 March 2025; stored weekdays count 0 = Monday, so Wednesday is 2 and Thursday 3.
@@ -46,14 +46,11 @@ const contact = (id: string, name: string, phone: string | null = null): Contact
 
 function sources(overrides: Partial<SearchSources> = {}): SearchSources {
   return {
-    ...EMPTY_TIMETABLE_SOURCES,
-    events: [],
+    ...EMPTY_SEARCH_SOURCES,
     children: [
       { id: 'c1', name: 'Lucía', activeSchoolYearId: 'y1' },
       { id: 'c2', name: 'Mateo', activeSchoolYearId: 'y2' },
     ],
-    contacts: [],
-    childContacts: {},
     ...overrides,
   };
 }
@@ -72,13 +69,25 @@ describe('global search matching', () => {
     expect(searchAll('p', src)).toBeNull();
     expect(searchAll('', src)).toBeNull();
     const groups = searchAll('PISC', src);
-    expect(groups?.map((g) => g.group)).toEqual(['events', 'subjects', 'activities', 'notes', 'contacts']);
+    expect(groups?.map((g) => g.group)).toEqual([
+      'children',
+      'events',
+      'subjects',
+      'activities',
+      'notes',
+      'friends',
+      'contacts',
+    ]);
     expect(labels('PISC', src, 'events')).toEqual(['Piscina']);
     expect(searchAll('zz', src)?.every((g) => g.results.length === 0)).toBe(true);
   });
 
   it.each([
-    ['accents are not folded', 'musica', 'Música', false],
+    ['accents are folded in the query', 'musica', 'Música', true],
+    ['accents are folded in the text', 'EXCURSIÓN', 'excursion al museo', true],
+    ['case and accents together', 'matematicas', 'Matemáticas', true],
+    ['a tilde folds as well', 'nino', 'Niño', true],
+    ['other letters stay apart', 'musico', 'Música', false],
     ['a piece inside a word', 'sic', 'Música', true],
     ['a bracket is a bracket', '(t', 'Examen (tema 3)', true],
     ['a lone bracket is below the minimum', '(', 'Examen (tema 3)', false],
@@ -114,7 +123,8 @@ describe('global search matching', () => {
       end: '2025-03-03 19:00',
       rrule: 'FREQ=WEEKLY;BYDAY=MO',
     });
-    const [result] = searchAll('pisc', sources({ events: [weekly] }))?.[0]?.results ?? [];
+    const [result] =
+      searchAll('pisc', sources({ events: [weekly] }))?.find((g) => g.group === 'events')?.results ?? [];
     expect(result).toMatchObject({
       subtitle: 'Mateo, Lucía',
       target: '/calendar?date=2025-03-17&openEvent=e1',
@@ -124,9 +134,9 @@ describe('global search matching', () => {
 
   it('an event without a coming occurrence leads to its start date', () => {
     const past = event('e1', 'Vacuna', ['c1'], { start: '2025-01-10 09:00', end: '2025-01-10 10:00' });
-    expect(searchAll('vacu', sources({ events: [past] }))?.[0]?.results[0]?.target).toBe(
-      '/calendar?date=2025-01-10&openEvent=e1',
-    );
+    expect(
+      searchAll('vacu', sources({ events: [past] }))?.find((g) => g.group === 'events')?.results[0]?.target,
+    ).toBe('/calendar?date=2025-01-10&openEvent=e1');
   });
 
   it('finds only subjects and activities of an active school year', () => {
@@ -244,5 +254,34 @@ describe('global search matching', () => {
     const [rosa] = searchAll('rosa', src)?.find((g) => g.group === 'contacts')?.results ?? [];
     expect(rosa).toMatchObject({ target: '/kids' });
     expect(rosa?.subtitle).toBeUndefined();
+  });
+
+  it('finds children, friends and their families by name and by phone digits, leading to the child page', () => {
+    const src = sources({
+      friends: [
+        { id: 'f1', childId: 'c2', name: 'Íñigo Larrañaga', isArchived: 0 },
+        { id: 'f2', childId: 'c2', name: 'Íñigo de antes', isArchived: 1 },
+        { id: 'f3', childId: 'gone', name: 'Íñigo sin niño', isArchived: 0 },
+      ],
+      friendContacts: [
+        { id: 'fc1', friendId: 'f1', name: 'Amaia (madre)', phone: '+34 600-12 34 56' },
+        { id: 'fc2', friendId: 'f3', name: 'Amaia sin niño', phone: '600123456' },
+      ],
+    });
+    expect(searchAll('LUCIA', src)?.find((g) => g.group === 'children')?.results).toEqual([
+      { id: 'c1', label: 'Lucía', group: 'children', target: '/kids/c1' },
+    ]);
+    expect(searchAll('inigo', src)?.find((g) => g.group === 'friends')?.results).toMatchObject([
+      { label: 'Íñigo Larrañaga', subtitle: 'Mateo', target: '/kids/c2' },
+    ]);
+    for (const query of ['600123', '600 123 4', '(600) 12', 'amaia']) {
+      expect(labels(query, src, 'contacts'), query).toEqual(['Amaia (madre)']);
+    }
+    expect(searchAll('amaia', src)?.find((g) => g.group === 'contacts')?.results[0]).toMatchObject({
+      subtitle: 'Íñigo Larrañaga',
+      target: '/kids/c2',
+    });
+    // Letters never match on digits alone.
+    expect(labels('a6', src, 'contacts')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-// What the global search finds: five groups of at most five results, matched on a piece of text
-// (lower case, no accent folding), each leading to where the item is shown.
-import type { Contact, DailyNote, Event } from '../db';
+// What the global search finds: groups of at most five results, matched on a piece of text blind to
+// case and accents (or on a phone number's digits), each leading to where the item is shown.
+import type { Contact, DailyNote, Event, Friend, FriendContact } from '../db';
 import { areActivitiesStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
 import type { PendingWeekItem } from '../schedule';
 import { plainTextPreview } from '../schedule';
@@ -8,9 +8,18 @@ import { plainTextPreview } from '../schedule';
 const SEARCH_MIN_LENGTH = 2;
 const SEARCH_GROUP_SIZE = 5;
 
-export type SearchGroupName = 'events' | 'subjects' | 'activities' | 'notes' | 'contacts';
+export type SearchGroupName =
+  'children' | 'events' | 'subjects' | 'activities' | 'notes' | 'friends' | 'contacts';
 
-const SEARCH_GROUPS: readonly SearchGroupName[] = ['events', 'subjects', 'activities', 'notes', 'contacts'];
+const SEARCH_GROUPS: readonly SearchGroupName[] = [
+  'children',
+  'events',
+  'subjects',
+  'activities',
+  'notes',
+  'friends',
+  'contacts',
+];
 
 export interface SearchResult {
   id: string;
@@ -60,12 +69,34 @@ export interface SearchSources {
   contacts: readonly Contact[];
   /** child id → that child's contacts */
   childContacts: Readonly<Record<string, readonly Contact[]>>;
+  /** in name order */
+  friends: readonly Pick<Friend, 'id' | 'childId' | 'name' | 'isArchived'>[];
+  /** the contacts of the friends' families */
+  friendContacts: readonly Pick<FriendContact, 'id' | 'friendId' | 'name' | 'phone'>[];
 }
 
-export const EMPTY_TIMETABLE_SOURCES: Pick<
-  SearchSources,
-  'subjects' | 'subjectSchedules' | 'activities' | 'activitySchedules' | 'dailyNotes'
-> = { subjects: [], subjectSchedules: [], activities: [], activitySchedules: [], dailyNotes: [] };
+/** Lower case without accents or other marks: "Matemáticas" and "MATEMATICAS" read alike. */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('und');
+}
+
+/** A query made only of what a phone number holds, with at least two digits, matches on digits. */
+const PHONE_QUERY = /^[\d\s+\-().]+$/;
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+export const EMPTY_SEARCH_SOURCES: SearchSources = {
+  events: [],
+  children: [],
+  subjects: [],
+  subjectSchedules: [],
+  activities: [],
+  activitySchedules: [],
+  dailyNotes: [],
+  contacts: [],
+  childContacts: {},
+  friends: [],
+  friendContacts: [],
+};
 
 function calendarAt(date: string): string {
   return `/calendar?date=${encodeURIComponent(date)}`;
@@ -136,8 +167,13 @@ export function searchAll(
   now: Date = new Date(),
 ): SearchGroup[] | null {
   if (query.length < SEARCH_MIN_LENGTH) return null;
-  const needle = query.toLowerCase();
-  const has = (text: string | null | undefined) => !!text && text.toLowerCase().includes(needle);
+  const needle = foldText(query);
+  const has = (text: string | null | undefined) => !!text && foldText(text).includes(needle);
+  const phoneDigits = PHONE_QUERY.test(query) ? digitsOf(query) : '';
+  const hasPhone = (phone: string | null | undefined) =>
+    has(phone) ||
+    (phoneDigits.length >= SEARCH_MIN_LENGTH && !!phone && digitsOf(phone).includes(phoneDigits));
+  const childPage = (id: string) => `/kids/${encodeURIComponent(id)}`;
 
   const childName = new Map(sources.children.map((c) => [c.id, c.name]));
   const ownerOf = new Map<string, SearchChild>();
@@ -201,19 +237,53 @@ export function searchAll(
   for (const child of sources.children) {
     for (const contact of sources.childContacts[child.id] ?? []) linkedChild.set(contact.id, child);
   }
-  const contacts = firstMatches(sources.contacts, (c) => has(c.name) || has(c.phone)).map(
-    (contact): SearchResult => {
-      const child = linkedChild.get(contact.id);
-      return {
-        id: contact.id,
-        label: contact.name,
-        subtitle: child?.name,
-        group: 'contacts',
-        target: child ? `/kids/${encodeURIComponent(child.id)}` : '/kids',
-      };
-    },
-  );
+  const household = sources.contacts.map((contact) => {
+    const child = linkedChild.get(contact.id);
+    return { contact, child: child?.name, target: child ? childPage(child.id) : '/kids' };
+  });
+  // A friend's family contact leads to the page of the child whose friend it is.
+  const friendOf = new Map(sources.friends.map((f) => [f.id, f]));
+  const families = sources.friendContacts.flatMap((contact) => {
+    const friend = friendOf.get(contact.friendId);
+    if (!friend || !childName.has(friend.childId)) return [];
+    return [{ contact, child: friend.name, target: childPage(friend.childId) }];
+  });
+  const contacts = firstMatches(
+    [...household, ...families],
+    ({ contact }) => has(contact.name) || hasPhone(contact.phone),
+  ).map(({ contact, child, target }): SearchResult => ({
+    id: contact.id,
+    label: contact.name,
+    subtitle: child,
+    group: 'contacts',
+    target,
+  }));
 
-  const byGroup: Record<SearchGroupName, SearchResult[]> = { events, subjects, activities, notes, contacts };
+  const children = firstMatches(sources.children, (c) => has(c.name)).map((child): SearchResult => ({
+    id: child.id,
+    label: child.name,
+    group: 'children',
+    target: childPage(child.id),
+  }));
+  const friends = firstMatches(
+    sources.friends,
+    (f) => f.isArchived !== 1 && childName.has(f.childId) && has(f.name),
+  ).map((friend): SearchResult => ({
+    id: friend.id,
+    label: friend.name,
+    subtitle: childName.get(friend.childId),
+    group: 'friends',
+    target: childPage(friend.childId),
+  }));
+
+  const byGroup: Record<SearchGroupName, SearchResult[]> = {
+    children,
+    events,
+    subjects,
+    activities,
+    notes,
+    friends,
+    contacts,
+  };
   return SEARCH_GROUPS.map((group) => ({ group, results: byGroup[group] }));
 }

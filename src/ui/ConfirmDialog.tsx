@@ -1,7 +1,7 @@
 // A question with a confirm button, optionally a second action, shown in a side panel.
 // Confirming does not close the dialog: the caller closes it when its work is done.
-import { SidePanel } from './SidePanel';
-import type { PanelPosition } from './SidePanel';
+import { PanelBase } from './PanelBase';
+import type { PanelPosition } from './PanelBase';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -36,7 +36,7 @@ export function ConfirmDialog({
   busy = false,
 }: ConfirmDialogProps) {
   return (
-    <SidePanel open={open} onClose={onClose} onExited={onExited} title={title} position={position}>
+    <PanelBase open={open} onClose={onClose} onExited={onExited} title={title} position={position}>
       <p className="confirm__message">{message}</p>
       <div className="confirm__actions">
         <button type="button" className="button button--secondary" onClick={onClose} disabled={busy}>
@@ -56,6 +56,6 @@ export function ConfirmDialog({
           {confirmLabel}
         </button>
       </div>
-    </SidePanel>
+    </PanelBase>
   );
 }

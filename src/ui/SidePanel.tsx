@@ -1,72 +1,113 @@
-// The modal panel that holds every form and detail. Its frame moves in and out with the animation
-// engine, so it is fetched at the first opening (or once the page is idle, see `preloadSidePanel`)
-// rather than with the page; while closed and never opened the panel draws nothing.
-import { useEffect, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+// The modal panel that holds every form and detail, with the one unsaved-changes question of the
+// app: a form in it that holds changes (told by `dirty`, by `usePanelDirty`, or else seen from what
+// is typed into its fields) is not closed by Escape, Back, the close button or the backdrop before
+// the parent chooses to discard them. Saving closes the panel through `open`, without a question.
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { PanelBase } from './PanelBase';
+import type { SidePanelProps } from './PanelBase';
+import type { UnsavedChangesGuard } from './unsavedGuard';
+import { useUnsavedChangesGuard } from './unsavedGuard';
 
-export type PanelPosition = 'right' | 'bottom';
+// The question is fetched when a form is first edited, so pages that only show panels go without it.
+const loadQuestion = () => import('./unsavedChanges');
+const DiscardQuestion = lazy(() =>
+  loadQuestion().then((module) => ({
+    default: (props: { guard: UnsavedChangesGuard }) => (
+      <module.DiscardChangesDialog guard={props.guard} keys={module.FORM_DISCARD_KEYS} position="right" />
+    ),
+  })),
+);
 
-export interface SidePanelProps {
-  open: boolean;
-  onClose: () => void;
-  onExited?: () => void;
-  title?: string;
-  subtitle?: string;
-  /** Width of the right-hand panel in pixels. */
-  width?: number;
-  position?: PanelPosition;
-  children?: ReactNode;
+export { preloadSidePanel } from './PanelBase';
+export type { PanelPosition, SidePanelProps } from './PanelBase';
+
+interface PanelForm {
+  report: (dirty: boolean) => void;
+  close: () => void;
 }
 
-type Frame = ComponentType<SidePanelProps>;
+const PanelFormContext = createContext<PanelForm | null>(null);
 
-let loadedFrame: Frame | undefined;
-let loadingFrame: Promise<void> | undefined;
+/** A form inside a side panel tells whether it holds unsaved changes; its word beats what was typed. */
+export function usePanelDirty(dirty: boolean): void {
+  const report = useContext(PanelFormContext)?.report;
+  useEffect(() => {
+    report?.(dirty);
+  }, [report, dirty]);
+}
 
-/** Fetches the panel's frame once; a failed fetch is tried again at the next call. */
-export function preloadSidePanel(): Promise<void> {
-  loadingFrame ??= import('./SidePanelFrame').then(
-    (module) => {
-      loadedFrame = module.SidePanelFrame;
-    },
-    (error: unknown) => {
-      loadingFrame = undefined;
-      throw error;
-    },
+/** The panel's own close, asking first when the form holds changes: for a form's Cancel button. */
+export function usePanelClose(fallback: () => void): () => void {
+  return useContext(PanelFormContext)?.close ?? fallback;
+}
+
+/** A form's Cancel button: closes through the panel, so unsaved changes are asked about first. */
+export function PanelCancelButton({
+  onCancel,
+  disabled,
+  children,
+}: {
+  onCancel: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  const cancel = usePanelClose(onCancel);
+  return (
+    <button type="button" className="button button--secondary" disabled={disabled} onClick={cancel}>
+      {children}
+    </button>
   );
-  return loadingFrame;
 }
 
 export function SidePanel(props: SidePanelProps) {
-  const [opened, setOpened] = useState(props.open);
-  const [, setArrivals] = useState(0);
-  if (props.open && !opened) setOpened(true);
-  // Once any panel has fetched the frame, every panel draws at once.
-  const Frame = loadedFrame;
+  const { open, onClose, dirty } = props;
+  const guard = useUnsavedChangesGuard();
+  const [edited, setEdited] = useState(false);
+  const [reported, setReported] = useState<boolean | null>(null);
+  // Each opening starts clean.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setEdited(false);
+      setReported(null);
+    }
+  }
+  const holdsChanges = dirty ?? reported ?? edited;
+  const holdsRef = useRef(holdsChanges);
+  holdsRef.current = holdsChanges;
 
-  useEffect(() => {
-    if (!opened || Frame) return;
-    let live = true;
-    preloadSidePanel().then(
-      () => {
-        if (live) setArrivals((n) => n + 1);
-      },
-      (error: unknown) => console.error('[panel] could not load the panel', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [opened, Frame]);
+  const ask = guard.guard;
+  const close = useCallback(() => ask(holdsRef.current, onClose), [ask, onClose]);
+  const markEdited = useCallback(() => {
+    setEdited(true);
+    void loadQuestion();
+  }, []);
+  const [asked, setAsked] = useState(false);
+  if (guard.confirmOpen && !asked) setAsked(true);
+  const form = useMemo(() => ({ report: setReported, close }), [close]);
 
-  // Closed again before the frame arrived: nothing was shown, so the closing is over at once. Without
-  // this the frame would come in closed, have nothing to move out, and never report the exit.
-  const { open, onExited } = props;
-  useEffect(() => {
-    if (!opened || open || Frame) return;
-    setOpened(false);
-    onExited?.();
-  }, [opened, open, Frame, onExited]);
-
-  if (!opened || !Frame) return null;
-  return <Frame {...props} />;
+  return (
+    <>
+      <PanelFormContext.Provider value={form}>
+        <PanelBase {...props} onClose={close} onEdited={markEdited} />
+      </PanelFormContext.Provider>
+      {asked ? (
+        <Suspense fallback={null}>
+          <DiscardQuestion guard={guard} />
+        </Suspense>
+      ) : null}
+    </>
+  );
 }

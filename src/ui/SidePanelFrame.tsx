@@ -7,7 +7,7 @@ import { AnimatePresence, m, useIsPresent, useReducedMotion } from 'motion/react
 import { XIcon } from './icons';
 import { useTranslation } from 'react-i18next';
 import { MotionScope } from './MotionScope';
-import type { PanelPosition, SidePanelProps } from './SidePanel';
+import type { PanelBaseProps, PanelPosition } from './PanelBase';
 import { useIsNarrow } from './useIsNarrow';
 import { useModalLayer } from './modalLayer';
 
@@ -16,7 +16,14 @@ const BACKDROP_SECONDS = 0.3;
 // Content becomes usable even if the browser never reports the end of the movement.
 const OPENING_SAFETY_MS = 1000;
 
-export function SidePanelFrame(props: SidePanelProps) {
+/** Typing into a field of a form (a search box or a field marked as holding no data aside). */
+function isFormEdit(target: EventTarget): boolean {
+  if (!(target instanceof HTMLElement) || !target.closest('form')) return false;
+  if (target instanceof HTMLInputElement && target.type === 'search') return false;
+  return !target.closest('[data-unsaved="ignore"]');
+}
+
+export function SidePanelFrame(props: PanelBaseProps) {
   return createPortal(
     <MotionScope>
       <AnimatePresence onExitComplete={props.onExited}>
@@ -27,7 +34,15 @@ export function SidePanelFrame(props: SidePanelProps) {
   );
 }
 
-function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right', children }: SidePanelProps) {
+function PanelFrame({
+  onClose,
+  onEdited,
+  title,
+  subtitle,
+  width = 420,
+  position = 'right',
+  children,
+}: PanelBaseProps) {
   const { t } = useTranslation();
   const narrow = useIsNarrow();
   const reduceMotion = useReducedMotion() ?? false;
@@ -137,7 +152,9 @@ function PanelFrame({ onClose, title, subtitle, width = 420, position = 'right',
               <XIcon size={20} aria-hidden="true" />
             </button>
           </header>
-          <div className="panel__body">{children}</div>
+          <div className="panel__body" onInput={(event) => isFormEdit(event.target) && onEdited?.()}>
+            {children}
+          </div>
         </div>
       </m.div>
     </m.div>

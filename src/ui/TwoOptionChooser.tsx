@@ -1,7 +1,7 @@
 // Two large stacked choices in a side panel; pressing one runs it and closes the chooser.
 import type { ReactNode } from 'react';
-import { SidePanel } from './SidePanel';
-import type { PanelPosition } from './SidePanel';
+import { PanelBase } from './PanelBase';
+import type { PanelPosition } from './PanelBase';
 
 export interface ChooserOption {
   label: string;
@@ -35,7 +35,7 @@ export function TwoOptionChooser({
     onClose();
   };
   return (
-    <SidePanel open={open} onClose={onClose} onExited={onExited} title={title} position={position}>
+    <PanelBase open={open} onClose={onClose} onExited={onExited} title={title} position={position}>
       <div className={`chooser chooser--${variant}`}>
         <button type="button" className="chooser__option" onClick={choose(first)}>
           {first.icon}
@@ -50,6 +50,6 @@ export function TwoOptionChooser({
           <span>{second.label}</span>
         </button>
       </div>
-    </SidePanel>
+    </PanelBase>
   );
 }

@@ -20,6 +20,7 @@ export {
   ClockCounterClockwiseIcon,
   CoffeeIcon,
   DownloadSimpleIcon,
+  EnvelopeIcon,
   FloppyDiskIcon,
   GearSixIcon,
   GraduationCapIcon,
@@ -54,7 +55,7 @@ export {
   XIcon,
 } from './icons';
 export type { UiIcon } from './icons';
-export { SidePanel, preloadSidePanel } from './SidePanel';
+export { PanelCancelButton, SidePanel, preloadSidePanel, usePanelClose, usePanelDirty } from './SidePanel';
 export type { PanelPosition } from './SidePanel';
 export { MotionScope } from './MotionScope';
 export { AnimatedCheckbox } from './AnimatedCheckbox';

@@ -1,47 +1,12 @@
-// Protects open forms: every way of closing goes through `guard`, which asks before dropping changes.
-import { useCallback, useRef, useState } from 'react';
+// The question an unsaved-changes guard (see `unsavedGuard`) asks before a form drops its changes.
 import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from './ConfirmDialog';
-import type { PanelPosition } from './SidePanel';
+import type { PanelPosition } from './PanelBase';
 import type { TranslationKey } from './i18n';
+import type { UnsavedChangesGuard } from './unsavedGuard';
 
-export interface UnsavedChangesGuard {
-  /** Runs `close` at once when the form is clean; otherwise keeps it pending and asks. */
-  guard: (dirty: boolean, close: () => void) => void;
-  /** Runs the pending close action and forgets it. */
-  confirmDiscard: () => void;
-  /** Forgets the pending close action; the form stays open with its data. */
-  cancelDiscard: () => void;
-  confirmOpen: boolean;
-}
-
-export function useUnsavedChangesGuard(): UnsavedChangesGuard {
-  const pending = useRef<(() => void) | null>(null);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-
-  const guard = useCallback((dirty: boolean, close: () => void) => {
-    if (!dirty) {
-      close();
-      return;
-    }
-    pending.current = close;
-    setConfirmOpen(true);
-  }, []);
-
-  const confirmDiscard = useCallback(() => {
-    const close = pending.current;
-    pending.current = null;
-    setConfirmOpen(false);
-    close?.();
-  }, []);
-
-  const cancelDiscard = useCallback(() => {
-    pending.current = null;
-    setConfirmOpen(false);
-  }, []);
-
-  return { guard, confirmDiscard, cancelDiscard, confirmOpen };
-}
+export { useUnsavedChangesGuard } from './unsavedGuard';
+export type { UnsavedChangesGuard } from './unsavedGuard';
 
 /** Translation keys of the discard question; the children list brings its own set. */
 export interface DiscardTexts {

@@ -1,4 +1,4 @@
-// Draws stored markdown as prose: no raw HTML, links only to web, mail and telephone addresses,
+// Draws stored markdown as prose: raw HTML shown as text, links only to web, mail and telephone addresses,
 // always opened outside the application without a reference back to it.
 import type { ComponentPropsWithoutRef, MouseEvent } from 'react';
 import Markdown from 'react-markdown';
@@ -6,6 +6,7 @@ import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { getAppShell } from '../../platform';
 import { isAllowedLink } from './safeLink';
+import { htmlAsText } from './htmlAsText';
 import '../courses.css';
 
 import type { MarkdownViewProps } from './MarkdownView';
@@ -45,7 +46,7 @@ function keepAllowed(url: string): string {
 export default function MarkdownRenderer({ content, className }: MarkdownViewProps) {
   return (
     <div className={className ? `markdown-view ${className}` : 'markdown-view'}>
-      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={keepAllowed} components={COMPONENTS}>
+      <Markdown remarkPlugins={[remarkGfm, htmlAsText]} urlTransform={keepAllowed} components={COMPONENTS}>
         {content}
       </Markdown>
     </div>

@@ -71,4 +71,28 @@ describe('MarkdownView', () => {
     expect(container.textContent).toContain('rel');
     expect(container.textContent).toContain('foto');
   });
+
+  it.each([
+    [
+      'a line that opens with a script',
+      '<script>alert(1)</script> y luego el texto',
+      ['<script>alert(1)</script> y luego el texto'],
+    ],
+    [
+      'an HTML block between paragraphs',
+      'antes\n\n<div onclick="x()">\ndentro\n</div>\n\ndespués',
+      ['antes', '<div onclick="x()">\ndentro\n</div>', 'después'],
+    ],
+    [
+      'inline markup in a paragraph',
+      'hola <img src=x onerror=alert(1)> adiós',
+      ['hola <img src=x onerror=alert(1)> adiós'],
+    ],
+    ['markup in a list item', '- <b>uno</b>\n- dos', ['<b>uno</b>', 'dos']],
+  ])('shows %s as text, with its neighbours', async (_name, md, texts) => {
+    const { container } = await renderLoaded(<MarkdownView content={md} />);
+    expect(container.querySelector('script, div[onclick], img, b')).toBeNull();
+    const blocks = [...container.querySelectorAll('p, li')].map((el) => el.textContent);
+    expect(blocks).toEqual(texts);
+  });
 });

@@ -8,6 +8,9 @@ describe('note length', () => {
     // One character each, though the emoji takes two code units and the flag four.
     ['🎒', 1],
     ['Ñu 🇪🇸', 5],
+    // What the editor stores around the text is not counted.
+    ['\\# Título \\*a\\* &lt;img&gt;', 18],
+    ['**negrita** y _cursiva_', 17],
   ])('%j counts %i characters', (text, expected) => {
     expect(noteLength(text)).toBe(expected);
   });
@@ -30,6 +33,8 @@ describe('note length', () => {
     // Past the cap in code units, within it in characters.
     ['emoji up to the cap', '🎒'.repeat(NOTE_MAX_LENGTH), false],
     ['emoji past the cap', '🎒'.repeat(NOTE_MAX_LENGTH + 1), true],
+    ['escapes around a note at the cap', `\\#${'a'.repeat(NOTE_MAX_LENGTH - 2)}&lt;`, false],
+    ['escapes around a note past the cap', `\\#${'a'.repeat(NOTE_MAX_LENGTH - 1)}&lt;`, true],
   ])('%s is too long to save: %s', (_name, text, expected) => {
     expect(isNoteTooLong(text)).toBe(expected);
   });

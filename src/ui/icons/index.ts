@@ -19,6 +19,7 @@ export { CheckCircleIcon } from './CheckCircleIcon';
 export { ClockCounterClockwiseIcon } from './ClockCounterClockwiseIcon';
 export { CoffeeIcon } from './CoffeeIcon';
 export { DownloadSimpleIcon } from './DownloadSimpleIcon';
+export { EnvelopeIcon } from './EnvelopeIcon';
 export { FloppyDiskIcon } from './FloppyDiskIcon';
 export { GearSixIcon } from './GearSixIcon';
 export { GraduationCapIcon } from './GraduationCapIcon';
