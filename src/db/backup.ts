@@ -18,6 +18,7 @@ import type {
   Friend,
   FriendContact,
   PublishedSchedules,
+  SqlRow,
   Subject,
   SubjectSchedule,
 } from './records';
@@ -201,4 +202,10 @@ export async function findBackupProblem(document: unknown): Promise<BackupRecord
     if (error instanceof BackupRecordError) return error;
     throw error;
   }
+}
+
+/** A document's rows per table as a restore would write them; the restore's module loads with the first call. */
+export async function backupRows(document: unknown): Promise<Map<TableName, SqlRow[]>> {
+  const { documentRows } = await import('./backupRestore');
+  return documentRows(document);
 }

@@ -20,6 +20,10 @@ export {
   upsertById,
 } from './rowFollow';
 export type { TableName } from './columns';
+export { COLUMNS } from './columns';
+export { RECORD_KINDS, type TableDescription } from './recordKinds';
+export { keyColumns } from './journal';
+export { formatStamp } from './changeStamp';
 export { loadUndo } from './undoEntry';
 export { transactionWithChanges } from './transactionWithChanges';
 export {
@@ -27,6 +31,7 @@ export {
   importBackup,
   findBackupProblem,
   validateBackup,
+  backupRows,
   BACKUP_VERSION,
   type BackupDocument,
 } from './backup';
@@ -41,6 +46,7 @@ export { EVENT_TYPES } from './records';
 export type {
   Flag,
   SqlRow,
+  SqlCell,
   Child,
   CreatedChild,
   ChildSchoolYear,
