@@ -20,7 +20,7 @@ export {
   upsertById,
 } from './rowFollow';
 export type { TableName } from './columns';
-export { COLUMNS } from './columns';
+export { COLUMNS, quoteColumn } from './columns';
 export { RECORD_KINDS, type TableDescription } from './recordKinds';
 export { keyColumns } from './journal';
 export { formatStamp } from './changeStamp';

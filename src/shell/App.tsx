@@ -10,7 +10,6 @@ import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from '../ui';
 import { startWidgetBridge } from './startWidgetBridge';
 import { loadAndStartAutoSync } from '../sync';
-import { SyncConflictButton } from '../sharing';
 import { whenIdle } from './screens';
 import { showSyncNotice } from '../ui';
 
@@ -39,7 +38,7 @@ export function App() {
   return (
     <ErrorBoundary>
       {hasSeenOnboarding ? (
-        <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} />
+        <Layout search={<GlobalSearch />} />
       ) : (
         <Suspense fallback={null}>
           <Onboarding />

@@ -4,8 +4,8 @@ export { normaliseSyncCode, pairingLink, parsePairingInput, parseScannedPairing 
 export { parseShareCode } from './shareCode';
 export { readSyncToken, readLastSyncAt } from './syncKeys';
 export { useSyncStatus, setSyncStatus } from './syncStatus';
-export { pushNow, pullNow, unlinkSync, pairDevice, keepMine, takeTheirs, failureNoticeKey } from './engine';
-export { reloadApp, type SyncNotifier } from './syncDevice';
+export { pushNow, pullNow, unlinkSync, pairDevice, failureNoticeKey } from './engine';
+export type { SyncNotifier } from './syncDevice';
 export { changeSyncCodeNow, loadAndStartAutoSync } from './autoSyncStart';
 export { useReportUnsavedEdits } from './unsavedEdits';
 export {
@@ -32,3 +32,10 @@ export {
   publishTimetable,
   updatePublishedTimetable,
 } from './scheduleSharing';
+export {
+  onCombinedChanges,
+  readCombinedChanges,
+  undoCombinedChange,
+  type CombinedChange,
+} from './combinedChanges';
+export { deviceName } from './deviceName';

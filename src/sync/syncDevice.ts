@@ -2,10 +2,13 @@
 import { getDB, type BaseDatabase } from '../db';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform';
 import { remindersSettled } from '../schedule';
+import type { SyncLocalStore } from './syncLocalStore';
 
 export interface SyncDevice {
   db(): Promise<BaseDatabase>;
   readonly kv: KeyValueStorage;
+  /** Where the base and the combined changes are kept; the application's IndexedDB store by default. */
+  readonly store?: SyncLocalStore;
 }
 
 /** The running application: the shared database and the browser's key-value storage. */
