@@ -23,7 +23,7 @@ export type { TableName } from './columns';
 export { COLUMNS, quoteColumn } from './columns';
 export { RECORD_KINDS, type TableDescription } from './recordKinds';
 export { keyColumns } from './journal';
-export { formatStamp } from './changeStamp';
+export { formatStamp, HybridClock } from './changeStamp';
 export { loadUndo } from './undoEntry';
 export { transactionWithChanges } from './transactionWithChanges';
 export {
