@@ -23,9 +23,8 @@ import {
   recordSeenEtag,
   setSyncToken,
 } from './syncKeys';
-import { documentHash, exchangeWith } from './mergeSync';
 import { syncStoreOf, writeBase } from './syncBase';
-import { exportSyncDocument } from './syncDocument';
+import { documentHash, exportSyncDocument } from './syncDocument';
 import { setPendingUpload } from './syncStatus';
 
 export const NO_TOKEN_ERROR = 'No workspace token configured';
@@ -117,6 +116,8 @@ export async function pullNow(device: SyncDevice = appDevice): Promise<string | 
 
 /** Takes the workspace of a code in place and, once its data are here, links this device to the code. */
 async function pullWorkspace(token: string, device: SyncDevice): Promise<string | null> {
+  // The merging code loads with the first download, never with the first screen.
+  const { exchangeWith } = await import('./mergeSync');
   const outcome = await exchangeWith(await workspaceSecret(token), device, true);
   if (!outcome) return null;
   // Linked only now that the data are in place. Whoever uploaded this sealed copy also removed any

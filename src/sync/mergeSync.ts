@@ -8,11 +8,16 @@ import { writeDifference } from './mergeApply';
 import { openSnapshot, sealSnapshot, workspaceSecret, type WorkspaceSecret } from './privateSnapshot';
 import { replacePublishedSchedules } from './publishedRegistry';
 import { MalformedAnswerError } from './serviceHttp';
-import { snapshotHash } from './snapshotHash';
 import { pullSnapshot, pushSnapshot, StaleCopyError, type SyncStamp } from './syncApi';
 import { readBase, syncStoreOf, writeBase } from './syncBase';
 import { appDevice, type SyncDevice } from './syncDevice';
-import { exportSyncDocument, mergeSetOf, type MergeSet, type SyncDocument } from './syncDocument';
+import {
+  documentHash,
+  exportSyncDocument,
+  mergeSetOf,
+  type MergeSet,
+  type SyncDocument,
+} from './syncDocument';
 import { recordExchange } from './syncKeys';
 import { setPendingUpload } from './syncStatus';
 
@@ -26,12 +31,6 @@ export interface MergeOutcome {
   /** What the merge overrode or deleted. */
   entries: MergeEntry[];
   uploaded: boolean;
-}
-
-/** The hash the change test compares: of the backup part alone, as a fresh local snapshot gives it. */
-export function documentHash(doc: SyncDocument): string {
-  const { merge: _section, ...backup } = doc;
-  return snapshotHash(backup);
 }
 
 /** Another upload kept landing between this device's download and its upload. */

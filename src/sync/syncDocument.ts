@@ -13,6 +13,7 @@ import {
   type SqlRow,
   type TableName,
 } from '../db/index';
+import { snapshotHash } from './snapshotHash';
 
 /** Per table, key → stamp. Keys are the row's id, or a link's key columns joined by '|'. */
 export type StampsByTable = Partial<Record<TableName, Record<string, string>>>;
@@ -118,6 +119,12 @@ export async function readStamps(db: BaseDatabase): Promise<MergeSection> {
     (into[table as TableName] ??= {})[String(r.key)] = String(r.stamp);
   }
   return { v: 1, rows, tombstones };
+}
+
+/** The hash the change test compares: of the backup part alone, as a fresh local snapshot gives it. */
+export function documentHash(doc: SyncDocument): string {
+  const { merge: _section, ...backup } = doc;
+  return snapshotHash(backup);
 }
 
 /**
