@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     started = performance.now();
     await db.transaction(
       async (tx) => {
-        const held = await mergeSetOf(await exportSyncDocument(tx));
+        const held = await mergeSetOf(await exportSyncDocument(tx), true);
         const read = await mergeSetOf(remoteDoc);
         // The remote rows as read from its document, with the changed ones laid over.
         for (const table of TABLES)

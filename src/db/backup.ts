@@ -204,8 +204,11 @@ export async function findBackupProblem(document: unknown): Promise<BackupRecord
   }
 }
 
-/** A document's rows per table as a restore would write them; the restore's module loads with the first call. */
-export async function backupRows(document: unknown): Promise<Map<TableName, SqlRow[]>> {
+/**
+ * A document's rows per table as a restore would write them, checked as a restore checks them unless
+ * `checked` is false (the database's own export). The restore's module loads with the first call.
+ */
+export async function backupRows(document: unknown, checked = true): Promise<Map<TableName, SqlRow[]>> {
   const { documentRows } = await import('./backupRestore');
-  return documentRows(document);
+  return documentRows(document, checked);
 }

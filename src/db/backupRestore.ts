@@ -321,11 +321,12 @@ export async function restoreDocument(
 /**
  * Every table's rows of a document as records named like the columns, exactly as a restore would
  * write them (derived fields left out, flags as 0 or 1). The document is checked first, as a restore
- * checks it.
+ * checks it, unless it is this database's own export (`checked: false`).
  */
-export function documentRows(document: unknown): Map<TableName, SqlRow[]> {
+export function documentRows(document: unknown, checked = true): Map<TableName, SqlRow[]> {
   const rows = new Map<TableName, SqlRow[]>();
-  for (const [table, values] of tableRows(checkedDocument(document))) {
+  const doc = checked ? checkedDocument(document) : (document as LooseRecord);
+  for (const [table, values] of tableRows(doc)) {
     const columns = COLUMNS[table];
     rows.set(
       table,

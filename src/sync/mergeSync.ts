@@ -61,7 +61,7 @@ async function writeMerged(
     suppressDataChanged(() =>
       db.transaction(
         async (tx) => {
-          const local = await mergeSetOf(await exportSyncDocument(tx));
+          const local = await mergeSetOf(await exportSyncDocument(tx), true);
           const { merged, entries } = replace ? { merged: remote, entries: [] } : merge(base, local, remote);
           const difference = await writeDifference(tx, local, merged);
           const registryChanged = JSON.stringify(local.registry) !== JSON.stringify(merged.registry);

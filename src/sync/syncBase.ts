@@ -12,7 +12,7 @@ export function syncStoreOf(device: SyncDevice): SyncLocalStore {
 export async function readBase(store: SyncLocalStore): Promise<MergeSet | null> {
   try {
     const text = await store.read('base');
-    return text === null ? null : await mergeSetOf(JSON.parse(text));
+    return text === null ? null : await mergeSetOf(JSON.parse(text), true);
   } catch (error) {
     console.warn('[sync] the base could not be read:', error instanceof Error ? error.message : error);
     return null;

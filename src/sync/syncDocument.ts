@@ -75,9 +75,12 @@ function stampOf(stamps: StampsByTable | undefined, table: TableName, key: strin
   return typeof stamp === 'string' ? stamp : OLDEST_STAMP;
 }
 
-/** A document's merge set; a document that a restore would refuse is refused the same way. */
-export async function mergeSetOf(doc: unknown): Promise<MergeSet> {
-  const rows = await backupRows(doc);
+/**
+ * A document's merge set; a document that a restore would refuse is refused the same way, unless it
+ * is this database's own export (`own`): what it holds is merged as it is, never a reason to stop.
+ */
+export async function mergeSetOf(doc: unknown, own = false): Promise<MergeSet> {
+  const rows = await backupRows(doc, !own);
   const raw = doc as Partial<SyncDocument>;
   const section = isSection(raw.merge) ? raw.merge : undefined;
   const tables = emptyTables();
