@@ -61,17 +61,19 @@ test('two devices sync, offline edits of both are merged without a question, and
   await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
     timeout: 15_000,
   });
+  await a.page.goto('/kids');
   await b.context.unroute(`${SERVICE}/**`);
   await b.page.goto('/settings');
   // B reconnects: both new children end on both devices, with no question and no restart.
   await expect(toast(b.page, 'Agenda actualizada desde el otro dispositivo.')).toBeVisible({
     timeout: 20_000,
   });
-  await expectChildren(b.page, [names.first, names.mine, names.theirs]);
+  // A, on its children's list, receives B's side in place.
   await expect(a.page.getByRole('button', { name: `Ver detalles de ${names.mine}` })).toBeVisible({
     timeout: 15_000,
   });
   await expectChildren(a.page, [names.first, names.mine, names.theirs]);
+  await expectChildren(b.page, [names.first, names.mine, names.theirs]);
 
   const stored = serviceFileText();
   expect(stored).toContain(hashToken(await workspaceIdOf(token)));
