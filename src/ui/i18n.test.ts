@@ -151,6 +151,8 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{startDay}} {{startMonth}} – {{endDay}} {{endMonth}} {{year}}',
   ],
   pt: [
+    'Contacto',
+    'Evento',
     '{{count}} evento',
     '{{count}} eventos',
     '1 hora',
