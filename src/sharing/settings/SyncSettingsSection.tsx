@@ -272,7 +272,7 @@ export function SyncSettingsSection() {
       )}
 
       {gone ? (
-        <div className="sync-conflict-box" role="group" aria-label={t('sync.codeGone')}>
+        <div className="sync-notice-box" role="group" aria-label={t('sync.codeGone')}>
           <SyncWarning>{t('sync.codeGone')}</SyncWarning>
           <SyncButton
             kind="primary"
