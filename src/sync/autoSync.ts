@@ -47,7 +47,6 @@
 import { onDataChanged, tabLeaseFor, WEB_DATABASE_NAME } from '../db/index';
 import { browserEventSource, createChangeStream, type OpenEventSource } from './changeStream';
 import { failureNoticeKey, localSnapshot, pushNow, remoteStamp, type LocalSnapshot } from './engine';
-import { keepCombinedChanges } from './combinedChanges';
 import { mergeNow, type MergeOutcome } from './mergeSync';
 import { workspaceSecret } from './privateSnapshot';
 import { serviceBase } from './serviceBase';
@@ -270,10 +269,8 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
   }
 
   async function tellMerged(outcome: MergeOutcome): Promise<void> {
-    if (outcome.entries.length > 0) {
-      await keepCombinedChanges(device, outcome.entries);
-      notify('info', 'sync.changesCombined');
-    } else if (outcome.changedRows > 0) notify('success', 'sync.autoPullSuccess');
+    if (outcome.entries.length > 0) notify('info', 'sync.changesCombined');
+    else if (outcome.changedRows > 0) notify('success', 'sync.autoPullSuccess');
     else if (outcome.uploaded) notify('success', 'sync.autoPushSuccess');
   }
 

@@ -46,6 +46,7 @@ export async function keepCombinedChanges(
   entries: readonly MergeEntry[],
   now: number = Date.now(),
 ): Promise<void> {
+  if (entries.length === 0) return;
   const added = entries.map((entry, i) => ({ ...entry, id: `${now}-${i}`, mergedAt: now, undone: false }));
   try {
     await store(device, [...added.reverse(), ...(await readCombinedChanges(device))]);

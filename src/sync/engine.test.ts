@@ -15,6 +15,7 @@ import {
   pushNow,
   remoteUpdatedAt,
   unlinkSync,
+  uploadNow,
 } from './engine';
 import { pairingLink } from './pairing';
 import { setServiceBaseOverride } from './serviceBase';
@@ -340,5 +341,23 @@ describe('replacing this device by the shared copy', () => {
     const outcome = await mergeNow(b.kv.getItem(SYNC_TOKEN_KEY)!, b);
     expect(outcome).toMatchObject({ uploaded: true, entries: [] });
     expect(await b.database.getChild(lucia)).toMatchObject({ name: 'Lucía M.', notes: 'alergia' });
+  });
+});
+
+describe('the upload by hand', () => {
+  it('merges in what another device uploaded meanwhile instead of replacing it', async () => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    await addChild(a, 'Lucía');
+    await pushNow(a);
+    setSyncToken(a.kv.getItem(SYNC_TOKEN_KEY)!, b.kv);
+    await pullNow(b);
+    await addChild(a, 'Aitana');
+    await pushNow(a, 'exchanged');
+    await addChild(b, 'Mateo');
+    expect(await uploadNow(b)).toEqual({ combined: 0 });
+    expect(await childNames(b)).toEqual(['Aitana', 'Lucía', 'Mateo']);
+    await pullNow(a);
+    expect(await childNames(a)).toEqual(['Aitana', 'Lucía', 'Mateo']);
   });
 });

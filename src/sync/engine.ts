@@ -5,6 +5,7 @@ import {
   deleteWorkspace,
   fetchSyncMeta,
   pushSnapshot,
+  StaleCopyError,
   SyncApiError,
   type SyncStamp,
   type UploadCondition,
@@ -79,6 +80,22 @@ export async function pushNow(device: SyncDevice = appDevice, basis: UploadBasis
   setPendingUpload(false);
   if (plainCopy) await removePlainWorkspace(token, device);
   return stamp.updatedAt;
+}
+
+/**
+ * The upload by hand: on top of the copy this device last exchanged; when another device uploaded
+ * since, its copy is merged in first and the merged copy goes up, so nobody's edit is dropped.
+ */
+export async function uploadNow(device: SyncDevice = appDevice): Promise<{ combined: number }> {
+  try {
+    await pushNow(device, 'exchanged');
+    return { combined: 0 };
+  } catch (err) {
+    if (!(err instanceof StaleCopyError)) throw err;
+    const { mergeNow } = await import('./mergeSync');
+    const outcome = await mergeNow(ensureSyncToken(device.kv), device);
+    return { combined: outcome?.entries.length ?? 0 };
+  }
 }
 
 /**

@@ -4,7 +4,7 @@ export { normaliseSyncCode, pairingLink, parsePairingInput, parseScannedPairing 
 export { parseShareCode } from './shareCode';
 export { readSyncToken, readLastSyncAt } from './syncKeys';
 export { useSyncStatus, setSyncStatus } from './syncStatus';
-export { pushNow, pullNow, unlinkSync, pairDevice, failureNoticeKey } from './engine';
+export { pushNow, pullNow, unlinkSync, pairDevice, failureNoticeKey, uploadNow } from './engine';
 export type { SyncNotifier } from './syncDevice';
 export { changeSyncCodeNow, loadAndStartAutoSync } from './autoSyncStart';
 export { useReportUnsavedEdits } from './unsavedEdits';

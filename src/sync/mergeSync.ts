@@ -3,6 +3,7 @@
 // upload the merged copy on top of the one read; another upload meanwhile (412) starts it again.
 import { keepLocalCopy, suppressDataChanged, validateBackup, type BaseDatabase } from '../db/index';
 import { replaceEventsFollowingReminders } from '../schedule';
+import { keepCombinedChanges } from './combinedChanges';
 import { emptySet, merge, sameSet, type MergeEntry } from './merge';
 import { writeDifference } from './mergeApply';
 import { openSnapshot, sealSnapshot, workspaceSecret, type WorkspaceSecret } from './privateSnapshot';
@@ -110,6 +111,8 @@ export async function exchangeWith(
     }
     const written = await writeMerged(db, base, remote, replace);
     entries.push(...written.entries);
+    // Listed as soon as they are written here, whatever becomes of the upload.
+    await keepCombinedChanges(device, written.entries);
     changedRows += written.rows;
     // This device now holds everything the copy read holds: that copy is its base until an upload.
     await writeBase(store, remoteDoc as unknown as SyncDocument);

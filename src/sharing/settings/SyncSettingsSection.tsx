@@ -8,7 +8,15 @@ import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router-dom';
 import { ArrowsClockwiseIcon } from '../../ui';
 import { addToast, SidePanel } from '../../ui/index';
-import { changeSyncCodeNow, failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../../sync';
+import {
+  changeSyncCodeNow,
+  failureNoticeKey,
+  pairDevice,
+  pullNow,
+  pushNow,
+  unlinkSync,
+  uploadNow,
+} from '../../sync';
 import { normaliseSyncCode, pairingLink } from '../../sync';
 import { QrDisplayPanel } from '../qr/lazyQr';
 import { readLastSyncAt, readSyncToken } from '../../sync';
@@ -97,10 +105,12 @@ export function SyncSettingsSection() {
   const push = () =>
     run('push', async () => {
       try {
-        await pushNow();
+        const { combined } = await uploadNow();
         setSyncStatus('synced');
         reread();
         addToast('success', t('sync.pushSuccess'));
+        // Another device had uploaded meanwhile: its copy was merged in first, and overrode something.
+        if (combined > 0) addToast('info', t('sync.changesCombined'));
         return 'done';
       } catch (err) {
         return failed('upload', err);
