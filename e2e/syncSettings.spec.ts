@@ -117,7 +117,11 @@ test.describe('two devices', () => {
     await b.context.unroute(`${SERVICE}/**`);
     await b.page.goto('/settings');
     await expect(toast(b.page, 'Se combinaron cambios de otro dispositivo')).toBeVisible({ timeout: 20_000 });
+    // The notice leads to the list, within the application.
+    await b.page.locator('.toast-area').getByRole('button', { name: 'Ver cambios' }).click();
+    await expect(b.page).toHaveURL(/\/settings#combined-changes$/);
     const combined = combinedChanges(b.page);
+    await expect(combined).toBeInViewport();
     const replaced = combined.getByRole('listitem').filter({
       hasText: 'Niño o niña «Lucía A»: se quedó el cambio del otro dispositivo en lugar de «Lucía B»',
     });
