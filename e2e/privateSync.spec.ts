@@ -11,7 +11,6 @@ import {
   activate,
   addChild,
   blockService,
-  conflictButton,
   dialog,
   expectChildren,
   openDevice,
@@ -34,7 +33,7 @@ function serviceFileText(): string {
     .join('\n');
 }
 
-test('two devices sync, "Descargar los del otro" resolves a conflict, and the service file holds no name nor code', async ({
+test('two devices sync, offline edits of both are merged without a question, and the service file holds no name nor code', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
@@ -62,18 +61,19 @@ test('two devices sync, "Descargar los del otro" resolves a conflict, and the se
   await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
     timeout: 15_000,
   });
+  await a.page.goto('/kids');
   await b.context.unroute(`${SERVICE}/**`);
   await b.page.goto('/settings');
-  await conflictButton(b.page).click({ timeout: 20_000 });
-  const conflict = dialog(b.page, 'Conflicto de sincronización');
-  await conflict.getByRole('button', { name: 'Descargar los del otro' }).click();
-  // Taking the other side restarts the application.
-  await Promise.all([
-    b.page.waitForEvent('load'),
-    conflict.getByRole('button', { name: 'Sí, descargar y reemplazar' }).click(),
-  ]);
-  await expectChildren(b.page, [names.first, names.theirs]);
-  await expect(conflictButton(b.page)).toHaveCount(0);
+  // B reconnects: both new children end on both devices, with no question and no restart.
+  await expect(toast(b.page, 'Agenda actualizada desde el otro dispositivo.')).toBeVisible({
+    timeout: 20_000,
+  });
+  // A, on its children's list, receives B's side in place.
+  await expect(a.page.getByRole('button', { name: `Ver detalles de ${names.mine}` })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expectChildren(a.page, [names.first, names.mine, names.theirs]);
+  await expectChildren(b.page, [names.first, names.mine, names.theirs]);
 
   const stored = serviceFileText();
   expect(stored).toContain(hashToken(await workspaceIdOf(token)));

@@ -1,6 +1,6 @@
 // Sync settings as two family devices meet them against the real local service: activation, pairing
-// by link, by a typed code and by QR through a fake camera, the automatic sync between them, a
-// conflict resolved from the header, one device leaving while the other goes on, a code that never
+// by link, by a typed code and by QR through a fake camera, the automatic sync between them, offline
+// edits of both merged with the list of combined changes and its undo, one device leaving while the other goes on, a code that never
 // reaches the service, and every refusal and fault the section must survive without losing data.
 import { expect, test } from '@playwright/test';
 import type { Locator, Page, Request } from '@playwright/test';
@@ -9,13 +9,14 @@ import {
   activate,
   addChild,
   blockService,
-  conflictButton,
+  combinedChanges,
   dialog,
   dismissToasts,
   expectChildren,
   expectNoSeriousViolations,
   codeForms,
   openDevice,
+  renameChild,
   recordServiceRequests,
   section,
   SERVICE,
@@ -28,7 +29,7 @@ import { openSnapshot, sealSnapshot, workspaceIdOf, workspaceSecret } from '../s
 test.skip(!SERVICE, 'run through npm run e2e');
 
 test.describe('two devices', () => {
-  test('pair by link, sync automatically, resolve a conflict from the header, one leaves and the other goes on', async ({
+  test('pair by link, sync automatically, merge offline edits of both with the combined changes and their undo, one leaves and the other goes on', async ({
     browser,
   }, testInfo) => {
     test.setTimeout(150_000);
@@ -85,9 +86,10 @@ test.describe('two devices', () => {
       timeout: 10_000,
     });
 
-    // Both edit while B cannot reach the service; A's edit goes up.
+    // Both edit while B cannot reach the service: each adds a child, and both rename Lucía, A later.
     await blockService(b.context);
     await addChild(b.page, 'Carla');
+    await renameChild(b.page, 'Lucía', 'Lucía B');
     await expect(
       toast(b.page, 'No se pudo sincronizar automáticamente. Se reintentará más tarde.'),
     ).toBeVisible({
@@ -99,51 +101,52 @@ test.describe('two devices', () => {
       .getByRole('link', { name: 'Ajustes' })
       .click();
     await expect(section(b.page).getByText('Cambios pendientes de subir')).toBeVisible();
+    await renameChild(a.page, 'Lucía', 'Lucía A');
+    await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await dismissToasts(a.page);
     await addChild(a.page, 'Diego');
     await expect(toast(a.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
       timeout: 15_000,
     });
     await a.page.goto('/kids');
 
-    // B reconnects: its data and the remote copy both changed, so it asks.
+    // B reconnects: the two sides merge without a question. Both new children stay on both devices;
+    // the same name changed on both takes the later change (A's), and B lists the one it replaced.
     await b.context.unroute(`${SERVICE}/**`);
     await b.page.goto('/settings');
-    await expect(conflictButton(b.page)).toBeVisible({ timeout: 20_000 });
-    await expect(section(b.page).getByRole('button', { name: 'Resolver conflicto' })).toBeVisible();
-    await conflictButton(b.page).click();
-    const conflict = dialog(b.page, 'Conflicto de sincronización');
-    await expect(conflict).toBeVisible();
-    // Back closes the dialog and stays on the page; the section's own button opens it again.
-    await b.page.goBack();
-    await expect(conflict).toHaveCount(0);
-    await expect(b.page).toHaveURL(/\/settings$/);
-    await section(b.page).getByRole('button', { name: 'Resolver conflicto' }).click();
-    await expect(
-      conflict.getByText('Hay cambios en otro dispositivo que no coinciden con los tuyos.', { exact: false }),
-    ).toBeVisible();
-    await expectNoSeriousViolations(b.page);
-    // The second step asks again before replacing anything, and closing returns to the first step.
-    await conflict.getByRole('button', { name: 'Descargar los del otro' }).click();
-    await expect(
-      conflict.getByText('Se reemplazarán todos los datos locales por la copia remota.', { exact: false }),
-    ).toBeVisible();
-    await expectNoSeriousViolations(b.page);
-    await conflict.getByRole('button', { name: 'Cancelar' }).click();
-    await expect(conflict.getByRole('button', { name: 'Mantener los míos' })).toBeVisible();
-    await conflict.getByRole('button', { name: 'Mantener los míos' }).click();
-    await expect(toast(b.page, 'Datos subidos correctamente.')).toBeVisible();
-    await expect(conflict).toHaveCount(0);
-    await expect(conflictButton(b.page)).toHaveCount(0);
-    await expect(section(b.page).getByRole('button', { name: 'Resolver conflicto' })).toHaveCount(0);
-
-    // A, on its children's page, then receives B's side through its stream.
-    await expect(toast(a.page, 'Agenda actualizada desde el otro dispositivo.')).toBeVisible({
-      timeout: 10_000,
+    await expect(toast(b.page, 'Se combinaron cambios de otro dispositivo')).toBeVisible({ timeout: 20_000 });
+    // The notice leads to the list, within the application.
+    await b.page.locator('.toast-area').getByRole('button', { name: 'Ver cambios' }).click();
+    await expect(b.page).toHaveURL(/\/settings#combined-changes$/);
+    const combined = combinedChanges(b.page);
+    await expect(combined).toBeInViewport();
+    const replaced = combined.getByRole('listitem').filter({
+      hasText: 'Niño o niña «Lucía A»: se quedó el cambio del otro dispositivo en lugar de «Lucía B»',
     });
+    await expect(replaced).toBeVisible();
+    await expect(replaced).toContainText('Otro dispositivo · ');
+    await expect(section(b.page).getByText('Cambios pendientes de subir')).toHaveCount(0);
+    await expectNoSeriousViolations(b.page);
+    // A, on its children's list, receives B's side in place.
     await expect(a.page.getByRole('button', { name: 'Ver detalles de Carla' })).toBeVisible({
       timeout: 15_000,
     });
-    await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
+    await expectChildren(a.page, ['Bruno', 'Carla', 'Diego', 'Lucía A']);
+    await expectChildren(b.page, ['Bruno', 'Carla', 'Diego', 'Lucía A']);
+
+    // "Deshacer" on B writes B's name back as a new edit, which reaches A.
+    await b.page.goto('/settings');
+    await replaced.getByRole('button', { name: /^Deshacer/ }).click();
+    await expect(toast(b.page, 'Cambio deshecho. Se sincronizará con los demás dispositivos.')).toBeVisible();
+    await expect(replaced.getByText('Deshecho')).toBeVisible();
+    await expect(replaced.getByRole('button', { name: /^Deshacer/ })).toHaveCount(0);
+    await a.page.goto('/kids');
+    await expect(a.page.getByRole('button', { name: 'Ver detalles de Lucía B' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expectChildren(a.page, ['Bruno', 'Carla', 'Diego', 'Lucía B']);
 
     // A leaves: only A is unlinked; the shared copy stays and B goes on syncing.
     const workspaceMeta = async () => {
@@ -167,7 +170,7 @@ test.describe('two devices', () => {
     await expect(section(a.page).getByRole('button', { name: 'Activar sincronización' })).toBeVisible();
     expect(Object.values(await storedSync(a.page))).toEqual([null, null, null, null, null]);
     expect(await workspaceMeta()).toBe(before);
-    await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
+    await expectChildren(a.page, ['Bruno', 'Carla', 'Diego', 'Lucía B']);
 
     await addChild(b.page, 'Elena');
     await expect(toast(b.page, 'Cambios locales sincronizados automáticamente.')).toBeVisible({
@@ -175,7 +178,7 @@ test.describe('two devices', () => {
     });
     await expect.poll(workspaceMeta).not.toBe(before);
     // A's data stays as it was when it left.
-    await expectChildren(a.page, ['Bruno', 'Carla', 'Lucía']);
+    await expectChildren(a.page, ['Bruno', 'Carla', 'Diego', 'Lucía B']);
     await b.page.goto('/settings');
     await expect(section(b.page).locator('code')).toHaveText(token);
     await expect(section(b.page).getByText('Cambios pendientes de subir')).toHaveCount(0);
@@ -532,11 +535,13 @@ test.describe('refusals and faults', () => {
     await expect(push).toBeEnabled();
 
     await dismissToasts(page);
-    await section(page).getByRole('button', { name: 'Descargar cambios' }).click();
-    const download = dialog(page, 'Descargar cambios');
-    await download.getByRole('button', { name: 'Sí, descargar y reemplazar' }).click();
+    await section(page)
+      .getByRole('button', { name: 'Reemplazar este dispositivo con la copia compartida' })
+      .click();
+    const download = dialog(page, 'Reemplazar este dispositivo con la copia compartida');
+    await download.getByRole('button', { name: 'Sí, reemplazar' }).click();
     await expect(toast(page, 'Error de sincronización. Revisa tu conexión.')).toBeVisible();
-    await expect(download.getByRole('button', { name: 'Sí, descargar y reemplazar' })).toBeEnabled();
+    await expect(download.getByRole('button', { name: 'Sí, reemplazar' })).toBeEnabled();
     await download.getByRole('button', { name: 'Cancelar' }).click();
 
     await dismissToasts(page);

@@ -42,8 +42,21 @@ export async function openDevice(
 export const section = (page: Page) => page.getByRole('region', { name: 'Sincronización' });
 export const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 export const toast = (page: Page, text: string) => page.locator('.toast-area').getByText(text);
-export const conflictButton = (page: Page) =>
-  page.getByRole('button', { name: 'Conflicto de sincronización — toca para resolver' });
+/** The list of combined changes of the sync section. */
+export const combinedChanges = (page: Page) =>
+  section(page).getByRole('region', { name: 'Cambios combinados' });
+
+/** Renames a child from its page's "Editar datos" form, as a parent does. */
+export async function renameChild(page: Page, from: string, to: string) {
+  await page.goto('/kids');
+  await page.getByRole('button', { name: `Ver detalles de ${from}` }).click();
+  await page.getByRole('button', { name: 'Editar datos' }).click();
+  const form = page.getByRole('dialog', { name: 'Editar datos' });
+  await form.getByLabel('Nombre').fill(to);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: to })).toBeVisible();
+}
 
 /** The children list shows exactly these names (in any order), once it has loaded. */
 export async function expectChildren(page: Page, names: string[]) {

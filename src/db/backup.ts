@@ -18,6 +18,7 @@ import type {
   Friend,
   FriendContact,
   PublishedSchedules,
+  SqlRow,
   Subject,
   SubjectSchedule,
   SyncDevice,
@@ -206,4 +207,13 @@ export async function findBackupProblem(document: unknown): Promise<BackupRecord
     if (error instanceof BackupRecordError) return error;
     throw error;
   }
+}
+
+/**
+ * A document's rows per table as a restore would write them, checked as a restore checks them unless
+ * `checked` is false (the database's own export). The restore's module loads with the first call.
+ */
+export async function backupRows(document: unknown, checked = true): Promise<Map<TableName, SqlRow[]>> {
+  const { documentRows } = await import('./backupRestore');
+  return documentRows(document, checked);
 }

@@ -5,7 +5,7 @@ import type { RestoreOptions } from './backup';
 import type { PublishedRegistryAccess } from './publishedRegistryAccess';
 import { checkBackupRecords, flagValue as flag } from './backupCheck';
 import { COLUMNS, quoteColumn, type TableName } from './columns';
-import type { PublishedSchedules, SqlParam } from './records';
+import type { PublishedSchedules, SqlParam, SqlRow } from './records';
 import { placeholders, type QueryRunner } from './sqlPatterns';
 
 type LooseRecord = Record<string, unknown>;
@@ -207,7 +207,7 @@ function pacer(total: number, onProgress?: RestoreOptions['onProgress']): (rows:
 }
 
 /** Every table's rows out of the checked document, in the order they are inserted (parents first). */
-function tableRows(doc: LooseRecord): [TableName, SqlParam[][]][] {
+export function tableRows(doc: LooseRecord): [TableName, SqlParam[][]][] {
   const subjects = list(doc, 'subjects', false);
   const activities = list(doc, 'activities', false);
   const events = list(doc, 'events', true);
@@ -328,4 +328,29 @@ export async function restoreDocument(
     }
     throw error;
   }
+}
+
+/**
+ * Every table's rows of a document as records named like the columns, exactly as a restore would
+ * write them (derived fields left out, flags as 0 or 1). The document is checked first, as a restore
+ * checks it, unless it is this database's own export (`checked: false`).
+ */
+export function documentRows(document: unknown, checked = true): Map<TableName, SqlRow[]> {
+  const rows = new Map<TableName, SqlRow[]>();
+  const doc = checked ? checkedDocument(document) : (document as LooseRecord);
+  for (const [table, values] of tableRows(doc)) {
+    const columns = COLUMNS[table];
+    rows.set(
+      table,
+      values.map((value) => {
+        const row: SqlRow = {};
+        columns.forEach((column, i) => {
+          const cell = value[i];
+          row[column] = typeof cell === 'boolean' ? Number(cell) : (cell ?? null);
+        });
+        return row;
+      }),
+    );
+  }
+  return rows;
 }

@@ -239,6 +239,14 @@ export class BaseDatabase extends EventDatabase {
     return this.installing;
   }
 
+  /**
+   * Moves the stamps' clock past a stamp received from another device, so every later write here
+   * stamps after it. Called on the database itself, not on a transaction's facade (which has no clock).
+   */
+  observeStamp(stamp: string): void {
+    this.clock?.observe(stamp);
+  }
+
   /** Name of the back-end, for logs (class names do not survive minification). */
   get backendName(): string {
     return 'BaseDatabase';

@@ -22,6 +22,10 @@ export {
 export type { TableName } from './columns';
 export { DEVICE_NAME_MAX_LENGTH } from './recordKinds';
 export { FOREIGN_CHANGE_TABLES, type ForeignChange, type ShownTable } from './foreignChanges';
+export { COLUMNS, quoteColumn } from './columns';
+export { RECORD_KINDS, type TableDescription } from './recordKinds';
+export { keyColumns } from './journal';
+export { formatStamp, HybridClock } from './changeStamp';
 export { loadUndo } from './undoEntry';
 export { transactionWithChanges } from './transactionWithChanges';
 export {
@@ -29,6 +33,7 @@ export {
   importBackup,
   findBackupProblem,
   validateBackup,
+  backupRows,
   BACKUP_VERSION,
   type BackupDocument,
 } from './backup';
@@ -43,6 +48,7 @@ export { EVENT_TYPES } from './records';
 export type {
   Flag,
   SqlRow,
+  SqlCell,
   Child,
   CreatedChild,
   ChildSchoolYear,

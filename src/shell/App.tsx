@@ -11,7 +11,6 @@ import { useOnboardingStore } from './onboardingStore';
 import { startTheme } from '../ui';
 import { startWidgetBridge } from './startWidgetBridge';
 import { loadAndStartAutoSync } from '../sync';
-import { SyncConflictButton } from '../sharing';
 import { showSyncNotice, whenIdle } from '../ui';
 
 /** The longest the automatic sync waits for an idle moment before its code loads. */
@@ -43,7 +42,7 @@ export function App() {
   return (
     <ErrorBoundary>
       {hasSeenOnboarding ? (
-        <Layout syncConflictButton={<SyncConflictButton />} search={<GlobalSearch />} />
+        <Layout search={<GlobalSearch />} />
       ) : (
         <Suspense fallback={null}>
           <Onboarding />

@@ -18,13 +18,11 @@ function reachableWithoutChildren(pathname: string): boolean {
 }
 
 export interface LayoutProps {
-  /** Shown on the right of the header while the sync status is in conflict. */
-  syncConflictButton?: ReactNode;
   /** The global search entry of the header. */
   search?: ReactNode;
 }
 
-export function Layout({ syncConflictButton, search }: LayoutProps) {
+export function Layout({ search }: LayoutProps) {
   const { t } = useTranslation();
   const location = useLocation();
   const navigate = useNavigate();
@@ -76,10 +74,7 @@ export function Layout({ syncConflictButton, search }: LayoutProps) {
             <img src="/icon.svg" alt="" width={32} height={32} />
             <span className="app-header__title">{t('app.title')}</span>
           </div>
-          <div className="app-header__actions">
-            {syncConflictButton}
-            {search}
-          </div>
+          <div className="app-header__actions">{search}</div>
         </div>
         {narrow ? null : navBar('top')}
       </header>

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestService, type TestService } from '../../server/testing/service';
 import { createAutoSync, type AutoSync, type AutoSyncOptions } from './autoSync';
 import { exportBackup } from '../db/index';
-import { failureNoticeKey, keepMine, pullNow, pushNow, remoteUpdatedAt, takeTheirs } from './engine';
+import { readCombinedChanges, undoCombinedChange } from './combinedChanges';
+import { failureNoticeKey, pullNow, pushNow, remoteUpdatedAt } from './engine';
 import { sealSnapshot, workspaceSecret } from './privateSnapshot';
 import { SERVICE_TIMEOUT_MS, ServiceTimeoutError, setServiceTimersOverride } from './serviceHttp';
 import { isRetryableSyncError, pushSnapshot } from './syncApi';
@@ -41,7 +42,6 @@ interface Harness {
   sync: AutoSync;
   clock: ReturnType<typeof manualTimers>;
   notices: string[];
-  reload: ReturnType<typeof vi.fn>;
   change: () => void;
   /** The device comes back online, its window gets focus or its page becomes visible. */
   wake: () => void;
@@ -53,7 +53,6 @@ interface Harness {
 function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): Harness {
   const clock = manualTimers();
   const notices: string[] = [];
-  const reload = vi.fn();
   const listeners = new Set<() => void>();
   const wakers = new Set<() => void>();
   let visible = true;
@@ -61,6 +60,7 @@ function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): 
   const sync = createAutoSync({
     device: {
       kv: device.kv,
+      store: device.store,
       db: () => {
         exports += 1;
         return device.db();
@@ -68,7 +68,6 @@ function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): 
     },
     timers: clock.timers,
     notify: (type, key) => notices.push(`${type}:${key}`),
-    reload,
     // Each simulated device hears only its own writes.
     onLocalChange: (l) => {
       listeners.add(l);
@@ -89,12 +88,19 @@ function autoSyncFor(device: TestDevice, extra: Partial<AutoSyncOptions> = {}): 
     sync,
     clock,
     notices,
-    reload,
     change: () => listeners.forEach((l) => l()),
     wake: () => wakers.forEach((l) => l()),
     setVisible: (v) => (visible = v),
     exports: () => exports,
   };
+}
+
+/** A device's backup with every list in one order: rows written by a merge may come in another. */
+async function sameData(device: TestDevice): Promise<Record<string, unknown>> {
+  const { exportedAt: _at, ...doc } = await exportBackup(device.database);
+  return Object.fromEntries(
+    Object.entries(doc).map(([k, v]) => [k, Array.isArray(v) ? v.map((r) => JSON.stringify(r)).sort() : v]),
+  );
 }
 
 async function linkedPair(): Promise<{ a: TestDevice; b: TestDevice; token: string }> {
@@ -137,17 +143,17 @@ describe('automatic sync between two devices', () => {
     await addChild(a, 'Lucía');
     expect(await syncA.sync.checkNow()).toBe('pushed');
     // B is empty and has never synced: it takes the remote copy.
-    expect(await syncB.sync.checkNow()).toBe('pulled');
+    expect(await syncB.sync.checkNow()).toBe('merged');
     expect(await childNames(b)).toEqual(['Lucía']);
 
     await addChild(b, 'Mateo');
     expect(await syncB.sync.checkNow()).toBe('pushed');
-    expect(await syncA.sync.checkNow()).toBe('pulled');
+    expect(await syncA.sync.checkNow()).toBe('merged');
     expect(await childNames(a)).toEqual(['Lucía', 'Mateo']);
 
     await addChild(a, 'Aitana');
     expect(await syncA.sync.checkNow()).toBe('pushed');
-    expect(await syncB.sync.checkNow()).toBe('pulled');
+    expect(await syncB.sync.checkNow()).toBe('merged');
     expect(await childNames(b)).toEqual(['Aitana', 'Lucía', 'Mateo']);
 
     expect(await syncA.sync.checkNow()).toBe('unchanged');
@@ -165,49 +171,70 @@ describe('automatic sync between two devices', () => {
     ]);
   });
 
-  it('reaches conflict when both edit between checks, transfers nothing, and keep mine resolves it', async () => {
+  it('merges edits made on both sides between checks, without a question, and tells of what it overrode', async () => {
     const { a, b, token } = await linkedPair();
     const syncA = autoSyncFor(a);
     const syncB = autoSyncFor(b);
-    await addChild(a, 'Lucía');
+    const lucia = await addChild(a, 'Lucía');
     await syncA.sync.checkNow();
     await syncB.sync.checkNow();
 
     await addChild(a, 'Aitana');
+    await a.database.updateChild(lucia, { notes: 'from A' });
+    // B's clock runs a minute ahead, so its edit is the later one whatever the test machine's speed.
+    b.database.stampTime = () => Date.now() + 60_000;
     await addChild(b, 'Mateo');
+    await b.database.updateChild(lucia, { notes: 'from B' });
     expect(await syncA.sync.checkNow()).toBe('pushed');
     const remoteAfterA = await remoteUpdatedAt(token);
-    expect(await syncB.sync.checkNow()).toBe('conflict');
-    expect(useSyncStatus.getState().status).toBe('conflict');
-    expect(await remoteUpdatedAt(token)).toBe(remoteAfterA);
-    expect(await childNames(b)).toEqual(['Lucía', 'Mateo']);
-    // Until the user chooses, further checks leave both sides alone.
-    expect(await syncB.sync.checkNow()).toBe('conflict-pending');
+    // B's edits are later: its note wins, A's is listed; both new children stay.
+    expect(await syncB.sync.checkNow()).toBe('merged');
+    expect(await remoteUpdatedAt(token)).not.toBe(remoteAfterA);
+    expect(await childNames(b)).toEqual(['Aitana', 'Lucía', 'Mateo']);
+    expect(syncB.notices).toEqual(['success:sync.autoPullSuccess', 'info:sync.changesCombined']);
+    const combined = await readCombinedChanges(b);
+    expect(combined).toEqual([
+      expect.objectContaining({
+        kind: 'field',
+        table: 'child',
+        key: lucia,
+        fields: ['notes'],
+        lost: { notes: 'from A' },
+      }),
+    ]);
 
-    expect(await keepMine({ device: b, notify: () => undefined })).toBe(true);
-    expect(await childNames(b)).toEqual(['Lucía', 'Mateo']);
-    expect(await syncA.sync.checkNow()).toBe('pulled');
-    expect(await childNames(a)).toEqual(['Lucía', 'Mateo']);
+    expect(await syncA.sync.checkNow()).toBe('merged');
+    expect(await childNames(a)).toEqual(['Aitana', 'Lucía', 'Mateo']);
+    expect((await a.database.getChild(lucia))?.notes).toBe('from B');
+    expect(await syncA.sync.checkNow()).toBe('unchanged');
     expect(await syncB.sync.checkNow()).toBe('unchanged');
+    expect(await sameData(a)).toEqual(await sameData(b));
+
+    // Undo writes A's note back as B's own edit, which then reaches A.
+    expect(await undoCombinedChange(combined[0]!.id, b)).toBe('done');
+    expect((await b.database.getChild(lucia))?.notes).toBe('from A');
+    expect(await syncB.sync.checkNow()).toBe('pushed');
+    expect(await syncA.sync.checkNow()).toBe('merged');
+    expect((await a.database.getChild(lucia))?.notes).toBe('from A');
+    expect(await undoCombinedChange(combined[0]!.id, b)).toBe('gone');
   });
 
-  it('take theirs resolves a conflict with the other device intact', async () => {
+  it('a refused upload (another device uploaded first) merges that copy and uploads again', async () => {
     const { a, b } = await linkedPair();
     const syncA = autoSyncFor(a);
     const syncB = autoSyncFor(b);
     await addChild(a, 'Lucía');
     await syncA.sync.checkNow();
     await syncB.sync.checkNow();
-    await addChild(a, 'Aitana');
     await addChild(b, 'Mateo');
-    await syncA.sync.checkNow();
-    expect(await syncB.sync.checkNow()).toBe('conflict');
-
-    expect(await takeTheirs({ device: b, notify: () => undefined, reload: () => undefined })).toBe(true);
-    expect(await childNames(b)).toEqual(['Aitana', 'Lucía']);
-    expect(await syncB.sync.checkNow()).toBe('unchanged');
-    expect(await syncA.sync.checkNow()).toBe('unchanged');
-    expect(await childNames(a)).toEqual(['Aitana', 'Lucía']);
+    // A uploads behind B's back, so B's stored stamp is stale and its push is refused.
+    await addChild(a, 'Aitana');
+    await pushNow(a, 'exchanged');
+    await syncB.sync.idle();
+    expect(await syncB.sync.checkNow()).toBe('merged');
+    expect(await childNames(b)).toEqual(['Aitana', 'Lucía', 'Mateo']);
+    expect(await syncA.sync.checkNow()).toBe('merged');
+    expect(await childNames(a)).toEqual(['Aitana', 'Lucía', 'Mateo']);
   });
 
   it('uploads local data to an absent workspace, and leaves an empty device and an absent workspace alone', async () => {
@@ -508,10 +535,9 @@ describe('automatic sync triggers', () => {
     expect(h.notices).toEqual(['error:sync.damagedCopy']);
     expect(h.clock.waiting()).not.toContain(2000);
     expect(await childNames(b)).toEqual([]);
-    expect(h.reload).not.toHaveBeenCalled();
   });
 
-  it('puts off a download while a form holds unsaved changes, and reloads only after the form is closed', async () => {
+  it('puts off a merge while a form holds unsaved changes, and merges in place once it is closed', async () => {
     const { a, b } = await linkedPair();
     await addChild(a, 'Lucía');
     await pushNow(a);
@@ -525,14 +551,6 @@ describe('automatic sync triggers', () => {
     await h.sync.idle();
     expect(await childNames(b)).toEqual(['Lucía']);
     expect(h.notices).toEqual(['success:sync.autoPullSuccess']);
-    expect(h.reload).not.toHaveBeenCalled();
-
-    // A form opened before the reload is due holds it back until it closes.
-    setUnsavedEdits('form', true);
-    h.clock.advance(1500);
-    expect(h.reload).not.toHaveBeenCalled();
-    setUnsavedEdits('form', false);
-    expect(h.reload).toHaveBeenCalledTimes(1);
     expect(b.kv.getItem(SYNC_TOKEN_KEY)).not.toBeNull();
   });
 });

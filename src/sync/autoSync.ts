@@ -8,17 +8,19 @@
 //   and every 30000 ms while the page is visible, every 300000 ms while it is not.
 // - One check at a time: a trigger that arrives while a check runs asks for one more check
 //   right after it, never a second one alongside it.
-// - A check acts only while a token is stored and the status is not `conflict` (a conflict waits for
-//   the user's choice). It compares the hash of a fresh local snapshot with `zarimo.syncSnapshotHash`
+// - A check acts only while a token is stored. It compares the hash of a fresh local snapshot with `zarimo.syncSnapshotHash`
 //   and the meta `updatedAt` with `zarimo.syncRemoteUpdatedAt`:
 //     remote absent            → push when the local data is not empty, else nothing; but when this
 //                                device exchanged with it before, the workspace was removed (another
 //                                device changed the code): status `gone`, `sync.codeGone` once, and
 //                                nothing uploaded, so a device that left does not bring it back;
-//     local data empty         → pull (an empty device never overwrites data elsewhere);
+//     local data empty         → the shared copy replaces them, in place (an empty device never
+//                                overwrites data elsewhere);
 //     only local changed       → push;
-//     only remote changed      → pull, then reload the application;
-//     both changed             → status `conflict`, nothing transferred;
+//     remote changed           → merge (mergeSync.ts): download, merge three ways with the base and
+//                                the local data, write the difference in place (the open screens
+//                                follow through the change journal; no reload), upload the merged
+//                                copy when it holds anything the shared one lacks;
 //     neither                  → status `synced`.
 //   The frequent checks (the short period of a visible page, waking) are light: when nothing was
 //   written here since a check found both sides equal and the meta stamp is the stored one, they end
@@ -27,27 +29,29 @@
 //   and the widget's checklist ticks, which the hash leaves out).
 // - The status store's `pendingUpload` says whether local changes wait to be uploaded: set by every
 //   local write, settled by each check that looks at the local data, cleared by an upload.
-// - A pull waits while a form holds unsaved changes: the check is put off until the last such form
+// - A merge waits while a form holds unsaved changes: the check is put off until the last such form
 //   is saved or closed, and it is then made afresh (so typed data is neither overwritten nor lost).
 // - A retryable failure is tried again after 2000 ms and then 5000 ms, then left to the next trigger;
 //   `sync.autoSyncError` shows once per run of failures (again only after a success). A service that
 //   does not answer in time fails like a lost connection (the requests carry a time-out).
 // - An upload names the copy this device last exchanged (`If-Match`), or none when the workspace was
 //   empty (`If-None-Match: *`); a refusal (412: another device uploaded meanwhile) is followed at
-//   once by a fresh check, which finds the other copy and reports a conflict; nothing is overwritten.
+//   once by a merge with the other copy; nothing is overwritten.
 // - While the page is visible and sync is on, the tab that holds the data keeps the service's change
 //   stream open (changeStream.ts): another device's upload asks for a light check within a second.
 // - `exclusive` runs work (a change of code) with no check alongside it: it waits for the running
 //   check, triggers meanwhile wait for it, and one check follows it.
-// - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; after a
-//   pull the application reloads 1500 ms later, so the notice can be read first.
+// - Successful transfers set `synced` and show `sync.autoPushSuccess` / `sync.autoPullSuccess`; a merge
+//   that overrode or deleted something keeps its entries in the list of combined changes and shows
+//   `sync.changesCombined` instead.
 import { onDataChanged, tabLeaseFor, WEB_DATABASE_NAME } from '../db/index';
 import { browserEventSource, createChangeStream, type OpenEventSource } from './changeStream';
-import { failureNoticeKey, localSnapshot, pullNow, pushNow, remoteStamp, type LocalSnapshot } from './engine';
+import { failureNoticeKey, localSnapshot, pushNow, remoteStamp, type LocalSnapshot } from './engine';
+import { mergeNow, type MergeOutcome } from './mergeSync';
 import { workspaceSecret } from './privateSnapshot';
 import { serviceBase } from './serviceBase';
 import { isRetryableSyncError, StaleCopyError, syncEventsPath } from './syncApi';
-import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
+import { appDevice, type SyncDevice, type SyncNotifier } from './syncDevice';
 import {
   mayHoldPlainCopy,
   onSyncLinkChanged,
@@ -68,18 +72,8 @@ export const AUTO_SYNC_CHANGE_DELAY_MS = 1_500;
 export const AUTO_SYNC_CHANGE_MAX_DELAY_MS = 4_000;
 export const AUTO_SYNC_WAKE_DELAY_MS = 1_000;
 export const AUTO_SYNC_RETRY_DELAYS_MS = [2_000, 5_000] as const;
-const RELOAD_DELAY_MS = AUTO_SYNC_START_DELAY_MS;
 
-export type CheckOutcome =
-  | 'inactive'
-  | 'conflict-pending'
-  | 'unchanged'
-  | 'pushed'
-  | 'pulled'
-  | 'conflict'
-  | 'deferred'
-  | 'failed'
-  | 'gone';
+export type CheckOutcome = 'inactive' | 'unchanged' | 'pushed' | 'merged' | 'deferred' | 'failed' | 'gone';
 
 /** What the page tells the sync: whether it is seen, and when it may have missed something. */
 export interface PageSignals {
@@ -99,7 +93,6 @@ export interface AutoSyncOptions {
   device?: SyncDevice;
   /** Required: the sync shows no notice of its own. */
   notify: SyncNotifier;
-  reload?: () => void;
   timers?: Timers;
   unsavedEdits?: UnsavedEdits;
   /** Listens for local writes; the data-changed notification by default. */
@@ -175,7 +168,6 @@ const appUnsavedEdits: UnsavedEdits = { has: hasUnsavedEdits, onCleared: onUnsav
 export function createAutoSync(options: AutoSyncOptions): AutoSync {
   const device = options.device ?? appDevice;
   const { notify } = options;
-  const reload = options.reload ?? reloadApp;
   const timers = options.timers ?? realTimers;
   const unsaved = options.unsavedEdits ?? appUnsavedEdits;
   const page = options.page ?? browserPage;
@@ -206,10 +198,9 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
    * A light check may skip reading the local data when nothing was written since it was last found
    * equal. `afterRefusal`: the check that follows a refused upload, which never uploads again.
    */
-  async function check(light: boolean, afterRefusal = false): Promise<CheckOutcome> {
+  async function check(light: boolean): Promise<CheckOutcome> {
     const token = readSyncToken(device.kv);
     if (!token) return 'inactive';
-    if (useSyncStatus.getState().status === 'conflict') return 'conflict-pending';
 
     const seen = changes;
     // Read before the service is asked, so that a device that cannot reach it still tells of its changes.
@@ -231,14 +222,13 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       return workspaceGone();
     }
 
-    let action: 'push' | 'pull' | 'conflict' | 'none';
+    let action: 'push' | 'replace' | 'merge' | 'none';
     if (remoteUpdatedAt === null) action = local.empty ? 'none' : 'push';
-    else if (local.empty) action = stored.remoteUpdatedAt === remoteUpdatedAt ? 'none' : 'pull';
+    else if (local.empty) action = stored.remoteUpdatedAt === remoteUpdatedAt ? 'none' : 'replace';
     else {
       const localChanged = local.hash !== stored.hash;
       const remoteChanged = remoteUpdatedAt !== stored.remoteUpdatedAt;
-      action =
-        localChanged && remoteChanged ? 'conflict' : localChanged ? 'push' : remoteChanged ? 'pull' : 'none';
+      action = remoteChanged ? 'merge' : localChanged ? 'push' : 'none';
     }
     setPendingUpload(action === 'push' || hasLocalChanges(local));
 
@@ -247,34 +237,41 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
         cleanAt = seen;
         if (remoteUpdatedAt !== null) setSyncStatus('synced');
         return 'unchanged';
-      case 'conflict':
-        return markConflict();
       case 'push':
-        if (afterRefusal) return markConflict();
         try {
           await pushNow(device, remoteUpdatedAt === null ? 'absent' : 'exchanged');
         } catch (err) {
-          // Another device uploaded since this one's last exchange: what it sent is looked at first.
-          if (err instanceof StaleCopyError) return check(false, true);
+          // Another device uploaded since this one's last exchange: its copy is merged in.
+          if (err instanceof StaleCopyError) return mergeWithShared(token, false);
           throw err;
         }
         cleanAt = seen;
         setSyncStatus('synced');
         notify('success', 'sync.autoPushSuccess');
         return 'pushed';
-      case 'pull': {
-        if (unsaved.has()) {
-          waitForForms();
-          return 'deferred';
-        }
-        const pulled = await pullNow(device);
-        setSyncStatus('synced');
-        if (pulled === null) return 'unchanged';
-        notify('success', 'sync.autoPullSuccess');
-        scheduleReload();
-        return 'pulled';
-      }
+      case 'replace':
+      case 'merge':
+        return mergeWithShared(token, action === 'replace');
     }
+  }
+
+  /** Merges with the shared copy (or takes it whole), never under a form with unsaved changes. */
+  async function mergeWithShared(token: string, replace: boolean): Promise<CheckOutcome> {
+    if (unsaved.has()) {
+      waitForForms();
+      return 'deferred';
+    }
+    const outcome = await mergeNow(token, device, replace);
+    setSyncStatus('synced');
+    if (outcome === null) return 'unchanged';
+    await tellMerged(outcome);
+    return 'merged';
+  }
+
+  async function tellMerged(outcome: MergeOutcome): Promise<void> {
+    if (outcome.entries.length > 0) notify('info', 'sync.changesCombined');
+    else if (outcome.changedRows > 0) notify('success', 'sync.autoPullSuccess');
+    else if (outcome.uploaded) notify('success', 'sync.autoPushSuccess');
   }
 
   function workspaceGone(): CheckOutcome {
@@ -284,12 +281,6 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       notify('info', 'sync.codeGone');
     }
     return 'gone';
-  }
-
-  function markConflict(): CheckOutcome {
-    console.warn('[autoSync] both this device and the workspace changed since the last sync');
-    setSyncStatus('conflict');
-    return 'conflict';
   }
 
   function hasLocalChanges(local: LocalSnapshot): boolean {
@@ -303,18 +294,6 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       stopWaitingForForms = null;
       trigger();
     });
-  }
-
-  function scheduleReload(): void {
-    timers.setTimeout(function reloadWhenFormsAreClosed() {
-      if (stopped) return;
-      // A form opened in the meantime is saved or closed first; the data is already in place.
-      if (!unsaved.has()) return reload();
-      const off = unsaved.onCleared(() => {
-        off();
-        if (!stopped) reload();
-      });
-    }, RELOAD_DELAY_MS);
   }
 
   async function runChecks(light: boolean): Promise<CheckOutcome> {

@@ -67,7 +67,6 @@ function streamingSync(device: TestDevice, extra: Partial<AutoSyncOptions> = {})
     device,
     timers: clock.timers,
     notify: (type, key) => notices.push(`${type}:${key}`),
-    reload: () => undefined,
     onLocalChange: () => () => undefined,
     page: {
       visible: () => visible,
@@ -317,7 +316,7 @@ describe('the change stream against the service', () => {
     }
   });
 
-  it('an upload that lost the race to another device is refused and ends in a conflict, both copies kept', async () => {
+  it('an upload that lost the race to another device is refused, then merged with that copy and uploaded', async () => {
     const { a, b } = await linkedPair();
     const h = streamingSync(b, { events: null });
     await addChild(b, 'Iker B');
@@ -334,17 +333,16 @@ describe('the change stream against the service', () => {
       return realFetch(input, init);
     };
     try {
-      expect(await h.sync.checkNow()).toBe('conflict');
+      expect(await h.sync.checkNow()).toBe('merged');
     } finally {
       globalThis.fetch = realFetch;
     }
     expect(raced).toBe(true);
-    expect(useSyncStatus.getState().status).toBe('conflict');
-    expect(await childNames(b)).toEqual(['Iker B', 'Lucía']);
+    expect(await childNames(b)).toEqual(['Amaia A', 'Iker B', 'Lucía']);
     const third = await createTestDevice();
     setSyncToken(a.kv.getItem('zarimo.syncToken')!, third.kv);
     await pullNow(third);
-    expect(await childNames(third)).toEqual(['Amaia A', 'Lucía']);
-    expect(h.notices).toEqual([]);
+    expect(await childNames(third)).toEqual(['Amaia A', 'Iker B', 'Lucía']);
+    expect(h.notices).toEqual(['success:sync.autoPullSuccess']);
   });
 });

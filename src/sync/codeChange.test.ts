@@ -55,7 +55,6 @@ function autoSyncOf(device: TestDevice): { sync: AutoSync; notices: string[] } {
   const sync = createAutoSync({
     device,
     notify: (type, key) => notices.push(`${type}:${key}`),
-    reload: () => undefined,
     timers: { setTimeout: () => 0, clearTimeout: () => undefined },
     onLocalChange: () => () => undefined,
     page: { visible: () => true, onWake: () => () => undefined, onHide: () => () => undefined },
@@ -174,7 +173,7 @@ describe('changing the sync code', () => {
     // The old code goes on working both ways.
     await addChild(a, 'Aitana');
     expect(await autoSyncOf(a).sync.checkNow()).toBe('pushed');
-    expect(await autoSyncOf(b).sync.checkNow()).toBe('pulled');
+    expect(await autoSyncOf(b).sync.checkNow()).toBe('merged');
     expect(await childNames(b)).toEqual(['Aitana', 'Lucía']);
   });
 

@@ -13,6 +13,12 @@ export async function deviceName(id: string, device: SyncDevice = appDevice): Pr
   return (await device.db()).getDeviceName(id);
 }
 
+/** Every device's name by its id, for lists that name many devices at once. */
+export async function deviceNames(device: SyncDevice = appDevice): Promise<Map<string, string>> {
+  const devices = await (await device.db()).getSyncDevices();
+  return new Map(devices.map((d) => [d.id, d.name]));
+}
+
 /** The id this device's change stamps carry. */
 export async function thisDeviceId(device: SyncDevice = appDevice): Promise<string> {
   const id = await (await device.db()).getThisDeviceId();

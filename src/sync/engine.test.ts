@@ -1,4 +1,5 @@
 // Upload, download and unlink against the real service on loopback, with two simulated devices.
+import { mergeNow } from './mergeSync';
 import 'fake-indexeddb/auto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,14 +9,13 @@ import { exportBackup, onDataChanged } from '../db/index';
 import { listLocalCopies, readLocalCopy } from '../db/localCopies';
 import {
   keepCopyBeforeCodeChange,
-  keepMine,
   NO_TOKEN_ERROR,
   pairDevice,
   pullNow,
   pushNow,
   remoteUpdatedAt,
-  takeTheirs,
   unlinkSync,
+  uploadNow,
 } from './engine';
 import { pairingLink } from './pairing';
 import { setServiceBaseOverride } from './serviceBase';
@@ -319,8 +319,33 @@ describe('unlinkSync', () => {
   });
 });
 
-describe('conflict resolution', () => {
-  async function conflicted(): Promise<{ a: TestDevice; b: TestDevice }> {
+describe('replacing this device by the shared copy', () => {
+  it('takes the shared copy in place, stamps included, and a later merge keeps edits of both sides', async () => {
+    const a = await createTestDevice();
+    const b = await createTestDevice();
+    const lucia = await addChild(a, 'Lucía');
+    await pushNow(a);
+    await addChild(b, 'Mateo');
+    setSyncToken(a.kv.getItem(SYNC_TOKEN_KEY)!, b.kv);
+    expect(await pullNow(b)).not.toBeNull();
+    expect(await childNames(b)).toEqual(['Lucía']);
+    const stamps = async (d: TestDevice) =>
+      await d.database.executeQuery(
+        "SELECT key, stamp FROM row_stamp WHERE tbl = 'child' AND deleted = 0 ORDER BY key",
+      );
+    expect(await stamps(b)).toEqual(await stamps(a));
+    // The base is what was taken: B's later rename and A's new note meet without a question.
+    await b.database.updateChild(lucia, { name: 'Lucía M.' });
+    await a.database.updateChild(lucia, { notes: 'alergia' });
+    await pushNow(a);
+    const outcome = await mergeNow(b.kv.getItem(SYNC_TOKEN_KEY)!, b);
+    expect(outcome).toMatchObject({ uploaded: true, entries: [] });
+    expect(await b.database.getChild(lucia)).toMatchObject({ name: 'Lucía M.', notes: 'alergia' });
+  });
+});
+
+describe('the upload by hand', () => {
+  it('merges in what another device uploaded meanwhile instead of replacing it', async () => {
     const a = await createTestDevice();
     const b = await createTestDevice();
     await addChild(a, 'Lucía');
@@ -328,60 +353,11 @@ describe('conflict resolution', () => {
     setSyncToken(a.kv.getItem(SYNC_TOKEN_KEY)!, b.kv);
     await pullNow(b);
     await addChild(a, 'Aitana');
-    await pushNow(a);
+    await pushNow(a, 'exchanged');
     await addChild(b, 'Mateo');
-    useSyncStatus.setState({ status: 'conflict' });
-    return { a, b };
-  }
-
-  it('keep mine uploads this device, sets synced and tells so', async () => {
-    const { a, b } = await conflicted();
-    const notices: string[] = [];
-    expect(await keepMine({ device: b, notify: (type, key) => notices.push(`${type}:${key}`) })).toBe(true);
-    expect(useSyncStatus.getState().status).toBe('synced');
-    expect(notices).toEqual(['success:sync.pushSuccess']);
+    expect(await uploadNow(b)).toEqual({ combined: 0 });
+    expect(await childNames(b)).toEqual(['Aitana', 'Lucía', 'Mateo']);
     await pullNow(a);
-    expect(await childNames(a)).toEqual(['Lucía', 'Mateo']);
-  });
-
-  it('take theirs downloads the other device, tells so and reloads', async () => {
-    const { b } = await conflicted();
-    const notices: string[] = [];
-    const reload = vi.fn();
-    expect(
-      await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload }),
-    ).toBe(true);
-    expect(await childNames(b)).toEqual(['Aitana', 'Lucía']);
-    expect(notices).toEqual(['success:sync.pullSuccess']);
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(useSyncStatus.getState().status).toBe('synced');
-  });
-
-  it('take theirs with nothing remote tells so, sets synced and does not reload', async () => {
-    const b = await createTestDevice();
-    setSyncToken(crypto.randomUUID(), b.kv);
-    const notices: string[] = [];
-    const reload = vi.fn();
-    expect(
-      await takeTheirs({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload }),
-    ).toBe(true);
-    expect(notices).toEqual(['info:sync.pullEmpty']);
-    expect(reload).not.toHaveBeenCalled();
-    expect(useSyncStatus.getState().status).toBe('synced');
-  });
-
-  it.each([
-    ['keep mine', keepMine],
-    ['take theirs', takeTheirs],
-  ])('%s reports a failure and keeps the conflict', async (_label, resolve) => {
-    const { b } = await conflicted();
-    setServiceBaseOverride(await closedPortBase());
-    const notices: string[] = [];
-    expect(
-      await resolve({ device: b, notify: (type, key) => notices.push(`${type}:${key}`), reload: vi.fn() }),
-    ).toBe(false);
-    expect(notices).toEqual(['error:sync.error']);
-    expect(useSyncStatus.getState().status).toBe('conflict');
-    expect(await childNames(b)).toEqual(['Lucía', 'Mateo']);
+    expect(await childNames(a)).toEqual(['Aitana', 'Lucía', 'Mateo']);
   });
 });

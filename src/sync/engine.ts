@@ -1,28 +1,18 @@
-// Upload, download and unlink of the whole data set, and the two ways of resolving a conflict.
-import {
-  BackupRecordError,
-  exportBackup,
-  importBackup,
-  keepLocalCopy,
-  suppressDataChanged,
-  validateBackup,
-  type BackupDocument,
-} from '../db/index';
-import { replaceEventsFollowingReminders } from '../schedule';
-import { MalformedAnswerError } from './serviceHttp';
+// Upload of this device's data, replacement of them by the shared copy, pairing and unlinking.
+import { BackupRecordError, exportBackup, keepLocalCopy, type BackupDocument } from '../db/index';
 import { isSnapshotEmpty, snapshotHash } from './snapshotHash';
 import {
   deleteWorkspace,
   fetchSyncMeta,
-  pullSnapshot,
   pushSnapshot,
+  StaleCopyError,
   SyncApiError,
   type SyncStamp,
   type UploadCondition,
 } from './syncApi';
-import { appDevice, reloadApp, type SyncDevice, type SyncNotifier } from './syncDevice';
+import { appDevice, type SyncDevice } from './syncDevice';
 import { parsePairingInput } from './pairing';
-import { openSnapshot, sealSnapshot, SnapshotUnreadableError, workspaceSecret } from './privateSnapshot';
+import { sealSnapshot, SnapshotUnreadableError, workspaceSecret } from './privateSnapshot';
 import {
   clearSyncState,
   ensureSyncToken,
@@ -34,7 +24,9 @@ import {
   recordSeenEtag,
   setSyncToken,
 } from './syncKeys';
-import { setPendingUpload, setSyncStatus } from './syncStatus';
+import { syncStoreOf, writeBase } from './syncBase';
+import { documentHash, exportSyncDocument } from './syncDocument';
+import { setPendingUpload } from './syncStatus';
 
 export const NO_TOKEN_ERROR = 'No workspace token configured';
 /** The shortest code a new workspace may be sealed with: shorter ones could be guessed. */
@@ -79,13 +71,31 @@ export async function pushNow(device: SyncDevice = appDevice, basis: UploadBasis
   // Read before this exchange is recorded: a first exchange settles the question by itself.
   const plainCopy = mayHoldPlainCopy(device.kv);
   const secret = await workspaceSecret(token);
-  const doc = await exportBackup(await device.db());
+  const doc = await exportSyncDocument(await device.db());
   const { envelope } = await sealSnapshot(doc, secret.key);
   const stamp = await pushSnapshot(secret.id, envelope, uploadCondition(basis, device));
-  recordExchange(stamp, snapshotHash(doc), device.kv);
+  recordExchange(stamp, documentHash(doc), device.kv);
+  // What the service now holds is what this device agreed with last: the next merge's base.
+  await writeBase(syncStoreOf(device), doc);
   setPendingUpload(false);
   if (plainCopy) await removePlainWorkspace(token, device);
   return stamp.updatedAt;
+}
+
+/**
+ * The upload by hand: on top of the copy this device last exchanged; when another device uploaded
+ * since, its copy is merged in first and the merged copy goes up, so nobody's edit is dropped.
+ */
+export async function uploadNow(device: SyncDevice = appDevice): Promise<{ combined: number }> {
+  try {
+    await pushNow(device, 'exchanged');
+    return { combined: 0 };
+  } catch (err) {
+    if (!(err instanceof StaleCopyError)) throw err;
+    const { mergeNow } = await import('./mergeSync');
+    const outcome = await mergeNow(ensureSyncToken(device.kv), device);
+    return { combined: outcome?.entries.length ?? 0 };
+  }
 }
 
 /**
@@ -111,9 +121,9 @@ async function removePlainWorkspace(token: string, device: SyncDevice): Promise<
 }
 
 /**
- * Replaces this device's data by the remote snapshot; gives the remote `updatedAt`, or null when the
- * workspace holds nothing. A snapshot that does not open with this code, is not a backup document, or
- * whose restore fails changes nothing.
+ * Replaces this device's data by the shared copy, in place (the open screens follow); gives the
+ * remote `updatedAt`, or null when the workspace holds nothing. A copy that does not open with this
+ * code, is not a backup document, or holds a record a restore would refuse changes nothing.
  */
 export async function pullNow(device: SyncDevice = appDevice): Promise<string | null> {
   const token = readSyncToken(device.kv);
@@ -121,29 +131,16 @@ export async function pullNow(device: SyncDevice = appDevice): Promise<string | 
   return pullWorkspace(token, device);
 }
 
-/** Downloads the workspace of a code and, once its data is in place, links this device to the code. */
+/** Takes the workspace of a code in place and, once its data are here, links this device to the code. */
 async function pullWorkspace(token: string, device: SyncDevice): Promise<string | null> {
-  const secret = await workspaceSecret(token);
-  const pulled = await pullSnapshot(secret.id);
-  if (!pulled) return null;
-  const doc = await openSnapshot(pulled.snapshot, secret.key);
-  // The restore itself is one transaction; this refuses what is not a backup before anything is touched.
-  if (!validateBackup(doc)) throw new MalformedAnswerError('Sync pull');
-  const db = await device.db();
-  // What this device held stays on it as a copy, which its settings page can bring back.
-  await keepLocalCopy(db, 'beforeSync');
-  // The reminders scheduled on this device follow the downloaded events once the restore has committed.
-  await replaceEventsFollowingReminders(db, () =>
-    suppressDataChanged(() => importBackup(db, doc as unknown as BackupDocument, { origin: 'sync' })),
-  );
-  // The hash is of what the database now holds, which is what the next change test compares with.
-  const fresh = await exportBackup(db);
-  // Linked only now that the data is in place. Whoever uploaded this sealed copy also removed any
+  // The merging code loads with the first download, never with the first screen.
+  const { exchangeWith } = await import('./mergeSync');
+  const outcome = await exchangeWith(await workspaceSecret(token), device, true);
+  if (!outcome) return null;
+  // Linked only now that the data are in place. Whoever uploaded this sealed copy also removed any
   // readable one left from before, so this device never needs to ask for that.
   setSyncToken(token, device.kv);
-  recordExchange(pulled, snapshotHash(fresh), device.kv);
-  setPendingUpload(false);
-  return pulled.updatedAt;
+  return outcome.updatedAt;
 }
 
 /**
@@ -187,10 +184,14 @@ export async function pairDevice(input: string, device: SyncDevice = appDevice):
  * Unlinks this device only: it forgets the code and its sync state, and the family's shared copy stays
  * for the other devices. Nothing is sent to the service.
  */
-export function unlinkSync(device: SyncDevice = appDevice): Promise<void> {
+export async function unlinkSync(device: SyncDevice = appDevice): Promise<void> {
   clearSyncState(device.kv);
   setPendingUpload(false);
-  return Promise.resolve();
+  try {
+    await syncStoreOf(device).clear();
+  } catch (error) {
+    console.warn('[sync] the base could not be removed:', error instanceof Error ? error.message : error);
+  }
 }
 
 /**
@@ -200,47 +201,4 @@ export function unlinkSync(device: SyncDevice = appDevice): Promise<void> {
 export function failureNoticeKey(err: unknown): 'sync.wrongCode' | 'sync.damagedCopy' | 'sync.error' {
   if (err instanceof SnapshotUnreadableError) return 'sync.wrongCode';
   return err instanceof BackupRecordError ? 'sync.damagedCopy' : 'sync.error';
-}
-
-export interface ResolveOptions {
-  device?: SyncDevice;
-  /** Required: the sync shows no notice of its own. */
-  notify: SyncNotifier;
-  reload?: () => void;
-}
-
-/** Conflict resolved in favour of this device: upload. Gives whether it succeeded. */
-export async function keepMine(options: ResolveOptions): Promise<boolean> {
-  const { notify } = options;
-  try {
-    await pushNow(options.device);
-    setSyncStatus('synced');
-    notify('success', 'sync.pushSuccess');
-    return true;
-  } catch (err) {
-    console.error('[sync] keep mine failed:', err instanceof Error ? err.message : err);
-    notify('error', 'sync.error');
-    return false;
-  }
-}
-
-/** Conflict resolved in favour of the other device: download, then restart. Gives whether it succeeded. */
-export async function takeTheirs(options: ResolveOptions): Promise<boolean> {
-  const { notify } = options;
-  try {
-    const updatedAt = await pullNow(options.device);
-    if (updatedAt === null) {
-      notify('info', 'sync.pullEmpty');
-      setSyncStatus('synced');
-      return true;
-    }
-    setSyncStatus('synced');
-    notify('success', 'sync.pullSuccess');
-    (options.reload ?? reloadApp)();
-    return true;
-  } catch (err) {
-    console.error('[sync] take theirs failed:', err instanceof Error ? err.message : err);
-    notify('error', failureNoticeKey(err));
-    return false;
-  }
 }

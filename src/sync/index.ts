@@ -4,9 +4,15 @@ export { normaliseSyncCode, pairingLink, parsePairingInput, parseScannedPairing 
 export { parseShareCode } from './shareCode';
 export { readSyncToken, readLastSyncAt } from './syncKeys';
 export { useSyncStatus, setSyncStatus } from './syncStatus';
-export { pushNow, pullNow, unlinkSync, pairDevice, keepMine, takeTheirs, failureNoticeKey } from './engine';
-export { reloadApp, type SyncNotifier } from './syncDevice';
-export { deviceName, latestChangesOfOtherDevices, nameThisDevice, thisDeviceId } from './deviceNames';
+export { pushNow, pullNow, unlinkSync, pairDevice, failureNoticeKey, uploadNow } from './engine';
+export type { SyncNotifier } from './syncDevice';
+export {
+  deviceName,
+  deviceNames,
+  latestChangesOfOtherDevices,
+  nameThisDevice,
+  thisDeviceId,
+} from './deviceNames';
 export { changeSyncCodeNow, loadAndStartAutoSync } from './autoSyncStart';
 export { useReportUnsavedEdits } from './unsavedEdits';
 export {
@@ -33,3 +39,9 @@ export {
   publishTimetable,
   updatePublishedTimetable,
 } from './scheduleSharing';
+export {
+  onCombinedChanges,
+  readCombinedChanges,
+  undoCombinedChange,
+  type CombinedChange,
+} from './combinedChanges';

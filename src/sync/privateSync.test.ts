@@ -5,14 +5,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { hashToken } from '../../server/secrets';
 import { SqliteStorage } from '../../server/storage/index';
 import { startTestService, type StorageKind, type TestService } from '../../server/testing/service';
 import { describeOnEachStorage } from '../../server/testing/storages';
 import { exportBackup } from '../db/index';
 import { createAutoSync } from './autoSync';
-import { keepMine, pairDevice, pullNow, pushNow, takeTheirs, unlinkSync } from './engine';
+import { pairDevice, pullNow, pushNow, unlinkSync } from './engine';
+import { mergeNow } from './mergeSync';
 import { sealSnapshot, SnapshotUnreadableError, workspaceIdOf, workspaceSecret } from './privateSnapshot';
 import { setServiceBaseOverride } from './serviceBase';
 import { pushSnapshot } from './syncApi';
@@ -98,25 +99,13 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
     await pullNow(b);
     expect(await childNames(b)).toEqual(['Zuriñe Etxeberria']);
 
-    // Keep mine: B's side wins and A receives it.
-    await addChild(a, 'Amaia Solo-A');
-    await pushNow(a);
-    await addChild(b, 'Iker Solo-B');
-    const notices: string[] = [];
-    const notify = (type: string, key: string) => notices.push(`${type}:${key}`);
-    expect(await keepMine({ device: b, notify })).toBe(true);
-    await pullNow(a);
-    expect(await childNames(a)).toEqual(['Iker Solo-B', 'Zuriñe Etxeberria']);
-
-    // Take theirs: B gives up its edit for A's.
+    // Edits on both sides merge: each device ends with both.
     await addChild(a, 'Nerea Solo-A');
     await pushNow(a);
-    await addChild(b, 'Unai Solo-B');
-    const reload = vi.fn();
-    expect(await takeTheirs({ device: b, notify, reload })).toBe(true);
-    expect(reload).toHaveBeenCalledOnce();
-    expect(await childNames(b)).toEqual(['Iker Solo-B', 'Nerea Solo-A', 'Zuriñe Etxeberria']);
-    expect(notices).toEqual(['success:sync.pushSuccess', 'success:sync.pullSuccess']);
+    await addChild(b, 'Iker Solo-B');
+    await mergeNow(code, b);
+    await pullNow(a);
+    expect(await childNames(a)).toEqual(['Iker Solo-B', 'Nerea Solo-A', 'Zuriñe Etxeberria']);
 
     // The service knows the workspace only by the derived id.
     expect(await service.storage.getWorkspace(hashToken(code))).toBeNull();
@@ -144,11 +133,7 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
     );
 
     await expect(pullNow(b)).rejects.toBeInstanceOf(SnapshotUnreadableError);
-    const notices: string[] = [];
-    const reload = vi.fn();
-    expect(await takeTheirs({ device: b, notify: (t, k) => notices.push(`${t}:${k}`), reload })).toBe(false);
-    expect(notices).toEqual(['error:sync.wrongCode']);
-    expect(reload).not.toHaveBeenCalled();
+    await expect(mergeNow(code, b)).rejects.toBeInstanceOf(SnapshotUnreadableError);
     expect(await childNames(b)).toEqual(['Mateo']);
     expect(keysOf(b)).toEqual(before.keys);
   });
@@ -279,7 +264,6 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
       device,
       timers: { setTimeout: () => 0, clearTimeout: () => undefined },
       notify: () => undefined,
-      reload: () => undefined,
       onLocalChange: (listener: () => void) => {
         heard.set(device, listener);
         return () => heard.delete(device);
@@ -302,7 +286,7 @@ describeOnEachStorage('private sync', process.env.ZARIMO_TEST_PG_URL, (kind: Sto
       expect(await syncA.checkNow()).toBe('unchanged');
       await edit(b, 'Iker');
       expect(await syncB.checkNow()).toBe('pushed');
-      expect(await syncA.checkNow()).toBe('pulled');
+      expect(await syncA.checkNow()).toBe('merged');
       await unlinkSync(b);
       await edit(a, 'Nerea');
       expect(await syncA.checkNow()).toBe('pushed');

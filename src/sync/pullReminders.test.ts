@@ -19,7 +19,6 @@ import {
 import { pullNow, pushNow } from './engine';
 import { setServiceBaseOverride } from './serviceBase';
 import { SYNC_TOKEN_KEY, setSyncToken } from './syncKeys';
-import { reloadApp } from './syncDevice';
 import { createTestDevice, type TestDevice } from './testDevices';
 
 let service: TestService;
@@ -83,21 +82,6 @@ describe('reminders after a download', () => {
       expect(calls.scheduled).not.toContain(title);
       expect(calls.withdrawn).not.toContain(title);
     }
-  });
-
-  it('the restart after a download waits until the phone has the new reminders', async () => {
-    const phone = installFakePhone(100);
-    const here = await pairedWith(phone, [DENTIST, SWIM, MEETING]);
-    const reload = vi.fn(() => phone.pending().map(([title]) => title));
-    vi.stubGlobal('location', { reload });
-    try {
-      await pullNow(here);
-      reloadApp();
-      await vi.waitFor(() => expect(reload).toHaveBeenCalled(), { timeout: 5000 });
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect(reload.mock.results[0]?.value).toContain('Reunión de clase');
   });
 });
 

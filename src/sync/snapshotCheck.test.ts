@@ -4,7 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestService, type TestService } from '../../server/testing/service';
 import { BackupRecordError, exportBackup, type BackupDocument } from '../db/index';
 import { BAD_RECORDS, populateHousehold, withBadValue } from '../db/badRecords.test-helpers';
-import { pullNow, takeTheirs } from './engine';
+import { failureNoticeKey, pullNow } from './engine';
+import { mergeNow } from './mergeSync';
+import { readSyncToken } from './syncKeys';
 import { sealSnapshot, workspaceSecret } from './privateSnapshot';
 import { setServiceBaseOverride } from './serviceBase';
 import { snapshotHash } from './snapshotHash';
@@ -70,14 +72,11 @@ describe('a downloaded snapshot with one bad record', () => {
     expect(keysOf(device)).toEqual(before.keys);
   });
 
-  it('taken as "theirs" in a conflict says the copy is damaged and does not restart', async () => {
+  it('met by a merge, the copy is refused as damaged and nothing here changes', async () => {
     const device = await deviceFacing(withBadValue(household, BAD_RECORDS[0]!));
     const hash = snapshotHash(await exportBackup(device.database));
-    const notify = vi.fn();
-    const reload = vi.fn();
-    expect(await takeTheirs({ device, notify, reload })).toBe(false);
-    expect(notify).toHaveBeenCalledWith('error', 'sync.damagedCopy');
-    expect(reload).not.toHaveBeenCalled();
+    const refusal = await mergeNow(readSyncToken(device.kv)!, device).catch((e: unknown) => e);
+    expect(failureNoticeKey(refusal)).toBe('sync.damagedCopy');
     expect(snapshotHash(await exportBackup(device.database))).toBe(hash);
   });
 

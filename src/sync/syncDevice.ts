@@ -1,11 +1,13 @@
 // What the sync engine works on: this device's database and key-value storage, and how it reports.
 import { getDB, type BaseDatabase } from '../db';
 import { getKeyValueStorage, type KeyValueStorage } from '../platform';
-import { remindersSettled } from '../schedule';
+import type { SyncLocalStore } from './syncLocalStore';
 
 export interface SyncDevice {
   db(): Promise<BaseDatabase>;
   readonly kv: KeyValueStorage;
+  /** Where the base and the combined changes are kept; the application's IndexedDB store by default. */
+  readonly store?: SyncLocalStore;
 }
 
 /** The running application: the shared database and the browser's key-value storage. */
@@ -23,14 +25,3 @@ export type SyncNoticeType = 'success' | 'error' | 'info';
  * layer shows nothing itself; the application passes the screens' toasts in.
  */
 export type SyncNotifier = (type: SyncNoticeType, key: string) => void;
-
-/** The longest a restart waits for the downloaded events' reminders to be handed to the phone. */
-const REMINDERS_WAIT_MS = 2000;
-
-/**
- * A full restart of the application, which every download ends with. It waits (briefly) for the
- * reminders of the downloaded events: the phone keeps only those handed over before the reload.
- */
-export function reloadApp(): void {
-  void remindersSettled(REMINDERS_WAIT_MS).then(() => globalThis.location?.reload());
-}

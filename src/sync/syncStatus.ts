@@ -1,9 +1,8 @@
-// The sync status the layout and the settings page watch: conflict button, conflict box, last-sync time,
-// whether the code's workspace is gone (another device changed the code), and whether changes wait
-// to be uploaded.
+// The sync status the settings page watches: last-sync time, whether the code's workspace is gone
+// (another device changed the code), and whether changes wait to be uploaded.
 import { create } from 'zustand';
 
-export type SyncStatus = 'idle' | 'synced' | 'conflict' | 'gone';
+export type SyncStatus = 'idle' | 'synced' | 'gone';
 
 interface SyncStatusState {
   status: SyncStatus;

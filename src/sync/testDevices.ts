@@ -4,6 +4,7 @@ import { WebDatabase, type BaseDatabase } from '../db/index';
 import { createMemoryKeyValueStorage } from '../platform/keyValue';
 import type { EventSourceLike } from './changeStream';
 import type { SyncDevice } from './syncDevice';
+import { createMemorySyncStore } from './syncLocalStore';
 
 export interface TestDevice extends SyncDevice {
   database: BaseDatabase;
@@ -12,7 +13,12 @@ export interface TestDevice extends SyncDevice {
 export async function createTestDevice(): Promise<TestDevice> {
   const database = new WebDatabase({ indexedDB: new IDBFactory(), keyValue: createMemoryKeyValueStorage() });
   await database.init();
-  return { database, db: () => Promise.resolve(database), kv: createMemoryKeyValueStorage() };
+  return {
+    database,
+    db: () => Promise.resolve(database),
+    kv: createMemoryKeyValueStorage(),
+    store: createMemorySyncStore(),
+  };
 }
 
 export async function addChild(device: TestDevice, name: string): Promise<string> {

@@ -168,6 +168,8 @@ const SAME_AS_SPANISH: Record<Exclude<LanguageCode, 'es'>, readonly string[]> = 
     '{{date}}, {{time}}',
     '{{weekday}}, {{day}} de {{month}}',
     '{{weekday}} {{day}}/{{monthNumber}}',
+    'Contacto',
+    'Evento',
     '{{count}} evento',
     '{{count}} eventos',
     '1 hora',

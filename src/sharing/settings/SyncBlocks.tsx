@@ -1,4 +1,4 @@
-// The pieces the sync section and the conflict dialog are built from: a warning with its icon, a
+// The pieces the sync section and its panels are built from: a warning with its icon, a
 // button of the section's row, and a warning with the buttons that answer it.
 import type { ReactNode } from 'react';
 import { WarningIcon } from '../../ui';

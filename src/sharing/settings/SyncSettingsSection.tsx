@@ -1,30 +1,38 @@
 // The sync section of the settings page: switching sync on, pairing another device by link, code or
-// QR, uploading and downloading by hand, changing the code (so a device that left reads nothing more),
-// and stopping; this device's name and the latest changes the others made. Every transfer disables every button of the
-// section and its panels until it ends (or until the application restarts after a download).
+// QR, uploading by hand, replacing this device's data by the shared copy (a repair), changing the code
+// (so a device that left reads nothing more), stopping, the list of combined changes, this device's
+// name and the latest changes the others made. Every transfer disables every button of the section
+// and its panels until it ends (or until the application restarts after a pairing).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router-dom';
 import { ArrowsClockwiseIcon } from '../../ui';
 import { addToast, SidePanel } from '../../ui/index';
-import { changeSyncCodeNow, failureNoticeKey, pairDevice, pullNow, pushNow, unlinkSync } from '../../sync';
+import {
+  changeSyncCodeNow,
+  failureNoticeKey,
+  pairDevice,
+  pullNow,
+  pushNow,
+  unlinkSync,
+  uploadNow,
+} from '../../sync';
 import { normaliseSyncCode, pairingLink } from '../../sync';
 import { QrDisplayPanel } from '../qr/lazyQr';
 import { readLastSyncAt, readSyncToken } from '../../sync';
-import { reloadApp } from '../../sync';
 import { setSyncStatus, useSyncStatus } from '../../sync';
 import { copyText } from './clipboard';
+import { CombinedChangesList } from './CombinedChangesList';
 import { DeviceChanges } from './DeviceChanges';
 import { DeviceNameField } from './DeviceNameField';
 import { useDeviceStore } from './deviceStore';
-import { openConflictDialog } from './conflictDialogStore';
 import { PairingPanel, type PairOutcome } from './PairingPanel';
 import { SyncButton, SyncWarning, WarningWithActions } from './SyncBlocks';
 import { formatSyncTime } from './syncTime';
 import './syncSettings.css';
 
-type Action = 'activate' | 'push' | 'pull' | 'copy' | 'unlink' | 'pair' | 'changeCode';
-type Panel = 'pair' | 'download' | 'unlink' | 'qr' | 'changeCode';
+type Action = 'activate' | 'push' | 'replace' | 'copy' | 'unlink' | 'pair' | 'changeCode';
+type Panel = 'pair' | 'replace' | 'unlink' | 'qr' | 'changeCode';
 type Outcome = 'done' | 'restarting';
 
 function messageOf(err: unknown): string {
@@ -40,7 +48,6 @@ export function SyncSettingsSection() {
   const running = useRef(false);
   const [panel, setPanel] = useState<Panel | null>(null);
   const [pairingText, setPairingText] = useState('');
-  const conflict = useSyncStatus((s) => s.status === 'conflict');
   const gone = useSyncStatus((s) => s.status === 'gone');
   const pendingUpload = useSyncStatus((s) => s.pendingUpload);
 
@@ -105,32 +112,34 @@ export function SyncSettingsSection() {
   const push = () =>
     run('push', async () => {
       try {
-        await pushNow();
-        // An upload by hand settles a pending conflict in favour of this device, like "keep mine".
+        const { combined } = await uploadNow();
         setSyncStatus('synced');
         reread();
         addToast('success', t('sync.pushSuccess'));
+        // Another device had uploaded meanwhile: its copy was merged in first, and overrode something.
+        if (combined > 0) addToast('info', t('sync.changesCombined'));
         return 'done';
       } catch (err) {
         return failed('upload', err);
       }
     });
 
-  const pull = () =>
-    run('pull', async () => {
+  // The repair: this device's data become the shared copy, in place; the open screens follow.
+  const replace = () =>
+    run('replace', async () => {
       try {
         const updatedAt = await pullNow();
+        setPanel(null);
         if (updatedAt === null) {
           addToast('info', t('sync.pullEmpty'));
-          setPanel(null);
           return 'done';
         }
         setSyncStatus('synced');
-        addToast('success', t('sync.pullSuccess'));
-        reloadApp();
-        return 'restarting';
+        reread();
+        addToast('success', t('sync.replaced'));
+        return 'done';
       } catch (err) {
-        return failed('download', err);
+        return failed('replacing with the shared copy', err);
       }
     });
 
@@ -237,9 +246,6 @@ export function SyncSettingsSection() {
                 {busy === 'push' ? t('sync.pushing') : t('sync.push')}
               </SyncButton>
             )}
-            <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('download')}>
-              {t('sync.pull')}
-            </SyncButton>
             <SyncButton kind="secondary" disabled={disabled} onClick={() => void copyLink()}>
               {t('sync.copyLink')}
             </SyncButton>
@@ -256,6 +262,12 @@ export function SyncSettingsSection() {
               onClick={() => setPanel('unlink')}
             >
               {t('sync.unlink')}
+            </SyncButton>
+          </div>
+          <CombinedChangesList />
+          <div className="sync-actions sync-repair">
+            <SyncButton kind="secondary" disabled={disabled} onClick={() => setPanel('replace')}>
+              {t('sync.replaceDevice')}
             </SyncButton>
           </div>
         </>
@@ -278,7 +290,7 @@ export function SyncSettingsSection() {
       )}
 
       {gone ? (
-        <div className="sync-conflict-box" role="group" aria-label={t('sync.codeGone')}>
+        <div className="sync-notice-box" role="group" aria-label={t('sync.codeGone')}>
           <SyncWarning>{t('sync.codeGone')}</SyncWarning>
           <SyncButton
             kind="primary"
@@ -293,15 +305,6 @@ export function SyncSettingsSection() {
         </div>
       ) : null}
 
-      {conflict ? (
-        <div className="sync-conflict-box" role="group" aria-label={t('sync.conflict')}>
-          <SyncWarning>{t('sync.conflictDesc')}</SyncWarning>
-          <button type="button" className="button button--primary" onClick={openConflictDialog}>
-            {t('sync.resolve')}
-          </button>
-        </div>
-      ) : null}
-
       {token ? <DeviceChanges /> : null}
 
       <PairingPanel
@@ -313,17 +316,17 @@ export function SyncSettingsSection() {
         onConfirm={pair}
       />
 
-      <SidePanel open={panel === 'download'} onClose={() => setPanel(null)} title={t('sync.pull')}>
+      <SidePanel open={panel === 'replace'} onClose={() => setPanel(null)} title={t('sync.replaceDevice')}>
         <WarningWithActions
-          warning={t('sync.pullWarning')}
+          warning={t('sync.replaceWarning')}
           atEnd
           disabled={disabled}
           actions={[
             { kind: 'secondary', label: t('common.cancel'), onClick: () => setPanel(null) },
             {
               kind: 'danger',
-              label: busy === 'pull' ? t('sync.pulling') : t('sync.pullConfirm'),
-              onClick: () => void pull(),
+              label: busy === 'replace' ? t('sync.replacing') : t('sync.replaceConfirm'),
+              onClick: () => void replace(),
             },
           ]}
         />
