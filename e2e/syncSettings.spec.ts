@@ -55,6 +55,11 @@ test.describe('two devices', () => {
     for (const key of SYNC_KEYS) expect(stored[key], key).toBeTruthy();
     expect(stored['zarimo.lastSyncAt']).toBe(stored['zarimo.syncRemoteUpdatedAt']);
     await expectNoSeriousViolations(a.page);
+    // A parent names this device, so the other one can tell who changed what.
+    const nameField = section(a.page).getByLabel('Nombre de este dispositivo');
+    await nameField.fill('Móvil de Ana');
+    await section(a.page).getByRole('button', { name: 'Guardar nombre' }).click();
+    await expect(toast(a.page, 'Cambios guardados')).toBeVisible();
 
     await section(a.page).getByRole('button', { name: 'Copiar enlace' }).click();
     await expect(toast(a.page, 'Enlace copiado')).toBeVisible();
@@ -126,7 +131,7 @@ test.describe('two devices', () => {
       hasText: 'Niño o niña «Lucía A»: se quedó el cambio del otro dispositivo en lugar de «Lucía B»',
     });
     await expect(replaced).toBeVisible();
-    await expect(replaced).toContainText('Otro dispositivo · ');
+    await expect(replaced).toContainText('Móvil de Ana · ');
     await expect(section(b.page).getByText('Cambios pendientes de subir')).toHaveCount(0);
     await expectNoSeriousViolations(b.page);
     // A, on its children's list, receives B's side in place.

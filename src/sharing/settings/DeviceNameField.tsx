@@ -1,5 +1,5 @@
 // This device's name in the sync settings: proposed from the platform until someone saves one.
-import { useMemo, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEVICE_NAME_MAX_LENGTH } from '../../db';
 import { devicePlatform } from '../../platform';
@@ -7,8 +7,11 @@ import { addToast } from '../../ui/index';
 import { useDeviceStore } from './deviceStore';
 import { proposedDeviceName } from './deviceProposal';
 
-/** `busy`: a transfer of the section runs, which holds every one of its buttons. */
-export function DeviceNameField({ busy }: { busy: boolean }) {
+/**
+ * `busy`: a transfer of the section runs, which holds every one of its buttons. `linked`: sync is on,
+ * so the other devices should learn a name even when nobody types one: the proposal is then kept.
+ */
+export function DeviceNameField({ busy, linked }: { busy: boolean; linked: boolean }) {
   const { t } = useTranslation();
   const savedName = useDeviceStore((s) => s.savedName);
   const loaded = useDeviceStore((s) => s.loaded);
@@ -18,6 +21,12 @@ export function DeviceNameField({ busy }: { busy: boolean }) {
   const [draft, setDraft] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const value = draft ?? savedName ?? proposal;
+  const loadError = useDeviceStore((s) => s.error);
+
+  useEffect(() => {
+    if (!linked || !loaded || loadError !== null || savedName !== null) return;
+    saveName(proposal).catch(() => undefined);
+  }, [linked, loaded, loadError, savedName, saveName, proposal]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

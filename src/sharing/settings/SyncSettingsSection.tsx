@@ -215,7 +215,7 @@ export function SyncSettingsSection() {
         {t('sync.section')}
       </h2>
       <p className="settings-section__description sync-section__desc">{t('sync.desc')}</p>
-      <DeviceNameField busy={busy !== null} />
+      <DeviceNameField busy={busy !== null} linked={Boolean(token)} />
 
       {token ? (
         <>
