@@ -255,31 +255,29 @@ function WizardBody({
               }}
             />
           </LabelledField>
-          {fields.schoolCode ? (
-            <div className="field" role="group" aria-labelledby={`${id}-import`}>
-              <span className="field__label" id={`${id}-import`}>
-                {t('importSchedule.label')}
-              </span>
-              <TimetableFinder
-                criteria={{
-                  center: fields.schoolCode,
-                  stage: fields.stage,
-                  grade: fields.gradeLevel,
-                  class: fields.classGroup,
-                  year: fields.name,
-                }}
-                selected={chosen}
-                onSelect={choose}
-              />
-              <p className="wizard__hint">
-                {chosen
-                  ? hasPrevious
-                    ? t('importSchedule.confirmWithCopy')
-                    : t('importSchedule.confirmNote')
-                  : t('importSchedule.laterHint')}
-              </p>
-            </div>
-          ) : null}
+          <div className="field" role="group" aria-labelledby={`${id}-import`}>
+            <span className="field__label" id={`${id}-import`}>
+              {t('importSchedule.label')}
+            </span>
+            <TimetableFinder
+              criteria={{
+                center: fields.schoolCode,
+                stage: fields.stage,
+                grade: fields.gradeLevel,
+                class: fields.classGroup,
+                year: fields.name,
+              }}
+              selected={chosen}
+              onSelect={choose}
+            />
+            <p className="wizard__hint">
+              {chosen
+                ? hasPrevious
+                  ? t('importSchedule.confirmWithCopy')
+                  : t('importSchedule.confirmNote')
+                : t('importSchedule.laterHint')}
+            </p>
+          </div>
           <StaffFields
             idBase={id}
             teacher={fields.teacher}
