@@ -254,6 +254,8 @@ export const RECORD_KINDS = {
       required('startDate', DATE_KEY),
       required('endDate', DATE_KEY),
       flag('activitiesStop'),
+      // The share code of the publication it was imported from; null when the family added it.
+      optional('origin', { kind: 'text', maxLength: 100 }),
     ],
   },
 } as const satisfies Record<string, TableDescription>;

@@ -246,9 +246,11 @@ export interface NonSchoolPeriodInput {
   startDate: string;
   endDate: string;
   activitiesStop?: boolean | Flag;
+  /** The share code of the publication it comes from; none when the family adds it. */
+  origin?: string | null;
 }
 
-export type NonSchoolPeriodPatch = Partial<Omit<NonSchoolPeriodInput, 'childSchoolYearId'>>;
+export type NonSchoolPeriodPatch = Partial<Omit<NonSchoolPeriodInput, 'childSchoolYearId' | 'origin'>>;
 
 export type ChildPatch = Partial<Omit<ChildRow, 'id'>>;
 export type ContactPatch = Partial<Omit<Contact, 'id'>>;

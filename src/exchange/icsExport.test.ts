@@ -371,6 +371,7 @@ describe('full timetable export', () => {
         startDate: '2025-12-22',
         endDate: '2026-01-07',
         activitiesStop: 0,
+        origin: null,
       },
       {
         id: 'p2',
@@ -379,6 +380,7 @@ describe('full timetable export', () => {
         startDate: '2026-03-30',
         endDate: '2026-04-10',
         activitiesStop: 1,
+        origin: null,
       },
       {
         id: 'p3',
@@ -387,6 +389,7 @@ describe('full timetable export', () => {
         startDate: '2025-09-01',
         endDate: '2026-06-30',
         activitiesStop: 1,
+        origin: null,
       },
     ];
     const { text } = exportFullScheduleToICS(

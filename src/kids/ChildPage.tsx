@@ -34,7 +34,7 @@ import { NewSchoolYearWizard } from './NewSchoolYearWizard';
 import '../family/courses.css';
 import { ImportCard, PublishCard } from '../sharing';
 import { useReportUnsavedEdits } from '../sync';
-import { formatDay } from '../family';
+import { formatDay, formatDayRange } from '../family';
 
 const EMPTY_COURSES: ChildSchoolYear[] = [];
 const EMPTY_SUBJECTS: Subject[] = [];
@@ -472,7 +472,11 @@ export function ChildPage() {
         {activeCourse ? (
           <>
             <PublishCard child={child} schoolYear={activeCourse} subjects={subjects} />
-            <ImportCard schoolYear={activeCourse} onSubjectsChanged={() => void subjectsReplaced()} />
+            <ImportCard
+              schoolYear={activeCourse}
+              onSubjectsChanged={() => void subjectsReplaced()}
+              formatDays={(start, end) => formatDayRange(i18n.language, start, end)}
+            />
           </>
         ) : null}
       </SidePanel>

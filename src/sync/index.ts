@@ -26,7 +26,10 @@ export {
   schoolStageLabels,
   useSchoolSearch,
 } from './schoolSearch';
+export type { TimetableChange } from './timetableDiff';
+export type { PublishedPeriod } from './publishedDocument';
 export {
+  changesOfReplacing,
   importTimetableInto,
   replaceTimetableOf,
   publishTimetable,
