@@ -28,6 +28,10 @@ export interface Child extends ChildRow {
   noteCount: number;
   /** The active course's non-school periods as `start|end|activitiesStop` joined by `;`, or null. */
   nonSchoolPeriods: string | null;
+  /** Every course as `id␟startDate␟endDate` records joined by ␞ (U+001F, U+001E), oldest first; null when none. */
+  courses: string | null;
+  /** Every course's non-school periods as `courseId␟start␟end␟activitiesStop` records joined by ␞. */
+  coursePeriods: string | null;
 }
 
 /** What `createChild` gives back: the columns plus the first four active-year fields. */

@@ -15,6 +15,7 @@ import {
   type TableName,
 } from '../db';
 import type { ChangeBatch, Child, ChildPatch, ChildSchoolYearPatch, CreatedChild } from '../db';
+import { coursesOfChild, FIELD_SEPARATOR } from '../schedule';
 
 export type { ChildPatch };
 /** Changed fields of the active school year; it stays the active one. */
@@ -57,6 +58,10 @@ function fromCreated(created: CreatedChild): Child {
     activityCount: 0,
     noteCount: 0,
     nonSchoolPeriods: null,
+    courses: created.activeSchoolYearId
+      ? [created.activeSchoolYearId, created.courseStartDate, created.courseEndDate].join(FIELD_SEPARATOR)
+      : null,
+    coursePeriods: null,
   };
 }
 
@@ -74,8 +79,9 @@ function touchedChildren(changes: readonly RowChange[], listed: readonly Child[]
   const courses = new Set(
     COUNTED.flatMap((table) => columnValues(changesOf(changes, table), 'childSchoolYearId')),
   );
+  // Every course of a child is drawn in its own dates, so a change to any of them re-reads the child.
   for (const child of listed)
-    if (child.activeSchoolYearId && courses.has(child.activeSchoolYearId)) ids.add(child.id);
+    if (coursesOfChild(child).some((course) => courses.has(course.id))) ids.add(child.id);
   return [...ids];
 }
 

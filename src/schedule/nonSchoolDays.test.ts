@@ -105,14 +105,13 @@ describe('days without school in the timetable', () => {
     const june = blocks
       .filter((b) => formatDateKey(b.start) >= '2026-06-15' && formatDateKey(b.start) <= '2026-07-13')
       .map((b) => `${b.kind}:${formatDateKey(b.start)}`);
-    // The 18th and 19th are in the period and the course ends on the 19th; activities have no
-    // season, so they come back once the period is over.
+    // The 18th and 19th are in the period and the course ends on the 19th; activities end with
+    // their course, so none comes back once the period is over.
     expect(june).toEqual([
       'subject:2026-06-15',
       'subject:2026-06-16',
       'subject:2026-06-17',
       'activity:2026-06-15',
-      'activity:2026-07-13',
     ]);
 
     const map = buildPrintWeekMap(

@@ -8,6 +8,9 @@ import { fetchSchedule, normaliseShareCode, searchPublishedSchedules } from '../
 import type { PublishedItem, PublishedSummary, ScheduleCriteria } from '../sync';
 import './sharing.css';
 
+/** The shape of a share code, the same in every language. */
+const CODE_EXAMPLE = 'ZRM-AB2C3D';
+
 export interface TimetableFinderProps {
   criteria: ScheduleCriteria;
   selected: PublishedItem | null;
@@ -135,7 +138,7 @@ export function TimetableFinder({ criteria, selected, onSelect }: TimetableFinde
             autoComplete="off"
             autoCapitalize="characters"
             spellCheck={false}
-            placeholder="ZRM-AB2C3D"
+            placeholder={CODE_EXAMPLE}
             value={typed}
             aria-invalid={codeProblem ? true : undefined}
             aria-describedby={codeProblem ? `${id}-code-problem` : undefined}
