@@ -17,6 +17,7 @@ import { formatDay } from '../family';
 import { NoteLengthCounter } from '../family';
 import { NOTE_MAX_LENGTH, isNoteTooLong } from '../family';
 import { SCHOOL_STAGES } from '../schedule';
+import { gradeText, stageText } from './stageText';
 import { CourseDateFields, LabelledField, SchoolClassFields, StaffFields } from './CourseFields';
 import {
   COPY_GROUPS,
@@ -195,6 +196,10 @@ function WizardBody({
   };
 
   const busy = creating || storeLoading;
+  const stageWords = {
+    stage: (stage: string) => stageText(t, stage),
+    grade: (stage: string, level: string, group: string) => gradeText(t, stage, level, group),
+  };
 
   return (
     <div className="wizard">
@@ -365,15 +370,18 @@ function WizardBody({
       {step === 3 ? (
         <div className="wizard__summary">
           <dl className="wizard__rows">
-            {summaryRows({
-              fields,
-              copy,
-              firstCourse,
-              previousName,
-              subjectCount,
-              activityCount,
-              importedCount: chosen ? chosen.subjectCount : null,
-            }).map((row, i) => {
+            {summaryRows(
+              {
+                fields,
+                copy,
+                firstCourse,
+                previousName,
+                subjectCount,
+                activityCount,
+                importedCount: chosen ? chosen.subjectCount : null,
+              },
+              stageWords,
+            ).map((row, i) => {
               if (row.kind === 'divider')
                 return <hr key={i} className="wizard__divider" aria-hidden="true" />;
               if (row.kind === 'note')

@@ -145,7 +145,15 @@ export type SummaryRow =
 
 const NONE: SummaryValue = { key: 'newCourse.summaryNone' };
 
-export function summaryRows(input: SummaryInput): SummaryRow[] {
+/** How the summary words the stage and the grade; Spanish unless the screen gives its own. */
+export interface StageWords {
+  stage: (stage: string) => string;
+  grade: (stage: string, level: string, classGroup: string) => string;
+}
+
+const SPANISH_STAGE_WORDS: StageWords = { stage: stageLabel, grade: gradeLabel };
+
+export function summaryRows(input: SummaryInput, words: StageWords = SPANISH_STAGE_WORDS): SummaryRow[] {
   const { fields, copy, firstCourse, previousName } = input;
   const rows: SummaryRow[] = [
     { kind: 'row', label: 'newCourse.summaryNewLabel', value: { text: fields.name } },
@@ -153,8 +161,8 @@ export function summaryRows(input: SummaryInput): SummaryRow[] {
     { kind: 'row', label: 'course.endDate', value: { date: fields.endDate } },
   ];
   if (fields.stage)
-    rows.push({ kind: 'row', label: 'school.stage', value: { text: stageLabel(fields.stage) } });
-  const grade = gradeLabel(fields.stage, fields.gradeLevel, fields.classGroup);
+    rows.push({ kind: 'row', label: 'school.stage', value: { text: words.stage(fields.stage) } });
+  const grade = words.grade(fields.stage, fields.gradeLevel, fields.classGroup);
   if (grade) rows.push({ kind: 'row', label: 'school.gradeLevel', value: { text: grade } });
   if (fields.schoolLabel)
     rows.push({ kind: 'row', label: 'school.center', value: { text: fields.schoolLabel } });
