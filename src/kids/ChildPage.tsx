@@ -27,6 +27,10 @@ import { TimetabledSection } from './TimetabledSection';
 import { activityView, subjectView } from '../family';
 import { DailyNotesSection } from './DailyNotesSection';
 import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
+import { useNonSchoolPeriodStore } from './nonSchoolPeriodStore';
+import type { NonSchoolPeriod } from '../db';
+
+const NO_PERIODS: NonSchoolPeriod[] = [];
 import { FriendsSection } from './FriendsSection';
 import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
@@ -93,6 +97,10 @@ export function ChildPage() {
   const storedNotes = useDailyNoteStore((s) => s.notes);
   const notesFor = useDailyNoteStore((s) => s.loadedForId);
   const activeCourseId = child?.activeSchoolYearId ?? null;
+  // The holidays card keeps the active course's periods; the wizard's summary counts what it copies.
+  const periodsOfActive = useNonSchoolPeriodStore((s) =>
+    s.loadedForId !== null && s.loadedForId === activeCourseId ? s.periods : NO_PERIODS,
+  );
   // Notes count for this page only when they were loaded for the child's active course.
   const notes = activeCourseId && notesFor === activeCourseId ? storedNotes : [];
   // Friends count for this page only once they were loaded for this child.
@@ -456,6 +464,8 @@ export function ChildPage() {
         onClose={closeWizard}
         onDirty={() => setWizardDirty(true)}
         child={child}
+        previousCourse={activeCourse ?? null}
+        previousPeriods={periodsOfActive}
         subjectCount={subjects.length}
         activityCount={activities.length}
         firstCourse={!hasActive}

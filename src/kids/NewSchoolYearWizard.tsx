@@ -11,7 +11,7 @@ import type { PanelPosition } from '../ui';
 import { SchoolPicker, TimetableFinder } from '../sharing';
 import { importTimetableInto } from '../sync';
 import type { PublishedItem } from '../sync';
-import type { CopyOptions } from './newCourse';
+import { periodsMovedInto, type CopyOptions } from './newCourse';
 import { useSchoolYearStore } from './schoolYearStore';
 import { formatDay } from '../family';
 import { NoteLengthCounter } from '../family';
@@ -32,7 +32,7 @@ import {
   withStage,
   withoutSubjectCopy,
 } from './wizardModel';
-import type { CopyGroup, Step1Error, SummaryValue, WizardFields } from './wizardModel';
+import type { CopyGroup, PreviousCourse, Step1Error, SummaryValue, WizardFields } from './wizardModel';
 
 import './wizard.css';
 
@@ -45,6 +45,10 @@ export interface NewSchoolYearWizardProps {
   /** The first change of any answer: the caller asks before a close drops them. */
   onDirty?: () => void;
   child: Child;
+  /** The active course the new one follows: its school and grade are carried on. */
+  previousCourse?: PreviousCourse | null;
+  /** The active course's holidays, for the summary of what is copied. */
+  previousPeriods?: readonly { startDate: string; endDate: string }[];
   /** Subjects and activities of the active course, as the page shows them. */
   subjectCount: number;
   activityCount: number;
@@ -92,6 +96,8 @@ interface BodyProps extends NewSchoolYearWizardProps {
 // Mounted afresh on every opening (the panel drops its content when closed), so all state resets.
 function WizardBody({
   child,
+  previousCourse = null,
+  previousPeriods = [],
   subjectCount,
   activityCount,
   firstCourse,
@@ -105,7 +111,9 @@ function WizardBody({
 }: BodyProps) {
   const { t, i18n } = useTranslation();
   const id = useId();
-  const [fields, setFields] = useState<WizardFields>(() => initialFields(child, now ? now() : new Date()));
+  const [fields, setFields] = useState<WizardFields>(() =>
+    initialFields(child, now ? now() : new Date(), firstCourse ? null : previousCourse),
+  );
   const [copy, setCopy] = useState<CopyOptions>(() => ({ ...INITIAL_COPY_OPTIONS }));
   // Off unless asked for: the school's holiday dates change every year.
   const [copyHolidays, setCopyHolidays] = useState(false);
@@ -379,6 +387,10 @@ function WizardBody({
                 subjectCount,
                 activityCount,
                 importedCount: chosen ? chosen.subjectCount : null,
+                holidayCount:
+                  copyHolidays && child.courseStartDate
+                    ? periodsMovedInto(previousPeriods, child.courseStartDate, fields).length
+                    : null,
               },
               stageWords,
             ).map((row, i) => {
