@@ -28,10 +28,11 @@ export interface Child extends ChildRow {
   noteCount: number;
   /** The active course's non-school periods as `start|end|activitiesStop` joined by `;`, or null. */
   nonSchoolPeriods: string | null;
-  /** Every course as `id␟startDate␟endDate` records joined by ␞ (U+001F, U+001E), oldest first; null when none. */
+  /**
+   * Every course, oldest first, as `id␟startDate␟endDate␟periods` records joined by ␞ (U+001F,
+   * U+001E), its periods written as `nonSchoolPeriods` is; null when the child has none.
+   */
   courses: string | null;
-  /** Every course's non-school periods as `courseId␟start␟end␟activitiesStop` records joined by ␞. */
-  coursePeriods: string | null;
 }
 
 /** What `createChild` gives back: the columns plus the first four active-year fields. */

@@ -15,7 +15,7 @@ import {
   type TableName,
 } from '../db';
 import type { ChangeBatch, Child, ChildPatch, ChildSchoolYearPatch, CreatedChild } from '../db';
-import { coursesOfChild, FIELD_SEPARATOR } from '../schedule';
+import { coursesOfChild } from '../schedule';
 
 export type { ChildPatch };
 /** Changed fields of the active school year; it stays the active one. */
@@ -58,10 +58,8 @@ function fromCreated(created: CreatedChild): Child {
     activityCount: 0,
     noteCount: 0,
     nonSchoolPeriods: null,
-    courses: created.activeSchoolYearId
-      ? [created.activeSchoolYearId, created.courseStartDate, created.courseEndDate].join(FIELD_SEPARATOR)
-      : null,
-    coursePeriods: null,
+    // Read without its list, a child has its active course alone: all a new child has.
+    courses: null,
   };
 }
 

@@ -27,8 +27,10 @@ describe('coursesOfChild', () => {
       'every course with its own periods; a malformed period is skipped',
       {
         ...ana,
-        courses: list(['a', '2024-09-01', '2025-06-30'], ['b', '2025-09-01', '']),
-        coursePeriods: list(['a', '2024-12-23', '2025-01-07', '0'], ['b', '2025-12-22', 'nope', '1']),
+        courses: list(
+          ['a', '2024-09-01', '2025-06-30', '2024-12-23|2025-01-07|0'],
+          ['b', '2025-09-01', '', '2025-12-22|nope|1'],
+        ),
       },
       [
         {
@@ -77,7 +79,6 @@ describe('a child whose next course is the active one', () => {
       ['sy-ana', '2025-01-07', '2025-05-31'],
       ['sy-next', '2025-09-08', '2026-06-19'],
     ),
-    coursePeriods: '',
   };
   const week = (child: ChildLike, key: string) =>
     buildWeekTimetableItems(

@@ -15,49 +15,33 @@ export interface CourseSpan {
 export const RECORD_SEPARATOR = '\u001e';
 export const FIELD_SEPARATOR = '\u001f';
 
-const CACHE_LIMIT = 500;
-const cache = new Map<string, readonly CourseSpan[]>();
-
-function records(text: string | null | undefined): string[][] {
-  if (typeof text !== 'string' || text === '') return [];
-  return text.split(RECORD_SEPARATOR).map((record) => record.split(FIELD_SEPARATOR));
-}
-
 /**
  * The child's courses with their days without school, oldest first. A child read without its
  * course list (built in memory) has its active course alone.
  */
 export function coursesOfChild(child: ChildLike): readonly CourseSpan[] {
   if (child.courses == null) {
-    if (!child.activeSchoolYearId) return [];
-    return [
-      {
-        id: child.activeSchoolYearId,
-        startDate: child.courseStartDate ?? '',
-        endDate: child.courseEndDate ?? '',
-        periods: readNonSchoolPeriods(child.nonSchoolPeriods),
-      },
-    ];
+    return child.activeSchoolYearId
+      ? [
+          {
+            id: child.activeSchoolYearId,
+            startDate: child.courseStartDate ?? '',
+            endDate: child.courseEndDate ?? '',
+            periods: readNonSchoolPeriods(child.nonSchoolPeriods),
+          },
+        ]
+      : [];
   }
-  const key = `${child.courses}${RECORD_SEPARATOR}${RECORD_SEPARATOR}${child.coursePeriods ?? ''}`;
-  const cached = cache.get(key);
-  if (cached) return cached;
-  const periods = new Map<string, NonSchoolPeriodLike[]>();
-  for (const [courseId = '', startDate = '', endDate = '', stop] of records(child.coursePeriods)) {
-    const read = readNonSchoolPeriods(`${startDate}|${endDate}|${stop ?? '0'}`);
-    periods.set(courseId, [...(periods.get(courseId) ?? []), ...read]);
-  }
-  const spans = records(child.courses)
+  return child.courses
+    .split(RECORD_SEPARATOR)
+    .map((record) => record.split(FIELD_SEPARATOR))
     .filter(([id]) => !!id)
-    .map(([id = '', startDate = '', endDate = '']) => ({
+    .map(([id = '', startDate = '', endDate = '', periods]) => ({
       id,
       startDate,
       endDate,
-      periods: periods.get(id) ?? [],
+      periods: readNonSchoolPeriods(periods),
     }));
-  if (cache.size >= CACHE_LIMIT) cache.clear();
-  cache.set(key, spans);
-  return spans;
 }
 
 /** Whether the date lies inside the course's dates (an open end admits every day on that side). */

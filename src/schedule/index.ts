@@ -33,7 +33,7 @@ export {
   type SchoolSubjectEntry,
 } from './timetable';
 export { plainTextPreview } from './plainTextPreview';
-export { coursesOfChild, FIELD_SEPARATOR } from './courseDays';
+export { coursesOfChild } from './courseDays';
 export { isNonSchoolDay, areActivitiesStopped, nextDayForWeekdays } from './nonSchoolDays';
 export { cancelSlotOccurrence, restoreSlotOccurrence, cancelSlotFrom, restoreSlotFrom } from './slotActions';
 export { loadTimetableData, type TimetableData } from './timetableCache';

@@ -16,10 +16,8 @@ export interface ChildLike {
   courseEndDate?: string | null;
   /** the active course's days without school, as the children query gives them */
   nonSchoolPeriods?: string | null;
-  /** every course of the child as `id␟start␟end` records joined by ␞, as the children query gives them */
+  /** every course of the child with its days without school, as the children query gives them */
   courses?: string | null;
-  /** the days without school of every course as `courseId␟start␟end␟stop` records joined by ␞ */
-  coursePeriods?: string | null;
 }
 
 export interface SubjectLike {

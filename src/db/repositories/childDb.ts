@@ -18,11 +18,11 @@ const CHILDREN_QUERY = `
     (SELECT COUNT(*) FROM daily_note n WHERE n.childSchoolYearId = csy.id) AS noteCount,
     (SELECT group_concat(p.startDate || '|' || p.endDate || '|' || p.activitiesStop, ';')
        FROM (SELECT * FROM non_school_period WHERE childSchoolYearId = csy.id ORDER BY startDate) p) AS nonSchoolPeriods,
-    (SELECT group_concat(y.id || char(31) || y.startDate || char(31) || y.endDate, char(30))
-       FROM (SELECT * FROM child_school_year WHERE childId = c.id ORDER BY startDate) y) AS courses,
-    (SELECT group_concat(p.childSchoolYearId || char(31) || p.startDate || char(31) || p.endDate || char(31) || p.activitiesStop, char(30))
-       FROM (SELECT np.* FROM non_school_period np JOIN child_school_year py ON py.id = np.childSchoolYearId
-             WHERE py.childId = c.id ORDER BY np.startDate) p) AS coursePeriods
+    (SELECT group_concat(y.id || char(31) || y.startDate || char(31) || y.endDate || char(31) ||
+         coalesce((SELECT group_concat(p.startDate || '|' || p.endDate || '|' || p.activitiesStop, ';')
+           FROM (SELECT * FROM non_school_period WHERE childSchoolYearId = y.id ORDER BY startDate) p), ''),
+       char(30))
+       FROM (SELECT * FROM child_school_year WHERE childId = c.id ORDER BY startDate) y) AS courses
   FROM child c
   LEFT JOIN child_school_year csy ON csy.childId = c.id AND csy.isActive = 1`;
 
