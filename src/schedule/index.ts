@@ -66,7 +66,6 @@ export {
   isSchoolStage,
   levelsOfStage,
   stageLabel,
-  gradeLevelLabel,
   gradeLabel,
   parseGrade,
   courseNameFromDates,
