@@ -80,7 +80,7 @@ test('a code typed by hand loads the timetable, and an update leaves exactly the
   const field = load.getByLabel('Código del horario');
   await field.fill('ZRM-AB2C3');
   await field.press('Enter');
-  await expect(load.getByRole('alert')).toContainText('Ese código no está completo');
+  await expect(load.getByRole('alert')).toContainText('Código incompleto');
   await expect(field).toHaveAttribute('aria-invalid', 'true');
   // No code made by the service has a digit pattern like this one twice in a run; it names nothing.
   await field.fill('zrm-22222z');
