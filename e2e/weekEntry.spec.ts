@@ -24,7 +24,7 @@ async function open(page: Page, language?: string): Promise<void> {
   await openWithStoredRows(page, FAMILY_SQL, '/kids/c1');
 }
 
-test('a class on Monday, Wednesday and Friday is entered once, and each slot is named by its day', async ({
+test('a class on Monday, Wednesday and Friday is entered once, each slot is named by its day, and a day copies to others', async ({
   page,
 }) => {
   await open(page);
@@ -61,10 +61,30 @@ test('a class on Monday, Wednesday and Friday is entered once, and each slot is 
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toHaveCount(0);
 
+  // Monday's classes go to Tuesday and Thursday in one step.
+  await section(page, 'Asignaturas').getByRole('button', { name: 'Copiar un día' }).click();
+  const copy = page.getByRole('dialog', { name: 'Copiar un día' });
+  await expect(copy.getByLabel('Día que se copia')).toHaveValue('0');
+  const days = copy.getByRole('group', { name: 'A estos días' });
+  await expect(days.getByRole('checkbox', { name: 'Lunes' })).toHaveCount(0);
+  await expect(copy.getByRole('button', { name: 'Copiar clases' })).toBeDisabled();
+  await days.getByRole('checkbox', { name: 'Martes' }).check();
+  await days.getByRole('checkbox', { name: 'Jueves' }).check();
+  await expectNoSeriousViolations(page, '[role="dialog"]');
+  await copy.getByRole('button', { name: 'Copiar clases' }).click();
+  await expect(copy).toHaveCount(0);
+  await expect(page.getByText('2 clases copiadas')).toBeVisible();
+
   const slots = await inspectStored(page, async (db) =>
     (await db.getSubjectSchedules()).map((s) => `${s.dayOfWeek} ${s.startTime}-${s.endTime}`).sort(),
   );
-  expect(slots).toEqual(['0 09:00-10:00', '2 11:00-12:00', '4 09:00-10:00']);
+  expect(slots).toEqual([
+    '0 09:00-10:00',
+    '1 09:00-10:00',
+    '2 11:00-12:00',
+    '3 09:00-10:00',
+    '4 09:00-10:00',
+  ]);
 });
 
 test('stage and grade read in English, and a long holiday line ends in an ellipsis', async ({ page }) => {

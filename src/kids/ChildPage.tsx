@@ -24,6 +24,7 @@ import { CourseSection } from './CourseSection';
 import { CourseForm } from './CourseForm';
 import type { CoursePatch } from './CourseForm';
 import { TimetabledSection } from './TimetabledSection';
+import { CopyDayPanel } from './CopyDayPanel';
 import { activityView, subjectView } from '../family';
 import { DailyNotesSection } from './DailyNotesSection';
 import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
@@ -97,6 +98,7 @@ export function ChildPage() {
   const storedNotes = useDailyNoteStore((s) => s.notes);
   const notesFor = useDailyNoteStore((s) => s.loadedForId);
   const activeCourseId = child?.activeSchoolYearId ?? null;
+  const [copyDayOpen, setCopyDayOpen] = useState(false);
   // The holidays card keeps the active course's periods; the wizard's summary counts what it copies.
   const periodsOfActive = useNonSchoolPeriodStore((s) =>
     s.loadedForId !== null && s.loadedForId === activeCourseId ? s.periods : NO_PERIODS,
@@ -421,7 +423,23 @@ export function ChildPage() {
           courseEnd={child.courseEndDate}
         />
       ) : null}
-      <TimetabledSection view={subjectView} items={subjects} panels={subjectPanels} />
+      <TimetabledSection
+        view={subjectView}
+        items={subjects}
+        panels={subjectPanels}
+        secondary={
+          subjects.length > 0 && activeCourseId
+            ? { label: t('kidDetail.copyDay'), onClick: () => setCopyDayOpen(true) }
+            : undefined
+        }
+      />
+      {activeCourseId ? (
+        <CopyDayPanel
+          open={copyDayOpen}
+          onClose={() => setCopyDayOpen(false)}
+          schoolYearId={activeCourseId}
+        />
+      ) : null}
       <TimetabledSection view={activityView} items={activities} panels={activityPanels} />
       <FriendsSection
         key={child.id}
