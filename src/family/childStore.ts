@@ -15,7 +15,6 @@ import {
   type TableName,
 } from '../db';
 import type { ChangeBatch, Child, ChildPatch, ChildSchoolYearPatch, CreatedChild } from '../db';
-import { coursesOfChild } from '../schedule';
 
 export type { ChildPatch };
 /** Changed fields of the active school year; it stays the active one. */
@@ -78,8 +77,10 @@ function touchedChildren(changes: readonly RowChange[], listed: readonly Child[]
     COUNTED.flatMap((table) => columnValues(changesOf(changes, table), 'childSchoolYearId')),
   );
   // Every course of a child is drawn in its own dates, so a change to any of them re-reads the child.
+  // The course list is searched as text: an id found inside another costs one needless re-read.
   for (const child of listed)
-    if (coursesOfChild(child).some((course) => courses.has(course.id))) ids.add(child.id);
+    for (const course of courses)
+      if (child.activeSchoolYearId === course || child.courses?.includes(course)) ids.add(child.id);
   return [...ids];
 }
 

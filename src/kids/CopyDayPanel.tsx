@@ -37,8 +37,8 @@ function CopyDayForm({ schoolYearId, onDone }: { schoolYearId: string; onDone: (
     setBusy(true);
     try {
       const { count, batch } = await copySubjectDay(await getDB(), schoolYearId, from, targets);
-      if (count === 0) addToast('info', t('kidDetail.copyDayNothing'));
-      else offerUndo(t('kidDetail.copyDayDone', { count }), batch);
+      // "0 clases copiadas" when every class was already there.
+      offerUndo(t('kidDetail.copyDayDone', { count }), batch);
       onDone();
     } catch (error) {
       console.error('[CopyDayPanel] copying the day failed:', error instanceof Error ? error.message : error);

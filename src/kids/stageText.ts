@@ -1,19 +1,19 @@
 // Stage and grade labels in the chosen language. The course stores the stage's code ("primaria")
 // and the level's number; only what is shown is translated.
 import type { TFunction } from 'i18next';
-import { isSchoolStage, levelsOfStage } from '../schedule';
+import { isSchoolStage } from '../schedule';
 
 export function stageText(t: TFunction, stage: string | null | undefined): string {
   return isSchoolStage(stage) ? t(`stage.${stage}`) : '';
 }
 
-/** "4º de Primaria"; empty for a level the stage does not have. */
+/** "4º de Primaria"; empty without a stage or a level. */
 export function gradeLevelText(
   t: TFunction,
   stage: string | null | undefined,
   level: string | null | undefined,
 ): string {
-  if (!level || !isSchoolStage(stage) || !levelsOfStage(stage).some((l) => l.value === level)) return '';
+  if (!level || !isSchoolStage(stage)) return '';
   return t(`grade.${stage}`, { level });
 }
 
