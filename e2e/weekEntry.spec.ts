@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
 import { section, skipOnboarding } from './support/pages';
-import { inspectStored, openWithStoredRows } from './support/storedData';
+import { changeStored, inspectStored, openWithStoredRows } from './support/storedData';
 
 const NOW = new Date('2025-03-12T10:00:00+01:00');
 
@@ -103,4 +103,47 @@ test('stage and grade read in English, and a long holiday line ends in an ellips
     expect(box).toEqual({ overflow: 'ellipsis', fits: true });
   }
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+});
+
+test('in the Easter break piano goes on while football stops', async ({ page }) => {
+  await open(page);
+  await changeStored(page, '/kids/c1', async (db) => {
+    const football = await db.createActivity({ childSchoolYearId: 'y1', name: 'Fútbol' });
+    await db.createActivitySchedule({
+      activityId: football.id,
+      dayOfWeek: 0,
+      startTime: '17:00',
+      endTime: '18:00',
+    });
+  });
+  await section(page, 'Actividades').getByRole('button', { name: 'Añadir actividad' }).click();
+  const form = page.getByRole('dialog', { name: 'Añadir actividad' });
+  await form.getByLabel('Nombre *').fill('Piano');
+  await expect(form.getByLabel('Para en vacaciones')).toHaveValue('');
+  await form.getByLabel('Para en vacaciones').selectOption({ label: 'No, sigue' });
+  await form.getByRole('button', { name: 'Añadir horario' }).click();
+  const slot = page.getByRole('dialog', { name: 'Añadir horario' });
+  await slot.getByLabel('Hora de inicio').fill('18:30');
+  await slot.getByLabel('Hora de fin').fill('19:30');
+  await slot.getByRole('button', { name: 'Guardar' }).click();
+  await expectNoSeriousViolations(page, '[role="dialog"]');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toHaveCount(0);
+
+  // Monday 14 April is in the break that stops activities; the Monday before is not.
+  await page.goto('/calendar?date=2025-04-14');
+  const agenda = page.locator('.cal-agenda');
+  await expect(agenda.getByRole('button', { name: /Piano/ })).toBeVisible();
+  await expect(agenda.getByRole('button', { name: /Fútbol/ })).toHaveCount(0);
+  await page.goto('/calendar?date=2025-04-07');
+  await expect(agenda.getByRole('button', { name: /Fútbol/ })).toBeVisible();
+  await expect(agenda.getByRole('button', { name: /Piano/ })).toBeVisible();
+  expect(
+    await inspectStored(page, async (db) =>
+      (await db.getActivities()).map((a) => [a.name, a.holidays]).sort(),
+    ),
+  ).toEqual([
+    ['Fútbol', null],
+    ['Piano', 'go'],
+  ]);
 });

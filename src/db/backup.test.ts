@@ -200,6 +200,7 @@ describe('the exported records', () => {
         'startDate',
         'endDate',
         'icon',
+        'holidays',
       ],
     ],
     [

@@ -1,4 +1,4 @@
-// Schema migrations 2 to 20: brings any earlier database, or the version-2 base schema, to the final schema.
+// Schema migrations 2 to 21: brings any earlier database, or the version-2 base schema, to the final schema.
 import { newId, type QueryRunner } from './sqlPatterns';
 
 /** True when PRAGMA table_info of the table lists a column of exactly that name. */
@@ -527,6 +527,8 @@ const MIGRATIONS: readonly Migration[] = [
   },
   // Which publication a holiday came from, so that applying a newer version replaces only those.
   addColumns(20, { non_school_period: ['origin'] }),
+  // Whether an activity stops in the holidays ('stop'), goes on ('go') or does as each period says.
+  addColumns(21, { activity: ['holidays'] }),
 ];
 
 /**

@@ -122,6 +122,8 @@ export interface ActivityInput {
   notes?: string | null;
   startDate?: string | null;
   endDate?: string | null;
+  /** 'stop' or 'go' in the holidays; none to do as each period says. */
+  holidays?: 'stop' | 'go' | null;
 }
 
 export type ActivitySchedule = RowOf<'activity_schedule'>;

@@ -290,6 +290,7 @@ describe('full timetable export', () => {
     notes: null,
     startDate: '2025-10-01',
     endDate: '2026-05-31',
+    holidays: null,
   };
   const activitySlot: ActivitySchedule = {
     id: 'as-1',

@@ -34,7 +34,7 @@ export {
 } from './timetable';
 export { plainTextPreview } from './plainTextPreview';
 export { coursesOfChild } from './courseDays';
-export { isNonSchoolDay, areActivitiesStopped, nextDayForWeekdays } from './nonSchoolDays';
+export { isNonSchoolDay, isActivityStopped, nextDayForWeekdays } from './nonSchoolDays';
 export { cancelSlotOccurrence, restoreSlotOccurrence, cancelSlotFrom, restoreSlotFrom } from './slotActions';
 export { loadTimetableData, type TimetableData } from './timetableCache';
 export {

@@ -13,7 +13,7 @@ import {
 } from './dates';
 import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
 import { coursesOfChild, isInCourseDates, type CourseSpan } from './courseDays';
-import { areActivitiesStopped, isNonSchoolDay } from './nonSchoolDays';
+import { isActivityStopped, isNonSchoolDay } from './nonSchoolDays';
 import { plainTextPreview } from './plainTextPreview';
 import { childColor } from './childColors';
 import {
@@ -148,7 +148,7 @@ function inSeason(date: string, activity: ActivityLike, { course }: Owner): bool
   return (
     isInCourseDates(course, date) &&
     inWindow(date, activity.startDate, activity.endDate) &&
-    !areActivitiesStopped(course.periods, date)
+    !isActivityStopped(course.periods, date, activity.holidays)
   );
 }
 

@@ -35,6 +35,8 @@ export interface ActivityLike {
   material?: string | null;
   startDate?: string | null;
   endDate?: string | null;
+  /** 'stop' or 'go' in the holidays; otherwise as each period says */
+  holidays?: string | null;
 }
 
 /** A weekly timetable slot of a subject or an activity. */

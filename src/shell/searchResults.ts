@@ -1,7 +1,7 @@
 // What the global search finds: five groups of at most five results, matched on a piece of text
 // (lower case, no accent folding), each leading to where the item is shown.
 import type { Contact, DailyNote, Event } from '../db';
-import { areActivitiesStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
+import { isActivityStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
 import type { PendingWeekItem } from '../schedule';
 import { plainTextPreview } from '../schedule';
 
@@ -40,6 +40,8 @@ interface Named {
   id: string;
   childSchoolYearId: string;
   name: string;
+  /** an activity's own choice in the holidays */
+  holidays?: string | null;
 }
 
 interface WeeklySlot {
@@ -120,7 +122,7 @@ function timetabled(
       const off = (day: string) =>
         kind === 'subject'
           ? isNonSchoolDay(child?.nonSchoolPeriods, day)
-          : areActivitiesStopped(child?.nonSchoolPeriods, day);
+          : isActivityStopped(child?.nonSchoolPeriods, day, item.holidays);
       const date = nextDayForWeekdays(weekdays, now, off);
       result.target = calendarAt(date);
       result.pending = { kind, entityId: item.id, childId: child?.id, date };
