@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   const each: { ms: number; writes: number }[] = [];
   for (let i = 0; i < 5; i += 1) {
     each.push(await measure((db, yearId) => replaceStatementByStatement(db, yearId, p)));
-    one.push(await measure((db, yearId) => replaceSubjectsWithPayload(db, yearId, p)));
+    one.push(await measure((db, yearId) => replaceSubjectsWithPayload(db, yearId, p, 'ZRM-AB2C3D')));
   }
   const oneMs = median(one.slice(1).map((r) => r.ms));
   const eachMs = median(each.slice(1).map((r) => r.ms));

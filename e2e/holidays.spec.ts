@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
 import { skipOnboarding } from './support/pages';
-import { openWithStoredRows } from './support/storedData';
+import { changeStored, openWithStoredRows } from './support/storedData';
 
 // Wednesday 12 March 2025, mid-morning in Madrid; "next week" runs from Monday 17 March.
 const NOW = new Date('2025-03-12T10:00:00+01:00');
@@ -103,4 +103,26 @@ test('activities that stop too leave nothing in the backpack, and the period is 
   await nextMonday(page);
   await expect(agenda(page).getByRole('button', { name: /Judo|Colegio/ })).toHaveCount(0);
   await expect(backpack(page).getByRole('checkbox')).toHaveCount(0);
+});
+
+test('a period the course dates no longer hold is flagged and can still be renamed', async ({ page }) => {
+  await openWithFamily(page, '/kids/c1');
+  await changeStored(page, '/kids/c1', async (db) => {
+    await db.createNonSchoolPeriod({
+      childSchoolYearId: 'y1',
+      name: 'Fiestas',
+      startDate: '2025-06-23',
+      endDate: '2025-07-04',
+    });
+  });
+  const row = periodsCard(page).getByRole('button', { name: /^Fiestas/ });
+  await expect(row).toContainText('fuera del curso');
+  await row.click();
+  const form = page.getByRole('dialog', { name: 'Editar periodo' });
+  await form.getByLabel('Nombre').fill('Fiestas del barrio');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toBeHidden();
+  await expect(periodsCard(page).getByRole('button', { name: /^Fiestas del barrio/ })).toContainText(
+    'fuera del curso',
+  );
 });

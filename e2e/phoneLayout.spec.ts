@@ -47,9 +47,10 @@ INSERT INTO daily_note_day (id, dailyNoteId, dayOfWeek) VALUES ('n1_2', 'n1', 2)
 INSERT INTO event (id, title, type, start, "end", allDay) VALUES
   ('e1', 'Dentista revisión anual', 'medical', '2025-03-12 16:00', '2025-03-12 17:00', 0),
   ('e2', 'Excursión al museo de ciencias', 'school', '2025-03-13 09:00', '2025-03-13 14:00', 0),
-  ('e3', 'Cumpleaños de la abuela', 'birthday', '2025-03-14 17:00', '2025-03-14 19:00', 0);
+  ('e3', 'Cumpleaños de la abuela', 'birthday', '2025-03-14 17:00', '2025-03-14 19:00', 0),
+  ('e4', 'Reunión de inicio de curso', 'school', '2025-09-24 18:00', '2025-09-24 19:00', 0);
 INSERT INTO event_child (eventId, childId, position) VALUES
-  ('e1', 'c1', 0), ('e2', 'c2', 0), ('e2', 'c1', 1), ('e3', 'c1', 0);
+  ('e1', 'c1', 0), ('e2', 'c2', 0), ('e2', 'c1', 1), ('e3', 'c1', 0), ('e4', 'c1', 0);
 `;
 
 async function open(page: Page, language: Language, path: string): Promise<void> {

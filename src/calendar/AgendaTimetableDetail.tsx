@@ -12,6 +12,7 @@ import {
   restoreSlotOccurrence,
   childColor,
   plainTextPreview,
+  coursesOfChild,
 } from '../schedule';
 import type { TimetableData, DailyNoteLike, SlotKind } from '../schedule';
 import { SidePanel } from '../ui';
@@ -134,12 +135,10 @@ export function AgendaTimetableDetail({
   }, [request]);
 
   const open = request !== null && loaded !== null;
-  const owner = loaded
-    ? childList.find((c) =>
-        loaded.kind === 'note'
-          ? c.activeSchoolYearId === loaded.note.childSchoolYearId
-          : c.activeSchoolYearId === loaded.entity.childSchoolYearId,
-      )
+  // The entity may belong to a course that is not the active one: the calendar draws every course.
+  const courseId = loaded ? (loaded.kind === 'note' ? loaded.note : loaded.entity).childSchoolYearId : null;
+  const owner = courseId
+    ? childList.find((c) => coursesOfChild(c).some((course) => course.id === courseId))
     : undefined;
 
   const closeAll = () => {

@@ -202,6 +202,7 @@ describe('the exported records', () => {
         'startDate',
         'endDate',
         'icon',
+        'holidays',
       ],
     ],
     [
@@ -233,7 +234,10 @@ describe('the exported records', () => {
     ],
     ['checklistItems', ['id', 'childId', 'childSchoolYearId', 'date', 'label', 'checked', 'source']],
     ['dailyNotes', ['id', 'childSchoolYearId', 'text', 'createdAt', 'days']],
-    ['nonSchoolPeriods', ['id', 'childSchoolYearId', 'name', 'startDate', 'endDate', 'activitiesStop']],
+    [
+      'nonSchoolPeriods',
+      ['id', 'childSchoolYearId', 'name', 'startDate', 'endDate', 'activitiesStop', 'origin'],
+    ],
     ['syncDevices', ['id', 'name']],
   ] as const)('%s carry their fields in column order', async (list, fields) => {
     const db = await freshDb();

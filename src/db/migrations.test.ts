@@ -142,7 +142,7 @@ async function recordedVersions(db: SqlJsTestDatabase): Promise<number[]> {
   );
 }
 
-const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16];
+const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16, 20, 21];
 
 afterEach(() => {
   vi.restoreAllMocks();

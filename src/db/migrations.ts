@@ -1,4 +1,4 @@
-// Schema migrations 2 to 16: brings any earlier database, or the version-2 base schema, to the final schema.
+// Schema migrations 2 to 21: brings any earlier database, or the version-2 base schema, to the final schema.
 import { newId, type QueryRunner } from './sqlPatterns';
 
 /** True when PRAGMA table_info of the table lists a column of exactly that name. */
@@ -535,6 +535,10 @@ const MIGRATIONS: readonly Migration[] = [
     needed: async (db) => !(await hasTable(db, 'sync_device')),
     apply: (db) => db.runQuery(CREATE_SYNC_DEVICE),
   },
+  // Which publication a holiday came from, so that applying a newer version replaces only those.
+  addColumns(20, { non_school_period: ['origin'] }),
+  // Whether an activity stops in the holidays ('stop'), goes on ('go') or does as each period says.
+  addColumns(21, { activity: ['holidays'] }),
 ];
 
 /**

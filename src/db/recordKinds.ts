@@ -40,6 +40,9 @@ export interface TableDescription {
   readonly order?: readonly (readonly [string, string])[];
 }
 
+/** What an activity does in the holidays besides following each period. */
+export const ACTIVITY_HOLIDAYS = ['stop', 'go'] as const;
+
 const ID = { kind: 'text' } as const;
 const TEXT = { kind: 'text' } as const;
 const DATE_KEY = { kind: 'dateKey' } as const;
@@ -153,6 +156,8 @@ export const RECORD_KINDS = {
       optional('startDate', DATE_KEY),
       optional('endDate', DATE_KEY),
       optional('icon', TEXT),
+      // In the holidays: 'stop', 'go', or NULL to do as each period says.
+      optional('holidays', { kind: 'enum', values: ACTIVITY_HOLIDAYS }),
     ],
   },
   activity_schedule: {
@@ -259,6 +264,8 @@ export const RECORD_KINDS = {
       required('startDate', DATE_KEY),
       required('endDate', DATE_KEY),
       flag('activitiesStop'),
+      // The share code of the publication it was imported from; null when the family added it.
+      optional('origin', { kind: 'text', maxLength: 100 }),
     ],
   },
   // The name each device goes by, keyed by the device id its change stamps end with; synced like any

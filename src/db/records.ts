@@ -28,6 +28,11 @@ export interface Child extends ChildRow {
   noteCount: number;
   /** The active course's non-school periods as `start|end|activitiesStop` joined by `;`, or null. */
   nonSchoolPeriods: string | null;
+  /**
+   * Every course, oldest first, as `id␟startDate␟endDate␟periods` records joined by ␞ (U+001F,
+   * U+001E), its periods written as `nonSchoolPeriods` is; null when the child has none.
+   */
+  courses: string | null;
 }
 
 /** What `createChild` gives back: the columns plus the first four active-year fields. */
@@ -117,6 +122,8 @@ export interface ActivityInput {
   notes?: string | null;
   startDate?: string | null;
   endDate?: string | null;
+  /** 'stop' or 'go' in the holidays; none to do as each period says. */
+  holidays?: 'stop' | 'go' | null;
 }
 
 export type ActivitySchedule = RowOf<'activity_schedule'>;
@@ -246,12 +253,14 @@ export interface NonSchoolPeriodInput {
   startDate: string;
   endDate: string;
   activitiesStop?: boolean | Flag;
+  /** The share code of the publication it comes from; none when the family adds it. */
+  origin?: string | null;
 }
 
 /** A device's name, keyed by the id its change stamps carry. */
 export type SyncDevice = RowOf<'sync_device'>;
 
-export type NonSchoolPeriodPatch = Partial<Omit<NonSchoolPeriodInput, 'childSchoolYearId'>>;
+export type NonSchoolPeriodPatch = Partial<Omit<NonSchoolPeriodInput, 'childSchoolYearId' | 'origin'>>;
 
 export type ChildPatch = Partial<Omit<ChildRow, 'id'>>;
 export type ContactPatch = Partial<Omit<Contact, 'id'>>;

@@ -62,6 +62,47 @@ describe.each(BACKENDS)('repositories on $name', ({ open }) => {
       expect(await db.getNonSchoolPeriods()).toEqual([]);
     });
 
+    it('travel with every course of the child, each course in its own dates, oldest first', async () => {
+      const ane = await db.createChild({
+        name: 'Ane',
+        courseStartDate: '2025-09-08',
+        courseEndDate: '2026-06-19',
+      });
+      const now = ane.activeSchoolYearId!;
+      await db.createNonSchoolPeriod({
+        childSchoolYearId: now,
+        startDate: '2025-12-22',
+        endDate: '2026-01-07',
+      });
+      const next = await db.createChildSchoolYear({
+        childId: ane.id,
+        name: '2026/2027',
+        startDate: '2026-09-07',
+        endDate: '2027-06-18',
+        isActive: true,
+      });
+      const other = await db.createChild({ name: 'Leo' });
+      await db.createNonSchoolPeriod({
+        childSchoolYearId: other.activeSchoolYearId!,
+        startDate: '2025-10-12',
+        endDate: '2025-10-12',
+        activitiesStop: true,
+      });
+      const records = (text: string | null | undefined) =>
+        text?.split('\u001e').map((r) => r.split('\u001f'));
+      const read = await db.getChild(ane.id);
+      // The active course's own fields follow the new course; the list keeps both.
+      expect(read?.activeSchoolYearId).toBe(next.id);
+      expect(read?.nonSchoolPeriods).toBeNull();
+      expect(records(read?.courses)).toEqual([
+        [now, '2025-09-08', '2026-06-19', '2025-12-22|2026-01-07|0'],
+        [next.id, '2026-09-07', '2027-06-18', ''],
+      ]);
+      expect(records((await db.getChild(other.id))?.courses)?.map((r) => r[3])).toEqual([
+        '2025-10-12|2025-10-12|1',
+      ]);
+    });
+
     it('refuses a last day before the first, on create and on update, writing nothing', async () => {
       const ane = await db.createChild({ name: 'Ane' });
       const year = ane.activeSchoolYearId!;

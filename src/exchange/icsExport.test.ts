@@ -290,6 +290,7 @@ describe('full timetable export', () => {
     notes: null,
     startDate: '2025-10-01',
     endDate: '2026-05-31',
+    holidays: null,
   };
   const activitySlot: ActivitySchedule = {
     id: 'as-1',
@@ -371,6 +372,7 @@ describe('full timetable export', () => {
         startDate: '2025-12-22',
         endDate: '2026-01-07',
         activitiesStop: 0,
+        origin: null,
       },
       {
         id: 'p2',
@@ -379,6 +381,7 @@ describe('full timetable export', () => {
         startDate: '2026-03-30',
         endDate: '2026-04-10',
         activitiesStop: 1,
+        origin: null,
       },
       {
         id: 'p3',
@@ -387,6 +390,7 @@ describe('full timetable export', () => {
         startDate: '2025-09-01',
         endDate: '2026-06-30',
         activitiesStop: 1,
+        origin: null,
       },
     ];
     const { text } = exportFullScheduleToICS(

@@ -390,7 +390,7 @@ function slotComponents(
   years: ReadonlyMap<string, ChildSchoolYear>,
   childName: (schoolYearId: string) => string,
   writer: TimeWriter,
-  periodsOf: (schoolYearId: string) => readonly NonSchoolPeriod[],
+  periodsOf: (owner: Timetabled) => readonly NonSchoolPeriod[],
 ): ICAL.Component[] {
   const slotsByOwner = new Map<string, Slot[]>();
   for (const slot of slots)
@@ -407,7 +407,7 @@ function slotComponents(
         year,
         childName(owner.childSchoolYearId),
         writer,
-        periodsOf(owner.childSchoolYearId),
+        periodsOf(owner),
       );
       if (component) out.push(component);
     }
@@ -442,9 +442,15 @@ export function exportFullScheduleToICS(
       period,
     ]);
   }
-  // Classes stop on every day without school; activities only where the period stops them too.
-  const subjectDaysOff = (yearId: string) => periodsByYear.get(yearId) ?? [];
-  const activityDaysOff = (yearId: string) => subjectDaysOff(yearId).filter((p) => p.activitiesStop === 1);
+  // Classes stop on every day without school; an activity where it says so, else where the period
+  // stops activities too.
+  const subjectDaysOff = (owner: Timetabled) => periodsByYear.get(owner.childSchoolYearId) ?? [];
+  const activityDaysOff = (owner: Timetabled) => {
+    const all = subjectDaysOff(owner);
+    const holidays = 'holidays' in owner ? owner.holidays : null;
+    if (holidays === 'go') return [];
+    return holidays === 'stop' ? all : all.filter((p) => p.activitiesStop === 1);
+  };
   const written = [
     ...events.map((e) => eventComponent(e, writer)).filter((c): c is ICAL.Component => c !== null),
     ...slotComponents(

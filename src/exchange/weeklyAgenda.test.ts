@@ -18,6 +18,7 @@ const item = (patch: Partial<AgendaItem>): AgendaItem => ({
 
 function options(patch: Partial<WeeklyAgendaOptions> = {}): WeeklyAgendaOptions {
   return {
+    weekLabel: 'Plan semanal',
     weekStart: monday,
     weekMap: { '2026-03-16': [item({})] },
     children: [{ id: 'ana', name: 'Ana', color: '#ff6b6b' }],
@@ -164,15 +165,16 @@ describe('printable week', () => {
     });
     expect(doc.querySelectorAll('script, img')).toHaveLength(0);
     expect(doc.title).toBe(`Zarimo — ${hostile}`);
+    expect(doc.querySelector('.subtitle')!.textContent).toBe(hostile);
     expect(doc.querySelector('.item .title')!.textContent).toBe(hostile);
     expect(doc.querySelector('.note')!.textContent).toBe(`📝 ${hostile}`);
     expect((doc.querySelector('.child') as HTMLElement).style.background).toBe('rgba(91, 127, 255, 0.14)');
   });
 
-  it('titles the document with the week label and prints the fixed heading', () => {
-    const doc = render();
-    expect(doc.title).toBe('Zarimo — Plan semanal');
-    expect(doc.documentElement.lang).toBe('es');
-    expect(doc.querySelector('.top')!.textContent).toBe('ZarimoPlan semanal');
+  it('titles the document and its heading with the week label in the reader’s language', () => {
+    const doc = render({ weekLabel: 'Asteko plana', locale: 'eu' });
+    expect(doc.title).toBe('Zarimo — Asteko plana');
+    expect(doc.documentElement.lang).toBe('eu');
+    expect(doc.querySelector('.top')!.textContent).toBe('ZarimoAsteko plana');
   });
 });

@@ -22,7 +22,8 @@ export type AgendaItem = Omit<WeekMapItem, 'kind'> & {
 export type PrintableKind = 'subject' | 'activity';
 
 export interface WeeklyAgendaOptions {
-  weekLabel?: string;
+  /** The board's name in the reader's language: the window title and the subtitle. */
+  weekLabel: string;
   weekStart: Date;
   weekMap: Readonly<Record<string, readonly AgendaItem[]>>;
   children: readonly AgendaChild[];
@@ -91,7 +92,7 @@ function itemLine(item: AgendaItem, allDayLabel: string): string {
 
 /** The whole printable document as HTML text; every text of the options is escaped. */
 export function weeklyAgendaDocument(options: WeeklyAgendaOptions): string {
-  const weekLabel = options.weekLabel ?? 'Plan semanal';
+  const { weekLabel } = options;
   const selection = new Set(options.selectedChildIds ?? []);
   const printed =
     selection.size > 0 ? options.children.filter((c) => selection.has(c.id)) : [...options.children];
@@ -194,7 +195,7 @@ hr { border: 0; border-top: 1px solid #dde1ea; margin: 0.1cm 0; }
 </style>
 </head>
 <body>
-<div class="top"><h1>Zarimo</h1><span class="subtitle">Plan semanal</span></div>
+<div class="top"><h1>Zarimo</h1><span class="subtitle">${escapeHtml(weekLabel)}</span></div>
 <div class="grid">${columns}</div>
 </body>
 </html>

@@ -18,6 +18,12 @@ export type TimetabledField<V> =
   | { type: 'text'; key: TextKey<V>; label: (t: TFunction) => string; placeholder?: (t: TFunction) => string }
   | { type: 'icon'; key: TextKey<V>; label: (t: TFunction) => string }
   | {
+      type: 'choice';
+      key: TextKey<V>;
+      label: (t: TFunction) => string;
+      options: readonly (readonly [string, (t: TFunction) => string])[];
+    }
+  | {
       type: 'season';
       start: TextKey<V>;
       end: TextKey<V>;
@@ -90,6 +96,26 @@ export function TimetabledForm<V extends TimetabledValue & { notes: string }>({
               value={text(f.key)}
               onChange={(e) => setText(f.key, e.target.value)}
             />
+          </div>
+        );
+      case 'choice':
+        return (
+          <div className="field" key={f.key}>
+            <label className="field__label" htmlFor={`${id}-${f.key}`}>
+              {f.label(t)}
+            </label>
+            <select
+              id={`${id}-${f.key}`}
+              className="input"
+              value={text(f.key)}
+              onChange={(e) => setText(f.key, e.target.value)}
+            >
+              {f.options.map(([option, label]) => (
+                <option key={option} value={option}>
+                  {label(t)}
+                </option>
+              ))}
+            </select>
           </div>
         );
       case 'icon':

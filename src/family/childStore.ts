@@ -57,6 +57,8 @@ function fromCreated(created: CreatedChild): Child {
     activityCount: 0,
     noteCount: 0,
     nonSchoolPeriods: null,
+    // Read without its list, a child has its active course alone: all a new child has.
+    courses: null,
   };
 }
 
@@ -74,8 +76,11 @@ function touchedChildren(changes: readonly RowChange[], listed: readonly Child[]
   const courses = new Set(
     COUNTED.flatMap((table) => columnValues(changesOf(changes, table), 'childSchoolYearId')),
   );
+  // Every course of a child is drawn in its own dates, so a change to any of them re-reads the child.
+  // The course list is searched as text: an id found inside another costs one needless re-read.
   for (const child of listed)
-    if (child.activeSchoolYearId && courses.has(child.activeSchoolYearId)) ids.add(child.id);
+    for (const course of courses)
+      if (child.activeSchoolYearId === course || child.courses?.includes(course)) ids.add(child.id);
   return [...ids];
 }
 

@@ -142,6 +142,7 @@ describe('activity writes', () => {
     icon: 'icon:PersonSimpleSwim',
     startDate: '',
     endDate: '2026-06-15',
+    holidays: 'go',
     coach: 'Iker',
     coachContact: '',
     material: '',

@@ -22,6 +22,8 @@ export interface ActivityFormValue {
   icon: string;
   startDate: string;
   endDate: string;
+  /** 'stop' or 'go' in the holidays, or empty to do as each period says. */
+  holidays: string;
   coach: string;
   coachContact: string;
   material: string;
@@ -125,6 +127,7 @@ export const activityKind: TimetableKind<Activity, ActivityFormValue> = {
       notes: v.notes,
       startDate: v.startDate,
       endDate: v.endDate,
+      holidays: v.holidays === 'stop' || v.holidays === 'go' ? v.holidays : null,
     }),
   update: (db, id, v) =>
     db.updateActivity(id, {
@@ -136,6 +139,7 @@ export const activityKind: TimetableKind<Activity, ActivityFormValue> = {
       notes: orNull(v.notes),
       startDate: orNull(v.startDate),
       endDate: orNull(v.endDate),
+      holidays: v.holidays === 'stop' || v.holidays === 'go' ? v.holidays : null,
     }),
   remove: (db, id) => db.deleteActivity(id),
   readSlots: (db, id) => db.getActivitySchedules(id),
@@ -153,6 +157,7 @@ export const activityKind: TimetableKind<Activity, ActivityFormValue> = {
     icon: a.icon ?? '',
     startDate: a.startDate ?? '',
     endDate: a.endDate ?? '',
+    holidays: a.holidays ?? '',
     coach: a.coach ?? '',
     coachContact: a.coachContact ?? '',
     material: a.material ?? '',

@@ -121,6 +121,16 @@ const ACTIVITY_FIELDS: readonly TimetabledField<ActivityFormValue>[] = [
     placeholder: (t) => t('activity.coachContactPlaceholder'),
   },
   { type: 'text', key: 'material', label: (t) => t('activity.material') },
+  {
+    type: 'choice',
+    key: 'holidays',
+    label: (t) => t('activity.holidays'),
+    options: [
+      ['', (t) => t('activity.holidaysPeriod')],
+      ['stop', (t) => t('activity.holidaysStop')],
+      ['go', (t) => t('activity.holidaysGo')],
+    ],
+  },
 ];
 
 const ACTIVITY_SHAPE = {
@@ -129,6 +139,7 @@ const ACTIVITY_SHAPE = {
     icon: '',
     startDate: '',
     endDate: '',
+    holidays: '',
     coach: '',
     coachContact: '',
     material: '',

@@ -24,9 +24,14 @@ import { CourseSection } from './CourseSection';
 import { CourseForm } from './CourseForm';
 import type { CoursePatch } from './CourseForm';
 import { TimetabledSection } from './TimetabledSection';
+import { CopyDayPanel } from './CopyDayPanel';
 import { activityView, subjectView } from '../family';
 import { DailyNotesSection } from './DailyNotesSection';
 import { NonSchoolPeriodsSection } from './NonSchoolPeriodsSection';
+import { useNonSchoolPeriodStore } from './nonSchoolPeriodStore';
+import type { NonSchoolPeriod } from '../db';
+
+const NO_PERIODS: NonSchoolPeriod[] = [];
 import { FriendsSection } from './FriendsSection';
 import { useFriendStore } from './friendStore';
 import { useTimetablePanels } from './useTimetablePanels';
@@ -34,7 +39,7 @@ import { NewSchoolYearWizard } from './NewSchoolYearWizard';
 import '../family/courses.css';
 import { ImportCard, PublishCard } from '../sharing';
 import { useReportUnsavedEdits } from '../sync';
-import { formatDay } from '../family';
+import { formatDay, formatDayRange } from '../family';
 
 const EMPTY_COURSES: ChildSchoolYear[] = [];
 const EMPTY_SUBJECTS: Subject[] = [];
@@ -94,6 +99,11 @@ export function ChildPage() {
   const storedNotes = useDailyNoteStore((s) => s.notes);
   const notesFor = useDailyNoteStore((s) => s.loadedForId);
   const activeCourseId = child?.activeSchoolYearId ?? null;
+  const [copyDayOpen, setCopyDayOpen] = useState(false);
+  // The holidays card keeps the active course's periods; the wizard's summary counts what it copies.
+  const periodsOfActive = useNonSchoolPeriodStore((s) =>
+    s.loadedForId !== null && s.loadedForId === activeCourseId ? s.periods : NO_PERIODS,
+  );
   // Notes count for this page only when they were loaded for the child's active course.
   const notes = activeCourseId && notesFor === activeCourseId ? storedNotes : [];
   // Friends count for this page only once they were loaded for this child.
@@ -414,7 +424,23 @@ export function ChildPage() {
           courseEnd={child.courseEndDate}
         />
       ) : null}
-      <TimetabledSection view={subjectView} items={subjects} panels={subjectPanels} />
+      <TimetabledSection
+        view={subjectView}
+        items={subjects}
+        panels={subjectPanels}
+        secondary={
+          subjects.length > 0 && activeCourseId
+            ? { label: t('kidDetail.copyDay'), onClick: () => setCopyDayOpen(true) }
+            : undefined
+        }
+      />
+      {activeCourseId ? (
+        <CopyDayPanel
+          open={copyDayOpen}
+          onClose={() => setCopyDayOpen(false)}
+          schoolYearId={activeCourseId}
+        />
+      ) : null}
       <TimetabledSection view={activityView} items={activities} panels={activityPanels} />
       <FriendsSection
         key={child.id}
@@ -457,6 +483,8 @@ export function ChildPage() {
         onClose={closeWizard}
         onDirty={() => setWizardDirty(true)}
         child={child}
+        previousCourse={activeCourse ?? null}
+        previousPeriods={periodsOfActive}
         subjectCount={subjects.length}
         activityCount={activities.length}
         firstCourse={!hasActive}
@@ -473,7 +501,11 @@ export function ChildPage() {
         {activeCourse ? (
           <>
             <PublishCard child={child} schoolYear={activeCourse} subjects={subjects} />
-            <ImportCard schoolYear={activeCourse} onSubjectsChanged={() => void subjectsReplaced()} />
+            <ImportCard
+              schoolYear={activeCourse}
+              onSubjectsChanged={() => void subjectsReplaced()}
+              formatDays={(start, end) => formatDayRange(i18n.language, start, end)}
+            />
           </>
         ) : null}
       </SidePanel>

@@ -25,6 +25,7 @@ import { ChildProfileForm } from './ChildProfileForm';
 import type { ChildProfileValues } from './ChildProfileForm';
 import { AvatarDisplay } from './AvatarDisplay';
 import { ageInYears, cardGradeText, formatBirthday } from './childCard';
+import { gradeText } from './stageText';
 import './kids.css';
 import { useReportUnsavedEdits } from '../sync';
 
@@ -45,7 +46,7 @@ function PlaceholderCard() {
 function ChildCard({ child, now }: { child: Child; now: Date }) {
   const { t, i18n } = useTranslation();
   const navigate = useNavigate();
-  const grade = cardGradeText(child);
+  const grade = cardGradeText(child, (stage, level, group) => gradeText(t, stage, level, group));
   const age = ageInYears(child.birthday, now);
   const color = ownChildColor(child);
   const counts = [

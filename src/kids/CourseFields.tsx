@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { levelsOfStage } from '../schedule';
+import { gradeLevelText, stageText } from './stageText';
 import type { SchoolStageOption } from '../schedule';
 
 export interface LabelledFieldProps {
@@ -87,7 +88,7 @@ export function SchoolClassFields({
           <option value="">{t('school.selectStage')}</option>
           {stages.map((s) => (
             <option key={s.value} value={s.value}>
-              {s.label}
+              {stageText(t, s.value)}
             </option>
           ))}
         </select>
@@ -103,7 +104,7 @@ export function SchoolClassFields({
           <option value="">{t('school.selectGrade')}</option>
           {levelsOfStage(stage).map((l) => (
             <option key={l.value} value={l.value}>
-              {l.label}
+              {gradeLevelText(t, stage, l.value)}
             </option>
           ))}
         </select>

@@ -9,7 +9,8 @@ import type { SectionAction } from './SectionCard';
 import { TabStrip } from './TabStrip';
 import { MarkdownView } from '../family';
 import { formatDay, formatDayRange } from '../family';
-import { gradeLevelLabel, stageLabel } from '../schedule';
+import { gradeLevelText, stageText } from './stageText';
+import type { TFunction } from 'i18next';
 
 export interface CourseSectionProps {
   child: Child;
@@ -36,10 +37,10 @@ function GridItem({ label, value, wide }: { label: string; value: ReactNode; wid
 }
 
 /** Stage, level and class group joined by " · ", or the old grade text when all three are empty. */
-function historyGradeLine(course: ChildSchoolYear): string {
+function historyGradeLine(t: TFunction, course: ChildSchoolYear): string {
   const parts = [
-    stageLabel(course.schoolStage),
-    gradeLevelLabel(course.schoolStage, course.gradeLevel),
+    stageText(t, course.schoolStage),
+    gradeLevelText(t, course.schoolStage, course.gradeLevel),
     course.classGroup ?? '',
   ].filter(Boolean);
   return parts.length > 0 ? parts.join(' · ') : (course.grade ?? '');
@@ -75,10 +76,10 @@ export function CourseSection({
       <GridItem label={t('school.center')} value={<Value>{active?.schoolCenterName}</Value>} />
       {active?.schoolStage ? (
         <>
-          <GridItem label={t('school.stage')} value={<Value>{stageLabel(active.schoolStage)}</Value>} />
+          <GridItem label={t('school.stage')} value={<Value>{stageText(t, active.schoolStage)}</Value>} />
           <GridItem
             label={t('school.gradeLevel')}
-            value={<Value>{gradeLevelLabel(active.schoolStage, active.gradeLevel)}</Value>}
+            value={<Value>{gradeLevelText(t, active.schoolStage, active.gradeLevel)}</Value>}
           />
           {active.classGroup ? <GridItem label={t('school.classGroup')} value={active.classGroup} /> : null}
         </>
@@ -115,7 +116,7 @@ export function CourseSection({
   const history = (
     <ul className="course-history">
       {archived.map((course) => {
-        const gradeLine = historyGradeLine(course);
+        const gradeLine = historyGradeLine(t, course);
         return (
           <li key={course.id} className="course-history__item">
             <div className="course-history__head">

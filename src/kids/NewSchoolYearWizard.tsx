@@ -11,12 +11,13 @@ import type { PanelPosition } from '../ui';
 import { SchoolPicker, TimetableFinder } from '../sharing';
 import { importTimetableInto } from '../sync';
 import type { PublishedItem } from '../sync';
-import type { CopyOptions } from './newCourse';
+import { periodsMovedInto, type CopyOptions } from './newCourse';
 import { useSchoolYearStore } from './schoolYearStore';
 import { formatDay } from '../family';
 import { NoteLengthCounter } from '../family';
 import { NOTE_MAX_LENGTH, isNoteTooLong } from '../family';
 import { SCHOOL_STAGES } from '../schedule';
+import { gradeText, stageText } from './stageText';
 import { CourseDateFields, LabelledField, SchoolClassFields, StaffFields } from './CourseFields';
 import {
   COPY_GROUPS,
@@ -31,7 +32,7 @@ import {
   withStage,
   withoutSubjectCopy,
 } from './wizardModel';
-import type { CopyGroup, Step1Error, SummaryValue, WizardFields } from './wizardModel';
+import type { CopyGroup, PreviousCourse, Step1Error, SummaryValue, WizardFields } from './wizardModel';
 
 import './wizard.css';
 
@@ -44,6 +45,10 @@ export interface NewSchoolYearWizardProps {
   /** The first change of any answer: the caller asks before a close drops them. */
   onDirty?: () => void;
   child: Child;
+  /** The active course the new one follows: its school and grade are carried on. */
+  previousCourse?: PreviousCourse | null;
+  /** The active course's holidays, for the summary of what is copied. */
+  previousPeriods?: readonly { startDate: string; endDate: string }[];
   /** Subjects and activities of the active course, as the page shows them. */
   subjectCount: number;
   activityCount: number;
@@ -91,6 +96,8 @@ interface BodyProps extends NewSchoolYearWizardProps {
 // Mounted afresh on every opening (the panel drops its content when closed), so all state resets.
 function WizardBody({
   child,
+  previousCourse = null,
+  previousPeriods = [],
   subjectCount,
   activityCount,
   firstCourse,
@@ -104,7 +111,9 @@ function WizardBody({
 }: BodyProps) {
   const { t, i18n } = useTranslation();
   const id = useId();
-  const [fields, setFields] = useState<WizardFields>(() => initialFields(child, now ? now() : new Date()));
+  const [fields, setFields] = useState<WizardFields>(() =>
+    initialFields(child, now ? now() : new Date(), firstCourse ? null : previousCourse),
+  );
   const [copy, setCopy] = useState<CopyOptions>(() => ({ ...INITIAL_COPY_OPTIONS }));
   // Off unless asked for: the school's holiday dates change every year.
   const [copyHolidays, setCopyHolidays] = useState(false);
@@ -195,6 +204,10 @@ function WizardBody({
   };
 
   const busy = creating || storeLoading;
+  const stageWords = {
+    stage: (stage: string) => stageText(t, stage),
+    grade: (stage: string, level: string, group: string) => gradeText(t, stage, level, group),
+  };
 
   return (
     <div className="wizard">
@@ -255,31 +268,29 @@ function WizardBody({
               }}
             />
           </LabelledField>
-          {fields.schoolCode ? (
-            <div className="field" role="group" aria-labelledby={`${id}-import`}>
-              <span className="field__label" id={`${id}-import`}>
-                {t('importSchedule.label')}
-              </span>
-              <TimetableFinder
-                criteria={{
-                  center: fields.schoolCode,
-                  stage: fields.stage,
-                  grade: fields.gradeLevel,
-                  class: fields.classGroup,
-                  year: fields.name,
-                }}
-                selected={chosen}
-                onSelect={choose}
-              />
-              <p className="wizard__hint">
-                {chosen
-                  ? hasPrevious
-                    ? t('importSchedule.confirmWithCopy')
-                    : t('importSchedule.confirmNote')
-                  : t('importSchedule.laterHint')}
-              </p>
-            </div>
-          ) : null}
+          <div className="field" role="group" aria-labelledby={`${id}-import`}>
+            <span className="field__label" id={`${id}-import`}>
+              {t('importSchedule.label')}
+            </span>
+            <TimetableFinder
+              criteria={{
+                center: fields.schoolCode,
+                stage: fields.stage,
+                grade: fields.gradeLevel,
+                class: fields.classGroup,
+                year: fields.name,
+              }}
+              selected={chosen}
+              onSelect={choose}
+            />
+            <p className="wizard__hint">
+              {chosen
+                ? hasPrevious
+                  ? t('importSchedule.confirmWithCopy')
+                  : t('importSchedule.confirmNote')
+                : t('importSchedule.laterHint')}
+            </p>
+          </div>
           <StaffFields
             idBase={id}
             teacher={fields.teacher}
@@ -367,15 +378,22 @@ function WizardBody({
       {step === 3 ? (
         <div className="wizard__summary">
           <dl className="wizard__rows">
-            {summaryRows({
-              fields,
-              copy,
-              firstCourse,
-              previousName,
-              subjectCount,
-              activityCount,
-              importedCount: chosen ? chosen.subjectCount : null,
-            }).map((row, i) => {
+            {summaryRows(
+              {
+                fields,
+                copy,
+                firstCourse,
+                previousName,
+                subjectCount,
+                activityCount,
+                importedCount: chosen ? chosen.subjectCount : null,
+                holidayCount:
+                  copyHolidays && child.courseStartDate
+                    ? periodsMovedInto(previousPeriods, child.courseStartDate, fields).length
+                    : null,
+              },
+              stageWords,
+            ).map((row, i) => {
               if (row.kind === 'divider')
                 return <hr key={i} className="wizard__divider" aria-hidden="true" />;
               if (row.kind === 'note')

@@ -13,7 +13,7 @@ import { DiscardChangesDialog, useUnsavedChangesGuard } from '../ui';
 import { useReportUnsavedEdits } from '../sync';
 import { SectionCard } from './SectionCard';
 import { useNonSchoolPeriodStore } from './nonSchoolPeriodStore';
-import { periodProblem, type NonSchoolPeriodValues } from './nonSchoolPeriodForm';
+import { isOutsideCourse, periodProblem, type NonSchoolPeriodValues } from './nonSchoolPeriodForm';
 
 export interface NonSchoolPeriodsSectionProps {
   courseId: string;
@@ -99,6 +99,9 @@ export function NonSchoolPeriodsSection({ courseId, courseStart, courseEnd }: No
                   <span className="entity-list__meta">
                     {formatDayRange(i18n.language, period.startDate, period.endDate)}
                     {period.activitiesStop ? ` · ${t('kidDetail.nonSchool.activitiesStopMarker')}` : ''}
+                    {isOutsideCourse(period, { startDate: courseStart, endDate: courseEnd })
+                      ? ` · ${t('kidDetail.nonSchool.outsideMarker')}`
+                      : ''}
                   </span>
                 </span>
                 <span className="entity-list__chevron" aria-hidden="true">
@@ -167,7 +170,7 @@ function PeriodForm({ initial, course, onDirty, onSubmit, onCancel }: PeriodForm
   }));
   const [tried, setTried] = useState(false);
   const [saving, setSaving] = useState(false);
-  const problem = periodProblem(values, course);
+  const problem = periodProblem(values, course, initial);
   const shown = tried ? problem : null;
   const message =
     shown?.key === 'kidDetail.nonSchool.errorOutside'

@@ -1,7 +1,7 @@
 // The child page's card of one timetabled kind (subjects or activities) with its add, detail,
 // edit and delete panels.
 import { useTranslation } from 'react-i18next';
-import { SectionCard } from './SectionCard';
+import { SectionCard, type SectionAction } from './SectionCard';
 import { TimetabledPanels } from './TimetabledPanels';
 import type { TimetablePanels } from './useTimetablePanels';
 import type { TimetabledRecord, TimetabledValue } from '../family';
@@ -11,12 +11,15 @@ export interface TimetabledSectionProps<E extends TimetabledRecord, V extends Ti
   view: TimetabledView<E, V>;
   items: E[];
   panels: TimetablePanels<E, V>;
+  /** A second action of the card, beside the add button. */
+  secondary?: SectionAction;
 }
 
 export function TimetabledSection<E extends TimetabledRecord, V extends TimetabledValue>({
   view,
   items,
   panels: p,
+  secondary,
 }: TimetabledSectionProps<E, V>) {
   const { t } = useTranslation();
   const { layout, meta, leading } = view.section;
@@ -26,6 +29,7 @@ export function TimetabledSection<E extends TimetabledRecord, V extends Timetabl
       title={t(view.keys.section)}
       icon={view.section.icon}
       primary={{ label: t(view.keys.add), onClick: p.openAdd }}
+      secondary={secondary}
     >
       {items.length === 0 ? (
         <p className="section-card__empty">{t(view.keys.empty)}</p>

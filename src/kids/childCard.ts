@@ -9,11 +9,15 @@ interface CardFields {
   classGroup?: string | null;
 }
 
-/** The grade label of the active course, else its name, else nothing. */
-export function cardGradeText(child: CardFields): string {
-  return (
-    gradeLabel(child.schoolStage, child.gradeLevel, child.classGroup) || (child.activeSchoolYearName ?? '')
-  );
+type GradeWords = (
+  stage: string | null | undefined,
+  level: string | null | undefined,
+  classGroup: string | null | undefined,
+) => string;
+
+/** The grade label of the active course (in the words given), else its name, else nothing. */
+export function cardGradeText(child: CardFields, words: GradeWords = gradeLabel): string {
+  return words(child.schoolStage, child.gradeLevel, child.classGroup) || (child.activeSchoolYearName ?? '');
 }
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;

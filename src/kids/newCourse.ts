@@ -47,6 +47,25 @@ function shiftYears(key: string, years: number): string {
   return `${String(year).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`;
 }
 
+/**
+ * The previous course's holidays moved as many years on as the courses are apart, keeping only those
+ * that land inside the new course's dates.
+ */
+export function periodsMovedInto<P extends { startDate: string; endDate: string }>(
+  periods: readonly P[],
+  previousStart: string,
+  next: { startDate: string; endDate: string },
+): { period: P; startDate: string; endDate: string }[] {
+  const years = Number(next.startDate.slice(0, 4)) - Number(previousStart.slice(0, 4));
+  return periods
+    .map((period) => ({
+      period,
+      startDate: shiftYears(period.startDate, years),
+      endDate: shiftYears(period.endDate, years),
+    }))
+    .filter(({ startDate, endDate }) => startDate >= next.startDate && endDate <= next.endDate);
+}
+
 export async function createNewCourse(db: BaseDatabase, request: NewCourseRequest): Promise<NewCourse> {
   const { childId, schoolYear: input, copyOptions: copy } = request;
   if (!childId) throw new Error('childId es obligatorio');
@@ -124,11 +143,8 @@ export async function createNewCourse(db: BaseDatabase, request: NewCourseReques
     // Holidays move with the calendar, so they are copied a year on (or as many as the courses are
     // apart) and only where they land inside the new course; most will still want checking.
     if (previous && request.copyNonSchoolPeriods) {
-      const years = Number(input.startDate.slice(0, 4)) - Number(previous.startDate.slice(0, 4));
-      for (const period of await tx.getNonSchoolPeriods(previous.id)) {
-        const startDate = shiftYears(period.startDate, years);
-        const endDate = shiftYears(period.endDate, years);
-        if (startDate < input.startDate || endDate > input.endDate) continue;
+      const periods = await tx.getNonSchoolPeriods(previous.id);
+      for (const { period, startDate, endDate } of periodsMovedInto(periods, previous.startDate, input)) {
         await tx.createNonSchoolPeriod({
           childSchoolYearId: created.id,
           name: period.name,

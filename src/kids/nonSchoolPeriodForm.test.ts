@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { periodProblem } from './nonSchoolPeriodForm';
+import { isOutsideCourse, periodProblem } from './nonSchoolPeriodForm';
 
 const course = { startDate: '2025-09-08', endDate: '2026-06-19' };
 const values = (startDate: string, endDate: string) => ({
@@ -7,6 +7,35 @@ const values = (startDate: string, endDate: string) => ({
   startDate,
   endDate,
   activitiesStop: false,
+});
+
+describe('a stored period left outside the course', () => {
+  const stored = { startDate: '2025-09-01', endDate: '2025-09-05' };
+  it.each([
+    ['renamed with its days kept', values('2025-09-01', '2025-09-05'), null],
+    [
+      'moved to other days still outside',
+      values('2025-09-02', '2025-09-05'),
+      ['startDate', 'kidDetail.nonSchool.errorOutside'],
+    ],
+    ['moved inside', values('2025-09-08', '2025-09-12'), null],
+    [
+      'with its days reversed',
+      values('2025-09-05', '2025-09-01'),
+      ['endDate', 'kidDetail.nonSchool.errorReversed'],
+    ],
+  ])('%s', (_label, input, expected) => {
+    const problem = periodProblem(input, course, stored);
+    expect(problem ? [problem.field, problem.key] : null).toEqual(expected);
+  });
+
+  it.each([
+    ['before the course', stored, true],
+    ['after it', { startDate: '2026-06-18', endDate: '2026-06-22' }, true],
+    ['inside it', { startDate: '2025-12-22', endDate: '2026-01-07' }, false],
+  ])('is flagged %s', (_label, period, expected) => {
+    expect(isOutsideCourse(period, course)).toBe(expected);
+  });
 });
 
 describe('periodProblem', () => {

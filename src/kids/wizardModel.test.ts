@@ -3,6 +3,7 @@ import {
   INITIAL_COPY_OPTIONS,
   buildNewCourseRequest,
   initialFields,
+  nextGrade,
   setCopyOption,
   summaryRows,
   validateStep1,
@@ -72,6 +73,41 @@ describe('wizard defaults', () => {
       copyActivityMaterials: true,
       copyActivitySchedules: false,
     });
+  });
+});
+
+describe('the grade after the active course', () => {
+  it.each([
+    ['3º of Primaria', 'primaria', '3', { stage: 'primaria', gradeLevel: '4' }],
+    ['the last year of Infantil', 'infantil', '3', { stage: 'primaria', gradeLevel: '1' }],
+    ['the last year of Primaria', 'primaria', '6', { stage: 'secundaria', gradeLevel: '1' }],
+    ['the last year of ESO, past the last stage', 'secundaria', '4', { stage: 'secundaria', gradeLevel: '' }],
+    ['a stage without a level', 'primaria', null, { stage: 'primaria', gradeLevel: '' }],
+    ['no stage', null, '3', { stage: '', gradeLevel: '' }],
+  ])('%s', (_label, stage, level, expected) => {
+    expect(nextGrade(stage, level)).toEqual(expected);
+  });
+
+  const school = { schoolCenterCode: '01000001', schoolCenterName: 'CEIP Los Almendros' };
+  it.each([
+    [
+      'the school goes on within the stage',
+      { schoolStage: 'primaria', gradeLevel: '3', ...school },
+      { stage: 'primaria', gradeLevel: '4', schoolCode: '01000001', schoolLabel: 'CEIP Los Almendros' },
+    ],
+    [
+      'a new stage starts without a school',
+      { schoolStage: 'primaria', gradeLevel: '6', ...school },
+      { stage: 'secundaria', gradeLevel: '1', schoolCode: '', schoolLabel: '' },
+    ],
+  ])('%s', (_label, previous, expected) => {
+    const fields = initialFields(child, MARCH_2026, previous);
+    expect({
+      stage: fields.stage,
+      gradeLevel: fields.gradeLevel,
+      schoolCode: fields.schoolCode,
+      schoolLabel: fields.schoolLabel,
+    }).toEqual(expected);
   });
 });
 
@@ -236,6 +272,20 @@ describe('summary rows', () => {
       ['kidDetail.tab.activities', 'newCourse.summaryActivities:2'],
       ['note', 'newCourse.scheduleNote'],
     ]);
+  });
+
+  it.each([
+    ['holidays copied', 2, ['kidDetail.nonSchool.title', 'newCourse.summaryHolidays:2']],
+    [
+      'holidays asked for but none lands in the new course',
+      0,
+      ['kidDetail.nonSchool.title', 'newCourse.summaryNone:'],
+    ],
+  ])('mentions the %s', (_label, holidayCount, row) => {
+    expect(shown({ ...base, holidayCount }).at(-1)).toEqual(row);
+    expect(
+      shown({ ...base, holidayCount: null }).some(([label]) => label === 'kidDetail.nonSchool.title'),
+    ).toBe(false);
   });
 
   it('first-course mode copies nothing and has no archived course', () => {

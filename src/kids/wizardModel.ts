@@ -2,7 +2,14 @@
 // copy-option ties, the summary rows and the request handed to the school-year store.
 import type { TranslationKey } from '../ui';
 import type { CopyOptions, NewCourseRequest } from './newCourse';
-import { courseNameFromDates, gradeLabel, nextYearDates, stageLabel } from '../schedule';
+import {
+  SCHOOL_STAGES,
+  courseNameFromDates,
+  gradeLabel,
+  levelsOfStage,
+  nextYearDates,
+  stageLabel,
+} from '../schedule';
 
 export const INITIAL_COPY_OPTIONS: Readonly<CopyOptions> = {
   copySubjects: true,
@@ -57,20 +64,56 @@ function defaultDates(child: WizardChild, today: Date): { startDate: string; end
   return { startDate: `${year}-09-01`, endDate: `${year + 1}-06-30` };
 }
 
-export function initialFields(child: WizardChild, today: Date): WizardFields {
+/** What the new course takes from the active one: its stage, level and school. */
+export interface PreviousCourse {
+  schoolStage: string | null;
+  gradeLevel: string | null;
+  schoolCenterCode: string | null;
+  schoolCenterName: string | null;
+}
+
+/**
+ * The grade after `level` of `stage`: the next level of the stage, or after its last level the first
+ * of the next stage. The stage alone, without a level, after the last stage or an unknown level.
+ */
+export function nextGrade(
+  stage: string | null | undefined,
+  level: string | null | undefined,
+): { stage: string; gradeLevel: string } {
+  const at = SCHOOL_STAGES.findIndex((s) => s.value === stage);
+  const current = SCHOOL_STAGES[at];
+  if (!current) return { stage: '', gradeLevel: '' };
+  const levels = levelsOfStage(current.value);
+  const index = levels.findIndex((l) => l.value === level);
+  if (index < 0) return { stage: current.value, gradeLevel: '' };
+  const following = levels[index + 1];
+  if (following) return { stage: current.value, gradeLevel: following.value };
+  const nextStage = SCHOOL_STAGES[at + 1];
+  if (!nextStage) return { stage: current.value, gradeLevel: '' };
+  return { stage: nextStage.value, gradeLevel: levelsOfStage(nextStage.value)[0]?.value ?? '' };
+}
+
+export function initialFields(
+  child: WizardChild,
+  today: Date,
+  previous: PreviousCourse | null = null,
+): WizardFields {
   const dates = defaultDates(child, today);
+  const grade = previous ? nextGrade(previous.schoolStage, previous.gradeLevel) : null;
+  // The school goes on within a stage; a new stage usually means a new school, chosen afresh.
+  const sameSchool = !!grade?.stage && grade.stage === previous?.schoolStage && !!previous.schoolCenterCode;
   return {
     name: courseNameFromDates(dates.startDate, dates.endDate),
     nameEdited: false,
     ...dates,
-    stage: '',
-    gradeLevel: '',
+    stage: grade?.stage ?? '',
+    gradeLevel: grade?.gradeLevel ?? '',
     classGroup: '',
     teacher: '',
     coordinator: '',
     notes: '',
-    schoolCode: '',
-    schoolLabel: '',
+    schoolCode: sameSchool ? (previous?.schoolCenterCode ?? '') : '',
+    schoolLabel: sameSchool ? (previous?.schoolCenterName ?? '') : '',
   };
 }
 
@@ -133,6 +176,8 @@ export interface SummaryInput {
   activityCount: number;
   /** The subject count of the chosen published timetable, or null without one. */
   importedCount: number | null;
+  /** How many holidays land in the new course when they are copied; null when they are not. */
+  holidayCount?: number | null;
 }
 
 /** `date` is a date key, shown in the interface language's format. */
@@ -145,7 +190,15 @@ export type SummaryRow =
 
 const NONE: SummaryValue = { key: 'newCourse.summaryNone' };
 
-export function summaryRows(input: SummaryInput): SummaryRow[] {
+/** How the summary words the stage and the grade; Spanish unless the screen gives its own. */
+export interface StageWords {
+  stage: (stage: string) => string;
+  grade: (stage: string, level: string, classGroup: string) => string;
+}
+
+const SPANISH_STAGE_WORDS: StageWords = { stage: stageLabel, grade: gradeLabel };
+
+export function summaryRows(input: SummaryInput, words: StageWords = SPANISH_STAGE_WORDS): SummaryRow[] {
   const { fields, copy, firstCourse, previousName } = input;
   const rows: SummaryRow[] = [
     { kind: 'row', label: 'newCourse.summaryNewLabel', value: { text: fields.name } },
@@ -153,8 +206,8 @@ export function summaryRows(input: SummaryInput): SummaryRow[] {
     { kind: 'row', label: 'course.endDate', value: { date: fields.endDate } },
   ];
   if (fields.stage)
-    rows.push({ kind: 'row', label: 'school.stage', value: { text: stageLabel(fields.stage) } });
-  const grade = gradeLabel(fields.stage, fields.gradeLevel, fields.classGroup);
+    rows.push({ kind: 'row', label: 'school.stage', value: { text: words.stage(fields.stage) } });
+  const grade = words.grade(fields.stage, fields.gradeLevel, fields.classGroup);
   if (grade) rows.push({ kind: 'row', label: 'school.gradeLevel', value: { text: grade } });
   if (fields.schoolLabel)
     rows.push({ kind: 'row', label: 'school.center', value: { text: fields.schoolLabel } });
@@ -174,6 +227,12 @@ export function summaryRows(input: SummaryInput): SummaryRow[] {
       ? { key: 'newCourse.summaryActivities', count: input.activityCount }
       : NONE;
   rows.push({ kind: 'row', label: 'kidDetail.tab.activities', value: activities });
+  if (!firstCourse && input.holidayCount != null)
+    rows.push({
+      kind: 'row',
+      label: 'kidDetail.nonSchool.title',
+      value: input.holidayCount > 0 ? { key: 'newCourse.summaryHolidays', count: input.holidayCount } : NONE,
+    });
   if (copy.copySubjectSchedules || copy.copyActivitySchedules)
     rows.push({ kind: 'note', key: 'newCourse.scheduleNote' });
   return rows;

@@ -11,7 +11,7 @@ import {
   storedWeekdayOfKey,
 } from './dates';
 import { expandOccurrences } from './recurrence';
-import { areActivitiesStopped, isNonSchoolDay, type NonSchoolPeriodLike } from './nonSchoolDays';
+import { isActivityStopped, isNonSchoolDay, type NonSchoolPeriodLike } from './nonSchoolDays';
 import { isSlotCancelled } from './timetable';
 import type {
   ActivityLike,
@@ -149,7 +149,11 @@ export function planChecklistForDate(date: string, sources: ChecklistSources): P
   const slotsByActivity = groupBy(sources.activitySlots, (s) => s.activityId);
   for (const activity of sources.activities) {
     if (splitMaterial(activity.material).length === 0) continue;
-    if (!within(date, activity.startDate, activity.endDate) || areActivitiesStopped(periods, date)) continue;
+    if (
+      !within(date, activity.startDate, activity.endDate) ||
+      isActivityStopped(periods, date, activity.holidays)
+    )
+      continue;
     if (isLiveOn(slotsByActivity.get(activity.id), weekday, date)) add(activity.material, activity.name);
   }
 

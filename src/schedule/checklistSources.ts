@@ -9,6 +9,7 @@ import {
   type ChildSchoolYear,
   type MaterialEventRow,
 } from '../db';
+import { courseOnDate } from './courseDays';
 import { addDaysToKey } from './dates';
 import { materialEventBounds, type ChecklistSources } from './checklistRules';
 
@@ -30,10 +31,15 @@ interface Window {
   lists: Map<string, ChecklistItem[]>;
 }
 
-interface ChildSources {
-  schoolYear: ChildSchoolYear | undefined;
+interface YearSources {
   year?: Omit<ChecklistSources, 'schoolYear' | 'events'>;
   window?: Window;
+}
+
+interface ChildSources {
+  courses: ChildSchoolYear[];
+  /** Per course id, what was read of it. */
+  years: Map<string, YearSources>;
 }
 
 let kept: { mark: ChangeMark; byChild: Map<string, ChildSources> } | null = null;
@@ -45,9 +51,10 @@ function keptFor(tx: BaseDatabase): Map<string, ChildSources> {
 }
 
 /**
- * The child's active year with its timetable, days without school and the events that may cover
- * `date`, and the day's stored list. Undefined when the child has no active year. Call it inside
- * the transaction that plans the day, so nothing is written between read and use.
+ * The course the day belongs to (the one whose dates hold it, else the active one) with its
+ * timetable, days without school and the events that may cover `date`, and the day's stored list.
+ * Undefined when the child has no course for the day. Call it inside the transaction that plans the
+ * day, so nothing is written between read and use.
  */
 export async function dayInputs(
   tx: BaseDatabase,
@@ -57,16 +64,22 @@ export async function dayInputs(
   const byChild = keptFor(tx);
   let child = byChild.get(childId);
   if (!child) {
-    child = { schoolYear: await tx.getActiveChildSchoolYear(childId) };
+    child = { courses: await tx.getChildSchoolYears(childId), years: new Map() };
     byChild.set(childId, child);
   }
-  const { schoolYear } = child;
+  const active = child.courses.find((c) => c.isActive === 1);
+  const schoolYear = courseOnDate(child.courses, date, active?.id) ?? active;
   if (!schoolYear) return undefined;
-  if (!child.year) {
-    const timetable = await tx.getTimetableOfYear(schoolYear.id);
-    child.year = { ...timetable, nonSchoolPeriods: await tx.getNonSchoolPeriods(schoolYear.id) };
+  let sources = child.years.get(schoolYear.id);
+  if (!sources) {
+    sources = {};
+    child.years.set(schoolYear.id, sources);
   }
-  let window = child.window;
+  if (!sources.year) {
+    const timetable = await tx.getTimetableOfYear(schoolYear.id);
+    sources.year = { ...timetable, nonSchoolPeriods: await tx.getNonSchoolPeriods(schoolYear.id) };
+  }
+  let window = sources.window;
   if (!window || date < window.from || date > window.to) {
     const from = addDaysToKey(date, -WINDOW_DAYS);
     const to = addDaysToKey(date, WINDOW_DAYS);
@@ -76,27 +89,29 @@ export async function dayInputs(
       events: await tx.getMaterialEventCandidates(childId, materialEventBounds(from, to)),
       lists: await tx.getChecklistItemsOfYearBetween(childId, schoolYear.id, from, to),
     };
-    child.window = window;
+    sources.window = window;
   }
   return {
-    sources: { schoolYear, ...child.year, events: window.events },
+    sources: { schoolYear, ...sources.year, events: window.events },
     stored: window.lists.get(date) ?? [],
   };
 }
 
 /**
- * Called once `tx` has written, since `before`, only the child's list of `date`, now `items`: the
+ * Called once `tx` has written, since `before`, only the child's list of `date` in the course
+ * `schoolYearId`, now `items`: the
  * rest of what was kept at `before` is still current, and so is the day with its new list.
  */
 export function keepWrittenList(
   tx: BaseDatabase,
   before: ChangeMark,
   childId: string,
+  schoolYearId: string,
   date: string,
   items: ChecklistItem[],
 ): void {
   if (!kept || !sameChangeMark(kept.mark, before)) return;
-  const window = kept.byChild.get(childId)?.window;
+  const window = kept.byChild.get(childId)?.years.get(schoolYearId)?.window;
   if (window && date >= window.from && date <= window.to) {
     if (items.length > 0) window.lists.set(date, items);
     else window.lists.delete(date);

@@ -185,12 +185,33 @@ describe('loadOrGenerateForDate', () => {
     expect(labels()?.map(([label]) => label)).not.toContain('Autorización');
   });
 
-  it('records a child without an active school year as having none', async () => {
+  it('records a child without an active course or one holding the day as having none', async () => {
     const other = await db.createChild({ name: 'Leo' });
-    await db.updateChildSchoolYear(other.activeSchoolYearId ?? '', { isActive: false });
+    // No longer active and moved to next year: nothing is left to plan the day from.
+    await db.updateChildSchoolYear(other.activeSchoolYearId ?? '', {
+      isActive: false,
+      startDate: '2025-09-01',
+      endDate: '2026-06-30',
+    });
     await store().loadOrGenerateForDate(other.id, MONDAY, 3);
     expect(listOf(MONDAY, other.id)).toEqual([]);
     expect(store().hasActiveSchoolYearByChildDate[checklistKey(other.id, MONDAY)]).toBe(false);
+  });
+
+  it('plans the day from the course whose dates hold it while next year’s course is the active one', async () => {
+    await store().loadOrGenerateForDate(childId, MONDAY, 1);
+    const thisYear = labels();
+    const next = await db.createChildSchoolYear({
+      childId,
+      name: '2025/2026',
+      startDate: '2025-09-08',
+      endDate: '2026-06-19',
+      isActive: true,
+    });
+    await db.createSubject({ childSchoolYearId: next.id, name: 'Música', material: 'Flauta' });
+    await store().loadOrGenerateForDate(childId, MONDAY, 2);
+    expect(labels()).toEqual(thisYear);
+    expect(listOf()?.every((item) => item.childSchoolYearId === schoolYearId)).toBe(true);
   });
 
   it('runs overlapping generations and ticks one after another without duplicates or lost ticks', async () => {
@@ -513,7 +534,17 @@ describe('what the plan is made from, kept between days', () => {
         }),
     ],
     ['the school year ending sooner', () => db.updateChildSchoolYear(schoolYearId, { endDate: day(-3) })],
-    ['the school year no longer active', () => db.updateChildSchoolYear(schoolYearId, { isActive: false })],
+    [
+      'another course holding the day made active',
+      () =>
+        db.createChildSchoolYear({
+          childId,
+          name: 'Verano',
+          startDate: MONDAY,
+          endDate: day(10),
+          isActive: true,
+        }),
+    ],
     // A pulled copy is restored without the signal.
     [
       'a change made without the data-changed signal',

@@ -86,7 +86,7 @@ function sameItems(stored: readonly ChecklistItem[], planned: readonly PlannedCh
 }
 
 async function planAndStore(tx: BaseDatabase, childId: string, date: string): Promise<Generated> {
-  // The active year's timetable only, and only the events that may cover the day: a family holds far more.
+  // The timetable of the day's course only, and only the events that may cover the day: a family holds far more.
   // Kept from the days before when nothing was written since but their lists.
   const inputs = await dayInputs(tx, childId, date);
   if (!inputs) return { items: [], hasActiveSchoolYear: false };
@@ -103,7 +103,7 @@ async function planAndStore(tx: BaseDatabase, childId: string, date: string): Pr
     date,
     planned.map(({ label, source }) => ({ label, source, checked: ticks.get(label) ?? false })),
   );
-  keepWrittenList(tx, before, childId, date, items);
+  keepWrittenList(tx, before, childId, schoolYearId, date, items);
   return { items, hasActiveSchoolYear: true };
 }
 

@@ -81,6 +81,7 @@ const PLACES: [string, (child: ChildLike & Child) => { drawn: string | null | un
     'printed week',
     (child) => {
       const html = weeklyAgendaDocument({
+        weekLabel: 'Plan semanal',
         weekStart: march.start,
         weekMap: {
           '2025-03-10': [

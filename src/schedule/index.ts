@@ -33,7 +33,8 @@ export {
   type SchoolSubjectEntry,
 } from './timetable';
 export { plainNoteText, plainTextPreview } from './plainTextPreview';
-export { isNonSchoolDay, areActivitiesStopped, nextDayForWeekdays } from './nonSchoolDays';
+export { coursesOfChild } from './courseDays';
+export { isNonSchoolDay, isActivityStopped, nextDayForWeekdays } from './nonSchoolDays';
 export { cancelSlotOccurrence, restoreSlotOccurrence, cancelSlotFrom, restoreSlotFrom } from './slotActions';
 export { loadTimetableData, type TimetableData } from './timetableCache';
 export {
@@ -67,7 +68,6 @@ export {
   isSchoolStage,
   levelsOfStage,
   stageLabel,
-  gradeLevelLabel,
   gradeLabel,
   parseGrade,
   courseNameFromDates,

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { planChecklistForDate } from './checklistRules';
 import { formatDateKey, parseDateTime } from './dates';
-import { areActivitiesStopped, isNonSchoolDay, readNonSchoolPeriods } from './nonSchoolDays';
+import {
+  areActivitiesStopped,
+  isActivityStopped,
+  isNonSchoolDay,
+  readNonSchoolPeriods,
+} from './nonSchoolDays';
 import { buildPrintWeekMap, buildScheduleBlocks, buildWeekTimetableItems } from './timetable';
 import type {
   ActivityLike,
@@ -105,14 +110,13 @@ describe('days without school in the timetable', () => {
     const june = blocks
       .filter((b) => formatDateKey(b.start) >= '2026-06-15' && formatDateKey(b.start) <= '2026-07-13')
       .map((b) => `${b.kind}:${formatDateKey(b.start)}`);
-    // The 18th and 19th are in the period and the course ends on the 19th; activities have no
-    // season, so they come back once the period is over.
+    // The 18th and 19th are in the period and the course ends on the 19th; activities end with
+    // their course, so none comes back once the period is over.
     expect(june).toEqual([
       'subject:2026-06-15',
       'subject:2026-06-16',
       'subject:2026-06-17',
       'activity:2026-06-15',
-      'activity:2026-07-13',
     ]);
 
     const map = buildPrintWeekMap(
@@ -184,5 +188,53 @@ describe('reading periods', () => {
       expect(areActivitiesStopped(source, '2025-12-22')).toBe(true);
     }
     expect(isNonSchoolDay(null, '2025-12-22')).toBe(false);
+  });
+});
+
+describe('isActivityStopped', () => {
+  // Christmas stops activities; a teachers' day does not.
+  const periods = '2025-12-22|2026-01-07|1;2026-02-02|2026-02-02|0';
+  it.each<[string, string | null, string, boolean]>([
+    ['as the period says: stops at Christmas', null, '2025-12-29', true],
+    ['as the period says: goes on on the teachers’ day', null, '2026-02-02', false],
+    ['“stop”: stops on the teachers’ day too', 'stop', '2026-02-02', true],
+    ['“go”: goes on at Christmas', 'go', '2025-12-29', false],
+    ['“stop” outside every period: goes on', 'stop', '2026-02-03', false],
+  ])('%s', (_label, holidays, date, expected) => {
+    expect(isActivityStopped(periods, date, holidays)).toBe(expected);
+  });
+
+  it('in the week agenda, piano goes on at Christmas while football stops', () => {
+    const child = {
+      id: 'k',
+      name: 'K',
+      activeSchoolYearId: 'y',
+      courseStartDate: '2025-09-01',
+      courseEndDate: '2026-06-30',
+      nonSchoolPeriods: periods,
+    };
+    const activity = (id: string, holidays: string | null) => ({
+      id,
+      childSchoolYearId: 'y',
+      name: id,
+      holidays,
+    });
+    const slot = (activityId: string) => ({
+      id: `${activityId}-mon`,
+      activityId,
+      dayOfWeek: 0,
+      startTime: '17:00',
+      endTime: '18:00',
+    });
+    const items = buildWeekTimetableItems(
+      [child],
+      [],
+      [activity('football', null), activity('piano', 'go')],
+      [],
+      [slot('football'), slot('piano')],
+      [],
+      parseDateTime('2025-12-29T00:00'),
+    );
+    expect(items.map((i) => i.title)).toEqual(['piano']);
   });
 });

@@ -52,6 +52,19 @@ export function areActivitiesStopped(source: NonSchoolPeriodSource, date: string
 }
 
 /**
+ * Whether an activity stops on the date: as it says itself ('stop' on every day without school,
+ * 'go' never), else as the period says.
+ */
+export function isActivityStopped(
+  source: NonSchoolPeriodSource,
+  date: string,
+  holidays: string | null | undefined,
+): boolean {
+  if (holidays === 'go') return false;
+  return holidays === 'stop' ? isNonSchoolDay(source, date) : areActivitiesStopped(source, date);
+}
+
+/**
  * The nearest date from `today` on whose stored weekday is in `days` and that `isOff` does not
  * rule out; the plain nearest weekday when every such day within a year is off.
  */

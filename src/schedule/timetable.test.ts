@@ -210,10 +210,11 @@ describe('buildWeekTimetableItems', () => {
     });
   });
 
-  it('produces nothing for notes and subjects outside the course', () => {
+  it('produces nothing for notes, subjects or activities outside the course', () => {
+    // An activity belongs to its course: without a season of its own it ends with the course.
+    expect(week('2025-05-26').some((i) => i.id === 'activity-swim-thu-2025-05-29')).toBe(true);
     const june = week('2025-06-02');
-    expect(june.filter((i) => i.childId === 'ana' && i.kind !== 'activity')).toEqual([]);
-    expect(june.some((i) => i.id === 'activity-swim-thu-2025-06-05')).toBe(true);
+    expect(june.filter((i) => i.childId === 'ana')).toEqual([]);
   });
 });
 

@@ -12,7 +12,8 @@ import {
   timeToMinutes,
 } from './dates';
 import { ACTIVITY_ICON, isIconReference, NOTE_ICON, SCHOOL_ICON } from './icons';
-import { areActivitiesStopped, isNonSchoolDay } from './nonSchoolDays';
+import { coursesOfChild, isInCourseDates, type CourseSpan } from './courseDays';
+import { isActivityStopped, isNonSchoolDay } from './nonSchoolDays';
 import { plainTextPreview } from './plainTextPreview';
 import { childColor } from './childColors';
 import {
@@ -116,11 +117,17 @@ export function pickScheduleForDate(slots: readonly SlotLike[], date?: string | 
   return (best ?? first).id;
 }
 
-/** School-year id → the child whose active school year it is; other school years produce nothing. */
-function ownersBySchoolYear(children: readonly ChildLike[]): Map<string, ChildLike> {
-  const owners = new Map<string, ChildLike>();
+/** The child a course belongs to, with the course itself. */
+interface Owner {
+  child: ChildLike;
+  course: CourseSpan;
+}
+
+/** School-year id → its child and dates, for every course of every child (not only the active one). */
+function ownersBySchoolYear(children: readonly ChildLike[]): Map<string, Owner> {
+  const owners = new Map<string, Owner>();
   for (const child of children) {
-    if (child.activeSchoolYearId) owners.set(child.activeSchoolYearId, child);
+    for (const course of coursesOfChild(child)) owners.set(course.id, { child, course });
   }
   return owners;
 }
@@ -131,18 +138,17 @@ function inWindow(date: string, start: string | null | undefined, end: string | 
   return true;
 }
 
-/** A school day of the child's active course: inside its dates and outside its non-school periods. */
-function inCourse(date: string, child: ChildLike): boolean {
-  return (
-    inWindow(date, child.courseStartDate, child.courseEndDate) &&
-    !isNonSchoolDay(child.nonSchoolPeriods, date)
-  );
+/** A school day of the course: inside its dates and outside its non-school periods. */
+function inCourse(date: string, { course }: Owner): boolean {
+  return isInCourseDates(course, date) && !isNonSchoolDay(course.periods, date);
 }
 
-function inSeason(date: string, activity: ActivityLike, child: ChildLike): boolean {
+/** A day of the activity: inside its course's dates and its own season, and its course's periods let it go on. */
+function inSeason(date: string, activity: ActivityLike, { course }: Owner): boolean {
   return (
+    isInCourseDates(course, date) &&
     inWindow(date, activity.startDate, activity.endDate) &&
-    !areActivitiesStopped(child.nonSchoolPeriods, date)
+    !isActivityStopped(course.periods, date, activity.holidays)
   );
 }
 
@@ -162,10 +168,11 @@ interface OwnedSlot<S extends SlotLike, E> {
   slot: S;
   entity: E;
   child: ChildLike;
+  owner: Owner;
 }
 
 function ownedSubjectSlots(
-  owners: Map<string, ChildLike>,
+  owners: Map<string, Owner>,
   subjects: readonly SubjectLike[],
   slots: readonly SubjectSlotLike[],
 ): OwnedSlot<SubjectSlotLike, SubjectLike>[] {
@@ -174,13 +181,13 @@ function ownedSubjectSlots(
   for (const slot of slots) {
     const entity = byId.get(slot.subjectId);
     const owner = entity ? owners.get(entity.childSchoolYearId) : undefined;
-    if (entity && owner) result.push({ slot, entity, child: owner });
+    if (entity && owner) result.push({ slot, entity, child: owner.child, owner });
   }
   return result;
 }
 
 function ownedActivitySlots(
-  owners: Map<string, ChildLike>,
+  owners: Map<string, Owner>,
   activities: readonly ActivityLike[],
   slots: readonly ActivitySlotLike[],
 ): OwnedSlot<ActivitySlotLike, ActivityLike>[] {
@@ -189,19 +196,19 @@ function ownedActivitySlots(
   for (const slot of slots) {
     const entity = byId.get(slot.activityId);
     const owner = entity ? owners.get(entity.childSchoolYearId) : undefined;
-    if (entity && owner) result.push({ slot, entity, child: owner });
+    if (entity && owner) result.push({ slot, entity, child: owner.child, owner });
   }
   return result;
 }
 
 function ownedNotes(
-  owners: Map<string, ChildLike>,
+  owners: Map<string, Owner>,
   notes: readonly DailyNoteLike[],
-): { note: DailyNoteLike; child: ChildLike }[] {
-  const result: { note: DailyNoteLike; child: ChildLike }[] = [];
+): { note: DailyNoteLike; child: ChildLike; owner: Owner }[] {
+  const result: { note: DailyNoteLike; child: ChildLike; owner: Owner }[] = [];
   for (const note of notes) {
     const owner = owners.get(note.childSchoolYearId);
-    if (owner) result.push({ note, child: owner });
+    if (owner) result.push({ note, child: owner.child, owner });
   }
   return result;
 }
@@ -269,11 +276,11 @@ export function buildScheduleBlocks(
     });
   };
 
-  for (const { slot, entity, child } of ownedSubjectSlots(owners, subjects, subjectSlots)) {
-    emit('subject', slot, entity, child, (date) => inCourse(date, child), null);
+  for (const { slot, entity, child, owner } of ownedSubjectSlots(owners, subjects, subjectSlots)) {
+    emit('subject', slot, entity, child, (date) => inCourse(date, owner), null);
   }
-  for (const { slot, entity, child } of ownedActivitySlots(owners, activities, activitySlots)) {
-    emit('activity', slot, entity, child, (date) => inSeason(date, entity, child), entity.icon ?? null);
+  for (const { slot, entity, child, owner } of ownedActivitySlots(owners, activities, activitySlots)) {
+    emit('activity', slot, entity, child, (date) => inSeason(date, entity, owner), entity.icon ?? null);
   }
   return blocks;
 }
@@ -302,8 +309,8 @@ export function buildWeekTimetableItems(
   for (let i = 0; i < 7; i++) {
     const date = formatDateKey(addDays(weekStart, i));
 
-    for (const { slot, entity, child } of activityEntries) {
-      if (slot.dayOfWeek !== i || !inSeason(date, entity, child)) continue;
+    for (const { slot, entity, child, owner } of activityEntries) {
+      if (slot.dayOfWeek !== i || !inSeason(date, entity, owner)) continue;
       items.push({
         id: `activity-${slot.id}-${date}`,
         date,
@@ -320,8 +327,8 @@ export function buildWeekTimetableItems(
       });
     }
 
-    for (const { note, child } of noteEntries) {
-      if (!note.days.includes(i) || !inCourse(date, child)) continue;
+    for (const { note, child, owner } of noteEntries) {
+      if (!note.days.includes(i) || !inCourse(date, owner)) continue;
       items.push({
         id: `note-${note.id}-${date}`,
         date,
@@ -339,8 +346,8 @@ export function buildWeekTimetableItems(
     }
 
     const perChild = new Map<string, { child: ChildLike; entries: SchoolSubjectEntry[] }>();
-    for (const { slot, entity, child } of subjectEntries) {
-      if (slot.dayOfWeek !== i || !inCourse(date, child) || isSlotCancelled(slot, date)) continue;
+    for (const { slot, entity, child, owner } of subjectEntries) {
+      if (slot.dayOfWeek !== i || !inCourse(date, owner) || isSlotCancelled(slot, date)) continue;
       let group = perChild.get(child.id);
       if (!group) {
         group = { child, entries: [] };
@@ -406,8 +413,8 @@ export function buildPrintWeekMap(
     weekDays.push(date);
     const list: WeekMapItem[] = [];
     weekMap[date] = list;
-    for (const { slot, entity, child } of subjectEntries) {
-      if (slot.dayOfWeek !== i || !inCourse(date, child)) continue;
+    for (const { slot, entity, child, owner } of subjectEntries) {
+      if (slot.dayOfWeek !== i || !inCourse(date, owner)) continue;
       list.push({
         kind: 'subject',
         entityId: entity.id,
@@ -420,8 +427,8 @@ export function buildPrintWeekMap(
         isCancelled: isSlotCancelled(slot, date),
       });
     }
-    for (const { slot, entity, child } of activityEntries) {
-      if (slot.dayOfWeek !== i || !inSeason(date, entity, child)) continue;
+    for (const { slot, entity, child, owner } of activityEntries) {
+      if (slot.dayOfWeek !== i || !inSeason(date, entity, owner)) continue;
       list.push({
         kind: 'activity',
         entityId: entity.id,
@@ -434,8 +441,8 @@ export function buildPrintWeekMap(
         isCancelled: isSlotCancelled(slot, date),
       });
     }
-    for (const { note, child } of noteEntries) {
-      if (!note.days.includes(i) || !inCourse(date, child)) continue;
+    for (const { note, child, owner } of noteEntries) {
+      if (!note.days.includes(i) || !inCourse(date, owner)) continue;
       list.push({
         kind: 'note',
         entityId: note.id,

@@ -16,6 +16,8 @@ export interface ChildLike {
   courseEndDate?: string | null;
   /** the active course's days without school, as the children query gives them */
   nonSchoolPeriods?: string | null;
+  /** every course of the child with its days without school, as the children query gives them */
+  courses?: string | null;
 }
 
 export interface SubjectLike {
@@ -33,6 +35,8 @@ export interface ActivityLike {
   material?: string | null;
   startDate?: string | null;
   endDate?: string | null;
+  /** 'stop' or 'go' in the holidays; otherwise as each period says */
+  holidays?: string | null;
 }
 
 /** A weekly timetable slot of a subject or an activity. */

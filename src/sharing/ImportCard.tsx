@@ -12,20 +12,24 @@ import { criteriaOf, fetchSchedule } from '../sync';
 import { parseShareCode } from '../sync';
 import { QrScannerPanel } from './qr/lazyQr';
 import type { PublishedItem } from '../sync';
-import { replaceTimetableOf } from '../sync';
+import { changesOfReplacing, replaceTimetableOf } from '../sync';
+import type { TimetableChange } from '../sync';
 import { TimetableFinder } from './TimetableFinder';
+import { describeChange, type DaysFormatter } from './changeWording';
 import './sharing.css';
 
 export interface ImportCardProps {
   schoolYear: ChildSchoolYear;
   /** The school year's subjects were replaced: the page reloads them and refreshes the calendar. */
   onSubjectsChanged: () => void;
+  /** Writes a holiday's days in the confirmation's list of changes. */
+  formatDays: DaysFormatter;
 }
 
 export type UpdateState = 'idle' | 'checking' | 'upToDate' | 'updateAvailable' | 'sourceGone';
 
-export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
-  const { t } = useTranslation();
+export function ImportCard({ schoolYear, onSubjectsChanged, formatDays }: ImportCardProps) {
+  const { t, i18n } = useTranslation();
   const [entry, setEntry] = useState<ImportedScheduleEntry | null>(() => getImportedEntry(schoolYear.id));
   const [state, setState] = useState<UpdateState>('idle');
   const [newer, setNewer] = useState<PublishedItem | null>(null);
@@ -34,6 +38,7 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
   const [scannerOpen, setScannerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
+  const [changes, setChanges] = useState<TimetableChange[] | null>(null);
 
   useEffect(() => setEntry(getImportedEntry(schoolYear.id)), [schoolYear.id]);
 
@@ -57,6 +62,26 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
       current = false;
     };
   }, [entry]);
+
+  // The confirmation says what the replacement changes; a comparison that fails leaves the list out.
+  useEffect(() => {
+    setChanges(null);
+    if (!pending) return;
+    let current = true;
+    changesOfReplacing(schoolYear.id, pending).then(
+      (found) => {
+        if (current) setChanges(found);
+      },
+      (error: unknown) =>
+        console.warn(
+          '[ImportCard] comparing with the course failed:',
+          error instanceof Error ? error.message : error,
+        ),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pending, schoolYear.id]);
 
   const forget = () => {
     removeImportedEntry(schoolYear.id);
@@ -201,6 +226,20 @@ export function ImportCard({ schoolYear, onSubjectsChanged }: ImportCardProps) {
           <p className="share-card__status">
             {t('importSchedule.willImport', { count: pending?.subjectCount ?? 0 })}
           </p>
+          {changes === null ? null : changes.length === 0 ? (
+            <p className="share-card__text">{t('importSchedule.noChanges')}</p>
+          ) : (
+            <div className="share-changes">
+              <h3 className="share-changes__title" id={`${titleId}-changes`}>
+                {t('importSchedule.changesTitle')}
+              </h3>
+              <ul className="share-changes__list" aria-labelledby={`${titleId}-changes`}>
+                {changes.map((change, i) => (
+                  <li key={i}>{describeChange(t, i18n.language, change, formatDays)}</li>
+                ))}
+              </ul>
+            </div>
+          )}
           <div className="form-actions">
             <button
               type="button"

@@ -1,11 +1,15 @@
-// Finds a published class timetable by school and class and reports the chosen one, fetched in full.
-import { useEffect, useRef, useState } from 'react';
+// Finds a published class timetable by its typed code, or by school and class, and reports the
+// chosen one, fetched in full.
+import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { XIcon } from '../ui';
 import { addToast } from '../ui';
-import { fetchSchedule, searchPublishedSchedules } from '../sync';
+import { fetchSchedule, normaliseShareCode, searchPublishedSchedules } from '../sync';
 import type { PublishedItem, PublishedSummary, ScheduleCriteria } from '../sync';
 import './sharing.css';
+
+/** The shape of a share code, the same in every language. */
+const CODE_EXAMPLE = 'ZRM-AB2C3D';
 
 export interface TimetableFinderProps {
   criteria: ScheduleCriteria;
@@ -18,6 +22,9 @@ export function TimetableFinder({ criteria, selected, onSelect }: TimetableFinde
   const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
   const [results, setResults] = useState<PublishedSummary[] | null>(null);
+  const [typed, setTyped] = useState('');
+  const [codeProblem, setCodeProblem] = useState<'codeShape' | 'codeUnknown' | null>(null);
+  const id = useId();
   // Answers that arrive after the finder went away are dropped.
   const alive = useRef(true);
   useEffect(() => {
@@ -69,6 +76,34 @@ export function TimetableFinder({ criteria, selected, onSelect }: TimetableFinde
     }
   };
 
+  // A code sent by message needs no school: it names the publication itself.
+  const loadTyped = async () => {
+    if (busy) return;
+    const code = normaliseShareCode(typed);
+    if (!code) {
+      setCodeProblem('codeShape');
+      return;
+    }
+    setBusy(true);
+    try {
+      const item = await fetchSchedule(code);
+      if (!alive.current) return;
+      if (!item) {
+        setCodeProblem('codeUnknown');
+        return;
+      }
+      setCodeProblem(null);
+      setTyped('');
+      setResults(null);
+      onSelect(item);
+    } catch (error) {
+      console.warn('[TimetableFinder] code fetch failed:', error instanceof Error ? error.message : error);
+      if (alive.current) addToast('error', t('importSchedule.searchError'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
   if (selected) {
     return (
       <div className="timetable-finder">
@@ -92,6 +127,47 @@ export function TimetableFinder({ criteria, selected, onSelect }: TimetableFinde
 
   return (
     <div className="timetable-finder">
+      <div className="field">
+        <label className="field__label" htmlFor={`${id}-code`}>
+          {t('importSchedule.codeLabel')}
+        </label>
+        <div className="timetable-finder__code">
+          <input
+            id={`${id}-code`}
+            className="input"
+            autoComplete="off"
+            autoCapitalize="characters"
+            spellCheck={false}
+            placeholder={CODE_EXAMPLE}
+            value={typed}
+            aria-invalid={codeProblem ? true : undefined}
+            aria-describedby={codeProblem ? `${id}-code-problem` : undefined}
+            onChange={(e) => {
+              setTyped(e.target.value);
+              setCodeProblem(null);
+            }}
+            onKeyDown={(e) => {
+              // The finder may sit inside another form: Enter loads the code, it submits nothing else.
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              void loadTyped();
+            }}
+          />
+          <button
+            type="button"
+            className="button button--secondary"
+            disabled={busy || typed.trim() === ''}
+            onClick={() => void loadTyped()}
+          >
+            {t('importSchedule.codeLoad')}
+          </button>
+        </div>
+        {codeProblem ? (
+          <p className="timetable-finder__problem" id={`${id}-code-problem`} role="alert">
+            {t(`importSchedule.${codeProblem}`)}
+          </p>
+        ) : null}
+      </div>
       <button
         type="button"
         className="button button--secondary"

@@ -1,7 +1,7 @@
 // What the global search finds: groups of at most five results, matched on a piece of text blind to
 // case and accents (or on a phone number's digits), each leading to where the item is shown.
 import type { Contact, DailyNote, Event, Friend, FriendContact } from '../db';
-import { areActivitiesStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
+import { isActivityStopped, isNonSchoolDay, nextDayForWeekdays, nextOccurrence } from '../schedule';
 import type { PendingWeekItem } from '../schedule';
 import { plainTextPreview } from '../schedule';
 
@@ -49,6 +49,8 @@ interface Named {
   id: string;
   childSchoolYearId: string;
   name: string;
+  /** an activity's own choice in the holidays */
+  holidays?: string | null;
 }
 
 interface WeeklySlot {
@@ -151,7 +153,7 @@ function timetabled(
       const off = (day: string) =>
         kind === 'subject'
           ? isNonSchoolDay(child?.nonSchoolPeriods, day)
-          : areActivitiesStopped(child?.nonSchoolPeriods, day);
+          : isActivityStopped(child?.nonSchoolPeriods, day, item.holidays);
       const date = nextDayForWeekdays(weekdays, now, off);
       result.target = calendarAt(date);
       result.pending = { kind, entityId: item.id, childId: child?.id, date };

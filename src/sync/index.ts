@@ -1,7 +1,7 @@
 // Sync and sharing: what the rest of the application imports (no screens; those are in src/sharing).
 export { setServiceBaseOverride } from './serviceBase';
 export { normaliseSyncCode, pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
-export { parseShareCode } from './shareCode';
+export { normaliseShareCode, parseShareCode } from './shareCode';
 export { readSyncToken, readLastSyncAt } from './syncKeys';
 export { useSyncStatus, setSyncStatus } from './syncStatus';
 export { pushNow, pullNow, unlinkSync, pairDevice, failureNoticeKey, uploadNow } from './engine';
@@ -33,7 +33,10 @@ export {
   schoolStageLabels,
   useSchoolSearch,
 } from './schoolSearch';
+export type { TimetableChange } from './timetableDiff';
+export type { PublishedPeriod } from './publishedDocument';
 export {
+  changesOfReplacing,
   importTimetableInto,
   replaceTimetableOf,
   publishTimetable,

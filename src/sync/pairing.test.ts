@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { pairingLink, parsePairingInput, parseScannedPairing } from './pairing';
-import { parseShareCode } from './shareCode';
+import { normaliseShareCode, parseShareCode } from './shareCode';
 
 describe('pairingLink', () => {
   it('joins the origin, the settings path and the encoded token', () => {
@@ -118,5 +118,27 @@ describe('parseShareCode', () => {
     ['an empty text', ''],
   ])('refuses %s', (_label, input) => {
     expect(parseShareCode(input)).toBeNull();
+  });
+});
+
+describe('normaliseShareCode', () => {
+  it.each([
+    ['a code in lower case', 'zrm-ab2c3d', 'ZRM-AB2C3D'],
+    ['a code in groups with blanks', ' ZRM AB2 C3D ', 'ZRM-AB2C3D'],
+    ['a code with a typographic dash', 'ZRM\u2013ab2c3d', 'ZRM-AB2C3D'],
+    ['the six characters alone', 'ab-2c-3d', 'ZRM-AB2C3D'],
+  ])('reads %s', (_label, input, expected) => {
+    expect(normaliseShareCode(input)).toBe(expected);
+  });
+
+  it.each([
+    ['five characters', 'ZRM-AB2C3'],
+    ['seven characters', 'ZRM-AB2C3DE'],
+    ['the letter O', 'ZRM-AB2COD'],
+    ['another prefix', 'ZRX-AB2C3D'],
+    ['a code inside other words', 'mi código ZRM-AB2C3D'],
+    ['an empty text', '   '],
+  ])('refuses %s', (_label, input) => {
+    expect(normaliseShareCode(input)).toBeNull();
   });
 });

@@ -1,11 +1,7 @@
 // Pairing a second device: the link that carries the workspace token, and reading one back.
 import { config } from '../config';
+import { compactCode } from './codeText';
 
-/**
- * Blanks and every kind of dash: people read a code out, retype it in groups, or paste it from a chat
- * that turned its hyphens into typographic dashes.
- */
-const CODE_SEPARATORS = /[\s\-\u2010-\u2015\u2212]+/g;
 const CODE_DIGITS = /^[0-9a-f]{32}$/;
 
 /**
@@ -14,7 +10,7 @@ const CODE_DIGITS = /^[0-9a-f]{32}$/;
  * not the shape of a code, so a typo is refused instead of naming a workspace of its own.
  */
 export function normaliseSyncCode(text: string): string | null {
-  const digits = text.replace(CODE_SEPARATORS, '').toLowerCase();
+  const digits = compactCode(text).toLowerCase();
   if (!CODE_DIGITS.test(digits)) return null;
   return [
     digits.slice(0, 8),

@@ -16,11 +16,13 @@ import {
   importPayload,
   importPublishedItem,
   publishSchoolYear,
+  readCourseTimetable,
   replaceSubjectsWithPayload,
   updatePublication,
   withdrawPublication,
 } from './publishing';
 import { criteriaOf, fetchSchedule, searchPublishedSchedules } from './schedulesApi';
+import { timetableChanges } from './timetableDiff';
 import { setServiceBaseOverride } from './serviceBase';
 import { createTestDevice, type TestDevice } from './testDevices';
 import { getKeyValueStorage } from '../platform/keyValue';
@@ -207,8 +209,63 @@ describe('published timetables', () => {
 
     // A publication without periods, as earlier versions made, imports as before.
     const { year: plainYear } = await schoolYear(importer, 'Ane', { ...CLASS_5A, classGroup: 'B' });
-    await importPayload(importer.database, plainYear.id, { subjects: item.payload.subjects });
+    await importPayload(importer.database, plainYear.id, { subjects: item.payload.subjects }, item.code);
     expect(await importer.database.getNonSchoolPeriods(plainYear.id)).toEqual([]);
+  });
+
+  it("an update replaces the publication's holidays, moved and removed ones included, and keeps the family's own", async () => {
+    const publisher = await createTestDevice();
+    const importer = await createTestDevice();
+    const { child, year } = await schoolYear(publisher, 'Lucía', CLASS_5A);
+    const subjects = await subjectsWithSlots(publisher, year.id);
+    const period = (name: string, startDate: string, endDate = startDate) =>
+      publisher.database.createNonSchoolPeriod({ childSchoolYearId: year.id, name, startDate, endDate });
+    const dayOff = await period('Día del centro', '2026-03-18');
+    const weekend = await period('Finde', '2026-04-24', '2026-04-27');
+    const entry = await publishSchoolYear(publisher.database, { schoolYear: year, child, subjects });
+
+    const { year: otherYear } = await schoolYear(importer, 'Mateo', CLASS_5A);
+    await importPublishedItem(importer.database, otherYear.id, (await fetchSchedule(entry.code))!);
+    await importer.database.createNonSchoolPeriod({
+      childSchoolYearId: otherYear.id,
+      name: 'Boda de la tía',
+      startDate: '2026-05-15',
+      endDate: '2026-05-15',
+    });
+
+    // The day off moves a day on, "Finde" goes and Carnaval comes.
+    await publisher.database.updateNonSchoolPeriod(dayOff.id, {
+      startDate: '2026-03-19',
+      endDate: '2026-03-19',
+    });
+    await publisher.database.deleteNonSchoolPeriod(weekend.id);
+    await period('Carnaval', '2026-02-16', '2026-02-17');
+    await updatePublication(publisher.database, { schoolYear: year, child, subjects });
+    const newer = (await fetchSchedule(entry.code))!;
+
+    expect(
+      timetableChanges(await readCourseTimetable(importer.database, otherYear.id), newer.payload),
+    ).toEqual([
+      {
+        kind: 'periodMoved',
+        before: { name: 'Día del centro', startDate: '2026-03-18', endDate: '2026-03-18' },
+        after: { name: 'Día del centro', startDate: '2026-03-19', endDate: '2026-03-19' },
+      },
+      { kind: 'periodAdded', period: { name: 'Carnaval', startDate: '2026-02-16', endDate: '2026-02-17' } },
+      { kind: 'periodRemoved', period: { name: 'Finde', startDate: '2026-04-24', endDate: '2026-04-27' } },
+    ]);
+
+    await importPublishedItem(importer.database, otherYear.id, newer, { replace: true });
+    const periods = await importer.database.getNonSchoolPeriods(otherYear.id);
+    expect(periods.map((p) => [p.name, p.startDate, p.endDate, p.origin])).toEqual([
+      ['Carnaval', '2026-02-16', '2026-02-17', entry.code],
+      ['Día del centro', '2026-03-19', '2026-03-19', entry.code],
+      ['Boda de la tía', '2026-05-15', '2026-05-15', null],
+    ]);
+    // Applied, nothing is left to change.
+    expect(
+      timetableChanges(await readCourseTimetable(importer.database, otherYear.id), newer.payload),
+    ).toEqual([]);
   });
 
   it('keeps the registry entry when the withdrawal fails, and gives no verdict when the check cannot fetch', async () => {
@@ -245,15 +302,20 @@ describe('published timetables', () => {
     const device = await createTestDevice();
     const { year } = await schoolYear(device, 'Mateo', {});
     await device.database.createSubject({ childSchoolYearId: year.id, name: 'Lengua' });
-    const count = await importPayload(device.database, year.id, {
-      subjects: [
-        {
-          name: 'Inglés',
-          notes: 'Workbook',
-          schedules: [{ dayOfWeek: 4, startTime: '12:00', endTime: '13:00' }],
-        },
-      ],
-    });
+    const count = await importPayload(
+      device.database,
+      year.id,
+      {
+        subjects: [
+          {
+            name: 'Inglés',
+            notes: 'Workbook',
+            schedules: [{ dayOfWeek: 4, startTime: '12:00', endTime: '13:00' }],
+          },
+        ],
+      },
+      'ZRM-AB2C3D',
+    );
     expect(count).toBe(1);
     expect((await timetable(device, year.id)).map((s) => s.name).sort()).toEqual(['Inglés', 'Lengua']);
     expect(readImportedSchedules()).toEqual({});
@@ -284,9 +346,9 @@ describe('published timetables', () => {
         if (calls === 2) return Promise.reject(new Error('disco lleno'));
         return original.call(this, input);
       });
-      await expect(replaceSubjectsWithPayload(device.database, year.id, payload)).rejects.toThrow(
-        'disco lleno',
-      );
+      await expect(
+        replaceSubjectsWithPayload(device.database, year.id, payload, 'ZRM-AB2C3D'),
+      ).rejects.toThrow('disco lleno');
       expect(await timetable(device, year.id)).toEqual(before);
     });
 

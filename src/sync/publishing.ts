@@ -2,6 +2,7 @@
 import type { BaseDatabase } from '../db';
 import type { ChildSchoolYear, Subject } from '../db';
 import { setImportedEntry, type ImportedScheduleEntry } from './importedRegistry';
+import type { CourseTimetable } from './timetableDiff';
 import { buildPublishedDocument, type TimetablePayload } from './publishedDocument';
 import {
   readPublishedSchedules,
@@ -25,6 +26,7 @@ type SubjectStore = Pick<
   | 'deleteSubject'
   | 'getNonSchoolPeriods'
   | 'createNonSchoolPeriod'
+  | 'deleteNonSchoolPeriod'
 >;
 
 /** The database with its transactions: imports write all of a timetable or none of it. */
@@ -122,15 +124,18 @@ async function addPayloadSubjects(
     }
     created += 1;
   }
-  await addPayloadPeriods(tx, schoolYearId, payload);
   return created;
 }
 
-/** Adds the publication's days without school that the course does not have yet (same first and last day). */
+/**
+ * Adds the publication's days without school, marked with the code they came from. A day the course
+ * already has with the same first and last day is not added twice.
+ */
 async function addPayloadPeriods(
   tx: SubjectStore,
   schoolYearId: string,
   payload: TimetablePayload,
+  origin: string,
 ): Promise<void> {
   if (!payload.nonSchoolPeriods?.length) return;
   const have = new Set(
@@ -146,37 +151,76 @@ async function addPayloadPeriods(
       startDate: period.startDate,
       endDate: period.endDate,
       activitiesStop: period.activitiesStop === true,
+      origin,
     });
   }
 }
 
 /**
- * Adds each payload subject with its slots to the school year, in order, and gives how many were added.
- * Subjects already there are left alone. All or nothing: a failure part-way adds none, so a course is
- * never left with half a timetable.
+ * Adds each payload subject with its slots to the school year, in order, and the publication's
+ * holidays, and gives how many subjects were added. Subjects already there are left alone. All or
+ * nothing: a failure part-way adds none, so a course is never left with half a timetable.
  */
 export async function importPayload(
   db: TransactionalStore,
   schoolYearId: string,
   payload: TimetablePayload,
+  origin: string,
 ): Promise<number> {
-  return db.transaction((tx) => addPayloadSubjects(tx, schoolYearId, payload));
+  return db.transaction(async (tx) => {
+    const count = await addPayloadSubjects(tx, schoolYearId, payload);
+    await addPayloadPeriods(tx, schoolYearId, payload, origin);
+    return count;
+  });
 }
 
 /**
- * Deletes every subject of the school year (their slots go with them), then imports the payload, in
- * one transaction: a failure half-way leaves the old subjects in place.
+ * Replaces the school year's subjects (their slots go with them) and the holidays that came from a
+ * publication by the payload's, in one transaction: a failure half-way leaves the old ones in place.
+ * The holidays the family added itself stay.
  */
 export async function replaceSubjectsWithPayload(
   db: TransactionalStore,
   schoolYearId: string,
   payload: TimetablePayload,
+  origin: string,
 ): Promise<number> {
   return db.transaction(async (tx) => {
     const existing = (await tx.getSubjects()).filter((s) => s.childSchoolYearId === schoolYearId);
     for (const subject of existing) await tx.deleteSubject(subject.id);
-    return addPayloadSubjects(tx, schoolYearId, payload);
+    for (const period of await tx.getNonSchoolPeriods(schoolYearId)) {
+      if (period.origin !== null) await tx.deleteNonSchoolPeriod(period.id);
+    }
+    const count = await addPayloadSubjects(tx, schoolYearId, payload);
+    await addPayloadPeriods(tx, schoolYearId, payload, origin);
+    return count;
   });
+}
+
+/** The course's subjects with their slots and its imported holidays, as a publication would carry them. */
+export async function readCourseTimetable(
+  db: Pick<BaseDatabase, 'getSubjects' | 'getSubjectSchedules' | 'getNonSchoolPeriods'>,
+  schoolYearId: string,
+): Promise<CourseTimetable> {
+  const subjects = (await db.getSubjects()).filter((s) => s.childSchoolYearId === schoolYearId);
+  const slots = await db.getSubjectSchedules();
+  const periods = await db.getNonSchoolPeriods(schoolYearId);
+  return {
+    subjects: subjects.map((subject) => ({
+      name: subject.name,
+      schedules: slots
+        .filter((slot) => slot.subjectId === subject.id)
+        .map(({ dayOfWeek, startTime, endTime }) => ({ dayOfWeek, startTime, endTime })),
+    })),
+    importedPeriods: periods
+      .filter((p) => p.origin !== null)
+      .map((p) => ({
+        startDate: p.startDate,
+        endDate: p.endDate,
+        ...(p.name ? { name: p.name } : {}),
+        ...(p.activitiesStop === 1 ? { activitiesStop: true } : {}),
+      })),
+  };
 }
 
 /** Imports a fetched item (adding to, or replacing, the school year's subjects) and remembers its version. */
@@ -187,8 +231,8 @@ export async function importPublishedItem(
   options: { replace?: boolean } = {},
 ): Promise<number> {
   const count = options.replace
-    ? await replaceSubjectsWithPayload(db, schoolYearId, item.payload)
-    : await importPayload(db, schoolYearId, item.payload);
+    ? await replaceSubjectsWithPayload(db, schoolYearId, item.payload, item.code)
+    : await importPayload(db, schoolYearId, item.payload, item.code);
   setImportedEntry(schoolYearId, { code: item.code, importedUpdatedAt: item.updatedAt });
   return count;
 }

@@ -99,7 +99,13 @@ describe('publish card', () => {
 describe('import card', () => {
   function renderCard() {
     const onSubjectsChanged = vi.fn();
-    render(<ImportCard schoolYear={year} onSubjectsChanged={onSubjectsChanged} />);
+    render(
+      <ImportCard
+        schoolYear={year}
+        onSubjectsChanged={onSubjectsChanged}
+        formatDays={(a, b) => `${a}–${b}`}
+      />,
+    );
     return { card: screen.getByRole('region', { name: 'Importar horario' }), onSubjectsChanged };
   }
 

@@ -1,4 +1,5 @@
-// Repository of the `child` table; children are read with their active school year's fields.
+// Repository of the `child` table; children are read with their active school year's fields and
+// the dates and days without school of all their courses.
 import type { Child, ChildInput, ChildPatch, CreatedChild } from '../records';
 import { blankToNull, deleteRow, newId, partialUpdate, type QueryRunner } from '../sqlPatterns';
 
@@ -16,7 +17,12 @@ const CHILDREN_QUERY = `
     (SELECT COUNT(*) FROM activity a WHERE a.childSchoolYearId = csy.id) AS activityCount,
     (SELECT COUNT(*) FROM daily_note n WHERE n.childSchoolYearId = csy.id) AS noteCount,
     (SELECT group_concat(p.startDate || '|' || p.endDate || '|' || p.activitiesStop, ';')
-       FROM (SELECT * FROM non_school_period WHERE childSchoolYearId = csy.id ORDER BY startDate) p) AS nonSchoolPeriods
+       FROM (SELECT * FROM non_school_period WHERE childSchoolYearId = csy.id ORDER BY startDate) p) AS nonSchoolPeriods,
+    (SELECT group_concat(y.id || char(31) || y.startDate || char(31) || y.endDate || char(31) ||
+         coalesce((SELECT group_concat(p.startDate || '|' || p.endDate || '|' || p.activitiesStop, ';')
+           FROM (SELECT * FROM non_school_period WHERE childSchoolYearId = y.id ORDER BY startDate) p), ''),
+       char(30))
+       FROM (SELECT * FROM child_school_year WHERE childId = c.id ORDER BY startDate) y) AS courses
   FROM child c
   LEFT JOIN child_school_year csy ON csy.childId = c.id AND csy.isActive = 1`;
 

@@ -41,9 +41,10 @@ export class NonSchoolPeriodDb {
       startDate: input.startDate,
       endDate: input.endDate,
       activitiesStop: toFlag(input.activitiesStop),
+      origin: blankToNull(input.origin ?? null),
     };
     await this.db.runQuery(
-      'INSERT INTO non_school_period (id, childSchoolYearId, name, startDate, endDate, activitiesStop) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO non_school_period (id, childSchoolYearId, name, startDate, endDate, activitiesStop, origin) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [
         record.id,
         record.childSchoolYearId,
@@ -51,6 +52,7 @@ export class NonSchoolPeriodDb {
         record.startDate,
         record.endDate,
         record.activitiesStop,
+        record.origin,
       ],
     );
     return record;

@@ -36,12 +36,12 @@ export const SUBJECT_TABLES: TimetabledTables<'teacher' | 'teacherContact' | 'ma
 };
 
 export const ACTIVITY_TABLES: TimetabledTables<
-  'icon' | 'coach' | 'coachContact' | 'material' | 'notes' | 'startDate' | 'endDate'
+  'icon' | 'coach' | 'coachContact' | 'material' | 'notes' | 'startDate' | 'endDate' | 'holidays'
 > = {
   table: 'activity',
   slotTable: 'activity_schedule',
   ownerColumn: 'activityId',
-  fields: ['icon', 'coach', 'coachContact', 'material', 'notes', 'startDate', 'endDate'],
+  fields: ['icon', 'coach', 'coachContact', 'material', 'notes', 'startDate', 'endDate', 'holidays'],
   noActiveCourse: NO_ACTIVE_COURSE_FOR_ACTIVITY,
 };
 

@@ -22,6 +22,12 @@ export interface SlotDialogProps {
   busy?: boolean;
   disabled?: boolean;
   position?: PanelPosition;
+  /**
+   * The other weekdays a new slot is repeated on, at the same times; given only while adding, so a
+   * Monday-to-Friday class is entered once.
+   */
+  alsoDays?: readonly number[];
+  onAlsoDaysChange?: (days: number[]) => void;
 }
 
 export function SlotDialog({
@@ -35,6 +41,8 @@ export function SlotDialog({
   busy = false,
   disabled = false,
   position,
+  alsoDays = [],
+  onAlsoDaysChange,
 }: SlotDialogProps) {
   const { t } = useTranslation();
   const messageId = useId();
@@ -86,6 +94,30 @@ export function SlotDialog({
             })}
           </div>
         </div>
+        {onAlsoDaysChange ? (
+          <fieldset className="field slot-dialog__also">
+            <legend className="field__label">{t('schedule.alsoOn')}</legend>
+            <div className="slot-dialog__also-days">
+              {WEEKDAYS.filter((index) => index !== day).map((index) => (
+                <label key={index} className="slot-dialog__also-day">
+                  <input
+                    type="checkbox"
+                    checked={alsoDays.includes(index)}
+                    disabled={locked}
+                    onChange={(e) =>
+                      onAlsoDaysChange(
+                        e.target.checked
+                          ? [...alsoDays, index].sort((a, b) => a - b)
+                          : alsoDays.filter((d) => d !== index),
+                      )
+                    }
+                  />
+                  {weekdayName(t, index)}
+                </label>
+              ))}
+            </div>
+          </fieldset>
+        ) : null}
         <div className="slot-dialog__times">
           <div className="field">
             <label className="field__label" htmlFor={startId}>

@@ -20,11 +20,13 @@ export function TimetableField({ slots, onChange }: TimetableFieldProps) {
   const [editIndex, setEditIndex] = useState<number | null>(null);
   const [pendingNew, setPendingNew] = useState<SlotValue>(newSlot);
   const [pendingEdit, setPendingEdit] = useState<SlotValue>(newSlot);
+  const [alsoDays, setAlsoDays] = useState<number[]>([]);
   const dialogOpen = adding || editIndex !== null;
 
   const closeDialog = () => {
     setAdding(false);
     setPendingNew(newSlot());
+    setAlsoDays([]);
     setEditIndex(null);
     setPendingEdit(newSlot());
   };
@@ -33,7 +35,9 @@ export function TimetableField({ slots, onChange }: TimetableFieldProps) {
     if (editIndex !== null) {
       onChange(slots.map((s, i) => (i === editIndex ? { ...pendingEdit } : s)));
     } else {
-      onChange([...slots, { ...pendingNew }]);
+      // The same times on every day chosen, in weekday order after the first one.
+      const days = [pendingNew.dayOfWeek, ...alsoDays.filter((d) => d !== pendingNew.dayOfWeek)];
+      onChange([...slots, ...days.map((dayOfWeek) => ({ ...pendingNew, dayOfWeek }))]);
     }
     closeDialog();
   };
@@ -68,8 +72,10 @@ export function TimetableField({ slots, onChange }: TimetableFieldProps) {
         <ul className="timetable-field__list">
           {slots.map((slot, index) => {
             const time = slotTimeRange(slot);
-            const editLabel = t('schedule.editSlotLabel', { time });
-            const deleteLabel = t('schedule.deleteSlotLabel', { time });
+            // Five slots of one subject often share their times: the weekday tells the buttons apart.
+            const day = weekdayName(t, slot.dayOfWeek);
+            const editLabel = t('schedule.editSlotLabel', { day, time });
+            const deleteLabel = t('schedule.deleteSlotLabel', { day, time });
             return (
               <li key={index} className="timetable-field__row">
                 <span>
@@ -113,6 +119,8 @@ export function TimetableField({ slots, onChange }: TimetableFieldProps) {
         onSubmit={submit}
         onClose={closeDialog}
         isEditing={editIndex !== null}
+        alsoDays={alsoDays}
+        onAlsoDaysChange={editIndex !== null ? undefined : setAlsoDays}
       />
     </div>
   );

@@ -212,6 +212,7 @@ export function SettingsPage() {
         if (lines.length > 0) mochilaByDay[day] = lines;
       }
       printWeeklyAgenda({
+        weekLabel: t('print.weekLabel'),
         weekStart,
         weekMap,
         children: children.map((c) => ({ id: c.id, name: c.name, color: c.color })),
