@@ -24,6 +24,8 @@ export interface AppOptions {
   now?: () => number;
 }
 
+const EXPOSED_HEADERS = ['ETag', 'Retry-After'];
+
 /** A request announcing a body (length or chunked). */
 function announcesBody(raw: IncomingMessage): boolean {
   const length = raw.headers['content-length'];
@@ -133,9 +135,28 @@ export async function buildApp(
     origin: config.allowedOrigins,
     methods: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'If-Match', 'If-None-Match'],
-    // Devices read a stored copy's entity tag to upload on top of it.
-    exposedHeaders: ['ETag'],
+    // Devices read a stored copy's entity tag to upload on top of it, and how long a refusal asks them to wait.
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
+  });
+
+  // Answers sent before the CORS plugin ran (the rate limit, the upload cap) would read as a network error
+  // in the browser, which could then not see Retry-After: every error to an allowed origin says it may be read.
+  const allowed = new Set(config.allowedOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const origin = request.headers.origin;
+    if (
+      reply.statusCode >= 400 &&
+      origin &&
+      allowed.has(origin) &&
+      !reply.hasHeader('access-control-allow-origin')
+    ) {
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Expose-Headers', EXPOSED_HEADERS.join(', '))
+        .header('Vary', 'Origin');
+    }
+    return payload;
   });
 
   // Every error answer is JSON, whichever part of the service (or a plugin) wrote it.
