@@ -1,7 +1,13 @@
 // The limits that keep one client from harming the others, each at its edge, on every storage.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceConfig } from './config';
-import { sealedForTest, startTestService, type StorageKind, type TestService } from './testing/service';
+import {
+  contentOfSealed,
+  sealedForTest,
+  startTestService,
+  type StorageKind,
+  type TestService,
+} from './testing/service';
 import { describeOnEachStorage } from './testing/storages';
 
 const APP_ORIGIN = 'http://localhost:5173';
@@ -42,6 +48,35 @@ describeOnEachStorage('service limits', process.env.ZARIMO_TEST_PG_URL, (kind: S
       const foreign = await fetch(url, upload('x'.repeat(200), { Origin: 'https://evil.example' }));
       expect(foreign.status).toBe(status);
       expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
+
+  describe('downloads', () => {
+    it('parallel downloads of one copy share one read, and one that starts after an upload gets the new copy', async () => {
+      const s = await start();
+      const url = `${s.base}/api/sync/${newToken()}`;
+      // Large enough that no download completes while its reader waits: each holds the copy meanwhile.
+      expect((await fetch(url, upload('a'.repeat(4_000_000)))).status).toBe(200);
+      const reads = vi.spyOn(s.storage, 'getWorkspace');
+      const first = await Promise.all(Array.from({ length: 12 }, () => fetch(url)));
+      expect(reads).toHaveBeenCalledTimes(1);
+
+      expect((await fetch(url, upload('b'.repeat(4_000_000)))).status).toBe(200);
+      const later = await fetch(url);
+      expect(reads).toHaveBeenCalledTimes(2);
+      const pads = (answers: Response[]) =>
+        Promise.all(
+          answers.map(async (res) => {
+            const body = (await res.json()) as { snapshot: unknown; schemaVersion: number };
+            expect(body.schemaVersion).toBe(2);
+            return String(contentOfSealed(body.snapshot).pad).slice(0, 1);
+          }),
+        );
+      expect(await pads(first)).toEqual(Array(12).fill('a'));
+      expect(await pads([later])).toEqual(['b']);
+      // Once every download is sent, nothing stays held: the next one reads again.
+      await fetch(url).then((res) => res.arrayBuffer());
+      expect(reads).toHaveBeenCalledTimes(3);
     });
   });
 });

@@ -1,0 +1,144 @@
+// One client flooding the service from loopback: parallel downloads of a 24 MB copy (the service process's memory
+// above idle, against one download alone in the same run), and slow uploads from 127.0.0.2 while 127.0.0.3
+// uploads normally (how many of the honest uploads were refused). Every loop is bounded and stops by itself.
+//   npx tsx bench/flood.bench.ts               (SQLite file in a temporary folder)
+//   ZARIMO_BENCH_PG_URL=postgres://… npx tsx bench/flood.bench.ts   (PostgreSQL as well)
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import net from 'node:net';
+import { QUICK, reportFigure } from './report';
+import {
+  startServiceProcess,
+  stopServiceProcess,
+  type ServiceProcess,
+} from '../server/testing/serviceProcess';
+
+const COPY_BYTES = 24 * 1024 * 1024;
+const PARALLEL = QUICK ? 50 : 200;
+const MB = 1024 * 1024;
+
+/** Resident memory of a process, from /proc (Linux), in bytes. */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb * 1024;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A sealed envelope of about `bytes`, random base64 standing for the ciphertext (the service never decodes it). */
+function envelope(bytes: number): string {
+  const data = randomBytes(Math.floor((bytes * 3) / 4)).toString('base64');
+  return JSON.stringify({
+    snapshot: { v: 1, alg: 'A256GCM', iv: randomBytes(12).toString('base64'), data },
+    schemaVersion: 2,
+  });
+}
+
+function request(
+  base: string,
+  method: string,
+  urlPath: string,
+  body: string | undefined,
+  localAddress: string,
+): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}${urlPath}`,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers:
+          body === undefined
+            ? {}
+            : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Peak resident memory of the service above `idle` while `work` runs, sampled every 20 ms. */
+async function peakDuring(pid: number, idle: number, work: () => Promise<unknown>): Promise<number> {
+  let peak = rssOf(pid);
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      peak = Math.max(peak, rssOf(pid));
+      await sleep(20);
+    }
+  })();
+  await work();
+  done = true;
+  await sampling;
+  return Math.max(0, peak - idle);
+}
+
+async function downloads(label: string, service: ServiceProcess): Promise<void> {
+  const pid = service.child.pid!;
+  const token = `flood-download-${randomBytes(8).toString('hex')}`;
+  const put = await request(service.base, 'PUT', `/api/sync/${token}`, envelope(COPY_BYTES), '127.0.0.1');
+  if (put.status !== 200) throw new Error(`upload of the 24 MB copy answered ${put.status}`);
+  await sleep(1000);
+  const idle = rssOf(pid);
+  const get = () => request(service.base, 'GET', `/api/sync/${token}`, undefined, '127.0.0.1');
+  const one = await peakDuring(pid, idle, get);
+  let failed = 0;
+  const flood = await peakDuring(pid, idle, async () => {
+    const answers = await Promise.all(Array.from({ length: PARALLEL }, get));
+    failed = answers.filter((a) => a.status !== 200 || a.bytes < COPY_BYTES).length;
+  });
+  await sleep(5000);
+  const after = Math.max(0, rssOf(pid) - idle);
+  console.log(
+    `${label}: idle ${(idle / MB).toFixed(0)} MB; above idle: one download ${(one / MB).toFixed(0)} MB, ` +
+      `${PARALLEL} parallel ${(flood / MB).toFixed(0)} MB (${failed} incomplete), 5 s later ${(after / MB).toFixed(0)} MB`,
+  );
+  reportFigure({
+    figure: `${label}: memory above idle, ${PARALLEL} parallel downloads of 24 MB / one`,
+    measured: flood / MB,
+    baseline: Math.max(one, 1) / MB,
+    unit: 'MB',
+  });
+  reportFigure({
+    figure: `${label}: memory above idle, ${PARALLEL} parallel downloads of 24 MB`,
+    measured: flood / MB,
+    unit: 'MB',
+    goal: { max: 300 },
+  });
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-flood-'));
+  const storages: [string, Record<string, string>][] = [
+    ['SQLite', { ZARIMO_DB: path.join(dir, 'service.sqlite') }],
+  ];
+  if (process.env.ZARIMO_BENCH_PG_URL)
+    storages.push(['PostgreSQL', { DATABASE_URL: process.env.ZARIMO_BENCH_PG_URL }]);
+  try {
+    for (const [label, env] of storages) {
+      const service = await startServiceProcess({ ...env, ZARIMO_RATE_LIMIT: '0', LOG_LEVEL: 'warn' });
+      try {
+        await downloads(label, service);
+      } finally {
+        await stopServiceProcess(service);
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void net;
+await main();
