@@ -119,6 +119,92 @@ async function downloads(label: string, service: ServiceProcess): Promise<void> 
   });
 }
 
+const SLOW_UPLOADS = 70;
+const SLOW_SECONDS = QUICK ? 15 : 40;
+
+/**
+ * 127.0.0.2 keeps SLOW_UPLOADS uploads open, each announcing 100,000 bytes and sending one byte every 10 s (one
+ * closed is opened again), while 127.0.0.3 uploads one ordinary copy after another; both stop after SLOW_SECONDS.
+ */
+async function slowUploads(label: string, service: ServiceProcess): Promise<void> {
+  const port = Number(new URL(service.base).port);
+  const end = Date.now() + SLOW_SECONDS * 1000;
+  const outcomes = new Map<string, number>();
+  const open = new Set<net.Socket>();
+  const openSlow = (): void => {
+    if (Date.now() >= end) return;
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => {
+      socket.write(
+        `PUT /api/sync/flood-slow-${randomBytes(8).toString('hex')} HTTP/1.1\r\nHost: x\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      );
+    });
+    open.add(socket);
+    const drip = setInterval(() => socket.write(' '), 10_000);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      open.delete(socket);
+      const status = answer.split(' ')[1] ?? 'closed';
+      outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+      // Another one is opened only after a pause, so a refused one does not spin.
+      setTimeout(openSlow, 200);
+    });
+  };
+  for (let n = 0; n < SLOW_UPLOADS; n++) openSlow();
+
+  const body = envelope(200_000);
+  const honest = async (): Promise<{ ok: number; refused: number; ms: number[] }> => {
+    const ms: number[] = [];
+    let ok = 0;
+    let refused = 0;
+    const token = `flood-honest-${randomBytes(8).toString('hex')}`;
+    while (Date.now() < end) {
+      const started = performance.now();
+      const answer = await request(service.base, 'PUT', `/api/sync/${token}`, body, '127.0.0.3');
+      ms.push(performance.now() - started);
+      if (answer.status === 200) ok += 1;
+      else refused += 1;
+      await sleep(100);
+    }
+    return { ok, refused, ms };
+  };
+  const quietEnd = Date.now() + 2000;
+  const quiet: number[] = [];
+  while (Date.now() < quietEnd) {
+    const started = performance.now();
+    await request(
+      service.base,
+      'PUT',
+      `/api/sync/flood-quiet-${randomBytes(4).toString('hex')}`,
+      body,
+      '127.0.0.4',
+    );
+    quiet.push(performance.now() - started);
+  }
+  const during = await honest();
+  for (const socket of open) socket.destroy();
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+  console.log(
+    `${label}: ${SLOW_UPLOADS} slow uploads from 127.0.0.2 for ${SLOW_SECONDS} s (answers: ` +
+      `${[...outcomes].map(([k, v]) => `${k}×${v}`).join(', ')}); 127.0.0.3: ${during.ok} stored, ` +
+      `${during.refused} refused, median ${median(during.ms).toFixed(1)} ms (alone: ${median(quiet).toFixed(1)} ms)`,
+  );
+  reportFigure({
+    figure: `${label}: honest uploads refused during slow uploads from another address`,
+    measured: during.refused,
+    goal: { max: 0 },
+  });
+  reportFigure({
+    figure: `${label}: honest upload median during slow uploads / alone`,
+    measured: median(during.ms),
+    baseline: median(quiet),
+    unit: 'ms',
+  });
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-flood-'));
   const storages: [string, Record<string, string>][] = [
@@ -131,6 +217,7 @@ async function main(): Promise<void> {
       const service = await startServiceProcess({ ...env, ZARIMO_RATE_LIMIT: '0', LOG_LEVEL: 'warn' });
       try {
         await downloads(label, service);
+        await slowUploads(label, service);
       } finally {
         await stopServiceProcess(service);
       }
@@ -140,5 +227,4 @@ async function main(): Promise<void> {
   }
 }
 
-void net;
 await main();

@@ -1,5 +1,5 @@
 // The online service's HTTP application: plugins, routes and error shape.
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, {
   type FastifyError,
@@ -14,6 +14,7 @@ import { errorBody, refuseMalformedRequest, sendError } from './http';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerSchoolRoutes } from './routes/schools';
 import { registerSyncRoutes } from './routes/sync';
+import { registerUploadGate } from './uploadGate';
 import { SyncStreams } from './routes/syncEvents';
 import { StorageFullError, type Storage } from './storage/index';
 
@@ -25,12 +26,6 @@ export interface AppOptions {
 }
 
 const EXPOSED_HEADERS = ['ETag', 'Retry-After'];
-
-/** A request announcing a body (length or chunked). */
-function announcesBody(raw: IncomingMessage): boolean {
-  const length = raw.headers['content-length'];
-  return (length !== undefined && length !== '0') || raw.headers['transfer-encoding'] !== undefined;
-}
 
 export async function buildApp(
   config: ServiceConfig,
@@ -108,28 +103,19 @@ export async function buildApp(
     app.addHook('onRequest', app.rateLimit());
   }
 
-  // Each body being received holds memory until it is complete; past the cap, new uploads wait their turn.
-  let pendingBodies = 0;
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!announcesBody(request.raw)) return done();
-    if (pendingBodies >= config.maxPendingBodies) {
-      reply.header('Connection', 'close').header('Retry-After', '5');
-      void sendError(reply, 503, 'Too many uploads in progress, try again shortly');
-      return;
-    }
-    pendingBodies++;
-    let counted = true;
-    const release = (): void => {
-      if (counted) {
-        counted = false;
-        pendingBodies--;
-      }
+  const allowed = new Set(config.allowedOrigins);
+  /** What lets the application read an error answer; nothing for another origin. */
+  const corsHeaders = (request: FastifyRequest): Record<string, string> => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return {};
+    return {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
+      Vary: 'Origin',
     };
-    request.raw.once('end', release);
-    request.raw.once('close', release);
-    reply.raw.once('close', release);
-    done();
-  });
+  };
+
+  registerUploadGate(app, config, corsHeaders);
 
   await app.register(cors, {
     origin: config.allowedOrigins,
@@ -142,20 +128,9 @@ export async function buildApp(
 
   // Answers sent before the CORS plugin ran (the rate limit, the upload cap) would read as a network error
   // in the browser, which could then not see Retry-After: every error to an allowed origin says it may be read.
-  const allowed = new Set(config.allowedOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
-    const origin = request.headers.origin;
-    if (
-      reply.statusCode >= 400 &&
-      origin &&
-      allowed.has(origin) &&
-      !reply.hasHeader('access-control-allow-origin')
-    ) {
-      reply
-        .header('Access-Control-Allow-Origin', origin)
-        .header('Access-Control-Expose-Headers', EXPOSED_HEADERS.join(', '))
-        .header('Vary', 'Origin');
-    }
+    if (reply.statusCode >= 400 && !reply.hasHeader('access-control-allow-origin'))
+      reply.headers(corsHeaders(request));
     return payload;
   });
 
