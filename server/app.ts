@@ -14,6 +14,7 @@ import { errorBody, refuseMalformedRequest, sendError } from './http';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerSchoolRoutes } from './routes/schools';
 import { registerSyncRoutes } from './routes/sync';
+import { startSweep } from './sweep';
 import { registerUploadGate } from './uploadGate';
 import { SyncStreams } from './routes/syncEvents';
 import { StorageFullError, type Storage } from './storage/index';
@@ -199,8 +200,11 @@ export async function buildApp(
   registerSchoolRoutes(app, storage);
   registerScheduleRoutes(app, config, storage, now);
 
+  const stopSweep = startSweep(storage, config, now, app.log);
+
   // Open change streams would keep the server from closing; they end first, and browsers reopen them elsewhere.
   app.addHook('preClose', (done) => {
+    stopSweep();
     streams.endAll();
     done();
   });

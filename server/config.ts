@@ -27,6 +27,16 @@ export interface ServiceConfig {
   /** A body that brings fewer bytes than this a second over a window is cut (408); 0 turns it off. */
   minUploadBytesPerSecond: number;
   minUploadRateWindowMs: number;
+  /** Workspaces one client address may make in 24 hours (those still stored); 0: no limit. */
+  newWorkspacesPerDay: number;
+  /** Bytes the workspaces made by one client address may hold in all; 0: no limit. */
+  bytesPerClient: number;
+  /** Room kept on the disk so a delete works on a full disk (SQLite), in bytes; 0: none. */
+  diskReserveBytes: number;
+  /** Workspaces neither uploaded nor read for this many days are removed; 0: never. */
+  sweepUntouchedDays: number;
+  /** How often that sweep runs. */
+  sweepIntervalMs: number;
   /** Threads that parse sync uploads off the main thread. */
   bodyReaderThreads: number;
   /** Requests allowed per client address per minute; 0 turns the limit off. */
@@ -85,6 +95,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     minUploadRateWindowMs: Math.max(
       100,
       intSetting(env.ZARIMO_MIN_UPLOAD_RATE_WINDOW_MS, 10_000, 'ZARIMO_MIN_UPLOAD_RATE_WINDOW_MS'),
+    ),
+    newWorkspacesPerDay: intSetting(env.ZARIMO_NEW_WORKSPACES_PER_DAY, 50, 'ZARIMO_NEW_WORKSPACES_PER_DAY'),
+    bytesPerClient: intSetting(env.ZARIMO_BYTES_PER_CLIENT, 1024 * 1024 * 1024, 'ZARIMO_BYTES_PER_CLIENT'),
+    diskReserveBytes: intSetting(
+      env.ZARIMO_DISK_RESERVE_BYTES,
+      64 * 1024 * 1024,
+      'ZARIMO_DISK_RESERVE_BYTES',
+    ),
+    sweepUntouchedDays: intSetting(env.ZARIMO_SWEEP_UNTOUCHED_DAYS, 0, 'ZARIMO_SWEEP_UNTOUCHED_DAYS'),
+    sweepIntervalMs: Math.max(
+      10,
+      intSetting(env.ZARIMO_SWEEP_INTERVAL_MS, 3_600_000, 'ZARIMO_SWEEP_INTERVAL_MS'),
     ),
     bodyReaderThreads: intSetting(
       env.ZARIMO_BODY_THREADS,

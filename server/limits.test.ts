@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceConfig } from './config';
+import { hashToken } from './secrets';
 import {
   contentOfSealed,
   sealedForTest,
@@ -62,30 +63,45 @@ function dripUpload(
   return { answer, stop: () => socket?.destroy() };
 }
 
-/** An ordinary upload from another loopback address. */
-function uploadFrom(base: string, token: string, from: string): Promise<number> {
+const HONEST = { version: 2, pad: 'an honest upload' };
+/** Bytes of the stored snapshot of an upload of `content`. */
+const storedBytes = (content: unknown): number => Buffer.byteLength(JSON.stringify(sealedForTest(content)));
+
+/** An ordinary upload (or a delete) from a loopback address. */
+function uploadFrom(
+  base: string,
+  token: string,
+  from: string,
+  content: unknown = HONEST,
+  method = 'PUT',
+): Promise<{ status: number; body: string; retryAfter: string | undefined }> {
   return new Promise((resolve, reject) => {
-    const body = JSON.stringify({
-      snapshot: sealedForTest({ version: 2, pad: 'an honest upload' }),
-      schemaVersion: 2,
-    });
+    const body =
+      method === 'PUT' ? JSON.stringify({ snapshot: sealedForTest(content), schemaVersion: 2 }) : '';
     const req = http.request(
       `${base}/api/sync/${token}`,
       {
-        method: 'PUT',
+        method,
         localAddress: from,
         agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        headers:
+          method === 'PUT'
+            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }
+            : {},
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: text, retryAfter: res.headers['retry-after'] }),
+        );
       },
     );
     req.on('error', reject);
-    req.end(body);
+    req.end(body || undefined);
   });
 }
+const statusOf = (answer: Promise<{ status: number }>): Promise<number> => answer.then((a) => a.status);
 
 describeOnEachStorage('service limits', process.env.ZARIMO_TEST_PG_URL, (kind: StorageKind) => {
   let service: TestService | undefined;
@@ -93,8 +109,8 @@ describeOnEachStorage('service limits', process.env.ZARIMO_TEST_PG_URL, (kind: S
     await service?.close();
     service = undefined;
   });
-  async function start(config: Partial<ServiceConfig> = {}): Promise<TestService> {
-    service = await startTestService({ kind, config });
+  async function start(config: Partial<ServiceConfig> = {}, now?: () => number): Promise<TestService> {
+    service = await startTestService({ kind, config, now });
     return service;
   }
 
@@ -154,14 +170,14 @@ describeOnEachStorage('service limits', process.env.ZARIMO_TEST_PG_URL, (kind: S
         dripUpload(s.base, token, '127.0.0.2', { total: 50_000, chunk: 10, everyMs: 200 }),
       );
       try {
-        await expect.poll(() => uploadFrom(s.base, newToken(), '127.0.0.2')).toBe(429);
-        expect(await uploadFrom(s.base, newToken(), '127.0.0.3')).toBe(200);
-        expect(await uploadFrom(s.base, newToken(), '127.0.0.3')).toBe(200);
+        await expect.poll(() => statusOf(uploadFrom(s.base, newToken(), '127.0.0.2'))).toBe(429);
+        expect(await statusOf(uploadFrom(s.base, newToken(), '127.0.0.3'))).toBe(200);
+        expect(await statusOf(uploadFrom(s.base, newToken(), '127.0.0.3'))).toBe(200);
       } finally {
         slow.forEach((u) => u.stop());
       }
       // Places are given back once the slow uploads are gone.
-      await expect.poll(() => uploadFrom(s.base, newToken(), '127.0.0.2')).toBe(200);
+      await expect.poll(() => statusOf(uploadFrom(s.base, newToken(), '127.0.0.2'))).toBe(200);
     });
 
     it('caps the open uploads of one workspace', async () => {
@@ -169,12 +185,12 @@ describeOnEachStorage('service limits', process.env.ZARIMO_TEST_PG_URL, (kind: S
       const token = newToken();
       const slow = dripUpload(s.base, token, '127.0.0.2', { total: 50_000, chunk: 10, everyMs: 200 });
       try {
-        await expect.poll(() => uploadFrom(s.base, token, '127.0.0.3')).toBe(429);
-        expect(await uploadFrom(s.base, newToken(), '127.0.0.3')).toBe(200);
+        await expect.poll(() => statusOf(uploadFrom(s.base, token, '127.0.0.3'))).toBe(429);
+        expect(await statusOf(uploadFrom(s.base, newToken(), '127.0.0.3'))).toBe(200);
       } finally {
         slow.stop();
       }
-      await expect.poll(() => uploadFrom(s.base, token, '127.0.0.3')).toBe(200);
+      await expect.poll(() => statusOf(uploadFrom(s.base, token, '127.0.0.3'))).toBe(200);
     });
 
     it.each([
@@ -197,6 +213,78 @@ describeOnEachStorage('service limits', process.env.ZARIMO_TEST_PG_URL, (kind: S
       } finally {
         upload.stop();
       }
+    });
+  });
+
+  describe('quotas', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+
+    it('limits the new workspaces of one address in 24 hours; replacing one, or another address, is not limited', async () => {
+      let at = Date.UTC(2026, 2, 1, 9);
+      const s = await start({ newWorkspacesPerDay: 2 }, () => at);
+      const [a, b, c] = [newToken(), newToken(), newToken()];
+      expect(await statusOf(uploadFrom(s.base, a, '127.0.0.2'))).toBe(200);
+      at += DAY / 2;
+      expect(await statusOf(uploadFrom(s.base, b, '127.0.0.2'))).toBe(200);
+      const refused = await uploadFrom(s.base, c, '127.0.0.2');
+      expect(refused.status).toBe(429);
+      expect(JSON.parse(refused.body)).toMatchObject({
+        statusCode: 429,
+        message: expect.stringMatching(/24 hours/),
+      });
+      expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+      expect(await statusOf(uploadFrom(s.base, a, '127.0.0.2'))).toBe(200);
+      expect(await statusOf(uploadFrom(s.base, newToken(), '127.0.0.3'))).toBe(200);
+      // The first one made is 24 hours old: one more may be made.
+      at += DAY / 2;
+      expect(await statusOf(uploadFrom(s.base, c, '127.0.0.2'))).toBe(200);
+      expect(await statusOf(uploadFrom(s.base, newToken(), '127.0.0.2'))).toBe(429);
+    });
+
+    it('limits the bytes the workspaces of one address hold; a delete gives them back', async () => {
+      const content = { version: 2, pad: 'x'.repeat(5000) };
+      const size = storedBytes(content);
+      const s = await start({ bytesPerClient: 2 * size });
+      const [a, b, c] = [newToken(), newToken(), newToken()];
+      expect(await statusOf(uploadFrom(s.base, a, '127.0.0.2', content))).toBe(200);
+      expect(await statusOf(uploadFrom(s.base, b, '127.0.0.2', content))).toBe(200);
+      const full = await uploadFrom(s.base, c, '127.0.0.2', { version: 2, pad: '' });
+      expect(full.status).toBe(507);
+      expect(JSON.parse(full.body)).toMatchObject({
+        statusCode: 507,
+        message: expect.stringMatching(/this address/),
+      });
+      // A copy replacing one of its own counts once; one byte more does not fit.
+      expect(await statusOf(uploadFrom(s.base, b, '127.0.0.2', content))).toBe(200);
+      expect(await statusOf(uploadFrom(s.base, b, '127.0.0.2', { ...content, pad: `${content.pad}y` }))).toBe(
+        507,
+      );
+      expect(await statusOf(uploadFrom(s.base, newToken(), '127.0.0.3', content))).toBe(200);
+      expect(await statusOf(uploadFrom(s.base, a, '127.0.0.2', undefined, 'DELETE'))).toBe(200);
+      expect(await statusOf(uploadFrom(s.base, c, '127.0.0.2', content))).toBe(200);
+    });
+
+    it('sweeps workspaces neither uploaded nor read for the set days, and none when it is off', async () => {
+      let at = Date.UTC(2026, 2, 1, 9);
+      const s = await start({ sweepUntouchedDays: 1, sweepIntervalMs: 20 }, () => at);
+      const [idle, read, written] = [newToken(), newToken(), newToken()];
+      for (const token of [idle, read, written])
+        expect(await statusOf(uploadFrom(s.base, token, '127.0.0.2'))).toBe(200);
+      at += DAY - 1000;
+      expect((await fetch(`${s.base}/api/sync/${read}/meta`)).status).toBe(200);
+      expect(await statusOf(uploadFrom(s.base, written, '127.0.0.2'))).toBe(200);
+      at += 2000;
+      // Asked of the storage: a read over HTTP would itself count as a use.
+      await expect.poll(() => s.storage.workspaceStamp(hashToken(idle))).toBeNull();
+      expect((await fetch(`${s.base}/api/sync/${read}`)).status).toBe(200);
+      expect((await fetch(`${s.base}/api/sync/${written}/meta`)).status).toBe(200);
+      await s.close();
+
+      const off = await start({}, () => at + 1000 * DAY);
+      const token = newToken();
+      expect(await statusOf(uploadFrom(off.base, token, '127.0.0.2'))).toBe(200);
+      expect(await off.storage.sweepUntouched(at + 999 * DAY, 10)).toBe(0);
+      expect(off.config.sweepUntouchedDays).toBe(0);
     });
   });
 });
