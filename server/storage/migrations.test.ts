@@ -220,6 +220,13 @@ describeOnEachStorage('service schema migrations', process.env.ZARIMO_TEST_PG_UR
       publishedAt: STAMP - 5000,
     });
     expect(await storage.searchSchools({ words: ['almendros'], limit: 5 })).toHaveLength(1);
+    // Copies from before quotas count their bytes, are made by nobody, and were last used at their upload.
+    expect(await storage.quotaView(hashToken(LONG_TOKEN), '', 0)).toEqual({
+      exists: true,
+      makerBytesElsewhere: Buffer.byteLength(SNAPSHOT),
+      createdSince: 2,
+    });
+    expect(await storage.sweepUntouched(STAMP, 10)).toBe(0);
 
     // The routes answer from the upgraded file exactly as before, and keep working on it.
     const service = await startTestService({ storage, now: () => STAMP + 60_000 });
