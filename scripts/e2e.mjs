@@ -62,6 +62,8 @@ start(
     '--bypass-lock',
   ],
   {
+    // The preview serves the security headers; their policy names the service this bundle was built for.
+    env: { ...process.env, ZARIMO_DEV_SERVICE_URL: serviceUrl, ZARIMO_SERVICE_TARGET: 'dev' },
     onExit: died('app'),
     stdio: ['ignore', 'ignore', 'inherit'],
   },

@@ -3,6 +3,7 @@
 import { expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { projectContextOptions } from './fakeCamera';
+import { watchCsp } from './fixtures';
 
 export { expectNoSeriousViolations } from './axe';
 export { addChild } from './pages';
@@ -27,6 +28,7 @@ export async function openDevice(browser: Browser, testInfo: TestInfo): Promise<
     ...projectContextOptions(testInfo),
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  await watchCsp(context);
   await context.addInitScript((flag) => {
     if (!localStorage.getItem('onboarding-storage')) localStorage.setItem('onboarding-storage', flag);
   }, SEEN_ONBOARDING);
