@@ -205,6 +205,57 @@ async function slowUploads(label: string, service: ServiceProcess): Promise<void
   });
 }
 
+const STREAMS = QUICK ? 500 : 2000;
+
+/**
+ * Change streams held open, one per workspace as open apps hold them: the service process's memory above idle
+ * per stream gives the streams one process holds per GB.
+ */
+async function streams(label: string, env: Record<string, string>): Promise<void> {
+  const service = await startServiceProcess({
+    ...env,
+    ZARIMO_RATE_LIMIT: '0',
+    ZARIMO_STREAMS_PER_CLIENT: String(STREAMS * 2),
+    LOG_LEVEL: 'warn',
+  });
+  const open: http.ClientRequest[] = [];
+  try {
+    const pid = service.child.pid!;
+    await sleep(1000);
+    const idle = rssOf(pid);
+    await Promise.all(
+      Array.from(
+        { length: STREAMS },
+        (_, n) =>
+          new Promise<void>((resolve, reject) => {
+            const req = http.get(
+              `${service.base}/api/sync/flood-stream-${String(n).padStart(6, '0')}/events`,
+              { agent: false, localAddress: '127.0.0.5' },
+              (res) => {
+                if (res.statusCode !== 200) reject(new Error(`stream answered ${res.statusCode}`));
+                // Open once the first event (what is stored) arrived.
+                res.once('data', () => resolve());
+              },
+            );
+            req.on('error', reject);
+            open.push(req);
+          }),
+      ),
+    );
+    await sleep(2000);
+    const held = Math.max(1, rssOf(pid) - idle);
+    const perGb = (STREAMS / held) * 1024 * MB;
+    console.log(
+      `${label}: ${STREAMS} open change streams take ${(held / MB).toFixed(0)} MB above idle, ` +
+        `${(held / STREAMS / 1024).toFixed(1)} kB each: about ${Math.round(perGb)} per GB`,
+    );
+    reportFigure({ figure: `${label}: open change streams held per GB`, measured: Math.round(perGb) });
+  } finally {
+    for (const req of open) req.destroy();
+    await stopServiceProcess(service);
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarimo-flood-'));
   const storages: [string, Record<string, string>][] = [
@@ -221,6 +272,7 @@ async function main(): Promise<void> {
       } finally {
         await stopServiceProcess(service);
       }
+      await streams(label, env);
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
