@@ -322,9 +322,14 @@ export class PostgresStorage implements Storage {
   }
 
   async quotaView(tokenHash: string, creator: string, since: number): Promise<QuotaView> {
-    const res = await this.pool.query<{ own: string | null; maker_bytes: string; made: string }>(
+    const res = await this.pool.query<{
+      own: string | null;
+      maker: string;
+      maker_bytes: string;
+      made: string;
+    }>(
       `WITH own AS (SELECT creator, bytes FROM sync_workspace WHERE token_hash = $1)
-       SELECT (SELECT bytes FROM own) AS own,
+       SELECT (SELECT bytes FROM own) AS own, COALESCE((SELECT creator FROM own), $2) AS maker,
               (SELECT COALESCE(SUM(bytes), 0) FROM sync_workspace
                  WHERE creator = COALESCE((SELECT creator FROM own), $2)) AS maker_bytes,
               (SELECT COUNT(*) FROM sync_workspace WHERE creator = $2 AND created_at > $3) AS made`,
@@ -333,7 +338,8 @@ export class PostgresStorage implements Storage {
     const row = res.rows[0]!;
     return {
       exists: row.own !== null,
-      makerBytesElsewhere: Number(row.maker_bytes) - Number(row.own ?? 0),
+      // A copy from before quotas was made by nobody, whose bytes count for no one.
+      makerBytesElsewhere: row.maker === '' ? 0 : Number(row.maker_bytes) - Number(row.own ?? 0),
       createdSince: Number(row.made),
     };
   }

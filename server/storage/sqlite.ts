@@ -199,7 +199,8 @@ export class SqliteStorage implements Storage {
     ).get(creator, since) as { n: number };
     return {
       exists: own !== undefined,
-      makerBytesElsewhere: Number(bytes.n) - Number(own?.bytes ?? 0),
+      // A copy from before quotas was made by nobody, whose bytes count for no one.
+      makerBytesElsewhere: maker === '' ? 0 : Number(bytes.n) - Number(own?.bytes ?? 0),
       createdSince: Number(made.n),
     };
   }
