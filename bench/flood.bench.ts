@@ -173,16 +173,13 @@ async function slowUploads(label: string, service: ServiceProcess): Promise<void
   };
   const quietEnd = Date.now() + 2000;
   const quiet: number[] = [];
+  const quietToken = `flood-quiet-${randomBytes(8).toString('hex')}`;
   while (Date.now() < quietEnd) {
     const started = performance.now();
-    await request(
-      service.base,
-      'PUT',
-      `/api/sync/flood-quiet-${randomBytes(4).toString('hex')}`,
-      body,
-      '127.0.0.4',
-    );
+    const answer = await request(service.base, 'PUT', `/api/sync/${quietToken}`, body, '127.0.0.4');
+    if (answer.status !== 200) throw new Error(`an upload alone answered ${answer.status}`);
     quiet.push(performance.now() - started);
+    await sleep(100);
   }
   const during = await honest();
   for (const socket of open) socket.destroy();

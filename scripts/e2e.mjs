@@ -43,6 +43,9 @@ start('service', bin('tsx'), ['server/main.ts'], {
     ZARIMO_DB: serviceDb,
     ZARIMO_ALLOWED_ORIGINS: `${appUrl},http://localhost:${appPort}`,
     ZARIMO_RATE_LIMIT: '100000',
+    // Every simulated family comes from this machine's one address.
+    ZARIMO_NEW_WORKSPACES_PER_DAY: '0',
+    ZARIMO_BYTES_PER_CLIENT: '0',
     LOG_LEVEL: 'warn',
   },
   onExit: died('service'),

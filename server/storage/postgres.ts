@@ -229,27 +229,25 @@ export class PostgresStorage implements Storage {
   }
 
   async getWorkspace(tokenHash: string): Promise<WorkspaceRecord | null> {
-    // One statement, so the parts and the stamp are of one upload; the parts are joined into one buffer of the
-    // snapshot's bytes, never into one string of megabytes.
-    const res = await this.pool.query<[string | null, number, string, string]>({
-      text: `SELECT p.data, w.schema_version, w.updated_at, w.revision FROM sync_workspace w
-               LEFT JOIN sync_snapshot_part p ON p.token_hash = w.token_hash
-             WHERE w.token_hash = $1 ORDER BY p.part`,
-      values: [tokenHash],
-      rowMode: 'array',
-    });
-    const first = res.rows[0];
-    if (!first || first[0] === null) return null;
-    let length = 0;
-    for (const row of res.rows) length += Buffer.byteLength(row[0] ?? '', 'utf8');
-    const bytes = Buffer.allocUnsafe(length);
-    let at = 0;
-    for (const row of res.rows) at += bytes.write(row[0] ?? '', at, 'utf8');
+    const res = await this.pool.query<{
+      snapshot: string | null;
+      schema_version: number;
+      updated_at: string;
+      revision: string;
+    }>(
+      `SELECT (SELECT string_agg(p.data, '' ORDER BY p.part) FROM sync_snapshot_part p
+                WHERE p.token_hash = w.token_hash) AS snapshot,
+              w.schema_version, w.updated_at, w.revision
+       FROM sync_workspace w WHERE w.token_hash = $1`,
+      [tokenHash],
+    );
+    const row = res.rows[0];
+    if (!row || row.snapshot === null) return null;
     return {
-      snapshotJson: bytes,
-      schemaVersion: Number(first[1]),
-      updatedAt: Number(first[2]),
-      revision: first[3],
+      snapshotJson: row.snapshot,
+      schemaVersion: Number(row.schema_version),
+      updatedAt: Number(row.updated_at),
+      revision: row.revision,
     };
   }
 
