@@ -262,7 +262,14 @@ async function main(): Promise<void> {
     storages.push(['PostgreSQL', { DATABASE_URL: process.env.ZARIMO_BENCH_PG_URL }]);
   try {
     for (const [label, env] of storages) {
-      const service = await startServiceProcess({ ...env, ZARIMO_RATE_LIMIT: '0', LOG_LEVEL: 'warn' });
+      // The quotas are another matter (tested by the route tests): here one address stands for many families.
+      const service = await startServiceProcess({
+        ...env,
+        ZARIMO_RATE_LIMIT: '0',
+        ZARIMO_NEW_WORKSPACES_PER_DAY: '0',
+        ZARIMO_BYTES_PER_CLIENT: '0',
+        LOG_LEVEL: 'warn',
+      });
       try {
         await downloads(label, service);
         await slowUploads(label, service);
