@@ -46,6 +46,7 @@ start('service', bin('tsx'), ['server/main.ts'], {
     // Every simulated family comes from this machine's one address.
     ZARIMO_NEW_WORKSPACES_PER_DAY: '0',
     ZARIMO_BYTES_PER_CLIENT: '0',
+    ZARIMO_UPLOADS_PER_CLIENT: '1000',
     LOG_LEVEL: 'warn',
   },
   onExit: died('service'),
