@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { headersFile, securityHeaders, type PolicySources } from './scripts/securityHeaders';
 
 // Build-time settings: every ZARIMO_* variable below can be overridden from the environment
 // when building; the defaults suit a developer machine running `npm start`.
@@ -26,6 +27,27 @@ const settings = {
   ZARIMO_AUTHOR_PROFESSIONAL_URL: process.env.ZARIMO_AUTHOR_PROFESSIONAL_URL ?? '',
   ZARIMO_AUTHOR_CODE_URL: process.env.ZARIMO_AUTHOR_CODE_URL ?? '',
 };
+
+// The services this build may call: a development build talks to the local one when opened from this machine
+// and to the production one elsewhere (src/sync/serviceBase.ts).
+const policySources: PolicySources = {
+  services:
+    settings.ZARIMO_SERVICE_TARGET === 'dev'
+      ? [settings.ZARIMO_DEV_SERVICE_URL, settings.ZARIMO_SERVICE_URL]
+      : [settings.ZARIMO_SERVICE_URL],
+  fetches: [settings.ZARIMO_DOWNLOAD_URL],
+};
+
+/** Writes the security headers beside the build, for static hosts that read a `_headers` file. */
+function headersForStaticHosts(): Plugin {
+  return {
+    name: 'zarimo-security-headers',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(policySources) });
+    },
+  };
+}
 
 // Lists every file the build emits under /assets/, so the offline worker can keep all of them at
 // install: a screen or a lazily loaded module never met during the first visit still works offline.
@@ -140,6 +162,10 @@ function brotliAssets(): Plugin {
         if (!accepts || !url.startsWith('/assets/') || url.includes('..')) return next();
         const file = path.join(dir, `${decodeURIComponent(url)}.br`);
         if (!existsSync(file)) return next();
+        // This answer ends before the preview's own header middleware runs: it carries them itself.
+        for (const [name, value] of Object.entries(server.config.preview.headers ?? {})) {
+          if (value !== undefined) res.setHeader(name, value);
+        }
         res.setHeader('Content-Encoding', 'br');
         res.setHeader('Content-Type', TYPES[path.extname(url)] ?? 'application/octet-stream');
         res.setHeader('Content-Length', String(statSync(file).size));
@@ -152,11 +178,17 @@ function brotliAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precacheList(), preloadDatabase(), brotliAssets()],
+  plugins: [react(), precacheList(), preloadDatabase(), brotliAssets(), headersForStaticHosts()],
   define: Object.fromEntries(
     Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
   ),
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  // The built app is served with its security headers (`npm start`, the browser tests). The development server
+  // goes without: its hot reload runs inline script.
+  preview: {
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    headers: securityHeaders(policySources),
+  },
   build: { target: 'es2022', sourcemap: true },
 });

@@ -50,6 +50,10 @@ async function startService(env: Record<string, string>): Promise<{ base: string
       PORT: '0',
       HOST: '127.0.0.1',
       ZARIMO_RATE_LIMIT: '0',
+      // Every workspace comes from this one loopback address, which stands for many families.
+      ZARIMO_NEW_WORKSPACES_PER_DAY: '0',
+      ZARIMO_BYTES_PER_CLIENT: '0',
+      ZARIMO_UPLOADS_PER_CLIENT: '1000',
       ZARIMO_SAMPLE_SCHOOLS: '0',
       LOG_LEVEL: 'warn',
       ...env,

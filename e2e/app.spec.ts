@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('the built application opens with the title Zarimo', async ({ page }) => {
   await page.goto('/');

@@ -1,6 +1,6 @@
 // Journeys of the calendar page: grid views, the event form, occurrence actions, the week agenda,
 // the backpack card, deep links and birthdays, on a family stored in the app's own database.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';

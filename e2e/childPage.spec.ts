@@ -1,6 +1,6 @@
 // The child page journeys: the course with a school from the directory, subjects with their
 // timetable, activities, daily notes, archived courses, the course carousel and deleting the child.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { addChild, section, skipOnboarding } from './support/pages';
 import { changeStored, inspectStored } from './support/storedData';

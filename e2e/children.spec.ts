@@ -1,6 +1,6 @@
 // The children list journey: empty state, adding children with an icon and with a cropped photo,
 // the unsaved-changes guard and the photo dialog's handling of bad files.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 const TODAY = new Date('2025-03-05T10:00:00');

@@ -1,7 +1,7 @@
 // Date and time fields show their whole value at phone and desktop width: an English browser
 // writes "03/12/2025, 06:30 PM", and a field cut short hides the time or the PM that makes 18:30.
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 

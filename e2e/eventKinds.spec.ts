@@ -1,6 +1,6 @@
 // Events that come back every year (birthdays, anniversaries, 29 February among them) and the kind
 // of an event, chosen in the form, drawn with its icon and kept through edits.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';

@@ -1,7 +1,7 @@
 // What a parent meets in daily use: dates that cannot be, the school timetable of any week, the
 // hour lost to the clock change, deleting and restoring parts of a series, the day an occurrence
 // is opened on, and Back and Escape closing the top panel before anything else.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { openWithSeed } from './support/seededFamily';

@@ -1,6 +1,6 @@
 // Friends of a child and their families' contacts: the list with its quick call and message
 // links, the detail, the contact panel, editing and deleting, and the birthday on the calendar.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';

@@ -1,6 +1,6 @@
 // Days without school: a period on the child page takes the classes, the notes and the subject
 // material out of the calendar and the backpack, and deleting it brings them back.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';

@@ -1,6 +1,6 @@
 // Names and dates the way a person of the interface language reads them: children in that
 // language's name order in every list, and the child page's dates in its date format.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 

@@ -1,7 +1,8 @@
 // The copies this device keeps of its data, as a parent meets them in the settings page: the day's
 // copy listed with its moment and contents, restored over later changes, and the replaced data kept
 // as a copy of their own.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
 import { skipOnboarding } from './support/pages';

@@ -1,6 +1,6 @@
 // Long texts never break the layout: a very long note is a few lines in the week agenda, and an
 // unbroken title wraps inside the panel that shows it.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openWithStoredRows } from './support/storedData';
 import { shiftDate } from './support/clock';
 

@@ -1,6 +1,6 @@
 // A note has a cap with a visible counter: the counter warns near it, saving is refused past it,
 // and a longer note stored before opens whole, says it is over, and can be shortened.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';
 import { section } from './support/pages';

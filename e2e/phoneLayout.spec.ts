@@ -2,7 +2,7 @@
 // nothing overlaps, no label is cut, and the day is near the top of the calendar; on a short
 // desktop page the footer sits at the bottom of the window.
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';

@@ -3,7 +3,7 @@
 // readable copy left by an earlier version goes at the first sealed upload; a copy that does not open
 // with the code is refused with its own message.
 import fs from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { hashToken } from '../server/secrets';
 import { SqliteStorage } from '../server/storage/index';
 import { workspaceIdOf } from '../src/sync/privateSnapshot';

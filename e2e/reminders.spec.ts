@@ -1,6 +1,6 @@
 // A reminder set before the page was loaded rings in the browser: the stored events' reminders are
 // scheduled again at each start, since page timers end with the page.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { shiftDate } from './support/clock';
 import { skipOnboarding } from './support/pages';
 import { openWithStoredRows } from './support/storedData';

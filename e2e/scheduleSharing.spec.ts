@@ -1,7 +1,8 @@
 // Two families of one class against the real local service: one publishes its child's timetable,
 // the other takes it into a new school year with the wizard, follows its updates, sees it withdrawn
 // and imports it again by scanning its QR code. Also the wizard's copy of the previous course.
-import { chromium, expect, test } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { expect, test, watchCsp } from './support/fixtures';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
@@ -16,6 +17,7 @@ const SHARE_CODE = /ZRM-[A-HJ-NP-Z2-9]{6}/;
 
 async function familyPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const context = await browser.newContext(projectContextOptions(testInfo));
+  await watchCsp(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   await shiftDate(page, TODAY);

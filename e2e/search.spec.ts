@@ -1,6 +1,6 @@
 // The header search: opening and closing, the groups, landing on the right day with the item
 // open, the keyboard, and text that must be found literally.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { openWithSeed } from './support/seededFamily';

@@ -1,7 +1,7 @@
 // The settings page as a parent uses it: calendar files out and in, the printed week, backup and
 // restore, statistics and the reset, on a family stored in the app's own database.
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Download, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import ICAL from 'ical.js';

@@ -1,7 +1,7 @@
 // The application frame as a person meets it: onboarding, navigation, language, theme,
 // panels, the offline start, and the automated accessibility check of each screen.
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 

@@ -2,7 +2,7 @@
 // by link, by a typed code and by QR through a fake camera, the automatic sync between them, offline
 // edits of both merged with the list of combined changes and its undo, one device leaving while the other goes on, a code that never
 // reaches the service, and every refusal and fault the section must survive without losing data.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Locator, Page, Request } from '@playwright/test';
 import { launchWithFakeCamera, writeQrVideo } from './support/fakeCamera';
 import {

@@ -1,6 +1,6 @@
 // Two tabs of the app in one browser: one uses the data at a time, the other says so and can take
 // them over; whatever each wrote is kept, in both directions.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { shiftDate } from './support/clock';
 import { addChild } from './support/pages';

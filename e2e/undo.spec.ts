@@ -1,6 +1,6 @@
 // Undo journeys: a deleted event and a deleted child come back from the notice's "Deshacer" (or
 // Ctrl+Z), on screen and in the stored data; a later change to the same record turns the offer off.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';

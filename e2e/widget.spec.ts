@@ -1,7 +1,7 @@
 // The home-screen widget bridge inside a phone shell stand-in: the payload written to the native
 // preferences, ticks made on the widget applied at start, ticks in the app reaching the widget,
 // and a widget link opening its item. A plain browser writes nothing.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 

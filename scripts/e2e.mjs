@@ -43,6 +43,10 @@ start('service', bin('tsx'), ['server/main.ts'], {
     ZARIMO_DB: serviceDb,
     ZARIMO_ALLOWED_ORIGINS: `${appUrl},http://localhost:${appPort}`,
     ZARIMO_RATE_LIMIT: '100000',
+    // Every simulated family comes from this machine's one address.
+    ZARIMO_NEW_WORKSPACES_PER_DAY: '0',
+    ZARIMO_BYTES_PER_CLIENT: '0',
+    ZARIMO_UPLOADS_PER_CLIENT: '1000',
     LOG_LEVEL: 'warn',
   },
   onExit: died('service'),
@@ -62,6 +66,8 @@ start(
     '--bypass-lock',
   ],
   {
+    // The preview serves the security headers; their policy names the service this bundle was built for.
+    env: { ...process.env, ZARIMO_DEV_SERVICE_URL: serviceUrl, ZARIMO_SERVICE_TARGET: 'dev' },
     onExit: died('app'),
     stdio: ['ignore', 'ignore', 'inherit'],
   },

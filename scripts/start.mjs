@@ -19,7 +19,9 @@ start('service', bin('tsx'), ['server/main.ts'], {
   env: { ...process.env, PORT: String(servicePort), HOST: serviceHost, APP_PORT: String(appPort) },
   onExit: fail('service'),
 });
+// The preview serves the security headers; their policy names the service this bundle was built for.
 start('app', bin('vite'), ['preview', '--port', String(appPort), '--strictPort', '--host', 'localhost'], {
+  env: { ...process.env, ZARIMO_DEV_SERVICE_URL: serviceUrl, ZARIMO_SERVICE_TARGET: 'dev' },
   onExit: fail('app'),
 });
 

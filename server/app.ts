@@ -1,5 +1,5 @@
 // The online service's HTTP application: plugins, routes and error shape.
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, {
   type FastifyError,
@@ -14,6 +14,8 @@ import { errorBody, refuseMalformedRequest, sendError } from './http';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerSchoolRoutes } from './routes/schools';
 import { registerSyncRoutes } from './routes/sync';
+import { startSweep } from './sweep';
+import { registerUploadGate } from './uploadGate';
 import { SyncStreams } from './routes/syncEvents';
 import { StorageFullError, type Storage } from './storage/index';
 
@@ -24,11 +26,7 @@ export interface AppOptions {
   now?: () => number;
 }
 
-/** A request announcing a body (length or chunked). */
-function announcesBody(raw: IncomingMessage): boolean {
-  const length = raw.headers['content-length'];
-  return (length !== undefined && length !== '0') || raw.headers['transfer-encoding'] !== undefined;
-}
+const EXPOSED_HEADERS = ['ETag', 'Retry-After'];
 
 export async function buildApp(
   config: ServiceConfig,
@@ -106,36 +104,35 @@ export async function buildApp(
     app.addHook('onRequest', app.rateLimit());
   }
 
-  // Each body being received holds memory until it is complete; past the cap, new uploads wait their turn.
-  let pendingBodies = 0;
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!announcesBody(request.raw)) return done();
-    if (pendingBodies >= config.maxPendingBodies) {
-      reply.header('Connection', 'close').header('Retry-After', '5');
-      void sendError(reply, 503, 'Too many uploads in progress, try again shortly');
-      return;
-    }
-    pendingBodies++;
-    let counted = true;
-    const release = (): void => {
-      if (counted) {
-        counted = false;
-        pendingBodies--;
-      }
+  const allowed = new Set(config.allowedOrigins);
+  /** What lets the application read an error answer; nothing for another origin. */
+  const corsHeaders = (request: FastifyRequest): Record<string, string> => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return {};
+    return {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
+      Vary: 'Origin',
     };
-    request.raw.once('end', release);
-    request.raw.once('close', release);
-    reply.raw.once('close', release);
-    done();
-  });
+  };
+
+  registerUploadGate(app, config, corsHeaders);
 
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'If-Match', 'If-None-Match'],
-    // Devices read a stored copy's entity tag to upload on top of it.
-    exposedHeaders: ['ETag'],
+    // Devices read a stored copy's entity tag to upload on top of it, and how long a refusal asks them to wait.
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
+  });
+
+  // Answers sent before the CORS plugin ran (the rate limit, the upload cap) would read as a network error
+  // in the browser, which could then not see Retry-After: every error to an allowed origin says it may be read.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode >= 400 && !reply.hasHeader('access-control-allow-origin'))
+      reply.headers(corsHeaders(request));
+    return payload;
   });
 
   // Every error answer is JSON, whichever part of the service (or a plugin) wrote it.
@@ -203,8 +200,11 @@ export async function buildApp(
   registerSchoolRoutes(app, storage);
   registerScheduleRoutes(app, config, storage, now);
 
+  const stopSweep = startSweep(storage, config, now, app.log);
+
   // Open change streams would keep the server from closing; they end first, and browsers reopen them elsewhere.
   app.addHook('preClose', (done) => {
+    stopSweep();
     streams.endAll();
     done();
   });

@@ -21,6 +21,22 @@ export interface ServiceConfig {
   idleTimeoutMs: number;
   /** Request bodies being received at once; more get 503 at once, so slow senders cannot hold the memory. */
   maxPendingBodies: number;
+  /** Bodies being received at once from one client address, and to one workspace; more get 429. */
+  uploadsPerClient: number;
+  uploadsPerWorkspace: number;
+  /** A body that brings fewer bytes than this a second over a window is cut (408); 0 turns it off. */
+  minUploadBytesPerSecond: number;
+  minUploadRateWindowMs: number;
+  /** Workspaces one client address may make in 24 hours (those still stored); 0: no limit. */
+  newWorkspacesPerDay: number;
+  /** Bytes the workspaces made by one client address may hold in all; 0: no limit. */
+  bytesPerClient: number;
+  /** Room kept on the disk so a delete works on a full disk (SQLite), in bytes; 0: none. */
+  diskReserveBytes: number;
+  /** Workspaces neither uploaded nor read for this many days are removed; 0: never. */
+  sweepUntouchedDays: number;
+  /** How often that sweep runs. */
+  sweepIntervalMs: number;
   /** Threads that parse sync uploads off the main thread. */
   bodyReaderThreads: number;
   /** Requests allowed per client address per minute; 0 turns the limit off. */
@@ -79,6 +95,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     requestTimeoutMs: intSetting(env.ZARIMO_REQUEST_TIMEOUT_MS, 120_000, 'ZARIMO_REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: intSetting(env.ZARIMO_IDLE_TIMEOUT_MS, 30_000, 'ZARIMO_IDLE_TIMEOUT_MS'),
     maxPendingBodies: intSetting(env.ZARIMO_MAX_PENDING_BODIES, 64, 'ZARIMO_MAX_PENDING_BODIES'),
+    uploadsPerClient: intSetting(env.ZARIMO_UPLOADS_PER_CLIENT, 8, 'ZARIMO_UPLOADS_PER_CLIENT'),
+    uploadsPerWorkspace: intSetting(env.ZARIMO_UPLOADS_PER_WORKSPACE, 2, 'ZARIMO_UPLOADS_PER_WORKSPACE'),
+    minUploadBytesPerSecond: intSetting(env.ZARIMO_MIN_UPLOAD_RATE, 2048, 'ZARIMO_MIN_UPLOAD_RATE'),
+    minUploadRateWindowMs: Math.max(
+      100,
+      intSetting(env.ZARIMO_MIN_UPLOAD_RATE_WINDOW_MS, 10_000, 'ZARIMO_MIN_UPLOAD_RATE_WINDOW_MS'),
+    ),
+    newWorkspacesPerDay: intSetting(env.ZARIMO_NEW_WORKSPACES_PER_DAY, 50, 'ZARIMO_NEW_WORKSPACES_PER_DAY'),
+    bytesPerClient: intSetting(env.ZARIMO_BYTES_PER_CLIENT, 1024 * 1024 * 1024, 'ZARIMO_BYTES_PER_CLIENT'),
+    diskReserveBytes: intSetting(
+      env.ZARIMO_DISK_RESERVE_BYTES,
+      64 * 1024 * 1024,
+      'ZARIMO_DISK_RESERVE_BYTES',
+    ),
+    sweepUntouchedDays: intSetting(env.ZARIMO_SWEEP_UNTOUCHED_DAYS, 0, 'ZARIMO_SWEEP_UNTOUCHED_DAYS'),
+    sweepIntervalMs: Math.max(
+      10,
+      intSetting(env.ZARIMO_SWEEP_INTERVAL_MS, 3_600_000, 'ZARIMO_SWEEP_INTERVAL_MS'),
+    ),
     bodyReaderThreads: intSetting(
       env.ZARIMO_BODY_THREADS,
       Math.max(1, Math.min(4, os.availableParallelism() - 1)),

@@ -29,11 +29,28 @@ export function refuseMalformedRequest(err: Error & { code?: string }, socket: S
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const message =
     status === 408 ? 'Request took too long' : status === 431 ? 'Headers too large' : 'Malformed request';
+  answerAndClose(socket, status, message);
+}
+
+/**
+ * Writes a whole JSON error answer straight on the connection and closes it: for a request whose body is still
+ * arriving (or could not be parsed), which the framework cannot answer before the body ends.
+ */
+export function answerAndClose(
+  socket: Socket,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  if (socket.destroyed) return;
   const body = JSON.stringify(errorBody(status, message));
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

@@ -718,6 +718,48 @@ describeOnEachStorage('service routes', process.env.ZARIMO_TEST_PG_URL, (kind: S
       expect((await call('/api/schedules', { method: 'POST', ...json(body) })).status).toBe(400);
     });
 
+    it.each([
+      ['the title', (d: string) => d.replace('"5 A', '"5 \u0000BAD'), 'title'],
+      [
+        'a subject name',
+        (d: string) => d.replace('"Música"', '"M\u0000BADsica"'),
+        'payload.subjects[1].name',
+      ],
+      ['a key of the document', (d: string) => d.replace('"title"', '"ti\u0000BADtle"'), 'document'],
+    ])(
+      'refuses bytes that are not UTF-8 in %s, naming it, on publishing and updating',
+      async (_l, spoil, at) => {
+        await start();
+        // The marker becomes a lone continuation byte and an overlong sequence, which no UTF-8 text holds.
+        const bytes = (text: string) =>
+          Buffer.concat(
+            text
+              .split('\u0000BAD')
+              .flatMap((part, i) =>
+                i === 0 ? [Buffer.from(part)] : [Buffer.from([0x80, 0xc0, 0xaf]), Buffer.from(part)],
+              ),
+          );
+        const body = bytes(spoil(JSON.stringify(doc())));
+        const headers = { 'Content-Type': 'application/json' };
+        const res = await call('/api/schedules', { method: 'POST', headers, body });
+        expect(res.status).toBe(400);
+        expect(res.body.message).toBe(`${at}: is not valid UTF-8 text`);
+        expect((await call('/api/schedules/search?center=99000001')).body.items).toEqual([]);
+
+        const published = await publish();
+        const update = await call(`/api/schedules/${published.code}`, {
+          method: 'PATCH',
+          headers: { ...headers, ...bearer(published.updateToken) },
+          body,
+        });
+        expect(update.status).toBe(400);
+        expect(update.body.message).toBe(`${at}: is not valid UTF-8 text`);
+        expect((await call(`/api/schedules/${published.code}`)).body.item.updatedAt).toBe(
+          published.updatedAt,
+        );
+      },
+    );
+
     describe('refuses what a schema cannot see, with the same words the app uses', () => {
       const withSlot = (slot: Record<string, unknown>) =>
         doc({ subjectCount: 1, payload: { subjects: [{ name: 'Lengua', schedules: [slot] }] } });

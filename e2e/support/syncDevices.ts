@@ -3,6 +3,7 @@
 import { expect } from '@playwright/test';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, TestInfo } from '@playwright/test';
 import { projectContextOptions } from './fakeCamera';
+import { watchCsp } from './fixtures';
 
 export { expectNoSeriousViolations } from './axe';
 export { addChild } from './pages';
@@ -33,6 +34,7 @@ export async function openDevice(
     permissions: ['clipboard-read', 'clipboard-write'],
     ...options,
   });
+  await watchCsp(context);
   await context.addInitScript((flag) => {
     if (!localStorage.getItem('onboarding-storage')) localStorage.setItem('onboarding-storage', flag);
   }, SEEN_ONBOARDING);

@@ -8,6 +8,7 @@ import { DuplicateCodeError } from '../storage/index';
 import { fold, storableText as text } from '../text';
 import { META_LIMITS, publicationProblem, type PublishedDocument } from '../../shared/timetableProtocol';
 import { PUBLISHED_DOCUMENT_SCHEMA } from '../../shared/timetableSchema';
+import { firstInvalidUtf8, jsonPathAt } from './utf8Field';
 
 const CODE_ATTEMPTS = 8;
 const SEARCH_LIMIT = 50;
@@ -93,6 +94,21 @@ export function registerScheduleRoutes(
   now: () => number,
 ): void {
   const writeOptions = { bodyLimit: config.scheduleLimitBytes };
+
+  // Text that is not UTF-8 would be decoded with replacement characters and stored changed: it is refused,
+  // naming the member that holds it. (Sync uploads read their bodies on their own threads.)
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    const bad = firstInvalidUtf8(body);
+    if (bad >= 0) {
+      const error = Object.assign(new Error(`${jsonPathAt(body, bad)}: is not valid UTF-8 text`), {
+        statusCode: 400,
+      });
+      return done(error, undefined);
+    }
+    parseJson(request, body.toString('utf8'), done);
+  });
 
   app.post<{ Body: PublicationBody }>(
     '/api/schedules',

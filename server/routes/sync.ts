@@ -1,10 +1,13 @@
 // Sync workspaces: one snapshot per token, replaced whole by every upload.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import { sendError, stampText } from '../http';
 import { hashToken } from '../secrets';
 import type { Storage } from '../storage/index';
 import { BodyReaderPool } from './bodyPool';
+import { SharedSnapshots } from './sharedSnapshots';
+import { clientKey, quotaRefusal, WorkspaceTouches } from './quotas';
 import { entityTag, uploadPrecondition } from './preconditions';
 import { registerSyncEvents, type SyncStreams } from './syncEvents';
 import { uploadSchema } from './syncUpload';
@@ -69,6 +72,10 @@ export function registerSyncRoutes(
     // Parsing runs on reader threads, which check an upload against its schema there and hand back its bytes
     // and its other members; what is stored is the snapshot's text as received. Other bodies come back with
     // their first levels only. The scope's one PUT route takes uploads.
+    const snapshots = new SharedSnapshots(storage);
+    const touches = new WorkspaceTouches(storage, (err) =>
+      scope.log.debug(`[service] a read could not be recorded: ${(err as Error).message}`),
+    );
     readers ??= new BodyReaderPool(config.bodyReaderThreads);
     const pool = readers;
     scope.removeContentTypeParser('application/json');
@@ -86,27 +93,33 @@ export function registerSyncRoutes(
       '/api/sync/:token/meta',
       { schema: { params, response: stampAnswer } },
       async (request, reply) => {
-        const stamp = await storage.workspaceStamp(hashToken(request.params.token));
+        const tokenHash = hashToken(request.params.token);
+        const stamp = await storage.workspaceStamp(tokenHash);
         if (stamp === null) return sendError(reply, 404, ABSENT);
+        touches.touched(tokenHash, now());
         reply.header('ETag', entityTag(stamp.revision));
         return { updatedAt: stampText(stamp.updatedAt) };
       },
     );
 
     scope.get<{ Params: TokenParams }>('/api/sync/:token', { schema: { params } }, async (request, reply) => {
-      const record = await storage.getWorkspace(hashToken(request.params.token));
-      if (!record) return sendError(reply, 404, ABSENT);
-      // The snapshot is stored as JSON text; splicing it in avoids parsing and re-serialising megabytes.
-      const tail = `,"schemaVersion":${record.schemaVersion},"updatedAt":${JSON.stringify(stampText(record.updatedAt))}}`;
-      const snapshot = record.snapshotJson;
-      const body =
-        typeof snapshot === 'string'
-          ? `{"snapshot":${snapshot}${tail}`
-          : Buffer.concat([Buffer.from('{"snapshot":'), snapshot, Buffer.from(tail)]);
+      const tokenHash = hashToken(request.params.token);
+      const copy = await snapshots.take(tokenHash);
+      if (!copy) return sendError(reply, 404, ABSENT);
+      touches.touched(tokenHash, now());
+      const { record } = copy;
+      // The snapshot is stored as JSON text; it is sent between its envelope's two ends as the very bytes held
+      // for every download of this copy, never parsed, joined or copied per request.
+      const head = Buffer.from('{"snapshot":');
+      const tail = Buffer.from(
+        `,"schemaVersion":${record.schemaVersion},"updatedAt":${JSON.stringify(stampText(record.updatedAt))}}`,
+      );
+      reply.raw.once('close', copy.release);
       return reply
         .type('application/json; charset=utf-8')
         .header('ETag', entityTag(record.revision))
-        .send(body);
+        .header('Content-Length', head.length + record.snapshotJson.length + tail.length)
+        .send(Readable.from([head, record.snapshotJson, tail], { objectMode: false }));
     });
 
     scope.put<{ Params: TokenParams; Body: { schemaVersion: number } }>(
@@ -125,12 +138,21 @@ export function registerSyncRoutes(
           request.headers['if-none-match'],
         );
         if (precondition && 'problem' in precondition) return sendError(reply, 400, precondition.problem);
+        const tokenHash = hashToken(request.params.token);
+        const creator = clientKey(request.ip);
+        const at = now();
+        const refusal = await quotaRefusal(storage, config, tokenHash, creator, received.length, at);
+        if (refusal) {
+          if (refusal.retryAfterSeconds) reply.header('Retry-After', String(refusal.retryAfterSeconds));
+          return sendError(reply, refusal.status, refusal.message);
+        }
         const outcome = await storage.putWorkspace(
-          hashToken(request.params.token),
+          tokenHash,
           received,
           request.body.schemaVersion,
-          now(),
+          at,
           precondition,
+          creator,
         );
         if (!outcome.stored) {
           if (outcome.current) reply.header('ETag', entityTag(outcome.current.revision));

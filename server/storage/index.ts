@@ -17,7 +17,9 @@ export { DuplicateCodeError, StorageFullError } from './types';
 export { SqliteStorage } from './sqlite';
 export { PostgresStorage } from './postgres';
 
-export async function openStorage(config: Pick<ServiceConfig, 'databaseUrl' | 'dbPath'>): Promise<Storage> {
+export async function openStorage(
+  config: Pick<ServiceConfig, 'databaseUrl' | 'dbPath'> & Partial<Pick<ServiceConfig, 'diskReserveBytes'>>,
+): Promise<Storage> {
   if (config.databaseUrl) return PostgresStorage.open(config.databaseUrl);
-  return new SqliteStorage(config.dbPath);
+  return new SqliteStorage(config.dbPath, { reserveBytes: config.diskReserveBytes ?? 0 });
 }

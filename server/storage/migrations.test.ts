@@ -220,6 +220,19 @@ describeOnEachStorage('service schema migrations', process.env.ZARIMO_TEST_PG_UR
       publishedAt: STAMP - 5000,
     });
     expect(await storage.searchSchools({ words: ['almendros'], limit: 5 })).toHaveLength(1);
+    // Copies from before quotas are made by nobody, whose bytes count for no one, and were last used at
+    // their upload; their sizes are known.
+    expect(await storage.quotaView(hashToken(LONG_TOKEN), '', 0)).toEqual({
+      exists: true,
+      makerBytesElsewhere: 0,
+      createdSince: 2,
+    });
+    expect(await storage.quotaView(hashToken(TOKEN), 'someone', 0)).toMatchObject({ makerBytesElsewhere: 0 });
+    const sizes = await old.query('SELECT bytes FROM sync_workspace ORDER BY token_hash');
+    expect(sizes.map((r) => Number(r.bytes)).sort((a, b) => a - b)).toEqual(
+      [Buffer.byteLength(SNAPSHOT), Buffer.byteLength(LONG_SNAPSHOT)].sort((a, b) => a - b),
+    );
+    expect(await storage.sweepUntouched(STAMP, 10)).toBe(0);
 
     // The routes answer from the upgraded file exactly as before, and keep working on it.
     const service = await startTestService({ storage, now: () => STAMP + 60_000 });

@@ -102,6 +102,17 @@ ALTER TABLE sync_workspace ADD COLUMN revision TEXT NOT NULL DEFAULT '';
 UPDATE sync_workspace SET revision = ${fresh};
 `;
 
+// Quotas and the sweep: who made each workspace (a hash of the client address, never the address), the bytes its
+// snapshot holds, and when it was last uploaded or read. Copies stored before count as made by nobody.
+const quotaColumns = (bigint: 'INTEGER' | 'BIGINT', snapshotBytes: string): string => `
+ALTER TABLE sync_workspace ADD COLUMN creator TEXT NOT NULL DEFAULT '';
+ALTER TABLE sync_workspace ADD COLUMN bytes ${bigint} NOT NULL DEFAULT 0;
+ALTER TABLE sync_workspace ADD COLUMN touched_at ${bigint} NOT NULL DEFAULT 0;
+UPDATE sync_workspace SET touched_at = updated_at, bytes = COALESCE((${snapshotBytes}), 0);
+CREATE INDEX sync_workspace_creator ON sync_workspace (creator, created_at);
+CREATE INDEX sync_workspace_touched ON sync_workspace (touched_at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -126,6 +137,18 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'workspace revision',
     sqlite: revisionColumn('lower(hex(randomblob(16)))'),
     postgres: revisionColumn('md5(random()::text || clock_timestamp()::text || token_hash)'),
+  },
+  {
+    version: 5,
+    name: 'workspace creator, size and last use',
+    sqlite: quotaColumns(
+      'INTEGER',
+      'SELECT length(CAST(s.snapshot AS BLOB)) FROM sync_snapshot s WHERE s.token_hash = sync_workspace.token_hash',
+    ),
+    postgres: quotaColumns(
+      'BIGINT',
+      'SELECT SUM(octet_length(p.data)) FROM sync_snapshot_part p WHERE p.token_hash = sync_workspace.token_hash',
+    ),
   },
 ];
 

@@ -25,6 +25,7 @@ import {
   type School,
   type SchoolSearch,
   type PutOutcome,
+  type QuotaView,
   type Storage,
   type WorkspaceListener,
   type WorkspaceRecord,
@@ -66,19 +67,22 @@ const CHANNEL = 'zarimo_sync';
  * upload's lock checks its condition again on the row that upload left.
  */
 const STAMP_STATEMENTS: Record<WritePrecondition['kind'] | 'none', string> = {
-  none: `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision)
-         VALUES ($1, $2, $3, $3, $4)
+  none: `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision, bytes, touched_at,
+           creator)
+         VALUES ($1, $2, $3, $3, $4, $5, $3, $6)
          ON CONFLICT (token_hash) DO UPDATE SET schema_version = EXCLUDED.schema_version,
-           updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1), revision = EXCLUDED.revision
+           updated_at = GREATEST(EXCLUDED.updated_at, sync_workspace.updated_at + 1), revision = EXCLUDED.revision,
+           bytes = EXCLUDED.bytes, touched_at = EXCLUDED.touched_at
          RETURNING updated_at`,
-  absent: `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision)
-           VALUES ($1, $2, $3, $3, $4) ON CONFLICT (token_hash) DO NOTHING RETURNING updated_at`,
+  absent: `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision, bytes, touched_at,
+             creator)
+           VALUES ($1, $2, $3, $3, $4, $5, $3, $6) ON CONFLICT (token_hash) DO NOTHING RETURNING updated_at`,
   exists: `UPDATE sync_workspace SET schema_version = $2, updated_at = GREATEST($3::bigint, updated_at + 1),
-             revision = $4
+             revision = $4, bytes = $5, touched_at = $3
            WHERE token_hash = $1 RETURNING updated_at`,
   revision: `UPDATE sync_workspace SET schema_version = $2, updated_at = GREATEST($3::bigint, updated_at + 1),
-               revision = $4
-             WHERE token_hash = $1 AND revision = ANY($5::text[]) RETURNING updated_at`,
+               revision = $4, bytes = $5, touched_at = $3
+             WHERE token_hash = $1 AND revision = ANY($6::text[]) RETURNING updated_at`,
 };
 
 /** PostgreSQL's disk_full condition becomes the storage's own error; anything else passes unchanged. */
@@ -253,13 +257,16 @@ export class PostgresStorage implements Storage {
     schemaVersion: number,
     now: number,
     precondition?: WritePrecondition,
+    creator = '',
   ): Promise<PutOutcome> {
     const { starts, lengths } = snapshotParts(snapshotJson);
     const revision = newRevision();
     return this.transaction(async (client) => {
       const kind = precondition?.kind ?? 'none';
-      const stampParams: unknown[] = [tokenHash, schemaVersion, now, revision];
+      // Each statement names its parameters without a gap: the sixth is the revisions or the creator.
+      const stampParams: unknown[] = [tokenHash, schemaVersion, now, revision, snapshotJson.length];
       if (precondition?.kind === 'revision') stampParams.push(precondition.revisions);
+      else if (kind !== 'exists') stampParams.push(creator);
       const stamped = await client.query<{ updated_at: string }>(STAMP_STATEMENTS[kind], stampParams);
       const row = stamped.rows[0];
       if (!row) {
@@ -310,6 +317,49 @@ export class PostgresStorage implements Storage {
       [tokenHash, this.channel, changePayload(tokenHash, null)],
     );
     return (res.rowCount ?? 0) > 0;
+  }
+
+  async quotaView(tokenHash: string, creator: string, since: number): Promise<QuotaView> {
+    const res = await this.pool.query<{
+      own: string | null;
+      maker: string;
+      maker_bytes: string;
+      made: string;
+    }>(
+      `WITH own AS (SELECT creator, bytes FROM sync_workspace WHERE token_hash = $1)
+       SELECT (SELECT bytes FROM own) AS own, COALESCE((SELECT creator FROM own), $2) AS maker,
+              (SELECT COALESCE(SUM(bytes), 0) FROM sync_workspace
+                 WHERE creator = COALESCE((SELECT creator FROM own), $2)) AS maker_bytes,
+              (SELECT COUNT(*) FROM sync_workspace WHERE creator = $2 AND created_at > $3) AS made`,
+      [tokenHash, creator, since],
+    );
+    const row = res.rows[0]!;
+    return {
+      exists: row.own !== null,
+      // A copy from before quotas was made by nobody, whose bytes count for no one.
+      makerBytesElsewhere: row.maker === '' ? 0 : Number(row.maker_bytes) - Number(row.own ?? 0),
+      createdSince: Number(row.made),
+    };
+  }
+
+  async touchWorkspace(tokenHash: string, now: number): Promise<void> {
+    await this.write('UPDATE sync_workspace SET touched_at = $1 WHERE token_hash = $2 AND touched_at < $1', [
+      now,
+      tokenHash,
+    ]);
+  }
+
+  async sweepUntouched(before: number, limit: number): Promise<number> {
+    // Each removed workspace is announced from inside the statement, so only if it commits.
+    const res = await this.write(
+      `WITH gone AS (
+         DELETE FROM sync_workspace WHERE token_hash IN
+           (SELECT token_hash FROM sync_workspace WHERE touched_at < $1 LIMIT $2)
+         RETURNING token_hash)
+       SELECT pg_notify($3, token_hash || ' ') FROM gone`,
+      [before, limit, this.channel],
+    );
+    return res.rowCount ?? 0;
   }
 
   async watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void> {

@@ -12,6 +12,7 @@ import {
   putWorkspaceRows,
   workspaceStampRow,
 } from './sqliteWorkspaceWrite';
+import { DiskReserve } from './diskReserve';
 import { WorkspaceWatchers } from './workspaceWatchers';
 import { WriterThread } from './writerThread';
 import {
@@ -24,6 +25,7 @@ import {
   type School,
   type SchoolSearch,
   type PutOutcome,
+  type QuotaView,
   type Storage,
   type WorkspaceListener,
   type WorkspaceRecord,
@@ -50,7 +52,10 @@ export class SqliteStorage implements Storage {
   private readonly writer: WriterThread | undefined;
   private readonly watchers = new WorkspaceWatchers();
 
-  constructor(file: string, options: { writerThread?: boolean } = {}) {
+  /** Room kept on the disk for deletes (file databases only). */
+  private readonly reserve: DiskReserve | undefined;
+
+  constructor(file: string, options: { writerThread?: boolean; reserveBytes?: number } = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     configureConnection(this.db);
@@ -69,6 +74,11 @@ export class SqliteStorage implements Storage {
       throw err;
     }
     if (file !== ':memory:' && options.writerThread !== false) this.writer = new WriterThread(file);
+    const reserveBytes = options.reserveBytes ?? 0;
+    if (file !== ':memory:' && reserveBytes > 0) {
+      this.reserve = new DiskReserve(`${file}-reserve`, reserveBytes);
+      this.reserve.ensure();
+    }
   }
 
   /** Lets the file grow to at most `pages` pages on every connection (tests use it as a full disk). */
@@ -149,8 +159,9 @@ export class SqliteStorage implements Storage {
     schemaVersion: number,
     now: number,
     precondition?: WritePrecondition,
+    creator = '',
   ): Promise<PutOutcome> {
-    const write = { tokenHash, snapshot: snapshotJson, schemaVersion, now, precondition };
+    const write = { tokenHash, snapshot: snapshotJson, schemaVersion, now, precondition, creator };
     const outcome = this.writer
       ? await this.writer.put(write)
       : this.write(() => putWorkspaceRows(this.db, write));
@@ -159,11 +170,61 @@ export class SqliteStorage implements Storage {
   }
 
   async deleteWorkspace(tokenHash: string): Promise<boolean> {
-    const deleted = this.write(
-      () => this.sql('DELETE FROM sync_workspace WHERE token_hash = ?').run(tokenHash).changes > 0,
-    );
+    const remove = (): boolean =>
+      this.write(
+        () => this.sql('DELETE FROM sync_workspace WHERE token_hash = ?').run(tokenHash).changes > 0,
+      );
+    let deleted: boolean;
+    try {
+      deleted = remove();
+    } catch (err) {
+      // A delete writes to the log before it frees anything: on a full disk the reserved room makes that possible.
+      if (!(err instanceof StorageFullError) || !this.reserve?.release()) throw err;
+      deleted = remove();
+    }
+    this.reserve?.ensure();
     if (deleted) this.watchers.emit(tokenHash, null);
     return deleted;
+  }
+
+  async quotaView(tokenHash: string, creator: string, since: number): Promise<QuotaView> {
+    const own = this.sql('SELECT creator, bytes FROM sync_workspace WHERE token_hash = ?').get(tokenHash) as
+      { creator: string; bytes: number } | undefined;
+    const maker = own ? own.creator : creator;
+    const bytes = this.sql('SELECT COALESCE(SUM(bytes), 0) AS n FROM sync_workspace WHERE creator = ?').get(
+      maker,
+    ) as { n: number };
+    const made = this.sql(
+      'SELECT COUNT(*) AS n FROM sync_workspace WHERE creator = ? AND created_at > ?',
+    ).get(creator, since) as { n: number };
+    return {
+      exists: own !== undefined,
+      // A copy from before quotas was made by nobody, whose bytes count for no one.
+      makerBytesElsewhere: maker === '' ? 0 : Number(bytes.n) - Number(own?.bytes ?? 0),
+      createdSince: Number(made.n),
+    };
+  }
+
+  async touchWorkspace(tokenHash: string, now: number): Promise<void> {
+    this.write(() =>
+      this.sql('UPDATE sync_workspace SET touched_at = ? WHERE token_hash = ? AND touched_at < ?').run(
+        now,
+        tokenHash,
+        now,
+      ),
+    );
+  }
+
+  async sweepUntouched(before: number, limit: number): Promise<number> {
+    const gone = this.write(
+      () =>
+        this.sql(
+          `DELETE FROM sync_workspace WHERE token_hash IN
+             (SELECT token_hash FROM sync_workspace WHERE touched_at < ? LIMIT ?) RETURNING token_hash`,
+        ).all(before, limit) as { token_hash: string }[],
+    );
+    for (const row of gone) this.watchers.emit(row.token_hash, null);
+    return gone.length;
   }
 
   async watchWorkspace(tokenHash: string, listener: WorkspaceListener): Promise<() => void> {

@@ -9,6 +9,8 @@ export interface WorkspaceWrite {
   schemaVersion: number;
   now: number;
   precondition?: WritePrecondition;
+  /** Who makes the workspace when it is new (a hash of the client address); '' for nobody in particular. */
+  creator?: string;
 }
 
 /**
@@ -77,10 +79,12 @@ function statementsOf(db: Database.Database): WriteStatements {
     statements = {
       stamp: db.prepare('SELECT updated_at, revision FROM sync_workspace WHERE token_hash = ?'),
       workspace: db.prepare(
-        `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision)
-         VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO sync_workspace (token_hash, schema_version, created_at, updated_at, revision, creator, bytes,
+           touched_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (token_hash) DO UPDATE SET schema_version = excluded.schema_version,
-           updated_at = excluded.updated_at, revision = excluded.revision`,
+           updated_at = excluded.updated_at, revision = excluded.revision, bytes = excluded.bytes,
+           touched_at = excluded.touched_at`,
       ),
       snapshot: db.prepare(
         `INSERT INTO sync_snapshot (token_hash, snapshot) VALUES (?, ?)
@@ -111,7 +115,16 @@ export function putWorkspaceRows(db: Database.Database, write: WorkspaceWrite): 
     updatedAt: previous ? Math.max(write.now, previous.updatedAt + 1) : write.now,
     revision: newRevision(),
   };
-  statements.workspace.run(write.tokenHash, write.schemaVersion, write.now, stamp.updatedAt, stamp.revision);
+  statements.workspace.run(
+    write.tokenHash,
+    write.schemaVersion,
+    write.now,
+    stamp.updatedAt,
+    stamp.revision,
+    write.creator ?? '',
+    write.snapshot.byteLength,
+    write.now,
+  );
   statements.snapshot.run(
     write.tokenHash,
     Buffer.from(write.snapshot.buffer, write.snapshot.byteOffset, write.snapshot.byteLength),

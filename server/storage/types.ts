@@ -28,6 +28,14 @@ export type PutOutcome =
   /** The precondition failed: nothing was written; `current` is what is stored. */
   | { stored: false; current: WorkspaceStamp | null };
 
+export interface QuotaView {
+  exists: boolean;
+  /** Bytes of the maker's other workspaces (the stored copy of this one left out, since the upload replaces it). */
+  makerBytesElsewhere: number;
+  /** Workspaces this creator made since the given time, still stored. */
+  createdSince: number;
+}
+
 /** Told of each committed change of a watched workspace: its new revision, or null once it is deleted. */
 export type WorkspaceListener = (revision: string | null) => void;
 
@@ -129,8 +137,24 @@ export interface Storage {
     schemaVersion: number,
     now: number,
     precondition?: WritePrecondition,
+    /** Who makes the workspace if it is new (a hash of the client address); kept by later uploads. */
+    creator?: string,
   ): Promise<PutOutcome>;
+  /**
+   * Removes the workspace. On SQLite it works on a full disk too: the storage keeps a file of reserved room
+   * that it gives up for a delete that found no room.
+   */
   deleteWorkspace(tokenHash: string): Promise<boolean>;
+  /**
+   * What the quotas need of an upload by `creator` to this workspace: whether it exists, the bytes stored by the
+   * workspace's maker (this creator for a new one) in its other workspaces, and the workspaces this creator
+   * made since `since` that still exist.
+   */
+  quotaView(tokenHash: string, creator: string, since: number): Promise<QuotaView>;
+  /** Records a read of the workspace (for the sweep of untouched ones). */
+  touchWorkspace(tokenHash: string, now: number): Promise<void>;
+  /** Removes up to `limit` workspaces neither uploaded nor read since `before`, telling their watchers; gives how many. */
+  sweepUntouched(before: number, limit: number): Promise<number>;
   /**
    * Calls `listener` after each committed upload or delete of the workspace, by whichever service process
    * sharing this storage; resolves with the undo once changes committed from then on will be heard. After a

@@ -13,6 +13,10 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
       PORT: '0',
       HOST: '127.0.0.1',
       ZARIMO_RATE_LIMIT: '0',
+      // The tests' writers all come from this machine's one address; the quotas have route tests of their own.
+      ZARIMO_NEW_WORKSPACES_PER_DAY: '0',
+      ZARIMO_BYTES_PER_CLIENT: '0',
+      ZARIMO_UPLOADS_PER_CLIENT: '1000',
       ZARIMO_SAMPLE_SCHOOLS: '0',
       LOG_LEVEL: 'error',
       ...env,

@@ -475,6 +475,47 @@ describe('automatic sync triggers', () => {
     ]);
   });
 
+  it.each([
+    ['429', 429, '7'],
+    ['503', 503, '7'],
+  ])(
+    'waits as a %s asks (Retry-After) before asking the service anything again',
+    async (_l, status, wait) => {
+      const { a } = await linkedPair();
+      await addChild(a, 'Lucía');
+      const h = autoSyncFor(a);
+      h.clock.timers.clearTimeout(1);
+      let asked = 0;
+      const busy = http.createServer((_req, res) => {
+        asked += 1;
+        res.writeHead(status, { 'Retry-After': wait, 'Content-Type': 'application/json' }).end('{}');
+      });
+      await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+      setServiceBaseOverride(`http://127.0.0.1:${(busy.address() as AddressInfo).port}`);
+      try {
+        expect(await h.sync.checkNow()).toBe('failed');
+        expect(asked).toBe(1);
+        expect(h.clock.waiting()).toEqual([30_000, 7000]);
+        expect(h.notices).toEqual(['error:sync.autoSyncError']);
+        // Triggers during the wait ask nothing.
+        expect(await h.sync.checkNow()).toBe('deferred');
+        h.change();
+        h.wake();
+        h.clock.advance(6999);
+        await h.sync.idle();
+        expect(asked).toBe(1);
+        setServiceBaseOverride(service.base);
+        h.clock.advance(1);
+        await h.sync.idle();
+        expect(useSyncStatus.getState().status).toBe('synced');
+        expect(h.notices).toEqual(['error:sync.autoSyncError', 'success:sync.autoPushSuccess']);
+      } finally {
+        busy.closeAllConnections();
+        await new Promise<void>((r) => busy.close(() => r()));
+      }
+    },
+  );
+
   it('gives up on a service that never answers, like a lost connection, and retries', async () => {
     const { a } = await linkedPair();
     await addChild(a, 'Lucía');

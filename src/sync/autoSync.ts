@@ -32,6 +32,8 @@
 // - A merge waits while a form holds unsaved changes: the check is put off until the last such form
 //   is saved or closed, and it is then made afresh (so typed data is neither overwritten nor lost).
 // - A retryable failure is tried again after 2000 ms and then 5000 ms, then left to the next trigger;
+//   a refusal that says how long to wait (`Retry-After` on 429 or 503) is tried again exactly then, and
+//   no trigger asks the service anything before;
 //   `sync.autoSyncError` shows once per run of failures (again only after a success). A service that
 //   does not answer in time fails like a lost connection (the requests carry a time-out).
 // - An upload names the copy this device last exchanged (`If-Match`), or none when the workspace was
@@ -50,7 +52,7 @@ import { failureNoticeKey, localSnapshot, pushNow, remoteStamp, type LocalSnapsh
 import { mergeNow, type MergeOutcome } from './mergeSync';
 import { workspaceSecret } from './privateSnapshot';
 import { serviceBase } from './serviceBase';
-import { isRetryableSyncError, StaleCopyError, syncEventsPath } from './syncApi';
+import { isRetryableSyncError, StaleCopyError, SyncApiError, syncEventsPath } from './syncApi';
 import { appDevice, type SyncDevice, type SyncNotifier } from './syncDevice';
 import {
   mayHoldPlainCopy,
@@ -186,6 +188,8 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
   let changes = 0;
   let cleanAt = -1;
   let retryTimer: unknown = null;
+  /** Set while the service's asked-for wait runs. */
+  let holdTimer: unknown = null;
   let periodTimer: unknown = null;
   let stopWaitingForForms: (() => void) | null = null;
 
@@ -326,12 +330,14 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       return;
     }
     console.warn('[autoSync] sync failed, will retry:', message);
-    const delay = AUTO_SYNC_RETRY_DELAYS_MS[failures];
+    const told = err instanceof SyncApiError ? err.retryAfterMs : null;
     failures += 1;
     if (!errorShown) {
       errorShown = true;
       notify('error', 'sync.autoSyncError');
     }
+    if (told !== null) return holdFor(told);
+    const delay = AUTO_SYNC_RETRY_DELAYS_MS[failures - 1];
     if (delay === undefined) {
       failures = 0;
       return;
@@ -343,8 +349,22 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
     }, delay);
   }
 
+  /**
+   * The service asked for a pause (Retry-After on a refusal): nothing asks it before the pause is over,
+   * whatever triggers meanwhile, and one check follows it.
+   */
+  function holdFor(ms: number): void {
+    retryTimer = clear(retryTimer);
+    holdTimer = clear(holdTimer);
+    holdTimer = timers.setTimeout(() => {
+      holdTimer = null;
+      void runOrQueue(true);
+    }, ms);
+  }
+
   function runOrQueue(isRetry = false, light = false): Promise<CheckOutcome> {
     if (stopped) return Promise.resolve('inactive');
+    if (holdTimer !== null) return Promise.resolve('deferred');
     // A fresh trigger starts a new run of attempts; a scheduled retry continues the current one.
     if (!isRetry) {
       retryTimer = clear(retryTimer);
@@ -460,6 +480,7 @@ export function createAutoSync(options: AutoSyncOptions): AutoSync {
       burstTimer = clear(burstTimer);
       wakeTimer = clear(wakeTimer);
       retryTimer = clear(retryTimer);
+      holdTimer = clear(holdTimer);
       periodTimer = clear(periodTimer);
       stopWaitingForForms?.();
       stopWaitingForForms = null;

@@ -20,6 +20,24 @@ export interface ServiceAnswer {
   body: Record<string, unknown> | null;
   /** The answer's entity tag (a 412 names the stored copy too), or null. */
   etag: string | null;
+  /** How long a refusal (429, 503, 507) asks to wait before asking again, from `Retry-After`; else null. */
+  retryAfterMs: number | null;
+}
+
+/** A service that sends an absurd wait is still asked again within the hour. */
+const LONGEST_TOLD_WAIT_MS = 3_600_000;
+
+/** `Retry-After` as seconds or as an HTTP date, in milliseconds from now; null when absent or unreadable. */
+export function retryAfterMs(header: string | null, nowMs: number = Date.now()): number | null {
+  if (header === null || header.trim() === '') return null;
+  const text = header.trim();
+  const ms = /^\d+$/.test(text)
+    ? Number(text) * 1000
+    : /^[A-Za-z]{3}, /.test(text)
+      ? Date.parse(text) - nowMs
+      : NaN;
+  if (!Number.isFinite(ms)) return null;
+  return Math.min(Math.max(ms, 0), LONGEST_TOLD_WAIT_MS);
 }
 
 export interface ServiceRequest {
@@ -118,7 +136,8 @@ async function exchange(
   if (!response.ok) {
     // The body of a failure is not needed; reading it frees the connection.
     await response.body?.cancel().catch(() => undefined);
-    return { status: response.status, ok: false, body: null, etag };
+    const wait = retryAfterMs(response.headers.get('Retry-After'));
+    return { status: response.status, ok: false, body: null, etag, retryAfterMs: wait };
   }
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
   if (request.maxChars !== undefined && declared > request.maxChars) {
@@ -127,7 +146,7 @@ async function exchange(
   }
   const text =
     request.maxChars === undefined ? await response.text() : await readUpTo(response, request.maxChars, what);
-  if (text === '') return { status: response.status, ok: true, body: {}, etag };
+  if (text === '') return { status: response.status, ok: true, body: {}, etag, retryAfterMs: null };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -136,5 +155,11 @@ async function exchange(
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     throw new MalformedAnswerError(what);
-  return { status: response.status, ok: true, body: parsed as Record<string, unknown>, etag };
+  return {
+    status: response.status,
+    ok: true,
+    body: parsed as Record<string, unknown>,
+    etag,
+    retryAfterMs: null,
+  };
 }

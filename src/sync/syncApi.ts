@@ -1,13 +1,21 @@
 // The sync workspace calls of the online service.
-import { MalformedAnswerError, serviceRequest } from './serviceHttp';
+import { MalformedAnswerError, serviceRequest, type ServiceAnswer } from './serviceHttp';
 
 export class SyncApiError extends Error {
   readonly status: number;
-  constructor(message: string, status: number) {
+  /** The wait the service asked for (`Retry-After`), or null. */
+  readonly retryAfterMs: number | null;
+  constructor(message: string, status: number, retryAfterMs: number | null = null) {
     super(message);
     this.name = 'SyncApiError';
     this.status = status;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/** The refusal of a service that answered, with its status and the wait it asked for. */
+function failed(what: string, answer: ServiceAnswer): SyncApiError {
+  return new SyncApiError(`${what} failed with status ${answer.status}`, answer.status, answer.retryAfterMs);
 }
 
 /** The schema generation of the snapshot documents this build writes. */
@@ -61,7 +69,7 @@ function stampOf(body: Record<string, unknown> | null, what: string): string {
 export async function fetchSyncMeta(token: string): Promise<SyncStamp | null> {
   const answer = await serviceRequest(path(token, '/meta'), {}, 'Sync meta');
   if (answer.status === 404) return null;
-  if (!answer.ok) throw new SyncApiError(`Sync meta failed with status ${answer.status}`, answer.status);
+  if (!answer.ok) throw failed('Sync meta', answer);
   return { updatedAt: stampOf(answer.body, 'Sync meta'), etag: answer.etag };
 }
 
@@ -87,14 +95,14 @@ export async function pushSnapshot(
     'Sync push',
   );
   if (answer.status === 412) throw new StaleCopyError(answer.etag);
-  if (!answer.ok) throw new SyncApiError(`Sync push failed with status ${answer.status}`, answer.status);
+  if (!answer.ok) throw failed('Sync push', answer);
   return { updatedAt: stampOf(answer.body, 'Sync push'), etag: answer.etag };
 }
 
 export async function pullSnapshot(token: string): Promise<PulledSnapshot | null> {
   const answer = await serviceRequest(path(token), { timeoutMs: TRANSFER_TIMEOUT_MS }, 'Sync pull');
   if (answer.status === 404) return null;
-  if (!answer.ok) throw new SyncApiError(`Sync pull failed with status ${answer.status}`, answer.status);
+  if (!answer.ok) throw failed('Sync pull', answer);
   const snapshot = answer.body?.snapshot;
   if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) {
     throw new MalformedAnswerError('Sync pull');
@@ -110,11 +118,11 @@ export async function pullSnapshot(token: string): Promise<PulledSnapshot | null
 
 export async function deleteWorkspace(token: string): Promise<void> {
   const answer = await serviceRequest(path(token), { method: 'DELETE' }, 'Sync delete');
-  if (!answer.ok) throw new SyncApiError(`Sync delete failed with status ${answer.status}`, answer.status);
+  if (!answer.ok) throw failed('Sync delete', answer);
 }
 
 /**
- * Everything may pass on a later try except a refusal of the request itself (4xx), a snapshot this
+ * Everything may pass on a later try except a refusal of the request itself (4xx but 429), a snapshot this
  * code does not open and a code too short to seal a workspace with: those stay as they are.
  */
 export function isRetryableSyncError(error: unknown): boolean {
@@ -124,5 +132,7 @@ export function isRetryableSyncError(error: unknown): boolean {
     ['SnapshotUnreadableError', 'WeakCodeError', 'BackupRecordError'].includes(error.name)
   )
     return false;
+  // Too many requests passes once the service's wait is over.
+  if (error instanceof SyncApiError && error.status === 429) return true;
   return !(error instanceof SyncApiError && error.status >= 400 && error.status <= 499);
 }
