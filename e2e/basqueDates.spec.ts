@@ -1,7 +1,8 @@
 // Dates in Basque, which this browser has no date data for: the calendar's titles, weekday tabs,
 // grid headers and day labels and the child page's dates use Basque names, none Spanish.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
 import { openWithStoredRows } from './support/storedData';

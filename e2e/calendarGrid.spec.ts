@@ -1,6 +1,7 @@
 // The calendar's week and month grids: birthdays of children and friends as all-day items on their
 // day, and time-grid hours that fall on the hour.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
 import { openWithStoredRows } from './support/storedData';

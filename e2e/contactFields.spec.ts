@@ -1,6 +1,6 @@
 // A friend's family contact: an e-mail with a mail link, a phone field that takes only what a phone
 // number holds and says so, and a chat link built from the digits alone.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';
 

@@ -1,6 +1,6 @@
 // A course is drawn inside its own dates: preparing next September's course in the middle of this
 // one makes it the active course, and this week keeps its classes, activities, notes and backpack.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { shiftDate } from './support/clock';
 import { section, skipOnboarding } from './support/pages';

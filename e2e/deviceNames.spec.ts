@@ -1,7 +1,8 @@
 // This device's name and the other devices' latest changes in the sync section, as a parent meets
 // them: a name proposed from the platform, edited by keyboard, saved and kept after a reload, and
 // the list of what another device changed, readable at phone width with a long device name.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { formatStamp } from '../src/db/changeStamp';
 import type { BaseDatabase } from '../src/db/baseDatabase';
 import { changeStored, inspectStored } from './support/storedData';

@@ -1,6 +1,6 @@
 // Notes as the parent reads them: previews without the editor's escapes, markup kept as text with
 // its neighbours, and a counter that counts what is shown, so a long pasted note can be saved.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';
 import { section } from './support/pages';

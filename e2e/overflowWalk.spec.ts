@@ -1,7 +1,7 @@
 // Every screen and its main panels with the longest realistic names, in every language: the page
 // never slides sideways and no element reaches past the window's edges.
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { shiftDate } from './support/clock';
 import { openWithStoredRows } from './support/storedData';

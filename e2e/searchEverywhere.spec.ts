@@ -1,6 +1,6 @@
 // The header search on a page opened directly (a reload or a bookmark), blind to case and accents,
 // and finding people: children, friends and their families, by name and by phone.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 

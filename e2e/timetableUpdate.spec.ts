@@ -1,7 +1,7 @@
 // Two families of one class against the real local service: one publishes its timetable with the
 // school's holidays, the other types the code it was sent and loads it, then applies an update that
 // moves a class, moves a day off, drops one holiday and adds another.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';

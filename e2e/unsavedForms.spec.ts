@@ -1,7 +1,7 @@
 // Nothing typed is lost without a question: every way of closing a form that holds changes
 // (Escape, Back, the close button, Cancel) asks first, keeps the text on "keep editing" and drops
 // it only on "discard". A closed form that was left untouched closes at once.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { openWithSeed } from './support/seededFamily';
 import { storedRows } from './support/storedImage';

@@ -1,6 +1,6 @@
 // Entering a week quickly: one slot on several weekdays at once, each slot's buttons named by its
 // weekday and time; and the course's stage and grade in the chosen language.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { shiftDate } from './support/clock';
