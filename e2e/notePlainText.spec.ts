@@ -42,7 +42,9 @@ test('previews and details show the note’s text, markup as text and nothing dr
   await page.getByRole('button', { name: /Reunión/ }).click();
   const detail = page.getByRole('dialog', { name: 'Reunión' });
   await expect(detail.getByText(SCRIPTED)).toBeVisible();
+  // Escape closes the panel by going back in the history: the next visit waits for that to end.
   await page.keyboard.press('Escape');
+  await expect(detail).toBeHidden();
 
   await page.goto('/kids/c1');
   const notes = section(page, 'Notas del día');
