@@ -38,6 +38,10 @@ function events(count: number): Event[] {
       reminders: null,
       material: null,
       icon: null,
+      uid: null,
+      tzid: null,
+      rdates: null,
+      extraRules: null,
       childIds: [],
     };
   });

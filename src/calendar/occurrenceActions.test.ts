@@ -18,6 +18,10 @@ const weekly: Event = {
   reminders: null,
   material: null,
   icon: null,
+  uid: null,
+  tzid: null,
+  rdates: null,
+  extraRules: null,
   childIds: ['c1'],
 };
 

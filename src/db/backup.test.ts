@@ -55,6 +55,28 @@ async function populate(db: WebDatabase) {
     childIds: [b.id, a.id],
     allDay: true,
   });
+  await db.createEvent({
+    title: 'Natación',
+    type: 'activity',
+    start: '2026-03-02 17:00',
+    end: '2026-03-02 18:00',
+    rrule: 'FREQ=WEEKLY',
+    rdates: '["2026-03-05 17:00"]',
+    childIds: [a.id],
+    overrides: [
+      {
+        originalStart: '2026-03-09 17:00',
+        thisAndFollowing: true,
+        title: 'Natación (grupo B)',
+        start: '2026-03-09 18:00',
+        end: '2026-03-09 19:00',
+        location: null,
+        notes: null,
+        material: 'Gorro',
+        reminders: '[15]',
+      },
+    ],
+  });
   await db.createDailyNote(a.activeSchoolYearId!, 'Flauta', [2, 0]);
   await db.createNonSchoolPeriod({
     childSchoolYearId: a.activeSchoolYearId!,
@@ -89,7 +111,7 @@ afterEach(() => {
 });
 
 describe('exportBackup', () => {
-  it('of an empty database gives version 2, a time stamp, fourteen empty lists and the registry', async () => {
+  it('of an empty database gives version 2, a time stamp, fifteen empty lists and the registry', async () => {
     const doc = await exportBackup(await freshDb());
     expect(Object.keys(doc)).toEqual([
       'version',
@@ -105,6 +127,7 @@ describe('exportBackup', () => {
       'friends',
       'friendContacts',
       'events',
+      'eventOverrides',
       'checklistItems',
       'dailyNotes',
       'nonSchoolPeriods',
@@ -112,7 +135,7 @@ describe('exportBackup', () => {
     ]);
     expect(doc.version).toBe(2);
     expect(doc.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(14);
+    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(15);
     expect(doc.publishedSchedules).toEqual({});
   });
 
@@ -122,7 +145,7 @@ describe('exportBackup', () => {
     localStorage.setItem(PUBLISHED_SCHEDULES_KEY, JSON.stringify({ [a.activeSchoolYearId!]: ENTRY }));
     const doc = await exportBackup(source);
     expect(doc.events[0]?.childIds).toEqual([b.id, a.id]);
-    expect(Object.keys(doc.events[0]!).slice(-2)).toEqual(['icon', 'childIds']);
+    expect(Object.keys(doc.events[0]!).slice(-2)).toEqual(['extraRules', 'childIds']);
     expect(doc.checklistItems[0]).toMatchObject({ checked: 1, source: 'Mates' });
     expect(doc.dailyNotes[0]?.days).toEqual([0, 2]);
 
@@ -226,6 +249,10 @@ describe('the exported records', () => {
         'reminders',
         'material',
         'icon',
+        'uid',
+        'tzid',
+        'rdates',
+        'extraRules',
         'childIds',
       ],
     ],

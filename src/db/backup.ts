@@ -14,6 +14,7 @@ import type {
   Contact,
   DailyNote,
   Event,
+  EventOverrideRow,
   NonSchoolPeriod,
   Friend,
   FriendContact,
@@ -37,7 +38,8 @@ export interface BackupDocument {
   activitySchedules: ActivitySchedule[];
   friends: Friend[];
   friendContacts: FriendContact[];
-  events: Event[];
+  events: Omit<Event, 'overrides'>[];
+  eventOverrides: EventOverrideRow[];
   checklistItems: ChecklistItemRow[];
   dailyNotes: DailyNote[];
   nonSchoolPeriods: NonSchoolPeriod[];
@@ -60,6 +62,7 @@ export interface RestorableBackup {
   activitySchedules?: LooseRecord[];
   friends?: LooseRecord[];
   friendContacts?: LooseRecord[];
+  eventOverrides?: LooseRecord[];
   checklistItems?: LooseRecord[];
   dailyNotes?: LooseRecord[];
   nonSchoolPeriods?: LooseRecord[];
@@ -140,6 +143,10 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       ...ordered<Omit<Event, 'childIds'>>(e, COLUMNS.event),
       childIds: e.childIds,
     })),
+    eventOverrides: table<EventOverrideRow>(
+      events.flatMap((e) => e.overrides ?? []),
+      'event_override',
+    ),
     checklistItems: table<ChecklistItemRow>(checklist, 'checklist_item').map((item) =>
       item.source === '' ? { ...item, source: null } : item,
     ),

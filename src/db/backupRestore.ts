@@ -99,6 +99,7 @@ function recordValues(
 const WIPE_ORDER: readonly TableName[] = [
   'non_school_period',
   'event_child',
+  'event_override',
   'event',
   'checklist_item',
   'friend_contact',
@@ -123,6 +124,7 @@ const OPTIONAL_LISTS = [
   'activitySchedules',
   'friends',
   'friendContacts',
+  'eventOverrides',
   'checklistItems',
   'dailyNotes',
   'nonSchoolPeriods',
@@ -248,6 +250,7 @@ function tableRows(doc: LooseRecord): [TableName, SqlParam[][]][] {
         eventChildren(event).map((childId, position): SqlParam[] => [cell(event, 'id'), childId, position]),
       ),
     ],
+    ['event_override', plain('eventOverrides', 'event_override', ['thisAndFollowing'])],
     ['daily_note', notes.map((note) => recordValues(note, COLUMNS.daily_note))],
     [
       'daily_note_day',

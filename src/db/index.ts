@@ -57,6 +57,8 @@ export type {
   EventRow,
   Event,
   EventInput,
+  EventOverrideInput,
+  EventOverrideRow,
   EventPatch,
   MaterialEventRow,
   ChecklistItemRow,

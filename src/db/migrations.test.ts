@@ -59,6 +59,7 @@ const FINAL_INDEXES = [
   'idx_event_child_childId',
   'idx_event_child_eventId',
   'idx_event_csyId',
+  'idx_event_override_occurrence',
   'idx_event_start',
   'idx_friend_childId',
   'idx_non_school_period_csyId',
@@ -142,7 +143,7 @@ async function recordedVersions(db: SqlJsTestDatabase): Promise<number[]> {
   );
 }
 
-const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14];
+const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 17, 18];
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,4 @@
-// Schema migrations 2 to 13: brings any earlier database, or the version-2 base schema, to the final schema.
+// Schema migrations 2 to 18: brings any earlier database, or the version-2 base schema, to the final schema.
 import { newId, type QueryRunner } from './sqlPatterns';
 
 /** True when PRAGMA table_info of the table lists a column of exactly that name. */
@@ -148,7 +148,24 @@ const CREATE_STAMP_META = `CREATE TABLE IF NOT EXISTS stamp_meta (
   value TEXT NOT NULL
 )`;
 
+// Changes to single occurrences of a series, keyed by the occurrence's original start.
+const CREATE_EVENT_OVERRIDE = `CREATE TABLE IF NOT EXISTS event_override (
+  id TEXT PRIMARY KEY,
+  eventId TEXT NOT NULL REFERENCES event(id) ON DELETE CASCADE,
+  originalStart TEXT NOT NULL,
+  thisAndFollowing INTEGER NOT NULL DEFAULT 0,
+  title TEXT,
+  start TEXT,
+  "end" TEXT,
+  location TEXT,
+  notes TEXT,
+  material TEXT,
+  reminders TEXT
+)`;
+
 const INDEX = {
+  eventOverride:
+    'CREATE UNIQUE INDEX IF NOT EXISTS idx_event_override_occurrence ON event_override(eventId, originalStart)',
   oneActive:
     'CREATE UNIQUE INDEX IF NOT EXISTS idx_child_school_year_one_active ON child_school_year(childId) WHERE isActive = 1',
   csyChild: 'CREATE INDEX IF NOT EXISTS idx_child_school_year_childId ON child_school_year(childId)',
@@ -523,6 +540,22 @@ const MIGRATIONS: readonly Migration[] = [
       await db.runQuery(CREATE_ROW_STAMP);
       await db.runQuery(INDEX.rowStamp);
       await db.runQuery(CREATE_STAMP_META);
+    },
+  },
+  {
+    ...addColumns(17, { event: ['uid', 'tzid', 'rdates', 'extraRules'] }),
+    apply: async (db) => {
+      await addMissingColumns(db, 'event', ['uid', 'tzid', 'rdates', 'extraRules']);
+      // The UID every earlier export already wrote for the event.
+      await db.runQuery("UPDATE event SET uid = id || '@zarimo' WHERE uid IS NULL");
+    },
+  },
+  {
+    version: 18,
+    needed: async (db) => !(await hasTable(db, 'event_override')),
+    apply: async (db) => {
+      await db.runQuery(CREATE_EVENT_OVERRIDE);
+      await db.runQuery(INDEX.eventOverride);
     },
   },
 ];

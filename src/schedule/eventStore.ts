@@ -63,6 +63,9 @@ function wholeRecord(event: Event): EventPatch {
     cancelledDates: event.cancelledDates ?? null,
     reminders: event.reminders ?? null,
     material: event.material ?? null,
+    tzid: event.tzid ?? null,
+    rdates: event.rdates ?? null,
+    extraRules: event.extraRules ?? null,
     childIds: [...event.childIds],
   };
 }
@@ -84,7 +87,17 @@ function fromInput(input: EventInput, id: string): Event {
     reminders: input.reminders || null,
     material: input.material || null,
     icon: input.icon || null,
+    uid: input.uid || `${id}@zarimo`,
+    tzid: input.tzid || null,
+    rdates: input.rdates || null,
+    extraRules: input.extraRules || null,
     childIds: [...input.childIds],
+    overrides: (input.overrides ?? []).map((o, i) => ({
+      ...o,
+      id: `${id}_${i}`,
+      eventId: id,
+      thisAndFollowing: o.thisAndFollowing ? 1 : 0,
+    })),
   };
 }
 
@@ -155,6 +168,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     if (scope === null) return;
     const links = changesOf(changes, 'event_child');
     const rowChanges = changesOf(changes, 'event');
+    const overridden = columnValues(changesOf(changes, 'event_override'), 'eventId');
     const reread = new Set(columnValues(links, 'eventId'));
     const children = new Map<string, string[]>();
     for (const change of rowChanges) {
@@ -169,6 +183,8 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       if (known) children.set(change.key, known);
       else reread.add(change.key);
     }
+    // An event whose occurrence changes moved is read again with all of them.
+    for (const eventId of overridden) if (get().events.some((e) => e.id === eventId)) reread.add(eventId);
     // Links alone changed (a child's delete cascading): a listed event keeps its row.
     for (const eventId of [...reread]) {
       const current = get().events.find((e) => e.id === eventId);
@@ -179,7 +195,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       if (!current || !known) continue;
       reread.delete(eventId);
       children.set(eventId, known);
-      const { childIds: _childIds, ...row } = current;
+      const { childIds: _childIds, overrides: _overrides, ...row } = current;
       rowChanges.push({ table: 'event', key: eventId, op: 'update', before: null, after: row });
     }
     const direct = rowChanges.filter((c) => !reread.has(c.key));
@@ -188,6 +204,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         const event: Event = {
           ...(row as unknown as EventRow),
           childIds: children.get(String(row.id)) ?? [],
+          overrides: get().events.find((e) => e.id === String(row.id))?.overrides ?? [],
         };
         return inScope(event) ? event : null;
       },
@@ -197,7 +214,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     rereader.reread([...reread]);
   }
 
-  const follow = followRows(['event', 'event_child'], {
+  const follow = followRows(['event', 'event_child', 'event_override'], {
     patch,
     reload: () => {
       if (scope !== null) void get().loadEvents(scope.childId);
