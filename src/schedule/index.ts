@@ -23,6 +23,15 @@ export {
 export { parseDateSet, updateDateList } from './dateLists';
 export { expandOccurrences, cancelRuleFrom, restoreRule, ruleHasCut, nextOccurrence } from './recurrence';
 export {
+  expandEvent,
+  isSeries,
+  civilText,
+  type EventOccurrence,
+  type ExpandableEvent,
+  type OverrideLike,
+} from './eventOccurrences';
+export { instantOfZoneWall, isKnownZone, zoneWallOf } from './zoneClock';
+export {
   buildScheduleBlocks,
   buildWeekTimetableItems,
   buildPrintWeekMap,
