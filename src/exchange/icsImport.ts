@@ -468,7 +468,10 @@ function calendarsOf(text: string): ICAL.Component[] {
  * with its reason, never the whole file. Fails with IcsFileError for a text that is not iCalendar
  * or exceeds MAX_ICS_CHARS or MAX_ICS_EVENTS.
  */
-export async function importFromICS(source: string, options: IcsImportOptions = {}): Promise<IcsImportResult> {
+export async function importFromICS(
+  source: string,
+  options: IcsImportOptions = {},
+): Promise<IcsImportResult> {
   if (source.length > MAX_ICS_CHARS)
     throw new IcsFileError('tooLarge', `File larger than ${MAX_ICS_CHARS} characters`);
   if (!/^\s*BEGIN:VCALENDAR/i.test(source.replace(/^\uFEFF/, ''))) {

@@ -11,6 +11,8 @@ export {
   addDaysToKey,
   daysBetweenKeys,
   dateKeyNoon,
+  dateKeyStart,
+  dateKeyEnd,
   todayKey,
   timeToMinutes,
   storedToClockWeekday,
