@@ -75,6 +75,12 @@ function wallOf(moment: Date): Wall {
   };
 }
 
+/** Single-valued properties (DTSTART, RECURRENCE-ID) take one value; lists (EXDATE, RDATE) several. */
+function setValues(property: ICAL.Property, values: ICAL.Time[]): void {
+  if (values.length === 1) property.setValue(values[0] as ICAL.Time);
+  else property.setValues(values);
+}
+
 function wallOfCivil(t: number): Wall {
   const day = Math.floor(t / SECONDS_PER_DAY);
   const c = civilFromDays(day);
@@ -130,14 +136,14 @@ class TimeWriter {
   /** Several timed values of one property (EXDATE), same form as `timed`. */
   timedList(name: string, moments: Date[]): ICAL.Property {
     const property = new ICAL.Property(name);
-    if (this.zoned()) {
-      property.setValues(moments.map((m) => ICAL.Time.fromData({ ...wallOf(m), isDate: false })));
-      property.setParameter('tzid', this.tzid as string);
-    } else {
-      property.setValues(moments.map((m) => ICAL.Time.fromJSDate(m, true)));
-    }
+    const values = moments.map((m) =>
+      this.zoned() ? ICAL.Time.fromData({ ...wallOf(m), isDate: false }) : ICAL.Time.fromJSDate(m, true),
+    );
+    setValues(property, values);
+    if (this.zoned()) property.setParameter('tzid', this.tzid as string);
     return property;
   }
+
 
   /**
    * A value of a series' own clock: `wall` civil seconds in `zone` (the device's clock when null),
@@ -149,7 +155,8 @@ class TimeWriter {
     }
     const property = new ICAL.Property(name);
     const utc = UTC_NAMES.has(zone);
-    property.setValues(
+    setValues(
+      property,
       walls.map((w) =>
         ICAL.Time.fromData({ ...wallOfCivil(w), isDate: false }, utc ? ICAL.Timezone.utcTimezone : undefined),
       ),
