@@ -16,7 +16,6 @@ import { RULE_WEEKDAY_CODES } from '../../shared/recurrenceRule';
 import { civilFromDays, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
 import {
   addDaysToKey,
-  civilText,
   dateKeyEnd,
   dateKeyStart,
   expandEvent,
