@@ -58,7 +58,6 @@ export type {
   Event,
   EventInput,
   EventOverrideInput,
-  EventOverrideRow,
   EventPatch,
   MaterialEventRow,
   ChecklistItemRow,

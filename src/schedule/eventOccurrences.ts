@@ -358,3 +358,22 @@ export function expandEvent(event: ExpandableEvent, windowStart: Date, windowEnd
 export function isSeries(event: Pick<ExpandableEvent, 'rrule' | 'rdates' | 'extraRules'>): boolean {
   return hasText(event.rrule) || readList(event.rdates).length > 0 || readList(event.extraRules).length > 0;
 }
+
+/**
+ * The occurrence the series puts on `date` (a device-local date of its original start), wherever a
+ * change moved it; null when there is none.
+ */
+export function occurrenceOnDate(event: ExpandableEvent, date: string): EventOccurrence | null {
+  const moved = (event.overrides ?? []).find(
+    (o) => !isSet(o.thisAndFollowing) && o.originalStart.startsWith(date) && hasText(o.start),
+  );
+  const around = moved ? parseDateTime(moved.start) : parseDateTime(`${date} 12:00`);
+  if (Number.isNaN(around.getTime())) return null;
+  const reach = 2 * SECONDS_PER_DAY * 1000;
+  try {
+    const list = expandEvent(event, new Date(around.getTime() - reach), new Date(around.getTime() + reach));
+    return list.find((o) => o.date === date) ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -15,6 +15,7 @@ import {
   type ChangeBatch,
   type Event,
   type EventInput,
+  type EventOverrideInput,
   type EventPatch,
   type EventRow,
   type RowChange,
@@ -40,6 +41,11 @@ export interface EventStoreState {
    */
   updateEvent: (event: Event) => Promise<ChangeBatch | null>;
   deleteEvent: (id: string) => Promise<ChangeBatch | null>;
+  /**
+   * Writes the change of one occurrence of a series (or of it and every later one), by its original
+   * start; gives the rows it changed, for an undo. Failures are recorded and passed on.
+   */
+  saveOccurrence: (eventId: string, override: EventOverrideInput) => Promise<ChangeBatch | null>;
 }
 
 function messageOf(error: unknown): string {
@@ -302,6 +308,13 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       // Patched by the journal already; the same record again changes nothing.
       set({ events: get().events.map((e) => (e.id === event.id ? event : e)) });
       return batch;
+    },
+
+    async saveOccurrence(eventId, override) {
+      return write(async () => {
+        const db = await getDB();
+        return (await transactionWithChanges(db, (tx) => tx.saveEventOverride(eventId, override))).batch;
+      });
     },
 
     async deleteEvent(id) {

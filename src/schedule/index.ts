@@ -23,15 +23,15 @@ export {
   existingEditDateTime,
 } from './dates';
 export { parseDateSet, updateDateList } from './dateLists';
-export { expandOccurrences, cancelRuleFrom, restoreRule, ruleHasCut, nextOccurrence } from './recurrence';
 export {
-  expandEvent,
-  isSeries,
-  civilText,
-  type EventOccurrence,
-  type ExpandableEvent,
-  type OverrideLike,
-} from './eventOccurrences';
+  expandOccurrences,
+  cancelRuleFrom,
+  endRuleBefore,
+  restoreRule,
+  ruleHasCut,
+  nextOccurrence,
+} from './recurrence';
+export { expandEvent, occurrenceOnDate, civilText, type EventOccurrence } from './eventOccurrences';
 export { instantOfZoneWall, isKnownZone, zoneWallOf } from './zoneClock';
 export {
   buildScheduleBlocks,

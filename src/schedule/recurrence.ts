@@ -130,6 +130,17 @@ export function cancelRuleFrom(rule: string, date: string): string {
   return appendPart(appendPart(base, `${CUT_PART}=${before}`), `UNTIL=${dayBefore}T235959Z`);
 }
 
+/**
+ * Ends the series for good on the day before `date` (deleting "this and the following"): any COUNT,
+ * end or cut it had gives way to that end.
+ */
+export function endRuleBefore(rule: string, date: string): string {
+  const dayBefore = addDaysToKey(date, -1).replaceAll('-', '');
+  let base = rule;
+  for (const part of ['UNTIL', 'COUNT', CUT_PART]) base = withoutPart(base, part).rule;
+  return appendPart(base, `UNTIL=${dayBefore}T235959Z`);
+}
+
 /** True when the rule's end was written by "cancel from here on", so that restoring can undo it. */
 export function ruleHasCut(rule: string | null | undefined): boolean {
   return !!rule && new RegExp(`(^|;)\\s*${CUT_PART}=`, 'i').test(rule.replace(/^\s*RRULE:/i, ''));

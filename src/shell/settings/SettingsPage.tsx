@@ -42,6 +42,7 @@ import {
   printWeeklyAgenda,
   readIcsFile,
   type ImportedEvent,
+  type IcsSkipped,
   type MochilaLine,
 } from '../../exchange';
 import { useChildStore, useChildrenByName } from '../../family';
@@ -101,7 +102,7 @@ export function SettingsPage() {
   const [status, setStatusValue] = useState<Status | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [pendingEvents, setPendingEvents] = useState<ImportedEvent[] | null>(null);
-  const [skipped, setSkipped] = useState(0);
+  const [skipped, setSkipped] = useState<readonly IcsSkipped[]>([]);
   const [importChild, setImportChild] = useState('');
   const [pendingBackup, setPendingBackup] = useState<string | null>(null);
   const [pendingCopy, setPendingCopy] = useState<LocalCopyInfo | null>(null);
@@ -255,7 +256,7 @@ export function SettingsPage() {
         return;
       }
       setPendingEvents(result.events);
-      setSkipped(result.skipped);
+      setSkipped(result.problems);
       setImportChild(children[0]?.id ?? '');
       setPanel('import');
     } catch (error) {
