@@ -293,6 +293,7 @@ export function CalendarPage() {
           onSelectDay={goTo}
           onUpdateEvent={onUpdateEvent}
           onDeleteEvent={onDeleteEvent}
+          onSaveOccurrence={onSaveOccurrence}
         />
         {stacked ? null : backpack}
       </div>
