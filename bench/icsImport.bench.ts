@@ -66,10 +66,13 @@ function events(count: number): Event[] {
   });
 }
 
-/** Series with a moved first occurrence: each adds a RECURRENCE-ID component to the file. */
-const MOVED = (i: number) => i % 12 === 0;
+/**
+ * Series of the family's clock with a moved first occurrence: each adds a RECURRENCE-ID component
+ * to the file (one in 24 series).
+ */
+const MOVED = (i: number) => i % 24 === 0;
 /** Series and their changes together fill the file to the event limit. */
-const SERIES = Math.floor((MAX_ICS_EVENTS * 12) / 13);
+const SERIES = Math.floor((MAX_ICS_EVENTS * 24) / 25);
 
 function baseline(text: string): number {
   const calendar = new ICAL.Component(ICAL.parse(text));

@@ -19,10 +19,18 @@ INSERT INTO event_child (eventId, childId, position) VALUES ('swim', 'c1', 0);
 
 const agenda = (page: Page) => page.locator('.cal-agenda');
 
+/** After saving, the agenda goes back to the occurrence's detail; Escape closes it. */
+async function closeDetail(page: Page) {
+  const detail = page.getByRole('dialog', { name: /Natación/ });
+  await expect(detail).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(detail).toBeHidden();
+}
+
 async function openMonday(page: Page, title: string) {
   await page.getByRole('tab', { name: /^lun/ }).click();
   await agenda(page)
-    .getByRole('button', { name: new RegExp(title) })
+    .getByRole('button', { name: new RegExp(title.replace(/[()]/g, '\\$&')) })
     .click();
   const detail = page.getByRole('dialog', { name: title });
   await expect(detail).toBeVisible();
@@ -48,6 +56,7 @@ test('"Solo este" moves one swimming class an hour later; the others stay', asyn
   await form.getByLabel('Fin').fill('2025-03-10T19:00');
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toBeHidden();
+  await closeDetail(page);
 
   expect(
     await storedRows(page, 'SELECT originalStart, thisAndFollowing, start, "end" FROM event_override'),
@@ -62,10 +71,10 @@ test('"Solo este" moves one swimming class an hour later; the others stay', asyn
   expect(await storedRows(page, 'SELECT rrule, start FROM event')).toEqual([
     { rrule: 'FREQ=WEEKLY;BYDAY=MO', start: '2025-03-10 17:00' },
   ]);
-  await expect(agenda(page).getByRole('button', { name: /Natación/ })).toContainText('18:00');
+  await expect(agenda(page).getByRole('button', { name: /Natación/ })).toContainText(/18:00\s*–\s*19:00/);
   await page.getByRole('button', { name: 'Semana siguiente' }).click();
   await page.getByRole('tab', { name: /^lun/ }).click();
-  await expect(agenda(page).getByRole('button', { name: /Natación/ })).toContainText('17:00');
+  await expect(agenda(page).getByRole('button', { name: /Natación/ })).toContainText(/17:00\s*–\s*18:00/);
 });
 
 test('"Este y los siguientes" renames the class from this Monday on', async ({ page }) => {
@@ -74,6 +83,7 @@ test('"Este y los siguientes" renames the class from this Monday on', async ({ p
   await form.getByLabel('Título *').fill('Natación avanzada');
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toBeHidden();
+  await closeDetail(page);
 
   expect(await storedRows(page, 'SELECT originalStart, thisAndFollowing, title FROM event_override')).toEqual(
     [{ originalStart: '2025-03-10 17:00', thisAndFollowing: 1, title: 'Natación avanzada' }],

@@ -189,8 +189,6 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       if (known) children.set(change.key, known);
       else reread.add(change.key);
     }
-    // An event whose occurrence changes moved is read again with all of them.
-    for (const eventId of overridden) if (get().events.some((e) => e.id === eventId)) reread.add(eventId);
     // Links alone changed (a child's delete cascading): a listed event keeps its row.
     for (const eventId of [...reread]) {
       const current = get().events.find((e) => e.id === eventId);
@@ -204,6 +202,8 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       const { childIds: _childIds, overrides: _overrides, ...row } = current;
       rowChanges.push({ table: 'event', key: eventId, op: 'update', before: null, after: row });
     }
+    // An event whose occurrence changes moved is read again with all of them.
+    for (const eventId of overridden) if (get().events.some((e) => e.id === eventId)) reread.add(eventId);
     const direct = rowChanges.filter((c) => !reread.has(c.key));
     const events = patchList(get().events, direct, {
       toRecord: (row) => {
