@@ -307,6 +307,24 @@ describe('a migrated version-1 database against a new one', () => {
   });
 });
 
+describe('versions 17 and 18', () => {
+  it('give earlier events the UID their exports already carried, and an empty table of occurrence changes', async () => {
+    const db = await SqlJsTestDatabase.create(V1_SCHEMA);
+    await runMigrations(db, new Date(2026, 2, 15));
+    expect(await db.executeQuery('SELECT id, uid, tzid, rdates, extraRules FROM event ORDER BY id')).toEqual([
+      { id: 'e1', uid: 'e1@zarimo', tzid: null, rdates: null, extraRules: null },
+      { id: 'e2', uid: 'e2@zarimo', tzid: null, rdates: null, extraRules: null },
+    ]);
+    expect(await db.executeQuery('SELECT count(*) AS n FROM event_override')).toEqual([{ n: 0 }]);
+    // Deleting a series takes its changes along.
+    await db.runQuery(
+      "INSERT INTO event_override (id, eventId, originalStart, title) VALUES ('o1', 'e1', '2026-03-08 09:00', 'x')",
+    );
+    await db.runQuery("DELETE FROM event WHERE id = 'e1'");
+    expect(await db.executeQuery('SELECT count(*) AS n FROM event_override')).toEqual([{ n: 0 }]);
+  });
+});
+
 describe('version 12', () => {
   it('moves subject and activity cancellations onto their slots', async () => {
     const db = await newDatabase();

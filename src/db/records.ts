@@ -213,7 +213,17 @@ export interface EventFilter {
 /** What a day's backpack list needs of an event (see getMaterialEventCandidates). */
 export type MaterialEventRow = Pick<
   EventRow,
-  'id' | 'title' | 'start' | 'end' | 'rrule' | 'exdates' | 'cancelledDates' | 'material' | 'tzid' | 'rdates' | 'extraRules'
+  | 'id'
+  | 'title'
+  | 'start'
+  | 'end'
+  | 'rrule'
+  | 'exdates'
+  | 'cancelledDates'
+  | 'material'
+  | 'tzid'
+  | 'rdates'
+  | 'extraRules'
 > & { overrides: EventOverrideRow[] };
 
 /** Bounds on the stored texts of a child's events that may bring material to a span of days. */

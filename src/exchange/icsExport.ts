@@ -143,7 +143,6 @@ class TimeWriter {
     return property;
   }
 
-
   /**
    * A value of a series' own clock: `wall` civil seconds in `zone` (the device's clock when null),
    * written with that zone's TZID, or in UTC for a UTC series.
