@@ -6,6 +6,7 @@ import ICAL from 'ical.js';
 import type { Event } from '../src/db/records';
 import { exportToICS } from '../src/exchange/icsExport';
 import { importFromICS, MAX_ICS_EVENTS } from '../src/exchange/icsImport';
+import { loadExpansion } from '../src/schedule';
 import { reportFigure } from './report';
 
 const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? 5);
@@ -85,6 +86,7 @@ function baseline(text: string): number {
   return n;
 }
 
+await loadExpansion();
 const { text } = exportToICS(events(SERIES));
 const components = text.match(/^BEGIN:VEVENT\r$/gm)?.length ?? 0;
 console.log(

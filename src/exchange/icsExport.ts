@@ -19,9 +19,6 @@ import {
   dateKeyEnd,
   dateKeyStart,
   expandEvent,
-  instantOfZoneWall,
-  isKnownZone,
-  zoneWallOf,
   type EventOccurrence,
   dateKeyNoon,
   formatDateKey,
@@ -30,9 +27,18 @@ import {
   storedToClockWeekday,
   timeToMinutes,
   todayKey,
+  loadedExpansion,
+  type Expansion,
 } from '../schedule';
 import { deviceTimezoneComponent, deviceZoneName } from './deviceZone';
 import { foldLines } from './icsFold';
+
+/** The zone clock, loaded with the occurrence expansion (the app has it once events are read). */
+function clock(): Expansion {
+  const loaded = loadedExpansion();
+  if (!loaded) throw new Error('Occurrence expansion not loaded');
+  return loaded;
+}
 
 export type ChildNameBySchoolYearId = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
@@ -171,7 +177,7 @@ class TimeWriter {
   /** A moment written in a series' zone (the device's when null). */
   timedIn(name: string, moment: Date, zone: string | null): ICAL.Property {
     if (zone === null || zone === this.tzid) return this.timed(name, moment);
-    return this.wall(name, [zoneWallOf(zone, moment.getTime())], zone);
+    return this.wall(name, [clock().zoneWallOf(zone, moment.getTime())], zone);
   }
 
   /** RRULE's UNTIL of a zoned series must be in UTC: the instant of the local moment. */
@@ -191,7 +197,8 @@ class TimeWriter {
     }
     for (const [zone, years] of this.zoneYears) {
       const [first, last] = span(years);
-      const offsetAt = (ms: number) => Math.round((zoneWallOf(zone, ms) - Math.floor(ms / 1000)) / 60);
+      const offsetAt = (ms: number) =>
+        Math.round((clock().zoneWallOf(zone, ms) - Math.floor(ms / 1000)) / 60);
       calendar.addSubcomponent(deviceTimezoneComponent(zone, first, last, offsetAt));
     }
     for (const event of events) calendar.addSubcomponent(event);
@@ -266,7 +273,7 @@ function writtenUntil(until: ICAL.Time, allDay: boolean, writer: TimeWriter, zon
       };
   if (zone !== null) {
     // A zoned series keeps UNTIL at its own wall time: its instant is that zone's.
-    const instant = instantOfZoneWall(
+    const instant = clock().instantOfZoneWall(
       zone,
       civilOfText(
         `${wall.year}-${String(wall.month).padStart(2, '0')}-${String(wall.day).padStart(2, '0')}`,
@@ -319,7 +326,7 @@ function civilOfText(text: string): number {
 
 function seriesZone(event: ExportableEvent, allDay: boolean): string | null {
   const zone = event.tzid ?? null;
-  return !allDay && zone && isKnownZone(zone) ? zone : null;
+  return !allDay && zone && clock().isKnownZone(zone) ? zone : null;
 }
 
 /** The occurrence of `key` as the expansion shows it, looked for around `near`. */
@@ -406,7 +413,7 @@ function eventComponents(event: ExportableEvent, uid: string, writer: TimeWriter
     property.setValues(dates.map(dateValue));
     vevent.addProperty(property);
   }
-  const startWall = zone ? zoneWallOf(zone, start.getTime()) : civilTimeOfDate(start);
+  const startWall = zone ? clock().zoneWallOf(zone, start.getTime()) : civilTimeOfDate(start);
   const timeOfDay = startWall - Math.floor(startWall / SECONDS_PER_DAY) * SECONDS_PER_DAY;
   const wallOfEntry = (entry: string) => civilOfText(entry) + (entry.length === 10 ? timeOfDay : 0);
   if (times.length > 0) vevent.addProperty(writer.wall('rdate', times.map(wallOfEntry), zone));

@@ -17,12 +17,19 @@ import {
   civilText,
   formatDateKey,
   formatTimeOfDay,
-  instantOfZoneWall,
-  isKnownZone,
-  zoneWallOf,
+  loadExpansion,
+  loadedExpansion,
+  type Expansion,
 } from '../schedule';
 import { BAD_DATE_MARK, BAD_RULE_MARK, prepareLines } from './icsLines';
 import { ianaOfWindowsZone } from './windowsZones';
+
+/** The zone clock, loaded with the occurrence expansion (the app has it once events are read). */
+function clock(): Expansion {
+  const loaded = loadedExpansion();
+  if (!loaded) throw new Error('Occurrence expansion not loaded');
+  return loaded;
+}
 
 /** Largest file read, in characters (about 5 MB of text): a family calendar is far smaller. */
 export const MAX_ICS_CHARS = 5_000_000;
@@ -136,9 +143,9 @@ class FileZones {
       const name = tzid.replace(/^"|"$/g, '').trim();
       const segments = name.split('/');
       const tail = segments.slice(-2).join('/');
-      zone = isKnownZone(name)
+      zone = clock().isKnownZone(name)
         ? name
-        : (ianaOfWindowsZone(name) ?? (segments.length > 2 && isKnownZone(tail) ? tail : null));
+        : (ianaOfWindowsZone(name) ?? (segments.length > 2 && clock().isKnownZone(tail) ? tail : null));
       this.resolved.set(tzid, zone);
     }
     return zone;
@@ -150,7 +157,7 @@ class FileZones {
       return Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
     if (!tzid) return null;
     const zone = this.iana(tzid);
-    if (zone) return instantOfZoneWall(zone, wallOf(time));
+    if (zone) return clock().instantOfZoneWall(zone, wallOf(time));
     const block = this.blocks.get(tzid);
     if (!block) return null;
     const zoned = time.clone();
@@ -197,7 +204,7 @@ class ValueReader {
     const local = new Date(instant);
     return {
       local,
-      frame: this.zone ? zoneWallOf(this.zone, instant) : civilTimeOfDate(local),
+      frame: this.zone ? clock().zoneWallOf(this.zone, instant) : civilTimeOfDate(local),
       isDate: false,
     };
   }
@@ -482,6 +489,7 @@ export async function importFromICS(
   if (declared > MAX_ICS_EVENTS)
     throw new IcsFileError('tooManyEvents', `More than ${MAX_ICS_EVENTS} events`);
   await pause();
+  await loadExpansion();
   const calendars = calendarsOf(prepareLines(source));
   const vevents = calendars.flatMap((c) => c.getAllSubcomponents('vevent'));
   if (vevents.length > MAX_ICS_EVENTS)

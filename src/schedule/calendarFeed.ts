@@ -3,7 +3,7 @@
 import { civilDateKey, civilTimeOfDate, SECONDS_PER_DAY } from '../../shared/civil';
 import { readDateSet } from './dateLists';
 import { formatDateKey } from './dates';
-import { expandEvent, isSeries, type EventOccurrence } from './eventOccurrences';
+import { expandEvent, isSeries, type EventOccurrence } from './expansion';
 import { beginEventTimes, gridSingleTimes, type GridSingleTimes } from './eventTimes';
 import { isSlotCancelled, type ScheduleBlock } from './timetable';
 import { childColor } from './childColors';

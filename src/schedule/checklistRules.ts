@@ -2,7 +2,7 @@
 // live slot that day and of the events covering it, first producer of a label first.
 import { readDateSet } from './dateLists';
 import { addDaysToKey, dateKeyEnd, dateKeyStart, formatDateKey, storedWeekdayOfKey } from './dates';
-import { expandEvent, isSeries, type EventOccurrence } from './eventOccurrences';
+import { expandEvent, isSeries, type EventOccurrence } from './expansion';
 import { areActivitiesStopped, isNonSchoolDay, type NonSchoolPeriodLike } from './nonSchoolDays';
 import { isSlotCancelled } from './timetable';
 import type {

@@ -10,6 +10,7 @@ import {
   type MaterialEventRow,
 } from '../db';
 import { addDaysToKey } from './dates';
+import { loadExpansion } from './expansion';
 import { materialEventBounds, type ChecklistSources } from './checklistRules';
 
 /** Days on each side of the asked day that one read brings: a week either way. */
@@ -67,6 +68,8 @@ export async function dayInputs(
     child.year = { ...timetable, nonSchoolPeriods: await tx.getNonSchoolPeriods(schoolYear.id) };
   }
   let window = child.window;
+  // The list is planned from the events' occurrences.
+  await loadExpansion();
   if (!window || date < window.from || date > window.to) {
     const from = addDaysToKey(date, -WINDOW_DAYS);
     const to = addDaysToKey(date, WINDOW_DAYS);

@@ -3,20 +3,17 @@
 // deleted dates drop them, cancelled dates mark them, and changes to single occurrences (or to one
 // and every later one) take their place. A series with a zone repeats at that zone's wall time and
 // is shown at the device's; every other series repeats at the family's wall time.
-import {
-  civilDateKey,
-  civilTime,
-  civilTimeOfDate,
-  daysFromCivil,
-  dateOfCivilTime,
-  SECONDS_PER_DAY,
-} from '../../shared/civil';
+import { civilDateKey, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
+import { civilText, parseCivilText } from './civilText';
 import { readDateSet } from './dateLists';
 import { parseDateTime } from './dates';
 import { cachedRule } from './ruleCache';
 import { iterateRule } from './recurrenceExpand';
 import { isAllDay, type EventLike } from './types';
 import { instantOfZoneWall, isKnownZone, zoneWallOf } from './zoneClock';
+
+// Loaded with the expansion: the calendar files' reading and writing need the same zone clock.
+export { instantOfZoneWall, isKnownZone, zoneWallOf };
 
 /** A change to one occurrence, or with `thisAndFollowing` to it and every later one; NULL fields follow the series. */
 export interface OverrideLike {
@@ -63,31 +60,6 @@ export interface EventOccurrence {
 
 function hasText(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** `YYYY-MM-DD HH:mm` (or the date alone) of a civil time. */
-export function civilText(t: number, dateOnly: boolean): string {
-  const day = Math.floor(t / SECONDS_PER_DAY);
-  const key = civilDateKey(day);
-  if (dateOnly) return key;
-  const rest = t - day * SECONDS_PER_DAY;
-  return `${key} ${pad2(Math.floor(rest / 3600))}:${pad2(Math.floor((rest % 3600) / 60))}`;
-}
-
-/** The civil time a stored `YYYY-MM-DD[ HH:mm]` text names, without any zone; NaN when unreadable. */
-export function parseCivilText(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?$/.exec(text.trim());
-  if (!m) return Number.NaN;
-  return civilTime(
-    daysFromCivil(Number(m[1]), Number(m[2]), Number(m[3])),
-    Number(m[4] ?? 0),
-    Number(m[5] ?? 0),
-    0,
-  );
 }
 
 /** The clock a series repeats in: the device's, or a named zone's. Civil times on both sides. */
@@ -352,11 +324,6 @@ export function expandEvent(event: ExpandableEvent, windowStart: Date, windowEnd
     if (!exdates.has(occurrence.date) && inWindow(occurrence)) result.push(occurrence);
   }
   return result.sort((a, b) => a.start.getTime() - b.start.getTime());
-}
-
-/** Whether the event has occurrences beyond its first (a rule or extra dates). */
-export function isSeries(event: Pick<ExpandableEvent, 'rrule' | 'rdates' | 'extraRules'>): boolean {
-  return hasText(event.rrule) || readList(event.rdates).length > 0 || readList(event.extraRules).length > 0;
 }
 
 /**

@@ -20,6 +20,7 @@ import {
   type EventRow,
   type RowChange,
 } from '../db';
+import { loadExpansion } from './expansion';
 import { followEventReminders } from './reminderFollow';
 
 export interface EventStoreState {
@@ -262,6 +263,8 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         const filter = childId ? { childId } : {};
         // A write landing while this reads is read again, so it cannot put back an older list.
         const events = await follow.settled(() => db.getEvents(filter));
+        // Screens expand what the list holds: the expansion arrives no later than the events.
+        await loadExpansion();
         // A newer load supersedes this one.
         if (ticket === latestLoad) scope = { childId: childId ?? null };
         end(ticket === latestLoad ? { events } : {});

@@ -31,8 +31,15 @@ export {
   ruleHasCut,
   nextOccurrence,
 } from './recurrence';
-export { expandEvent, occurrenceOnDate, civilText, type EventOccurrence } from './eventOccurrences';
-export { instantOfZoneWall, isKnownZone, zoneWallOf } from './zoneClock';
+export {
+  expandEvent,
+  occurrenceOnDate,
+  loadExpansion,
+  loadedExpansion,
+  type Expansion,
+  type EventOccurrence,
+} from './expansion';
+export { civilText } from './civilText';
 export {
   buildScheduleBlocks,
   buildWeekTimetableItems,

@@ -3,7 +3,7 @@
 import { civilTimeOfDate, dateOfCivilTime } from '../../shared/civil';
 import { addDaysToKey, dateKeyStart, daysBetweenKeys, formatDateKey, parseDateTime } from './dates';
 import { iterateRule } from './recurrenceExpand';
-import { expandEvent, isSeries, type ExpandableEvent } from './eventOccurrences';
+import { expandEvent, isSeries, type ExpandableEvent } from './expansion';
 import { cachedRule } from './ruleCache';
 
 /** The event fields that occurrences depend on. */

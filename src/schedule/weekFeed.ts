@@ -2,7 +2,7 @@
 import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, timeToMinutes } from './dates';
 import { beginEventTimes, firstOccurrence, firstOccurrenceTimes } from './eventTimes';
 import { eventTypeIcon, isIconReference } from './icons';
-import { expandEvent, isSeries } from './eventOccurrences';
+import { expandEvent, isSeries } from './expansion';
 import type { WeekItem } from './timetable';
 import { isAllDay, type CalendarKind, type EventLike } from './types';
 

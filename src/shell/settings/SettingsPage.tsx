@@ -29,6 +29,7 @@ import {
   loadTimetableData,
   useChecklistStore,
   useEventStore,
+  loadExpansion,
 } from '../../schedule';
 import {
   ICS_FILE_TYPES,
@@ -139,6 +140,8 @@ export function SettingsPage() {
 
   const exportCalendar = async () => {
     try {
+      // Series are written with their occurrences' times and changes.
+      await loadExpansion();
       const file = exportToICS(events);
       await saveFile('zarimo-calendar.ics', file.text, ICS_MIME);
       showStatus('ok', t('settings.exportSuccess', { count: file.written }));
@@ -152,6 +155,7 @@ export function SettingsPage() {
     setBusy(true);
     try {
       const db = await getDB();
+      await loadExpansion();
       const [data, years, daysOff] = await Promise.all([
         loadTimetableData(),
         readSchoolYears(db),
