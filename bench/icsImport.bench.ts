@@ -1,11 +1,12 @@
 // ICS import benchmark: importFromICS on a file of 5,000 events written by exportToICS (weekly
-// rules, exclusions, zoned times), against the bare ical.js parse and property reads of the same
+// rules, exclusions, extra dates, moved occurrences, series in another zone), against the bare ical.js parse and property reads of the same
 // text. Prints the time ratio and the longest stretch without a pause, which is what the page feels.
 // Run: TZ=Europe/Madrid npx tsx bench/icsImport.bench.ts
 import ICAL from 'ical.js';
 import type { Event } from '../src/db/records';
 import { exportToICS } from '../src/exchange/icsExport';
 import { importFromICS, MAX_ICS_EVENTS } from '../src/exchange/icsImport';
+import { loadExpansion } from '../src/schedule';
 import { reportFigure } from './report';
 
 const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? 5);
@@ -38,10 +39,41 @@ function events(count: number): Event[] {
       reminders: null,
       material: null,
       icon: null,
+      uid: null,
+      // Some series repeat in another zone, carry extra dates or have one occurrence moved.
+      tzid: i % 8 === 4 ? 'America/New_York' : null,
+      rdates:
+        i % 20 === 0 ? `["2026-${pad(month)}-${pad(day)} 07:00/2026-${pad(month)}-${pad(day)} 08:00"]` : null,
+      extraRules: null,
       childIds: [],
+      overrides: MOVED(i)
+        ? [
+            {
+              id: `o-${i}`,
+              eventId: `ev-${i}`,
+              originalStart: start,
+              thisAndFollowing: 0,
+              title: `Evento ${i} (cambio)`,
+              start: `2026-${pad(month)}-${pad(day)} ${pad(hour + 2)}:00`,
+              end: `2026-${pad(month)}-${pad(day)} ${pad(hour + 3)}:00`,
+              location: null,
+              notes: null,
+              material: null,
+              reminders: null,
+            },
+          ]
+        : [],
     };
   });
 }
+
+/**
+ * Series of the family's clock with a moved first occurrence: each adds a RECURRENCE-ID component
+ * to the file (one in 24 series).
+ */
+const MOVED = (i: number) => i % 24 === 0;
+/** Series and their changes together fill the file to the event limit. */
+const SERIES = Math.floor((MAX_ICS_EVENTS * 24) / 25);
 
 function baseline(text: string): number {
   const calendar = new ICAL.Component(ICAL.parse(text));
@@ -54,8 +86,12 @@ function baseline(text: string): number {
   return n;
 }
 
-const { text } = exportToICS(events(MAX_ICS_EVENTS));
-console.log(`[bench] file: ${MAX_ICS_EVENTS} events, ${(text.length / 1e6).toFixed(2)} M characters`);
+await loadExpansion();
+const { text } = exportToICS(events(SERIES));
+const components = text.match(/^BEGIN:VEVENT\r$/gm)?.length ?? 0;
+console.log(
+  `[bench] file: ${components} events (${SERIES} series), ${(text.length / 1e6).toFixed(2)} M characters`,
+);
 
 let base = Infinity;
 let ours = Infinity;

@@ -91,6 +91,11 @@ test.describe('yearly repetition', () => {
 
     // Opened again, the form shows the yearly choice, and saving it untouched keeps the rule.
     await detail.getByRole('button', { name: 'Editar' }).click();
+    // Opened on one occurrence, Editar asks which: the whole series here.
+    await page
+      .getByRole('dialog', { name: '¿Qué quieres cambiar?' })
+      .getByRole('button', { name: 'Todos' })
+      .click();
     const edit = eventForm(page, 'Editar evento');
     await expect(edit.getByRole('radio', { name: 'Anual' })).toBeChecked();
     await edit.getByLabel('Título *').fill('Cumple de la abuela');

@@ -222,7 +222,7 @@ test.describe('a repeating event', () => {
     await detail.getByRole('button', { name: 'Eliminar' }).click();
     const question = page.getByRole('dialog', { name: 'Eliminar evento' });
     await expect(question).toContainText('Este evento se repite. ¿Qué quieres eliminar?');
-    await question.getByRole('button', { name: 'Solo esta vez' }).click();
+    await question.getByRole('button', { name: 'Solo este', exact: true }).click();
     await expect(detail).toBeHidden();
     await expect(agenda(page).getByRole('button', { name: /Piscina/ })).toHaveCount(0);
     await page.getByRole('tab', { name: /^lun/ }).click();

@@ -219,7 +219,7 @@ test('imports a calendar file into the second of three children', async ({ page 
   await expect(
     panel.getByText('Se van a importar 2 evento(s). Elige a qué niño/a se asignarán:'),
   ).toBeVisible();
-  await expect(panel.getByText('1 evento sin fecha de inicio se dejará fuera.')).toBeVisible();
+  await expect(panel.getByText('1 evento no se pudo leer: 1 sin fecha de inicio')).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Lucía' })).toHaveAttribute('aria-pressed', 'true');
   await expectNoSeriousViolations(page);
 

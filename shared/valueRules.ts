@@ -24,6 +24,12 @@ export type ValueRule =
   | { kind: 'dateList' }
   /** JSON array text of minutes before the start. */
   | { kind: 'reminders' }
+  /** An IANA zone name (`Europe/Madrid`, `UTC`). */
+  | { kind: 'zoneName' }
+  /** JSON array text of occurrences: event date-times, or `start/end` periods of two of them. */
+  | { kind: 'occurrenceList' }
+  /** JSON array text of recurrence rules. */
+  | { kind: 'ruleList' }
   /** Empty, a base64 image data URL, `icon:<name>` or a short text. */
   | { kind: 'avatar' }
   | { kind: 'enum'; values: readonly string[] };
@@ -96,6 +102,15 @@ function isDateList(value: string): boolean {
   return jsonArray(value)?.every((entry) => typeof entry === 'string' && isDateKey(entry)) ?? false;
 }
 
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/;
+
+function isOccurrence(entry: unknown): boolean {
+  if (typeof entry !== 'string') return false;
+  const [from, to, ...rest] = entry.split('/');
+  if (rest.length > 0 || from === undefined || !isEventDateTime(from)) return false;
+  return to === undefined || (isEventDateTime(to) && to >= from);
+}
+
 function isReminderList(value: string): boolean {
   return jsonArray(value)?.every((m) => typeof m === 'number' && Number.isFinite(m)) ?? false;
 }
@@ -118,6 +133,9 @@ const TEXT_FORMS: Record<
   rrule: isRule,
   dateList: isDateList,
   reminders: isReminderList,
+  zoneName: (v) => v.length <= 64 && ZONE_NAME.test(v),
+  occurrenceList: (v) => jsonArray(v)?.every(isOccurrence) ?? false,
+  ruleList: (v) => jsonArray(v)?.every((r) => typeof r === 'string' && isRule(r)) ?? false,
   avatar: isAvatar,
 };
 
@@ -168,6 +186,8 @@ export function valueCheck(rule: ValueRule): ValueCheck {
       return (value) => (typeof value !== 'string' ? 'type' : value.length > max ? 'tooLong' : null);
     }
     case 'rrule':
+    case 'ruleList':
+    case 'occurrenceList':
     case 'dateList':
     case 'reminders':
       return isTextOfForm(remembered(TEXT_FORMS[rule.kind]));

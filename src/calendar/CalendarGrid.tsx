@@ -27,7 +27,7 @@ import dayGridPlugin from '@fullcalendar/daygrid';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import { CalendarBlankIcon, CaretLeftIcon, CaretRightIcon } from '../ui';
-import type { Child, Event, EventInput as NewEvent } from '../db';
+import type { Child, Event, EventInput as NewEvent, EventOverrideInput } from '../db';
 import {
   BIRTHDAY_ITEM_CLASS,
   CANCELLED_EVENT_CLASS,
@@ -54,7 +54,8 @@ import { useWidgetPopoverBack } from './widgetPopoverBack';
 import type { FullCalendarViewHandle } from './FullCalendarView';
 import { LazyEventDetail, LazyEventForm } from './lazyPanels';
 import { mergeEventRecord } from './eventFormValues';
-import type { EventFormRecord } from './eventFormValues';
+import { occurrenceChange, type EventFormRecord } from './eventFormValues';
+import type { OccurrenceEdit } from './EventDetail';
 import { gridHours, hasItemStartingIn } from './gridHours';
 import type { GridHours } from './gridHours';
 import { isTimetableBlockId, parseEventItemId } from './gridItemId';
@@ -106,6 +107,8 @@ export interface CalendarGridProps {
   onAddEvent: (event: NewEvent) => Promise<void>;
   onUpdateEvent: (event: Event) => Promise<void>;
   onDeleteEvent: (eventId: string) => Promise<void>;
+  /** Writes the change of one occurrence (or of it and the following ones) of a series. */
+  onSaveOccurrence: (eventId: string, override: EventOverrideInput) => Promise<void>;
 }
 
 // The grid's own period report after a move the page asked for is not sent back to the page.
@@ -135,6 +138,8 @@ interface FormState {
   defaultStart: Date | null;
   /** First and last day of a new all-day event, when a day of a grid was picked. */
   defaultDays: { first: string; last: string } | null;
+  /** Set when the form edits one occurrence of the series (and maybe the later ones). */
+  occurrence?: OccurrenceEdit | null;
 }
 
 interface DetailState {
@@ -597,7 +602,9 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
 
     const saveForm = async (record: EventFormRecord) => {
       const editing = form.event;
-      if (editing) await props.onUpdateEvent(mergeEventRecord(editing, record));
+      if (editing && form.occurrence)
+        await props.onSaveOccurrence(editing.id, occurrenceChange(form.occurrence, record));
+      else if (editing) await props.onUpdateEvent(mergeEventRecord(editing, record));
       else await props.onAddEvent(record);
       props.onTargetDate(record.start.slice(0, 10));
     };
@@ -707,9 +714,15 @@ export const CalendarGrid = forwardRef<CalendarGridHandle, CalendarGridProps>(
               occurrenceDate={detail.occurrenceDate}
               childList={childList}
               onClose={() => setDetail((d) => ({ ...d, open: false }))}
-              onEdit={(event) => {
+              onEdit={(event, occurrence) => {
                 setDetail((d) => ({ ...d, open: false }));
-                setForm({ open: true, event, defaultStart: null, defaultDays: null });
+                setForm({
+                  open: true,
+                  event,
+                  defaultStart: null,
+                  defaultDays: null,
+                  occurrence: occurrence ?? null,
+                });
               }}
               onUpdate={props.onUpdateEvent}
               onDelete={props.onDeleteEvent}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { BookOpenIcon, CalendarBlankIcon, PlusIcon, ProhibitIcon, SoccerBallIcon, UserIcon } from '../ui';
-import type { Event, EventInput } from '../db';
+import type { Event, EventInput, EventOverrideInput } from '../db';
 import { useChildStore, useChildrenByName, useMaxWidth } from '../family';
 import {
   buildScheduleBlocks,
@@ -71,6 +71,7 @@ export function CalendarPage() {
   const loadEvents = useEventStore((s) => s.loadEvents);
   const addEvent = useEventStore((s) => s.addEvent);
   const updateEvent = useEventStore((s) => s.updateEvent);
+  const saveOccurrence = useEventStore((s) => s.saveOccurrence);
   const deleteEvent = useEventStore((s) => s.deleteEvent);
   const version = useCalendarRefresh((s) => s.version);
   const setPendingWeekItem = usePendingWeekItemStore((s) => s.setPendingWeekItem);
@@ -206,6 +207,13 @@ export function CalendarPage() {
     },
     [updateEvent, t],
   );
+  const onSaveOccurrence = useCallback(
+    async (eventId: string, override: EventOverrideInput) => {
+      const batch = await saveOccurrence(eventId, override);
+      offerUndo(t('undo.saved'), batch);
+    },
+    [saveOccurrence, t],
+  );
   const onDeleteEvent = useCallback(
     async (id: string) => {
       const title = useEventStore.getState().events.find((e) => e.id === id)?.title ?? '';
@@ -296,6 +304,7 @@ export function CalendarPage() {
           onSelectDay={goTo}
           onUpdateEvent={onUpdateEvent}
           onDeleteEvent={onDeleteEvent}
+          onSaveOccurrence={onSaveOccurrence}
         />
         {stacked ? null : backpack}
       </div>
@@ -317,6 +326,7 @@ export function CalendarPage() {
         onAddEvent={onAddEvent}
         onUpdateEvent={onUpdateEvent}
         onDeleteEvent={onDeleteEvent}
+        onSaveOccurrence={onSaveOccurrence}
       />
       {/* Stacked, the backpack follows the grid: the day's grid comes right after its agenda. */}
       {stacked ? backpack : null}

@@ -8,7 +8,16 @@ import { ConfirmDialog } from '../ui';
 import { TwoOptionChooser } from '../ui';
 import { addToast } from '../ui';
 import { MarkdownView } from '../family';
-import { addDays, formatDateKey, parseDateTime, parseDateSet, childColor } from '../schedule';
+import {
+  addDays,
+  formatDateKey,
+  formatTimeOfDay,
+  occurrenceOnDate,
+  parseDateTime,
+  parseDateSet,
+  childColor,
+  type EventOccurrence,
+} from '../schedule';
 import { eventIcon } from './itemIcons';
 import { useIconCatalog } from '../family';
 import { inkStyle } from './childInk';
@@ -27,22 +36,50 @@ export interface EventDetailProps {
   childList: readonly Child[];
   onClose: () => void;
   onExited?: () => void;
-  onEdit: (event: Event) => void;
+  /** Opens the form on the series, or with `occurrence` on one occurrence (and, `following`, the later ones). */
+  onEdit: (event: Event, occurrence?: OccurrenceEdit) => void;
   onUpdate: (event: Event) => Promise<void>;
   onDelete: (eventId: string) => Promise<void>;
 }
 
-type Chooser = 'cancel' | 'restore' | null;
+type Chooser = 'cancel' | 'restore' | 'edit' | null;
+
+/** An occurrence opened in the form: its key, and whether the change reaches the later ones too. */
+export interface OccurrenceEdit {
+  key: string;
+  following: boolean;
+}
+
+/** The event as one occurrence shows it, for the form: its own times and texts, no repetition. */
+function occurrenceView(event: Event, occurrence: EventOccurrence): Event {
+  const stored = (d: Date) => `${formatDateKey(d)} ${formatTimeOfDay(d)}`;
+  return {
+    ...event,
+    title: occurrence.title,
+    start: event.allDay ? `${formatDateKey(occurrence.start)} 00:00` : stored(occurrence.start),
+    end: event.allDay ? `${formatDateKey(occurrence.end)} 23:59` : stored(occurrence.end),
+    location: occurrence.location,
+    notes: occurrence.notes,
+    material: occurrence.material,
+    reminders: occurrence.reminders,
+    rrule: null,
+  };
+}
 
 export function EventDetail(props: EventDetailProps) {
-  const { open, event, onClose, onExited } = props;
+  const { open, event, onClose, onExited, occurrenceDate } = props;
   const { t } = useTranslation();
+  // An occurrence with a title of its own is headed by it.
+  const heading =
+    event && event.rrule && occurrenceDate
+      ? (occurrenceOnDate(event, occurrenceDate)?.title ?? event.title)
+      : event?.title;
   return (
     <SidePanel
       open={open && !!event}
       onClose={onClose}
       onExited={onExited}
-      title={event?.title ?? t('common.close')}
+      title={heading ?? t('common.close')}
     >
       {event ? <EventDetailBody {...props} event={event} /> : null}
     </SidePanel>
@@ -68,7 +105,10 @@ function EventDetailBody({
   const offers = eventOccurrenceOffers(event.rrule, date);
   const buttons = detailButtons(offers, date !== null, cancelled);
   const repeating = !!event.rrule;
-  const reminder = readReminder(event.reminders);
+  // Opened on an occurrence, the detail shows that occurrence with its own changes.
+  const occurrence = date !== null ? occurrenceOnDate(event, date) : null;
+  const shown = occurrence ? occurrenceView(event, occurrence) : event;
+  const reminder = readReminder(shown.reminders);
 
   useIconCatalog();
   const TypeIcon = eventIcon(event.icon, event.type);
@@ -76,8 +116,8 @@ function EventDetailBody({
     .map((id) => childList.find((c) => c.id === id))
     .filter((c): c is Child => c !== undefined);
   // Opened on an occurrence, the detail names that occurrence's day, not the first of the series.
-  const shownDay = date ?? event.start.slice(0, 10);
-  const start = parseDateTime(`${shownDay}T${event.start.slice(11, 16) || '00:00'}`);
+  const shownDay = occurrence ? shown.start.slice(0, 10) : (date ?? event.start.slice(0, 10));
+  const start = parseDateTime(`${shownDay}T${shown.start.slice(11, 16) || '00:00'}`);
   const today = new Date();
   const startLabel = detailDateLabel(
     start,
@@ -161,27 +201,27 @@ function EventDetailBody({
         {event.allDay ? null : (
           <div className="cal-detail__row">
             <dt>{t('calendar.detailTime')}</dt>
-            <dd>{`${event.start.slice(11, 16)} – ${event.end.slice(11, 16)}`}</dd>
+            <dd>{`${shown.start.slice(11, 16)} – ${shown.end.slice(11, 16)}`}</dd>
           </div>
         )}
-        {event.location ? (
+        {shown.location ? (
           <div className="cal-detail__row">
             <dt>{t('calendar.detailLocation')}</dt>
-            <dd>{event.location}</dd>
+            <dd>{shown.location}</dd>
           </div>
         ) : null}
-        {event.notes && event.notes.trim() ? (
+        {shown.notes && shown.notes.trim() ? (
           <div className="cal-detail__row">
             <dt>{t('calendar.detailNotes')}</dt>
             <dd>
-              <MarkdownView content={event.notes} />
+              <MarkdownView content={shown.notes} />
             </dd>
           </div>
         ) : null}
-        {event.material && event.material.trim() ? (
+        {shown.material && shown.material.trim() ? (
           <div className="cal-detail__row">
             <dt>{t('calendar.formMaterial')}</dt>
-            <dd>{event.material}</dd>
+            <dd>{shown.material}</dd>
           </div>
         ) : null}
         {reminder !== 0 ? (
@@ -207,7 +247,7 @@ function EventDetailBody({
                   key={button}
                   type="button"
                   className="button button--secondary"
-                  onClick={() => onEdit(event)}
+                  onClick={() => (occurrence ? setChooser('edit') : onEdit(event))}
                   disabled={busy}
                 >
                   <PencilSimpleIcon size={18} aria-hidden="true" />
@@ -320,16 +360,36 @@ function EventDetailBody({
           filled: true,
         }}
       />
+      <TwoOptionChooser
+        open={chooser === 'edit'}
+        onClose={() => setChooser(null)}
+        title={t('calendar.editScopeTitle')}
+        variant="success"
+        first={{
+          label: t('calendar.scopeThis'),
+          action: () =>
+            occurrence &&
+            onEdit(occurrenceView(event, occurrence), { key: occurrence.key, following: false }),
+        }}
+        middle={{
+          label: t('calendar.scopeFollowing'),
+          action: () =>
+            occurrence && onEdit(occurrenceView(event, occurrence), { key: occurrence.key, following: true }),
+        }}
+        second={{ label: t('calendar.scopeAll'), action: () => onEdit(event), filled: true }}
+      />
       <ConfirmDialog
         open={confirmDelete}
         onClose={() => setConfirmDelete(false)}
         title={t('calendar.deleteTitle')}
         message={deleteMessage}
         cancelLabel={t('calendar.deleteCancel')}
-        confirmLabel={t(repeating ? 'calendar.deleteAllOccurrences' : 'calendar.deleteConfirmBtn')}
+        confirmLabel={t(repeating ? 'calendar.scopeAll' : 'calendar.deleteConfirmBtn')}
         onConfirm={() => void deleteWhole()}
-        secondLabel={repeating && date ? t('calendar.deleteThisOnly') : undefined}
+        secondLabel={repeating && date ? t('calendar.scopeThis') : undefined}
         onSecond={repeating && date ? () => void run('deleteThis') : undefined}
+        thirdLabel={repeating && date ? t('calendar.scopeFollowing') : undefined}
+        onThird={repeating && date ? () => void run('deleteFollowing') : undefined}
         busy={busy}
       />
     </div>

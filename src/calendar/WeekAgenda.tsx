@@ -4,7 +4,7 @@ import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, us
 import type { KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaretLeftIcon, CaretRightIcon, CoffeeIcon, SunHorizonIcon, useAfterFirstScreen } from '../ui';
-import type { Child, Event } from '../db';
+import type { Child, Event, EventOverrideInput } from '../db';
 import {
   buildWeekTimetableItems,
   pickScheduleForDate,
@@ -22,7 +22,8 @@ import { useCalendarPreferences } from './calendarPreferences';
 import { childColumnItems, columnChildren, dayCounts, itemTimeText, visibleItems } from './agendaView';
 import type { AgendaFilters } from './agendaView';
 import { LazyAgendaTimetableDetail, LazyEventDetail, LazyEventForm } from './lazyPanels';
-import { mergeEventRecord } from './eventFormValues';
+import { mergeEventRecord, occurrenceChange } from './eventFormValues';
+import type { OccurrenceEdit } from './EventDetail';
 import type { EventFormRecord } from './eventFormValues';
 import { referenceIcon } from './itemIcons';
 import { useIconCatalog } from '../family';
@@ -41,12 +42,20 @@ export interface WeekAgendaProps {
   targetRequest: number;
   onSelectDay: (dateKey: string) => void;
   onUpdateEvent: (event: Event) => Promise<void>;
+  /** Writes the change of one occurrence (or of it and the following ones) of a series. */
+  onSaveOccurrence: (eventId: string, override: EventOverrideInput) => Promise<void>;
   onDeleteEvent: (eventId: string) => Promise<void>;
 }
 
 type AgendaPanel =
   | { kind: 'event'; eventId: string; occurrenceDate: string | null }
-  | { kind: 'eventForm'; eventId: string; occurrenceDate: string | null }
+  | {
+      kind: 'eventForm';
+      eventId: string;
+      occurrenceDate: string | null;
+      /** Set when the form edits one occurrence (and maybe the later ones): it starts from this view of it. */
+      occurrence?: { edit: OccurrenceEdit; view: Event } | null;
+    }
   | { kind: 'school'; childId: string; date: string; subjects: SchoolSubjectEntry[] }
   | { kind: 'timetable'; request: TimetableDetailRequest };
 
@@ -71,6 +80,7 @@ export function WeekAgenda({
   targetRequest,
   onSelectDay,
   onUpdateEvent,
+  onSaveOccurrence,
   onDeleteEvent,
 }: WeekAgendaProps) {
   const { t, i18n } = useTranslation();
@@ -235,6 +245,10 @@ export function WeekAgenda({
 
   const saveForm = async (record: EventFormRecord) => {
     if (!panelEvent || !panel || panel.kind !== 'eventForm') return;
+    if (panel.occurrence) {
+      await onSaveOccurrence(panelEvent.id, occurrenceChange(panel.occurrence.edit, record));
+      return;
+    }
     const stored = mergeEventRecord(panelEvent, record);
     await onUpdateEvent(stored);
   };
@@ -362,13 +376,16 @@ export function WeekAgenda({
             occurrenceDate={panel?.kind === 'event' ? panel.occurrenceDate : null}
             childList={childList}
             onClose={() => setPanel(null)}
-            onEdit={() => panel?.kind === 'event' && setPanel({ ...panel, kind: 'eventForm' })}
+            onEdit={(view, edit) =>
+              panel?.kind === 'event' &&
+              setPanel({ ...panel, kind: 'eventForm', occurrence: edit ? { edit, view } : null })
+            }
             onUpdate={onUpdateEvent}
             onDelete={onDeleteEvent}
           />
           <LazyEventForm
             open={panel?.kind === 'eventForm'}
-            event={panelEvent}
+            event={panel?.kind === 'eventForm' && panel.occurrence ? panel.occurrence.view : panelEvent}
             childList={childList}
             onClose={() => panel?.kind === 'eventForm' && setPanel({ ...panel, kind: 'event' })}
             onSave={saveForm}

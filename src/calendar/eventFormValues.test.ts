@@ -27,6 +27,10 @@ const stored: Event = {
   reminders: '[30]',
   material: 'Bañador, Toalla',
   icon: 'icon:Trophy',
+  uid: null,
+  tzid: null,
+  rdates: null,
+  extraRules: null,
   childIds: ['c2', 'c1'],
 };
 

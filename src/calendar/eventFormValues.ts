@@ -1,7 +1,7 @@
 // The event form's values: how they start for a new or an existing event, and the record a save
 // hands to the event store.
 import { EVENT_TYPES } from '../db';
-import type { Event, EventType, Flag } from '../db';
+import type { Event, EventOverrideInput, EventType, Flag } from '../db';
 import {
   editMinutesBetween,
   existingEditDateTime,
@@ -180,6 +180,24 @@ export function buildEventRecord(values: EventFormValues, existing?: Event | nul
 }
 
 /** The whole event an update writes: every field present, cleared ones as explicit nulls. */
+/** The change the form writes for one occurrence (and with `following`, the later ones). */
+export function occurrenceChange(
+  occurrence: { key: string; following: boolean },
+  record: EventFormRecord,
+): EventOverrideInput {
+  return {
+    originalStart: occurrence.key,
+    thisAndFollowing: occurrence.following,
+    title: record.title,
+    start: record.start,
+    end: record.end,
+    location: record.location || null,
+    notes: record.notes || null,
+    material: record.material,
+    reminders: record.reminders,
+  };
+}
+
 export function mergeEventRecord(event: Event, record: EventFormRecord): Event {
   return { ...event, ...record };
 }

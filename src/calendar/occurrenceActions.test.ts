@@ -18,6 +18,10 @@ const weekly: Event = {
   reminders: null,
   material: null,
   icon: null,
+  uid: null,
+  tzid: null,
+  rdates: null,
+  extraRules: null,
   childIds: ['c1'],
 };
 
@@ -70,5 +74,20 @@ describe('applyOccurrenceAction', () => {
   it('needs an occurrence date and a rule where they matter', () => {
     expect(() => applyOccurrenceAction(weekly, 'cancelThis', null)).toThrow();
     expect(() => applyOccurrenceAction({ ...weekly, rrule: null }, 'cancelForward', '2025-03-17')).toThrow();
+  });
+
+  it.each([
+    ['an endless series', 'FREQ=WEEKLY;BYDAY=MO,WE', 'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20250316T235959Z'],
+    ['a counted series', 'FREQ=WEEKLY;COUNT=20;BYDAY=MO', 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250316T235959Z'],
+    [
+      'a series cut before, whose record goes too',
+      'FREQ=WEEKLY;BYDAY=MO;X-ZARIMO-FORM-UNTIL=NONE;UNTIL=20250323T235959Z',
+      'FREQ=WEEKLY;BYDAY=MO;UNTIL=20250316T235959Z',
+    ],
+  ])('deleting this and the following ends %s for good the day before', (_name, rule, ended) => {
+    const changed = applyOccurrenceAction({ ...weekly, rrule: rule }, 'deleteFollowing', '2025-03-17');
+    expect(changed.rrule).toBe(ended);
+    // Nothing is left for "restore from here on" to bring back.
+    expect(applyOccurrenceAction(changed, 'restoreForward', null).rrule).toBe(ended);
   });
 });

@@ -1,9 +1,9 @@
 // The changes an occurrence action makes to an event; the event detail writes the result.
 import type { Event } from '../db';
-import { updateDateList, cancelRuleFrom, restoreRule } from '../schedule';
+import { updateDateList, cancelRuleFrom, endRuleBefore, restoreRule } from '../schedule';
 
 export type OccurrenceAction =
-  'cancelThis' | 'restoreThis' | 'cancelForward' | 'restoreForward' | 'deleteThis';
+  'cancelThis' | 'restoreThis' | 'cancelForward' | 'restoreForward' | 'deleteThis' | 'deleteFollowing';
 
 /** True when a stored date list can be read; absent and empty lists are readable. */
 function isReadableDateList(text: string | null | undefined): boolean {
@@ -37,5 +37,8 @@ export function applyOccurrenceAction(event: Event, action: OccurrenceAction, da
     case 'deleteThis':
       if (!isReadableDateList(event.exdates)) throw new Error('Unreadable deleted-dates list');
       return { ...event, exdates: updateDateList(event.exdates, date, 'add') };
+    case 'deleteFollowing':
+      if (!event.rrule) throw new Error('The event does not repeat');
+      return { ...event, rrule: endRuleBefore(event.rrule, date) };
   }
 }

@@ -55,6 +55,28 @@ async function populate(db: WebDatabase) {
     childIds: [b.id, a.id],
     allDay: true,
   });
+  await db.createEvent({
+    title: 'Natación',
+    type: 'activity',
+    start: '2026-03-02 17:00',
+    end: '2026-03-02 18:00',
+    rrule: 'FREQ=WEEKLY',
+    rdates: '["2026-03-05 17:00"]',
+    childIds: [a.id],
+    overrides: [
+      {
+        originalStart: '2026-03-09 17:00',
+        thisAndFollowing: true,
+        title: 'Natación (grupo B)',
+        start: '2026-03-09 18:00',
+        end: '2026-03-09 19:00',
+        location: null,
+        notes: null,
+        material: 'Gorro',
+        reminders: '[15]',
+      },
+    ],
+  });
   await db.createDailyNote(a.activeSchoolYearId!, 'Flauta', [2, 0]);
   await db.createNonSchoolPeriod({
     childSchoolYearId: a.activeSchoolYearId!,
@@ -106,6 +128,7 @@ describe('exportBackup', () => {
       'friends',
       'friendContacts',
       'events',
+      'eventOverrides',
       'checklistItems',
       'dailyNotes',
       'nonSchoolPeriods',
@@ -124,7 +147,7 @@ describe('exportBackup', () => {
     localStorage.setItem(PUBLISHED_SCHEDULES_KEY, JSON.stringify({ [a.activeSchoolYearId!]: ENTRY }));
     const doc = await exportBackup(source);
     expect(doc.events[0]?.childIds).toEqual([b.id, a.id]);
-    expect(Object.keys(doc.events[0]!).slice(-2)).toEqual(['icon', 'childIds']);
+    expect(Object.keys(doc.events[0]!).slice(-2)).toEqual(['extraRules', 'childIds']);
     expect(doc.checklistItems[0]).toMatchObject({ checked: 1, source: 'Mates' });
     expect(doc.dailyNotes[0]?.days).toEqual([0, 2]);
 
@@ -229,6 +252,10 @@ describe('the exported records', () => {
         'reminders',
         'material',
         'icon',
+        'uid',
+        'tzid',
+        'rdates',
+        'extraRules',
         'childIds',
       ],
     ],

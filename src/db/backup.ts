@@ -14,6 +14,7 @@ import type {
   Contact,
   DailyNote,
   Event,
+  EventOverrideRow,
   NonSchoolPeriod,
   Friend,
   FriendContact,
@@ -39,7 +40,8 @@ export interface BackupDocument {
   activitySchedules: ActivitySchedule[];
   friends: Friend[];
   friendContacts: FriendContact[];
-  events: Event[];
+  events: Omit<Event, 'overrides'>[];
+  eventOverrides: EventOverrideRow[];
   checklistItems: ChecklistItemRow[];
   dailyNotes: DailyNote[];
   nonSchoolPeriods: NonSchoolPeriod[];
@@ -63,6 +65,7 @@ export interface RestorableBackup {
   activitySchedules?: LooseRecord[];
   friends?: LooseRecord[];
   friendContacts?: LooseRecord[];
+  eventOverrides?: LooseRecord[];
   checklistItems?: LooseRecord[];
   dailyNotes?: LooseRecord[];
   nonSchoolPeriods?: LooseRecord[];
@@ -145,6 +148,10 @@ export async function exportBackup(db: BaseDatabase): Promise<BackupDocument> {
       ...ordered<Omit<Event, 'childIds'>>(e, COLUMNS.event),
       childIds: e.childIds,
     })),
+    eventOverrides: table<EventOverrideRow>(
+      events.flatMap((e) => e.overrides ?? []),
+      'event_override',
+    ),
     checklistItems: table<ChecklistItemRow>(checklist, 'checklist_item').map((item) =>
       item.source === '' ? { ...item, source: null } : item,
     ),

@@ -54,6 +54,7 @@ export const BACKUP_LISTS: readonly ListDescription[] = [
       },
     ],
   },
+  { list: 'eventOverrides', table: 'event_override' },
   { list: 'checklistItems', table: 'checklist_item' },
   {
     list: 'dailyNotes',

@@ -100,6 +100,7 @@ const WIPE_ORDER: readonly TableName[] = [
   'sync_device',
   'non_school_period',
   'event_child',
+  'event_override',
   'event',
   'checklist_item',
   'friend_contact',
@@ -124,6 +125,7 @@ const OPTIONAL_LISTS = [
   'activitySchedules',
   'friends',
   'friendContacts',
+  'eventOverrides',
   'checklistItems',
   'dailyNotes',
   'nonSchoolPeriods',
@@ -250,6 +252,7 @@ export function tableRows(doc: LooseRecord): [TableName, SqlParam[][]][] {
         eventChildren(event).map((childId, position): SqlParam[] => [cell(event, 'id'), childId, position]),
       ),
     ],
+    ['event_override', plain('eventOverrides', 'event_override', ['thisAndFollowing'])],
     ['daily_note', notes.map((note) => recordValues(note, COLUMNS.daily_note))],
     [
       'daily_note_day',

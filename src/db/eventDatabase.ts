@@ -4,6 +4,8 @@ import type {
   Event,
   EventFilter,
   EventInput,
+  EventOverrideInput,
+  EventOverrideRow,
   EventPatch,
   EventRow,
   MaterialEventBounds,
@@ -26,10 +28,11 @@ export abstract class EventDatabase implements QueryRunner {
   abstract runQuery(sql: string, params?: readonly SqlParam[]): Promise<void>;
   abstract transaction<T>(work: (tx: QueryRunner) => Promise<T>): Promise<T>;
 
-  /** Gives every event its `childIds` in link order (empty without links). */
+  /** Gives every event its `childIds` in link order (empty without links) and its overrides. */
   async attachChildIds(rows: EventRow[]): Promise<Event[]> {
     if (rows.length === 0) return rows as Event[];
     const links: SqlRow[] = [];
+    const overrides: SqlRow[] = [];
     for (const part of chunks(rows.map((r) => r.id))) {
       links.push(
         ...(await this.executeQuery(
@@ -38,8 +41,14 @@ export abstract class EventDatabase implements QueryRunner {
           part,
         )),
       );
+      overrides.push(
+        ...(await this.executeQuery(
+          `SELECT * FROM event_override WHERE eventId IN (${placeholders(part.length)}) ORDER BY originalStart`,
+          part,
+        )),
+      );
     }
-    return withChildIds(rows, links);
+    return withOverrides(withChildIds(rows, links), overrides);
   }
 
   /** Filters look at the stored first occurrence; callers expand repetition. */
@@ -79,7 +88,13 @@ export abstract class EventDatabase implements QueryRunner {
            ORDER BY eventId, position`,
       params,
     );
-    return withChildIds(rows, links);
+    const overrides = await this.executeQuery(
+      where.length === 0
+        ? 'SELECT * FROM event_override ORDER BY originalStart'
+        : `SELECT * FROM event_override WHERE eventId IN (SELECT e.id ${selection}) ORDER BY originalStart`,
+      params,
+    );
+    return withOverrides(withChildIds(rows, links), overrides);
   }
 
   /**
@@ -92,14 +107,22 @@ export abstract class EventDatabase implements QueryRunner {
     bounds: MaterialEventBounds,
   ): Promise<MaterialEventRow[]> {
     const rows = await this.executeQuery(
-      `SELECT e.id, e.title, e.start, e."end", e.rrule, e.exdates, e.cancelledDates, e.material
+      `SELECT e.id, e.title, e.start, e."end", e.rrule, e.exdates, e.cancelledDates, e.material,
+         e.tzid, e.rdates, e.extraRules
        FROM event_child ec JOIN event e ON e.id = ec.eventId
-       WHERE ec.childId = ? AND e.material IS NOT NULL AND e.material <> '' AND e.start < ?
+       WHERE ec.childId = ? AND e.start < ?
+         AND ((e.material IS NOT NULL AND e.material <> '')
+           OR EXISTS (SELECT 1 FROM event_override o WHERE o.eventId = e.id AND o.material <> ''))
          AND ((e.rrule IS NOT NULL AND e.rrule <> '') OR e."end" >= ?)
        ORDER BY e.start, ec.rowid`,
       [childId, bounds.startBefore, bounds.endFrom],
     );
-    return rows as unknown as MaterialEventRow[];
+    const overrides = await this.executeQuery(
+      `SELECT o.* FROM event_override o JOIN event_child ec ON ec.eventId = o.eventId
+       WHERE ec.childId = ? ORDER BY o.originalStart`,
+      [childId],
+    );
+    return withOverrides(rows as unknown as MaterialEventRow[], overrides);
   }
 
   async getEvent(id: string): Promise<Event | undefined> {
@@ -110,11 +133,12 @@ export abstract class EventDatabase implements QueryRunner {
 
   async createEvent(input: EventInput): Promise<CreatedEvent> {
     const id = newId();
+    const uid = blankToNull(input.uid) ?? `${id}@zarimo`;
     await this.transaction(async (tx) => {
       await tx.runQuery(
         `INSERT INTO event (id, childSchoolYearId, title, type, icon, location, notes, start, "end", allDay,
-           rrule, exdates, cancelledDates, reminders, material)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           rrule, exdates, cancelledDates, reminders, material, uid, tzid, rdates, extraRules)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           id,
           blankToNull(input.childSchoolYearId),
@@ -131,11 +155,40 @@ export abstract class EventDatabase implements QueryRunner {
           blankToNull(input.cancelledDates),
           blankToNull(input.reminders),
           blankToNull(input.material),
+          uid,
+          blankToNull(input.tzid),
+          blankToNull(input.rdates),
+          blankToNull(input.extraRules),
         ],
       );
       await insertLinks(tx, id, input.childIds);
+      for (const override of input.overrides ?? []) await writeOverride(tx, id, override);
     });
-    return { ...input, id };
+    return { ...input, id, uid };
+  }
+
+  /**
+   * Writes the change of one occurrence (by its original start), replacing the one it had. A change
+   * for this and the following occurrences drops the later changes it now covers.
+   */
+  async saveEventOverride(eventId: string, override: EventOverrideInput): Promise<void> {
+    await this.transaction(async (tx) => {
+      if (override.thisAndFollowing) {
+        await tx.runQuery('DELETE FROM event_override WHERE eventId = ? AND originalStart > ?', [
+          eventId,
+          override.originalStart,
+        ]);
+      }
+      await writeOverride(tx, eventId, override);
+    });
+  }
+
+  /** Drops the change of one occurrence: it follows its series again. */
+  async deleteEventOverride(eventId: string, originalStart: string): Promise<void> {
+    await this.runQuery('DELETE FROM event_override WHERE eventId = ? AND originalStart = ?', [
+      eventId,
+      originalStart,
+    ]);
   }
 
   /** Partial update; `childIds`, when present, replaces the links in the given order. */
@@ -160,6 +213,7 @@ export abstract class EventDatabase implements QueryRunner {
 
   async deleteEvent(id: string): Promise<void> {
     await this.transaction(async (tx) => {
+      await tx.runQuery('DELETE FROM event_override WHERE eventId = ?', [id]);
       await tx.runQuery('DELETE FROM event_child WHERE eventId = ?', [id]);
       await tx.runQuery('DELETE FROM event WHERE id = ?', [id]);
     });
@@ -182,6 +236,46 @@ function withChildIds(rows: EventRow[], links: readonly SqlRow[]): Event[] {
   const events = rows as Event[];
   for (const event of events) event.childIds = byEvent.get(event.id) ?? [];
   return events;
+}
+
+/** Gives every event its overrides (rows of event_override, in the order given). */
+function withOverrides<T extends { id: string }>(
+  events: T[],
+  rows: readonly SqlRow[],
+): (T & { overrides: EventOverrideRow[] })[] {
+  const byEvent = new Map<string, EventOverrideRow[]>();
+  for (const row of rows) {
+    const override = row as unknown as EventOverrideRow;
+    let list = byEvent.get(override.eventId);
+    if (!list) {
+      list = [];
+      byEvent.set(override.eventId, list);
+    }
+    list.push(override);
+  }
+  const result = events as (T & { overrides: EventOverrideRow[] })[];
+  for (const event of result) event.overrides = byEvent.get(event.id) ?? [];
+  return result;
+}
+
+const OVERRIDE_FIELDS = ['title', 'start', 'end', 'location', 'notes', 'material', 'reminders'] as const;
+
+async function writeOverride(db: QueryRunner, eventId: string, override: EventOverrideInput): Promise<void> {
+  await db.runQuery(
+    `INSERT INTO event_override (id, eventId, originalStart, thisAndFollowing, title, start, "end", location,
+       notes, material, reminders)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (eventId, originalStart) DO UPDATE SET thisAndFollowing = excluded.thisAndFollowing,
+       title = excluded.title, start = excluded.start, "end" = excluded."end", location = excluded.location,
+       notes = excluded.notes, material = excluded.material, reminders = excluded.reminders`,
+    [
+      newId(),
+      eventId,
+      override.originalStart,
+      toFlag(override.thisAndFollowing),
+      ...OVERRIDE_FIELDS.map((field) => override[field] ?? null),
+    ],
+  );
 }
 
 async function insertLinks(db: QueryRunner, eventId: string, childIds: readonly string[]): Promise<void> {

@@ -33,7 +33,7 @@ describe('getDB', () => {
     expect(console.error).toHaveBeenCalledWith('[getDB] Error initializing DB:', expect.any(Error));
     vi.mocked(WebDatabase.prototype.init).mockImplementation(real);
     const db = await getDB();
-    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 16 }]);
+    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 18 }]);
   });
 
   it('keeps the data across closeDB and a new start, as a page reload would', async () => {

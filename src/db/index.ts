@@ -65,6 +65,7 @@ export type {
   EventRow,
   Event,
   EventInput,
+  EventOverrideInput,
   EventPatch,
   MaterialEventRow,
   ChecklistItemRow,

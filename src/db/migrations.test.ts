@@ -59,6 +59,7 @@ const FINAL_INDEXES = [
   'idx_event_child_childId',
   'idx_event_child_eventId',
   'idx_event_csyId',
+  'idx_event_override_occurrence',
   'idx_event_start',
   'idx_friend_childId',
   'idx_non_school_period_csyId',
@@ -142,7 +143,7 @@ async function recordedVersions(db: SqlJsTestDatabase): Promise<number[]> {
   );
 }
 
-const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16, 20, 21];
+const ALL_VERSIONS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16, 17, 18, 20, 21];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -303,6 +304,24 @@ describe('a migrated version-1 database against a new one', () => {
       expect(await tableShape(migrated, table), table).toEqual(await tableShape(fresh, table));
     }
     expect(await definitions(migrated)).toEqual(await definitions(fresh));
+  });
+});
+
+describe('versions 17 and 18', () => {
+  it('give earlier events the UID their exports already carried, and an empty table of occurrence changes', async () => {
+    const db = await SqlJsTestDatabase.create(V1_SCHEMA);
+    await runMigrations(db, new Date(2026, 2, 15));
+    expect(await db.executeQuery('SELECT id, uid, tzid, rdates, extraRules FROM event ORDER BY id')).toEqual([
+      { id: 'e1', uid: 'e1@zarimo', tzid: null, rdates: null, extraRules: null },
+      { id: 'e2', uid: 'e2@zarimo', tzid: null, rdates: null, extraRules: null },
+    ]);
+    expect(await db.executeQuery('SELECT count(*) AS n FROM event_override')).toEqual([{ n: 0 }]);
+    // Deleting a series takes its changes along.
+    await db.runQuery(
+      "INSERT INTO event_override (id, eventId, originalStart, title) VALUES ('o1', 'e1', '2026-03-08 09:00', 'x')",
+    );
+    await db.runQuery("DELETE FROM event WHERE id = 'e1'");
+    expect(await db.executeQuery('SELECT count(*) AS n FROM event_override')).toEqual([{ n: 0 }]);
   });
 });
 

@@ -153,7 +153,24 @@ const CREATE_STAMP_META = `CREATE TABLE IF NOT EXISTS stamp_meta (
   value TEXT NOT NULL
 )`;
 
+// Changes to single occurrences of a series, keyed by the occurrence's original start.
+const CREATE_EVENT_OVERRIDE = `CREATE TABLE IF NOT EXISTS event_override (
+  id TEXT PRIMARY KEY,
+  eventId TEXT NOT NULL REFERENCES event(id) ON DELETE CASCADE,
+  originalStart TEXT NOT NULL,
+  thisAndFollowing INTEGER NOT NULL DEFAULT 0,
+  title TEXT,
+  start TEXT,
+  "end" TEXT,
+  location TEXT,
+  notes TEXT,
+  material TEXT,
+  reminders TEXT
+)`;
+
 const INDEX = {
+  eventOverride:
+    'CREATE UNIQUE INDEX IF NOT EXISTS idx_event_override_occurrence ON event_override(eventId, originalStart)',
   oneActive:
     'CREATE UNIQUE INDEX IF NOT EXISTS idx_child_school_year_one_active ON child_school_year(childId) WHERE isActive = 1',
   csyChild: 'CREATE INDEX IF NOT EXISTS idx_child_school_year_childId ON child_school_year(childId)',
@@ -534,6 +551,22 @@ const MIGRATIONS: readonly Migration[] = [
     version: 16,
     needed: async (db) => !(await hasTable(db, 'sync_device')),
     apply: (db) => db.runQuery(CREATE_SYNC_DEVICE),
+  },
+  {
+    ...addColumns(17, { event: ['uid', 'tzid', 'rdates', 'extraRules'] }),
+    apply: async (db) => {
+      await addMissingColumns(db, 'event', ['uid', 'tzid', 'rdates', 'extraRules']);
+      // The UID every earlier export already wrote for the event.
+      await db.runQuery("UPDATE event SET uid = id || '@zarimo' WHERE uid IS NULL");
+    },
+  },
+  {
+    version: 18,
+    needed: async (db) => !(await hasTable(db, 'event_override')),
+    apply: async (db) => {
+      await db.runQuery(CREATE_EVENT_OVERRIDE);
+      await db.runQuery(INDEX.eventOverride);
+    },
   },
   // Which publication a holiday came from, so that applying a newer version replaces only those.
   addColumns(20, { non_school_period: ['origin'] }),

@@ -218,6 +218,35 @@ export const RECORD_KINDS = {
       optional('reminders', { kind: 'reminders' }),
       optional('material', TEXT),
       optional('icon', TEXT),
+      // The iCalendar UID: kept from the file an event came from, `<id>@zarimo` for the app's own.
+      optional('uid', { kind: 'text', maxLength: 500 }),
+      // A series read from a file with a zone repeats at that zone's wall time; without one, at the family's.
+      optional('tzid', { kind: 'zoneName' }),
+      // Occurrences besides the rule's (RDATE): dates, wall times or periods, in the series' own clock.
+      optional('rdates', { kind: 'occurrenceList' }),
+      // Rules after the first (a file's second RRULE): the series is the union of all of them.
+      optional('extraRules', { kind: 'ruleList' }),
+    ],
+  },
+  event_override: {
+    key: ['id'],
+    // One change per occurrence of a series.
+    unique: [{ columns: ['eventId', 'originalStart'] }],
+    columns: [
+      id,
+      parent('eventId', 'event'),
+      // The occurrence's start as the series gives it, in the series' own clock (its key).
+      required('originalStart', { kind: 'eventDateTime' }),
+      // Set: the change holds for this occurrence and every later one ("Este y los siguientes").
+      flag('thisAndFollowing'),
+      // Each NULL field is taken from the series.
+      optional('title', TEXT),
+      optional('start', { kind: 'eventDateTime' }),
+      optional('end', { kind: 'eventDateTime' }),
+      optional('location', TEXT),
+      optional('notes', TEXT),
+      optional('material', TEXT),
+      optional('reminders', { kind: 'reminders' }),
     ],
   },
   event_child: {

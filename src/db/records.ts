@@ -165,9 +165,18 @@ export { EVENT_TYPES } from './eventTypes';
 
 export type EventRow = RowOf<'event'>;
 
-/** An event with its children, ordered by link position. */
+export type EventOverrideRow = RowOf<'event_override'>;
+
+/** A change to one occurrence of a series (or to it and every later one), as written. */
+export type EventOverrideInput = Omit<EventOverrideRow, 'id' | 'eventId' | 'thisAndFollowing'> & {
+  thisAndFollowing?: boolean | Flag;
+};
+
+/** An event with its children, ordered by link position, and the changes to its occurrences by original start. */
 export interface Event extends EventRow {
   childIds: string[];
+  /** Always filled by the data layer; records built in memory may leave it out. */
+  overrides?: EventOverrideRow[];
 }
 
 export interface EventInput {
@@ -186,11 +195,17 @@ export interface EventInput {
   cancelledDates?: string | null;
   reminders?: string | null;
   material?: string | null;
+  uid?: string | null;
+  tzid?: string | null;
+  rdates?: string | null;
+  extraRules?: string | null;
+  /** Written with the event, in one transaction. */
+  overrides?: readonly EventOverrideInput[];
 }
 
-export type CreatedEvent = EventInput & { id: string };
+export type CreatedEvent = EventInput & { id: string; uid: string };
 
-export type EventPatch = Partial<Omit<EventRow, 'id' | 'allDay'>> & {
+export type EventPatch = Partial<Omit<EventRow, 'id' | 'allDay' | 'uid'>> & {
   allDay?: boolean | Flag;
   childIds?: string[];
 };
@@ -205,8 +220,18 @@ export interface EventFilter {
 /** What a day's backpack list needs of an event (see getMaterialEventCandidates). */
 export type MaterialEventRow = Pick<
   EventRow,
-  'id' | 'title' | 'start' | 'end' | 'rrule' | 'exdates' | 'cancelledDates' | 'material'
->;
+  | 'id'
+  | 'title'
+  | 'start'
+  | 'end'
+  | 'rrule'
+  | 'exdates'
+  | 'cancelledDates'
+  | 'material'
+  | 'tzid'
+  | 'rdates'
+  | 'extraRules'
+> & { overrides: EventOverrideRow[] };
 
 /** Bounds on the stored texts of a child's events that may bring material to a span of days. */
 export interface MaterialEventBounds {

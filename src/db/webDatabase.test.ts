@@ -100,7 +100,7 @@ describe('WebDatabase start-up and the stored image', () => {
     const db = await openWeb(e);
     expect(db.imageStoreKind).toBe('indexeddb');
     expect(e.keyValue.getItem(takeoverMarkerKey(NAME))).toBe('1');
-    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 16 }]);
+    expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 18 }]);
 
     const child = await db.createChild({ name: 'Ane' });
     const subject = await db.createSubject({ childId: child.id, name: 'Mates' });
@@ -257,7 +257,7 @@ describe('WebDatabase start-up and the stored image', () => {
         '[WebDatabase] Datos guardados ilegibles:',
         expect.anything(),
       );
-      expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 16 }]);
+      expect(await db.executeQuery('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 18 }]);
       const aside = [...keyValue.data.keys()].find((k) => k.startsWith(`${NAME}.unreadable-`));
       expect(aside && keyValue.getItem(aside)).toBe('%%% not base64 %%%');
       expect(keyValue.getItem(NAME)).not.toBe('%%% not base64 %%%');

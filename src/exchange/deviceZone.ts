@@ -16,6 +16,9 @@ export function deviceZoneName(): string | null {
   }
 }
 
+/** Minutes east of UTC of a zone at an instant. */
+export type OffsetAt = (ms: number) => number;
+
 /** Minutes east of UTC of the device's zone at an instant. */
 function deviceOffsetAt(ms: number): number {
   return -new Date(ms).getTimezoneOffset();
@@ -28,19 +31,19 @@ interface Transition {
   to: number;
 }
 
-function transitionsBetween(startMs: number, endMs: number): Transition[] {
+function transitionsBetween(startMs: number, endMs: number, offsetAt: OffsetAt): Transition[] {
   const found: Transition[] = [];
   let t = startMs;
-  let previous = deviceOffsetAt(t);
+  let previous = offsetAt(t);
   while (t < endMs) {
     const next = Math.min(t + DAY_MS, endMs);
-    const offset = deviceOffsetAt(next);
+    const offset = offsetAt(next);
     if (offset !== previous) {
       let lo = t;
       let hi = next;
       while (hi - lo > MINUTE_MS) {
         const mid = lo + Math.floor((hi - lo) / 2 / MINUTE_MS) * MINUTE_MS;
-        if (deviceOffsetAt(mid) === previous) lo = mid;
+        if (offsetAt(mid) === previous) lo = mid;
         else hi = mid;
       }
       found.push({ at: hi, from: previous, to: offset });
@@ -91,17 +94,22 @@ function observance(
 }
 
 /**
- * A VTIMEZONE for the device's zone covering the years given. When each kind of change (to summer
+ * A VTIMEZONE for the device's zone (or the zone whose offsets `offsetAt` gives) covering the years given. When each kind of change (to summer
  * time, to standard time) follows one yearly pattern over the span, it is written as a yearly rule
  * that other programs extend past the span; otherwise every change is listed by its date.
  */
-export function deviceTimezoneComponent(tzid: string, fromYear: number, toYear: number): ICAL.Component {
+export function deviceTimezoneComponent(
+  tzid: string,
+  fromYear: number,
+  toYear: number,
+  offsetAt: OffsetAt = deviceOffsetAt,
+): ICAL.Component {
   const zone = new ICAL.Component('vtimezone');
   zone.addPropertyWithValue('tzid', tzid);
   const start = Date.UTC(fromYear, 0, 1);
-  const transitions = transitionsBetween(start, Date.UTC(toYear + 1, 0, 1));
+  const transitions = transitionsBetween(start, Date.UTC(toYear + 1, 0, 1), offsetAt);
   if (transitions.length === 0) {
-    const offset = deviceOffsetAt(start);
+    const offset = offsetAt(start);
     zone.addSubcomponent(
       observance(
         'standard',

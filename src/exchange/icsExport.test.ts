@@ -30,6 +30,10 @@ function event(patch: Partial<Event>): Event {
     reminders: null,
     material: null,
     icon: null,
+    uid: null,
+    tzid: null,
+    rdates: null,
+    extraRules: null,
     childIds: ['ana'],
     ...patch,
   };

@@ -5,15 +5,21 @@ import type {
   Activity,
   ActivitySchedule,
   ChildSchoolYear,
-  Event,
+  EventInput,
+  EventOverrideInput,
   EventType,
   NonSchoolPeriod,
   Subject,
   SubjectSchedule,
 } from '../db';
 import { RULE_WEEKDAY_CODES } from '../../shared/recurrenceRule';
+import { civilFromDays, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
 import {
   addDaysToKey,
+  dateKeyEnd,
+  dateKeyStart,
+  expandEvent,
+  type EventOccurrence,
   dateKeyNoon,
   formatDateKey,
   parseDateSet,
@@ -21,8 +27,18 @@ import {
   storedToClockWeekday,
   timeToMinutes,
   todayKey,
+  loadedExpansion,
+  type Expansion,
 } from '../schedule';
 import { deviceTimezoneComponent, deviceZoneName } from './deviceZone';
+import { foldLines } from './icsFold';
+
+/** The zone clock, loaded with the occurrence expansion (the app has it once events are read). */
+function clock(): Expansion {
+  const loaded = loadedExpansion();
+  if (!loaded) throw new Error('Occurrence expansion not loaded');
+  return loaded;
+}
 
 export type ChildNameBySchoolYearId = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
@@ -64,6 +80,26 @@ function wallOf(moment: Date): Wall {
   };
 }
 
+/** Single-valued properties (DTSTART, RECURRENCE-ID) take one value; lists (EXDATE, RDATE) several. */
+function setValues(property: ICAL.Property, values: ICAL.Time[]): void {
+  if (values.length === 1) property.setValue(values[0] as ICAL.Time);
+  else property.setValues(values);
+}
+
+function wallOfCivil(t: number): Wall {
+  const day = Math.floor(t / SECONDS_PER_DAY);
+  const c = civilFromDays(day);
+  const rest = t - day * SECONDS_PER_DAY;
+  return {
+    year: c.year,
+    month: c.month,
+    day: c.day,
+    hour: Math.floor(rest / 3600),
+    minute: Math.floor((rest % 3600) / 60),
+    second: rest % 60,
+  };
+}
+
 function dateValue(key: string): ICAL.Time {
   const [year, month, day] = key.split('-').map(Number);
   return ICAL.Time.fromData({ year, month, day, isDate: true });
@@ -77,6 +113,8 @@ function dateValue(key: string): ICAL.Time {
 class TimeWriter {
   private years: number[] = [];
   private readonly tzid: string | null;
+  /** Years written in each series zone other than the device's. */
+  private readonly zoneYears = new Map<string, number[]>();
 
   constructor() {
     const zone = deviceZoneName();
@@ -103,13 +141,43 @@ class TimeWriter {
   /** Several timed values of one property (EXDATE), same form as `timed`. */
   timedList(name: string, moments: Date[]): ICAL.Property {
     const property = new ICAL.Property(name);
-    if (this.zoned()) {
-      property.setValues(moments.map((m) => ICAL.Time.fromData({ ...wallOf(m), isDate: false })));
-      property.setParameter('tzid', this.tzid as string);
-    } else {
-      property.setValues(moments.map((m) => ICAL.Time.fromJSDate(m, true)));
+    const values = moments.map((m) =>
+      this.zoned() ? ICAL.Time.fromData({ ...wallOf(m), isDate: false }) : ICAL.Time.fromJSDate(m, true),
+    );
+    setValues(property, values);
+    if (this.zoned()) property.setParameter('tzid', this.tzid as string);
+    return property;
+  }
+
+  /**
+   * A value of a series' own clock: `wall` civil seconds in `zone` (the device's clock when null),
+   * written with that zone's TZID, or in UTC for a UTC series.
+   */
+  wall(name: string, walls: readonly number[], zone: string | null): ICAL.Property {
+    if (zone === null || zone === this.tzid) {
+      return this.timedList(name, walls.map(dateOfCivilTime));
+    }
+    const property = new ICAL.Property(name);
+    const utc = UTC_NAMES.has(zone);
+    setValues(
+      property,
+      walls.map((w) =>
+        ICAL.Time.fromData({ ...wallOfCivil(w), isDate: false }, utc ? ICAL.Timezone.utcTimezone : undefined),
+      ),
+    );
+    if (!utc) {
+      property.setParameter('tzid', zone);
+      const years = this.zoneYears.get(zone) ?? [];
+      for (const w of walls) years.push(wallOfCivil(w).year);
+      this.zoneYears.set(zone, years);
     }
     return property;
+  }
+
+  /** A moment written in a series' zone (the device's when null). */
+  timedIn(name: string, moment: Date, zone: string | null): ICAL.Property {
+    if (zone === null || zone === this.tzid) return this.timed(name, moment);
+    return this.wall(name, [clock().zoneWallOf(zone, moment.getTime())], zone);
   }
 
   /** RRULE's UNTIL of a zoned series must be in UTC: the instant of the local moment. */
@@ -119,10 +187,19 @@ class TimeWriter {
 
   /** Adds the VTIMEZONE the written values refer to, when there is one, then the events. */
   finish(calendar: ICAL.Component, events: ICAL.Component[]): void {
+    const span = (years: readonly number[]) => {
+      const last = Math.max(new Date().getFullYear(), ...years) + ZONE_YEARS_AHEAD;
+      return [Math.max(Math.min(...years) - 1, last - ZONE_YEARS_MAX), last] as const;
+    };
     if (this.zoned() && this.years.length > 0) {
-      const last = Math.max(new Date().getFullYear(), ...this.years) + ZONE_YEARS_AHEAD;
-      const first = Math.max(Math.min(...this.years) - 1, last - ZONE_YEARS_MAX);
+      const [first, last] = span(this.years);
       calendar.addSubcomponent(deviceTimezoneComponent(this.tzid as string, first, last));
+    }
+    for (const [zone, years] of this.zoneYears) {
+      const [first, last] = span(years);
+      const offsetAt = (ms: number) =>
+        Math.round((clock().zoneWallOf(zone, ms) - Math.floor(ms / 1000)) / 60);
+      calendar.addSubcomponent(deviceTimezoneComponent(zone, first, last, offsetAt));
     }
     for (const event of events) calendar.addSubcomponent(event);
   }
@@ -142,15 +219,17 @@ function newCalendar(name: string | null): ICAL.Component {
 
 function newEvent(uid: string, summary: string): ICAL.Component {
   const vevent = new ICAL.Component('vevent');
-  vevent.updatePropertyWithValue('uid', `${uid}@zarimo`);
+  vevent.updatePropertyWithValue('uid', uid);
   vevent.updatePropertyWithValue('dtstamp', ICAL.Time.fromJSDate(new Date(), true));
   vevent.updatePropertyWithValue('summary', summary);
   return vevent;
 }
 
 function serialize(calendar: ICAL.Component): string {
-  // ical.js ends the last line without its CRLF; RFC 5545 wants every line ended.
-  return `${calendar.toString()}\r\n`;
+  // ical.js lets a continuation line reach 76 octets: its folds are undone (values never hold a raw
+  // line break) and the lines folded again at 75. It also ends the last line without its CRLF; RFC
+  // 5545 wants every line ended.
+  return foldLines(`${calendar.toString().replace(/\r\n[ \t]/g, '')}\r\n`);
 }
 
 function readRule(text: string): ICAL.Recur | null {
@@ -179,13 +258,33 @@ function reducedRule(rule: ICAL.Recur): ICAL.Recur {
  * admits its whole day. Written as the types RFC 5545 demands: a date for all-day series, else the
  * UTC instant of that local moment.
  */
-function writtenUntil(until: ICAL.Time, allDay: boolean, writer: TimeWriter): ICAL.Time {
+function writtenUntil(until: ICAL.Time, allDay: boolean, writer: TimeWriter, zone: string | null): ICAL.Time {
   if (allDay)
     return ICAL.Time.fromData({ year: until.year, month: until.month, day: until.day, isDate: true });
-  const local = until.isDate
-    ? new Date(until.year, until.month - 1, until.day, 23, 59, 59)
-    : new Date(until.year, until.month - 1, until.day, until.hour, until.minute, until.second);
-  return writer.until(local);
+  const wall = until.isDate
+    ? { year: until.year, month: until.month, day: until.day, hour: 23, minute: 59, second: 59 }
+    : {
+        year: until.year,
+        month: until.month,
+        day: until.day,
+        hour: until.hour,
+        minute: until.minute,
+        second: until.second,
+      };
+  if (zone !== null) {
+    // A zoned series keeps UNTIL at its own wall time: its instant is that zone's.
+    const instant = clock().instantOfZoneWall(
+      zone,
+      civilOfText(
+        `${wall.year}-${String(wall.month).padStart(2, '0')}-${String(wall.day).padStart(2, '0')}`,
+      ) +
+        wall.hour * 3600 +
+        wall.minute * 60 +
+        wall.second,
+    );
+    return ICAL.Time.fromJSDate(new Date(instant), true);
+  }
+  return writer.until(new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second));
 }
 
 // The categories the import reads back as types, so that a type survives a trip through a file.
@@ -197,13 +296,88 @@ const TYPE_CATEGORIES: Record<EventType, string> = {
   other: 'DEFAULT',
 };
 
-function eventComponent(event: Event, writer: TimeWriter): ICAL.Component | null {
+/**
+ * An event as the export takes it: a stored event, or what `importFromICS` gives, as it is. A
+ * series' changes to single occurrences come along and are written as RECURRENCE-ID components.
+ */
+export type ExportableEvent = Omit<EventInput, 'overrides' | 'childIds'> & {
+  id?: string;
+  childIds?: readonly string[];
+  overrides?: readonly EventOverrideInput[] | null;
+};
+
+function readList(text: string | null | undefined): string[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The civil time of a `YYYY-MM-DD[ HH:mm]` text as written, without any zone. */
+function civilOfText(text: string): number {
+  const day = dateKeyNoon(text.slice(0, 10));
+  if (Number.isNaN(day.getTime())) return Number.NaN;
+  const minutes = text.length > 10 ? timeToMinutes(text.slice(11, 16)) : 0;
+  return civilTimeOfDate(new Date(day.getFullYear(), day.getMonth(), day.getDate())) + minutes * 60;
+}
+
+function seriesZone(event: ExportableEvent, allDay: boolean): string | null {
+  const zone = event.tzid ?? null;
+  return !allDay && zone && clock().isKnownZone(zone) ? zone : null;
+}
+
+/** The occurrence of `key` as the expansion shows it, looked for around `near`. */
+function occurrenceAt(event: ExportableEvent, key: string, near: Date): EventOccurrence | null {
+  const from = new Date(near.getTime() - 3 * SECONDS_PER_DAY * 1000);
+  const to = new Date(near.getTime() + 3 * SECONDS_PER_DAY * 1000);
+  return (
+    expandEvent({ ...event, exdates: null, cancelledDates: null }, from, to).find((o) => o.key === key) ??
+    null
+  );
+}
+
+function addSpan(
+  vevent: ICAL.Component,
+  start: Date,
+  end: Date,
+  allDay: boolean,
+  zone: string | null,
+  writer: TimeWriter,
+): void {
+  if (allDay) {
+    const startKey = formatDateKey(start);
+    const endKey = end > start ? formatDateKey(end) : startKey;
+    vevent.updatePropertyWithValue('dtstart', dateValue(startKey));
+    vevent.updatePropertyWithValue('dtend', dateValue(addDaysToKey(endKey, 1)));
+  } else {
+    vevent.addProperty(writer.timedIn('dtstart', start, zone));
+    vevent.addProperty(writer.timedIn('dtend', end < start ? start : end, zone));
+  }
+}
+
+function addTexts(
+  vevent: ICAL.Component,
+  notes: string | null | undefined,
+  location: string | null | undefined,
+  type: EventType,
+): void {
+  if (notes) vevent.updatePropertyWithValue('description', notes);
+  if (location) vevent.updatePropertyWithValue('location', location);
+  vevent.updatePropertyWithValue('categories', TYPE_CATEGORIES[type] ?? TYPE_CATEGORIES.other);
+}
+
+/** The series' component followed by one per changed occurrence; none when its dates cannot be read. */
+function eventComponents(event: ExportableEvent, uid: string, writer: TimeWriter): ICAL.Component[] {
   const start = parseDateTime(event.start);
-  if (Number.isNaN(start.getTime())) return null;
+  if (Number.isNaN(start.getTime())) return [];
   const parsedEnd = parseDateTime(event.end);
   const end = Number.isNaN(parsedEnd.getTime()) || parsedEnd < start ? start : parsedEnd;
   const allDay = !!event.allDay;
-  const vevent = newEvent(event.id, event.title);
+  const zone = seriesZone(event, allDay);
+  const vevent = newEvent(uid, event.title);
 
   if (allDay) {
     const startKey = event.start.slice(0, 10);
@@ -211,43 +385,97 @@ function eventComponent(event: Event, writer: TimeWriter): ICAL.Component | null
     vevent.updatePropertyWithValue('dtstart', dateValue(startKey));
     vevent.updatePropertyWithValue('dtend', dateValue(addDaysToKey(endKey, 1)));
   } else {
-    vevent.addProperty(writer.timed('dtstart', start));
-    vevent.addProperty(writer.timed('dtend', end));
+    addSpan(vevent, start, end, false, zone, writer);
   }
-  if (event.notes) vevent.updatePropertyWithValue('description', event.notes);
-  if (event.location) vevent.updatePropertyWithValue('location', event.location);
-  vevent.updatePropertyWithValue('categories', TYPE_CATEGORIES[event.type] ?? TYPE_CATEGORIES.other);
+  addTexts(vevent, event.notes, event.location, event.type);
 
-  const rule = event.rrule ? readRule(event.rrule) : null;
-  if (rule) {
-    const excluded = [
-      ...new Set([...parseDateSet(event.exdates), ...parseDateSet(event.cancelledDates)]),
-    ].sort();
+  const rules = [event.rrule ?? '', ...readList(event.extraRules)].map((text) =>
+    text ? readRule(text) : null,
+  );
+  const excluded = [
+    ...new Set([...parseDateSet(event.exdates), ...parseDateSet(event.cancelledDates)]),
+  ].sort();
+  const extra = readList(event.rdates);
+  if (!rules.some((r) => r !== null) && extra.length === 0) return [vevent];
+
+  for (const rule of rules) {
+    if (!rule) continue;
     const written = excluded.length > 0 ? reducedRule(rule) : rule.clone();
-    if (written.until) written.until = writtenUntil(written.until, allDay, writer);
+    if (written.until) written.until = writtenUntil(written.until, allDay, writer, zone);
     vevent.addPropertyWithValue('rrule', written);
-    if (excluded.length > 0) {
-      if (allDay) {
-        const property = new ICAL.Property('exdate');
-        property.setValues(excluded.map(dateValue));
-        vevent.addProperty(property);
-      } else {
-        const at = (key: string) => {
-          const day = dateKeyNoon(key);
-          return new Date(
-            day.getFullYear(),
-            day.getMonth(),
-            day.getDate(),
-            start.getHours(),
-            start.getMinutes(),
-            start.getSeconds(),
-          );
-        };
-        vevent.addProperty(writer.timedList('exdate', excluded.map(at)));
-      }
+  }
+  // Extra dates: dates, times of the series' clock, or periods of it.
+  const dates = extra.filter((e) => !e.includes('/') && e.length === 10 && allDay);
+  const times = extra.filter((e) => !e.includes('/') && !(e.length === 10 && allDay));
+  const periods = extra.filter((e) => e.includes('/'));
+  if (dates.length > 0) {
+    const property = new ICAL.Property('rdate');
+    property.setValues(dates.map(dateValue));
+    vevent.addProperty(property);
+  }
+  const startWall = zone ? clock().zoneWallOf(zone, start.getTime()) : civilTimeOfDate(start);
+  const timeOfDay = startWall - Math.floor(startWall / SECONDS_PER_DAY) * SECONDS_PER_DAY;
+  const wallOfEntry = (entry: string) => civilOfText(entry) + (entry.length === 10 ? timeOfDay : 0);
+  if (times.length > 0) vevent.addProperty(writer.wall('rdate', times.map(wallOfEntry), zone));
+  if (periods.length > 0) {
+    for (const entry of periods) {
+      const [from = '', to = ''] = entry.split('/');
+      const property = writer.wall('rdate', [wallOfEntry(from), wallOfEntry(to)], zone);
+      const [a, b] = property.getValues() as ICAL.Time[];
+      const period = ICAL.Period.fromData({
+        start: a as ICAL.Time,
+        end: b as ICAL.Time,
+        duration: undefined,
+      });
+      property.resetType('period');
+      property.setValue(period);
+      vevent.addProperty(property);
     }
   }
-  return vevent;
+
+  if (excluded.length > 0) {
+    if (allDay) {
+      const property = new ICAL.Property('exdate');
+      property.setValues(excluded.map(dateValue));
+      vevent.addProperty(property);
+    } else {
+      // Each exclusion names the occurrence it removes, at its own time in the series' clock.
+      const walls = excluded.map((key) => {
+        const found = expandEvent(
+          { ...event, exdates: null, cancelledDates: null, overrides: null },
+          dateKeyStart(key),
+          dateKeyEnd(key),
+        ).find((o) => o.date === key);
+        return found ? civilOfText(found.key) : civilOfText(key) + timeOfDay;
+      });
+      vevent.addProperty(writer.wall('exdate', walls, zone));
+    }
+  }
+
+  const components = [vevent];
+  const excludedSet = new Set(excluded);
+  for (const override of event.overrides ?? []) {
+    const near = override.start
+      ? parseDateTime(override.start)
+      : dateOfCivilTime(civilOfText(override.originalStart));
+    const occurrence = occurrenceAt(
+      event,
+      override.originalStart,
+      Number.isNaN(near.getTime()) ? start : near,
+    );
+    if (!occurrence || excludedSet.has(occurrence.date)) continue;
+    const changed = newEvent(uid, occurrence.title);
+    const original =
+      civilOfText(override.originalStart) + (override.originalStart.length === 10 && !allDay ? timeOfDay : 0);
+    const id = allDay ? new ICAL.Property('recurrence-id') : writer.wall('recurrence-id', [original], zone);
+    if (allDay) id.setValue(dateValue(override.originalStart.slice(0, 10)));
+    if (override.thisAndFollowing) id.setParameter('range', 'THISANDFUTURE');
+    changed.addProperty(id);
+    addSpan(changed, occurrence.start, occurrence.end, allDay, zone, writer);
+    addTexts(changed, occurrence.notes, occurrence.location, event.type);
+    components.push(changed);
+  }
+  return components;
 }
 
 /** A written calendar file and how many items it holds: a record whose dates cannot be read is left out. */
@@ -256,13 +484,22 @@ export interface IcsExport {
   written: number;
 }
 
-/** Every event as one calendar, in the order given. */
-export function exportToICS(events: readonly Event[]): IcsExport {
+/**
+ * Every event as one calendar, in the order given: each keeps its UID (`<id>@zarimo` when it has
+ * none), and a series its extra dates, exclusions and changed occurrences.
+ */
+export function exportToICS(events: readonly ExportableEvent[]): IcsExport {
   const writer = new TimeWriter();
   const calendar = newCalendar(null);
-  const written = events.map((e) => eventComponent(e, writer)).filter((c): c is ICAL.Component => c !== null);
-  writer.finish(calendar, written);
-  return { text: serialize(calendar), written: written.length };
+  let written = 0;
+  const components = events.flatMap((event, index) => {
+    const uid = event.uid || `${event.id ?? `event-${index}`}@zarimo`;
+    const list = eventComponents(event, uid, writer);
+    if (list.length > 0) written += 1;
+    return list;
+  });
+  writer.finish(calendar, components);
+  return { text: serialize(calendar), written };
 }
 
 type Slot = SubjectSchedule | ActivitySchedule;
@@ -358,7 +595,7 @@ function slotComponent(
   if (until && until < start) return null;
 
   const summary = childName ? `${owner.name} (${childName})` : owner.name;
-  const vevent = newEvent(slot.id, summary);
+  const vevent = newEvent(`${slot.id}@zarimo`, summary);
   if (owner.notes) vevent.updatePropertyWithValue('description', owner.notes);
   vevent.addProperty(writer.timed('dtstart', start));
   vevent.addProperty(writer.timed('dtend', end));
@@ -422,7 +659,7 @@ function slotComponents(
  * its cancelled days and the days without school of its year are excluded.
  */
 export function exportFullScheduleToICS(
-  events: readonly Event[],
+  events: readonly ExportableEvent[],
   subjects: readonly Subject[],
   subjectSlots: readonly SubjectSchedule[],
   activities: readonly Activity[],
@@ -452,7 +689,9 @@ export function exportFullScheduleToICS(
     return holidays === 'stop' ? all : all.filter((p) => p.activitiesStop === 1);
   };
   const written = [
-    ...events.map((e) => eventComponent(e, writer)).filter((c): c is ICAL.Component => c !== null),
+    ...events.flatMap((e, index) =>
+      eventComponents(e, e.uid || `${e.id ?? `event-${index}`}@zarimo`, writer),
+    ),
     ...slotComponents(
       subjects,
       subjectSlots,

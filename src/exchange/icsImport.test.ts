@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { expandOccurrences, formatDateKey, formatTimeOfDay, parseDateTime } from '../schedule';
+import { expandEvent, expandOccurrences, formatDateKey, formatTimeOfDay, parseDateTime } from '../schedule';
 import { IcsFileError, MAX_ICS_CHARS, MAX_ICS_EVENTS, importFromICS } from './icsImport';
 
 const crlf = (lines: string[]) => lines.join('\r\n') + '\r\n';
 const calendar = (...body: string[][]) =>
   crlf(['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Test//Test//EN', ...body.flat(), 'END:VCALENDAR']);
+let uids = 0;
 const vevent = (...props: string[]) => [
   'BEGIN:VEVENT',
-  `UID:${props.join('').length}@test`,
+  `UID:${++uids}@test`,
   'DTSTAMP:20260101T000000Z',
   ...props,
   'END:VEVENT',
@@ -108,6 +109,12 @@ describe('importing files written by other programs', () => {
         end: localOf(Date.UTC(2026, 2, 20, 9, 30)),
         allDay: false,
         rrule: null,
+        extraRules: null,
+        exdates: null,
+        rdates: null,
+        tzid: null,
+        uid: expect.stringMatching(/@test$/) as string,
+        overrides: [],
         childIds: [],
       },
       {
@@ -119,12 +126,18 @@ describe('importing files written by other programs', () => {
         end: '2026-04-06 23:59',
         allDay: true,
         rrule: null,
+        extraRules: null,
+        exdates: null,
+        rdates: null,
+        tzid: null,
+        uid: expect.stringMatching(/@test$/) as string,
+        overrides: [],
         childIds: [],
       },
     ]);
   });
 
-  it('reads zones described in the file, unfolds long lines and keeps the rule with its end as a local moment', async () => {
+  it('reads a Windows zone name as its IANA zone, unfolds long lines and keeps the rule with its end in the series’ zone', async () => {
     const { events } = await importFromICS(desktopFile);
     const [training, trip] = events;
     expect(training).toMatchObject({
@@ -133,13 +146,14 @@ describe('importing files written by other programs', () => {
       start: localOf(Date.UTC(2026, 2, 30, 15, 0)),
       end: localOf(Date.UTC(2026, 2, 30, 16, 30)),
     });
-    const until = localOf(Date.UTC(2026, 5, 1, 15, 0))
-      .replace(/[-: ]/g, '')
-      .replace(/^(\d{8})/, '$1T');
-    expect(training!.rrule).toBe(`FREQ=WEEKLY;BYDAY=MO;UNTIL=${until}00`);
+    // 15:00 UTC is 17:00 in Paris, the zone the series repeats in.
+    expect(training).toMatchObject({
+      rrule: 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20260601T170000',
+      tzid: 'Europe/Paris',
+    });
     // the rule's last occurrence is the one of 1 June, as the file means it
-    const shown = expandOccurrences(training!, parseDateTime(training!.start), new Date(2026, 11, 31));
-    expect(shown.map(formatDateKey).at(-1)).toBe(formatDateKey(new Date(Date.UTC(2026, 5, 1, 15, 0))));
+    const shown = expandEvent(training!, parseDateTime(training!.start), new Date(2026, 11, 31));
+    expect(shown.at(-1)?.start.toISOString()).toBe('2026-06-01T15:00:00.000Z');
     if (process.env.TZ === 'Europe/Madrid') {
       expect(training!.start).toBe('2026-03-30 17:00');
       expect(trip).toMatchObject({
@@ -195,11 +209,6 @@ describe('bad files change nothing and say why', () => {
     ['plain text', 'hola, esto no es un calendario', 'notCalendar'],
     ['JSON', '{"version":2}', 'notCalendar'],
     ['a truncated line', 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nDTSTART:2026', 'notCalendar'],
-    [
-      'an unknown repetition frequency',
-      calendar(vevent('DTSTART:20260301T100000Z', 'RRULE:FREQ=SOMETIMES')),
-      'notCalendar',
-    ],
     ['a text above the size limit', 'BEGIN:VCALENDAR\r\n' + 'X'.repeat(MAX_ICS_CHARS), 'tooLarge'],
     [
       'more events than the limit',
@@ -222,6 +231,7 @@ describe('bad files change nothing and say why', () => {
     expect(await importFromICS(calendar(['BEGIN:VTODO', 'UID:1', 'SUMMARY:x', 'END:VTODO']))).toEqual({
       events: [],
       skipped: 0,
+      problems: [],
     });
     const { events, skipped } = await importFromICS(
       calendar(

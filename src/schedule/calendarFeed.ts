@@ -1,10 +1,10 @@
 // The calendar grid's items: event occurrences for the visible range, timetable blocks and
 // birthdays, coloured by child and filtered by child, kind and the show-cancelled switch.
-import { civilDateKey, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
+import { civilDateKey, civilTimeOfDate, SECONDS_PER_DAY } from '../../shared/civil';
 import { readDateSet } from './dateLists';
-import { addDays, addDaysToKey, formatDateKey } from './dates';
-import { beginEventTimes, firstOccurrence, gridSingleTimes, type GridSingleTimes } from './eventTimes';
-import { expandOccurrenceTimes, occurrenceSpanDays } from './recurrence';
+import { addDaysToKey, formatDateKey } from './dates';
+import { expandEvent, isSeries, type EventOccurrence } from './expansion';
+import { beginEventTimes, gridSingleTimes, type GridSingleTimes } from './eventTimes';
 import { isSlotCancelled, type ScheduleBlock } from './timetable';
 import { birthdaysInRange, type BirthdayEntry } from './birthdays';
 import { childColor } from './childColors';
@@ -49,10 +49,6 @@ function lookupColor(colors: ColorMap, childId: string | undefined): string {
   const color =
     colors instanceof Map ? colors.get(childId) : (colors as Readonly<Record<string, string>>)[childId];
   return childColor({ color });
-}
-
-function hasRule(event: EventLike): boolean {
-  return typeof event.rrule === 'string' && event.rrule.trim() !== '';
 }
 
 interface EventItemParts {
@@ -110,39 +106,34 @@ export function eventsToCalendarItems(
       items.push(eventItem(event, color, { id: event.id, title: event.title, start, end, cancelled: false }));
     };
 
-    if (!hasRule(event)) {
+    if (!isSeries(event)) {
       single();
       continue;
     }
 
-    const exdates = readDateSet(event.exdates);
-    let occurrences: number[];
+    let occurrences: EventOccurrence[];
     try {
-      // Start early by the event's span so that an occurrence already running into the range shows.
-      occurrences = expandOccurrenceTimes(event, addDays(range.start, -occurrenceSpanDays(event)), range.end);
+      occurrences = expandEvent(event, range.start, range.end);
     } catch {
-      if (!exdates.has(event.start.slice(0, 10))) single();
+      if (!readDateSet(event.exdates).has(event.start.slice(0, 10))) single();
       continue;
     }
 
-    const cancelled = readDateSet(event.cancelledDates);
     const allDay = isAllDay(event);
-    // Durations are kept in wall-clock time, so a 09:00–10:00 event stays so after a clock change.
-    const rawDuration = firstOccurrence(event).duration;
-    const duration = Number.isNaN(rawDuration) ? 0 : rawDuration;
-    for (const t of occurrences) {
-      const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));
-      if (exdates.has(date)) continue;
-      const isCancelled = cancelled.has(date);
+    for (const occurrence of occurrences) {
+      const isCancelled = occurrence.cancelled;
       if (isCancelled && !showCancelled) continue;
-      const start = dateOfCivilTime(t);
-      const endTime = t + duration;
+      // The grid shows all-day items up to the day after their last one.
+      const end = allDay
+        ? civilDateKey(Math.floor(civilTimeOfDate(occurrence.end) / SECONDS_PER_DAY) + 1)
+        : occurrence.end;
       items.push(
         eventItem(event, color, {
-          id: `${event.id}_occ_${start.getTime()}`,
-          title: isCancelled ? `~~${event.title}` : event.title,
-          start,
-          end: allDay ? civilDateKey(Math.floor(endTime / SECONDS_PER_DAY) + 1) : dateOfCivilTime(endTime),
+          // Addressed by the original start, which is how the detail finds the occurrence again.
+          id: `${event.id}_occ_${occurrence.originalStart.getTime()}`,
+          title: isCancelled ? `~~${occurrence.title}` : occurrence.title,
+          start: occurrence.start,
+          end,
           cancelled: isCancelled,
         }),
       );

@@ -22,6 +22,7 @@ export const CALENDAR_TABLES: ReadonlySet<TableName> = new Set<TableName>([
   'child_school_year',
   'event',
   'event_child',
+  'event_override',
   'subject',
   'subject_schedule',
   'activity',

@@ -1,16 +1,8 @@
 // What goes into a child's backpack on a day: the materials of the subjects and activities with a
 // live slot that day and of the events covering it, first producer of a label first.
-import { civilTimeOfDate, dateOfCivilTime } from '../../shared/civil';
 import { readDateSet } from './dateLists';
-import {
-  addDaysToKey,
-  dateKeyEnd,
-  dateKeyStart,
-  formatDateKey,
-  parseDateTime,
-  storedWeekdayOfKey,
-} from './dates';
-import { expandOccurrences } from './recurrence';
+import { addDaysToKey, dateKeyEnd, dateKeyStart, formatDateKey, storedWeekdayOfKey } from './dates';
+import { expandEvent, isSeries, type EventOccurrence } from './expansion';
 import { isActivityStopped, isNonSchoolDay, type NonSchoolPeriodLike } from './nonSchoolDays';
 import { isSlotCancelled } from './timetable';
 import type {
@@ -30,7 +22,17 @@ export interface PlannedChecklistItem {
 /** What the list needs of an event. */
 export type ChecklistEvent = Pick<
   EventLike,
-  'title' | 'start' | 'end' | 'rrule' | 'exdates' | 'cancelledDates' | 'material'
+  | 'title'
+  | 'start'
+  | 'end'
+  | 'rrule'
+  | 'exdates'
+  | 'cancelledDates'
+  | 'material'
+  | 'tzid'
+  | 'rdates'
+  | 'extraRules'
+  | 'overrides'
 >;
 
 export interface ChecklistSources {
@@ -77,38 +79,37 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
 }
 
 /**
- * Whether an event covers a day: a single event from its start date to its end date; a repeating
- * one when an occurrence running over the day is neither deleted nor cancelled there. An
- * unreadable rule covers nothing.
+ * The occurrence of an event that runs over a day, as its title and material: a single event from
+ * its start date to its end date; a repeating one when an occurrence running over the day is
+ * neither deleted nor cancelled there, with that occurrence's own changes. An unreadable rule covers
+ * nothing.
  */
-export function eventCoversDate(event: ChecklistEvent, date: string): boolean {
-  if (!(typeof event.rrule === 'string' && event.rrule.trim() !== '')) {
-    return date >= event.start.slice(0, 10) && date <= event.end.slice(0, 10);
+export function occurrenceOnDate(
+  event: ChecklistEvent,
+  date: string,
+): { title: string; material: string | null } | null {
+  if (!isSeries(event)) {
+    return date >= event.start.slice(0, 10) && date <= event.end.slice(0, 10)
+      ? { title: event.title, material: event.material ?? null }
+      : null;
   }
-  const exdates = readDateSet(event.exdates);
-  const cancelled = readDateSet(event.cancelledDates);
-  if (exdates.has(date) || cancelled.has(date)) return false;
-  const startCivil = civilTimeOfDate(parseDateTime(event.start));
-  const rawDuration = civilTimeOfDate(parseDateTime(event.end)) - startCivil;
-  const duration = Number.isFinite(rawDuration) && rawDuration > 0 ? rawDuration : 0;
-  const dayStart = dateKeyStart(date);
-  let occurrences: Date[];
+  if (readDateSet(event.exdates).has(date) || readDateSet(event.cancelledDates).has(date)) return null;
+  let occurrences: EventOccurrence[];
   try {
-    occurrences = expandOccurrences(
-      event,
-      dateOfCivilTime(civilTimeOfDate(dayStart) - duration),
-      dateKeyEnd(date),
-    );
+    occurrences = expandEvent(event, dateKeyStart(date), dateKeyEnd(date));
   } catch {
-    return false;
+    return null;
   }
-  return occurrences.some((start) => {
-    const startDate = formatDateKey(start);
-    // An occurrence deleted or cancelled on its own date brings nothing to the days it would run into.
-    if (exdates.has(startDate) || cancelled.has(startDate)) return false;
-    const end = dateOfCivilTime(civilTimeOfDate(start) + duration);
-    return startDate <= date && formatDateKey(end) >= date;
-  });
+  // A cancelled occurrence brings nothing to the days it would run into.
+  const found = occurrences.find(
+    (o) => !o.cancelled && formatDateKey(o.start) <= date && formatDateKey(o.end) >= date,
+  );
+  return found ? { title: found.title, material: found.material } : null;
+}
+
+/** Whether an event covers a day (see occurrenceOnDate). */
+export function eventCoversDate(event: ChecklistEvent, date: string): boolean {
+  return occurrenceOnDate(event, date) !== null;
 }
 
 /**
@@ -158,8 +159,10 @@ export function planChecklistForDate(date: string, sources: ChecklistSources): P
   }
 
   for (const event of sources.events) {
-    if (splitMaterial(event.material).length === 0) continue;
-    if (eventCoversDate(event, date)) add(event.material, event.title);
+    const noMaterial = (text: string | null | undefined) => splitMaterial(text).length === 0;
+    if (noMaterial(event.material) && (event.overrides ?? []).every((o) => noMaterial(o.material))) continue;
+    const occurrence = occurrenceOnDate(event, date);
+    if (occurrence) add(occurrence.material, occurrence.title);
   }
   return planned;
 }

@@ -11,6 +11,7 @@ import {
 } from '../db';
 import { courseOnDate } from './courseDays';
 import { addDaysToKey } from './dates';
+import { loadExpansion } from './expansion';
 import { materialEventBounds, type ChecklistSources } from './checklistRules';
 
 /** Days on each side of the asked day that one read brings: a week either way. */
@@ -80,6 +81,8 @@ export async function dayInputs(
     sources.year = { ...timetable, nonSchoolPeriods: await tx.getNonSchoolPeriods(schoolYear.id) };
   }
   let window = sources.window;
+  // The list is planned from the events' occurrences.
+  await loadExpansion();
   if (!window || date < window.from || date > window.to) {
     const from = addDaysToKey(date, -WINDOW_DAYS);
     const to = addDaysToKey(date, WINDOW_DAYS);

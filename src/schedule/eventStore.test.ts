@@ -189,3 +189,27 @@ describe('event store', () => {
     expect(store().events.map((e) => e.title)).toEqual(['Nueva']);
   });
 });
+
+describe('changes of single occurrences', () => {
+  it('a saved change reaches the loaded list, and an undo-able batch names its row', async () => {
+    await store().loadEvents();
+    const series = await store().addEvent(input({ rrule: 'FREQ=WEEKLY', reminders: null }));
+    const batch = await store().saveOccurrence(series.id, {
+      originalStart: '2025-03-27 17:00',
+      thisAndFollowing: true,
+      title: 'Dentista (nuevo horario)',
+      start: '2025-03-27 18:00',
+      end: '2025-03-27 19:00',
+      location: null,
+      notes: null,
+      material: null,
+      reminders: null,
+    });
+    expect(batch?.changes.map((c) => c.table)).toEqual(['event_override']);
+    await vi.waitFor(() => expect(store().events[0]?.overrides).toHaveLength(1));
+    expect(store().events[0]?.overrides?.[0]).toMatchObject({
+      thisAndFollowing: 1,
+      title: 'Dentista (nuevo horario)',
+    });
+  });
+});

@@ -15,10 +15,12 @@ import {
   type ChangeBatch,
   type Event,
   type EventInput,
+  type EventOverrideInput,
   type EventPatch,
   type EventRow,
   type RowChange,
 } from '../db';
+import { loadExpansion } from './expansion';
 import { followEventReminders } from './reminderFollow';
 
 export interface EventStoreState {
@@ -40,6 +42,11 @@ export interface EventStoreState {
    */
   updateEvent: (event: Event) => Promise<ChangeBatch | null>;
   deleteEvent: (id: string) => Promise<ChangeBatch | null>;
+  /**
+   * Writes the change of one occurrence of a series (or of it and every later one), by its original
+   * start; gives the rows it changed, for an undo. Failures are recorded and passed on.
+   */
+  saveOccurrence: (eventId: string, override: EventOverrideInput) => Promise<ChangeBatch | null>;
 }
 
 function messageOf(error: unknown): string {
@@ -63,6 +70,9 @@ function wholeRecord(event: Event): EventPatch {
     cancelledDates: event.cancelledDates ?? null,
     reminders: event.reminders ?? null,
     material: event.material ?? null,
+    tzid: event.tzid ?? null,
+    rdates: event.rdates ?? null,
+    extraRules: event.extraRules ?? null,
     childIds: [...event.childIds],
   };
 }
@@ -84,7 +94,17 @@ function fromInput(input: EventInput, id: string): Event {
     reminders: input.reminders || null,
     material: input.material || null,
     icon: input.icon || null,
+    uid: input.uid || `${id}@zarimo`,
+    tzid: input.tzid || null,
+    rdates: input.rdates || null,
+    extraRules: input.extraRules || null,
     childIds: [...input.childIds],
+    overrides: (input.overrides ?? []).map((o, i) => ({
+      ...o,
+      id: `${id}_${i}`,
+      eventId: id,
+      thisAndFollowing: o.thisAndFollowing ? 1 : 0,
+    })),
   };
 }
 
@@ -155,6 +175,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     if (scope === null) return;
     const links = changesOf(changes, 'event_child');
     const rowChanges = changesOf(changes, 'event');
+    const overridden = columnValues(changesOf(changes, 'event_override'), 'eventId');
     const reread = new Set(columnValues(links, 'eventId'));
     const children = new Map<string, string[]>();
     for (const change of rowChanges) {
@@ -179,15 +200,18 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       if (!current || !known) continue;
       reread.delete(eventId);
       children.set(eventId, known);
-      const { childIds: _childIds, ...row } = current;
+      const { childIds: _childIds, overrides: _overrides, ...row } = current;
       rowChanges.push({ table: 'event', key: eventId, op: 'update', before: null, after: row });
     }
+    // An event whose occurrence changes moved is read again with all of them.
+    for (const eventId of overridden) if (get().events.some((e) => e.id === eventId)) reread.add(eventId);
     const direct = rowChanges.filter((c) => !reread.has(c.key));
     const events = patchList(get().events, direct, {
       toRecord: (row) => {
         const event: Event = {
           ...(row as unknown as EventRow),
           childIds: children.get(String(row.id)) ?? [],
+          overrides: get().events.find((e) => e.id === String(row.id))?.overrides ?? [],
         };
         return inScope(event) ? event : null;
       },
@@ -197,7 +221,7 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
     rereader.reread([...reread]);
   }
 
-  const follow = followRows(['event', 'event_child'], {
+  const follow = followRows(['event', 'event_child', 'event_override'], {
     patch,
     reload: () => {
       if (scope !== null) void get().loadEvents(scope.childId);
@@ -239,6 +263,8 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
         const filter = childId ? { childId } : {};
         // A write landing while this reads is read again, so it cannot put back an older list.
         const events = await follow.settled(() => db.getEvents(filter));
+        // Screens expand what the list holds: the expansion arrives no later than the events.
+        await loadExpansion();
         // A newer load supersedes this one.
         if (ticket === latestLoad) scope = { childId: childId ?? null };
         end(ticket === latestLoad ? { events } : {});
@@ -285,6 +311,13 @@ export const useEventStore = create<EventStoreState>()((set, get) => {
       // Patched by the journal already; the same record again changes nothing.
       set({ events: get().events.map((e) => (e.id === event.id ? event : e)) });
       return batch;
+    },
+
+    async saveOccurrence(eventId, override) {
+      return write(async () => {
+        const db = await getDB();
+        return (await transactionWithChanges(db, (tx) => tx.saveEventOverride(eventId, override))).batch;
+      });
     },
 
     async deleteEvent(id) {

@@ -11,6 +11,8 @@ export {
   addDaysToKey,
   daysBetweenKeys,
   dateKeyNoon,
+  dateKeyStart,
+  dateKeyEnd,
   todayKey,
   timeToMinutes,
   storedToClockWeekday,
@@ -21,7 +23,23 @@ export {
   existingEditDateTime,
 } from './dates';
 export { parseDateSet, updateDateList } from './dateLists';
-export { expandOccurrences, cancelRuleFrom, restoreRule, ruleHasCut, nextOccurrence } from './recurrence';
+export {
+  expandOccurrences,
+  cancelRuleFrom,
+  endRuleBefore,
+  restoreRule,
+  ruleHasCut,
+  nextOccurrence,
+} from './recurrence';
+export {
+  expandEvent,
+  occurrenceOnDate,
+  loadExpansion,
+  loadedExpansion,
+  type Expansion,
+  type EventOccurrence,
+} from './expansion';
+export { civilText } from './civilText';
 export {
   buildScheduleBlocks,
   buildWeekTimetableItems,

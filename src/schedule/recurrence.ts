@@ -1,10 +1,10 @@
 // Occurrences of repeating events: expansion in a window, rule rewriting for "cancel from here on"
 // and its restoration, the next occurrence and the day to jump to.
-import { civilDateKey, civilTimeOfDate, dateOfCivilTime, SECONDS_PER_DAY } from '../../shared/civil';
-import { parseDateSet } from './dateLists';
+import { civilTimeOfDate, dateOfCivilTime } from '../../shared/civil';
 import { addDaysToKey, dateKeyStart, daysBetweenKeys, formatDateKey, parseDateTime } from './dates';
 import { iterateRule } from './recurrenceExpand';
-import { parseRecurrenceRule, type RecurrenceRule } from '../../shared/recurrenceRule';
+import { expandEvent, isSeries, type ExpandableEvent } from './expansion';
+import { cachedRule } from './ruleCache';
 
 /** The event fields that occurrences depend on. */
 export interface OccurrenceSource {
@@ -18,25 +18,8 @@ export interface OccurrenceSource {
 export interface NextOccurrence {
   date: string;
   endDate: string;
-}
-
-// Rule texts repeat across renders; parse each once. Bounded so that a long session cannot grow it.
-const RULE_CACHE_LIMIT = 5000;
-const ruleCache = new Map<string, RecurrenceRule | Error>();
-
-function cachedRule(text: string): RecurrenceRule {
-  let entry = ruleCache.get(text);
-  if (entry === undefined) {
-    try {
-      entry = parseRecurrenceRule(text);
-    } catch (error) {
-      entry = error instanceof Error ? error : new Error(String(error));
-    }
-    if (ruleCache.size >= RULE_CACHE_LIMIT) ruleCache.clear();
-    ruleCache.set(text, entry);
-  }
-  if (entry instanceof Error) throw entry;
-  return entry;
+  /** The occurrence's own title when a change gave it one. */
+  title?: string;
 }
 
 function hasRule(source: OccurrenceSource): source is OccurrenceSource & { rrule: string } {
@@ -147,6 +130,17 @@ export function cancelRuleFrom(rule: string, date: string): string {
   return appendPart(appendPart(base, `${CUT_PART}=${before}`), `UNTIL=${dayBefore}T235959Z`);
 }
 
+/**
+ * Ends the series for good on the day before `date` (deleting "this and the following"): any COUNT,
+ * end or cut it had gives way to that end.
+ */
+export function endRuleBefore(rule: string, date: string): string {
+  const dayBefore = addDaysToKey(date, -1).replaceAll('-', '');
+  let base = rule;
+  for (const part of ['UNTIL', 'COUNT', CUT_PART]) base = withoutPart(base, part).rule;
+  return appendPart(base, `UNTIL=${dayBefore}T235959Z`);
+}
+
 /** True when the rule's end was written by "cancel from here on", so that restoring can undo it. */
 export function ruleHasCut(rule: string | null | undefined): boolean {
   return !!rule && new RegExp(`(^|;)\\s*${CUT_PART}=`, 'i').test(rule.replace(/^\s*RRULE:/i, ''));
@@ -165,40 +159,38 @@ export function restoreRule(rule: string): string {
 }
 
 /**
- * The next occurrence that is still running or yet to come, as its first and last date. A repeating
- * event skips deleted and cancelled occurrences and looks at most 400 days ahead. Never fails.
+ * The next occurrence that is still running or yet to come, as its first and last date, with its
+ * own changes (a moved occurrence counts where it was moved to). A repeating event skips deleted
+ * and cancelled occurrences and looks at most 400 days ahead. Never fails.
  */
-export function nextOccurrence(source: OccurrenceSource, now: Date = new Date()): NextOccurrence | null {
+export function nextOccurrence(
+  source: OccurrenceSource & ExpandableEvent,
+  now: Date = new Date(),
+): NextOccurrence | null {
   try {
     const today = formatDateKey(now);
     if (today === '') return null;
-    if (!hasRule(source)) {
+    if (!isSeries(source)) {
       const s = source.start.slice(0, 10);
       const e = source.end.slice(0, 10);
       return e >= today || s >= today ? { date: s, endDate: e } : null;
     }
-    const span = occurrenceSpanDays(source);
-    const excluded = parseDateSet(source.exdates);
-    for (const date of parseDateSet(source.cancelledDates)) excluded.add(date);
-    let found = null as string | null;
-    forEachOccurrence(
-      source,
-      dateKeyStart(addDaysToKey(today, -span)),
-      dateKeyStart(addDaysToKey(today, 400)),
-      (t) => {
-        const date = civilDateKey(Math.floor(t / SECONDS_PER_DAY));
-        if (excluded.has(date)) return true;
-        found = date;
-        return false;
-      },
+    const found = expandEvent(source, dateKeyStart(today), dateKeyStart(addDaysToKey(today, 400))).find(
+      (o) => !o.cancelled && formatDateKey(o.end) >= today,
     );
-    return found === null ? null : { date: found, endDate: addDaysToKey(found, span) };
+    return found
+      ? {
+          date: formatDateKey(found.start),
+          endDate: formatDateKey(found.end),
+          ...(found.overridden ? { title: found.title } : {}),
+        }
+      : null;
   } catch {
     return null;
   }
 }
 
 /** The day a search result or deep link should open for an event. */
-export function eventTargetDate(source: OccurrenceSource): string {
+export function eventTargetDate(source: OccurrenceSource & ExpandableEvent): string {
   return nextOccurrence(source)?.date ?? source.start.slice(0, 10);
 }

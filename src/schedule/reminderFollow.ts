@@ -1,9 +1,10 @@
 // Reminders that follow the stored events: each event written on this device (by a store, a
 // repository or an undo) is scheduled anew, and a wholesale replacement (a backup restore, a sync
 // download) brings the notifications already scheduled in line with the new data.
-import { changesOf, onRowChanges, type QueryRunner, type SqlRow } from '../db';
+import { changesOf, getDB, onRowChanges, type QueryRunner, type SqlRow } from '../db';
 import type * as RemindersModule from './reminders';
 import type { ReminderSource } from './reminders';
+import type { OverrideLike } from './eventOccurrences';
 
 export type { ReminderSource };
 
@@ -23,6 +24,10 @@ function ringKey(event: ReminderSource): string {
     event.rrule || '',
     event.exdates || '',
     event.cancelledDates || '',
+    event.tzid || '',
+    event.rdates || '',
+    event.extraRules || '',
+    event.overrides ?? [],
   ]);
 }
 
@@ -43,6 +48,9 @@ function sourceOf(row: SqlRow): ReminderSource {
     rrule: textOrNull(row.rrule),
     exdates: textOrNull(row.exdates),
     cancelledDates: textOrNull(row.cancelledDates),
+    tzid: textOrNull(row.tzid),
+    rdates: textOrNull(row.rdates),
+    extraRules: textOrNull(row.extraRules),
   };
 }
 
@@ -58,12 +66,28 @@ export function followEventReminders(): void {
   following = true;
   onRowChanges((batch) => {
     if (batch.origin !== 'local' && batch.origin !== 'undo') return;
+    // A changed occurrence rings at its own time: its event is scheduled again as stored.
+    const changedOccurrences = new Set(
+      changesOf(batch.changes, 'event_override').map((c) => String((c.after ?? c.before)?.eventId ?? '')),
+    );
+    const failed = (error: unknown) => console.warn('[reminders] reminders not brought in line:', error);
     for (const change of changesOf(batch.changes, 'event')) {
       const after = change.after ? sourceOf(change.after) : null;
-      if (after && change.before && ringKey(sourceOf(change.before)) === ringKey(after)) continue;
-      loadReminders()
-        .then((m) => (after ? m.scheduleEventReminders(after) : m.cancelEventReminders(change.key)))
-        .catch((error: unknown) => console.warn('[reminders] reminders not brought in line:', error));
+      if (!after) {
+        changedOccurrences.delete(change.key);
+        loadReminders()
+          .then((m) => m.cancelEventReminders(change.key))
+          .catch(failed);
+        continue;
+      }
+      if (change.before && ringKey(sourceOf(change.before)) === ringKey(after)) continue;
+      changedOccurrences.add(change.key);
+    }
+    for (const id of changedOccurrences) {
+      if (!id) continue;
+      Promise.all([loadReminders(), getDB()])
+        .then(([m, db]) => m.scheduleStoredEventReminders(db, id))
+        .catch(failed);
     }
   });
 }
@@ -102,9 +126,35 @@ export async function readReminderSources(
   withRemindersOnly = false,
 ): Promise<ReminderSource[]> {
   const rows = await db.executeQuery(
-    `SELECT id, title, location, start, "end", reminders, rrule, exdates, cancelledDates FROM event${withRemindersOnly ? ' WHERE reminders IS NOT NULL' : ''}`,
+    `SELECT id, title, location, start, "end", reminders, rrule, exdates, cancelledDates, tzid, rdates, extraRules FROM event${withRemindersOnly ? ' WHERE reminders IS NOT NULL' : ''}`,
   );
-  return rows.map(sourceOf);
+  const sources = rows.map(sourceOf);
+  // A changed occurrence rings at its own time, so its series is scheduled with its changes.
+  const changes = await db.executeQuery(
+    `SELECT eventId, originalStart, thisAndFollowing, title, start, "end", location, notes, material, reminders
+     FROM event_override ORDER BY eventId, originalStart`,
+  );
+  const byEvent = new Map<string, OverrideLike[]>();
+  for (const row of changes) {
+    const list = byEvent.get(String(row.eventId)) ?? [];
+    list.push({
+      originalStart: String(row.originalStart),
+      thisAndFollowing: Number(row.thisAndFollowing ?? 0),
+      title: textOrNull(row.title),
+      start: textOrNull(row.start),
+      end: textOrNull(row.end),
+      location: textOrNull(row.location),
+      notes: textOrNull(row.notes),
+      material: textOrNull(row.material),
+      reminders: textOrNull(row.reminders),
+    });
+    byEvent.set(String(row.eventId), list);
+  }
+  for (const source of sources) {
+    const overrides = byEvent.get(source.id);
+    if (overrides) source.overrides = overrides;
+  }
+  return sources;
 }
 
 // One reconcile at a time, in the order the replacements committed: each starts from the data the

@@ -110,6 +110,26 @@ describe.each(pagePaths)('a weekly event’s reminder on the %s', (_path, instal
     ]);
   });
 
+  it('rings a changed occurrence at its own time, with its own title, and the others as before', async () => {
+    const rang = await start([SWIM]);
+    await useEventStore.getState().saveOccurrence(SWIM.id, {
+      originalStart: '2027-01-14 18:00',
+      title: 'Piscina: exhibición',
+      start: '2027-01-14 19:30',
+      end: '2027-01-14 20:30',
+      location: null,
+      notes: null,
+      material: null,
+      reminders: null,
+    });
+    await vi.advanceTimersByTimeAsync(THREE_WEEKS_MS);
+    expect(rang).toEqual([
+      'Piscina 2027-01-07T17:00',
+      'Piscina: exhibición 2027-01-14T18:30',
+      'Piscina 2027-01-21T17:00',
+    ]);
+  });
+
   it('follows an edit of the series to its new time, on every week', async () => {
     const rang = await start([SWIM]);
     await vi.advanceTimersByTimeAsync(3 * 86_400_000);

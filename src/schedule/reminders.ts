@@ -7,9 +7,8 @@ import {
   type LocalNotificationsService,
   type WebNotificationService,
 } from '../platform';
-import { readDateSet } from './dateLists';
-import { addDays, formatDateKey, parseDateTime } from './dates';
-import { expandOccurrences } from './recurrence';
+import { addDays, parseDateTime } from './dates';
+import { expandEvent, type OverrideLike } from './eventOccurrences';
 import type { EventLike } from './types';
 
 export interface NotificationRequest {
@@ -225,7 +224,13 @@ export function reminderMinutes(text: string | null | undefined): number[] {
 
 /** What decides the notifications of an event: what they say and when they ring. */
 export type ReminderSource = Pick<EventLike, 'id' | 'title' | 'location' | 'start' | 'reminders'> &
-  Partial<Pick<EventLike, 'end' | 'rrule' | 'exdates' | 'cancelledDates'>>;
+  Partial<Pick<EventLike, 'end' | 'rrule' | 'exdates' | 'cancelledDates'>> & {
+    tzid?: string | null;
+    rdates?: string | null;
+    extraRules?: string | null;
+    /** Occurrences changed one by one: each rings at its own time, with its own reminders and title. */
+    overrides?: readonly OverrideLike[] | null;
+  };
 
 /**
  * How far ahead the occurrences of a repeating event are reminded. The phone keeps what it was
@@ -234,42 +239,95 @@ export type ReminderSource = Pick<EventLike, 'id' | 'title' | 'location' | 'star
  */
 export const REMINDER_WINDOW_DAYS = 14;
 
+/** Reads one event with its changed occurrences. */
+export interface EventReader {
+  getEvent(id: string): Promise<ReminderSource | undefined>;
+}
+
 function hasRule(event: ReminderSource): boolean {
-  return typeof event.rrule === 'string' && event.rrule.trim() !== '';
+  const filled = (text: string | null | undefined) => typeof text === 'string' && text.trim() !== '';
+  return filled(event.rrule) || filled(event.rdates) || filled(event.extraRules);
+}
+
+/** One ringing: when, and what it says. */
+export interface ReminderMoment {
+  at: Date;
+  title: string;
+  location: string | null;
 }
 
 /**
- * The moments the event's reminders ring after `now`, earliest first, at most one per id slot: a
- * single event's before its start, however far; a repeating event's before each occurrence that is
- * neither deleted nor cancelled, within the window. An unreadable rule is reminded of its stored
- * start, as the calendar shows it.
+ * What the event's reminders ring after `now`, earliest first, at most one per id slot: a single
+ * event's before its start, however far; a repeating event's before each occurrence within the window
+ * that is neither deleted nor cancelled, a changed occurrence at its own time with its own reminders,
+ * title and place. An unreadable rule is reminded of its stored start, as the calendar shows it.
  */
-export function reminderMoments(event: ReminderSource, now: Date = new Date()): Date[] {
-  const minutes = reminderMinutes(event.reminders);
-  if (minutes.length === 0) return [];
+export function reminderRings(event: ReminderSource, now: Date = new Date()): ReminderMoment[] {
+  const own = {
+    title: event.title,
+    location: event.location ?? null,
+    minutes: reminderMinutes(event.reminders),
+  };
   const stored = parseDateTime(event.start);
   if (Number.isNaN(stored.getTime())) return [];
-  let starts: Date[] = [stored];
-  if (hasRule(event)) {
-    const longest = Math.max(0, ...minutes);
+  const repeating = hasRule(event);
+  let occurrences: { start: Date; title: string; location: string | null; minutes: number[] }[] = [
+    { start: stored, ...own },
+  ];
+  if (repeating) {
+    const longest = Math.max(
+      0,
+      ...own.minutes,
+      ...(event.overrides ?? []).flatMap((o) => reminderMinutes(o.reminders)),
+    );
     const windowEnd = new Date(addDays(now, REMINDER_WINDOW_DAYS).getTime() + longest * 60_000);
     try {
-      const excluded = new Set([...readDateSet(event.exdates), ...readDateSet(event.cancelledDates)]);
-      starts = expandOccurrences({ ...event, end: event.end ?? event.start }, now, windowEnd).filter(
-        (start) => !excluded.has(formatDateKey(start)),
-      );
+      occurrences = expandEvent(
+        {
+          ...event,
+          end: event.end ?? event.start,
+          cancelledDates: event.cancelledDates ?? null,
+          exdates: event.exdates ?? null,
+          rrule: event.rrule ?? null,
+        },
+        now,
+        windowEnd,
+      )
+        .filter((o) => !o.cancelled)
+        .map((o) => ({
+          start: o.start,
+          title: o.title ?? event.title,
+          location: o.location ?? null,
+          minutes: reminderMinutes(o.reminders),
+        }));
     } catch {
       // the stored start alone, as the calendar falls back to
     }
   }
-  const limit = hasRule(event) ? addDays(now, REMINDER_WINDOW_DAYS).getTime() : Infinity;
-  const moments: Date[] = [];
-  for (const start of starts)
-    for (const m of minutes) {
-      const at = start.getTime() - m * 60_000;
-      if (at > now.getTime() && at <= limit) moments.push(new Date(at));
+  const limit = repeating ? addDays(now, REMINDER_WINDOW_DAYS).getTime() : Infinity;
+  const rings: ReminderMoment[] = [];
+  for (const o of occurrences)
+    for (const m of o.minutes) {
+      const at = o.start.getTime() - m * 60_000;
+      if (at > now.getTime() && at <= limit)
+        rings.push({ at: new Date(at), title: o.title, location: o.location });
     }
-  return moments.sort((a, b) => a.getTime() - b.getTime()).slice(0, REMINDER_ID_SLOTS);
+  return rings.sort((a, b) => a.at.getTime() - b.at.getTime()).slice(0, REMINDER_ID_SLOTS);
+}
+
+/** The moments of `reminderRings`. */
+export function reminderMoments(event: ReminderSource, now: Date = new Date()): Date[] {
+  return reminderRings(event, now).map((ring) => ring.at);
+}
+
+/**
+ * Schedules the reminders of the event as stored now, with its changed occurrences; withdraws them
+ * when the event is gone.
+ */
+export async function scheduleStoredEventReminders(db: EventReader, id: string): Promise<void> {
+  const event = await db.getEvent(id);
+  if (event) await scheduleEventReminders(event);
+  else await cancelEventReminders(id);
 }
 
 /**
@@ -278,12 +336,12 @@ export function reminderMoments(event: ReminderSource, now: Date = new Date()): 
  */
 export async function scheduleEventReminders(event: ReminderSource): Promise<void> {
   await cancelEventReminders(event.id);
-  for (const [slot, at] of reminderMoments(event).entries()) {
+  for (const [slot, ring] of reminderRings(event).entries()) {
     await scheduleNotification({
-      title: event.title,
-      body: event.location ? event.location : event.title,
+      title: ring.title,
+      body: ring.location ? ring.location : ring.title,
       id: reminderId(event.id, slot),
-      schedule: { at },
+      schedule: { at: ring.at },
     });
   }
 }

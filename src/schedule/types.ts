@@ -2,6 +2,7 @@
 // carry these fields and more, so they can be passed as they are.
 
 import type { EventType } from '../db';
+import type { OverrideLike } from './eventOccurrences';
 
 export type { EventType };
 
@@ -79,6 +80,12 @@ export interface EventLike {
   cancelledDates?: string | null;
   reminders?: string | null;
   material?: string | null;
+  notes?: string | null;
+  /** Set for a series that repeats in its own zone. */
+  tzid?: string | null;
+  rdates?: string | null;
+  extraRules?: string | null;
+  overrides?: readonly OverrideLike[] | null;
 }
 
 /** The timetabled kinds: named entities of a school year with weekly slots. */

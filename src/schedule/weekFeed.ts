@@ -1,16 +1,10 @@
 // The week agenda's per-day lists: timetable items merged with one entry per event occurrence and child.
-import { civilTimeOfDate, dateOfCivilTime } from '../../shared/civil';
-import { readDateSet } from './dateLists';
 import { addDays, addDaysToKey, formatDateKey, formatTimeOfDay, timeToMinutes } from './dates';
 import { beginEventTimes, firstOccurrence, firstOccurrenceTimes } from './eventTimes';
 import { eventTypeIcon, isIconReference } from './icons';
-import { expandOccurrences } from './recurrence';
+import { expandEvent, isSeries } from './expansion';
 import type { WeekItem } from './timetable';
 import { isAllDay, type CalendarKind, type EventLike } from './types';
-
-function hasRule(event: EventLike): boolean {
-  return typeof event.rrule === 'string' && event.rrule.trim() !== '';
-}
 
 /**
  * Map of the seven date keys of the week starting on Monday `weekStart` to their items, sorted by
@@ -36,7 +30,7 @@ export function buildWeekEventItems(
 
   beginEventTimes();
   for (const event of events) {
-    const repeating = hasRule(event);
+    const repeating = isSeries(event);
     const allDay = isAllDay(event);
     const first = firstOccurrence(event);
     if (!repeating) {
@@ -46,27 +40,24 @@ export function buildWeekEventItems(
       if (spansDays ? first.endKey < firstKey || first.startKey >= afterKey : !byDate[first.startKey])
         continue;
     }
-    let starts: Date[];
+    let occurrences: { start: Date; end: Date | null; title: string; cancelled: boolean }[];
     if (repeating) {
       try {
-        starts = expandOccurrences(event, weekStart, weekEnd);
+        // The week's own occurrences: one begun the week before is listed there.
+        occurrences = expandEvent(event, weekStart, weekEnd).filter(
+          (o) => o.start >= weekStart && o.start <= weekEnd,
+        );
       } catch {
-        starts = [new Date(first.startMs)];
+        occurrences = [{ start: new Date(first.startMs), end: null, title: event.title, cancelled: false }];
       }
     } else {
-      starts = [new Date(first.startMs)];
+      occurrences = [{ start: new Date(first.startMs), end: null, title: event.title, cancelled: false }];
     }
-    const duration = first.duration;
-    const exdates = repeating ? readDateSet(event.exdates) : null;
-    const cancelled = repeating ? readDateSet(event.cancelledDates) : null;
 
-    for (const start of starts) {
-      const single = !repeating;
-      const startKey = single ? first.startKey : formatDateKey(start);
+    for (const occurrence of occurrences) {
+      const { start, end } = occurrence;
+      const startKey = end === null ? first.startKey : formatDateKey(start);
       if (startKey === '') continue;
-      const end = single
-        ? null
-        : dateOfCivilTime(civilTimeOfDate(start) + (Number.isNaN(duration) ? 0 : duration));
       const endKey = end ? formatDateKey(end) : first.endKey;
       const days: string[] = [];
       if (allDay && endKey > startKey) {
@@ -78,10 +69,6 @@ export function buildWeekEventItems(
         days.push(startKey);
       }
 
-      // An occurrence is addressed by its start date: deleting or cancelling a Friday-to-Sunday
-      // occurrence takes its Saturday and Sunday along.
-      if (exdates?.has(startKey)) continue;
-      const occurrenceCancelled = cancelled?.has(startKey) ?? false;
       let time = '';
       let endTime = '';
       let sortKey = -1;
@@ -94,7 +81,7 @@ export function buildWeekEventItems(
       }
       for (const date of days) {
         const list = byDate[date];
-        if (!list || exdates?.has(date)) continue;
+        if (!list) continue;
         for (const childId of event.childIds) {
           list.push({
             id: `event-${event.id}-${childId}-${date}`,
@@ -102,13 +89,13 @@ export function buildWeekEventItems(
             kind: 'event',
             childId,
             entityId: event.id,
-            title: event.title,
+            title: occurrence.title,
             icon: isIconReference(event.icon) ? event.icon : eventTypeIcon(event.type),
             allDay,
             time,
             endTime,
             sortKey,
-            isCancelled: occurrenceCancelled || (cancelled?.has(date) ?? false),
+            isCancelled: occurrence.cancelled,
           });
         }
       }

@@ -182,12 +182,16 @@ export function searchAll(
   for (const child of sources.children)
     if (child.activeSchoolYearId) ownerOf.set(child.activeSchoolYearId, child);
 
-  const events = firstMatches(sources.events, (e) => has(e.title)).map((event): SearchResult => {
-    const date = nextOccurrence(event, now)?.date ?? event.start.slice(0, 10);
+  const events = firstMatches(
+    sources.events,
+    (e) => has(e.title) || (e.overrides ?? []).some((o) => has(o.title)),
+  ).map((event): SearchResult => {
+    const next = nextOccurrence(event, now);
+    const date = next?.date ?? event.start.slice(0, 10);
     const names = event.childIds.map((id) => childName.get(id)).filter((n): n is string => n !== undefined);
     return {
       id: event.id,
-      label: event.title,
+      label: next?.title && has(next.title) ? next.title : event.title,
       subtitle: names.length > 0 ? names.join(', ') : undefined,
       group: 'events',
       target: `${calendarAt(date)}&openEvent=${encodeURIComponent(event.id)}`,

@@ -4,7 +4,13 @@ import { config } from '../config';
 import { getDB, suppressDataChanged } from '../db';
 import { getAppShell } from '../platform';
 import type { WidgetFacilities } from '../platform';
-import { checklistKey, useCalendarRefresh, useChecklistStore, useEventStore } from '../schedule';
+import {
+  checklistKey,
+  loadExpansion,
+  useCalendarRefresh,
+  useChecklistStore,
+  useEventStore,
+} from '../schedule';
 import { useChildStore } from '../family';
 import { useFriendContactStore } from '../kids';
 import { currentLanguage } from '../ui';
@@ -26,6 +32,8 @@ const productionDeps = (facilities: WidgetFacilities): WidgetBridgeDeps => ({
   childState: () => useChildStore.getState(),
   async readLists() {
     const db = await getDB();
+    // Series are told by their next occurrence.
+    await loadExpansion();
     const [subjects, activities, subjectSchedules, activitySchedules, dailyNotes, events, friends] =
       await Promise.all([
         db.getSubjects(),

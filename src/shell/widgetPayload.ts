@@ -194,7 +194,7 @@ function upcomingEvents(
     if (endDate < today || next.date > last) continue;
     const entry: WidgetUpcomingEvent = {
       kind: 'event',
-      label: event.title,
+      label: next.title ?? event.title,
       date: next.date,
       endDate,
       daysUntil: Math.max(0, daysBetweenKeys(today, next.date)),

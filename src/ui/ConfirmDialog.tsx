@@ -16,6 +16,9 @@ export interface ConfirmDialogProps {
   danger?: boolean;
   secondLabel?: string;
   onSecond?: () => void;
+  /** A third action, shown between the second and the confirm button. */
+  thirdLabel?: string;
+  onThird?: () => void;
   /** Disables the buttons while the caller's work runs. */
   busy?: boolean;
 }
@@ -33,6 +36,8 @@ export function ConfirmDialog({
   danger = true,
   secondLabel,
   onSecond,
+  thirdLabel,
+  onThird,
   busy = false,
 }: ConfirmDialogProps) {
   return (
@@ -45,6 +50,11 @@ export function ConfirmDialog({
         {secondLabel && onSecond ? (
           <button type="button" className="button button--danger" onClick={onSecond} disabled={busy}>
             {secondLabel}
+          </button>
+        ) : null}
+        {thirdLabel && onThird ? (
+          <button type="button" className="button button--danger" onClick={onThird} disabled={busy}>
+            {thirdLabel}
           </button>
         ) : null}
         <button

@@ -17,6 +17,8 @@ export interface TwoOptionChooserProps {
   position?: PanelPosition;
   variant: 'warning' | 'success';
   first: ChooserOption;
+  /** Between the first and the second, when there are three choices. */
+  middle?: ChooserOption;
   second: ChooserOption & { filled?: boolean };
 }
 
@@ -28,6 +30,7 @@ export function TwoOptionChooser({
   position,
   variant,
   first,
+  middle,
   second,
 }: TwoOptionChooserProps) {
   const choose = (option: ChooserOption) => () => {
@@ -41,6 +44,12 @@ export function TwoOptionChooser({
           {first.icon}
           <span>{first.label}</span>
         </button>
+        {middle ? (
+          <button type="button" className="chooser__option" onClick={choose(middle)}>
+            {middle.icon}
+            <span>{middle.label}</span>
+          </button>
+        ) : null}
         <button
           type="button"
           className={second.filled ? 'chooser__option chooser__option--filled' : 'chooser__option'}

@@ -29,6 +29,7 @@ import {
   loadTimetableData,
   useChecklistStore,
   useEventStore,
+  loadExpansion,
 } from '../../schedule';
 import {
   ICS_FILE_TYPES,
@@ -42,6 +43,7 @@ import {
   printWeeklyAgenda,
   readIcsFile,
   type ImportedEvent,
+  type IcsSkipped,
   type MochilaLine,
 } from '../../exchange';
 import { useChildStore, useChildrenByName } from '../../family';
@@ -102,7 +104,7 @@ export function SettingsPage() {
   const [status, setStatusValue] = useState<Status | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [pendingEvents, setPendingEvents] = useState<ImportedEvent[] | null>(null);
-  const [skipped, setSkipped] = useState(0);
+  const [skipped, setSkipped] = useState<readonly IcsSkipped[]>([]);
   const [importChild, setImportChild] = useState('');
   const [pendingBackup, setPendingBackup] = useState<string | null>(null);
   const [pendingCopy, setPendingCopy] = useState<LocalCopyInfo | null>(null);
@@ -139,6 +141,8 @@ export function SettingsPage() {
 
   const exportCalendar = async () => {
     try {
+      // Series are written with their occurrences' times and changes.
+      await loadExpansion();
       const file = exportToICS(events);
       await saveFile('zarimo-calendar.ics', file.text, ICS_MIME);
       showStatus('ok', t('settings.exportSuccess', { count: file.written }));
@@ -152,6 +156,7 @@ export function SettingsPage() {
     setBusy(true);
     try {
       const db = await getDB();
+      await loadExpansion();
       const [data, years, daysOff] = await Promise.all([
         loadTimetableData(),
         readSchoolYears(db),
@@ -258,7 +263,7 @@ export function SettingsPage() {
         return;
       }
       setPendingEvents(result.events);
-      setSkipped(result.skipped);
+      setSkipped(result.problems);
       setImportChild(children[0]?.id ?? '');
       setPanel('import');
     } catch (error) {

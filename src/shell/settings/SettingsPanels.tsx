@@ -3,6 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import { WarningIcon } from '../../ui';
 import type { Child } from '../../db';
+import type { IcsSkipReason, IcsSkipped } from '../../exchange';
 import { parseAvatar } from '../../family';
 import { childColor } from '../../schedule';
 import { contrastRatio } from '../../ui';
@@ -14,11 +15,14 @@ function textOn(color: string): string {
   return contrastRatio(color, '#000000') >= contrastRatio(color, '#ffffff') ? '#000000' : '#ffffff';
 }
 
+const SKIP_REASONS: readonly IcsSkipReason[] = ['noStart', 'badDate', 'badRule', 'unreadable'];
+
 interface ImportPanelProps {
   open: boolean;
   onClose: () => void;
   count: number;
-  skipped: number;
+  /** Events of the file that could not be read, each with its reason. */
+  skipped: readonly IcsSkipped[];
   childList: readonly Child[];
   chosen: string;
   onChoose: (id: string) => void;
@@ -43,8 +47,18 @@ export function ImportPanel({
   return (
     <SidePanel open={open} onClose={onClose} title={t('settings.importPanelTitle')}>
       <p className="settings-panel__text">{t('settings.importDesc', { count })}</p>
-      {skipped > 0 ? (
-        <p className="settings-panel__note">{t('settings.importSkipped', { count: skipped })}</p>
+      {skipped.length > 0 ? (
+        <p className="settings-panel__note">
+          {t('settings.importUnreadable', {
+            count: skipped.length,
+            reasons: SKIP_REASONS.map(
+              (reason) => [reason, skipped.filter((s) => s.reason === reason).length] as const,
+            )
+              .filter(([, n]) => n > 0)
+              .map(([reason, n]) => t(`settings.importReason.${reason}`, { count: n }))
+              .join(', '),
+          })}
+        </p>
       ) : null}
       <div className="settings-children" role="group" aria-label={t('settings.importPanelTitle')}>
         {childList.map((child) => {

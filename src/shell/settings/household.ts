@@ -19,6 +19,7 @@ import { remindersSettled, replaceEventsFollowingReminders } from '../../schedul
 /** Tables emptied by "delete all data", children of a link before its parents. */
 export const RESET_ORDER = [
   'event_child',
+  'event_override',
   'daily_note_day',
   'checklist_item',
   'daily_note',
