@@ -112,7 +112,7 @@ afterEach(() => {
 });
 
 describe('exportBackup', () => {
-  it('of an empty database gives version 2, a time stamp, fifteen empty lists and the registry', async () => {
+  it('of an empty database gives version 2, a time stamp, sixteen empty lists and the registry', async () => {
     const doc = await exportBackup(await freshDb());
     expect(Object.keys(doc)).toEqual([
       'version',
@@ -137,7 +137,7 @@ describe('exportBackup', () => {
     ]);
     expect(doc.version).toBe(2);
     expect(doc.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(15);
+    expect(Object.values(doc).filter((v) => Array.isArray(v) && v.length === 0)).toHaveLength(16);
     expect(doc.publishedSchedules).toEqual({});
   });
 
