@@ -577,11 +577,11 @@ test.describe('refusals and faults', () => {
     const token = await activate(a.page);
     const b = await openDevice(browser, testInfo);
     await addChild(b.page, 'Local');
-    await b.page.goto(`/settings?sync=${token}`);
 
     // The snapshot opens, but its second child repeats the first one's id: the record check refuses it
     // before the restore writes anything, and the notice says the other copy is damaged.
     // The copy is sealed with the family's code, which the test knows like any device of the family.
+    // The route is in place before B opens the link, so no download can go past it.
     const { id, key } = await workspaceSecret(token);
     await b.context.route(`${SERVICE}/api/sync/${id}`, async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
@@ -592,6 +592,7 @@ test.describe('refusals and faults', () => {
       body.snapshot = (await sealSnapshot(doc, key)).envelope;
       await route.fulfill({ response, json: body });
     });
+    await b.page.goto(`/settings?sync=${token}`);
     await dialog(b.page, 'Emparejar dispositivo')
       .getByRole('button', { name: 'Emparejar y descargar' })
       .click();
