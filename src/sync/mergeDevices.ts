@@ -159,9 +159,10 @@ export async function playRounds(seed: number, rounds: number): Promise<DeviceWo
   for (let round = 0; round < rounds; round += 1) {
     const edited: number[] = [];
     for (let d = 0; d < count; d += 1) {
+      const before = world.writes.length;
       const n = Math.floor(world.random() * 5);
       for (let i = 0; i < n; i += 1) await world.edit(d);
-      if (n > 0) edited.push(d);
+      if (world.writes.length > before) edited.push(d);
     }
     const order = [...Array(count).keys()].sort(() => world.random() - 0.5);
     // Only devices with changes of their own race: each of them uploads, so the order the exchanges
@@ -172,10 +173,6 @@ export async function playRounds(seed: number, rounds: number): Promise<DeviceWo
   }
   await world.settle();
   return world;
-}
-
-function pickParent(world: DeviceWorld, ids: string[]): string | undefined {
-  return world.pick(ids);
 }
 
 /** Field edits and deletions of one kind of record, through its repository methods. */
@@ -220,7 +217,7 @@ function underYear(
   create: (world: DeviceWorld, d: number, yearId: string, value: string) => Promise<string>,
 ): Edit {
   return async (world, d) => {
-    const yearId = pickParent(world, await world.ids(d, 'child_school_year'));
+    const yearId = world.pick(await world.ids(d, 'child_school_year'));
     if (!yearId) return;
     const value = world.text(d);
     const id = await create(world, d, yearId, value);
@@ -237,7 +234,7 @@ const edits = {
     (w, d, id) => w.db(d).deleteChild(id),
   ),
   friend: async (world: DeviceWorld, d: number) => {
-    const childId = pickParent(world, await world.ids(d, 'child'));
+    const childId = world.pick(await world.ids(d, 'child'));
     if (!childId) return;
     const name = world.text(d);
     const friend = await world.db(d).createFriend({ childId, name });
@@ -250,7 +247,7 @@ const edits = {
     (w, d, id) => w.db(d).deleteFriend(id),
   ),
   friendContact: async (world: DeviceWorld, d: number) => {
-    const friendId = pickParent(world, await world.ids(d, 'friend'));
+    const friendId = world.pick(await world.ids(d, 'friend'));
     if (!friendId) return;
     const name = world.text(d);
     const contact = await world.db(d).createFriendContact({ friendId, name });
