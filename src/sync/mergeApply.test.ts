@@ -182,4 +182,26 @@ describe('a merge written in place', () => {
       for (const d of [a, b]) expect(await d.database.getEvent(event.id)).toBeUndefined();
     },
   );
+
+  // Open: a record kept against a deletion comes back alone; the rows the deletion took under it and
+  // the edit left as they were stay deleted (here the note's weekdays).
+  it.fails('brings a note deleted on one device and edited on another back with its weekdays', async () => {
+    const { a, b, code, child } = await pairedFamily();
+    const year = (await a.database.getChildSchoolYears(child))[0]!;
+    const note = await a.database.createDailyNote(year.id, 'Flauta', [1, 3]);
+    await pushNow(a);
+    await mergeNow(code, b);
+
+    await b.database.deleteDailyNote(note.id);
+    await mergeNow(code, b);
+    await a.database.updateDailyNote(note.id, 'Flauta y atril', [1, 3]);
+    await mergeNow(code, a);
+    await mergeNow(code, b);
+    for (const d of [a, b]) {
+      expect((await d.database.getDailyNotes(year.id))[0]).toMatchObject({
+        text: 'Flauta y atril',
+        days: [1, 3],
+      });
+    }
+  });
 });

@@ -8,7 +8,7 @@ import { setServiceBaseOverride } from './serviceBase';
 import { useSyncStatus } from './syncStatus';
 
 const SEED = Number(process.env.ZARIMO_ROUNDS_SEED ?? 20270104);
-const ROUNDS = Number(process.env.ZARIMO_ROUNDS ?? 40);
+const ROUNDS = Number(process.env.ZARIMO_ROUNDS ?? 80);
 
 let service: TestService;
 beforeAll(async () => {

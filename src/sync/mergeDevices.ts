@@ -15,7 +15,10 @@ export interface DeviceWrite {
   device: number;
   table: TableName;
   key: string;
-  /** null: the record was deleted; '' : a link that only touches its parents. */
+  /**
+   * null: the record was deleted; '': a link that only touches its parents; 'days': a note's weekdays,
+   * kept in rows of their own.
+   */
   field: string | null;
   value: string | null;
   /** The changes the writing device held when it wrote this one. */
@@ -30,6 +33,9 @@ interface SimDevice {
 }
 
 type Edit = (world: DeviceWorld, d: number) => Promise<void>;
+
+/** The weekdays a note edit gives its note: the same ones again, fewer, more or none. */
+const WEEKDAY_CHOICES = [[0, 2], [0, 2], [2], [0, 2, 4], []] as const;
 
 const ref = (table: string, key: string) => `${table}|${key}`;
 
@@ -289,12 +295,19 @@ const edits = {
     (w, d, id) => w.db(d).deleteEvent(id),
   ),
   dailyNote: underYear('daily_note', 'text', async (w, d, yearId, value) => {
-    return (await w.db(d).createDailyNote(yearId, value, [0, 2])).id;
+    const note = await w.db(d).createDailyNote(yearId, value, [0, 2]);
+    w.parents.set(ref('daily_note', note.id), [ref('child_school_year', yearId)]);
+    w.record(d, 'daily_note', note.id, 'days', JSON.stringify([0, 2]));
+    return note.id;
   }),
   dailyNoteEdit: fieldEdits(
     'daily_note',
     ['text'],
-    (w, d, id, _field, value) => w.db(d).updateDailyNote(id, value, [0, 2]),
+    async (w, d, id, _field, value) => {
+      const days = w.pick(WEEKDAY_CHOICES)!;
+      await w.db(d).updateDailyNote(id, value, days);
+      w.record(d, 'daily_note', id, 'days', JSON.stringify(days));
+    },
     (w, d, id) => w.db(d).deleteDailyNote(id),
   ),
   subject: underYear('subject', 'name', async (w, d, yearId, value) => {
