@@ -103,6 +103,20 @@ describe('merge of one record', () => {
     expect(liveRow(merge(empty, noChild(A1), child({}, B1)).merged, 'child', 'c1')).toEqual(ana);
   });
 
+  it('keeps a record back that the other side restored after a deletion the base already held', () => {
+    // The restored row keeps its stamp from before the deletion: only the base tells it came back.
+    const deleted = noChild(B1);
+    const restored = child({}, T0);
+    for (const [l, r] of [
+      [deleted, restored],
+      [restored, deleted],
+    ] as const) {
+      const { merged, entries } = merge(deleted, l, r);
+      expect(liveRow(merged, 'child', 'c1')).toEqual(ana);
+      expect(entries).toEqual([]);
+    }
+  });
+
   it('reads the winning device and time from a stamp, and nothing from a missing one', () => {
     expect(stampParts(at(1700000000000, 'f00d'))).toEqual({ device: 'f00d', at: 1700000000000 });
     expect(stampParts('')).toEqual({ device: '', at: 0 });

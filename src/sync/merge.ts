@@ -7,8 +7,8 @@
 // - edits of different fields on both sides are both kept; the same field changed on both sides takes
 //   the value of the side whose row stamp is later (stamps compare as text);
 // - a delete meets an edit: the edit is kept and reported; deleted on both sides: deleted;
-// - with no base for a record (no base at all, or a record the base never held) a deletion whose stamp
-//   is later than the other side's row wins over it, and the row it drops is reported.
+// - with no base for a record (no base at all, or a record the base never held, alive or deleted) a
+//   deletion whose stamp is later than the other side's row wins over it, and the row it drops is reported.
 // Then what the record merge may break is repaired, from the record descriptions:
 // - a row added or edited on one side whose parent the other side deleted brings the parent back
 //   (reported); an unchanged row whose parent is gone follows the parent's ON DELETE (reported);
@@ -171,8 +171,9 @@ class Merger {
     const b = sideOf(this.base.tables[table], key);
     const l = sideOf(this.local.tables[table], key);
     const r = sideOf(this.remote.tables[table], key);
-    if (!b?.live && (l?.dead !== undefined) !== (r?.dead !== undefined) && (l?.live || r?.live)) {
+    if (b === null && (l?.dead !== undefined) !== (r?.dead !== undefined) && (l?.live || r?.live)) {
       // No base knew the row: a deletion whose stamp is later than the row's last change saw it, and wins.
+      // A base holding the deletion knew it: the side holding the row brought it back (a parent restored).
       const kept = (l?.live ?? r?.live) as StampedRow;
       const death = (l?.dead ?? r?.dead) as string;
       if (death <= kept.stamp) return this.keep(table, key, { live: kept }, true);

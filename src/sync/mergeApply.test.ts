@@ -141,4 +141,67 @@ describe('a merge written in place', () => {
       });
     }
   });
+
+  it('takes off every device a weekday taken off a note, whichever ids its day rows bear here', async () => {
+    // A writes the note's day rows itself; the documents name them by note and weekday.
+    const { a, b, code, child } = await pairedFamily();
+    const year = (await a.database.getChildSchoolYears(child))[0]!;
+    const note = await a.database.createDailyNote(year.id, 'Flauta', [1, 3]);
+    await pushNow(a);
+    await mergeNow(code, b);
+
+    await b.database.updateDailyNote(note.id, 'Flauta', [1]);
+    await mergeNow(code, b);
+    await mergeNow(code, a);
+    for (const d of [a, b]) expect((await d.database.getDailyNotes(year.id))[0]?.days).toEqual([1]);
+    expect((await exportBackup(a.database)).dailyNotes).toEqual((await exportBackup(b.database)).dailyNotes);
+  });
+
+  // Open: the document numbers an event's children by their place in its list, so deleting the first
+  // child moves the others, which the merge takes for edits that keep the event against the deletion.
+  it.fails(
+    'deletes an event on every device when another device deleted its first child meanwhile',
+    async () => {
+      const { a, b, code, child } = await pairedFamily();
+      const other = await addChild(a, 'Mateo');
+      const event = await a.database.createEvent({
+        childIds: [child, other],
+        title: 'Excursión',
+        type: 'school',
+        start: '2026-03-12 09:00',
+        end: '2026-03-12 17:00',
+      });
+      await pushNow(a);
+      await mergeNow(code, b);
+
+      await a.database.deleteChild(child);
+      await b.database.deleteEvent(event.id);
+      await mergeNow(code, a);
+      await mergeNow(code, b);
+      await mergeNow(code, a);
+      for (const d of [a, b]) expect(await d.database.getEvent(event.id)).toBeUndefined();
+    },
+  );
+
+  // Open: a record kept against a deletion comes back alone; the rows the deletion took under it and
+  // the edit left as they were stay deleted (here the note's weekdays).
+  it.fails('brings a note deleted on one device and edited on another back with its weekdays', async () => {
+    const { a, b, code, child } = await pairedFamily();
+    const year = (await a.database.getChildSchoolYears(child))[0]!;
+    const note = await a.database.createDailyNote(year.id, 'Flauta', [1, 3]);
+    await pushNow(a);
+    await mergeNow(code, b);
+
+    await b.database.deleteDailyNote(note.id);
+    await mergeNow(code, b);
+    await a.database.updateDailyNote(note.id, 'Flauta y atril', [1, 3]);
+    await mergeNow(code, a);
+    await mergeNow(code, b);
+    for (const d of [a, b]) {
+      expect((await d.database.getDailyNotes(year.id))[0]).toMatchObject({
+        text: 'Flauta y atril',
+        days: [1, 3],
+      });
+    }
+  });
 });

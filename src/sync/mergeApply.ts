@@ -28,6 +28,23 @@ function whereKey(table: TableName, key: string): { where: string; params: Param
   return { where: columns.map((c) => `${quoteColumn(c)} = ?`).join(' AND '), params: parts };
 }
 
+/**
+ * Rows the documents name otherwise than this database may: a note's day rows are named by note and
+ * weekday, as a restore writes them, while the note's own editor gave them ids of their own.
+ */
+const MATCHED_BY: Partial<Record<TableName, readonly string[]>> = {
+  daily_note_day: ['dailyNoteId', 'dayOfWeek'],
+};
+
+function whereRow(table: TableName, key: string, row: SqlRow): { where: string; params: Param[] } {
+  const columns = MATCHED_BY[table];
+  if (!columns) return whereKey(table, key);
+  return {
+    where: columns.map((c) => `${quoteColumn(c)} = ?`).join(' AND '),
+    params: columns.map((c) => param(row[c])),
+  };
+}
+
 export interface WrittenDifference {
   /** Rows inserted, updated or deleted. */
   rows: number;
@@ -67,9 +84,9 @@ export async function writeDifference(
   await tx.runQuery('PRAGMA defer_foreign_keys = ON');
   // Deletions first, children before parents: the rows they free may be taken by others.
   for (const table of [...TABLES].reverse()) {
-    for (const key of local.tables[table].live.keys()) {
+    for (const [key, held] of local.tables[table].live) {
       if (merged.tables[table].live.has(key)) continue;
-      const { where, params } = whereKey(table, key);
+      const { where, params } = whereRow(table, key, held.row);
       await tx.runQuery(`DELETE FROM ${table} WHERE ${where}`, params);
       rows += 1;
     }
