@@ -203,6 +203,8 @@ describe('the desktop window', () => {
         class MovedDate extends RealDate {
           constructor(...a) { if (a.length === 0) super(RealDate.now() + offset); else super(...a); }
           static now() { return RealDate.now() + offset; }
+          // Dates made before the clock moved are dates too: a widget that asks instanceof Date of them must not drop them.
+          static [Symbol.hasInstance](value) { return value instanceof RealDate; }
         }
         window.Date = MovedDate;
         window.setTimeout = (fn, ms = 0, ...rest) => {
