@@ -6,7 +6,6 @@
 // bare FullCalendar page (bench/bareCalendar/) given the same items and options in the same run.
 //   npx tsx bench/calendar.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium,
 //                                               ZARIMO_BENCH_ROUNDS the 3 repetitions per case)
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,19 +19,8 @@ import type { BareCalendarData, BarePeriodCounts } from './bareCalendarItems';
 import { BENCH_NEXT_WEEK, BENCH_NOW, BENCH_WEEK, seedFamily } from './calendarFixture';
 import type { FamilySize } from './calendarFixture';
 import { QUICK, reportFigure } from './report';
-
-interface ScriptsLib {
-  ensureChromium: () => string;
-  freePort: () => Promise<number>;
-  start: (name: string, cmd: string, args: string[], opts?: Record<string, unknown>) => ChildProcess;
-  stopAll: () => void;
-  waitForUrl: (url: string, timeoutMs?: number) => Promise<void>;
-  bin: (name: string) => string;
-  buildApp: (serviceUrl: string, outDir: string, extraEnv?: Record<string, string>) => void;
-}
-// The developer scripts' helpers are plain JavaScript; a computed specifier keeps the type checker
-// from asking for declarations it has no use for here.
-const lib = (await import(new URL('../scripts/lib.mjs', import.meta.url).href)) as ScriptsLib;
+import { lib } from './scriptsLib';
+import { readImage, writeImage } from './storedImage';
 
 const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? (QUICK ? 2 : 3));
 // The bare page's items are worked out in Node, in the browser's time zone.
@@ -201,51 +189,6 @@ function installProbe(): void {
 // ---------------------------------------------------------------------------------------------
 // The stored database image, read and written from a blank page of the app's origin while the
 // app is not running (the same way the calendar journeys seed their family).
-
-function readImage(key: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => resolve(null);
-    open.onsuccess = () => {
-      const idb = open.result;
-      if (!idb.objectStoreNames.contains('images')) {
-        idb.close();
-        return resolve(null);
-      }
-      const get = idb.transaction('images').objectStore('images').get(key);
-      get.onsuccess = () => {
-        const value = get.result as Uint8Array | undefined;
-        idb.close();
-        if (!value) return resolve(null);
-        let text = '';
-        for (let i = 0; i < value.length; i += 0x8000)
-          text += String.fromCharCode(...value.subarray(i, i + 0x8000));
-        resolve(btoa(text));
-      };
-      get.onerror = () => resolve(null);
-    };
-  });
-}
-
-function writeImage({ key, base64 }: { key: string; base64: string }): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const text = atob(base64);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const idb = open.result;
-      const tx = idb.transaction('images', 'readwrite');
-      tx.objectStore('images').put(bytes, key);
-      tx.oncomplete = () => {
-        idb.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
 
 async function newContext(
   browser: Browser,

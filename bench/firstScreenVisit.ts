@@ -2,21 +2,12 @@
 // when it drew its data, optionally on an emulated phone (slow network, slowed CPU, as a family's
 // phone on a mobile connection). Shared by the first-visit benchmark and the first-screen size
 // check of the test command.
-import type { ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { BENCH_NOW, seedFamily } from './calendarFixture';
-
-interface ScriptsLib {
-  ensureChromium: () => string;
-  freePort: () => Promise<number>;
-  start: (name: string, cmd: string, args: string[], opts?: Record<string, unknown>) => ChildProcess;
-  stopAll: () => void;
-  waitForUrl: (url: string, timeoutMs?: number) => Promise<void>;
-  bin: (name: string) => string;
-}
-const lib = (await import(new URL('../scripts/lib.mjs', import.meta.url).href)) as ScriptsLib;
+import { lib } from './scriptsLib';
+import { readImage, writeImage } from './storedImage';
 
 const TIME_ZONE = 'Europe/Madrid';
 const IMAGE_KEY = 'zarimostore';
@@ -120,51 +111,6 @@ function installProbe(selector: string): void {
       raf(check);
     }
   }).observe(document, { childList: true, subtree: true });
-}
-
-function readImage(key: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => resolve(null);
-    open.onsuccess = () => {
-      const idb = open.result;
-      if (!idb.objectStoreNames.contains('images')) {
-        idb.close();
-        return resolve(null);
-      }
-      const get = idb.transaction('images').objectStore('images').get(key);
-      get.onsuccess = () => {
-        const value = get.result as Uint8Array | undefined;
-        idb.close();
-        if (!value) return resolve(null);
-        let text = '';
-        for (let i = 0; i < value.length; i += 0x8000)
-          text += String.fromCharCode(...value.subarray(i, i + 0x8000));
-        resolve(btoa(text));
-      };
-      get.onerror = () => resolve(null);
-    };
-  });
-}
-
-function writeImage({ key, base64 }: { key: string; base64: string }): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const text = atob(base64);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    const open = indexedDB.open('zarimo-image');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const idb = open.result;
-      const tx = idb.transaction('images', 'readwrite');
-      tx.objectStore('images').put(bytes, key);
-      tx.oncomplete = () => {
-        idb.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
 }
 
 async function newContext(browser: Browser, appUrl: string): Promise<BrowserContext> {

@@ -22,11 +22,7 @@ import {
   type FirstScreenVisit,
 } from './firstScreenVisit';
 import { QUICK, reportFigure } from './report';
-
-interface ScriptsLib {
-  buildApp: (serviceUrl: string, outDir: string, extraEnv?: Record<string, string>) => void;
-}
-const lib = (await import(new URL('../scripts/lib.mjs', import.meta.url).href)) as ScriptsLib;
+import { lib } from './scriptsLib';
 
 const ROUNDS = Number(process.env.ZARIMO_BENCH_ROUNDS ?? (QUICK ? 1 : 3));
 

@@ -14,19 +14,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { QUICK, reportFigure } from './report';
-
-interface ScriptsLib {
-  ensureChromium: () => string;
-  freePort: () => Promise<number>;
-  start: (name: string, cmd: string, args: string[], opts?: Record<string, unknown>) => ChildProcess;
-  stopAll: () => void;
-  waitForUrl: (url: string, timeoutMs?: number) => Promise<void>;
-  bin: (name: string) => string;
-  buildApp: (serviceUrl: string, outDir: string, extraEnv?: Record<string, string>) => void;
-}
-// The developer scripts' helpers are plain JavaScript; a computed specifier keeps the type checker
-// from asking for declarations it has no use for here.
-const lib = (await import(new URL('../scripts/lib.mjs', import.meta.url).href)) as ScriptsLib;
+import { lib } from './scriptsLib';
 
 const CHANGES = Number(process.env.ZARIMO_BENCH_CHANGES ?? (QUICK ? 5 : 20));
 const ARRIVAL_TIMEOUT_MS = 120_000;

@@ -53,20 +53,14 @@ import { FullCalendarView } from './FullCalendarView';
 import { useWidgetPopoverBack } from './widgetPopoverBack';
 import type { FullCalendarViewHandle } from './FullCalendarView';
 import { LazyEventDetail, LazyEventForm } from './lazyPanels';
+import { gridTitle } from './titles';
 import { mergeEventRecord } from './eventFormValues';
 import { occurrenceChange, type EventFormRecord } from './eventFormValues';
 import type { OccurrenceEdit } from './EventDetail';
 import { gridHours, hasItemStartingIn } from './gridHours';
 import type { GridHours } from './gridHours';
 import { isTimetableBlockId, parseEventItemId } from './gridItemId';
-import {
-  WIDGET_VIEWS,
-  gridTitle,
-  neighbourRanges,
-  periodBounds,
-  timedItems,
-  viewOfWidget,
-} from './gridPeriod';
+import { WIDGET_VIEWS, neighbourRanges, periodBounds, timedItems, viewOfWidget } from './gridPeriod';
 import type { GridView } from './gridPeriod';
 import { IconSprite, copyIcon } from './IconSprite';
 import { useIconCatalog } from '../family';

@@ -1,9 +1,7 @@
-// The grid's views, the bounds of the displayed period, and the period's title.
-import type { TFunction } from 'i18next';
+// The grid's views and the bounds of the displayed period.
 import { addDays, parseDateTime } from '../schedule';
 import type { CalendarItem, VisibleRange } from '../schedule';
 import type { TimedItem } from './gridHours';
-import { dayTitle, monthTitle, weekRangeLabel } from './titles';
 
 export type GridView = 'day' | 'week' | 'month';
 
@@ -45,12 +43,6 @@ function moment(value: Date | string): Date {
 
 export function timedItems(items: readonly CalendarItem[]): TimedItem[] {
   return items.map((item) => ({ start: moment(item.start), end: moment(item.end), allDay: item.allDay }));
-}
-
-export function gridTitle(view: GridView, first: Date, lang: string, t: TFunction): string {
-  if (view === 'month') return monthTitle(first, lang);
-  if (view === 'week') return weekRangeLabel(first, addDays(first, 6), lang, t);
-  return dayTitle(first, lang);
 }
 
 /**

@@ -1,5 +1,6 @@
 // Period titles and date labels of the calendar screens, in the app language.
 import type { TFunction } from 'i18next';
+import { addDays } from '../schedule';
 import { formatDate, type DateForm } from '../ui';
 
 function capitalize(text: string): string {
@@ -60,4 +61,11 @@ export function detailDateLabel(
   if (dateKey === todayKey) return t('calendar.today');
   if (dateKey === tomorrowKey) return t('calendar.tomorrow');
   return format(lang, date, 'weekdayShortDayMonth');
+}
+
+/** The title of the grid's period: its month, its week's range or its day. */
+export function gridTitle(view: 'day' | 'week' | 'month', first: Date, lang: string, t: TFunction): string {
+  if (view === 'month') return monthTitle(first, lang);
+  if (view === 'week') return weekRangeLabel(first, addDays(first, 6), lang, t);
+  return dayTitle(first, lang);
 }
