@@ -41,7 +41,10 @@ describe('devices merging through the service', () => {
     if (process.env.ZARIMO_ROUNDS_SEED) return;
     // Uploads raced: the service refused some (412) and their devices merged again.
     expect(refused).toBeGreaterThan(0);
+    // Same field on both sides, and an edit meeting a deletion, come up on every path of this seed; a
+    // parent brought back needs an edit under a record deleted meanwhile, which the real clock's
+    // timing only usually gives (its rule has cases of its own in merge.test.ts).
     const kinds = new Set(world.devices.flatMap((d) => [...d.combined.values()].map((e) => e.kind)));
-    expect([...kinds].sort()).toEqual(expect.arrayContaining(['editKept', 'field', 'parentRestored']));
+    expect([...kinds].sort()).toEqual(expect.arrayContaining(['editKept', 'field']));
   }, 60_000);
 });
